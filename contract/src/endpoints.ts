@@ -1,0 +1,92 @@
+/**
+ * Every script the app calls, with its method and its form fields in the order
+ * they go on the wire. Script names are relative to the service base URL.
+ */
+export const endpoints = {
+  login: { script: "login.php", method: "POST", fields: ["phone", "password"] },
+  register: {
+    script: "register.php",
+    method: "POST",
+    fields: [
+      "name",
+      "phone",
+      "password",
+      "age",
+      "institutionValue",
+      "ageGapValue",
+      "relationShipTypeValue",
+      "interestValue",
+      "genderValue",
+      "imageString",
+      "about",
+      "locationValue",
+    ],
+  },
+  updateProfile: {
+    script: "updateprofile.php",
+    method: "POST",
+    fields: [
+      "name",
+      "phone",
+      "age",
+      "institutionValue",
+      "ageGapValue",
+      "relationShipTypeValue",
+      "interestValue",
+      "genderValue",
+      "imageString",
+      "about",
+      "locationValue",
+      "userID",
+    ],
+  },
+  logout: { script: "logout.php", method: "POST", fields: ["userID"] },
+  profileInfo: { script: "getProfileinfo.php", method: "POST", fields: ["userID"] },
+  userImage: { script: "getUserImage.php", method: "POST", fields: ["userID"] },
+  policy: { script: "policy.php", method: "GET", fields: [] },
+  users: { script: "getusers.php", method: "POST", fields: ["myID"] },
+  checkPayment: {
+    script: "checkpayment.php",
+    method: "POST",
+    fields: ["userID", "OtherUserID"],
+  },
+  stkPush: {
+    script: "mpesa/stkpush.php",
+    method: "POST",
+    fields: ["userID", "amount", "phone", "otherUserID"],
+  },
+  inbox: { script: "getrequestcontactresponse.php", method: "POST", fields: ["userID"] },
+  outbox: { script: "getoutBoxMessages.php", method: "POST", fields: ["userID"] },
+  acceptRequest: {
+    script: "acceptrequest.php",
+    method: "POST",
+    fields: ["userID", "requestID"],
+  },
+  reportUser: {
+    script: "reportuser.php",
+    method: "POST",
+    fields: ["message", "userid", "blockerid"],
+  },
+} as const satisfies Record<string, Endpoint>;
+
+export interface Endpoint {
+  script: string;
+  method: "GET" | "POST";
+  fields: readonly string[];
+}
+
+export type EndpointName = keyof typeof endpoints;
+
+/** The form fields of one endpoint, every value a text. */
+export type FieldsOf<E extends EndpointName> = {
+  [F in (typeof endpoints)[E]["fields"][number]]: string;
+};
+
+/** The health probe, not used by the app. */
+export const healthScript = "health";
+
+/** Where photos are served, relative to the origin: `/photos/<name>.jpg`. */
+export const photosPath = "/photos/";
+
+/** The service base path under the origin, where every script lives. */
+export const apiPath = "/api/";

@@ -1,0 +1,4 @@
+export * from "./endpoints";
+export * from "./records";
+export * from "./choices";
+export * from "./textForm";

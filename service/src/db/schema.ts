@@ -1,0 +1,126 @@
+import type { Generated } from "kysely";
+
+/** Times are milliseconds since the epoch; flags are 0 or 1. */
+export interface Database {
+  members: MembersTable;
+  sessions: SessionsTable;
+  contact_requests: ContactRequestsTable;
+  payments: PaymentsTable;
+  c2b_transactions: C2bTransactionsTable;
+  reports: ReportsTable;
+  blocks: BlocksTable;
+  policy_sections: PolicySectionsTable;
+  throttle_events: ThrottleEventsTable;
+  kv: KvTable;
+}
+
+export interface MembersTable {
+  /** Public, random identifier: never a credential. */
+  id: string;
+  fullname: string;
+  /** As the member typed it. */
+  phone: string;
+  /** 2547XXXXXXXX or 2541XXXXXXXX: unique, and the form payments use. */
+  phone_norm: string;
+  /** SHA-256 hex of phone_norm, to match pay-bill payers. */
+  phone_hash: string;
+  password_hash: string;
+  age: number;
+  gender: string;
+  interest: string;
+  institution: string;
+  interestagebracket: string;
+  relationshiptype: string;
+  locationValue: string;
+  about: string;
+  /** File name in the photo store. */
+  photo: string;
+  /** YYYY-MM-DD, Nairobi time. */
+  datejoined: string;
+  created_at: number;
+  /** 1 while hidden from the member list pending moderation. */
+  suspended: Generated<number>;
+}
+
+export interface SessionsTable {
+  /** SHA-256 hex of the token; the token itself is never stored. */
+  token_hash: string;
+  member_id: string;
+  created_at: number;
+  last_seen_at: number;
+  revoked_at: number | null;
+}
+
+export interface ContactRequestsTable {
+  id: string;
+  from_id: string;
+  to_id: string;
+  accept: "no" | "yes";
+  created_at: number;
+  accepted_at: number | null;
+}
+
+export interface PaymentsTable {
+  id: string;
+  request_id: string;
+  /** "stk" for a push, "c2b" for a pay-bill payment. */
+  kind: "stk" | "c2b";
+  status: "pending" | "confirmed" | "failed";
+  amount: number;
+  phone_norm: string;
+  checkout_request_id: string | null;
+  merchant_request_id: string | null;
+  receipt: string | null;
+  result_code: string | null;
+  result_desc: string | null;
+  created_at: number;
+  updated_at: number;
+  /** A reconciler holds the row until then. */
+  claimed_until: number | null;
+  next_query_at: number | null;
+}
+
+export interface C2bTransactionsTable {
+  trans_id: string;
+  amount: number;
+  bill_ref: string;
+  msisdn: string;
+  request_id: string | null;
+  status: "settled" | "review";
+  payload: string;
+  created_at: number;
+}
+
+export interface ReportsTable {
+  id: string;
+  reporter_id: string;
+  reported_id: string;
+  reason: string;
+  status: "open" | "resolved";
+  note: string | null;
+  created_at: number;
+  resolved_at: number | null;
+}
+
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: number;
+}
+
+export interface PolicySectionsTable {
+  position: number;
+  header: string;
+  body: string;
+}
+
+export interface ThrottleEventsTable {
+  bucket: string;
+  at: number;
+}
+
+export interface KvTable {
+  key: string;
+  value: string;
+  expires_at: number | null;
+}

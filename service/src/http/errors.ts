@@ -1,0 +1,58 @@
+import type { FastifyError, FastifyInstance } from "fastify";
+import { sendArray } from "./answer";
+
+/**
+ * An error that becomes a JSON-array answer with its own status and message.
+ * Refusals a member can act on are not errors: routes answer those with 200.
+ */
+export class AnswerError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const sessionEndedMessage = "Your session has ended. Please log in again.";
+
+export const sessionEnded = (): AnswerError => new AnswerError(401, sessionEndedMessage);
+
+export const badRequest = (message = "The request is incomplete or malformed."): AnswerError =>
+  new AnswerError(400, message);
+
+/** The one mapping from anything thrown to `[{"success": false, "message"}]`. */
+export function registerErrorMapping(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | AnswerError, request, reply) => {
+    if (error instanceof AnswerError) {
+      return sendArray(reply, [{ success: false, message: error.message }], error.status);
+    }
+    const status = typeof error.statusCode === "number" ? error.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, "request failed");
+      return sendArray(
+        reply,
+        [{ success: false, message: "Something went wrong on our side. Please try again." }],
+        500,
+      );
+    }
+    return sendArray(reply, [{ success: false, message: clientMessage(status) }], status);
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    sendArray(reply, [{ success: false, message: "Not found." }], 404),
+  );
+}
+
+function clientMessage(status: number): string {
+  switch (status) {
+    case 413:
+      return "The request is too large. Please choose a smaller photo.";
+    case 415:
+      return "Send the form as application/x-www-form-urlencoded.";
+    case 429:
+      return "Too many requests. Please wait a moment and try again.";
+    default:
+      return "The request is incomplete or malformed.";
+  }
+}

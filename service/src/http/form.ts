@@ -1,0 +1,32 @@
+import formbody from "@fastify/formbody";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { type EndpointName, type FieldsOf, endpoints } from "@zendaru/contract";
+import { badRequest } from "./errors";
+
+/** Form bodies as UTF-8 `application/x-www-form-urlencoded`, "+" as a blank. */
+export async function registerFormParsing(app: FastifyInstance): Promise<void> {
+  await app.register(formbody, {
+    parser: (body: string) => Object.fromEntries(new URLSearchParams(body)),
+  });
+}
+
+/**
+ * The endpoint's fields from the request body. A field that is missing reads
+ * as undefined: each rule decides whether that is a refusal or malformed.
+ */
+export function formOf<E extends EndpointName>(request: FastifyRequest, endpoint: E): Partial<FieldsOf<E>> {
+  const body: unknown = request.body ?? {};
+  if (typeof body !== "object" || body === null || Array.isArray(body)) throw badRequest();
+  const source = body as Record<string, unknown>;
+  const fields: Record<string, string> = {};
+  for (const name of endpoints[endpoint].fields) {
+    const value = source[name];
+    if (typeof value === "string") fields[name] = value;
+  }
+  return fields as Partial<FieldsOf<E>>;
+}
+
+/** The script's path under the service base path. */
+export function routeOf(endpoint: EndpointName): string {
+  return `/api/${endpoints[endpoint].script}`;
+}

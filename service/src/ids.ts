@@ -1,0 +1,10 @@
+import { createHash, randomBytes } from "node:crypto";
+
+/** A random public identifier: 16 bytes, base64url. */
+export function randomId(): string {
+  return randomBytes(16).toString("base64url");
+}
+
+export function sha256Hex(text: string): string {
+  return createHash("sha256").update(text).digest("hex");
+}

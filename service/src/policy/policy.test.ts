@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
+
+describeEachDatabase("policy and the error shape", (kind) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(kind, { CONTACT_PRICE: "120" });
+  });
+  afterAll(() => service.close());
+
+  it("answers the seeded sections in display order, with the configured price", async () => {
+    const answer = await service.get("/api/policy.php");
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-type"]).toBe("application/json; charset=utf-8");
+    const sections = answer.json as { header: string; body: string }[];
+    expect(sections[0]?.header).toBe("Terms of use");
+    expect(sections.map((s) => s.header)).toContain("Your rights over your data");
+    const all = JSON.stringify(sections);
+    expect(all).toContain("18 years of age or older");
+    expect(all).toContain("Ksh. 120");
+    expect(all).not.toContain("{{");
+  });
+
+  it.each([["an unknown script", () => service.get("/api/nothing.php"), 404]])(
+    "answers %s with a JSON-array refusal and no stack",
+    async (_name, send, status) => {
+      const answer = await send();
+      expect(answer.status).toBe(status);
+      expect(answer.json).toEqual([{ success: false, message: expect.any(String) as string }]);
+      expect(answer.body).not.toMatch(/at .*\.ts|statusCode|stack/);
+    },
+  );
+});

@@ -1,0 +1,146 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import pg from "pg";
+import { describe, inject } from "vitest";
+import { type EndpointName, endpoints } from "@zendaru/contract";
+import type { ServiceContext } from "../src/context";
+import { buildService } from "../src/server";
+import { readSettings, type Settings } from "../src/settings";
+import { randomId } from "../src/ids";
+
+export type DatabaseKind = "sqlite" | "postgres";
+
+const kinds: DatabaseKind[] = ["sqlite", "postgres"];
+
+/**
+ * Runs a suite once on a SQLite file and once on PostgreSQL. The PostgreSQL run
+ * is skipped (with a printed reason) only where no server could be started.
+ */
+export function describeEachDatabase(name: string, suite: (kind: DatabaseKind) => void): void {
+  for (const kind of kinds) {
+    const unavailable = kind === "postgres" && inject("pgUrl") === null;
+    describe.skipIf(unavailable)(`${name} (${kind})`, () => {
+      suite(kind);
+    });
+  }
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  context: ServiceContext;
+  settings: Settings;
+  /** Posts the endpoint's form; fields not given are left out of the body. */
+  post(endpoint: EndpointName, fields: Record<string, string>): Promise<Answer>;
+  /** Posts raw fields to any path under the origin. */
+  postPath(url: string, body: string, contentType?: string): Promise<Answer>;
+  get(url: string): Promise<Answer>;
+  close(): Promise<void>;
+}
+
+export interface Answer {
+  status: number;
+  headers: LightMyRequestResponse["headers"];
+  body: string;
+  /** The parsed JSON body; undefined when it is not JSON. */
+  json: unknown;
+}
+
+/** Builds the whole service in process over a fresh database of the given kind. */
+export async function startTestService(
+  kind: DatabaseKind,
+  env: Record<string, string> = {},
+): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-test-"));
+  const database = kind === "postgres" ? await createPgDatabase() : undefined;
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: "silent",
+    APP_DIR: path.join(dataDir, "no-app"),
+    MPESA_SIM_DELAY_MS: "50",
+    ...(database ? { DATABASE_URL: database.url } : {}),
+    ...env,
+  });
+  const app = await buildService(settings);
+  await app.ready();
+  const answer = (response: LightMyRequestResponse): Answer => ({
+    status: response.statusCode,
+    headers: response.headers,
+    body: response.body,
+    json: parseJson(response.body),
+  });
+  return {
+    app,
+    context: app.context,
+    settings,
+    async post(endpoint, fields) {
+      const body = new URLSearchParams();
+      for (const name of endpoints[endpoint].fields) {
+        const value = fields[name];
+        if (value !== undefined) body.append(name, value);
+      }
+      for (const [name, value] of Object.entries(fields)) {
+        if (!(endpoints[endpoint].fields as readonly string[]).includes(name)) body.append(name, value);
+      }
+      return answer(
+        await app.inject({
+          method: "POST",
+          url: `/api/${endpoints[endpoint].script}`,
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: body.toString(),
+        }),
+      );
+    },
+    async postPath(url, body, contentType = "application/json") {
+      return answer(
+        await app.inject({ method: "POST", url, headers: { "content-type": contentType }, payload: body }),
+      );
+    },
+    async get(url) {
+      return answer(await app.inject({ method: "GET", url }));
+    },
+    async close() {
+      await app.close();
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+async function createPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const adminUrl = inject("pgUrl");
+  if (adminUrl === null) throw new Error("no PostgreSQL server for tests");
+  const name = `zt_${randomId()
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, "")}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      try {
+        await client.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
