@@ -1,0 +1,21 @@
+import { type Expression, type RawBuilder, sql } from "kysely";
+
+/**
+ * Whether two members may see each other's phone: some contact request between
+ * them, either way, has a confirmed payment and has been accepted. Pass column
+ * references (`sql.ref("m.id")`) or plain member ids.
+ */
+export function disclosedBetween(a: Expression<string> | string, b: Expression<string> | string): RawBuilder<boolean> {
+  return sql<boolean>`exists (
+    select 1 from contact_requests dr
+    join payments dp on dp.request_id = dr.id
+    where dr.accept = 'yes' and dp.status = 'confirmed'
+      and ((dr.from_id = ${a} and dr.to_id = ${b}) or (dr.from_id = ${b} and dr.to_id = ${a})))`;
+}
+
+/** Whether either of two members has blocked the other. */
+export function blockedBetween(a: Expression<string> | string, b: Expression<string> | string): RawBuilder<boolean> {
+  return sql<boolean>`exists (
+    select 1 from blocks bl
+    where (bl.blocker_id = ${a} and bl.blocked_id = ${b}) or (bl.blocker_id = ${b} and bl.blocked_id = ${a}))`;
+}
