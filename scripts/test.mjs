@@ -49,7 +49,9 @@ if (fs.existsSync(report)) {
   failed += results.numFailedTests;
   skipped += results.numPendingTests + results.numTodoTests;
   // A file that fails to load counts as a failure even though none of its tests ran.
-  failed += results.testResults.filter((file) => file.status === "failed" && file.assertionResults.length === 0).length;
+  failed += results.testResults.filter(
+    (file) => file.status === "failed" && file.assertionResults.length === 0,
+  ).length;
   if (vitest.status !== 0 && results.numFailedTests === 0) failed += 1;
 } else {
   failed += 1;

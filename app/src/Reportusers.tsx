@@ -1,0 +1,11 @@
+import type { ReactElement } from "react";
+
+// Not built yet: shows what it was opened with.
+export function ReportUserPage(props: { fullname: string; userid: string }): ReactElement {
+  return (
+    <main style={{ padding: 16 }}>
+      <h1 style={{ fontSize: 20 }}>Report user</h1>
+      <pre>{JSON.stringify(props)}</pre>
+    </main>
+  );
+}

@@ -1,0 +1,43 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider } from "@mui/material/styles";
+import { type ReactElement, StrictMode, createElement } from "react";
+import { createRoot } from "react-dom/client";
+import { getStoreUserInformation, logoutMarker } from "./auth/sharedPreference";
+import { HomePage } from "./HomePage";
+import { lockPortrait } from "./platform/orientation";
+import { RootNavigation } from "./platform/navigation";
+import { ToastHost } from "./platform/toast";
+import { screens } from "./screens";
+import { defaultTheme } from "./theme";
+
+/** The start-up decision: nothing stored, or the logout marker, opens the welcome screen. */
+export function firstScreen(stored: string | null): "HomePage" | "MyApp" {
+  return stored === null || stored === logoutMarker ? "HomePage" : "MyApp";
+}
+
+export function App({ first }: { first: "HomePage" | "MyApp" }): ReactElement {
+  return (
+    <ThemeProvider theme={defaultTheme}>
+      <CssBaseline />
+      <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
+        <RootNavigation initial={first === "MyApp" ? createElement(screens.MyApp) : <HomePage />} />
+      </div>
+      <ToastHost />
+    </ThemeProvider>
+  );
+}
+
+export function main(): void {
+  lockPortrait();
+  void getStoreUserInformation().then((stored) => {
+    const container = document.getElementById("root");
+    if (!container) throw new Error("no #root element");
+    createRoot(container).render(
+      <StrictMode>
+        <App first={firstScreen(stored)} />
+      </StrictMode>,
+    );
+  });
+}
+
+main();

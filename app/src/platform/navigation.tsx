@@ -1,0 +1,328 @@
+import {
+  type ComponentType,
+  type ExoticComponent,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  createContext,
+  createElement,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+
+/**
+ * Navigation stacks. Every app root owns one; screens beneath the top stay
+ * mounted and hidden, so their state survives. The browser's and the device's
+ * back action pops the innermost stack that can pop, and dialogs, which live on
+ * the outermost stack, close first.
+ */
+export interface Navigator {
+  /** Pushes a screen, built from a component reference and the values it is opened with. */
+  push<P extends object>(screen: Screen<P>, props: P): void;
+  /** Replaces the top screen of this stack. */
+  replace<P extends object>(screen: Screen<P>, props: P): void;
+  /** Pops the top screen; the stack's first screen is never popped by this. */
+  pop(): void;
+  /** Whether this stack holds more than its first screen. */
+  canPop(): boolean;
+}
+
+/** A screen component, loaded already or lazily. */
+export type Screen<P extends object> = ComponentType<P> | ExoticComponent<P>;
+
+interface Entry {
+  key: number;
+  element: ReactElement;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const ParentNavigatorContext = createContext<StackHandle | null>(null);
+
+/** The navigator of the stack that holds the calling screen. */
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator needs a NavigationStack above it");
+  return navigator;
+}
+
+/** The outermost navigator: where dialogs go and where logout replaces the signed-in shell. */
+export function useRootNavigator(): Navigator {
+  return useContext(RootContext).navigator;
+}
+
+/** Opens a dialog above everything; `render` gets the function that closes it. */
+export function useShowDialog(): (render: (close: () => void) => ReactNode) => void {
+  const root = useContext(RootContext);
+  return root.showDialog;
+}
+
+interface StackHandle {
+  /** Pops the innermost stack that can pop. Returns whether anything was popped. */
+  back(): boolean;
+  /** Registers a nested stack living in the entry at `entryIndex` of this one. */
+  register(child: StackHandle, entryIndex: number): () => void;
+  /** How many screens could be popped, counting the nested stacks of the top screen. */
+  depth(): number;
+}
+
+let nextKey = 1;
+
+export function NavigationStack({
+  initial,
+  navigatorRef,
+}: {
+  initial: ReactElement;
+  /** Receives this stack's navigator, for the root that owns it. */
+  navigatorRef?: { current: Navigator | null };
+}): ReactElement {
+  const [entries, setEntries] = useState<Entry[]>(() => [{ key: nextKey++, element: initial }]);
+  const entriesRef = useRef(entries);
+  entriesRef.current = entries;
+  const parent = useContext(ParentNavigatorContext);
+  const history = useContext(HistoryContext);
+  const children = useRef(new Map<StackHandle, number>());
+
+  const update = useCallback(
+    (next: (current: Entry[]) => Entry[]) => {
+      const result = next(entriesRef.current);
+      entriesRef.current = result;
+      setEntries(result);
+      history.changed();
+    },
+    [history],
+  );
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push(screen, props) {
+        update((current) => [...current, { key: nextKey++, element: createElement(screen, props) }]);
+      },
+      replace(screen, props) {
+        update((current) => [
+          ...current.slice(0, -1),
+          { key: nextKey++, element: createElement(screen, props) },
+        ]);
+      },
+      pop() {
+        if (entriesRef.current.length > 1) update((current) => current.slice(0, -1));
+      },
+      canPop: () => entriesRef.current.length > 1,
+    }),
+    [update],
+  );
+
+  if (navigatorRef) navigatorRef.current = navigator;
+
+  const handle = useMemo<StackHandle>(
+    () => ({
+      back() {
+        // The innermost stack of the top screen gets the first chance.
+        const top = entriesRef.current.length - 1;
+        for (const [child, index] of children.current) {
+          if (index === top && child.back()) return true;
+        }
+        if (entriesRef.current.length > 1) {
+          navigator.pop();
+          return true;
+        }
+        return false;
+      },
+      register(child, index) {
+        children.current.set(child, index);
+        return () => children.current.delete(child);
+      },
+      depth() {
+        let total = entriesRef.current.length - 1;
+        const top = entriesRef.current.length - 1;
+        for (const [child, index] of children.current) {
+          if (index === top) total += child.depth();
+        }
+        return total;
+      },
+    }),
+    [navigator],
+  );
+
+  const entryIndex = useContext(EntryIndexContext);
+  useEffect(() => {
+    if (!parent) return undefined;
+    const unregister = parent.register(handle, entryIndex);
+    history.changed();
+    return () => {
+      unregister();
+      history.changed();
+    };
+  }, [parent, handle, entryIndex, history]);
+
+  useEffect(() => {
+    if (!parent) return history.setRoot(handle);
+    return undefined;
+  }, [parent, handle, history]);
+
+  return (
+    <ParentNavigatorContext.Provider value={handle}>
+      <NavigatorContext.Provider value={navigator}>
+        {entries.map((entry, index) => {
+          const visible = index === entries.length - 1;
+          return (
+            <EntryIndexContext.Provider key={entry.key} value={index}>
+              <div
+                className="zd-screen"
+                hidden={!visible}
+                aria-hidden={!visible}
+                style={{
+                  position: "absolute",
+                  inset: 0,
+                  display: visible ? "flex" : "none",
+                  flexDirection: "column",
+                }}
+              >
+                <Suspense fallback={null}>{entry.element}</Suspense>
+              </div>
+            </EntryIndexContext.Provider>
+          );
+        })}
+      </NavigatorContext.Provider>
+    </ParentNavigatorContext.Provider>
+  );
+}
+
+const EntryIndexContext = createContext(0);
+
+interface HistoryBridge {
+  changed(): void;
+  setRoot(handle: StackHandle): () => void;
+}
+
+const HistoryContext = createContext<HistoryBridge>({
+  changed: () => undefined,
+  setRoot: () => () => undefined,
+});
+
+interface RootValue {
+  navigator: Navigator;
+  showDialog: (render: (close: () => void) => ReactNode) => void;
+}
+
+const RootContext = createContext<RootValue>({
+  navigator: {
+    push: () => undefined,
+    replace: () => undefined,
+    pop: () => undefined,
+    canPop: () => false,
+  },
+  showDialog: () => undefined,
+});
+
+/**
+ * The outermost app root: its navigation stack, the dialogs above it, and the
+ * bridge to the browser's history, which keeps one guard entry while there is
+ * anything to pop so that the back action reaches us instead of leaving.
+ */
+export function RootNavigation({ initial }: { initial: ReactElement }): ReactElement {
+  const rootHandle = useRef<StackHandle | null>(null);
+  const [dialogs, setDialogs] = useState<{ key: number; node: ReactNode }[]>([]);
+  const dialogsRef = useRef(dialogs);
+  dialogsRef.current = dialogs;
+  const guarded = useRef(false);
+  const ignoreNextPop = useRef(false);
+
+  const depth = useCallback(() => dialogsRef.current.length + (rootHandle.current?.depth() ?? 0), []);
+
+  const syncGuard = useCallback(() => {
+    // Runs after React has applied the change that asked for it.
+    queueMicrotask(() => {
+      const needed = depth() > 0;
+      if (needed && !guarded.current) {
+        window.history.pushState({ zendaruGuard: true }, "");
+        guarded.current = true;
+      } else if (!needed && guarded.current) {
+        guarded.current = false;
+        ignoreNextPop.current = true;
+        window.history.back();
+      }
+    });
+  }, [depth]);
+
+  const closeTopDialog = useCallback(() => {
+    if (dialogsRef.current.length === 0) return false;
+    const next = dialogsRef.current.slice(0, -1);
+    dialogsRef.current = next;
+    setDialogs(next);
+    return true;
+  }, []);
+
+  useEffect(() => {
+    const onPop = () => {
+      if (ignoreNextPop.current) {
+        ignoreNextPop.current = false;
+        return;
+      }
+      guarded.current = false;
+      if (!closeTopDialog()) rootHandle.current?.back();
+      syncGuard();
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [closeTopDialog, syncGuard]);
+
+  const bridge = useMemo<HistoryBridge>(
+    () => ({
+      changed: syncGuard,
+      setRoot(handle) {
+        rootHandle.current = handle;
+        return () => {
+          if (rootHandle.current === handle) rootHandle.current = null;
+        };
+      },
+    }),
+    [syncGuard],
+  );
+
+  const showDialog = useCallback(
+    (render: (close: () => void) => ReactNode) => {
+      const key = nextKey++;
+      const close = () => {
+        const next = dialogsRef.current.filter((dialog) => dialog.key !== key);
+        if (next.length === dialogsRef.current.length) return;
+        dialogsRef.current = next;
+        setDialogs(next);
+        syncGuard();
+      };
+      const next = [...dialogsRef.current, { key, node: render(close) }];
+      dialogsRef.current = next;
+      setDialogs(next);
+      syncGuard();
+    },
+    [syncGuard],
+  );
+
+  const rootNavigator = useRef<Navigator | null>(null);
+  const root = useMemo<RootValue>(
+    () => ({
+      navigator: {
+        push: (screen, props) => rootNavigator.current?.push(screen, props),
+        replace: (screen, props) => rootNavigator.current?.replace(screen, props),
+        pop: () => rootNavigator.current?.pop(),
+        canPop: () => rootNavigator.current?.canPop() ?? false,
+      },
+      showDialog,
+    }),
+    [showDialog],
+  );
+
+  return (
+    <HistoryContext.Provider value={bridge}>
+      <RootContext.Provider value={root}>
+        <NavigationStack initial={initial} navigatorRef={rootNavigator} />
+      </RootContext.Provider>
+      {dialogs.map((dialog) => (
+        <div key={dialog.key}>{dialog.node}</div>
+      ))}
+    </HistoryContext.Provider>
+  );
+}

@@ -1,0 +1,11 @@
+/** The material colours the screens use. */
+export const Colors = {
+  blue: "#2196F3",
+  blueAccent: "#448AFF",
+  redAccent: "#FF5252",
+  greenAccent: "#69F0AE",
+  lightBlue: "#6BCEFF",
+  dialogBlue: "#E1F5FE",
+  grey700: "#616161",
+  purple: "#9C27B0",
+} as const;

@@ -1,0 +1,39 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: "script-defer",
+      includeAssets: ["assets/images/*.jpeg", "icons/*.png"],
+      manifest: {
+        name: "Zendaru",
+        short_name: "Zendaru",
+        description: "Get connected easily to your future partner.",
+        lang: "en-US",
+        orientation: "portrait",
+        display: "standalone",
+        start_url: "/",
+        scope: "/",
+        theme_color: "#2196F3",
+        background_color: "#FFFFFF",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        // The shell only: service answers and photos always come from the network.
+        globPatterns: ["**/*.{js,css,html,png,jpeg,svg,webmanifest}"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/api\//, /^\/photos\//],
+      },
+    }),
+  ],
+  build: { target: "es2022", sourcemap: false },
+  server: { proxy: { "/api": "http://127.0.0.1:8080", "/photos": "http://127.0.0.1:8080" } },
+});

@@ -1,0 +1,221 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
+import sharp from "sharp";
+import { type FieldsOf, endpoints } from "@zendaru/contract";
+import { findChromium } from "./chromium";
+
+const root = path.resolve(import.meta.dirname, "..", "..");
+
+export interface RunningService {
+  baseUrl: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the real service, serving the built app, on a free port with a throwaway DATA_DIR. */
+export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-e2e-"));
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "service/src/main.ts")], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "warn",
+      MPESA_SIM_DELAY_MS: "300",
+      DATABASE_URL: "",
+      ...env,
+    },
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  const baseUrl = `http://127.0.0.1:${port}`;
+  await waitForHealth(baseUrl, child);
+  return {
+    baseUrl,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((resolve) => child.once("exit", resolve));
+        child.kill("SIGTERM");
+        await exited;
+      }
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-gpu",
+      "--disable-quic",
+    ],
+  });
+}
+
+/** A phone-sized page (393 x 851, touch) on the app, optionally already signed in with a token. */
+export async function openApp(
+  browser: Browser,
+  baseUrl: string,
+  signedInWith?: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 2.75,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+    reducedMotion: "reduce",
+    serviceWorkers: "block",
+  });
+  if (signedInWith !== undefined) {
+    await context.addInitScript((token: string) => {
+      if (!sessionStorage.getItem("zd-e2e-seeded")) {
+        localStorage.setItem("CapacitorStorage.userID", token);
+        sessionStorage.setItem("zd-e2e-seeded", "1");
+      }
+    }, signedInWith);
+  }
+  const page = await context.newPage();
+  await page.goto(baseUrl);
+  return { context, page };
+}
+
+/** The app's stored preference, as the session store keeps it on the web. */
+export function storedPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+}
+
+export interface Member {
+  phone: string;
+  password: string;
+  name: string;
+  fields: FieldsOf<"register">;
+}
+
+let phoneCounter = 0;
+
+/** A fresh Kenyan mobile number, unique within this run. */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  const serial = String((process.pid * 1000 + phoneCounter) % 100_000_000).padStart(8, "0");
+  return `07${serial}`;
+}
+
+/** Registers a member through the service's own endpoint. */
+export async function registerMember(
+  baseUrl: string,
+  overrides: Partial<FieldsOf<"register">> = {},
+): Promise<Member> {
+  const fields: FieldsOf<"register"> = {
+    name: "Test Member",
+    phone: uniquePhone(),
+    password: "correct horse battery",
+    age: "24",
+    institutionValue: "Kenyatta university",
+    ageGapValue: "18-25",
+    relationShipTypeValue: "Lifetime",
+    interestValue: "Male",
+    genderValue: "Female",
+    imageString: (await photoBytes()).toString("base64"),
+    about: "Likes long walks in Karura forest.",
+    locationValue: "Nairobi county",
+    ...overrides,
+  };
+  const answer = await postScript(baseUrl, "register", fields);
+  const result = (answer as { success?: unknown; message?: unknown }[])[0];
+  if (result?.success !== true) throw new Error(`registration refused: ${String(result?.message)}`);
+  return { phone: fields.phone, password: fields.password, name: fields.name, fields };
+}
+
+/** Logs a member in through the service and gives the session token. */
+export async function loginMember(baseUrl: string, member: Member): Promise<string> {
+  const answer = (await postScript(baseUrl, "login", {
+    phone: member.phone,
+    password: member.password,
+  })) as { success?: unknown; userID?: unknown }[];
+  const token = answer[0]?.userID;
+  if (answer[0]?.success !== true || typeof token !== "string") throw new Error("login refused");
+  return token;
+}
+
+export async function postScript<E extends keyof typeof endpoints>(
+  baseUrl: string,
+  endpoint: E,
+  fields: FieldsOf<E>,
+): Promise<unknown> {
+  const body = new URLSearchParams();
+  for (const name of endpoints[endpoint].fields)
+    body.append(name, (fields as Record<string, string>)[name] ?? "");
+  const response = await fetch(`${baseUrl}/api/${endpoints[endpoint].script}`, { method: "POST", body });
+  return (await response.json()) as unknown;
+}
+
+/** A small JPEG photo. */
+export async function photoBytes(color = "#8e44ad"): Promise<Buffer> {
+  return sharp({ create: { width: 320, height: 400, channels: 3, background: color } })
+    .jpeg()
+    .toBuffer();
+}
+
+/** A photo on disk, for the file chooser. */
+export async function photoFile(color = "#16a085"): Promise<string> {
+  const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-photo-")), "photo.jpg");
+  fs.writeFileSync(file, await photoBytes(color));
+  return file;
+}
+
+/** The text of the toast on screen, once it shows. */
+export async function toastText(page: Page): Promise<{ text: string; background: string }> {
+  const toast = page.getByTestId("toast");
+  await toast.waitFor({ state: "visible" });
+  return toast.evaluate((element) => ({
+    text: element.textContent ?? "",
+    background: getComputedStyle(element).backgroundColor,
+  }));
+}
+
+export const toastColors = { red: "rgb(255, 82, 82)", green: "rgb(105, 240, 174)" } as const;
+
+async function waitForHealth(baseUrl: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
+    try {
+      const response = await fetch(`${baseUrl}/api/health`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error("the service did not become healthy within 30 s");
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => {
+        if (address && typeof address === "object") resolve(address.port);
+        else reject(new Error("no free port"));
+      });
+    });
+  });
+}

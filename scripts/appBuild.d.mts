@@ -1,0 +1,1 @@
+export function ensureAppBuild(options?: { force?: boolean }): void;

@@ -1,0 +1,44 @@
+// Draws Zendaru's own artwork (logo, photo placeholder, app icons) from SVG.
+// Run with `node scripts/make-artwork.mjs` after changing a drawing; the outputs are committed.
+import path from "node:path";
+import sharp from "sharp";
+
+const out = path.resolve(import.meta.dirname, "..", "app", "public");
+
+const heart = (cx, cy, s, fill) =>
+  `<path fill="${fill}" d="M ${cx} ${cy + s * 0.9} C ${cx - s * 1.6} ${cy - s * 0.1}, ${cx - s * 0.8} ${cy - s * 1.3}, ${cx} ${cy - s * 0.45} C ${cx + s * 0.8} ${cy - s * 1.3}, ${cx + s * 1.6} ${cy - s * 0.1}, ${cx} ${cy + s * 0.9} Z"/>`;
+
+const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600">
+  <rect width="600" height="600" fill="#ffffff"/>
+  <circle cx="300" cy="270" r="190" fill="#E3F2FD"/>
+  ${heart(250, 260, 110, "#448AFF")}
+  ${heart(355, 300, 90, "#FF5252")}
+  <text x="300" y="540" font-family="sans-serif" font-size="72" font-weight="700" text-anchor="middle" fill="#2196F3">zendaru</text>
+</svg>`;
+
+const placeholder = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240">
+  <rect width="240" height="240" fill="#CFD8DC"/>
+  <circle cx="120" cy="92" r="46" fill="#90A4AE"/>
+  <path d="M 30 240 C 30 170, 210 170, 210 240 Z" fill="#90A4AE"/>
+</svg>`;
+
+const icon = (padding) => `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512">
+  <rect width="512" height="512" fill="#2196F3"/>
+  ${heart(256, 250, 150 - padding, "#ffffff")}
+</svg>`;
+
+await sharp(Buffer.from(logo)).jpeg({ quality: 80 }).toFile(path.join(out, "assets/images/logo2.jpeg"));
+await sharp(Buffer.from(placeholder))
+  .jpeg({ quality: 80 })
+  .toFile(path.join(out, "assets/images/profileHolders.jpeg"));
+await sharp(Buffer.from(icon(0)))
+  .png()
+  .resize(192, 192)
+  .toFile(path.join(out, "icons/icon-192.png"));
+await sharp(Buffer.from(icon(0)))
+  .png()
+  .toFile(path.join(out, "icons/icon-512.png"));
+await sharp(Buffer.from(icon(40)))
+  .png()
+  .toFile(path.join(out, "icons/icon-maskable-512.png"));
+console.log("artwork written to", out);
