@@ -6,6 +6,9 @@ import { sendArray } from "./http/answer";
 import { registerErrorMapping } from "./http/errors";
 import { registerFormParsing } from "./http/form";
 import { policyRoutes } from "./policy/routes";
+import { accountRoutes } from "./accounts/routes";
+import { memberRoutes } from "./members/routes";
+import { photoRoutes } from "./photos/routes";
 import type { Settings } from "./settings";
 
 export type { Settings } from "./settings";
@@ -44,6 +47,9 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
 
   app.get("/api/health", async (_request, reply) => sendArray(reply, [{ success: true, message: "ok" }]));
   policyRoutes(app, context);
+  accountRoutes(app, context);
+  memberRoutes(app, context);
+  photoRoutes(app, context);
 
   await serveApp(app, settings.appDir);
   return app;

@@ -1,0 +1,135 @@
+import { type ChoiceField, type ChoiceValues, choiceLists, isChoiceOf } from "@zendaru/contract";
+import { normalisePhone } from "../phone";
+import { checkPhoto } from "../photos/photos";
+import { maxPasswordLength, minPasswordLength } from "./passwords";
+
+/** The profile fields registration and update both send, every one possibly missing. */
+export type ProfileFields = Partial<ChoiceValues> & {
+  name?: string;
+  phone?: string;
+  age?: string;
+  about?: string;
+  imageString?: string;
+};
+
+/** A profile that passed every check, in the members table's terms. */
+export interface CheckedProfile {
+  fullname: string;
+  phone: string;
+  phone_norm: string;
+  age: number;
+  gender: string;
+  interest: string;
+  institution: string;
+  interestagebracket: string;
+  relationshiptype: string;
+  locationValue: string;
+  about: string;
+  /** The re-encoded photo, not yet stored. */
+  jpeg: Buffer;
+}
+
+export type ProfileCheck = { ok: true; profile: CheckedProfile } | { ok: false; message: string };
+
+export interface ProfileCheckOptions {
+  /** Checked only on registration; an update sends no password. */
+  password?: string | undefined;
+  checkPassword: boolean;
+  /** Whether another account already holds this normalised phone. */
+  phoneTaken(phoneNorm: string): Promise<boolean>;
+  phoneTakenMessage: string;
+}
+
+export const maxNameLength = 80;
+export const maxAboutLength = 500;
+export const minAge = 18;
+export const maxAge = 99;
+
+export const profileMessages = {
+  name: `Please enter your full name (at most ${maxNameLength} characters).`,
+  phone: "Please enter a valid Kenyan mobile number, such as 0712 345 678.",
+  password: `Your password must be ${minPasswordLength} to ${maxPasswordLength} characters long.`,
+  age: "Please enter your age as a whole number.",
+  minor: `You must be ${minAge} or older to use Zendaru.`,
+  tooOld: `Please enter an age between ${minAge} and ${maxAge}.`,
+  about: `Your "About yourself" text can be at most ${maxAboutLength} characters long.`,
+} as const;
+
+export const choiceMessages: Record<ChoiceField, string> = {
+  genderValue: "Please select your gender.",
+  interestValue: "Please select whom you are interested in.",
+  relationShipTypeValue: "Please select the kind of relationship you want.",
+  ageGapValue: "Please select the age range you prefer.",
+  institutionValue: "Please select your institution.",
+  locationValue: "Please select your location.",
+};
+
+/**
+ * Checks a profile in a fixed order (name, phone, password, age, the six
+ * choices, about, photo) and stops at the first refusal. Texts are stored as
+ * sent; trimming is only for the checks.
+ */
+export async function checkProfile(
+  fields: ProfileFields,
+  options: ProfileCheckOptions,
+): Promise<ProfileCheck> {
+  const name = fields.name ?? "";
+  const nameLength = lengthOf(name.trim());
+  if (nameLength < 1 || nameLength > maxNameLength) return refuse(profileMessages.name);
+
+  const phone = fields.phone ?? "";
+  const phoneNorm = normalisePhone(phone);
+  if (!phoneNorm) return refuse(profileMessages.phone);
+  if (await options.phoneTaken(phoneNorm)) return refuse(options.phoneTakenMessage);
+
+  if (options.checkPassword) {
+    const passwordLength = lengthOf(options.password ?? "");
+    if (passwordLength < minPasswordLength || passwordLength > maxPasswordLength) {
+      return refuse(profileMessages.password);
+    }
+  }
+
+  const ageText = (fields.age ?? "").trim();
+  if (!/^\d{1,3}$/.test(ageText)) return refuse(profileMessages.age);
+  const age = Number(ageText);
+  if (age < minAge) return refuse(profileMessages.minor);
+  if (age > maxAge) return refuse(profileMessages.tooOld);
+
+  for (const [field, list] of choiceLists) {
+    if (!isChoiceOf(list, fields[field])) return refuse(choiceMessages[field]);
+  }
+  const choices = fields as ChoiceValues;
+
+  const about = fields.about ?? "";
+  if (lengthOf(about) > maxAboutLength) return refuse(profileMessages.about);
+
+  const photo = await checkPhoto(fields.imageString);
+  if (!photo.ok) return refuse(photo.message);
+
+  return {
+    ok: true,
+    profile: {
+      fullname: name,
+      phone,
+      phone_norm: phoneNorm,
+      age,
+      gender: choices.genderValue,
+      interest: choices.interestValue,
+      institution: choices.institutionValue,
+      interestagebracket: choices.ageGapValue,
+      relationshiptype: choices.relationShipTypeValue,
+      locationValue: choices.locationValue,
+      about,
+      jpeg: photo.jpeg,
+    },
+  };
+}
+
+function refuse(message: string): ProfileCheck {
+  return { ok: false, message };
+}
+
+/** Length in characters as a member counts them, not UTF-16 units. */
+function lengthOf(text: string): number {
+  return [...text].length;
+}
