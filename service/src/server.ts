@@ -5,7 +5,12 @@ import { serveApp } from "./http/appShell";
 import { sendArray } from "./http/answer";
 import { registerErrorMapping } from "./http/errors";
 import { registerFormParsing } from "./http/form";
+import { contactRoutes } from "./contacts/routes";
+import { registerGateway } from "./mpesa/gateway";
+import { requestForLog } from "./mpesa/secret";
+import { paymentRoutes } from "./payments/routes";
 import { policyRoutes } from "./policy/routes";
+import { reportRoutes } from "./reports/routes";
 import { accountRoutes } from "./accounts/routes";
 import { memberRoutes } from "./members/routes";
 import { photoRoutes } from "./photos/routes";
@@ -30,6 +35,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     logger: {
       level: settings.logLevel,
       redact: { paths: ["req.headers.authorization", "req.body"], remove: true },
+      serializers: { req: requestForLog },
     },
     bodyLimit,
     trustProxy: settings.trustProxy,
@@ -47,6 +53,9 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
 
   app.get("/api/health", async (_request, reply) => sendArray(reply, [{ success: true, message: "ok" }]));
   policyRoutes(app, context);
+  contactRoutes(app, context);
+  paymentRoutes(app, context, registerGateway(app, context));
+  reportRoutes(app, context);
   accountRoutes(app, context);
   memberRoutes(app, context);
   photoRoutes(app, context);

@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { ServiceContext } from "../context";
+import { sendArray } from "../http/answer";
+import { settlePush } from "../payments/store";
+import { recordPayBill, validPayBillAccount } from "./paybill";
+import { secretMatches } from "./secret";
+
+export const callbackRoute = "/api/mpesa/callback/";
+/** Registered pay-bill URLs must not name the gateway, hence a neutral path. */
+export const payBillRoute = "/api/paybill/";
+
+const accepted = { ResultCode: 0, ResultDesc: "Accepted" };
+const callbackBodyLimit = 64 * 1024;
+
+/** The gateway's calls to us: the push result and the pay-bill validation and confirmation. */
+export function callbackRoutes(app: FastifyInstance, { db, settings }: ServiceContext, secret: string): void {
+  const allowed = settings.mpesa.allowedCallbackIps;
+  const refused = (request: FastifyRequest<{ Params: { secret: string } }>): boolean =>
+    !secretMatches(request.params.secret, secret) || (allowed.length > 0 && !allowed.includes(request.ip));
+
+  app.post<{ Params: { secret: string } }>(
+    `${callbackRoute}:secret`,
+    { bodyLimit: callbackBodyLimit },
+    async (request, reply) => {
+      if (refused(request)) return notFound(reply);
+      const outcome = pushOutcomeOf(request.body);
+      if (outcome) {
+        const settled = await settlePush(db, outcome);
+        if (!settled)
+          request.log.warn({ resultCode: outcome.resultCode }, "push result matched no pending payment");
+      } else {
+        request.log.warn("push result without a usable body");
+      }
+      return reply.send(accepted);
+    },
+  );
+
+  app.post<{ Params: { secret: string } }>(
+    `${payBillRoute}:secret/validation`,
+    { bodyLimit: callbackBodyLimit },
+    async (request, reply) => {
+      if (refused(request)) return notFound(reply);
+      const body = objectOf(request.body);
+      return reply.send(
+        validPayBillAccount(settings, body.BillRefNumber)
+          ? { ResultCode: "0", ResultDesc: "Accepted" }
+          : { ResultCode: "C2B00012", ResultDesc: "Rejected" },
+      );
+    },
+  );
+
+  app.post<{ Params: { secret: string } }>(
+    `${payBillRoute}:secret/confirmation`,
+    { bodyLimit: callbackBodyLimit },
+    async (request, reply) => {
+      if (refused(request)) return notFound(reply);
+      const status = await recordPayBill(db, settings, objectOf(request.body));
+      if (status === "invalid") request.log.warn("pay-bill confirmation without a usable body");
+      return reply.send({ ResultCode: "0", ResultDesc: "Accepted" });
+    },
+  );
+}
+
+/** Reads an stkCallback; undefined when it is not one. */
+function pushOutcomeOf(body: unknown): Parameters<typeof settlePush>[1] | undefined {
+  const callback = objectOf(objectOf(objectOf(body).Body).stkCallback);
+  const checkoutRequestId = callback.CheckoutRequestID;
+  const resultCode = callback.ResultCode;
+  if (
+    typeof checkoutRequestId !== "string" ||
+    (typeof resultCode !== "string" && typeof resultCode !== "number")
+  ) {
+    return undefined;
+  }
+  const code = String(resultCode);
+  const resultDesc = typeof callback.ResultDesc === "string" ? callback.ResultDesc : "";
+  if (code !== "0") return { checkoutRequestId, confirmed: false, resultCode: code, resultDesc };
+  const items = objectOf(callback.CallbackMetadata).Item;
+  const item = (name: string): unknown =>
+    Array.isArray(items)
+      ? (items.find((i) => objectOf(i).Name === name) as { Value?: unknown } | undefined)?.Value
+      : undefined;
+  const amount = Number(item("Amount"));
+  // A success must say what was paid: without it nothing is settled.
+  if (!Number.isFinite(amount)) return undefined;
+  const receipt = item("MpesaReceiptNumber");
+  return {
+    checkoutRequestId,
+    confirmed: true,
+    resultCode: code,
+    resultDesc,
+    amount,
+    ...(typeof receipt === "string" ? { receipt: receipt.slice(0, 40) } : {}),
+  };
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return sendArray(reply, [{ success: false, message: "Not found." }], 404);
+}
+
+export function objectOf(value: unknown): Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}

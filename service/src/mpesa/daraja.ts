@@ -1,0 +1,266 @@
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
+import type { Db } from "../db/database";
+import type { MpesaSettings } from "../settings";
+
+/** What the push call tells the member and the payment row. */
+export type PushResult =
+  | { ok: true; checkoutRequestId: string; merchantRequestId: string }
+  | { ok: false; message: string; code: string };
+
+/** A query either finds the push still in flight or gives its final result. */
+export type QueryResult =
+  | { state: "in-flight" }
+  | { state: "final"; resultCode: string; resultDesc: string }
+  | { state: "unknown"; code: string };
+
+export interface PushRequest {
+  /** 2547XXXXXXXX or 2541XXXXXXXX. */
+  phone: string;
+  amount: number;
+  callbackUrl: string;
+  accountReference: string;
+  description: string;
+}
+
+export const busyMessage = "M-Pesa is busy, please try again in a minute";
+export const unreachableMessage = "We could not reach M-Pesa. Please try again in a minute.";
+const invalidPhoneMessage = "M-Pesa did not accept this phone number. Check it and try again.";
+const refusedMessage = "M-Pesa could not start the payment. Please try again later.";
+
+const requestTimeoutMs = 15_000;
+const tokenKeyPrefix = "mpesa-token:";
+
+/**
+ * The Daraja client. The base URL is resolved on every call, because the
+ * simulator's address is known only once the service listens.
+ */
+export class DarajaClient {
+  private tokenInFlight: Promise<string> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly settings: MpesaSettings,
+    private readonly baseUrl: () => string,
+    private readonly log: { warn: (fields: object, message: string) => void },
+  ) {}
+
+  async push(request: PushRequest, now = new Date()): Promise<PushResult> {
+    const timestamp = nairobiTimestamp(now);
+    const body = {
+      BusinessShortCode: Number(this.settings.shortcode),
+      Password: stkPassword(this.settings.shortcode, this.settings.passkey, timestamp),
+      Timestamp: timestamp,
+      TransactionType: "CustomerPayBillOnline",
+      Amount: Math.round(request.amount),
+      PartyA: Number(request.phone),
+      PartyB: Number(this.settings.shortcode),
+      PhoneNumber: Number(request.phone),
+      CallBackURL: request.callbackUrl,
+      AccountReference: request.accountReference.slice(0, 12),
+      TransactionDesc: request.description.slice(0, 13),
+    };
+    const answer = await this.call("/mpesa/stkpush/v1/processrequest", body);
+    if (!answer) return { ok: false, message: unreachableMessage, code: "unreachable" };
+    const data = answer.data;
+    if (data.ResponseCode !== undefined && String(data.ResponseCode) === "0") {
+      const checkoutRequestId = textOf(data.CheckoutRequestID);
+      if (checkoutRequestId) {
+        return { ok: true, checkoutRequestId, merchantRequestId: textOf(data.MerchantRequestID) ?? "" };
+      }
+    }
+    const code = textOf(data.errorCode) ?? textOf(data.ResponseCode) ?? `http-${answer.status}`;
+    const description = textOf(data.errorMessage) ?? textOf(data.ResponseDescription) ?? "";
+    this.log.warn({ code, status: answer.status }, "M-Pesa refused a push");
+    return { ok: false, code, message: refusalFor(code, description) };
+  }
+
+  async query(checkoutRequestId: string, now = new Date()): Promise<QueryResult> {
+    const timestamp = nairobiTimestamp(now);
+    const answer = await this.call("/mpesa/stkpushquery/v1/query", {
+      BusinessShortCode: Number(this.settings.shortcode),
+      Password: stkPassword(this.settings.shortcode, this.settings.passkey, timestamp),
+      Timestamp: timestamp,
+      CheckoutRequestID: checkoutRequestId,
+    });
+    if (!answer) return { state: "unknown", code: "unreachable" };
+    const data = answer.data;
+    const errorCode = textOf(data.errorCode);
+    if (errorCode === "500.001.1001" && /processed/i.test(textOf(data.errorMessage) ?? "")) {
+      return { state: "in-flight" };
+    }
+    const resultCode = textOf(data.ResultCode);
+    if (String(data.ResponseCode) === "0" && resultCode !== undefined) {
+      return { state: "final", resultCode, resultDesc: textOf(data.ResultDesc) ?? "" };
+    }
+    return { state: "unknown", code: errorCode ?? `http-${answer.status}` };
+  }
+
+  /** Posts with a bearer token; a token the gateway no longer honours is replaced once. */
+  private async call(
+    path: string,
+    body: object,
+  ): Promise<{ status: number; data: Record<string, unknown> } | undefined> {
+    for (let attempt = 0; attempt < 2; attempt++) {
+      let token: string;
+      try {
+        token = await this.token();
+      } catch (error) {
+        this.log.warn({ reason: reasonOf(error) }, "M-Pesa token request failed");
+        return undefined;
+      }
+      let response: Response;
+      try {
+        response = await fetch(`${this.baseUrl()}${path}`, {
+          method: "POST",
+          headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+          body: JSON.stringify(body),
+          signal: AbortSignal.timeout(requestTimeoutMs),
+        });
+      } catch (error) {
+        this.log.warn({ reason: reasonOf(error) }, "M-Pesa request failed");
+        return undefined;
+      }
+      const data = await jsonObject(response);
+      if (attempt === 0 && textOf(data.errorCode) === "404.001.03") {
+        await this.forgetToken(token);
+        continue;
+      }
+      return { status: response.status, data };
+    }
+    return undefined;
+  }
+
+  /** One cached token for every instance on this database, refreshed before it runs out. */
+  private async token(now = Date.now()): Promise<string> {
+    const cached = await this.db
+      .selectFrom("kv")
+      .select(["value", "expires_at"])
+      .where("key", "=", this.tokenKey())
+      .executeTakeFirst();
+    if (cached && cached.expires_at !== null && cached.expires_at > now) {
+      const token = this.open(cached.value);
+      if (token) return token;
+    }
+    this.tokenInFlight ??= this.fetchToken().finally(() => {
+      this.tokenInFlight = undefined;
+    });
+    return this.tokenInFlight;
+  }
+
+  private async fetchToken(): Promise<string> {
+    const basic = Buffer.from(`${this.settings.consumerKey}:${this.settings.consumerSecret}`).toString(
+      "base64",
+    );
+    const response = await fetch(`${this.baseUrl()}/oauth/v1/generate?grant_type=client_credentials`, {
+      headers: { authorization: `Basic ${basic}` },
+      signal: AbortSignal.timeout(requestTimeoutMs),
+    });
+    const data = await jsonObject(response);
+    const token = textOf(data.access_token);
+    const lifetimeSeconds = Number(data.expires_in);
+    if (!response.ok || !token || !Number.isFinite(lifetimeSeconds) || lifetimeSeconds <= 0) {
+      throw new Error(`token answer ${response.status} ${textOf(data.errorCode) ?? ""}`.trim());
+    }
+    const lifetimeMs = lifetimeSeconds * 1000;
+    const expiresAt = Date.now() + Math.max(lifetimeMs - 60_000, lifetimeMs / 2);
+    const value = this.seal(token);
+    await this.db
+      .insertInto("kv")
+      .values({ key: this.tokenKey(), value, expires_at: expiresAt })
+      .onConflict((oc) => oc.column("key").doUpdateSet({ value, expires_at: expiresAt }))
+      .execute();
+    return token;
+  }
+
+  private async forgetToken(token: string): Promise<void> {
+    const cached = await this.db
+      .selectFrom("kv")
+      .select("value")
+      .where("key", "=", this.tokenKey())
+      .executeTakeFirst();
+    // Another instance may already have stored a newer token: keep that one.
+    if (cached && this.open(cached.value) === token) {
+      await this.db.deleteFrom("kv").where("key", "=", this.tokenKey()).execute();
+    }
+  }
+
+  private tokenKey(): string {
+    const account = createHash("sha256")
+      .update(`${this.baseUrl()}\0${this.settings.consumerKey}`)
+      .digest("hex");
+    return tokenKeyPrefix + account.slice(0, 24);
+  }
+
+  /** The token is kept encrypted, so a copy of the database does not carry a live credential. */
+  private sealKey(): Buffer {
+    return createHash("sha256")
+      .update(`token-cache\0${this.settings.consumerKey}\0${this.settings.consumerSecret}`)
+      .digest();
+  }
+
+  private seal(token: string): string {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv("aes-256-gcm", this.sealKey(), iv);
+    const sealed = Buffer.concat([cipher.update(token, "utf8"), cipher.final()]);
+    return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString("base64url");
+  }
+
+  private open(value: string): string | undefined {
+    try {
+      const raw = Buffer.from(value, "base64url");
+      const decipher = createDecipheriv("aes-256-gcm", this.sealKey(), raw.subarray(0, 12));
+      decipher.setAuthTag(raw.subarray(12, 28));
+      return Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString("utf8");
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** YYYYMMDDHHmmss in Nairobi time (EAT, UTC+3, no daylight saving). */
+export function nairobiTimestamp(at: Date): string {
+  const eat = new Date(at.getTime() + 3 * 60 * 60 * 1000);
+  const two = (n: number): string => String(n).padStart(2, "0");
+  return (
+    String(eat.getUTCFullYear()) +
+    two(eat.getUTCMonth() + 1) +
+    two(eat.getUTCDate()) +
+    two(eat.getUTCHours()) +
+    two(eat.getUTCMinutes()) +
+    two(eat.getUTCSeconds())
+  );
+}
+
+export function stkPassword(shortcode: string, passkey: string, timestamp: string): string {
+  return Buffer.from(shortcode + passkey + timestamp).toString("base64");
+}
+
+/** A gateway error code as a sentence the member can act on. */
+export function refusalFor(code: string, description: string): string {
+  if (code === "500.001.1001" || code === "500.003.02" || code === "500.003.03" || code === "http-429") {
+    return busyMessage;
+  }
+  if (code === "400.002.02" && /phone|party ?a/i.test(description)) return invalidPhoneMessage;
+  return refusedMessage;
+}
+
+function textOf(value: unknown): string | undefined {
+  if (typeof value === "string") return value;
+  if (typeof value === "number") return String(value);
+  return undefined;
+}
+
+async function jsonObject(response: Response): Promise<Record<string, unknown>> {
+  try {
+    const data: unknown = await response.json();
+    return typeof data === "object" && data !== null && !Array.isArray(data)
+      ? (data as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.name + ": " + error.message : "unknown";
+}

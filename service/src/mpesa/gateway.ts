@@ -1,0 +1,90 @@
+import type { AddressInfo } from "node:net";
+import type { FastifyInstance } from "fastify";
+import type { ServiceContext } from "../context";
+import { callbackRoute, callbackRoutes, payBillRoute } from "./callbacks";
+import { DarajaClient } from "./daraja";
+import { Reconciler, reconcileOnce } from "./reconciler";
+import { callbackSecret } from "./secret";
+import { Simulator, simulatorPath } from "./simulator";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The payment gateway: its client, the simulator when it stands in, and the reconciler. */
+    gateway: Gateway;
+  }
+}
+
+export interface Gateway {
+  client: DarajaClient;
+  /** Set only in simulator mode. */
+  simulator: Simulator | undefined;
+  /** Where the gateway posts the push result. */
+  callbackUrl(): string;
+  /** One reconciliation pass, with the clock given. */
+  reconcileOnce(now?: number): Promise<number>;
+}
+
+/**
+ * Sets up the client, the callbacks, the reconciler and, in simulator mode,
+ * the simulator under its own path. The callback address never comes from a
+ * request's Host header, which the caller controls: it is PUBLIC_URL, or in
+ * simulator mode the service's own listening address.
+ */
+export function registerGateway(app: FastifyInstance, context: ServiceContext): Gateway {
+  const { db, settings } = context;
+  const simulated = settings.mpesa.mode === "simulator";
+  if (!simulated && !settings.publicUrl) {
+    throw new Error("PUBLIC_URL must be set when MPESA_MODE is daraja: it is the callback address");
+  }
+  const secret = callbackSecret(settings);
+  const ownOrigin = (): string => listeningOrigin(app);
+  const origin = (): string => settings.publicUrl ?? ownOrigin();
+  const baseUrl = (): string =>
+    settings.mpesa.baseUrl?.replace(/\/+$/, "") ?? `${ownOrigin()}${simulatorPath}`;
+
+  const client = new DarajaClient(db, settings.mpesa, baseUrl, app.log);
+  const simulator = simulated
+    ? new Simulator(settings.mpesa, () => ({
+        validation: `${origin()}${payBillRoute}${secret}/validation`,
+        confirmation: `${origin()}${payBillRoute}${secret}/confirmation`,
+      }))
+    : undefined;
+  simulator?.register(app);
+  callbackRoutes(app, context, secret);
+
+  const pass = (now?: number): Promise<number> =>
+    reconcileOnce(db, client, settings.mpesa.reconcileEveryMs, app.log, now);
+  const reconciler = new Reconciler(pass, settings.mpesa.reconcileEveryMs, app.log);
+  app.addHook("onReady", () => {
+    reconciler.start();
+    return Promise.resolve();
+  });
+  app.addHook("onClose", async () => {
+    simulator?.stop();
+    await reconciler.stop();
+  });
+
+  const gateway: Gateway = {
+    client,
+    simulator,
+    callbackUrl: () => `${origin()}${callbackRoute}${secret}`,
+    reconcileOnce: pass,
+  };
+  app.decorate("gateway", gateway);
+  return gateway;
+}
+
+/** The service's own address, for the simulator it serves to itself. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address() as AddressInfo | string | null;
+  if (address === null || typeof address === "string") {
+    throw new Error("the service is not listening on a TCP port, so the M-Pesa simulator has no address");
+  }
+  const host =
+    address.address === "0.0.0.0" || address.address === "::"
+      ? "127.0.0.1"
+      : address.family === "IPv6"
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${host}:${address.port}`;
+}

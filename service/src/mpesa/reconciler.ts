@@ -1,0 +1,142 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { Db } from "../db/database";
+import { firstQueryAfterMs } from "../payments/push";
+import { settlePush } from "../payments/store";
+import type { DarajaClient } from "./daraja";
+
+/** After this, a push nobody could settle is given up as failed. */
+export const giveUpAfterMs = 24 * 60 * 60 * 1000;
+/** How long one instance holds a payment while it asks about it. */
+const claimForMs = 60 * 1000;
+/** A pending row without a CheckoutRequestID this old lost its push call. */
+const orphanAfterMs = 5 * 60 * 1000;
+const batchSize = 25;
+
+/**
+ * One pass: asks the gateway about every push still pending a minute after it
+ * started. Each payment is claimed with a conditional update first, so several
+ * instances on one database never ask about the same push at once. Gives the
+ * number of payments settled.
+ */
+export async function reconcileOnce(
+  db: Db,
+  client: DarajaClient,
+  everyMs: number,
+  log: FastifyBaseLogger,
+  now = Date.now(),
+): Promise<number> {
+  await db
+    .updateTable("payments")
+    .set({ status: "failed", result_desc: "push was not started", updated_at: now })
+    .where("kind", "=", "stk")
+    .where("status", "=", "pending")
+    .where("checkout_request_id", "is", null)
+    .where("created_at", "<", now - orphanAfterMs)
+    .execute();
+
+  const due = await db
+    .selectFrom("payments")
+    .select(["id", "checkout_request_id", "created_at"])
+    .where("kind", "=", "stk")
+    .where("status", "=", "pending")
+    .where("checkout_request_id", "is not", null)
+    .where("created_at", "<=", now - firstQueryAfterMs)
+    .where((eb) => eb.or([eb("next_query_at", "is", null), eb("next_query_at", "<=", now)]))
+    .where((eb) => eb.or([eb("claimed_until", "is", null), eb("claimed_until", "<", now)]))
+    .orderBy("next_query_at")
+    .limit(batchSize)
+    .execute();
+
+  let settled = 0;
+  for (const payment of due) {
+    const checkoutRequestId = payment.checkout_request_id;
+    if (checkoutRequestId === null || !(await claim(db, payment.id, now))) continue;
+    try {
+      if (await settleOne(db, client, checkoutRequestId, payment.created_at, now)) settled++;
+    } catch (error) {
+      log.error({ err: error }, "reconciling a payment failed");
+    } finally {
+      await db
+        .updateTable("payments")
+        .set({ claimed_until: null, next_query_at: now + Math.max(everyMs, 1000) })
+        .where("id", "=", payment.id)
+        .where("status", "=", "pending")
+        .execute();
+    }
+  }
+  return settled;
+}
+
+/** Runs passes in the background, one at a time, until stopped. */
+export class Reconciler {
+  private timer: NodeJS.Timeout | undefined;
+  private running: Promise<unknown> | undefined;
+
+  constructor(
+    private readonly pass: () => Promise<number>,
+    private readonly everyMs: number,
+    private readonly log: FastifyBaseLogger,
+  ) {}
+
+  start(): void {
+    if (this.everyMs <= 0 || this.timer) return;
+    this.timer = setInterval(() => {
+      if (this.running) return;
+      this.running = this.pass()
+        .catch((error: unknown) => {
+          this.log.error({ err: error }, "payment reconciliation failed");
+        })
+        .finally(() => {
+          this.running = undefined;
+        });
+    }, this.everyMs);
+    this.timer.unref();
+  }
+
+  async stop(): Promise<void> {
+    clearInterval(this.timer);
+    this.timer = undefined;
+    await this.running;
+  }
+}
+
+async function claim(db: Db, paymentId: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable("payments")
+    .set({ claimed_until: now + claimForMs })
+    .where("id", "=", paymentId)
+    .where("status", "=", "pending")
+    .where((eb) => eb.or([eb("claimed_until", "is", null), eb("claimed_until", "<", now)]))
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+async function settleOne(
+  db: Db,
+  client: DarajaClient,
+  checkoutRequestId: string,
+  createdAt: number,
+  now: number,
+): Promise<boolean> {
+  const answer = await client.query(checkoutRequestId);
+  if (answer.state === "final") {
+    return settlePush(
+      db,
+      {
+        checkoutRequestId,
+        confirmed: answer.resultCode === "0",
+        resultCode: answer.resultCode,
+        resultDesc: answer.resultDesc,
+      },
+      now,
+    );
+  }
+  if (now - createdAt >= giveUpAfterMs) {
+    return settlePush(
+      db,
+      { checkoutRequestId, confirmed: false, resultCode: "expired", resultDesc: "no result within a day" },
+      now,
+    );
+  }
+  return false;
+}

@@ -1,0 +1,315 @@
+import { randomBytes, randomUUID } from "node:crypto";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { sha256Hex } from "../ids";
+import type { MpesaSettings } from "../settings";
+import { nairobiTimestamp, stkPassword } from "./daraja";
+
+export const simulatorPath = "/mpesa-sim";
+
+export interface SimulatedPush {
+  checkoutRequestId: string;
+  merchantRequestId: string;
+  phone: string;
+  amount: number;
+  callbackUrl: string;
+  /** When the outcome is known: the callback is posted then, and the query reports it. */
+  dueAt: number;
+  resultCode: string;
+  resultDesc: string;
+  /** Whether a callback is posted at all. */
+  callsBack: boolean;
+}
+
+export interface GatewayError {
+  status: number;
+  errorCode: string;
+  errorMessage: string;
+}
+
+export interface C2bPayment {
+  phone: string;
+  amount: number;
+  billRef: string;
+  transId?: string;
+  /** v1 sends the payer as the SHA-256 of 2547XXXXXXXX; false sends the plain number. */
+  hashMsisdn?: boolean;
+}
+
+export interface C2bUrls {
+  validation: string;
+  confirmation: string;
+}
+
+/**
+ * A local stand-in for Daraja that speaks its protocol: token, push, query,
+ * the push callback, and pay-bill validation and confirmation.
+ */
+export class Simulator {
+  readonly pushes: SimulatedPush[] = [];
+  private readonly tokens = new Map<string, number>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly failures: GatewayError[] = [];
+
+  constructor(
+    private readonly settings: MpesaSettings,
+    private readonly c2bUrls: () => C2bUrls,
+  ) {}
+
+  /** Makes the next push or query answer with this error instead. */
+  failNext(error: GatewayError): void {
+    this.failures.push(error);
+  }
+
+  register(app: FastifyInstance): void {
+    app.get(`${simulatorPath}/oauth/v1/generate`, (request, reply) => this.token(request, reply));
+    app.post(`${simulatorPath}/mpesa/stkpush/v1/processrequest`, (request, reply) =>
+      this.push(request, reply),
+    );
+    app.post(`${simulatorPath}/mpesa/stkpushquery/v1/query`, (request, reply) => this.query(request, reply));
+  }
+
+  /** Pays by pay-bill: validation first, then, unless rejected, confirmation. */
+  async payBill(payment: C2bPayment): Promise<{ validation: unknown; confirmation: unknown }> {
+    const msisdn = payment.hashMsisdn === false ? payment.phone : sha256Hex(payment.phone);
+    const body = {
+      TransactionType: "Pay Bill",
+      TransID: payment.transId ?? randomBytes(5).toString("hex").toUpperCase(),
+      TransTime: nairobiTimestamp(new Date()),
+      TransAmount: payment.amount.toFixed(2),
+      BusinessShortCode: this.settings.shortcode,
+      BillRefNumber: payment.billRef,
+      InvoiceNumber: "",
+      OrgAccountBalance: "",
+      ThirdPartyTransID: "",
+      MSISDN: msisdn,
+      FirstName: "John",
+    };
+    const urls = this.c2bUrls();
+    const validation = await postJson(urls.validation, body);
+    const accepted =
+      typeof validation === "object" &&
+      validation !== null &&
+      (validation as { ResultCode?: unknown }).ResultCode === "0";
+    const confirmation = accepted ? await postJson(urls.confirmation, body) : undefined;
+    return { validation, confirmation };
+  }
+
+  stop(): void {
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  private token(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const expected = Buffer.from(`${this.settings.consumerKey}:${this.settings.consumerSecret}`).toString(
+      "base64",
+    );
+    if (request.headers.authorization !== `Basic ${expected}`) {
+      return reply.code(400).send({
+        requestId: randomUUID(),
+        errorCode: "400.008.01",
+        errorMessage: "Invalid Authentication passed",
+      });
+    }
+    const token = randomBytes(21).toString("base64url");
+    this.tokens.set(token, Date.now() + 3599_000);
+    return reply.send({ access_token: token, expires_in: "3599" });
+  }
+
+  private push(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const refusal = this.refuseCall(request) ?? this.failures.shift();
+    if (refusal) return this.sendError(reply, refusal);
+    const body = objectOf(request.body);
+    const invalid = this.invalidPushField(body);
+    if (invalid) {
+      return this.sendError(reply, {
+        status: 400,
+        errorCode: "400.002.02",
+        errorMessage: `Bad Request - Invalid ${invalid}`,
+      });
+    }
+    const phone = String(body.PhoneNumber);
+    const outcome = outcomeFor(phone);
+    const push: SimulatedPush = {
+      checkoutRequestId: `ws_CO_${String(body.Timestamp)}${randomBytes(6).toString("hex")}`,
+      merchantRequestId: `${randomBytes(3).toString("hex")}-${randomBytes(4).toString("hex")}-1`,
+      phone,
+      amount: Number(body.Amount),
+      callbackUrl: String(body.CallBackURL),
+      dueAt: Date.now() + this.settings.simulatorDelayMs,
+      ...outcome,
+    };
+    this.pushes.push(push);
+    if (push.callsBack) this.later(() => this.callBack(push));
+    return reply.send({
+      MerchantRequestID: push.merchantRequestId,
+      CheckoutRequestID: push.checkoutRequestId,
+      ResponseCode: "0",
+      ResponseDescription: "Success. Request accepted for processing",
+      CustomerMessage: "Success. Request accepted for processing",
+    });
+  }
+
+  private query(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const refusal = this.refuseCall(request) ?? this.failures.shift();
+    if (refusal) return this.sendError(reply, refusal);
+    const body = objectOf(request.body);
+    if (
+      String(body.BusinessShortCode) !== this.settings.shortcode ||
+      body.Password !== stkPassword(this.settings.shortcode, this.settings.passkey, String(body.Timestamp))
+    ) {
+      return this.sendError(reply, {
+        status: 400,
+        errorCode: "400.002.02",
+        errorMessage: "Bad Request - Invalid Password",
+      });
+    }
+    const push = this.pushes.find((p) => p.checkoutRequestId === body.CheckoutRequestID);
+    if (!push) {
+      return this.sendError(reply, {
+        status: 400,
+        errorCode: "400.002.02",
+        errorMessage: "Bad Request - Invalid CheckoutRequestID",
+      });
+    }
+    if (Date.now() < push.dueAt) {
+      return this.sendError(reply, {
+        status: 500,
+        errorCode: "500.001.1001",
+        errorMessage: "The transaction is being processed",
+      });
+    }
+    return reply.send({
+      ResponseCode: "0",
+      ResponseDescription: "The service request has been accepted successsfully",
+      MerchantRequestID: push.merchantRequestId,
+      CheckoutRequestID: push.checkoutRequestId,
+      ResultCode: push.resultCode,
+      ResultDesc: push.resultDesc,
+    });
+  }
+
+  /** Checks the bearer token as Daraja does; undefined when it is good. */
+  private refuseCall(request: FastifyRequest): GatewayError | undefined {
+    const token = /^Bearer (.+)$/.exec(request.headers.authorization ?? "")?.[1];
+    const expiresAt = token === undefined ? undefined : this.tokens.get(token);
+    if (expiresAt === undefined || expiresAt < Date.now()) {
+      return { status: 404, errorCode: "404.001.03", errorMessage: "Invalid Access Token" };
+    }
+    return undefined;
+  }
+
+  private invalidPushField(body: Record<string, unknown>): string | undefined {
+    const { shortcode, passkey } = this.settings;
+    const timestamp = String(body.Timestamp);
+    if (String(body.BusinessShortCode) !== shortcode) return "BusinessShortCode";
+    if (!/^\d{14}$/.test(timestamp)) return "Timestamp";
+    if (body.Password !== stkPassword(shortcode, passkey, timestamp)) return "Password";
+    if (body.TransactionType !== "CustomerPayBillOnline") return "TransactionType";
+    const amount = Number(body.Amount);
+    if (!Number.isInteger(amount) || amount < 1) return "Amount";
+    if (!/^254[17]\d{8}$/.test(String(body.PartyA))) return "PartyA";
+    if (String(body.PartyB) !== shortcode) return "PartyB";
+    if (!/^254[17]\d{8}$/.test(String(body.PhoneNumber))) return "PhoneNumber";
+    if (!isHttpUrl(body.CallBackURL)) return "CallBackURL";
+    if (typeof body.AccountReference !== "string" || body.AccountReference.length > 12)
+      return "AccountReference";
+    if (typeof body.TransactionDesc !== "string" || body.TransactionDesc.length > 13)
+      return "TransactionDesc";
+    return undefined;
+  }
+
+  private sendError(reply: FastifyReply, error: GatewayError): FastifyReply {
+    return reply
+      .code(error.status)
+      .send({ requestId: randomUUID(), errorCode: error.errorCode, errorMessage: error.errorMessage });
+  }
+
+  private later(task: () => Promise<void>): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      void task();
+    }, this.settings.simulatorDelayMs);
+    this.timers.add(timer);
+  }
+
+  private async callBack(push: SimulatedPush): Promise<void> {
+    const success = push.resultCode === "0";
+    const stkCallback = {
+      MerchantRequestID: push.merchantRequestId,
+      CheckoutRequestID: push.checkoutRequestId,
+      ResultCode: Number(push.resultCode),
+      ResultDesc: push.resultDesc,
+      ...(success
+        ? {
+            CallbackMetadata: {
+              Item: [
+                { Name: "Amount", Value: push.amount },
+                { Name: "MpesaReceiptNumber", Value: randomBytes(5).toString("hex").toUpperCase() },
+                { Name: "Balance" },
+                { Name: "TransactionDate", Value: Number(nairobiTimestamp(new Date())) },
+                { Name: "PhoneNumber", Value: Number(push.phone) },
+              ],
+            },
+          }
+        : {}),
+    };
+    await postJson(push.callbackUrl, { Body: { stkCallback } });
+  }
+}
+
+/** The outcome by the paying phone's last digit. */
+function outcomeFor(phone: string): Pick<SimulatedPush, "resultCode" | "resultDesc" | "callsBack"> {
+  switch (phone.at(-1)) {
+    case "0":
+      return { resultCode: "1032", resultDesc: "Request cancelled by user", callsBack: true };
+    case "1":
+      return {
+        resultCode: "1",
+        resultDesc: "The balance is insufficient for the transaction",
+        callsBack: true,
+      };
+    case "2":
+      return {
+        resultCode: "0",
+        resultDesc: "The service request is processed successfully.",
+        callsBack: false,
+      };
+    default:
+      return {
+        resultCode: "0",
+        resultDesc: "The service request is processed successfully.",
+        callsBack: true,
+      };
+  }
+}
+
+async function postJson(url: string, body: unknown): Promise<unknown> {
+  try {
+    const response = await fetch(url, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
+    });
+    return (await response.json()) as unknown;
+  } catch {
+    // A real gateway does not report failed deliveries either.
+    return undefined;
+  }
+}
+
+function objectOf(body: unknown): Record<string, unknown> {
+  return typeof body === "object" && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}
+
+function isHttpUrl(value: unknown): boolean {
+  if (typeof value !== "string") return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === "http:" || url.protocol === "https:";
+  } catch {
+    return false;
+  }
+}

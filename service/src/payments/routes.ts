@@ -1,0 +1,42 @@
+import type { FastifyInstance } from "fastify";
+import type { PaymentCheck } from "@zendaru/contract";
+import { resolveCaller } from "../accounts/sessions";
+import { disclosedBetween } from "../contacts/disclosure";
+import { truthy } from "../contacts/requests";
+import type { ServiceContext } from "../context";
+import { sendArray } from "../http/answer";
+import { formOf, routeOf } from "../http/form";
+import type { Gateway } from "../mpesa/gateway";
+import { startContactPush } from "./push";
+
+export function paymentRoutes(
+  app: FastifyInstance,
+  { db, settings }: ServiceContext,
+  gateway: Gateway,
+): void {
+  app.post(routeOf("checkPayment"), async (request, reply) => {
+    const fields = formOf(request, "checkPayment");
+    const callerId = await resolveCaller(db, fields.userID);
+    const otherId = fields.OtherUserID ?? "";
+    const row = await db
+      .selectNoFrom(disclosedBetween(callerId, otherId).as("disclosed"))
+      .executeTakeFirstOrThrow();
+    const check: PaymentCheck = { paid: otherId !== callerId && truthy(row.disclosed) ? "paid" : "not paid" };
+    return sendArray(reply, [check]);
+  });
+
+  app.post(routeOf("stkPush"), async (request, reply) => {
+    const fields = formOf(request, "stkPush");
+    const callerId = await resolveCaller(db, fields.userID);
+    const result = await startContactPush(db, gateway.client, {
+      callerId,
+      otherId: fields.otherUserID,
+      amount: fields.amount,
+      phone: fields.phone,
+      price: settings.contactPrice,
+      accountReference: settings.mpesa.accountNo,
+      callbackUrl: gateway.callbackUrl(),
+    });
+    return sendArray(reply, [result]);
+  });
+}

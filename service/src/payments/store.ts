@@ -1,0 +1,47 @@
+import type { Db } from "../db/database";
+
+/** The outcome of a push as the gateway reported it, by callback or by query. */
+export interface PushOutcome {
+  checkoutRequestId: string;
+  confirmed: boolean;
+  resultCode: string;
+  resultDesc: string;
+  /** Checked against the payment when given; a query's result carries none. */
+  amount?: number;
+  receipt?: string;
+}
+
+/**
+ * Settles a pending push once: only a pending payment with this
+ * CheckoutRequestID (and amount, when given) changes, so repeats do nothing.
+ */
+export async function settlePush(db: Db, outcome: PushOutcome, now = Date.now()): Promise<boolean> {
+  let update = db
+    .updateTable("payments")
+    .set({
+      status: outcome.confirmed ? "confirmed" : "failed",
+      receipt: outcome.receipt ?? null,
+      result_code: outcome.resultCode.slice(0, 40),
+      result_desc: outcome.resultDesc.slice(0, 200),
+      updated_at: now,
+      claimed_until: null,
+      next_query_at: null,
+    })
+    .where("checkout_request_id", "=", outcome.checkoutRequestId)
+    .where("kind", "=", "stk")
+    .where("status", "=", "pending");
+  if (outcome.amount !== undefined) update = update.where("amount", "=", outcome.amount);
+  const result = await update.executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Whether a contact request already has a confirmed payment. */
+export async function isPaid(db: Db, requestId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("payments")
+    .select("id")
+    .where("request_id", "=", requestId)
+    .where("status", "=", "confirmed")
+    .executeTakeFirst();
+  return row !== undefined;
+}
