@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import {
+  ageGapList,
+  choiceLists,
+  choicesMade,
+  genderList,
+  institutionList,
+  interestList,
+  isChoiceOf,
+  locationList,
+  promptChoices,
+  relationShipTypeList,
+  textForm,
+} from "./index";
+
+describe("choice lists", () => {
+  it.each([
+    ["gender", genderList, 3, "Select Gender.."],
+    ["interest", interestList, 3, "Interested.."],
+    ["relationship type", relationShipTypeList, 5, "Kind of relationship.."],
+    ["age gap", ageGapList, 6, "Age between.."],
+    ["institution", institutionList, 65, "Select institution.."],
+    ["location", locationList, 47, "Select your location.."],
+  ])("the %s list has %i entries, its prompt first, and no text twice", (_name, list, size, prompt) => {
+    expect(list).toHaveLength(size);
+    expect(list[0]).toBe(prompt);
+    expect(new Set(list).size).toBe(list.length);
+  });
+
+  it("keeps entries letter for letter, odd spellings included", () => {
+    expect(locationList).toContain("Kwake county");
+    expect(institutionList).toContain("Grate lake university of Kisumu");
+    expect(institutionList[64]).toBe("Zetech University");
+    expect(locationList[46]).toBe("Nairobi county");
+  });
+});
+
+describe("the choice check", () => {
+  const chosen = {
+    genderValue: "Female",
+    interestValue: "Male",
+    relationShipTypeValue: "Fun",
+    ageGapValue: "Above 50",
+    institutionValue: "KMTC",
+    locationValue: "Kwake county",
+  };
+
+  it("passes when all six are chosen and refuses when all are prompts", () => {
+    expect(choicesMade(chosen)).toBe(true);
+    expect(choicesMade(promptChoices())).toBe(false);
+  });
+
+  it.each(choiceLists.map(([field, list]) => [field, list[0]]))(
+    "refuses when only %s is still its prompt",
+    (field, prompt) => {
+      expect(choicesMade({ ...chosen, [field as string]: prompt })).toBe(false);
+    },
+  );
+
+  it.each([
+    ["an entry", "Female", true],
+    ["the prompt", "Select Gender..", false],
+    ["a text of another case", "female", false],
+    ["a missing value", undefined, false],
+  ])("accepts only real answers on the service side: %s", (_name, value, expected) => {
+    expect(isChoiceOf(genderList, value)).toBe(expected);
+  });
+});
+
+describe("text form", () => {
+  it.each([
+    [42, "42"],
+    ["042", "042"],
+    [null, "null"],
+    [undefined, "null"],
+    [true, "true"],
+    [1.5, "1.5"],
+  ])("turns %j into %j", (value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+});
