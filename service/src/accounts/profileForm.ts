@@ -129,7 +129,11 @@ function refuse(message: string): ProfileCheck {
   return { ok: false, message };
 }
 
-/** Length in characters as a member counts them, not UTF-16 units. */
+/** Length in characters as a member sees them (an emoji is one), not UTF-16 units. */
 function lengthOf(text: string): number {
-  return [...text].length;
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count += 1;
+  return count;
 }
+
+const graphemes = new Intl.Segmenter("en", { granularity: "grapheme" });

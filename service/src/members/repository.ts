@@ -78,7 +78,7 @@ export function membersRepository(db: Db) {
         .where("me.id", "=", callerId)
         .where("m.suspended", "=", 0)
         .where("m.id", "<>", callerId)
-        .where(({ not }) => not(blockedBetween(sql.ref("m.id"), callerId)))
+        .where((eb) => eb.not(blockedBetween(sql.ref("m.id"), callerId)))
         .orderBy("m.created_at", "desc")
         .limit(limit)
         .execute();

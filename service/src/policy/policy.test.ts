@@ -21,13 +21,13 @@ describeEachDatabase("policy and the error shape", (kind) => {
     expect(all).not.toContain("{{");
   });
 
-  it.each([["an unknown script", () => service.get("/api/nothing.php"), 404]])(
-    "answers %s with a JSON-array refusal and no stack",
-    async (_name, send, status) => {
-      const answer = await send();
-      expect(answer.status).toBe(status);
-      expect(answer.json).toEqual([{ success: false, message: expect.any(String) as string }]);
-      expect(answer.body).not.toMatch(/at .*\.ts|statusCode|stack/);
-    },
-  );
+  it.each([
+    ["an unknown script", () => service.get("/api/nothing.php"), 404],
+    ["a login sent as XML", () => service.postPath("/api/login.php", "<login/>", "application/xml"), 415],
+  ])("answers %s with a JSON-array refusal and no stack", async (_name, send, status) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(answer.json).toEqual([{ success: false, message: expect.any(String) as string }]);
+    expect(answer.body).not.toMatch(/at .*\.ts|statusCode|stack/);
+  });
 });

@@ -1,0 +1,385 @@
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { type EndpointName, userDetailsFields } from "@zendaru/contract";
+import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
+import { sessionEndedMessage } from "../http/errors";
+import { choiceMessages, profileMessages } from "./profileForm";
+import { accountMessages } from "./accounts";
+import {
+  first,
+  isOk,
+  nextPhone,
+  registerMember,
+  registrationFields,
+  send,
+  type Member,
+} from "./testFixtures";
+
+describeEachDatabase("accounts", (kind) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(kind, { PUBLIC_URL: "https://zendaru.example" });
+  });
+  afterAll(() => service.close());
+
+  const memberCount = async (): Promise<number> =>
+    (await service.context.db.selectFrom("members").select("id").execute()).length;
+  const photoCount = (): number => {
+    const dir = path.join(service.settings.dataDir, "photos");
+    return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
+  };
+
+  describe("registration", () => {
+    it("stores the profile as sent, with the phone normalised and hashed and the password never in the clear", async () => {
+      const fields = registrationFields({ name: "  Achieng Otieno ", phone: "+254 711 222 333" });
+      const answer = await send(service, "register", fields);
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual([{ success: true, message: accountMessages.registered }]);
+
+      const row = await service.context.db
+        .selectFrom("members")
+        .selectAll()
+        .where("phone_norm", "=", "254711222333")
+        .executeTakeFirstOrThrow();
+      expect(row).toMatchObject({
+        fullname: "  Achieng Otieno ",
+        phone: "+254 711 222 333",
+        phone_hash: createHash("sha256").update("254711222333").digest("hex"),
+        age: 24,
+        gender: "Female",
+        interest: "Male",
+        institution: "Kenyatta university",
+        interestagebracket: "18-25",
+        relationshiptype: "Lifetime",
+        locationValue: "Nairobi county",
+        suspended: 0,
+      });
+      expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+      expect(row.password_hash).not.toContain(fields.password);
+      expect(row.datejoined).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+      expect(row.id).not.toMatch(/^\d+$/);
+    });
+
+    it.each([
+      ["name 80 characters after trimming", { name: ` ${"a".repeat(80)} ` }],
+      ["age 18", { age: "18" }],
+      ["age 99", { age: "99" }],
+      ["phone as 01..", { phone: "0110 000 123" }],
+      ["phone as 254..", { phone: "254722000124" }],
+      ["password of 8 characters", { password: "12345678" }],
+      ["password of 128 characters", { password: "p".repeat(128) }],
+      ["empty about", { about: "" }],
+      ["about of 500 characters", { about: "é".repeat(500) }],
+    ])("accepts %s", async (_name, overrides) => {
+      const answer = await send(service, "register", registrationFields(overrides));
+      expect(answer.json).toEqual([{ success: true, message: accountMessages.registered }]);
+    });
+
+    it.each([
+      ["an empty name", { name: "" }, profileMessages.name],
+      ["a name of blanks", { name: "   " }, profileMessages.name],
+      ["a name of 81 characters", { name: "a".repeat(81) }, profileMessages.name],
+      ["a phone that is not a Kenyan mobile", { phone: "12345" }, profileMessages.phone],
+      ["a landline", { phone: "020 222 3333" }, profileMessages.phone],
+      ["a password of 7 characters", { password: "1234567" }, profileMessages.password],
+      ["a password of 129 characters", { password: "p".repeat(129) }, profileMessages.password],
+      ["no password", { password: "" }, profileMessages.password],
+      ["an age of 17", { age: "17" }, profileMessages.minor],
+      ["an age of 0", { age: "0" }, profileMessages.minor],
+      ["an age of 100", { age: "100" }, profileMessages.tooOld],
+      ["an age in letters", { age: "twenty" }, profileMessages.age],
+      ["a fractional age", { age: "18.5" }, profileMessages.age],
+      ["a negative age", { age: "-20" }, profileMessages.age],
+      ["the gender prompt", { genderValue: "Select Gender.." }, choiceMessages.genderValue],
+      ["an interest not in the list", { interestValue: "Robots" }, choiceMessages.interestValue],
+      [
+        "the relationship prompt",
+        { relationShipTypeValue: "Kind of relationship.." },
+        choiceMessages.relationShipTypeValue,
+      ],
+      ["an age gap not in the list", { ageGapValue: "60-70" }, choiceMessages.ageGapValue],
+      ["an institution in other case", { institutionValue: "kmtc" }, choiceMessages.institutionValue],
+      ["the location prompt", { locationValue: "Select your location.." }, choiceMessages.locationValue],
+      ["an about text of 501 characters", { about: "a".repeat(501) }, profileMessages.about],
+      ["no photo", { imageString: "" }, "Please add a photo of yourself."],
+    ])("refuses %s with a message and stores nothing", async (_name, overrides, message) => {
+      const [members, photos] = [await memberCount(), photoCount()];
+      const answer = await send(service, "register", registrationFields(overrides));
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual([{ success: false, message }]);
+      expect(await memberCount()).toBe(members);
+      expect(photoCount()).toBe(photos);
+    });
+
+    it("checks in order: the name first, then the phone, then the password", async () => {
+      const answer = await send(
+        service,
+        "register",
+        registrationFields({ name: "", phone: "1", password: "" }),
+      );
+      expect(first(answer).message).toBe(profileMessages.name);
+      const second = await send(
+        service,
+        "register",
+        registrationFields({ phone: "1", password: "", age: "3" }),
+      );
+      expect(first(second).message).toBe(profileMessages.phone);
+    });
+
+    it("refuses a phone already registered in another form, and two racing registrations store one", async () => {
+      await send(service, "register", registrationFields({ phone: "0733 100 200" }));
+      const again = await send(service, "register", registrationFields({ phone: "+254733100200" }));
+      expect(again.json).toEqual([{ success: false, message: accountMessages.phoneRegistered }]);
+
+      const photos = photoCount();
+      const racing = await Promise.all(
+        [1, 2, 3].map(() => send(service, "register", registrationFields({ phone: "0733 100 999" }))),
+      );
+      expect(racing.filter(isOk)).toHaveLength(1);
+      expect(racing.filter((a) => first(a).message === accountMessages.phoneRegistered)).toHaveLength(2);
+      expect(photoCount()).toBe(photos + 1);
+    });
+  });
+
+  describe("login and the session", () => {
+    let member: Member;
+    beforeAll(async () => {
+      member = await registerMember(service, { phone: "0744 555 666", password: "pa55word-long" });
+    });
+
+    it("answers an opaque token and an absolute photo address, for the phone in any usual form", async () => {
+      for (const phone of ["0744555666", "+254744555666", "254 744 555 666"]) {
+        const answer = await send(service, "login", { phone, password: "pa55word-long" });
+        const result = first(answer);
+        expect(result).toMatchObject({ success: true, message: accountMessages.loggedIn });
+        expect(result.userID).toMatch(/^[A-Za-z0-9_-]{43}$/);
+        expect(result.userID).not.toBe(member.id);
+        expect(result.profileImage).toMatch(/^https:\/\/zendaru\.example\/photos\/[0-9a-f]{32}\.jpg$/);
+      }
+      const stored = await service.context.db.selectFrom("sessions").select("token_hash").execute();
+      expect(stored.map((s) => s.token_hash)).not.toContain(member.token);
+    });
+
+    it.each([
+      ["a wrong password", "0744555666", "pa55word-wrong"],
+      ["an unknown phone", "0799 000 001", "pa55word-long"],
+      ["a phone that is no number at all", "hello", "pa55word-long"],
+      ["an empty password", "0744555666", ""],
+      ["an overlong password", "0744555666", "x".repeat(5000)],
+    ])("refuses %s with the one message and no token", async (_name, phone, password) => {
+      const answer = await send(service, "login", { phone, password });
+      expect(answer.status).toBe(200);
+      expect(answer.json).toEqual([{ success: false, message: accountMessages.loginRefused }]);
+    });
+
+    it("answers a login without its fields as malformed", async () => {
+      const answer = await send(service, "login", { phone: "0744555666" });
+      expect(answer.status).toBe(400);
+      expect(answer.json).toEqual([{ success: false, message: expect.any(String) as string }]);
+    });
+
+    it("gives the caller's own record, phone included, every value a text", async () => {
+      const answer = await send(service, "profileInfo", { userID: member.token });
+      const record = first(answer);
+      expect(Object.keys(record)).toEqual([...userDetailsFields]);
+      for (const value of Object.values(record)) expect(typeof value).toBe("string");
+      expect(record).toMatchObject({ id: member.id, phone: "0744 555 666", age: "24" });
+      const image = first(await send(service, "userImage", { userID: member.token }));
+      expect(image).toEqual({ image: record.image });
+    });
+
+    it("logs out one session and leaves the member's other sessions alone", async () => {
+      const other = first(await send(service, "login", { phone: member.phone, password: member.password }));
+      const out = await send(service, "logout", { userID: member.token });
+      expect(out.json).toEqual([{ success: true, message: accountMessages.loggedOut }]);
+      expect((await send(service, "userImage", { userID: member.token })).status).toBe(401);
+      expect((await send(service, "userImage", { userID: other.userID as string })).status).toBe(200);
+      member.token = other.userID as string;
+    });
+  });
+
+  describe("profile update", () => {
+    let member: Member;
+    let neighbour: Member;
+    beforeAll(async () => {
+      member = await registerMember(service);
+      neighbour = await registerMember(service);
+    });
+
+    it("changes the profile and phone, keeps the password, and ignores a password in the form", async () => {
+      const newPhone = nextPhone();
+      const answer = await send(service, "updateProfile", {
+        ...registrationFields({
+          name: "New Name",
+          phone: newPhone,
+          age: "31",
+          genderValue: "Male",
+          interestValue: "Female",
+        }),
+        password: "sneaky-new-password",
+        userID: member.token,
+      });
+      expect(answer.json).toEqual([{ success: true, message: accountMessages.updated }]);
+      const record = first(await send(service, "profileInfo", { userID: member.token }));
+      expect(record).toMatchObject({
+        fullname: "New Name",
+        phone: newPhone,
+        age: "31",
+        gender: "Male",
+        interest: "Female",
+      });
+      expect(isOk(await send(service, "login", { phone: newPhone, password: member.password }))).toBe(true);
+      expect(isOk(await send(service, "login", { phone: newPhone, password: "sneaky-new-password" }))).toBe(
+        false,
+      );
+      member.phone = newPhone;
+    });
+
+    it.each([
+      ["another member's phone", () => ({ phone: neighbour.phone }), accountMessages.phoneInUse],
+      ["a minor's age", () => ({ age: "16" }), profileMessages.minor],
+      [
+        "a choice at its prompt",
+        () => ({ locationValue: "Select your location.." }),
+        choiceMessages.locationValue,
+      ],
+      ["no photo", () => ({ imageString: "" }), "Please add a photo of yourself."],
+    ])("refuses %s and changes nothing", async (_name, overrides, message) => {
+      const before = first(await send(service, "profileInfo", { userID: member.token }));
+      const answer = await send(service, "updateProfile", {
+        ...registrationFields({ name: "Changed", phone: member.phone, ...overrides() }),
+        userID: member.token,
+      });
+      expect(answer.json).toEqual([{ success: false, message }]);
+      expect(first(await send(service, "profileInfo", { userID: member.token }))).toEqual(before);
+    });
+
+    it("accepts the member's own phone written another way", async () => {
+      const ownOtherForm = `+254${member.phone.slice(1)}`;
+      const answer = await send(service, "updateProfile", {
+        ...registrationFields({ phone: ownOtherForm }),
+        userID: member.token,
+      });
+      expect(isOk(answer)).toBe(true);
+      member.phone = ownOtherForm;
+    });
+  });
+
+  describe("endpoints that need a session", () => {
+    let member: Member;
+    let revoked: string;
+    beforeAll(async () => {
+      member = await registerMember(service);
+      revoked = first(await send(service, "login", { phone: member.phone, password: member.password }))
+        .userID as string;
+      await send(service, "logout", { userID: revoked });
+    });
+
+    const callers: [string, () => string][] = [
+      ["another member's public id", () => member.id],
+      ["a revoked token", () => revoked],
+      ["a made-up token", () => "A".repeat(43)],
+      ["an empty text", () => ""],
+    ];
+    const calls: [EndpointName, string][] = [
+      ["profileInfo", "userID"],
+      ["userImage", "userID"],
+      ["users", "myID"],
+      ["logout", "userID"],
+      ["updateProfile", "userID"],
+    ];
+    const cases = calls.flatMap(([endpoint, field]) =>
+      callers.map(([who, token]) => [endpoint, who, field, token] as const),
+    );
+
+    it.each(cases)("%s refuses %s with 401 and no data", async (endpoint, _who, field, token) => {
+      const before = first(await send(service, "profileInfo", { userID: member.token }));
+      const answer = await send(service, endpoint, {
+        ...(endpoint === "updateProfile"
+          ? registrationFields({ name: "Intruder", phone: member.phone })
+          : {}),
+        [field]: token(),
+      });
+      expect(answer.status).toBe(401);
+      expect(answer.json).toEqual([{ success: false, message: sessionEndedMessage }]);
+      expect(first(await send(service, "profileInfo", { userID: member.token }))).toEqual(before);
+    });
+
+    it("ends a session idle for more than 30 days", async () => {
+      const token = first(await send(service, "login", { phone: member.phone, password: member.password }))
+        .userID as string;
+      vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 31 * 24 * 60 * 60 * 1000 });
+      try {
+        expect((await send(service, "users", { myID: token })).status).toBe(401);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
+  describe("throttling", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it("after 10 failed logins for a phone in 15 minutes, refuses even the right password, then lets it in again", async () => {
+      const member = await registerMember(service);
+      for (let attempt = 0; attempt < 10; attempt += 1) {
+        const answer = await send(service, "login", { phone: member.phone, password: `wrong-${attempt}` });
+        expect(first(answer).message).toBe(accountMessages.loginRefused);
+      }
+      const blocked = await send(service, "login", {
+        phone: `+254${member.phone.slice(1)}`,
+        password: member.password,
+      });
+      expect(blocked.status).toBe(200);
+      expect(blocked.json).toEqual([
+        { success: false, message: "Too many attempts. Try again in 15 minutes." },
+      ]);
+
+      vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 15 * 60 * 1000 + 1000 });
+      expect(isOk(await send(service, "login", { phone: member.phone, password: member.password }))).toBe(
+        true,
+      );
+    });
+
+    it("after 100 failed logins from one address in an hour, refuses that address for any phone", async () => {
+      const member = await registerMember(service);
+      const address = "192.0.2.77";
+      for (let attempt = 0; attempt < 100; attempt += 1) {
+        await send(
+          service,
+          "login",
+          { phone: `0799${String(attempt).padStart(6, "0")}`, password: "guess-guess" },
+          address,
+        );
+      }
+      const blocked = await send(
+        service,
+        "login",
+        { phone: member.phone, password: member.password },
+        address,
+      );
+      expect(first(blocked).message).toBe("Too many attempts. Try again in 60 minutes.");
+      expect(isOk(await send(service, "login", { phone: member.phone, password: member.password }))).toBe(
+        true,
+      );
+    });
+
+    it("takes 20 registrations from one address an hour", async () => {
+      const address = "192.0.2.88";
+      for (let attempt = 0; attempt < 20; attempt += 1) {
+        await send(service, "register", registrationFields({ name: "" }), address);
+      }
+      const members = await memberCount();
+      const blocked = await send(service, "register", registrationFields(), address);
+      expect(blocked.json).toEqual([
+        { success: false, message: "Too many attempts. Try again in 60 minutes." },
+      ]);
+      expect(await memberCount()).toBe(members);
+      expect(isOk(await send(service, "register", registrationFields()))).toBe(true);
+    });
+  });
+});
