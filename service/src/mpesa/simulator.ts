@@ -46,7 +46,8 @@ export interface C2bUrls {
  */
 export class Simulator {
   readonly pushes: SimulatedPush[] = [];
-  private readonly tokens = new Map<string, number>();
+  /** Issued tokens and when each expires. */
+  readonly tokens = new Map<string, number>();
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly failures: GatewayError[] = [];
 

@@ -1,0 +1,60 @@
+import { openDatabase } from "../db/database";
+import { openReports, resolveReport } from "../reports/reports";
+import { readSettings } from "../settings";
+
+const usage = `Usage:
+  npm run admin -- reports              list the open reports
+  npm run admin -- resolve <id> <note>  close one report with a moderator's note`;
+
+const [command, ...args] = process.argv.slice(2);
+const db = await openDatabase(readSettings());
+try {
+  process.exitCode = await run(command, args);
+} finally {
+  await db.destroy();
+}
+
+async function run(name: string | undefined, rest: string[]): Promise<number> {
+  switch (name) {
+    case "reports": {
+      const reports = await openReports(db);
+      if (reports.length === 0) console.log("No open reports.");
+      for (const report of reports) {
+        console.log(
+          [
+            `${report.id}  ${new Date(report.created_at).toISOString()}`,
+            `  reporter: ${printable(report.reporter)} (${report.reporter_id})`,
+            `  reported: ${printable(report.reported)} (${report.reported_id})${report.suspended ? "  [suspended]" : ""}`,
+            `  reason:   ${printable(report.reason).replaceAll("\n", "\n            ")}`,
+          ].join("\n"),
+        );
+      }
+      return 0;
+    }
+    case "resolve": {
+      const [id, ...noteWords] = rest;
+      const note = noteWords.join(" ").trim();
+      if (!id || !note) {
+        console.error(usage);
+        return 2;
+      }
+      const resolved = await resolveReport(db, id, note);
+      if (!resolved) {
+        console.error(`No open report ${id}.`);
+        return 1;
+      }
+      console.log(
+        `Resolved ${id}. Member ${resolved.reportedId} is ${resolved.suspended ? "still suspended" : "not suspended"}.`,
+      );
+      return 0;
+    }
+    default:
+      console.error(usage);
+      return 2;
+  }
+}
+
+/** Members wrote these texts: control characters would drive the moderator's terminal. */
+function printable(text: string): string {
+  return text.replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, "?");
+}

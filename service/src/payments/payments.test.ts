@@ -1,0 +1,408 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ContactItem } from "@zendaru/contract";
+import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
+import {
+  createMember,
+  listenOnLoopback,
+  simulatorOf,
+  testPhone,
+  type TestMember,
+  waitFor,
+} from "../../test/members";
+import { callbackSecret } from "../mpesa/secret";
+import type { SimulatedPush } from "../mpesa/simulator";
+import { alreadyOnItsWay } from "./push";
+
+describeEachDatabase("contact payments through the simulator", (kind) => {
+  let service: TestService;
+  let secret: string;
+  beforeAll(async () => {
+    service = await startTestService(kind, { MPESA_RECONCILE_EVERY_MS: "0" });
+    await listenOnLoopback(service);
+    secret = callbackSecret(service.settings);
+  });
+  afterAll(() => service.close());
+
+  const db = () => service.context.db;
+  const pair = async (): Promise<[TestMember, TestMember]> => [
+    await createMember(db(), "Amani Buyer"),
+    await createMember(db(), "Zawadi Seller"),
+  ];
+  const push = async (from: TestMember, to: TestMember, phone: string, amount = "100") => {
+    const answer = await service.post("stkPush", { userID: from.token, amount, phone, otherUserID: to.id });
+    expect(answer.status).toBe(200);
+    return (answer.json as { success: unknown; message: string }[])[0];
+  };
+  const paymentsOf = (from: TestMember, to: TestMember) =>
+    db()
+      .selectFrom("payments as p")
+      .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+      .select(["p.status", "p.amount", "p.receipt", "p.checkout_request_id", "p.kind"])
+      .where("cr.from_id", "=", from.id)
+      .where("cr.to_id", "=", to.id)
+      .orderBy("p.created_at")
+      .execute();
+  const settledStatus = (from: TestMember, to: TestMember) =>
+    waitFor(async () => {
+      const rows = await paymentsOf(from, to);
+      const last = rows.at(-1);
+      return last && last.status !== "pending" ? last.status : undefined;
+    }, "the payment to settle");
+  const simulatedPush = (phone: string): SimulatedPush => {
+    const found = simulatorOf(service).pushes.filter((p) => p.phone === `254${phone.slice(1)}`);
+    if (found.length !== 1) throw new Error(`expected one push to ${phone}, saw ${found.length}`);
+    return found[0] as SimulatedPush;
+  };
+  const box = async (member: TestMember, name: "inbox" | "outbox") =>
+    (await service.post(name, { userID: member.token })).json as ContactItem[];
+  const checkPayment = async (member: TestMember, other: TestMember) =>
+    (await service.post("checkPayment", { userID: member.token, OtherUserID: other.id })).json;
+  const callback = (
+    push: SimulatedPush,
+    overrides: { amount?: number; checkout?: string; receipt?: string } = {},
+  ) =>
+    JSON.stringify({
+      Body: {
+        stkCallback: {
+          MerchantRequestID: push.merchantRequestId,
+          CheckoutRequestID: overrides.checkout ?? push.checkoutRequestId,
+          ResultCode: 0,
+          ResultDesc: "The service request is processed successfully.",
+          CallbackMetadata: {
+            Item: [
+              { Name: "Amount", Value: overrides.amount ?? push.amount },
+              { Name: "MpesaReceiptNumber", Value: overrides.receipt ?? "RCPT000001" },
+              { Name: "Balance" },
+              { Name: "TransactionDate", Value: 20250101120000 },
+              { Name: "PhoneNumber", Value: Number(push.phone) },
+            ],
+          },
+        },
+      },
+    });
+
+  it("discloses both phones only once the push is confirmed and the request accepted", async () => {
+    const [buyer, seller] = await pair();
+    const payPhone = testPhone(5);
+    const started = await push(buyer, seller, payPhone);
+    expect(started).toEqual({ success: true, message: expect.stringContaining(payPhone) as string });
+    expect(simulatedPush(payPhone).callbackUrl).toContain(`/api/mpesa/callback/${secret}`);
+    expect(await settledStatus(buyer, seller)).toBe("confirmed");
+    const [payment] = await paymentsOf(buyer, seller);
+    expect(payment).toMatchObject({ amount: 100, kind: "stk", receipt: expect.any(String) as string });
+
+    // Paid, not yet accepted: nothing is disclosed either way.
+    expect(await checkPayment(buyer, seller)).toEqual([{ paid: "not paid" }]);
+    expect(await checkPayment(seller, buyer)).toEqual([{ paid: "not paid" }]);
+    const [outItem] = await box(buyer, "outbox");
+    const [inItem] = await box(seller, "inbox");
+    expect(outItem).toMatchObject({ fullname: seller.fullname, accept: "no", paid: "pending", phone: "" });
+    expect(inItem).toMatchObject({ fullname: buyer.fullname, accept: "no", paid: "pending", phone: "" });
+    expect(await push(buyer, seller, testPhone(5))).toEqual({
+      success: false,
+      message: "You have already paid for this contact.",
+    });
+
+    const accepted = await service.post("acceptRequest", {
+      userID: seller.token,
+      requestID: inItem?.requestID ?? "",
+    });
+    expect(accepted.json).toEqual([{ success: true, message: expect.any(String) as string }]);
+
+    expect(await checkPayment(buyer, seller)).toEqual([{ paid: "paid" }]);
+    expect(await checkPayment(seller, buyer)).toEqual([{ paid: "paid" }]);
+    expect(await box(buyer, "outbox")).toEqual([
+      {
+        requestID: inItem?.requestID,
+        fullname: seller.fullname,
+        accept: "yes",
+        paid: "yes",
+        phone: seller.phone,
+      },
+    ]);
+    expect(await box(seller, "inbox")).toEqual([
+      {
+        requestID: inItem?.requestID,
+        fullname: buyer.fullname,
+        accept: "yes",
+        paid: "yes",
+        phone: buyer.phone,
+      },
+    ]);
+  });
+
+  it("records a cancelled push as failed and lets the member try again at once", async () => {
+    const [buyer, seller] = await pair();
+    expect((await push(buyer, seller, testPhone(0)))?.success).toBe(true);
+    expect(await settledStatus(buyer, seller)).toBe("failed");
+    expect((await paymentsOf(buyer, seller))[0]).toMatchObject({ status: "failed" });
+    expect(await checkPayment(buyer, seller)).toEqual([{ paid: "not paid" }]);
+
+    expect((await push(buyer, seller, testPhone(3)))?.success).toBe(true);
+    expect(await settledStatus(buyer, seller)).toBe("confirmed");
+    expect((await paymentsOf(buyer, seller)).map((p) => p.status)).toEqual(["failed", "confirmed"]);
+  });
+
+  it("settles a push whose callback never comes through the reconciler's query", async () => {
+    const [buyer, seller] = await pair();
+    const payPhone = testPhone(2);
+    expect((await push(buyer, seller, payPhone))?.success).toBe(true);
+    await waitFor(
+      () => (Date.now() > simulatedPush(payPhone).dueAt + 100 ? true : undefined),
+      "the push to be due",
+    );
+    expect((await paymentsOf(buyer, seller))[0]?.status).toBe("pending");
+
+    // Younger than a minute: not asked about yet.
+    await service.app.gateway.reconcileOnce(Date.now());
+    expect((await paymentsOf(buyer, seller))[0]?.status).toBe("pending");
+
+    await service.app.gateway.reconcileOnce(Date.now() + 61_000);
+    expect((await paymentsOf(buyer, seller))[0]?.status).toBe("confirmed");
+  });
+
+  it("gives up on a push still in flight after a day, and keeps asking before that", async () => {
+    const [buyer, seller] = await pair();
+    expect((await push(buyer, seller, testPhone(2)))?.success).toBe(true);
+    const inFlight = {
+      status: 500,
+      errorCode: "500.001.1001",
+      errorMessage: "The transaction is being processed",
+    };
+
+    simulatorOf(service).failNext(inFlight);
+    await service.app.gateway.reconcileOnce(Date.now() + 61_000);
+    expect((await paymentsOf(buyer, seller))[0]?.status).toBe("pending");
+
+    simulatorOf(service).failNext(inFlight);
+    await service.app.gateway.reconcileOnce(Date.now() + 24 * 60 * 60 * 1000 + 1000);
+    expect((await paymentsOf(buyer, seller))[0]?.status).toBe("failed");
+  });
+
+  it("credits 50 duplicate callbacks once", async () => {
+    const [buyer, seller] = await pair();
+    const payPhone = testPhone(2);
+    await push(buyer, seller, payPhone);
+    const sent = simulatedPush(payPhone);
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        service.postPath(
+          `/api/mpesa/callback/${secret}`,
+          callback(sent, { receipt: `RCPT${String(i).padStart(6, "0")}` }),
+        ),
+      ),
+    );
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    expect(answers[0]?.json).toEqual({ ResultCode: 0, ResultDesc: "Accepted" });
+    const rows = await paymentsOf(buyer, seller);
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      status: "confirmed",
+      receipt: expect.stringMatching(/^RCPT\d{6}$/) as string,
+    });
+  });
+
+  it.each<[string, { path?: string; checkout?: string; amount?: number }, number]>([
+    ["a wrong secret", { path: "wrong-secret-of-any-length" }, 404],
+    ["an unknown CheckoutRequestID", { checkout: "ws_CO_000000000000" }, 200],
+    ["a wrong amount", { amount: 1 }, 200],
+  ])("changes nothing on a callback with %s", async (_name, change, status) => {
+    const [buyer, seller] = await pair();
+    const payPhone = testPhone(2);
+    await push(buyer, seller, payPhone);
+    const sent = simulatedPush(payPhone);
+    const path = change.path ?? secret;
+    const answer = await service.postPath(`/api/mpesa/callback/${path}`, callback(sent, change));
+    expect(answer.status).toBe(status);
+    if (status === 404) expect(answer.json).toEqual([{ success: false, message: "Not found." }]);
+    expect((await paymentsOf(buyer, seller))[0]?.status).toBe("pending");
+  });
+
+  it("starts one payment for two concurrent pushes for one pair", async () => {
+    const [buyer, seller] = await pair();
+    const phones = [testPhone(7), testPhone(7), testPhone(7)];
+    const answers = await Promise.all(phones.map((phone) => push(buyer, seller, phone)));
+    const successes = answers.filter((a) => a?.success === true);
+    expect(successes).toHaveLength(1);
+    expect(answers.filter((a) => a?.message === alreadyOnItsWay)).toHaveLength(2);
+    expect(await paymentsOf(buyer, seller)).toHaveLength(1);
+    const pushed = simulatorOf(service).pushes.filter((p) =>
+      phones.some((phone) => p.phone === `254${phone.slice(1)}`),
+    );
+    expect(pushed).toHaveLength(1);
+    // While that prompt is on its way, another press is refused too.
+    expect(await push(buyer, seller, testPhone(7))).toEqual({ success: false, message: alreadyOnItsWay });
+  });
+
+  it.each([
+    ["an amount other than the contact price", { amount: "1" }, "The contact fee is Ksh. 100."],
+    [
+      "a phone that is not a Kenyan mobile",
+      { phone: "0812345678" },
+      "Enter a Kenyan mobile number, such as 0712 345 678.",
+    ],
+    ["the caller's own id", { self: true }, "This is your own profile."],
+    ["an unknown member", { otherUserID: "no-such-member" }, "This member could not be found."],
+  ])("refuses a push with %s and starts nothing", async (_name, change, message) => {
+    const [buyer, seller] = await pair();
+    const before = simulatorOf(service).pushes.length;
+    const answer = await service.post("stkPush", {
+      userID: buyer.token,
+      amount: "amount" in change ? change.amount : "100",
+      phone: "phone" in change ? change.phone : testPhone(5),
+      otherUserID: "self" in change ? buyer.id : "otherUserID" in change ? change.otherUserID : seller.id,
+    });
+    expect(answer.json).toEqual([{ success: false, message }]);
+    expect(simulatorOf(service).pushes.length).toBe(before);
+    expect(await paymentsOf(buyer, seller)).toHaveLength(0);
+  });
+
+  it("refuses a push from a public member id instead of a session", async () => {
+    const [buyer, seller] = await pair();
+    const answer = await service.post("stkPush", {
+      userID: buyer.id,
+      amount: "100",
+      phone: testPhone(5),
+      otherUserID: seller.id,
+    });
+    expect(answer.status).toBe(401);
+    expect(await paymentsOf(buyer, seller)).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      "spike arrest",
+      { status: 500, errorCode: "500.003.02", errorMessage: "Spike arrest violation" },
+      "M-Pesa is busy, please try again in a minute",
+    ],
+    [
+      "a busy subscriber",
+      {
+        status: 500,
+        errorCode: "500.001.1001",
+        errorMessage:
+          "Unable to lock subscriber, a transaction is already in process for the current subscriber",
+      },
+      "M-Pesa is busy, please try again in a minute",
+    ],
+    [
+      "an invalid phone",
+      { status: 400, errorCode: "400.002.02", errorMessage: "Bad Request - Invalid PhoneNumber" },
+      "M-Pesa did not accept this phone number. Check it and try again.",
+    ],
+  ])("turns %s into a refusal the member understands, and allows a retry", async (_name, error, message) => {
+    const [buyer, seller] = await pair();
+    simulatorOf(service).failNext(error);
+    expect(await push(buyer, seller, testPhone(5))).toEqual({ success: false, message });
+    expect((await paymentsOf(buyer, seller))[0]?.status).toBe("failed");
+    expect((await push(buyer, seller, testPhone(5)))?.success).toBe(true);
+  });
+
+  it("keeps one encrypted token for every push and replaces one the gateway dropped", async () => {
+    const [buyer, seller] = await pair();
+    const [other] = await pair();
+    await push(buyer, seller, testPhone(2));
+    await push(other, seller, testPhone(2));
+    const issued = [...simulatorOf(service).tokens.keys()];
+    const cached = await db().selectFrom("kv").select(["value", "expires_at"]).execute();
+    expect(cached).toHaveLength(1);
+    for (const token of issued) expect(cached[0]?.value).not.toContain(token);
+    expect(cached[0]?.expires_at).toBeGreaterThan(Date.now() + 55 * 60 * 1000);
+
+    simulatorOf(service).tokens.clear();
+    const [third] = await pair();
+    expect((await push(third, seller, testPhone(2)))?.success).toBe(true);
+    expect(simulatorOf(service).tokens.size).toBe(1);
+  });
+
+  describe("pay-bill", () => {
+    const accountNo = () => service.settings.mpesa.accountNo;
+    const acceptedUnpaid = async (): Promise<[TestMember, TestMember]> => {
+      const [buyer, seller] = await pair();
+      simulatorOf(service).failNext({
+        status: 500,
+        errorCode: "500.003.02",
+        errorMessage: "Spike arrest violation",
+      });
+      await push(buyer, seller, testPhone(5));
+      const [item] = await box(seller, "inbox");
+      await service.post("acceptRequest", { userID: seller.token, requestID: item?.requestID ?? "" });
+      return [buyer, seller];
+    };
+
+    it("settles the payer's accepted, unpaid request once per transaction", async () => {
+      const [buyer, seller] = await acceptedUnpaid();
+      expect((await box(buyer, "outbox"))[0]).toMatchObject({ accept: "yes", paid: "no", phone: "" });
+
+      const paid = await simulatorOf(service).payBill({
+        phone: `254${buyer.phone.slice(1)}`,
+        amount: 50,
+        billRef: accountNo(),
+        transId: `T${buyer.id.slice(0, 8)}`,
+      });
+      expect(paid.validation).toEqual({ ResultCode: "0", ResultDesc: "Accepted" });
+      expect(paid.confirmation).toEqual({ ResultCode: "0", ResultDesc: "Accepted" });
+      expect((await box(buyer, "outbox"))[0]).toMatchObject({ paid: "yes", phone: seller.phone });
+      expect(await checkPayment(seller, buyer)).toEqual([{ paid: "paid" }]);
+
+      await simulatorOf(service).payBill({
+        phone: `254${buyer.phone.slice(1)}`,
+        amount: 50,
+        billRef: accountNo(),
+        transId: `T${buyer.id.slice(0, 8)}`,
+      });
+      const rows = await paymentsOf(buyer, seller);
+      expect(rows.filter((p) => p.status === "confirmed")).toEqual([
+        expect.objectContaining({ kind: "c2b" }),
+      ]);
+    });
+
+    it("rejects a wrong account number at validation", async () => {
+      const [buyer, seller] = await acceptedUnpaid();
+      const paid = await simulatorOf(service).payBill({
+        phone: `254${buyer.phone.slice(1)}`,
+        amount: 100,
+        billRef: "WRONG",
+      });
+      expect(paid.validation).toEqual({ ResultCode: "C2B00012", ResultDesc: "Rejected" });
+      expect(paid.confirmation).toBeUndefined();
+      expect((await paymentsOf(buyer, seller)).filter((p) => p.status === "confirmed")).toHaveLength(0);
+    });
+
+    it.each<[string, { amount?: number; billRef?: string; phone?: string }]>([
+      ["less than Ksh. 50", { amount: 49 }],
+      ["another account number", { billRef: "OTHER" }],
+      ["an unknown payer", { phone: "254799999990" }],
+    ])("keeps a confirmation of %s for review", async (_name, change) => {
+      const [buyer, seller] = await acceptedUnpaid();
+      const transId = `R${buyer.id.slice(0, 9)}`;
+      const answer = await service.postPath(
+        `/api/paybill/${secret}/confirmation`,
+        JSON.stringify({
+          TransactionType: "Pay Bill",
+          TransID: transId,
+          TransAmount: String(change.amount ?? 50),
+          BusinessShortCode: service.settings.mpesa.shortcode,
+          BillRefNumber: change.billRef ?? accountNo(),
+          MSISDN: change.phone ?? `254${buyer.phone.slice(1)}`,
+        }),
+      );
+      expect(answer.json).toEqual({ ResultCode: "0", ResultDesc: "Accepted" });
+      const row = await db()
+        .selectFrom("c2b_transactions")
+        .select(["status", "request_id"])
+        .where("trans_id", "=", transId)
+        .executeTakeFirst();
+      expect(row).toEqual({ status: "review", request_id: null });
+      expect((await paymentsOf(buyer, seller)).filter((p) => p.status === "confirmed")).toHaveLength(0);
+    });
+
+    it("answers 404 to pay-bill calls with a wrong secret", async () => {
+      const answer = await service.postPath(
+        "/api/paybill/not-the-secret/validation",
+        JSON.stringify({ BillRefNumber: accountNo() }),
+      );
+      expect(answer.status).toBe(404);
+    });
+  });
+});

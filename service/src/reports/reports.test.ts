@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { ContactItem } from "@zendaru/contract";
+import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
+import { createMember, listenOnLoopback, testPhone, type TestMember } from "../../test/members";
+import { openReports, resolveReport } from "./reports";
+
+describeEachDatabase("reports and blocks", (kind) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(kind, { MPESA_RECONCILE_EVERY_MS: "0" });
+    await listenOnLoopback(service);
+  });
+  afterAll(() => service.close());
+
+  const db = () => service.context.db;
+  const report = async (reporter: TestMember, reported: TestMember, message = "Rude messages") =>
+    (await service.post("reportUser", { message, userid: reported.id, blockerid: reporter.token })).json;
+  const box = async (member: TestMember, name: "inbox" | "outbox") =>
+    (await service.post(name, { userID: member.token })).json as ContactItem[];
+  const suspended = async (member: TestMember) =>
+    (
+      await db()
+        .selectFrom("members")
+        .select("suspended")
+        .where("id", "=", member.id)
+        .executeTakeFirstOrThrow()
+    ).suspended;
+
+  it("hides both members from each other once one reports the other", async () => {
+    const [a, b, c] = [
+      await createMember(db(), "Akinyi"),
+      await createMember(db(), "Baraka"),
+      await createMember(db(), "Chege"),
+    ];
+    for (const [from, to] of [
+      [a, b],
+      [b, a],
+      [c, a],
+    ] as const) {
+      expect(
+        (
+          await service.post("stkPush", {
+            userID: from.token,
+            amount: "100",
+            phone: testPhone(5),
+            otherUserID: to.id,
+          })
+        ).json,
+      ).toEqual([expect.objectContaining({ success: true })]);
+    }
+    const requestFromB = (await box(a, "inbox")).find((item) => item.fullname === "Baraka");
+
+    expect(await report(a, b, "  ")).toEqual([{ success: true, message: expect.any(String) as string }]);
+
+    expect((await box(a, "inbox")).map((i) => i.fullname)).toEqual(["Chege"]);
+    expect(await box(a, "outbox")).toEqual([]);
+    expect(await box(b, "inbox")).toEqual([]);
+    expect(await box(b, "outbox")).toEqual([]);
+    expect((await box(c, "outbox")).map((i) => i.fullname)).toEqual(["Akinyi"]);
+
+    // The reported member is refused too, not only the reporter.
+    const pushFromB = await service.post("stkPush", {
+      userID: b.token,
+      amount: "100",
+      phone: testPhone(5),
+      otherUserID: a.id,
+    });
+    expect(pushFromB.json).toEqual([{ success: false, message: "You cannot contact this member." }]);
+    const accept = await service.post("acceptRequest", {
+      userID: a.token,
+      requestID: requestFromB?.requestID ?? "",
+    });
+    expect(accept.json).toEqual([{ success: false, message: "This request could not be found." }]);
+  });
+
+  it.each([
+    ["an empty reason", "", "Please give a reason for the report."],
+    [
+      "a reason over 1,000 characters",
+      "x".repeat(1001),
+      "Please keep the reason to 1,000 characters or fewer.",
+    ],
+  ])("refuses %s and blocks no one", async (_name, message, refusal) => {
+    const [a, b] = [await createMember(db()), await createMember(db())];
+    expect(await report(a, b, message)).toEqual([{ success: false, message: refusal }]);
+    expect(await db().selectFrom("blocks").selectAll().where("blocker_id", "=", a.id).execute()).toEqual([]);
+  });
+
+  it("keeps a reason of exactly 1,000 characters with its line breaks", async () => {
+    const [a, b] = [await createMember(db()), await createMember(db())];
+    const reason = `first line\n${"y".repeat(989)}`;
+    expect(reason).toHaveLength(1000);
+    expect(await report(a, b, reason)).toEqual([expect.objectContaining({ success: true })]);
+    expect((await openReports(db())).find((r) => r.reporter_id === a.id)?.reason).toBe(reason);
+  });
+
+  it.each([
+    ["the reporter themself", "self", "You cannot report yourself."],
+    ["an unknown member", "unknown", "This member could not be found."],
+  ])("refuses a report about %s", async (_name, target, refusal) => {
+    const a = await createMember(db());
+    const userid = target === "self" ? a.id : "no-such-member";
+    const answer = await service.post("reportUser", { message: "spam", userid, blockerid: a.token });
+    expect(answer.json).toEqual([{ success: false, message: refusal }]);
+  });
+
+  it("refuses a report whose blockerid is not a session", async () => {
+    const [a, b] = [await createMember(db()), await createMember(db())];
+    const answer = await service.post("reportUser", { message: "spam", userid: b.id, blockerid: a.id });
+    expect(answer.status).toBe(401);
+    expect(await openReports(db())).not.toContainEqual(expect.objectContaining({ reported_id: b.id }));
+  });
+
+  it("suspends a member reported by three different members until a moderator resolves enough", async () => {
+    const target = await createMember(db(), "Target");
+    const [r1, r2, r3] = [await createMember(db()), await createMember(db()), await createMember(db())];
+    await report(r1, target);
+    await report(r1, target, "again");
+    await report(r2, target);
+    expect(await suspended(target)).toBe(0);
+    await report(r3, target);
+    expect(await suspended(target)).toBe(1);
+
+    const open = (await openReports(db())).filter((r) => r.reported_id === target.id);
+    expect(open).toHaveLength(4);
+    // r1 still has an open report after one of theirs is closed: three reporters remain.
+    expect(await resolveReport(db(), open[0]?.id ?? "", "warned")).toEqual({
+      reportedId: target.id,
+      suspended: true,
+    });
+    const byR3 = open.find((r) => r.reporter_id === r3.id);
+    expect(await resolveReport(db(), byR3?.id ?? "", "not abusive")).toEqual({
+      reportedId: target.id,
+      suspended: false,
+    });
+    expect(await suspended(target)).toBe(0);
+    expect(await resolveReport(db(), byR3?.id ?? "", "twice")).toBeUndefined();
+  });
+});
