@@ -136,8 +136,9 @@ const basePath = "/api/";
 
 function send(res: http.ServerResponse, reply: Reply): void {
   const { status = 200, headers = {}, body = [] } = reply;
-  const raw = typeof body === "string" || body instanceof Uint8Array;
-  const bytes = raw ? Buffer.from(body) : Buffer.from(JSON.stringify(body), "utf8");
+  // ArrayBuffer.isView: under jsdom, test code and node:buffer see different Uint8Array classes.
+  const raw = typeof body === "string" || ArrayBuffer.isView(body);
+  const bytes = raw ? toBuffer(body) : Buffer.from(JSON.stringify(body), "utf8");
   const head: Record<string, string> = raw ? {} : { "Content-Type": "application/json; charset=utf-8" };
   res.writeHead(status, { ...head, ...headers, "Content-Length": String(bytes.length) });
   res.end(bytes);
@@ -145,3 +146,9 @@ function send(res: http.ServerResponse, reply: Reply): void {
 
 /** The fixture every app test file shares; test/setup.ts starts it and points the client at it. */
 export const service: ServiceFixture = await startFixture();
+
+function toBuffer(body: string | ArrayBufferView): Buffer {
+  return typeof body === "string"
+    ? Buffer.from(body, "utf8")
+    : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+}
