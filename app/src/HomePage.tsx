@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { useNavigator } from "./platform/navigation";
 import { screens } from "./screens";
+import { assetUrl } from "./platform/assets";
 import { Colors } from "./widgets/colors";
 
 /** The welcome screen for somebody who is not signed in. */
@@ -31,17 +32,18 @@ export function HomePage(): ReactElement {
           Welcome to zendaru, where you can get connected easily to your future partner
         </Typography>
       </Box>
-      <Box sx={{ height: "33.3vh", display: "flex", justifyContent: "center" }}>
+      <Box sx={{ height: "calc(100vh / 3)", display: "flex", justifyContent: "center" }}>
         <img
-          src="/assets/images/logo2.jpeg"
+          src={assetUrl("assets/images/logo2.jpeg")}
           alt="Zendaru logo"
-          style={{ height: "100%", objectFit: "contain" }}
+          style={{ height: "100%", maxWidth: "100%", objectFit: "contain" }}
         />
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", gap: "20px" }}>
         <PillButton
           label="Login"
           background={Colors.redAccent}
+          color={Colors.darkText}
           onClick={() => {
             navigator.push(screens.LoginPage, {});
           }}
@@ -62,10 +64,13 @@ export function HomePage(): ReactElement {
 export function PillButton({
   label,
   background,
+  color = "#FFFFFF",
   onClick,
 }: {
   label: string;
   background: string;
+  /** The label's colour; white unless given. */
+  color?: string;
   onClick: () => void;
 }): ReactElement {
   return (
@@ -78,7 +83,7 @@ export function PillButton({
         width: "100%",
         borderRadius: "50px",
         background,
-        color: "#FFFFFF",
+        color,
         fontSize: 18,
         fontWeight: 600,
         textTransform: "none",

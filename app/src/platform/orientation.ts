@@ -13,8 +13,12 @@ export function lockPortrait(): void {
 }
 
 function lockInBrowser(): Promise<void> {
-  const orientation = screen.orientation as ScreenOrientation & {
-    lock?: (orientation: string) => Promise<void>;
-  };
-  return typeof orientation.lock === "function" ? orientation.lock("portrait") : Promise.resolve();
+  // Older Safari has no screen.orientation at all; start-up must go on regardless.
+  const orientation = (screen as Partial<Screen>).orientation as
+    (ScreenOrientation & { lock?: (orientation: string) => Promise<void> }) | undefined;
+  try {
+    return typeof orientation?.lock === "function" ? orientation.lock("portrait") : Promise.resolve();
+  } catch {
+    return Promise.resolve();
+  }
 }

@@ -1,6 +1,6 @@
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import type { ReactElement, ReactNode } from "react";
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { Colors } from "./colors";
 
 /**
@@ -13,6 +13,17 @@ export function fieldValidator(message: string): (value: string | null | undefin
     if (value === "") return message === "" ? null : message;
     return null;
   };
+}
+
+/** A text field's controller: its text and the way to change it, owned by the screen's state. */
+export interface TextController {
+  text: string;
+  setText: (text: string) => void;
+}
+
+export function useTextController(initial = ""): TextController {
+  const [text, setText] = useState(initial);
+  return { text, setText };
 }
 
 export type KeyboardKind = "text" | "phone" | "number";
@@ -33,6 +44,11 @@ export interface LabelledFieldProps {
   hint?: string;
   /** A field without a visible label still needs a name for assistive technology. */
   ariaLabel?: string;
+  /**
+   * Consulted only when the enclosing form is validated (`form.checkValidity()`);
+   * the field never shows its message by itself.
+   */
+  validator?: (value: string | null | undefined) => string | null;
 }
 
 const inputMode = { text: "text", phone: "tel", number: "numeric" } as const;
@@ -40,6 +56,11 @@ const inputMode = { text: "text", phone: "tel", number: "numeric" } as const;
 /** One labelled text field in the common style: outlined, radius 10, light-blue prefix icon. */
 export function LabelledField(props: LabelledFieldProps): ReactElement {
   const { value, onChange, label, icon, keyboard = "text", obscureText = false, readOnly = false } = props;
+  const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const validity = props.validator?.(value) ?? "";
+  useEffect(() => {
+    inputRef.current?.setCustomValidity(validity);
+  }, [validity]);
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
       <div style={{ height: 5 }} />
@@ -57,6 +78,7 @@ export function LabelledField(props: LabelledFieldProps): ReactElement {
         minRows={props.multiline?.minRows}
         maxRows={props.multiline?.maxRows}
         fullWidth
+        inputRef={inputRef}
         slotProps={{
           htmlInput: {
             inputMode: inputMode[keyboard],

@@ -7,5 +7,7 @@ export const Colors = {
   lightBlue: "#6BCEFF",
   dialogBlue: "#E1F5FE",
   grey700: "#616161",
+  /** The toolkit's default text colour on light backgrounds. */
+  darkText: "rgba(0, 0, 0, 0.87)",
   purple: "#9C27B0",
 } as const;

@@ -1,0 +1,39 @@
+import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { renderScreen } from "../test/renderScreen";
+import { HomePage } from "./HomePage";
+
+describe("the welcome screen", () => {
+  it("greets, shows the logo, and offers Login and Sign up", () => {
+    renderScreen(<HomePage />);
+    const main = screen.getByRole("main");
+    expect(within(main).getByRole("heading", { name: "Welcome" })).toBeInTheDocument();
+    expect(
+      within(main).getByText("Welcome to zendaru, where you can get connected easily to your future partner"),
+    ).toBeInTheDocument();
+    const logo = within(main).getByRole("img", { name: "Zendaru logo" });
+    expect(logo).toHaveAttribute("src", "/assets/images/logo2.jpeg");
+    expect(
+      within(main)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Login", "Sign up"]);
+  });
+
+  it.each([
+    ["Login", "Login to your account"],
+    ["Sign up", "Create an account to login"],
+  ])("%s opens its screen on top, and back returns to the welcome screen", async (button, opened) => {
+    renderScreen(<HomePage />);
+    await userEvent.click(screen.getByRole("button", { name: button }));
+    expect(await screen.findByText(opened)).toBeVisible();
+    expect(screen.queryByRole("heading", { name: "Welcome" })).toBeNull();
+    await act(async () => {
+      window.history.back();
+      await new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
+    });
+    expect(await screen.findByRole("heading", { name: "Welcome" })).toBeVisible();
+    expect(screen.queryByText(opened)).toBeNull();
+  });
+});

@@ -1,0 +1,7 @@
+/**
+ * The address of a packaged asset. Relative to the app's base, so the same
+ * build works at the site root and inside a native shell.
+ */
+export function assetUrl(path: string): string {
+  return `${import.meta.env.BASE_URL}${path}`;
+}
