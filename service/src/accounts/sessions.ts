@@ -60,3 +60,13 @@ export async function revokeSession(db: Db, token: string, now = Date.now()): Pr
     .where("revoked_at", "is", null)
     .execute();
 }
+
+/** Revokes every open session of a member, as when their password is reset. */
+export async function revokeMemberSessions(db: Db, memberId: string, now = Date.now()): Promise<void> {
+  await db
+    .updateTable("sessions")
+    .set({ revoked_at: now })
+    .where("member_id", "=", memberId)
+    .where("revoked_at", "is", null)
+    .execute();
+}

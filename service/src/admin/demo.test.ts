@@ -1,0 +1,45 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
+import { first, isOk, send } from "../accounts/testFixtures";
+import { seedDemo } from "./demo";
+
+describeEachDatabase("demo seed", (kind) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(kind);
+  });
+  afterAll(() => service.close());
+
+  it("seeds 24 members once, and a second run refreshes them with the new password", async () => {
+    const { db } = service.context;
+    const firstRun = await seedDemo(db, service.settings.dataDir, "first-demo-password");
+    expect(firstRun).toMatchObject({ created: 24, refreshed: 0 });
+    const [login] = firstRun.logins;
+    const token = first(
+      await send(service, "login", { phone: login?.phone ?? "", password: "first-demo-password" }),
+    ).userID as string;
+    const list = (await send(service, "users", { myID: token })).json as {
+      fullname: string;
+      image: string;
+    }[];
+    expect(list.length).toBeGreaterThan(5);
+    expect(list.every((m) => m.fullname.endsWith(" Demo"))).toBe(true);
+    expect(
+      (await service.app.inject({ method: "GET", url: new URL(list[0]?.image ?? "").pathname })).statusCode,
+    ).toBe(200);
+
+    const secondRun = await seedDemo(db, service.settings.dataDir, "second-demo-password");
+    expect(secondRun).toMatchObject({ created: 0, refreshed: 24 });
+    expect((await db.selectFrom("members").select("id").execute()).length).toBe(24);
+    expect(fs.readdirSync(path.join(service.settings.dataDir, "photos"))).toHaveLength(24);
+    expect((await send(service, "users", { myID: token })).status).toBe(401);
+    expect(
+      isOk(await send(service, "login", { phone: login?.phone ?? "", password: "first-demo-password" })),
+    ).toBe(false);
+    expect(
+      isOk(await send(service, "login", { phone: login?.phone ?? "", password: "second-demo-password" })),
+    ).toBe(true);
+  });
+});
