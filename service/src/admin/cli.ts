@@ -56,5 +56,11 @@ async function run(name: string | undefined, rest: string[]): Promise<number> {
 
 /** Members wrote these texts: control characters would drive the moderator's terminal. */
 function printable(text: string): string {
-  return text.replace(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g, "?");
+  return Array.from(text, (char) => (unsafeForTerminal(char.codePointAt(0) ?? 0) ? "?" : char)).join("");
+}
+
+function unsafeForTerminal(code: number): boolean {
+  const control = (code < 0x20 && code !== 0x0a) || (code >= 0x7f && code <= 0x9f);
+  const bidi = (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
+  return control || bidi;
 }

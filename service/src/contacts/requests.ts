@@ -59,7 +59,7 @@ export async function listRequests(
       "cr.accept",
       "m.fullname",
       "m.phone",
-      sql<unknown>`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`.as(
+      sql`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`.as(
         "confirmed",
       ),
     ])

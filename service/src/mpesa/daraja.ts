@@ -62,7 +62,7 @@ export class DarajaClient {
     const answer = await this.call("/mpesa/stkpush/v1/processrequest", body);
     if (!answer) return { ok: false, message: unreachableMessage, code: "unreachable" };
     const data = answer.data;
-    if (data.ResponseCode !== undefined && String(data.ResponseCode) === "0") {
+    if (textOf(data.ResponseCode) === "0") {
       const checkoutRequestId = textOf(data.CheckoutRequestID);
       if (checkoutRequestId) {
         return { ok: true, checkoutRequestId, merchantRequestId: textOf(data.MerchantRequestID) ?? "" };
@@ -89,7 +89,7 @@ export class DarajaClient {
       return { state: "in-flight" };
     }
     const resultCode = textOf(data.ResultCode);
-    if (String(data.ResponseCode) === "0" && resultCode !== undefined) {
+    if (textOf(data.ResponseCode) === "0" && resultCode !== undefined) {
       return { state: "final", resultCode, resultDesc: textOf(data.ResultDesc) ?? "" };
     }
     return { state: "unknown", code: errorCode ?? `http-${answer.status}` };

@@ -1,4 +1,3 @@
-import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { callbackRoute, callbackRoutes, payBillRoute } from "./callbacks";
@@ -76,7 +75,7 @@ export function registerGateway(app: FastifyInstance, context: ServiceContext): 
 
 /** The service's own address, for the simulator it serves to itself. */
 function listeningOrigin(app: FastifyInstance): string {
-  const address = app.server.address() as AddressInfo | string | null;
+  const address = app.server.address();
   if (address === null || typeof address === "string") {
     throw new Error("the service is not listening on a TCP port, so the M-Pesa simulator has no address");
   }

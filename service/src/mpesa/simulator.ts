@@ -292,7 +292,7 @@ async function postJson(url: string, body: unknown): Promise<unknown> {
       body: JSON.stringify(body),
       signal: AbortSignal.timeout(10_000),
     });
-    return (await response.json()) as unknown;
+    return await response.json();
   } catch {
     // A real gateway does not report failed deliveries either.
     return undefined;

@@ -218,14 +218,21 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     expect((await paymentsOf(buyer, seller))[0]?.status).toBe("pending");
   });
 
-  it("starts one payment for two concurrent pushes for one pair", async () => {
+  it.each([
+    ["a new pair", false],
+    ["a pair whose request already exists", true],
+  ])("starts one payment for concurrent pushes for %s", async (_name, existing) => {
     const [buyer, seller] = await pair();
-    const phones = [testPhone(7), testPhone(7), testPhone(7)];
+    if (existing) {
+      await push(buyer, seller, testPhone(0));
+      expect(await settledStatus(buyer, seller)).toBe("failed");
+    }
+    const phones = Array.from({ length: 5 }, () => testPhone(7));
     const answers = await Promise.all(phones.map((phone) => push(buyer, seller, phone)));
     const successes = answers.filter((a) => a?.success === true);
     expect(successes).toHaveLength(1);
-    expect(answers.filter((a) => a?.message === alreadyOnItsWay)).toHaveLength(2);
-    expect(await paymentsOf(buyer, seller)).toHaveLength(1);
+    expect(answers.filter((a) => a?.message === alreadyOnItsWay)).toHaveLength(4);
+    expect((await paymentsOf(buyer, seller)).filter((p) => p.status !== "failed")).toHaveLength(1);
     const pushed = simulatorOf(service).pushes.filter((p) =>
       phones.some((phone) => p.phone === `254${phone.slice(1)}`),
     );
@@ -317,43 +324,56 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
 
   describe("pay-bill", () => {
     const accountNo = () => service.settings.mpesa.accountNo;
-    const acceptedUnpaid = async (): Promise<[TestMember, TestMember]> => {
-      const [buyer, seller] = await pair();
+    const requestAccepted = async (buyer: TestMember, seller: TestMember): Promise<void> => {
       simulatorOf(service).failNext({
         status: 500,
         errorCode: "500.003.02",
         errorMessage: "Spike arrest violation",
       });
       await push(buyer, seller, testPhone(5));
-      const [item] = await box(seller, "inbox");
+      const item = (await box(seller, "inbox")).find((i) => i.fullname === buyer.fullname);
       await service.post("acceptRequest", { userID: seller.token, requestID: item?.requestID ?? "" });
+    };
+    const acceptedUnpaid = async (): Promise<[TestMember, TestMember]> => {
+      const [buyer, seller] = await pair();
+      await requestAccepted(buyer, seller);
       return [buyer, seller];
     };
+    const outboxOf = async (member: TestMember) =>
+      Object.fromEntries((await box(member, "outbox")).map((i) => [i.fullname, i.paid]));
 
-    it("settles the payer's accepted, unpaid request once per transaction", async () => {
-      const [buyer, seller] = await acceptedUnpaid();
-      expect((await box(buyer, "outbox"))[0]).toMatchObject({ accept: "yes", paid: "no", phone: "" });
+    it("settles the payer's oldest accepted, unpaid request, once per transaction", async () => {
+      const buyer = await createMember(db(), "Payer");
+      const [older, newer, unaccepted] = [
+        await createMember(db(), "Older"),
+        await createMember(db(), "Newer"),
+        await createMember(db(), "Unaccepted"),
+      ];
+      await push(buyer, unaccepted, testPhone(0));
+      await requestAccepted(buyer, older);
+      await requestAccepted(buyer, newer);
+      expect(await outboxOf(buyer)).toEqual({ Older: "no", Newer: "no", Unaccepted: "no" });
+      const payer = `254${buyer.phone.slice(1)}`;
 
-      const paid = await simulatorOf(service).payBill({
-        phone: `254${buyer.phone.slice(1)}`,
-        amount: 50,
-        billRef: accountNo(),
-        transId: `T${buyer.id.slice(0, 8)}`,
-      });
+      const first = { phone: payer, amount: 50, billRef: accountNo(), transId: `T${buyer.id.slice(0, 8)}` };
+      const paid = await simulatorOf(service).payBill(first);
       expect(paid.validation).toEqual({ ResultCode: "0", ResultDesc: "Accepted" });
       expect(paid.confirmation).toEqual({ ResultCode: "0", ResultDesc: "Accepted" });
-      expect((await box(buyer, "outbox"))[0]).toMatchObject({ paid: "yes", phone: seller.phone });
-      expect(await checkPayment(seller, buyer)).toEqual([{ paid: "paid" }]);
+      expect(await outboxOf(buyer)).toEqual({ Older: "yes", Newer: "no", Unaccepted: "no" });
+      expect(await checkPayment(older, buyer)).toEqual([{ paid: "paid" }]);
 
+      await simulatorOf(service).payBill(first);
+      expect(await outboxOf(buyer)).toEqual({ Older: "yes", Newer: "no", Unaccepted: "no" });
+
+      // A plain number, as some senders give it, is matched by its hash as well.
       await simulatorOf(service).payBill({
-        phone: `254${buyer.phone.slice(1)}`,
-        amount: 50,
-        billRef: accountNo(),
-        transId: `T${buyer.id.slice(0, 8)}`,
+        ...first,
+        transId: `U${buyer.id.slice(0, 8)}`,
+        hashMsisdn: false,
       });
-      const rows = await paymentsOf(buyer, seller);
-      expect(rows.filter((p) => p.status === "confirmed")).toEqual([
-        expect.objectContaining({ kind: "c2b" }),
+      expect(await outboxOf(buyer)).toEqual({ Older: "yes", Newer: "yes", Unaccepted: "no" });
+      expect((await paymentsOf(buyer, older)).filter((p) => p.status === "confirmed")).toEqual([
+        expect.objectContaining({ kind: "c2b", amount: 50 }),
       ]);
     });
 

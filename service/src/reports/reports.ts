@@ -112,7 +112,7 @@ export async function resolveReport(
 async function updateSuspension(db: Db, memberId: string, mayLift: boolean): Promise<boolean> {
   const row = await db
     .selectFrom("reports")
-    .select(sql<number>`count(distinct reporter_id)`.as("reporters"))
+    .select(sql<number | string>`count(distinct reporter_id)`.as("reporters"))
     .where("reported_id", "=", memberId)
     .where("status", "=", "open")
     .executeTakeFirstOrThrow();

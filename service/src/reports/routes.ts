@@ -15,7 +15,7 @@ export function reportRoutes(app: FastifyInstance, { db }: ServiceContext): void
     let result: ResultObject;
     if (reason.length === 0) {
       result = refuse("Please give a reason for the report.");
-    } else if ([...reason].length > reasonMaxLength) {
+    } else if (reason.length > reasonMaxLength) {
       result = refuse(
         `Please keep the reason to ${reasonMaxLength.toLocaleString("en-US")} characters or fewer.`,
       );
