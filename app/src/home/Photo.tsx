@@ -1,0 +1,59 @@
+import { type CSSProperties, type ReactElement, useState } from "react";
+
+/** What a photo area shows while its picture loads, or when the picture cannot be loaded. */
+export const photoBackdrop = "#E0E0E0";
+
+/**
+ * A network picture filling a box of fixed size, cropped to fit. The size is
+ * set before the picture arrives, so nothing around it moves; a broken picture
+ * leaves the grey backdrop.
+ */
+export function Photo({
+  src,
+  alt,
+  width,
+  height,
+  circle = false,
+  lazy = false,
+  style,
+}: {
+  src: string;
+  alt: string;
+  width: number | string;
+  height: number | string;
+  circle?: boolean;
+  lazy?: boolean;
+  style?: CSSProperties;
+}): ReactElement {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const broken = failedSrc === src;
+  return (
+    <span
+      role={broken ? "img" : undefined}
+      aria-label={broken ? alt : undefined}
+      style={{
+        display: "block",
+        flex: "none",
+        width,
+        height,
+        overflow: "hidden",
+        borderRadius: circle ? "50%" : undefined,
+        background: photoBackdrop,
+        ...style,
+      }}
+    >
+      {broken ? null : (
+        <img
+          src={src}
+          alt={alt}
+          loading={lazy ? "lazy" : "eager"}
+          decoding="async"
+          onError={() => {
+            setFailedSrc(src);
+          }}
+          style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}
+        />
+      )}
+    </span>
+  );
+}
