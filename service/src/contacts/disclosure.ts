@@ -5,7 +5,10 @@ import { type Expression, type RawBuilder, sql } from "kysely";
  * them, either way, has a confirmed payment and has been accepted. Pass column
  * references (`sql.ref("m.id")`) or plain member ids.
  */
-export function disclosedBetween(a: Expression<string> | string, b: Expression<string> | string): RawBuilder<boolean> {
+export function disclosedBetween(
+  a: Expression<string> | string,
+  b: Expression<string> | string,
+): RawBuilder<boolean> {
   return sql<boolean>`exists (
     select 1 from contact_requests dr
     join payments dp on dp.request_id = dr.id
@@ -14,7 +17,10 @@ export function disclosedBetween(a: Expression<string> | string, b: Expression<s
 }
 
 /** Whether either of two members has blocked the other. */
-export function blockedBetween(a: Expression<string> | string, b: Expression<string> | string): RawBuilder<boolean> {
+export function blockedBetween(
+  a: Expression<string> | string,
+  b: Expression<string> | string,
+): RawBuilder<boolean> {
   return sql<boolean>`exists (
     select 1 from blocks bl
     where (bl.blocker_id = ${a} and bl.blocked_id = ${b}) or (bl.blocker_id = ${b} and bl.blocked_id = ${a}))`;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { PaymentCheck } from "@zendaru/contract";
 import { resolveCaller } from "../accounts/sessions";
-import { disclosedBetween } from "../contacts/disclosure";
+import { blockedBetween, disclosedBetween } from "../contacts/disclosure";
 import { truthy } from "../contacts/requests";
 import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
@@ -18,10 +18,15 @@ export function paymentRoutes(
     const fields = formOf(request, "checkPayment");
     const callerId = await resolveCaller(db, fields.userID);
     const otherId = fields.OtherUserID ?? "";
+    // Members who blocked each other never see each other again, paid or not.
     const row = await db
-      .selectNoFrom(disclosedBetween(callerId, otherId).as("disclosed"))
+      .selectNoFrom([
+        disclosedBetween(callerId, otherId).as("disclosed"),
+        blockedBetween(callerId, otherId).as("blocked"),
+      ])
       .executeTakeFirstOrThrow();
-    const check: PaymentCheck = { paid: otherId !== callerId && truthy(row.disclosed) ? "paid" : "not paid" };
+    const disclosed = otherId !== callerId && truthy(row.disclosed) && !truthy(row.blocked);
+    const check: PaymentCheck = { paid: disclosed ? "paid" : "not paid" };
     return sendArray(reply, [check]);
   });
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { ContactItem } from "@zendaru/contract";
 import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { createMember, listenOnLoopback, testPhone, type TestMember } from "../../test/members";
+import { createMember, listenOnLoopback, testPhone, type TestMember, waitFor } from "../../test/members";
 import { openReports, resolveReport } from "./reports";
 
 describeEachDatabase("reports and blocks", (kind) => {
@@ -17,6 +17,8 @@ describeEachDatabase("reports and blocks", (kind) => {
     (await service.post("reportUser", { message, userid: reported.id, blockerid: reporter.token })).json;
   const box = async (member: TestMember, name: "inbox" | "outbox") =>
     (await service.post(name, { userID: member.token })).json as ContactItem[];
+  const checkPayment = async (member: TestMember, other: TestMember) =>
+    (await service.post("checkPayment", { userID: member.token, OtherUserID: other.id })).json;
   const suspended = async (member: TestMember) =>
     (
       await db()
@@ -49,6 +51,12 @@ describeEachDatabase("reports and blocks", (kind) => {
       ).toEqual([expect.objectContaining({ success: true })]);
     }
     const requestFromB = (await box(a, "inbox")).find((item) => item.fullname === "Baraka");
+    const requestFromA = await waitFor(async () => {
+      const item = (await box(b, "inbox")).find((i) => i.fullname === "Akinyi");
+      return item?.paid === "pending" ? item : undefined;
+    }, "the push from Akinyi to be paid");
+    await service.post("acceptRequest", { userID: b.token, requestID: requestFromA.requestID });
+    expect(await checkPayment(a, b)).toEqual([{ paid: "paid" }]);
 
     expect(await report(a, b, "  ")).toEqual([{ success: true, message: expect.any(String) as string }]);
 
@@ -57,6 +65,8 @@ describeEachDatabase("reports and blocks", (kind) => {
     expect(await box(b, "inbox")).toEqual([]);
     expect(await box(b, "outbox")).toEqual([]);
     expect((await box(c, "outbox")).map((i) => i.fullname)).toEqual(["Akinyi"]);
+    expect(await checkPayment(a, b)).toEqual([{ paid: "not paid" }]);
+    expect(await checkPayment(b, a)).toEqual([{ paid: "not paid" }]);
 
     // The reported member is refused too, not only the reporter.
     const pushFromB = await service.post("stkPush", {
