@@ -34,6 +34,7 @@ export interface MpesaSettings {
   /** When not empty, only these client addresses may post gateway callbacks. */
   allowedCallbackIps: string[];
   simulatorDelayMs: number;
+  /** 0 leaves the background reconciler off; passes then run only when called. */
   reconcileEveryMs: number;
 }
 

@@ -62,6 +62,12 @@ export class Simulator {
   }
 
   register(app: FastifyInstance): void {
+    // Only this process talks to its simulator: others could make it post anywhere.
+    app.addHook("onRequest", async (request, reply) => {
+      if (request.url.startsWith(`${simulatorPath}/`) && !isLoopback(request.socket.remoteAddress)) {
+        await reply.code(404).send({ errorCode: "404.001.01", errorMessage: "Resource not found" });
+      }
+    });
     app.get(`${simulatorPath}/oauth/v1/generate`, (request, reply) => this.token(request, reply));
     app.post(`${simulatorPath}/mpesa/stkpush/v1/processrequest`, (request, reply) =>
       this.push(request, reply),
@@ -313,4 +319,8 @@ function isHttpUrl(value: unknown): boolean {
   } catch {
     return false;
   }
+}
+
+function isLoopback(address: string | undefined): boolean {
+  return address === "127.0.0.1" || address === "::1" || address === "::ffff:127.0.0.1";
 }

@@ -322,6 +322,17 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     expect(simulatorOf(service).tokens.size).toBe(1);
   });
 
+  it("keeps the simulator to callers on this machine", async () => {
+    const call = (remoteAddress: string) =>
+      service.app.inject({
+        method: "GET",
+        url: "/mpesa-sim/oauth/v1/generate?grant_type=client_credentials",
+        remoteAddress,
+      });
+    expect((await call("10.1.2.3")).statusCode).toBe(404);
+    expect((await call("127.0.0.1")).statusCode).toBe(400);
+  });
+
   describe("pay-bill", () => {
     const accountNo = () => service.settings.mpesa.accountNo;
     const requestAccepted = async (buyer: TestMember, seller: TestMember): Promise<void> => {
