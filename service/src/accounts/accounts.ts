@@ -120,7 +120,8 @@ export function accountRules(
         if (isUniqueViolation(error)) return refusal(accountMessages.phoneInUse);
         throw error;
       }
-      if (oldPhoto !== undefined && oldPhoto !== photo) await photos.remove(oldPhoto);
+      // The change is committed: a file left behind costs disk space, not correctness.
+      if (oldPhoto !== undefined && oldPhoto !== photo) await photos.remove(oldPhoto).catch(() => undefined);
       return { success: true, message: accountMessages.updated };
     },
   };
