@@ -34,6 +34,7 @@ export default defineConfig({
       },
     }),
   ],
-  build: { target: "es2022", sourcemap: false },
+  // The manifest lets the bundle benchmark tell which chunks each screen needs.
+  build: { target: "es2022", sourcemap: false, manifest: true },
   server: { proxy: { "/api": "http://127.0.0.1:8080", "/photos": "http://127.0.0.1:8080" } },
 });
