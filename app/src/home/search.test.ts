@@ -58,6 +58,13 @@ describe("searchMembers", () => {
     expect(searchMembers(members, "ken").map((m) => m.fullname)).toEqual(["Wanjiru"]);
   });
 
+  it("never matches across two fields, even for a text holding the character that joins them", () => {
+    const target = member("ab", { age: "cd" });
+    expect(searchMembers([target], "b\u0000c")).toEqual([]);
+    expect(searchMembers([target], "bc")).toEqual([]);
+    expect(searchMembers([member("b\u0000c")], "B\u0000C")).toHaveLength(1);
+  });
+
   it("finds nobody for an empty text", () => {
     expect(searchMembers([member("Wanjiru")], "")).toEqual([]);
   });

@@ -15,17 +15,21 @@ export const searchedFields = [
 
 export type SearchableMember = Pick<UserDetailsRecord, (typeof searchedFields)[number]>;
 
-// Records never change once decoded, so each member's lower-cased fields are
-// worked out on the first keystroke and reused for every later one.
-const lowered = new WeakMap<object, readonly string[]>();
+// Lists and records never change once decoded, so each list's lower-cased
+// fields are worked out on the first keystroke and reused for the later ones:
+// one text per member, its fields joined by a character nobody types.
+const separator = "\u0000";
+const haystacks = new WeakMap<readonly object[], readonly string[]>();
 
-function loweredFields(member: SearchableMember): readonly string[] {
-  let fields = lowered.get(member);
-  if (!fields) {
-    fields = searchedFields.map((field) => member[field].toLowerCase());
-    lowered.set(member, fields);
+function haystacksOf(members: readonly SearchableMember[]): readonly string[] {
+  let found = haystacks.get(members);
+  if (!found) {
+    found = members.map((member) =>
+      searchedFields.map((field) => member[field].toLowerCase()).join(separator),
+    );
+    haystacks.set(members, found);
   }
-  return fields;
+  return found;
 }
 
 /**
@@ -37,8 +41,16 @@ export function searchMembers<M extends SearchableMember>(members: readonly M[],
   const result: M[] = [];
   if (text === "") return result;
   const needle = text.toLowerCase();
-  for (const member of members) {
-    if (loweredFields(member).some((field) => field.includes(needle))) result.push(member);
+  if (needle.includes(separator)) {
+    // Such a needle could span two joined fields, so look at each field alone.
+    for (const member of members) {
+      if (searchedFields.some((field) => member[field].toLowerCase().includes(needle))) result.push(member);
+    }
+    return result;
+  }
+  const texts = haystacksOf(members);
+  for (let index = 0; index < members.length; index += 1) {
+    if ((texts[index] as string).includes(needle)) result.push(members[index] as M);
   }
   return result;
 }
