@@ -1,6 +1,14 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, type RunningService, startService } from "./harness";
+import {
+  launchBrowser,
+  loginMember,
+  openApp,
+  registerMember,
+  type RunningService,
+  startService,
+  storedPreference,
+} from "./harness";
 
 describe("start-up and the welcome screen", () => {
   let service: RunningService;
@@ -13,15 +21,52 @@ describe("start-up and the welcome screen", () => {
     await service.stop();
   });
 
-  it("shows the welcome screen on a first visit, and back returns from Login and Sign up", async () => {
+  it("shows the welcome screen on a first visit, with its texts, logo and buttons", async () => {
     const { context, page } = await openApp(browser, service.baseUrl);
-    await expect(page.getByRole("heading", { name: "Welcome" }).isVisible()).resolves.toBe(true);
-    for (const button of ["Login", "Sign up"]) {
-      await page.getByRole("button", { name: button, exact: true }).click();
-      await page.getByRole("heading", { name: "Welcome" }).waitFor({ state: "hidden" });
-      await page.goBack();
-      await page.getByRole("heading", { name: "Welcome" }).waitFor({ state: "visible" });
-    }
+    await page.getByRole("heading", { name: "Welcome" }).waitFor();
+    await expect(
+      page.getByText("Welcome to zendaru, where you can get connected easily to your future partner").isVisible(),
+    ).resolves.toBe(true);
+    const logo = page.getByRole("img", { name: "Zendaru logo" });
+    await logo.waitFor();
+    const { height, loaded } = await logo.evaluate((img: HTMLImageElement) => ({
+      height: img.parentElement?.getBoundingClientRect().height ?? 0,
+      loaded: img.complete && img.naturalWidth > 0,
+    }));
+    expect(loaded).toBe(true);
+    expect(height).toBeCloseTo(851 / 3, 0);
+    await expect(page.evaluate(() => document.documentElement.lang)).resolves.toBe("en-US");
+    await expect(storedPreference(page, "userID")).resolves.toBeNull();
+    await context.close();
+  });
+
+  it.each([
+    ["Login", "Login to your account"],
+    ["Sign up", "Create an account to login"],
+  ])("%s opens its screen on top of the welcome screen, and back returns", async (button, opened) => {
+    const { context, page } = await openApp(browser, service.baseUrl);
+    await page.getByRole("button", { name: button, exact: true }).click();
+    await page.getByText(opened).waitFor();
+    await page.getByRole("heading", { name: "Welcome" }).waitFor({ state: "hidden" });
+    await page.goBack();
+    await page.getByRole("heading", { name: "Welcome" }).waitFor({ state: "visible" });
+    await page.getByText(opened).waitFor({ state: "hidden" });
+    await context.close();
+  });
+
+  it("opens the signed-in shell straight away when an identifier is stored", async () => {
+    const token = await loginMember(service.baseUrl, await registerMember(service.baseUrl));
+    const { context, page } = await openApp(browser, service.baseUrl, token);
+    await page.getByText("Zendaru", { exact: true }).first().waitFor();
+    await expect(page.title()).resolves.toBe("Zendaru");
+    await expect(page.getByRole("heading", { name: "Welcome" }).count()).resolves.toBe(0);
+    await expect(page.getByRole("button", { name: "Login", exact: true }).isVisible()).resolves.toBe(false);
+    await context.close();
+  });
+
+  it("opens the welcome screen again after the logout marker was stored", async () => {
+    const { context, page } = await openApp(browser, service.baseUrl, "logout");
+    await page.getByRole("heading", { name: "Welcome" }).waitFor();
     await context.close();
   });
 });
