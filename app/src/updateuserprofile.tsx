@@ -1,16 +1,284 @@
-import type { ReactElement } from "react";
+import Dialpad from "@mui/icons-material/Dialpad";
+import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
+import Person from "@mui/icons-material/Person";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Typography from "@mui/material/Typography";
+import {
+  type ChoiceValues,
+  ageGapList,
+  choicesMade,
+  genderList,
+  institutionList,
+  interestList,
+  isSuccess,
+  locationList,
+  noSelectionMessage,
+  promptChoices,
+  relationShipTypeList,
+  textForm,
+} from "@zendaru/contract";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { CommonMethods } from "./CommonMethods";
+import { PillButton } from "./HomePage";
+import { ChoiceSelector } from "./auth/choiceSelector";
+import { type PickedImage, pickImage } from "./platform/imagePicker";
+import { useNavigator } from "./platform/navigation";
+import { screens } from "./screens";
+import { blueTheme } from "./theme";
+import { Colors } from "./widgets/colors";
+import { type KeyboardKind, LabelledField } from "./widgets/LabelledField";
+import { ScreenBar } from "./widgets/ScreenBar";
 
-// Not built yet: shows what it was opened with.
-export function UpdateProfile(props: {
+/** Asked for when the update is pressed before a photo was picked on this screen. */
+export const choosePhotoMessage = "Please choose a profile photo";
+
+export const placeholderImage = "/assets/images/profileHolders.jpeg";
+
+/** Changes the signed-in member's own profile; opened with the current texts, as the profile answer holds them. */
+export function UpdateProfile({
+  age,
+  fullname,
+  phone,
+  about,
+}: {
   age: unknown;
   fullname: unknown;
   phone: unknown;
   about: unknown;
 }): ReactElement {
-  return (
-    <main style={{ padding: 16 }}>
-      <h1 style={{ fontSize: 20 }}>Update Profile</h1>
-      <pre>{JSON.stringify(props)}</pre>
-    </main>
+  const navigator = useNavigator();
+  const nameController = useController(fieldText(fullname));
+  const phoneController = useController(fieldText(phone));
+  const ageController = useController(fieldText(age));
+  const aboutController = useController(fieldText(about));
+  const [choices, setChoices] = useState<ChoiceValues>(promptChoices);
+  const [_image, setImage] = useState<PickedImage | null>(null);
+  const [imageSelected, setImageSelected] = useState(false);
+  useRevokeOnReplace(_image);
+
+  const choose = (field: keyof ChoiceValues) => (value: string) => {
+    setChoices((current) => ({ ...current, [field]: value }));
+  };
+
+  function makeInput(
+    controller: Controller,
+    // The screen checks its fields itself, so the validator message is never shown here.
+    _message: string,
+    icon: ReactNode,
+    keyboard: KeyboardKind,
+    label: string,
+  ): ReactElement {
+    return (
+      <LabelledField
+        value={controller.text}
+        onChange={controller.setText}
+        label={label}
+        icon={icon}
+        keyboard={keyboard}
+        gapBelow={10}
+      />
+    );
+  }
+
+  const displayGender = () => (
+    <ChoiceSelector
+      list={genderList}
+      value={choices.genderValue}
+      onChange={choose("genderValue")}
+      name="Gender"
+    />
   );
+  const displayInterestedIn = () => (
+    <ChoiceSelector
+      list={interestList}
+      value={choices.interestValue}
+      onChange={choose("interestValue")}
+      name="Interested in"
+    />
+  );
+  const displayInstitutions = () => (
+    <ChoiceSelector
+      list={institutionList}
+      value={choices.institutionValue}
+      onChange={choose("institutionValue")}
+      name="Institution"
+    />
+  );
+  const displayAgeGap = () => (
+    <ChoiceSelector
+      list={ageGapList}
+      value={choices.ageGapValue}
+      onChange={choose("ageGapValue")}
+      name="Age gap"
+    />
+  );
+  const displayATypeOfRelationship = () => (
+    <ChoiceSelector
+      list={relationShipTypeList}
+      value={choices.relationShipTypeValue}
+      onChange={choose("relationShipTypeValue")}
+      name="Relationship type"
+    />
+  );
+  const displayLocation = () => (
+    <ChoiceSelector
+      list={locationList}
+      value={choices.locationValue}
+      onChange={choose("locationValue")}
+      name="Location"
+    />
+  );
+
+  async function _getProfileImage(): Promise<void> {
+    const picked = await pickImage({ maxWidth: 240, maxHeight: 240 });
+    if (picked) {
+      setImage(picked);
+      setImageSelected(true);
+    } else {
+      // A cancelled pick shows the placeholder but keeps the photo picked before.
+      setImageSelected(false);
+    }
+  }
+
+  async function _updateProfile(
+    image: PickedImage,
+    phoneText: string,
+    ageText: string,
+    aboutText: string,
+    nameText: string,
+  ): Promise<void> {
+    if (!choicesMade(choices)) {
+      CommonMethods.showToastMessage(noSelectionMessage, Colors.redAccent);
+      return;
+    }
+    const answer = await CommonMethods.updateProfile(
+      phoneText,
+      ageText,
+      choices.institutionValue,
+      choices.ageGapValue,
+      choices.relationShipTypeValue,
+      choices.interestValue,
+      choices.genderValue,
+      aboutText,
+      nameText,
+      image.base64,
+      choices.locationValue,
+    );
+    const result: unknown = Array.isArray(answer) ? answer[0] : undefined;
+    if (typeof result !== "object" || result === null) return;
+    const { message } = result as { message?: unknown };
+    if (isSuccess(result)) {
+      CommonMethods.showToastMessage(message as string, Colors.greenAccent);
+      navigator.push(screens.ProfilePage, {});
+    } else {
+      CommonMethods.showToastMessage(message as string, Colors.redAccent);
+    }
+  }
+
+  function onUpdatePressed(): void {
+    if (phoneController.text === "" || ageController.text === "" || nameController.text === "") {
+      CommonMethods.showToastMessage("All fields are required", Colors.redAccent);
+      return;
+    }
+    if (!_image) {
+      CommonMethods.showToastMessage(choosePhotoMessage, Colors.redAccent);
+      return;
+    }
+    _updateProfile(
+      _image,
+      phoneController.text,
+      ageController.text,
+      aboutController.text,
+      nameController.text,
+    ).catch(() => undefined);
+  }
+
+  return (
+    <>
+      <ScreenBar title="Update Profile" background={blueTheme.palette.primary.main} />
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", px: "30px" }}>
+        <Box sx={{ height: 50 }} />
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+          }}
+        >
+          {makeInput(nameController, "Name is required.", <Person />, "text", "Full Name")}
+          {makeInput(phoneController, "Invalid phone no.", <Dialpad />, "phone", "Phone")}
+          {makeInput(ageController, "Invalid age", <FormatListNumbered />, "number", "Age")}
+          {displayGender()}
+          {displayInterestedIn()}
+          {displayInstitutions()}
+          {displayAgeGap()}
+          {displayATypeOfRelationship()}
+          {displayLocation()}
+          <Box sx={{ height: 10 }} />
+          <LabelledField
+            value={aboutController.text}
+            onChange={aboutController.setText}
+            label="About yourself"
+            multiline={{ minRows: 2, maxRows: 5 }}
+            gapBelow={10}
+          />
+          <ButtonBase
+            onClick={() => {
+              _getProfileImage().catch(() => undefined);
+            }}
+            sx={{
+              width: "100%",
+              justifyContent: "space-between",
+              gap: 2,
+              py: 1,
+              borderRadius: 2,
+              textAlign: "start",
+            }}
+          >
+            <Typography>Click the image to upload image.</Typography>
+            <img
+              src={imageSelected && _image ? _image.url : placeholderImage}
+              alt={imageSelected ? "Chosen profile photo" : "Profile photo placeholder"}
+              width={100}
+              height={100}
+              style={{
+                flex: "none",
+                borderRadius: "50%",
+                objectFit: "cover",
+                border: `4px solid ${blueTheme.palette.primary.main}`,
+              }}
+            />
+          </ButtonBase>
+        </Box>
+        <Box sx={{ height: 20 }} />
+        <PillButton label="Update Profile" background={Colors.blueAccent} onClick={onUpdatePressed} />
+        <Box sx={{ height: 40 }} />
+      </Box>
+    </>
+  );
+}
+
+/** A value handed in as it came from the profile answer: absent gives an empty field, a non-text its text form. */
+export function fieldText(value: unknown): string {
+  return value === undefined || value === null ? "" : textForm(value);
+}
+
+interface Controller {
+  text: string;
+  setText: (text: string) => void;
+}
+
+function useController(initial: string): Controller {
+  const [text, setText] = useState(initial);
+  return { text, setText };
+}
+
+/** Releases the address of a photo once another replaces it, and the last one with the screen. */
+function useRevokeOnReplace(image: PickedImage | null): void {
+  useEffect(() => {
+    return () => {
+      if (image) URL.revokeObjectURL(image.url);
+    };
+  }, [image]);
 }
