@@ -25,7 +25,9 @@ describe("start-up and the welcome screen", () => {
     const { context, page } = await openApp(browser, service.baseUrl);
     await page.getByRole("heading", { name: "Welcome" }).waitFor();
     await expect(
-      page.getByText("Welcome to zendaru, where you can get connected easily to your future partner").isVisible(),
+      page
+        .getByText("Welcome to zendaru, where you can get connected easily to your future partner")
+        .isVisible(),
     ).resolves.toBe(true);
     const logo = page.getByRole("img", { name: "Zendaru logo" });
     await logo.waitFor();

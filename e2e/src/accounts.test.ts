@@ -1,0 +1,217 @@
+import type { Browser, Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  launchBrowser,
+  loginMember,
+  openApp,
+  photoFile,
+  postScript,
+  registerMember,
+  type RunningService,
+  startService,
+  storedPreference,
+  toastColors,
+  toastText,
+  uniquePhone,
+} from "./harness";
+
+const choices: [string, string][] = [
+  ["Gender", "Female"],
+  ["Interested in", "Male"],
+  ["Institution", "Strathmore university"],
+  ["Age gap", "26-30"],
+  ["Kind of relationship", "Lifetime"],
+  ["Location", "Kisumu county"],
+];
+
+interface NewMember {
+  name: string;
+  phone: string;
+  password: string;
+}
+
+const newMember = (): NewMember => ({
+  name: "Akinyi Otieno",
+  phone: uniquePhone(),
+  password: "lake victoria 7",
+});
+
+async function openSignUp(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "Sign up", exact: true }).click();
+  await page.getByRole("heading", { name: "Sign Up" }).waitFor();
+}
+
+async function fillRegistration(page: Page, member: NewMember): Promise<void> {
+  await page.getByLabel("Full Name").fill(member.name);
+  await page.getByLabel("Phone").fill(member.phone);
+  await page.getByLabel("Age", { exact: true }).fill("23");
+  for (const [name, value] of choices) {
+    await page.getByRole("combobox", { name }).click();
+    await page.getByRole("option", { name: value, exact: true }).click();
+    await page.getByRole("listbox").waitFor({ state: "detached" });
+  }
+  await page.getByLabel("Password", { exact: true }).fill(member.password);
+  await page.getByLabel("Confirm password").fill(member.password);
+  await page.getByLabel("About yourself").fill("Reads on the lakeshore.");
+}
+
+/** Taps the photo row and answers the file chooser with `files` (none: the member cancels). */
+async function pick(page: Page, files: string[]): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: /Click the image to upload image\./ }).click();
+  await (await chooser).setFiles(files);
+}
+
+const tickTerms = (page: Page) => page.getByRole("checkbox", { name: "Accept the terms of use" }).check();
+
+/** The dominant colour of the member's stored photo, as the service serves it. */
+async function storedPhotoColour(
+  baseUrl: string,
+  member: NewMember,
+): Promise<{ r: number; g: number; b: number }> {
+  const token = await loginMember(baseUrl, { ...member, fields: {} as never });
+  const answer = (await postScript(baseUrl, "userImage", { userID: token })) as { image: string }[];
+  const image = answer[0]?.image ?? "";
+  const bytes = Buffer.from(await (await fetch(new URL(image, baseUrl))).arrayBuffer());
+  return (await sharp(bytes).stats()).dominant;
+}
+
+describe("accounts", () => {
+  let service: RunningService;
+  let browser: Browser;
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser.close();
+    await service.stop();
+  });
+
+  it("registers a new member with a picked photo, then opens Login", async () => {
+    const { context, page } = await openApp(browser, service.baseUrl);
+    const member = newMember();
+    await openSignUp(page);
+    await fillRegistration(page, member);
+    await pick(page, [await photoFile("#c0392b")]);
+    await page.getByRole("img", { name: "Chosen profile photo" }).waitFor();
+    await tickTerms(page);
+    await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+
+    const toast = await toastText(page);
+    expect(toast.background).toBe(toastColors.green);
+    expect(toast.text.length).toBeGreaterThan(0);
+    await page.getByText("Login to your account").waitFor();
+    const colour = await storedPhotoColour(service.baseUrl, member);
+    expect(colour.r).toBeGreaterThan(150);
+    expect(colour.g).toBeLessThan(100);
+
+    await page.goBack();
+    await page.getByRole("heading", { name: "Sign Up" }).waitFor();
+    await expect(page.getByLabel("Full Name").inputValue()).resolves.toBe(member.name);
+    await context.close();
+  });
+
+  it("logs a member in: the session is stored and the signed-in shell replaces the Login screen", async () => {
+    const member = await registerMember(service.baseUrl);
+    const { context, page } = await openApp(browser, service.baseUrl);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByLabel("Phone").fill(member.phone);
+    await page.getByLabel("Password").fill(member.password);
+    await tickTerms(page);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+
+    await page.getByText("Login to your account").waitFor({ state: "hidden" });
+    await page.getByText("Zendaru", { exact: true }).first().waitFor();
+    const token = await storedPreference(page, "userID");
+    expect(token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    await expect(storedPreference(page, "profileImage")).resolves.toMatch(/^https?:\/\//);
+    await expect(page.getByTestId("toast").count()).resolves.toBe(0);
+    const profile = (await postScript(service.baseUrl, "profileInfo", { userID: token ?? "" })) as {
+      fullname?: string;
+    }[];
+    expect(profile[0]?.fullname).toBe(member.name);
+    await context.close();
+  });
+
+  it("shows the service's refusal of a wrong password in red, and stays", async () => {
+    const member = await registerMember(service.baseUrl);
+    const expected = (
+      (await postScript(service.baseUrl, "login", { phone: member.phone, password: "not the password" })) as {
+        message: string;
+      }[]
+    )[0]?.message;
+    const { context, page } = await openApp(browser, service.baseUrl);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByLabel("Phone").fill(member.phone);
+    await page.getByLabel("Password").fill("not the password");
+    await tickTerms(page);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+
+    await expect(toastText(page)).resolves.toEqual({ text: expected, background: toastColors.red });
+    await expect(page.getByText("Login to your account").isVisible()).resolves.toBe(true);
+    await expect(storedPreference(page, "userID")).resolves.toBeNull();
+    await context.close();
+  });
+
+  it("shows the seeded terms, and coming back keeps the tick and the typed text", async () => {
+    const { context, page } = await openApp(browser, service.baseUrl);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByLabel("Phone").fill("0712 000 111");
+    await tickTerms(page);
+    await page.getByRole("button", { name: "I have read and agreed to the terms of use" }).click();
+
+    await page.getByRole("heading", { name: "Terms and Policy" }).waitFor();
+    await expect(page.getByRole("heading", { level: 1 }).textContent()).resolves.toBe("Terms and Policy ");
+    await expect(page.getByRole("heading", { level: 2 }).first().textContent()).resolves.toBe("Terms of use");
+    await expect(page.getByRole("heading", { level: 2 }).count()).resolves.toBeGreaterThan(1);
+    await page.getByRole("button", { name: "Back" }).click();
+
+    await page.getByText("Login to your account").waitFor();
+    await expect(page.getByRole("checkbox", { name: "Accept the terms of use" }).isChecked()).resolves.toBe(
+      true,
+    );
+    await expect(page.getByLabel("Phone").inputValue()).resolves.toBe("0712 000 111");
+    await context.close();
+  });
+
+  it("sends the first photo when a second pick is cancelled, while the circle shows the placeholder", async () => {
+    const { context, page } = await openApp(browser, service.baseUrl);
+    const member = newMember();
+    await openSignUp(page);
+    await fillRegistration(page, member);
+    await pick(page, [await photoFile("#2980b9")]);
+    await page.getByRole("img", { name: "Chosen profile photo" }).waitFor();
+    await pick(page, []);
+    await page.getByRole("img", { name: "Profile photo placeholder" }).waitFor();
+    await tickTerms(page);
+    await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+
+    await expect(toastText(page)).resolves.toMatchObject({ background: toastColors.green });
+    const colour = await storedPhotoColour(service.baseUrl, member);
+    expect(colour.b).toBeGreaterThan(150);
+    expect(colour.r).toBeLessThan(100);
+    await context.close();
+  });
+
+  it("refuses to register without a photo, sending nothing", async () => {
+    const { context, page } = await openApp(browser, service.baseUrl);
+    const member = newMember();
+    await openSignUp(page);
+    await fillRegistration(page, member);
+    await tickTerms(page);
+    await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+    await expect(toastText(page)).resolves.toEqual({
+      text: "Please choose a profile photo",
+      background: toastColors.red,
+    });
+    const login = (await postScript(service.baseUrl, "login", {
+      phone: member.phone,
+      password: member.password,
+    })) as {
+      success: unknown;
+    }[];
+    expect(login[0]?.success).not.toBe(true);
+    await context.close();
+  });
+});
