@@ -334,8 +334,9 @@ function MemberItem({
         sx={{
           ...linkStyle,
           position: "absolute",
-          left: "calc(40% + 10px)",
-          bottom: "6px",
+          left: "40%",
+          bottom: 0,
+          p: "12px 10px 6px",
           borderRadius: "2px",
         }}
       >

@@ -1,0 +1,189 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type Member,
+  type RunningService,
+  launchBrowser,
+  loginMember,
+  openApp,
+  postScript,
+  registerMember,
+  startService,
+  storedPreference,
+} from "./harness";
+
+/**
+ * Amina (female, seeking a man) and Brian (male, seeking a woman) match each
+ * other. Chege is another man Amina sees, and Dorcas another woman Brian sees,
+ * so that the search and the block each have something to leave in place.
+ */
+describe("discovery: the home list, a member's profile, reporting, the own profile and logout", () => {
+  let service: RunningService;
+  let browser: Browser;
+  let amina: Member;
+  let brian: Member;
+  let chege: Member;
+  let dorcas: Member;
+  let aminaToken: string;
+
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    const base = service.baseUrl;
+    [amina, brian, chege, dorcas] = await Promise.all([
+      registerMember(base, {
+        name: "Amina Wekesa",
+        genderValue: "Female",
+        interestValue: "Male",
+        age: "24",
+        institutionValue: "Egerton university",
+        ageGapValue: "26-30",
+        locationValue: "Nakuru county",
+        about: "Runs at dawn.",
+      }),
+      registerMember(base, {
+        name: "Brian Ochieng",
+        genderValue: "Male",
+        interestValue: "Female",
+        age: "27",
+        institutionValue: "Jomo kenyatta university of science and technology",
+        ageGapValue: "18-25",
+        relationShipTypeValue: "Lifetime",
+      }),
+      registerMember(base, {
+        name: "Chege Njoroge",
+        genderValue: "Male",
+        interestValue: "Female",
+        institutionValue: "Daystar University",
+      }),
+      registerMember(base, { name: "Dorcas Chebet", genderValue: "Female", interestValue: "Male" }),
+    ]);
+    aminaToken = await loginMember(base, amina);
+  });
+
+  afterAll(async () => {
+    await browser.close();
+    await service.stop();
+  });
+
+  const item = (page: Page, name: string) => page.getByRole("listitem").filter({ hasText: name });
+
+  async function openHome(): Promise<Page> {
+    const { page } = await openApp(browser, service.baseUrl, aminaToken);
+    // Chege stays in Amina's list throughout; Brian leaves it once reported.
+    await item(page, chege.name).waitFor();
+    return page;
+  }
+
+  it("finds Brian by part of his institution typed in capitals, and opens his profile, not yet paid for", async () => {
+    const page = await openHome();
+    await item(page, brian.name).waitFor();
+
+    await page.getByRole("searchbox", { name: "Search" }).fill("KENYATTA UNI");
+    await item(page, chege.name).waitFor({ state: "detached" });
+    expect(await page.getByRole("listitem").count()).toBe(1);
+    await expect(item(page, brian.name).getByText("Age : 18-25").isVisible()).resolves.toBe(true);
+
+    await item(page, brian.name).getByText(brian.name).click();
+    await page.getByRole("heading", { name: "Profile Details" }).waitFor();
+    await expect(page.getByText("Age : 27").isVisible()).resolves.toBe(true);
+    await expect(page.getByText("18-25 years").isVisible()).resolves.toBe(true);
+    await page.getByRole("button", { name: "Request for contact details" }).waitFor();
+    await expect(page.getByRole("button", { name: brian.phone }).count()).resolves.toBe(0);
+
+    // Back on the home screen, the search is as it was left.
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByRole("searchbox", { name: "Search" }).inputValue()).resolves.toBe("KENYATTA UNI");
+    await page.context().close();
+  });
+
+  it("reports Brian: a fresh home opens without him, and Amina is gone from his list too", async () => {
+    const page = await openHome();
+    await item(page, brian.name).waitFor();
+    await item(page, brian.name).getByRole("button", { name: "Report", exact: true }).click();
+    await page.getByText(`Please enter the reason for reporting ${brian.name}`).waitFor();
+    await page.getByRole("textbox", { name: "Reason" }).fill("Asked me for money.");
+    await page.getByRole("button", { name: "Report and block" }).click();
+
+    // The fresh home lists Chege, and Brian no more.
+    await item(page, chege.name).waitFor();
+    expect(await item(page, brian.name).count()).toBe(0);
+    expect(await page.getByTestId("toast").count()).toBe(0);
+
+    const brianToken = await loginMember(service.baseUrl, brian);
+    const brianSees = (await postScript(service.baseUrl, "users", { myID: brianToken })) as {
+      fullname: string;
+    }[];
+    expect(brianSees.map((member) => member.fullname)).toEqual([dorcas.name]);
+    await page.context().close();
+  });
+
+  it("shows the own profile as the service holds it", async () => {
+    const page = await openHome();
+    const [own] = (await postScript(service.baseUrl, "profileInfo", { userID: aminaToken })) as Record<
+      string,
+      string
+    >[];
+    if (!own) throw new Error("the service holds no profile for Amina");
+
+    const bar = page.getByRole("button", { name: "My profile" }).getByRole("img");
+    await expect(bar.getAttribute("src")).resolves.toBe(own.image);
+    await page.getByRole("button", { name: "My profile" }).click();
+    await page.getByRole("heading", { name: own.fullname }).waitFor();
+    for (const text of [
+      own.phone,
+      own.interest,
+      own.relationshiptype,
+      `${own.interestagebracket} years`,
+      own.institution,
+      own.locationValue,
+      own.about,
+    ]) {
+      await expect(page.getByText(text ?? "", { exact: true }).isVisible(), text).resolves.toBe(true);
+    }
+    expect([own.fullname, own.phone, own.institution]).toEqual([
+      amina.name,
+      amina.phone,
+      "Egerton university",
+    ]);
+    const photo = page.getByRole("img", { name: `Photo of ${amina.name}` });
+    await expect(
+      photo.evaluate((img: HTMLImageElement) => img.decode().then(() => img.naturalWidth > 0)),
+    ).resolves.toBe(true);
+    await page.getByRole("button", { name: "Update profile information" }).waitFor();
+    await page.context().close();
+  });
+
+  it("logs out to Login; back never reaches the home screen, and a restart shows the welcome screen", async () => {
+    const page = await openHome();
+    // Something opened inside the signed-in app, so there is a history to go back through.
+    await page.getByRole("button", { name: "My profile" }).click();
+    await page.getByRole("heading", { name: "My Profile" }).waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByText("Are you sure you want to Logout ?").waitFor();
+    await page.getByRole("button", { name: "LOGOUT" }).click();
+    await page.getByRole("heading", { name: "Login" }).waitFor();
+    await expect(storedPreference(page, "userID")).resolves.toBe("logout");
+    await expect(storedPreference(page, "profileImage")).resolves.toBe("logout");
+    expect(await page.getByRole("searchbox", { includeHidden: true }).count()).toBe(0);
+
+    for (let step = 0; step < 3 && page.url().startsWith(service.baseUrl); step += 1) {
+      await page.goBack();
+      if (!page.url().startsWith(service.baseUrl)) break;
+      await page.getByRole("heading", { name: /^(Login|Welcome)$/ }).waitFor();
+      expect(await page.getByRole("searchbox", { includeHidden: true }).count()).toBe(0);
+    }
+
+    await page.goto(service.baseUrl);
+    await page.getByRole("heading", { name: "Welcome" }).waitFor();
+    expect(await page.getByRole("searchbox", { includeHidden: true }).count()).toBe(0);
+
+    // The session itself is over on the service too.
+    const after = await postScript(service.baseUrl, "users", { myID: aminaToken });
+    expect(Array.isArray(after) && after.some((member) => (member as { fullname?: string }).fullname)).toBe(
+      false,
+    );
+    await page.context().close();
+  });
+});
