@@ -13,8 +13,7 @@ import { showToast } from "./platform/toast";
 
 /** The service base URL: the build setting, or this origin's `/api/`. */
 export const serviceBaseUrl: string =
-  (import.meta.env.VITE_SERVICE_BASE_URL as string | undefined) ??
-  new URL(apiPath, window.location.origin).href;
+  import.meta.env.VITE_SERVICE_BASE_URL ?? new URL(apiPath, window.location.origin).href;
 
 export const serviceErrorMessage = "Failed to get response from server";
 
@@ -229,7 +228,7 @@ async function send<E extends EndpointName>(
     return decodeAnswer(await fetch(url), options.checkStatus ?? true);
   }
   const pairs = (fields as readonly (keyof FieldsOf<E>)[]).map(
-    (name) => [name as string, values[name] as string] as const,
+    (name) => [name as string, values[name]] as const,
   );
   return postForm(url, pairs, options);
 }

@@ -1,7 +1,7 @@
-import { act, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { renderScreen } from "../test/renderScreen";
+import { goBack, renderScreen } from "../test/renderScreen";
 import { HomePage } from "./HomePage";
 
 describe("the welcome screen", () => {
@@ -29,10 +29,7 @@ describe("the welcome screen", () => {
     await userEvent.click(screen.getByRole("button", { name: button }));
     expect(await screen.findByText(opened)).toBeVisible();
     expect(screen.queryByRole("heading", { name: "Welcome" })).toBeNull();
-    await act(async () => {
-      window.history.back();
-      await new Promise((resolve) => window.addEventListener("popstate", resolve, { once: true }));
-    });
+    await goBack();
     expect(await screen.findByRole("heading", { name: "Welcome" })).toBeVisible();
     expect(screen.queryByText(opened)).toBeNull();
   });

@@ -8,7 +8,9 @@ import { Colors } from "./widgets/colors";
 import { ScreenBar } from "./widgets/ScreenBar";
 
 /** The service's terms of use and privacy policy, as titled sections. */
-export function termsandpolicy(): ReactElement {
+export const termsandpolicy = TermsAndPolicy;
+
+function TermsAndPolicy(): ReactElement {
   // A failed request leaves `sections` unset, so the spinner stays.
   const [sections, setSections] = useState<readonly unknown[] | null>(null);
 

@@ -36,7 +36,7 @@ export interface Reply {
   /** Replaces the default Content-Type ("application/json; charset=utf-8" for JSON values). */
   headers?: Record<string, string>;
   /** Bytes and text are sent as they are (with no Content-Type unless given); anything else as JSON. */
-  body?: Uint8Array | string | unknown;
+  body?: unknown;
 }
 
 /** A fixed reply, or a function of the request; a promise that never settles leaves the request hanging. */
@@ -127,7 +127,11 @@ export async function startFixture(routes: Record<string, Route> = {}): Promise<
     close() {
       for (const res of hanging) res.destroy();
       server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
+      return new Promise((resolve) => {
+        server.close(() => {
+          resolve();
+        });
+      });
     },
   };
 }

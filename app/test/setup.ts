@@ -1,7 +1,10 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterAll, afterEach, vi } from "vitest";
 import { service } from "./serviceFixture";
+
+// Lazily loaded screens are transformed on first import, which can take seconds here.
+configure({ asyncUtilTimeout: 5000 });
 
 // Before any test file imports the client, so serviceBaseUrl is the fixture's.
 vi.stubEnv("VITE_SERVICE_BASE_URL", service.baseUrl);

@@ -86,8 +86,11 @@ async function inChromium(): Promise<{ welcome: Weight; home: Weight } | undefin
         serviceWorkers: "block",
         viewport: { width: 393, height: 851 },
       });
-      if (signedIn)
-        await context.addInitScript(() => localStorage.setItem("CapacitorStorage.userID", "bench"));
+      if (signedIn) {
+        await context.addInitScript(() => {
+          localStorage.setItem("CapacitorStorage.userID", "bench");
+        });
+      }
       const page = await context.newPage();
       const scripts = new Map<string, Buffer>();
       const reads: Promise<void>[] = [];
@@ -110,9 +113,9 @@ async function inChromium(): Promise<{ welcome: Weight; home: Weight } | undefin
             timeout: 15_000,
           },
         )
-        .catch(() =>
-          console.log(`(${signedIn ? "home" : "welcome"} screen marker not seen; figures may be short)`),
-        );
+        .catch(() => {
+          console.log(`(${signedIn ? "home" : "welcome"} screen marker not seen; figures may be short)`);
+        });
       await page.waitForLoadState("networkidle");
       await Promise.all(reads);
       await context.close();
@@ -150,7 +153,11 @@ function serveDist(): Promise<http.Server> {
     res.writeHead(200, { "Content-Type": types[path.extname(file)] ?? "application/octet-stream" });
     fs.createReadStream(file).pipe(res);
   });
-  return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
+  return new Promise((resolve) => {
+    server.listen(0, "127.0.0.1", () => {
+      resolve(server);
+    });
+  });
 }
 
 function weighBytes(bytes: Buffer): Weight {

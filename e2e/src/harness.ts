@@ -184,7 +184,7 @@ export async function toastText(page: Page): Promise<{ text: string; background:
   const toast = page.getByTestId("toast");
   await toast.waitFor({ state: "visible" });
   return toast.evaluate((element) => ({
-    text: element.textContent ?? "",
+    text: element.textContent,
     background: getComputedStyle(element).backgroundColor,
   }));
 }

@@ -221,7 +221,13 @@ export function SignupPage(): ReactElement {
             Create an account to login
           </Typography>
         </Box>
-        <Box component="form" noValidate onSubmit={(event) => event.preventDefault()}>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+          }}
+        >
           {makeInput(nameController, "Name is required.", <Person />, "text", "Full Name")}
           {makeInput(phoneController, "Invalid phone no.", <Dialpad />, "phone", "Phone")}
           {makeInput(ageController, "Invalid age", <FormatListNumbered />, "number", "Age")}

@@ -9,6 +9,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -80,8 +81,8 @@ export function NavigationStack({
   navigatorRef?: { current: Navigator | null };
 }): ReactElement {
   const [entries, setEntries] = useState<Entry[]>(() => [{ key: nextKey++, element: initial }]);
+  // Kept in step by `update`, the only writer of `entries`.
   const entriesRef = useRef(entries);
-  entriesRef.current = entries;
   const parent = useContext(ParentNavigatorContext);
   const history = useContext(HistoryContext);
   const children = useRef(new Map<StackHandle, number>());
@@ -115,7 +116,9 @@ export function NavigationStack({
     [update],
   );
 
-  if (navigatorRef) navigatorRef.current = navigator;
+  useLayoutEffect(() => {
+    if (navigatorRef) navigatorRef.current = navigator;
+  }, [navigatorRef, navigator]);
 
   const handle = useMemo<StackHandle>(
     () => ({
@@ -226,8 +229,8 @@ const RootContext = createContext<RootValue>({
 export function RootNavigation({ initial }: { initial: ReactElement }): ReactElement {
   const rootHandle = useRef<StackHandle | null>(null);
   const [dialogs, setDialogs] = useState<{ key: number; node: ReactNode }[]>([]);
+  // Kept in step by every setDialogs call.
   const dialogsRef = useRef(dialogs);
-  dialogsRef.current = dialogs;
   const guarded = useRef(false);
   const ignoreNextPop = useRef(false);
 
@@ -267,7 +270,9 @@ export function RootNavigation({ initial }: { initial: ReactElement }): ReactEle
       syncGuard();
     };
     window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
+    return () => {
+      window.removeEventListener("popstate", onPop);
+    };
   }, [closeTopDialog, syncGuard]);
 
   const bridge = useMemo<HistoryBridge>(

@@ -37,7 +37,7 @@ describe("LabelledField", () => {
   it("is labelled, and its validator is consulted only when the form is validated", async () => {
     render(<Field message="Invalid age" />);
     const field = screen.getByRole("textbox", { name: "Age" });
-    const form = screen.getByRole("form", { name: "form" }) as HTMLFormElement;
+    const form = screen.getByRole<HTMLFormElement>("form", { name: "form" });
     expect(screen.queryByText("Invalid age")).toBeNull();
     expect(form.checkValidity()).toBe(false);
     await userEvent.type(field, "23");
@@ -46,6 +46,6 @@ describe("LabelledField", () => {
 
   it("is valid when empty if its message is empty", () => {
     render(<Field message="" />);
-    expect((screen.getByRole("form", { name: "form" }) as HTMLFormElement).checkValidity()).toBe(true);
+    expect(screen.getByRole<HTMLFormElement>("form", { name: "form" }).checkValidity()).toBe(true);
   });
 });
