@@ -1,8 +1,15 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { type UserConfig, defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
-export default defineConfig({
+export default defineConfig(({ command }) => {
+  // A build started from a test run inherits NODE_ENV=test, which would give a
+  // development bundle (React's checks, raw-answer debug prints) that then gets served.
+  if (command === "build") process.env.NODE_ENV = "production";
+  return config;
+});
+
+const config: UserConfig = {
   plugins: [
     react(),
     VitePWA({
@@ -37,4 +44,4 @@ export default defineConfig({
   // The manifest lets the bundle benchmark tell which chunks each screen needs.
   build: { target: "es2022", sourcemap: false, manifest: true },
   server: { proxy: { "/api": "http://127.0.0.1:8080", "/photos": "http://127.0.0.1:8080" } },
-});
+};
