@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { ThemeProvider, useTheme } from "@mui/material/styles";
 
 /**
  * Navigation stacks. Every app root owns one; screens beneath the top stay
@@ -55,10 +56,20 @@ export function useRootNavigator(): Navigator {
   return useContext(RootContext).navigator;
 }
 
-/** Opens a dialog above everything; `render` gets the function that closes it. */
+/**
+ * Opens a dialog above everything; `render` gets the function that closes it.
+ * The dialog lives on the outermost stack but keeps the theme of the screen
+ * that opened it (the signed-in shell's blue, not the outer default).
+ */
 export function useShowDialog(): (render: (close: () => void) => ReactNode) => void {
-  const root = useContext(RootContext);
-  return root.showDialog;
+  const { showDialog } = useContext(RootContext);
+  const theme = useTheme();
+  return useCallback(
+    (render: (close: () => void) => ReactNode) => {
+      showDialog((close) => <ThemeProvider theme={theme}>{render(close)}</ThemeProvider>);
+    },
+    [showDialog, theme],
+  );
 }
 
 interface StackHandle {
