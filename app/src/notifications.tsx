@@ -236,7 +236,8 @@ function NotificationsPage(): ReactElement {
               aria-labelledby={`zd-tab-${tab}`}
               aria-hidden={index !== selected}
               inert={index !== selected}
-              sx={{ width: `${100 / tabs.length}%`, height: "100%", overflowY: "auto" }}
+              // Each page scrolls on its own, so it too must leave horizontal drags to the swipe.
+              sx={{ width: `${100 / tabs.length}%`, height: "100%", overflowY: "auto", touchAction: "pan-y" }}
             >
               {pages[tab]()}
             </Box>

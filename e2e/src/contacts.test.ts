@@ -112,10 +112,28 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
   it("shows Baraka in Akinyi's outbox as yet to accept, with nothing to pay", async () => {
     const { page } = akinyiApp;
     await reopen(page);
-    const outbox = await openTab(page, "OUTBOX");
+    await page.getByRole("button", { name: "Notifications" }).click();
+    await page.getByRole("tab", { name: "INBOX", selected: true }).waitFor();
+    await page.getByRole("tabpanel", { name: "INBOX" }).getByText("No record found").waitFor();
+
+    // A leftward swipe of a finger across the page turns to the outbox.
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+    await touch("touchStart", 330, 500);
+    for (const x of [300, 250, 200, 150, 100]) await touch("touchMove", x, 505);
+    await touch("touchEnd", 100, 505);
+    await cdp.detach();
+    await page.getByRole("tab", { name: "OUTBOX", selected: true }).waitFor();
+    const outbox = page.getByRole("tabpanel", { name: "OUTBOX" });
     await outbox.getByText(`${baraka.name} is yet to accept your request`).waitFor();
     expect(await outbox.getByText("Pending...").isVisible()).toBe(true);
     expect(await outbox.getByRole("button", { name: "Payment instructions" }).count()).toBe(0);
+
+    // The screen's own stack holds one page, so back leaves it.
+    await page.goBack();
+    await page.getByRole("heading", { name: "Zendaru" }).waitFor();
+    expect(await page.getByRole("heading", { name: "Notifications" }).count()).toBe(0);
   });
 
   it("lets Baraka accept Akinyi's request from his inbox", async () => {
