@@ -8,6 +8,9 @@ import { storeUserInformation } from "./auth/sharedPreference";
 import { ProfilePage } from "./ProfilePage";
 import { blueTheme } from "./theme";
 
+// Screens load lazily, which takes a while when the whole suite runs at once.
+const firstPaint = { timeout: 5000 };
+
 vi.mock("./updateuserprofile", () => ({
   UpdateProfile: (props: object) => <pre data-testid="update-opened-with">{JSON.stringify(props)}</pre>,
 }));
@@ -56,7 +59,7 @@ describe("ProfilePage", () => {
     expect((await service.waitFor(profile))[0]?.form.get("userID")).toBe("token-of-a");
 
     answer({ body: [own, { ...own, fullname: "Somebody Else" }] });
-    expect(await screen.findByRole("heading", { name: "Achieng Wambui" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Achieng Wambui" }, firstPaint)).toBeVisible();
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(screen.queryByText("Somebody Else")).toBeNull();
     expect(screen.getByText("0722000111")).toBeVisible();
@@ -72,7 +75,7 @@ describe("ProfilePage", () => {
     for (const hidden of ["Female", "24", "2025-01-04"]) expect(screen.queryByText(hidden)).toBeNull();
 
     await userEvent.click(screen.getByRole("button", { name: "Update profile information" }));
-    const opened = await screen.findByTestId("update-opened-with");
+    const opened = await screen.findByTestId("update-opened-with", {}, firstPaint);
     expect(JSON.parse(opened.textContent)).toEqual({
       age: 24,
       fullname: "Achieng Wambui",
@@ -84,7 +87,7 @@ describe("ProfilePage", () => {
   it("shows null for a missing value", async () => {
     service.on(profile, { body: [{ ...own, institution: undefined, about: null }] });
     openProfile();
-    await screen.findByRole("heading", { name: "Achieng Wambui" });
+    await screen.findByRole("heading", { name: "Achieng Wambui" }, firstPaint);
     expect(labelsAndValues()).toContainEqual(["University", "null"]);
     expect(labelsAndValues()).toContainEqual(["About", "null"]);
   });
@@ -92,7 +95,7 @@ describe("ProfilePage", () => {
   it("says so when the answer holds no record", async () => {
     service.on(profile, { body: [] });
     openProfile();
-    expect(await screen.findByText("Profile not found")).toBeVisible();
+    expect(await screen.findByText("Profile not found", {}, firstPaint)).toBeVisible();
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 

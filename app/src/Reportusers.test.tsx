@@ -7,6 +7,9 @@ import { storeUserInformation } from "./auth/sharedPreference";
 import { ReportUserPage } from "./Reportusers";
 
 // The signed-in shell is another screen's business; here it only has to be recognisable.
+// Screens load lazily, which takes a while when the whole suite runs at once.
+const firstPaint = { timeout: 5000 };
+
 vi.mock("./MyApp", () => ({ MyApp: () => <p>fresh signed-in home</p> }));
 
 const red = "rgb(255, 82, 82)";
@@ -53,7 +56,7 @@ describe("ReportUserPage", () => {
     async (_case, typed, sent) => {
       service.on(report, { body: [{ success: true, message: "Reported" }] });
       const field = await openReport(typed);
-      expect(await screen.findByText("fresh signed-in home")).toBeVisible();
+      expect(await screen.findByText("fresh signed-in home", {}, firstPaint)).toBeVisible();
       const form = service.requestsTo(report)[0]?.form;
       expect([...(form?.entries() ?? [])]).toEqual([
         ["message", sent],

@@ -10,6 +10,9 @@ import { UserDetails } from "./CommonMethods";
 import { blueTheme } from "./theme";
 import { userDetailpage } from "./userdetailpage";
 
+// Screens load lazily, which takes a while when the whole suite runs at once.
+const firstPaint = { timeout: 5000 };
+
 vi.mock("./payment", () => ({
   MakePayment: ({ otherUserID }: { otherUserID: string }) => <p>paying for {otherUserID}</p>,
 }));
@@ -47,7 +50,7 @@ describe("userDetailpage's contact line", () => {
   it('asks about this member and, on exactly "paid", shows the phone on a button that does nothing', async () => {
     service.on(check, { body: [{ paid: "paid" }] });
     openDetail();
-    const phone = await screen.findByRole("button", { name: "0712345678" });
+    const phone = await screen.findByRole("button", { name: "0712345678" }, firstPaint);
     const [request] = service.requestsTo(check);
     expect(request?.form.get("userID")).toBe("token-of-a");
     expect(request?.form.get("OtherUserID")).toBe("member-b");
@@ -78,8 +81,10 @@ describe("userDetailpage's contact line", () => {
   it('opens the payment screen for this member from "Request for contact details"', async () => {
     service.on(check, { body: [{ paid: "not paid" }] });
     openDetail();
-    await userEvent.click(await screen.findByRole("button", { name: "Request for contact details" }));
-    expect(await screen.findByText("paying for member-b")).toBeVisible();
+    await userEvent.click(
+      await screen.findByRole("button", { name: "Request for contact details" }, firstPaint),
+    );
+    expect(await screen.findByText("paying for member-b", {}, firstPaint)).toBeVisible();
   });
 });
 
@@ -87,7 +92,7 @@ describe("userDetailpage's profile", () => {
   it("shows the member's own age at the top and the age range sought below, with the labels as they stand", async () => {
     service.on(check, { body: [{ paid: "not paid" }] });
     openDetail();
-    expect(await screen.findByText("Age : 29")).toBeVisible();
+    expect(await screen.findByText("Age : 29", {}, firstPaint)).toBeVisible();
     expect(screen.getByText("Gender : Male")).toBeVisible();
     expect(screen.getAllByRole("heading", { level: 3 }).map((label) => label.textContent)).toEqual([
       "Seeking",

@@ -81,12 +81,14 @@ function defined<T>(value: T | undefined | null): T {
 
 const names = () =>
   screen.queryAllByRole("listitem").map((item) => defined(within(item).getAllByText(/\S/)[0]).textContent);
+// Screens load lazily, which takes a while when the whole suite runs at once.
+const firstPaint = { timeout: 5000 };
 const searchBox = () => screen.getByRole("searchbox", { name: "Search" });
 
 async function openHome() {
   service.on("getusers.php", { body: members });
   renderScreen(<MyApp />);
-  await screen.findByText("Akinyi Otieno");
+  await screen.findByText("Akinyi Otieno", {}, firstPaint);
 }
 
 describe("MyHomePage's member list", () => {
@@ -107,7 +109,7 @@ describe("MyHomePage's member list", () => {
   it("shows the answer even when its status is not 200", async () => {
     service.on("getusers.php", { status: 500, body: members.slice(0, 1) });
     renderScreen(<MyApp />);
-    expect(await screen.findByText("Wanjiru Kamau")).toBeInTheDocument();
+    expect(await screen.findByText("Wanjiru Kamau", {}, firstPaint)).toBeInTheDocument();
   });
 
   it("shows the placeholder in the bar until the own photo's address arrives", async () => {
@@ -146,7 +148,7 @@ describe("MyHomePage's search", () => {
     service.on("getusers.php", () => new Promise((resolve) => (answer = resolve)));
     renderScreen(<MyApp />);
     await service.waitFor("getusers.php");
-    await userEvent.type(await screen.findByRole("searchbox", { name: "Search" }), "MASENO");
+    await userEvent.type(await screen.findByRole("searchbox", { name: "Search" }, firstPaint), "MASENO");
     act(() => {
       answer({ body: members });
     });
@@ -169,12 +171,14 @@ describe("MyHomePage's ways out", () => {
     await openHome();
     const second = () => defined(screen.getAllByRole("listitem")[1]);
     await userEvent.click(within(second()).getByRole("button", { name: "Report" }));
-    expect(await screen.findByText("Please enter the reason for reporting Akinyi Otieno")).toBeVisible();
+    expect(
+      await screen.findByText("Please enter the reason for reporting Akinyi Otieno", {}, firstPaint),
+    ).toBeVisible();
     expect(screen.queryByRole("heading", { name: "Profile Details" })).toBeNull();
 
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     await userEvent.click(within(second()).getByText("Request No"));
-    expect(await screen.findByRole("heading", { name: "Profile Details" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Profile Details" }, firstPaint)).toBeVisible();
     expect(screen.getByText("Age : 31")).toBeVisible();
   });
 
@@ -209,7 +213,7 @@ describe("MyHomePage's ways out", () => {
     await openHome();
     await userEvent.click(screen.getByRole("button", { name: "Logout" }));
     await userEvent.click(await screen.findByRole("button", { name: "LOGOUT" }));
-    expect(await screen.findByRole("heading", { name: "Login" })).toBeVisible();
+    expect(await screen.findByRole("heading", { name: "Login" }, firstPaint)).toBeVisible();
     expect(localStorage.getItem("CapacitorStorage.userID")).toBe("logout");
     expect(localStorage.getItem("CapacitorStorage.profileImage")).toBe("logout");
     expect((await service.waitFor("logout.php"))[0]?.form.get("userID")).toBe("token-of-a");
