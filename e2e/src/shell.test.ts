@@ -1,4 +1,4 @@
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   launchBrowser,
@@ -9,6 +9,16 @@ import {
   startService,
   storedPreference,
 } from "./harness";
+
+/** Controls and pictures on screen that assistive technology could not name. */
+async function unnamed(page: Page): Promise<string[]> {
+  const tree = await page.locator("body").ariaSnapshot();
+  return tree
+    .split("\n")
+    .filter((line) =>
+      /^\s*- (button|link|img|textbox|checkbox|combobox|progressbar|dialog)\b(?! ")/.test(line),
+    );
+}
 
 describe("start-up and the welcome screen", () => {
   let service: RunningService;
@@ -63,6 +73,23 @@ describe("start-up and the welcome screen", () => {
     await expect(page.title()).resolves.toBe("Zendaru");
     await expect(page.getByRole("heading", { name: "Welcome" }).count()).resolves.toBe(0);
     await expect(page.getByRole("button", { name: "Login", exact: true }).isVisible()).resolves.toBe(false);
+    await context.close();
+  });
+
+  it("names every control and picture on the welcome, Login, Sign Up and terms screens", async () => {
+    const { context, page } = await openApp(browser, service.baseUrl);
+    await page.getByRole("heading", { name: "Welcome" }).waitFor();
+    await expect(unnamed(page)).resolves.toEqual([]);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByText("Login to your account").waitFor();
+    await expect(unnamed(page)).resolves.toEqual([]);
+    await page.getByRole("button", { name: "I have read and agreed to the terms of use" }).click();
+    await page.getByRole("heading", { name: "Terms of use" }).waitFor();
+    await expect(unnamed(page)).resolves.toEqual([]);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Sign up", exact: true }).click();
+    await page.getByRole("heading", { name: "Sign Up" }).waitFor();
+    await expect(unnamed(page)).resolves.toEqual([]);
     await context.close();
   });
 
