@@ -197,7 +197,7 @@ export function UpdateProfile({
   return (
     <>
       <ScreenBar title="Update Profile" background={blueTheme.palette.primary.main} />
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", px: "30px" }}>
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", px: "40px" }}>
         <Box sx={{ height: 50 }} />
         <Box
           component="form"
