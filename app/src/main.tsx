@@ -19,13 +19,26 @@ export function App({ first }: { first: "HomePage" | "MyApp" }): ReactElement {
   return (
     <ThemeProvider theme={defaultTheme}>
       <CssBaseline />
-      <div style={{ position: "fixed", inset: 0, overflow: "hidden" }}>
-        <RootNavigation initial={first === "MyApp" ? createElement(screens.MyApp) : <HomePage />} />
+      {/* Every screen lives inside the safe area, clear of notches and system bars. */}
+      <div style={safeArea}>
+        <div style={{ position: "relative", height: "100%", overflow: "hidden" }}>
+          <RootNavigation initial={first === "MyApp" ? createElement(screens.MyApp) : <HomePage />} />
+        </div>
       </div>
       <ToastHost />
     </ThemeProvider>
   );
 }
+
+const safeArea = {
+  position: "fixed",
+  inset: 0,
+  overflow: "hidden",
+  paddingTop: "env(safe-area-inset-top, 0px)",
+  paddingRight: "env(safe-area-inset-right, 0px)",
+  paddingBottom: "env(safe-area-inset-bottom, 0px)",
+  paddingLeft: "env(safe-area-inset-left, 0px)",
+} as const;
 
 export function main(): void {
   lockPortrait();
