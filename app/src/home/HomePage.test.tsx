@@ -106,6 +106,20 @@ describe("MyHomePage's member list", () => {
     );
   });
 
+  it("draws only the members that fit on screen, however long the list", async () => {
+    const many = Array.from({ length: 400 }, (_, index) => ({
+      ...members[0],
+      id: `m-${index}`,
+      fullname: `Member ${index}`,
+    }));
+    service.on("getusers.php", { body: many });
+    renderScreen(<MyApp />);
+    await screen.findByText("Member 0", {}, firstPaint);
+    // 851 px of screen holds seven items of 130 px; a few more are drawn ahead.
+    expect(screen.getAllByRole("listitem").length).toBeLessThan(15);
+    expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${400 * 130}px` });
+  });
+
   it("shows the answer even when its status is not 200", async () => {
     service.on("getusers.php", { status: 500, body: members.slice(0, 1) });
     renderScreen(<MyApp />);
