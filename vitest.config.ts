@@ -45,6 +45,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // The journeys run after the other projects, each file with its own service and browser.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

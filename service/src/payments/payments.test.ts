@@ -227,7 +227,8 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
       await push(buyer, seller, testPhone(0));
       expect(await settledStatus(buyer, seller)).toBe("failed");
     }
-    const phones = Array.from({ length: 5 }, () => testPhone(7));
+    // Phones ending in 2 get no callback, so the one prompt stays pending however slow this run is.
+    const phones = Array.from({ length: 5 }, () => testPhone(2));
     const answers = await Promise.all(phones.map((phone) => push(buyer, seller, phone)));
     const successes = answers.filter((a) => a?.success === true);
     expect(successes).toHaveLength(1);
@@ -238,7 +239,7 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     );
     expect(pushed).toHaveLength(1);
     // While that prompt is on its way, another press is refused too.
-    expect(await push(buyer, seller, testPhone(7))).toEqual({ success: false, message: alreadyOnItsWay });
+    expect(await push(buyer, seller, testPhone(2))).toEqual({ success: false, message: alreadyOnItsWay });
   });
 
   it.each([
