@@ -30,7 +30,7 @@ const allChoices = [
   ["Interested in", "Female"],
   ["Institution", "Kisii university"],
   ["Age gap", "Above 50"],
-  ["Relationship type", "Contract"],
+  ["Kind of relationship", "Contract"],
   ["Location", "Kwake county"],
 ] as const;
 
@@ -90,7 +90,7 @@ describe("UpdateProfile on opening", () => {
     expect(field("Age")).toHaveValue("24");
     expect(field("About yourself")).toHaveValue("Hikes on Sundays");
     expect(
-      ["Gender", "Interested in", "Institution", "Age gap", "Relationship type", "Location"].map(
+      ["Gender", "Interested in", "Institution", "Age gap", "Kind of relationship", "Location"].map(
         (name) => screen.getByRole("combobox", { name }).textContent,
       ),
     ).toEqual([

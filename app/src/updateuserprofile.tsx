@@ -4,24 +4,11 @@ import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import {
-  type ChoiceValues,
-  ageGapList,
-  choicesMade,
-  genderList,
-  institutionList,
-  interestList,
-  isSuccess,
-  locationList,
-  noSelectionMessage,
-  promptChoices,
-  relationShipTypeList,
-  textForm,
-} from "@zendaru/contract";
+import { choicesMade, isSuccess, noSelectionMessage, textForm } from "@zendaru/contract";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { CommonMethods } from "./CommonMethods";
 import { PillButton } from "./HomePage";
-import { ChoiceSelector } from "./auth/choiceSelector";
+import { useProfileChoices } from "./auth/choiceSelector";
 import { type PickedImage, pickImage } from "./platform/imagePicker";
 import { useNavigator } from "./platform/navigation";
 import { screens } from "./screens";
@@ -52,14 +39,18 @@ export function UpdateProfile({
   const phoneController = useController(fieldText(phone));
   const ageController = useController(fieldText(age));
   const aboutController = useController(fieldText(about));
-  const [choices, setChoices] = useState<ChoiceValues>(promptChoices);
+  const {
+    choices,
+    displayGender,
+    displayInterestedIn,
+    displayInstitutions,
+    displayAgeGap,
+    displayATypeOfRelationship,
+    displayLocation,
+  } = useProfileChoices();
   const [_image, setImage] = useState<PickedImage | null>(null);
   const [imageSelected, setImageSelected] = useState(false);
   useRevokeOnReplace(_image);
-
-  const choose = (field: keyof ChoiceValues) => (value: string) => {
-    setChoices((current) => ({ ...current, [field]: value }));
-  };
 
   function makeInput(
     controller: Controller,
@@ -80,55 +71,6 @@ export function UpdateProfile({
       />
     );
   }
-
-  const displayGender = () => (
-    <ChoiceSelector
-      list={genderList}
-      value={choices.genderValue}
-      onChange={choose("genderValue")}
-      name="Gender"
-    />
-  );
-  const displayInterestedIn = () => (
-    <ChoiceSelector
-      list={interestList}
-      value={choices.interestValue}
-      onChange={choose("interestValue")}
-      name="Interested in"
-    />
-  );
-  const displayInstitutions = () => (
-    <ChoiceSelector
-      list={institutionList}
-      value={choices.institutionValue}
-      onChange={choose("institutionValue")}
-      name="Institution"
-    />
-  );
-  const displayAgeGap = () => (
-    <ChoiceSelector
-      list={ageGapList}
-      value={choices.ageGapValue}
-      onChange={choose("ageGapValue")}
-      name="Age gap"
-    />
-  );
-  const displayATypeOfRelationship = () => (
-    <ChoiceSelector
-      list={relationShipTypeList}
-      value={choices.relationShipTypeValue}
-      onChange={choose("relationShipTypeValue")}
-      name="Relationship type"
-    />
-  );
-  const displayLocation = () => (
-    <ChoiceSelector
-      list={locationList}
-      value={choices.locationValue}
-      onChange={choose("locationValue")}
-      name="Location"
-    />
-  );
 
   async function _getProfileImage(): Promise<void> {
     const picked = await pickImage({ maxWidth: 240, maxHeight: 240 });

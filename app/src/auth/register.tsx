@@ -6,18 +6,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import {
-  type ChoiceValues,
-  ageGapList,
-  choicesMade,
-  genderList,
-  institutionList,
-  interestList,
-  locationList,
-  noSelectionMessage,
-  promptChoices,
-  relationShipTypeList,
-} from "@zendaru/contract";
+import { choicesMade, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, type ReactNode, useState } from "react";
 import { CommonMethods } from "../CommonMethods";
 import { PillButton } from "../HomePage";
@@ -33,7 +22,7 @@ import {
   fieldValidator,
   useTextController,
 } from "../widgets/LabelledField";
-import { ChoiceSelector } from "./choiceSelector";
+import { useProfileChoices } from "./choiceSelector";
 import { allFieldsRequiredMessage, ignoreFailure, termsNotAcceptedMessage } from "./messages";
 import { TermsRow, TextLink } from "./termsRow";
 
@@ -51,14 +40,18 @@ export function SignupPage(): ReactElement {
   const passwordController = useTextController();
   const confirmPasswordController = useTextController();
   const aboutController = useTextController();
-  const [choices, setChoices] = useState<ChoiceValues>(promptChoices);
+  const {
+    choices,
+    displayGender,
+    displayInterestedIn,
+    displayInstitutions,
+    displayAgeGap,
+    displayATypeOfRelationship,
+    displayLocation,
+  } = useProfileChoices();
   const [_image, setImage] = useState<PickedImage | null>(null);
   const [imageSelected, setImageSelected] = useState(false);
   const [accepted, setAccepted] = useState(false);
-
-  const choose = (field: keyof ChoiceValues) => (value: string) => {
-    setChoices((current) => ({ ...current, [field]: value }));
-  };
 
   function makeInput(
     controller: TextController,
@@ -81,55 +74,6 @@ export function SignupPage(): ReactElement {
       />
     );
   }
-
-  const displayGender = () => (
-    <ChoiceSelector
-      list={genderList}
-      value={choices.genderValue}
-      onChange={choose("genderValue")}
-      name="Gender"
-    />
-  );
-  const displayInterestedIn = () => (
-    <ChoiceSelector
-      list={interestList}
-      value={choices.interestValue}
-      onChange={choose("interestValue")}
-      name="Interested in"
-    />
-  );
-  const displayInstitutions = () => (
-    <ChoiceSelector
-      list={institutionList}
-      value={choices.institutionValue}
-      onChange={choose("institutionValue")}
-      name="Institution"
-    />
-  );
-  const displayAgeGap = () => (
-    <ChoiceSelector
-      list={ageGapList}
-      value={choices.ageGapValue}
-      onChange={choose("ageGapValue")}
-      name="Age gap"
-    />
-  );
-  const displayATypeOfRelationship = () => (
-    <ChoiceSelector
-      list={relationShipTypeList}
-      value={choices.relationShipTypeValue}
-      onChange={choose("relationShipTypeValue")}
-      name="Kind of relationship"
-    />
-  );
-  const displayLocation = () => (
-    <ChoiceSelector
-      list={locationList}
-      value={choices.locationValue}
-      onChange={choose("locationValue")}
-      name="Location"
-    />
-  );
 
   async function _getProfileImage(): Promise<void> {
     const picked = await pickImage({ maxWidth: 240, maxHeight: 240 });
