@@ -2,8 +2,10 @@
  * Service load benchmark: seeds 10,000 members in a throwaway data folder,
  * starts the real service on a free loopback port, and measures the member
  * list against a constant-answer ceiling, then logins and what they cost the
- * other endpoints. Every phase is bounded in requests and in time.
+ * other endpoints. The load comes from the main thread and the service runs in
+ * a process of its own. Every phase is bounded in requests and in time.
  */
+import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -25,44 +27,46 @@ const registeredCount = 5;
 const concurrency = 50;
 const password = "bench-password-123";
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-bench-"));
-const settings = readSettings({
-  DATA_DIR: dataDir,
-  HOST: "127.0.0.1",
-  PORT: "0",
-  LOG_LEVEL: process.env.LOG_LEVEL ?? "warn",
-  APP_DIR: path.join(dataDir, "no-app"),
-});
+interface Ready {
+  base: string;
+  ceilingBase: string;
+  dataDir: string;
+  tokens: string[];
+  listBytes: number;
+  listItems: number;
+}
 
-const service = await buildService(settings);
-const ceiling = Fastify({ logger: false });
-try {
-  await service.listen({ port: 0, host: "127.0.0.1" });
-  const base = `http://127.0.0.1:${portOf(service)}`;
-  console.log(`Service on ${base} (SQLite in ${dataDir}, log level ${settings.logLevel}); seeding…`);
+// The service and the ceiling run in a process of their own, so that the load
+// generator here never shares their event loop and skews what it measures.
+if (process.argv.includes("--host")) {
+  await host();
+} else {
+  await measure();
+}
 
-  const seedStarted = performance.now();
-  const tokens = await seed(base);
-  console.log(
-    `Seeded ${memberCount} members in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s.\n`,
-  );
+async function measure(): Promise<void> {
+  const child = fork(import.meta.filename, ["--host"], { execArgv: ["--import", "tsx"] });
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once("message", (message) => {
+      resolve(message as Ready);
+    });
+    child.once("error", reject);
+    child.once("exit", (code) => {
+      reject(new Error(`the service process exited with ${String(code)}`));
+    });
+  });
+  try {
+    await measureLoads(ready);
+  } finally {
+    const exited = new Promise((resolve) => child.once("exit", resolve));
+    child.send("stop");
+    await exited;
+  }
+}
 
-  // The ceiling answers the very bytes the member list gave, so only the service's own work differs.
+async function measureLoads({ base, ceilingBase, tokens, listBytes, listItems }: Ready): Promise<void> {
   const [listToken] = tokens;
   if (listToken === undefined) throw new Error("no session to measure with");
-  const listAnswer = await post(base, "users", { myID: listToken });
-  const listBytes = Buffer.from(await listAnswer.text());
-  ceiling.addContentTypeParser(
-    "application/x-www-form-urlencoded",
-    { parseAs: "string" },
-    (_r, body, done) => {
-      done(null, body);
-    },
-  );
-  ceiling.post("/api/getusers.php", (_request, reply) => reply.type(jsonType).send(listBytes));
-  await ceiling.listen({ port: 0, host: "127.0.0.1" });
-  const ceilingBase = `http://127.0.0.1:${portOf(ceiling)}`;
-  const listItems = (JSON.parse(listBytes.toString()) as unknown[]).length;
 
   const listLoad = { concurrency, maxRequests: 6_000, maxMs: 8_000 };
   await run("warm-up", () => post(base, "users", { myID: listToken }), {
@@ -75,24 +79,19 @@ try {
     maxRequests: 500,
     maxMs: 3_000,
   });
-  const list = await run(
-    "getusers.php",
-    () => post(base, "users", { myID: listToken }),
-    listLoad,
-    listBytes.length,
-  );
+  const list = await run("getusers.php", () => post(base, "users", { myID: listToken }), listLoad, listBytes);
   const constant = await run(
     "constant",
     () => post(ceilingBase, "users", { myID: listToken }),
     listLoad,
-    listBytes.length,
+    listBytes,
   );
 
   const single = await run(
     "getusers.php, 1 connection",
     () => post(base, "users", { myID: listToken }),
     { concurrency: 1, maxRequests: 300, maxMs: 4_000 },
-    listBytes.length,
+    listBytes,
   );
 
   const alone = await run(
@@ -119,7 +118,7 @@ try {
   const underLoad = await loginStream;
 
   console.log(
-    `\nMember list: ${listItems} members, ${listBytes.length} bytes an answer, ${concurrency} connections`,
+    `\nMember list: ${listItems} members, ${listBytes} bytes an answer, ${concurrency} connections`,
   );
   table([list, constant, single]);
   console.log(
@@ -131,10 +130,60 @@ try {
   console.log(
     `  p99 of the others: ${quiet.p99.toFixed(1)} ms quiet, ${busy.p99.toFixed(1)} ms with logins running`,
   );
-} finally {
-  await ceiling.close();
-  await service.close();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+/** The worker's side: the real service over a seeded throwaway database, and the ceiling beside it. */
+async function host(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-bench-"));
+  const settings = readSettings({
+    DATA_DIR: dataDir,
+    HOST: "127.0.0.1",
+    PORT: "0",
+    LOG_LEVEL: process.env.LOG_LEVEL ?? "warn",
+    APP_DIR: path.join(dataDir, "no-app"),
+  });
+  const service = await buildService(settings);
+  const ceiling = Fastify({ logger: false });
+  try {
+    await service.listen({ port: 0, host: "127.0.0.1" });
+    const base = `http://127.0.0.1:${portOf(service)}`;
+    console.log(`Service on ${base} (SQLite in ${dataDir}, log level ${settings.logLevel}); seeding…`);
+
+    const seedStarted = performance.now();
+    const tokens = await seed(base, service, dataDir);
+    console.log(
+      `Seeded ${memberCount} members in ${((performance.now() - seedStarted) / 1000).toFixed(1)} s.\n`,
+    );
+
+    // The ceiling answers the very bytes the member list gave, so only the service's own work differs.
+    const [listToken] = tokens;
+    if (listToken === undefined) throw new Error("no session to measure with");
+    const listAnswer = await post(base, "users", { myID: listToken });
+    const listBytes = Buffer.from(await listAnswer.text());
+    ceiling.addContentTypeParser(
+      "application/x-www-form-urlencoded",
+      { parseAs: "string" },
+      (_r, body, done) => {
+        done(null, body);
+      },
+    );
+    ceiling.post("/api/getusers.php", (_request, reply) => reply.type(jsonType).send(listBytes));
+    await ceiling.listen({ port: 0, host: "127.0.0.1" });
+    const ready: Ready = {
+      base,
+      ceilingBase: `http://127.0.0.1:${portOf(ceiling)}`,
+      dataDir,
+      tokens,
+      listBytes: listBytes.length,
+      listItems: (JSON.parse(listBytes.toString()) as unknown[]).length,
+    };
+    process.send?.(ready);
+    await new Promise((resolve) => process.once("message", resolve));
+  } finally {
+    await ceiling.close();
+    await service.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 interface Load {
@@ -191,7 +240,7 @@ async function run(
 }
 
 /** A handful of real registrations, the rest inserted directly; then a session for each of 200 members. */
-async function seed(base: string): Promise<string[]> {
+async function seed(base: string, service: FastifyInstance, dataDir: string): Promise<string[]> {
   const photo = await reencode(
     await sharp({ create: { width: 480, height: 480, channels: 3, background: "#5a8" } })
       .jpeg()

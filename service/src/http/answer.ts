@@ -6,3 +6,8 @@ export const jsonType = "application/json; charset=utf-8";
 export function sendArray(reply: FastifyReply, items: readonly unknown[], status = 200): FastifyReply {
   return reply.code(status).type(jsonType).send(JSON.stringify(items));
 }
+
+/** Sends a JSON array already serialised, such as one the database built. */
+export function sendArrayText(reply: FastifyReply, json: string, status = 200): FastifyReply {
+  return reply.code(status).type(jsonType).send(json);
+}

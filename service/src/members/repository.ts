@@ -1,6 +1,14 @@
-import { type Insertable, type Selectable, type Transaction, type Updateable, sql } from "kysely";
+import {
+  type Insertable,
+  type RawBuilder,
+  type Selectable,
+  type Transaction,
+  type Updateable,
+  sql,
+} from "kysely";
 import { blockedBetween, disclosedBetween } from "../contacts/disclosure";
-import type { Db } from "../db/database";
+import { userDetailsFields } from "@zendaru/contract";
+import { type Db, dialectOf } from "../db/database";
 import type { Database, MembersTable } from "../db/schema";
 
 export type MemberRow = Selectable<MembersTable>;
@@ -57,24 +65,21 @@ export function membersRepository(db: Db) {
     },
 
     /**
-     * The members a caller may browse, newest first: those of the gender the
-     * caller is interested in who are interested in the caller's gender, not
-     * suspended and not blocked either way. A phone is there only once disclosed.
+     * The member list a caller may browse, as the JSON array text it is
+     * answered with: those of the gender the caller is interested in who are
+     * interested in the caller's gender, newest first, not suspended and not
+     * blocked either way, every value a text and a phone only once disclosed.
      * The members_list index serves the filter and the order, so the scan stops
-     * at the limit.
+     * at the limit. The database builds each record's JSON itself: turning
+     * hundreds of rows into objects and back costs several times more.
      */
-    listFor(callerId: string, limit: number, trx?: Executor): Promise<MemberProfile[]> {
-      return (trx ?? db)
+    async listJsonFor(callerId: string, limit: number, photoBase: string, trx?: Executor): Promise<string> {
+      const rows = await (trx ?? db)
         .selectFrom("members as me")
         .innerJoin("members as m", (join) =>
           join.onRef("m.gender", "=", "me.interest").onRef("m.interest", "=", "me.gender"),
         )
-        .select(profileColumns.filter((c) => c !== "phone").map((c) => `m.${c}` as const))
-        .select(
-          sql<string>`case when ${disclosedBetween(sql.ref("m.id"), callerId)} then m.phone else '' end`.as(
-            "phone",
-          ),
-        )
+        .select(memberJson(dialectOf(db), callerId, photoBase).as("json"))
         .where("me.id", "=", callerId)
         .where("m.suspended", "=", 0)
         .where("m.id", "<>", callerId)
@@ -82,6 +87,7 @@ export function membersRepository(db: Db) {
         .orderBy("m.created_at", "desc")
         .limit(limit)
         .execute();
+      return `[${rows.map((row) => row.json).join(",")}]`;
     },
   };
 }
@@ -93,6 +99,33 @@ export function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== "object" || error === null) return false;
   const code = (error as { code?: unknown }).code;
   return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
+}
+
+/** One listed member's record as JSON text, its keys in the wire's order. */
+function memberJson(dialect: "sqlite" | "postgres", callerId: string, photoBase: string): RawBuilder<string> {
+  const pairs = userDetailsFields.map(
+    (field) => sql`${sql.lit(field)}, ${memberValue(field, callerId, photoBase)}`,
+  );
+  return dialect === "postgres"
+    ? sql<string>`json_build_object(${sql.join(pairs)})::text`
+    : sql<string>`json_object(${sql.join(pairs)})`;
+}
+
+function memberValue(
+  field: (typeof userDetailsFields)[number],
+  callerId: string,
+  photoBase: string,
+): RawBuilder<unknown> {
+  switch (field) {
+    case "phone":
+      return sql`case when ${disclosedBetween(sql.ref("m.id"), callerId)} then m.phone else '' end`;
+    case "age":
+      return sql`cast(m.age as text)`;
+    case "image":
+      return sql`cast(${photoBase} as text) || m.photo`;
+    default:
+      return sql`${sql.ref(`m.${field}`)}`;
+  }
 }
 
 const profileColumns = [

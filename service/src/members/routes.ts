@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import { resolveCaller } from "../accounts/sessions";
 import type { ServiceContext } from "../context";
-import { sendArray } from "../http/answer";
+import { sendArrayText } from "../http/answer";
 import { formOf, routeOf } from "../http/form";
 import { originOf } from "../http/origin";
-import { userDetailsOf } from "./records";
+import { photoAddress } from "../photos/store";
 import { membersRepository } from "./repository";
 
 export function memberRoutes(app: FastifyInstance, { db, settings }: ServiceContext): void {
@@ -12,11 +12,7 @@ export function memberRoutes(app: FastifyInstance, { db, settings }: ServiceCont
 
   app.post(routeOf("users"), async (request, reply) => {
     const callerId = await resolveCaller(db, formOf(request, "users").myID);
-    const list = await members.listFor(callerId, settings.memberListLimit);
-    const origin = originOf(settings, request);
-    return sendArray(
-      reply,
-      list.map((member) => userDetailsOf(member, origin)),
-    );
+    const photoBase = photoAddress(originOf(settings, request), "");
+    return sendArrayText(reply, await members.listJsonFor(callerId, settings.memberListLimit, photoBase));
   });
 }
