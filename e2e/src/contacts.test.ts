@@ -241,7 +241,7 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
       ["Interested in", "Male"],
       ["Institution", "Maseno university"],
       ["Age gap", "31-40"],
-      ["Relationship type", "Fun"],
+      ["Kind of relationship", "Fun"],
       ["Location", "Kisumu county"],
     ] as const;
     for (const [name, value] of choices) {
