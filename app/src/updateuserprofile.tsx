@@ -2,13 +2,12 @@ import Dialpad from "@mui/icons-material/Dialpad";
 import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
 import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
-import Typography from "@mui/material/Typography";
 import { choicesMade, isSuccess, noSelectionMessage, textForm } from "@zendaru/contract";
 import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { CommonMethods } from "./CommonMethods";
 import { PillButton } from "./HomePage";
 import { useProfileChoices } from "./auth/choiceSelector";
+import { PhotoRow } from "./auth/photoRow";
 import { type PickedImage, pickImage } from "./platform/imagePicker";
 import { useNavigator } from "./platform/navigation";
 import { screens } from "./screens";
@@ -20,7 +19,7 @@ import { ScreenBar } from "./widgets/ScreenBar";
 /** Asked for when the update is pressed before a photo was picked on this screen. */
 export const choosePhotoMessage = "Please choose a profile photo";
 
-export const placeholderImage = "/assets/images/profileHolders.jpeg";
+export { placeholderImage } from "./auth/photoRow";
 
 /** Changes the signed-in member's own profile; opened with the current texts, as the profile answer holds them. */
 export function UpdateProfile({
@@ -165,33 +164,13 @@ export function UpdateProfile({
             multiline={{ minRows: 2, maxRows: 5 }}
             gapBelow={10}
           />
-          <ButtonBase
-            onClick={() => {
+          <PhotoRow
+            image={_image}
+            imageSelected={imageSelected}
+            onTap={() => {
               _getProfileImage().catch(() => undefined);
             }}
-            sx={{
-              width: "100%",
-              justifyContent: "space-between",
-              gap: 2,
-              py: 1,
-              borderRadius: 2,
-              textAlign: "start",
-            }}
-          >
-            <Typography>Click the image to upload image.</Typography>
-            <img
-              src={imageSelected && _image ? _image.url : placeholderImage}
-              alt={imageSelected ? "Chosen profile photo" : "Profile photo placeholder"}
-              width={100}
-              height={100}
-              style={{
-                flex: "none",
-                borderRadius: "50%",
-                objectFit: "cover",
-                border: `4px solid ${blueTheme.palette.primary.main}`,
-              }}
-            />
-          </ButtonBase>
+          />
         </Box>
         <Box sx={{ height: 20 }} />
         <PillButton label="Update Profile" background={Colors.blueAccent} onClick={onUpdatePressed} />

@@ -4,13 +4,12 @@
  * the real service, in a phone-sized Chromium.
  */
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { findChromium } from "../../e2e/src/chromium";
-import { loginMember, registerMember, startService } from "../../e2e/src/harness";
+import { freePort, loginMember, registerMember, startService } from "../../e2e/src/harness";
 import { ensureAppBuild } from "../../scripts/appBuild.mjs";
 
 const executablePath = findChromium();
@@ -91,18 +90,4 @@ async function audit(url: string): Promise<Record<string, number | string>> {
     "best practices": Math.round((categories["best-practices"]?.score ?? 0) * 100),
     "failing audits": failing.join(", ") || "none",
   };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => {
-        if (address && typeof address === "object") resolve(address.port);
-        else reject(new Error("no free port"));
-      });
-    });
-  });
 }

@@ -206,7 +206,8 @@ async function waitForHealth(baseUrl: string, child: ChildProcess): Promise<void
   throw new Error("the service did not become healthy within 30 s");
 }
 
-function freePort(): Promise<number> {
+/** A port nobody listens on right now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.on("error", reject);

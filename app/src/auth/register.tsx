@@ -3,9 +3,7 @@ import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
 import Person from "@mui/icons-material/Person";
 import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
 import Box from "@mui/material/Box";
-import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
-import { useTheme } from "@mui/material/styles";
 import { choicesMade, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, type ReactNode, useState } from "react";
 import { CommonMethods } from "../CommonMethods";
@@ -24,16 +22,15 @@ import {
 } from "../widgets/LabelledField";
 import { useProfileChoices } from "./choiceSelector";
 import { allFieldsRequiredMessage, ignoreFailure, termsNotAcceptedMessage } from "./messages";
+import { PhotoRow } from "./photoRow";
 import { TermsRow, TextLink } from "./termsRow";
 
 export const passwordsDifferMessage = "Password are not matching";
 export const noPhotoMessage = "Please choose a profile photo";
-export const photoRowText = "Click the image to upload image.";
 
 /** Creates an account: profile, six choices, password twice and a photo, once the terms are accepted. */
 export function SignupPage(): ReactElement {
   const navigator = useNavigator();
-  const theme = useTheme();
   const nameController = useTextController();
   const phoneController = useTextController();
   const ageController = useTextController();
@@ -198,35 +195,13 @@ export function SignupPage(): ReactElement {
             multiline={{ minRows: 2, maxRows: 5 }}
             gapBelow={10}
           />
-          <ButtonBase
-            onClick={() => {
+          <PhotoRow
+            image={_image}
+            imageSelected={imageSelected}
+            onTap={() => {
               void _getProfileImage();
             }}
-            sx={{
-              width: "100%",
-              justifyContent: "space-between",
-              gap: "12px",
-              py: "8px",
-              borderRadius: "8px",
-            }}
-          >
-            <Typography component="span" sx={{ textAlign: "start" }}>
-              {photoRowText}
-            </Typography>
-            <Box
-              component="img"
-              src={imageSelected && _image ? _image.url : assetUrl("assets/images/profileHolders.jpeg")}
-              alt={imageSelected ? "Chosen profile photo" : "Profile photo placeholder"}
-              sx={{
-                width: 100,
-                height: 100,
-                flex: "none",
-                borderRadius: "50%",
-                objectFit: "cover",
-                border: `4px solid ${theme.palette.primary.main}`,
-              }}
-            />
-          </ButtonBase>
+          />
           <TermsRow
             accepted={accepted}
             onAcceptedChange={setAccepted}
