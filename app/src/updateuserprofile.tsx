@@ -3,17 +3,22 @@ import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
 import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import { choicesMade, isSuccess, noSelectionMessage, textForm } from "@zendaru/contract";
-import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { type ReactElement, type ReactNode, useState } from "react";
 import { CommonMethods } from "./CommonMethods";
 import { PillButton } from "./HomePage";
 import { useProfileChoices } from "./auth/choiceSelector";
-import { PhotoRow } from "./auth/photoRow";
+import { PhotoRow, useRevokeOnReplace } from "./auth/photoRow";
 import { type PickedImage, pickImage } from "./platform/imagePicker";
 import { useNavigator } from "./platform/navigation";
 import { screens } from "./screens";
 import { blueTheme } from "./theme";
 import { Colors } from "./widgets/colors";
-import { type KeyboardKind, LabelledField } from "./widgets/LabelledField";
+import {
+  type KeyboardKind,
+  LabelledField,
+  type TextController,
+  useTextController,
+} from "./widgets/LabelledField";
 import { ScreenBar } from "./widgets/ScreenBar";
 
 /** Asked for when the update is pressed before a photo was picked on this screen. */
@@ -34,10 +39,10 @@ export function UpdateProfile({
   about: unknown;
 }): ReactElement {
   const navigator = useNavigator();
-  const nameController = useController(fieldText(fullname));
-  const phoneController = useController(fieldText(phone));
-  const ageController = useController(fieldText(age));
-  const aboutController = useController(fieldText(about));
+  const nameController = useTextController(fieldText(fullname));
+  const phoneController = useTextController(fieldText(phone));
+  const ageController = useTextController(fieldText(age));
+  const aboutController = useTextController(fieldText(about));
   const {
     choices,
     displayGender,
@@ -52,7 +57,7 @@ export function UpdateProfile({
   useRevokeOnReplace(_image);
 
   function makeInput(
-    controller: Controller,
+    controller: TextController,
     // The screen checks its fields itself, so the validator message is never shown here.
     _message: string,
     icon: ReactNode,
@@ -183,23 +188,4 @@ export function UpdateProfile({
 /** A value handed in as it came from the profile answer: absent gives an empty field, a non-text its text form. */
 export function fieldText(value: unknown): string {
   return value === undefined || value === null ? "" : textForm(value);
-}
-
-interface Controller {
-  text: string;
-  setText: (text: string) => void;
-}
-
-function useController(initial: string): Controller {
-  const [text, setText] = useState(initial);
-  return { text, setText };
-}
-
-/** Releases the address of a photo once another replaces it, and the last one with the screen. */
-function useRevokeOnReplace(image: PickedImage | null): void {
-  useEffect(() => {
-    return () => {
-      if (image) URL.revokeObjectURL(image.url);
-    };
-  }, [image]);
 }

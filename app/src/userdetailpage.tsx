@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { textForm } from "@zendaru/contract";
 import { type ReactElement, useEffect, useState } from "react";
@@ -77,7 +76,7 @@ export const userDetailpage = function UserDetailpage({ user }: { user: UserDeta
         </Box>
         <Box sx={{ height: 24, flex: "none" }} />
         {isPaid(paymentStatus) ? (
-          <PhoneButton phone={user.phone} />
+          <ButtonWidget label={user.phone} onPressed={() => undefined} />
         ) : (
           <ButtonWidget
             label="Request for contact details"
@@ -97,23 +96,3 @@ export const userDetailpage = function UserDetailpage({ user }: { user: UserDeta
     </>
   );
 };
-
-/** The paid contact: the phone on a pill like ButtonWidget's, which does nothing when pressed. */
-function PhoneButton({ phone }: { phone: string }): ReactElement {
-  return (
-    <Button
-      variant="contained"
-      color="primary"
-      sx={{
-        borderRadius: 999,
-        color: "#FFFFFF",
-        px: "32px",
-        py: "12px",
-        minHeight: 44,
-        textTransform: "none",
-      }}
-    >
-      {phone}
-    </Button>
-  );
-}

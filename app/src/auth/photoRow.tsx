@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import type { ReactElement } from "react";
+import { type ReactElement, useEffect } from "react";
 import { assetUrl } from "../platform/assets";
 import type { PickedImage } from "../platform/imagePicker";
 
@@ -47,4 +47,13 @@ export function PhotoRow({
       />
     </ButtonBase>
   );
+}
+
+/** Releases the address of a picked photo once another replaces it, and the last one with the screen. */
+export function useRevokeOnReplace(image: PickedImage | null): void {
+  useEffect(() => {
+    return () => {
+      if (image) URL.revokeObjectURL(image.url);
+    };
+  }, [image]);
 }

@@ -22,7 +22,7 @@ import {
 } from "../widgets/LabelledField";
 import { useProfileChoices } from "./choiceSelector";
 import { allFieldsRequiredMessage, ignoreFailure, termsNotAcceptedMessage } from "./messages";
-import { PhotoRow } from "./photoRow";
+import { PhotoRow, useRevokeOnReplace } from "./photoRow";
 import { TermsRow, TextLink } from "./termsRow";
 
 export const passwordsDifferMessage = "Password are not matching";
@@ -48,6 +48,7 @@ export function SignupPage(): ReactElement {
   } = useProfileChoices();
   const [_image, setImage] = useState<PickedImage | null>(null);
   const [imageSelected, setImageSelected] = useState(false);
+  useRevokeOnReplace(_image);
   const [accepted, setAccepted] = useState(false);
 
   function makeInput(
