@@ -82,9 +82,6 @@ export type FieldsOf<E extends EndpointName> = {
   [F in (typeof endpoints)[E]["fields"][number]]: string;
 };
 
-/** The health probe, not used by the app. */
-export const healthScript = "health";
-
 /** Where photos are served, relative to the origin: `/photos/<name>.jpg`. */
 export const photosPath = "/photos/";
 

@@ -41,15 +41,9 @@ export interface ContactItem {
   phone: string;
 }
 
-export const contactItemFields = ["requestID", "fullname", "accept", "paid", "phone"] as const;
-
 export interface PolicySection {
   header: string;
   body: string;
-}
-
-export interface UserImage {
-  image: string;
 }
 
 export interface PaymentCheck {

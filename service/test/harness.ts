@@ -8,7 +8,7 @@ import { type EndpointName, endpoints } from "@zendaru/contract";
 import type { ServiceContext } from "../src/context";
 import { buildService } from "../src/server";
 import { readSettings, type Settings } from "../src/settings";
-import { randomId } from "../src/ids";
+import { randomId } from "../src/lib/ids";
 
 export type DatabaseKind = "sqlite" | "postgres";
 
@@ -31,8 +31,12 @@ export interface TestService {
   app: FastifyInstance;
   context: ServiceContext;
   settings: Settings;
-  /** Posts the endpoint's form; fields not given are left out of the body. */
-  post(endpoint: EndpointName, fields: Record<string, string>): Promise<Answer>;
+  /**
+   * Posts the endpoint's form from a client address, a fresh one unless given,
+   * so that throttles only meet the tests that mean to trip them. Fields not
+   * given are left out of the body.
+   */
+  post(endpoint: EndpointName, fields: Record<string, string>, address?: string): Promise<Answer>;
   /** Posts raw fields to any path under the origin. */
   postPath(url: string, body: string, contentType?: string): Promise<Answer>;
   get(url: string): Promise<Answer>;
@@ -74,7 +78,7 @@ export async function startTestService(
     app,
     context: app.context,
     settings,
-    async post(endpoint, fields) {
+    async post(endpoint, fields, address = nextAddress()) {
       const body = new URLSearchParams();
       for (const name of endpoints[endpoint].fields) {
         const value = fields[name];
@@ -89,6 +93,7 @@ export async function startTestService(
           url: `/api/${endpoints[endpoint].script}`,
           headers: { "content-type": "application/x-www-form-urlencoded" },
           payload: body.toString(),
+          remoteAddress: address,
         }),
       );
     },
@@ -106,6 +111,22 @@ export async function startTestService(
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export function isOk(answer: Answer): boolean {
+  return answer.status === 200 && (answer.json as { success?: unknown }[] | undefined)?.[0]?.success === true;
+}
+
+/** The first element of an answer, for tests that read one result object. */
+export function first(answer: Answer): Record<string, unknown> {
+  return (answer.json as Record<string, unknown>[] | undefined)?.[0] ?? {};
+}
+
+let addressCounter = 0;
+/** A client address no other request of this run has used. */
+export function nextAddress(): string {
+  addressCounter += 1;
+  return `10.${(addressCounter >> 16) & 255}.${(addressCounter >> 8) & 255}.${addressCounter & 255}`;
 }
 
 function parseJson(body: string): unknown {

@@ -1,9 +1,11 @@
+import sharp from "sharp";
+import { hashPassword } from "../src/accounts/passwords";
 import { createSession } from "../src/accounts/sessions";
 import type { Db } from "../src/db/database";
-import { randomId, sha256Hex } from "../src/ids";
-import { normalisePhone } from "../src/phone";
+import { randomId, sha256Hex } from "../src/lib/ids";
+import { normalisePhone } from "../src/lib/phone";
 import type { Simulator } from "../src/mpesa/simulator";
-import type { TestService } from "./harness";
+import { first, isOk, type TestService } from "./harness";
 
 export interface TestMember {
   id: string;
@@ -11,8 +13,12 @@ export interface TestMember {
   token: string;
   /** The registered phone, as typed (07...). */
   phone: string;
+  password: string;
   fullname: string;
 }
+
+/** The password of every member made by createMember. */
+export const testPassword = "correct horse battery";
 
 let serial = 0;
 
@@ -23,7 +29,45 @@ export function testPhone(lastDigit = 9): string {
   return `07${middle}${lastDigit}`;
 }
 
-/** A member row and a session, straight into the database. */
+/** A registration that passes every check; tests override one field at a time. */
+export function registrationFields(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    name: "Wanjiru Test",
+    phone: testPhone(),
+    password: testPassword,
+    age: "24",
+    institutionValue: "Kenyatta university",
+    ageGapValue: "18-25",
+    relationShipTypeValue: "Lifetime",
+    interestValue: "Male",
+    genderValue: "Female",
+    imageString: photoBase64,
+    about: "I like long walks in Karura forest.",
+    locationValue: "Nairobi county",
+    ...overrides,
+  };
+}
+
+/** Registers and logs in one member through the endpoints. */
+export async function registerMember(
+  service: TestService,
+  overrides: Record<string, string> = {},
+): Promise<TestMember> {
+  const fields = registrationFields(overrides);
+  const [phone, password, fullname] = [fields.phone ?? "", fields.password ?? "", fields.name ?? ""];
+  const registered = await service.post("register", fields);
+  if (!isOk(registered)) throw new Error(`registration failed: ${registered.body}`);
+  const login = await service.post("login", { phone, password });
+  if (!isOk(login)) throw new Error(`login failed: ${login.body}`);
+  const member = await service.context.db
+    .selectFrom("members")
+    .select("id")
+    .where("phone", "=", phone)
+    .executeTakeFirstOrThrow();
+  return { id: member.id, token: first(login).userID as string, phone, password, fullname };
+}
+
+/** A member row and a session, straight into the database; the password is testPassword. */
 export async function createMember(
   db: Db,
   fullname = "Achieng Test",
@@ -32,6 +76,7 @@ export async function createMember(
   const id = randomId();
   const norm = normalisePhone(phone);
   if (!norm) throw new Error(`not a Kenyan mobile: ${phone}`);
+  passwordHash ??= hashPassword(testPassword);
   await db
     .insertInto("members")
     .values({
@@ -40,7 +85,7 @@ export async function createMember(
       phone,
       phone_norm: norm,
       phone_hash: sha256Hex(norm),
-      password_hash: "not-a-real-hash",
+      password_hash: await passwordHash,
       age: 24,
       gender: "Female",
       interest: "Male",
@@ -54,7 +99,7 @@ export async function createMember(
       created_at: Date.now(),
     })
     .execute();
-  return { id, token: await createSession(db, id), phone, fullname };
+  return { id, token: await createSession(db, id), phone, password: testPassword, fullname };
 }
 
 /** The gateway needs a real socket: the simulator and its callbacks go over HTTP. */
@@ -82,3 +127,11 @@ export async function waitFor<T>(
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }
+
+let passwordHash: Promise<string> | undefined;
+
+const photoBase64 = (
+  await sharp({ create: { width: 320, height: 240, channels: 3, background: "#2a7ab0" } })
+    .jpeg()
+    .toBuffer()
+).toString("base64");

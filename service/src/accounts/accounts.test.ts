@@ -3,19 +3,11 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type EndpointName, userDetailsFields } from "@zendaru/contract";
-import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
+import { describeEachDatabase, startTestService, type TestService, first, isOk } from "../../test/harness";
+import { testPhone, registerMember, registrationFields, type TestMember } from "../../test/members";
 import { sessionEndedMessage } from "../http/errors";
 import { choiceMessages, profileMessages } from "./profileForm";
 import { accountMessages } from "./accounts";
-import {
-  first,
-  isOk,
-  nextPhone,
-  registerMember,
-  registrationFields,
-  send,
-  type Member,
-} from "./testFixtures";
 
 describeEachDatabase("accounts", (kind) => {
   let service: TestService;
@@ -34,7 +26,7 @@ describeEachDatabase("accounts", (kind) => {
   describe("registration", () => {
     it("stores the profile as sent, with the phone normalised and hashed and the password never in the clear", async () => {
       const fields = registrationFields({ name: "  Achieng Otieno ", phone: "+254 711 222 333" });
-      const answer = await send(service, "register", fields);
+      const answer = await service.post("register", fields);
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual([{ success: true, message: accountMessages.registered }]);
 
@@ -73,7 +65,7 @@ describeEachDatabase("accounts", (kind) => {
       ["empty about", { about: "" }],
       ["about of 500 characters", { about: "é".repeat(500) }],
     ])("accepts %s", async (_name, overrides) => {
-      const answer = await send(service, "register", registrationFields(overrides));
+      const answer = await service.post("register", registrationFields(overrides));
       expect(answer.json).toEqual([{ success: true, message: accountMessages.registered }]);
     });
 
@@ -106,7 +98,7 @@ describeEachDatabase("accounts", (kind) => {
       ["no photo", { imageString: "" }, "Please add a photo of yourself."],
     ])("refuses %s with a message and stores nothing", async (_name, overrides, message) => {
       const [members, photos] = [await memberCount(), photoCount()];
-      const answer = await send(service, "register", registrationFields(overrides));
+      const answer = await service.post("register", registrationFields(overrides));
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual([{ success: false, message }]);
       expect(await memberCount()).toBe(members);
@@ -114,14 +106,12 @@ describeEachDatabase("accounts", (kind) => {
     });
 
     it("checks in order: the name first, then the phone, then the password", async () => {
-      const answer = await send(
-        service,
+      const answer = await service.post(
         "register",
         registrationFields({ name: "", phone: "1", password: "" }),
       );
       expect(first(answer).message).toBe(profileMessages.name);
-      const second = await send(
-        service,
+      const second = await service.post(
         "register",
         registrationFields({ phone: "1", password: "", age: "3" }),
       );
@@ -129,13 +119,13 @@ describeEachDatabase("accounts", (kind) => {
     });
 
     it("refuses a phone already registered in another form, and two racing registrations store one", async () => {
-      await send(service, "register", registrationFields({ phone: "0733 100 200" }));
-      const again = await send(service, "register", registrationFields({ phone: "+254733100200" }));
+      await service.post("register", registrationFields({ phone: "0733 100 200" }));
+      const again = await service.post("register", registrationFields({ phone: "+254733100200" }));
       expect(again.json).toEqual([{ success: false, message: accountMessages.phoneRegistered }]);
 
       const photos = photoCount();
       const racing = await Promise.all(
-        [1, 2, 3].map(() => send(service, "register", registrationFields({ phone: "0733 100 999" }))),
+        [1, 2, 3].map(() => service.post("register", registrationFields({ phone: "0733 100 999" }))),
       );
       expect(racing.filter(isOk)).toHaveLength(1);
       expect(racing.filter((a) => first(a).message === accountMessages.phoneRegistered)).toHaveLength(2);
@@ -144,14 +134,14 @@ describeEachDatabase("accounts", (kind) => {
   });
 
   describe("login and the session", () => {
-    let member: Member;
+    let member: TestMember;
     beforeAll(async () => {
       member = await registerMember(service, { phone: "0744 555 666", password: "pa55word-long" });
     });
 
     it("answers an opaque token and an absolute photo address, for the phone in any usual form", async () => {
       for (const phone of ["0744555666", "+254744555666", "254 744 555 666"]) {
-        const answer = await send(service, "login", { phone, password: "pa55word-long" });
+        const answer = await service.post("login", { phone, password: "pa55word-long" });
         const result = first(answer);
         expect(result).toMatchObject({ success: true, message: accountMessages.loggedIn });
         expect(result.userID).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -169,48 +159,48 @@ describeEachDatabase("accounts", (kind) => {
       ["an empty password", "0744555666", ""],
       ["an overlong password", "0744555666", "x".repeat(5000)],
     ])("refuses %s with the one message and no token", async (_name, phone, password) => {
-      const answer = await send(service, "login", { phone, password });
+      const answer = await service.post("login", { phone, password });
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual([{ success: false, message: accountMessages.loginRefused }]);
     });
 
     it("answers a login without its fields as malformed", async () => {
-      const answer = await send(service, "login", { phone: "0744555666" });
+      const answer = await service.post("login", { phone: "0744555666" });
       expect(answer.status).toBe(400);
       expect(answer.json).toEqual([{ success: false, message: expect.any(String) as string }]);
     });
 
     it("gives the caller's own record, phone included, every value a text", async () => {
-      const answer = await send(service, "profileInfo", { userID: member.token });
+      const answer = await service.post("profileInfo", { userID: member.token });
       const record = first(answer);
       expect(Object.keys(record)).toEqual([...userDetailsFields]);
       for (const value of Object.values(record)) expect(typeof value).toBe("string");
       expect(record).toMatchObject({ id: member.id, phone: "0744 555 666", age: "24" });
-      const image = first(await send(service, "userImage", { userID: member.token }));
+      const image = first(await service.post("userImage", { userID: member.token }));
       expect(image).toEqual({ image: record.image });
     });
 
     it("logs out one session and leaves the member's other sessions alone", async () => {
-      const other = first(await send(service, "login", { phone: member.phone, password: member.password }));
-      const out = await send(service, "logout", { userID: member.token });
+      const other = first(await service.post("login", { phone: member.phone, password: member.password }));
+      const out = await service.post("logout", { userID: member.token });
       expect(out.json).toEqual([{ success: true, message: accountMessages.loggedOut }]);
-      expect((await send(service, "userImage", { userID: member.token })).status).toBe(401);
-      expect((await send(service, "userImage", { userID: other.userID as string })).status).toBe(200);
+      expect((await service.post("userImage", { userID: member.token })).status).toBe(401);
+      expect((await service.post("userImage", { userID: other.userID as string })).status).toBe(200);
       member.token = other.userID as string;
     });
   });
 
   describe("profile update", () => {
-    let member: Member;
-    let neighbour: Member;
+    let member: TestMember;
+    let neighbour: TestMember;
     beforeAll(async () => {
       member = await registerMember(service);
       neighbour = await registerMember(service);
     });
 
     it("changes the profile and phone, keeps the password, and ignores a password in the form", async () => {
-      const newPhone = nextPhone();
-      const answer = await send(service, "updateProfile", {
+      const newPhone = testPhone();
+      const answer = await service.post("updateProfile", {
         ...registrationFields({
           name: "New Name",
           phone: newPhone,
@@ -222,7 +212,7 @@ describeEachDatabase("accounts", (kind) => {
         userID: member.token,
       });
       expect(answer.json).toEqual([{ success: true, message: accountMessages.updated }]);
-      const record = first(await send(service, "profileInfo", { userID: member.token }));
+      const record = first(await service.post("profileInfo", { userID: member.token }));
       expect(record).toMatchObject({
         fullname: "New Name",
         phone: newPhone,
@@ -230,8 +220,8 @@ describeEachDatabase("accounts", (kind) => {
         gender: "Male",
         interest: "Female",
       });
-      expect(isOk(await send(service, "login", { phone: newPhone, password: member.password }))).toBe(true);
-      expect(isOk(await send(service, "login", { phone: newPhone, password: "sneaky-new-password" }))).toBe(
+      expect(isOk(await service.post("login", { phone: newPhone, password: member.password }))).toBe(true);
+      expect(isOk(await service.post("login", { phone: newPhone, password: "sneaky-new-password" }))).toBe(
         false,
       );
       member.phone = newPhone;
@@ -247,18 +237,18 @@ describeEachDatabase("accounts", (kind) => {
       ],
       ["no photo", () => ({ imageString: "" }), "Please add a photo of yourself."],
     ])("refuses %s and changes nothing", async (_name, overrides, message) => {
-      const before = first(await send(service, "profileInfo", { userID: member.token }));
-      const answer = await send(service, "updateProfile", {
+      const before = first(await service.post("profileInfo", { userID: member.token }));
+      const answer = await service.post("updateProfile", {
         ...registrationFields({ name: "Changed", phone: member.phone, ...overrides() }),
         userID: member.token,
       });
       expect(answer.json).toEqual([{ success: false, message }]);
-      expect(first(await send(service, "profileInfo", { userID: member.token }))).toEqual(before);
+      expect(first(await service.post("profileInfo", { userID: member.token }))).toEqual(before);
     });
 
     it("accepts the member's own phone written another way", async () => {
       const ownOtherForm = `+254${member.phone.slice(1)}`;
-      const answer = await send(service, "updateProfile", {
+      const answer = await service.post("updateProfile", {
         ...registrationFields({ phone: ownOtherForm }),
         userID: member.token,
       });
@@ -268,13 +258,13 @@ describeEachDatabase("accounts", (kind) => {
   });
 
   describe("endpoints that need a session", () => {
-    let member: Member;
+    let member: TestMember;
     let revoked: string;
     beforeAll(async () => {
       member = await registerMember(service);
-      revoked = first(await send(service, "login", { phone: member.phone, password: member.password }))
+      revoked = first(await service.post("login", { phone: member.phone, password: member.password }))
         .userID as string;
-      await send(service, "logout", { userID: revoked });
+      await service.post("logout", { userID: revoked });
     });
 
     const callers: [string, () => string][] = [
@@ -295,8 +285,8 @@ describeEachDatabase("accounts", (kind) => {
     );
 
     it.each(cases)("%s refuses %s with 401 and no data", async (endpoint, _who, field, token) => {
-      const before = first(await send(service, "profileInfo", { userID: member.token }));
-      const answer = await send(service, endpoint, {
+      const before = first(await service.post("profileInfo", { userID: member.token }));
+      const answer = await service.post(endpoint, {
         ...(endpoint === "updateProfile"
           ? registrationFields({ name: "Intruder", phone: member.phone })
           : {}),
@@ -304,15 +294,15 @@ describeEachDatabase("accounts", (kind) => {
       });
       expect(answer.status).toBe(401);
       expect(answer.json).toEqual([{ success: false, message: sessionEndedMessage }]);
-      expect(first(await send(service, "profileInfo", { userID: member.token }))).toEqual(before);
+      expect(first(await service.post("profileInfo", { userID: member.token }))).toEqual(before);
     });
 
     it("ends a session idle for more than 30 days", async () => {
-      const token = first(await send(service, "login", { phone: member.phone, password: member.password }))
+      const token = first(await service.post("login", { phone: member.phone, password: member.password }))
         .userID as string;
       vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 31 * 24 * 60 * 60 * 1000 });
       try {
-        expect((await send(service, "users", { myID: token })).status).toBe(401);
+        expect((await service.post("users", { myID: token })).status).toBe(401);
       } finally {
         vi.useRealTimers();
       }
@@ -327,10 +317,10 @@ describeEachDatabase("accounts", (kind) => {
     it("after 10 failed logins for a phone in 15 minutes, refuses even the right password, then lets it in again", async () => {
       const member = await registerMember(service);
       for (let attempt = 0; attempt < 10; attempt += 1) {
-        const answer = await send(service, "login", { phone: member.phone, password: `wrong-${attempt}` });
+        const answer = await service.post("login", { phone: member.phone, password: `wrong-${attempt}` });
         expect(first(answer).message).toBe(accountMessages.loginRefused);
       }
-      const blocked = await send(service, "login", {
+      const blocked = await service.post("login", {
         phone: `+254${member.phone.slice(1)}`,
         password: member.password,
       });
@@ -340,7 +330,7 @@ describeEachDatabase("accounts", (kind) => {
       ]);
 
       vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 15 * 60 * 1000 + 1000 });
-      expect(isOk(await send(service, "login", { phone: member.phone, password: member.password }))).toBe(
+      expect(isOk(await service.post("login", { phone: member.phone, password: member.password }))).toBe(
         true,
       );
     });
@@ -349,21 +339,19 @@ describeEachDatabase("accounts", (kind) => {
       const member = await registerMember(service);
       const address = "192.0.2.77";
       for (let attempt = 0; attempt < 100; attempt += 1) {
-        await send(
-          service,
+        await service.post(
           "login",
           { phone: `0799${String(attempt).padStart(6, "0")}`, password: "guess-guess" },
           address,
         );
       }
-      const blocked = await send(
-        service,
+      const blocked = await service.post(
         "login",
         { phone: member.phone, password: member.password },
         address,
       );
       expect(first(blocked).message).toBe("Too many attempts. Try again in 60 minutes.");
-      expect(isOk(await send(service, "login", { phone: member.phone, password: member.password }))).toBe(
+      expect(isOk(await service.post("login", { phone: member.phone, password: member.password }))).toBe(
         true,
       );
     });
@@ -371,15 +359,15 @@ describeEachDatabase("accounts", (kind) => {
     it("takes 20 registrations from one address an hour", async () => {
       const address = "192.0.2.88";
       for (let attempt = 0; attempt < 20; attempt += 1) {
-        await send(service, "register", registrationFields({ name: "" }), address);
+        await service.post("register", registrationFields({ name: "" }), address);
       }
       const members = await memberCount();
-      const blocked = await send(service, "register", registrationFields(), address);
+      const blocked = await service.post("register", registrationFields(), address);
       expect(blocked.json).toEqual([
         { success: false, message: "Too many attempts. Try again in 60 minutes." },
       ]);
       expect(await memberCount()).toBe(members);
-      expect(isOk(await send(service, "register", registrationFields()))).toBe(true);
+      expect(isOk(await service.post("register", registrationFields()))).toBe(true);
     });
   });
 });

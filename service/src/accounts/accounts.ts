@@ -1,13 +1,17 @@
-import type { LoginResult, ResultObject } from "@zendaru/contract";
+import type { LoginResult, ResultObject, UserDetailsRecord } from "@zendaru/contract";
 import type { ServiceContext } from "../context";
 import { dialectOf } from "../db/database";
-import { randomId, sha256Hex } from "../ids";
-import { type MembersRepository, isUniqueViolation, membersRepository } from "../members/repository";
-import { normalisePhone } from "../phone";
+import { isUniqueViolation } from "../db/queries";
+import { sessionEnded } from "../http/errors";
+import { randomId, sha256Hex } from "../lib/ids";
+import { nairobiDate } from "../lib/nairobi";
+import { normalisePhone } from "../lib/phone";
+import { userDetailsOf } from "../members/records";
+import { type MembersRepository, membersRepository } from "../members/repository";
 import { type PhotoStore, photoAddress, photoStore } from "../photos/store";
 import { hashPassword, maxPasswordLength, verifyNothing, verifyPassword } from "./passwords";
 import { type CheckedProfile, type ProfileFields, checkProfile } from "./profileForm";
-import { createSession } from "./sessions";
+import { createSession, resolveCaller, revokeSession } from "./sessions";
 import { throttle, throttleRules, tryAgainMessage } from "./throttle";
 
 export const accountMessages = {
@@ -124,12 +128,26 @@ export function accountRules(
       if (oldPhoto !== undefined && oldPhoto !== photo) await photos.remove(oldPhoto).catch(() => undefined);
       return { success: true, message: accountMessages.updated };
     },
-  };
-}
 
-/** The date in Nairobi (UTC+3 all year, no daylight saving) as YYYY-MM-DD. */
-export function nairobiDate(at: number): string {
-  return new Date(at + 3 * 60 * 60 * 1000).toISOString().slice(0, 10);
+    /** The caller's own record, phone included. */
+    async profile(callerId: string, origin: string): Promise<UserDetailsRecord> {
+      const profile = await members.findProfile(callerId);
+      if (!profile) throw sessionEnded();
+      return userDetailsOf(profile, origin);
+    },
+
+    async photo(callerId: string, origin: string): Promise<{ image: string }> {
+      const photo = await members.photoOf(callerId);
+      if (photo === undefined) throw sessionEnded();
+      return { image: photoAddress(origin, photo) };
+    },
+
+    async logout(token: string | undefined): Promise<ResultObject> {
+      await resolveCaller(db, token);
+      await revokeSession(db, token ?? "");
+      return { success: true, message: accountMessages.loggedOut };
+    },
+  };
 }
 
 /** Writes the new profile and gives the photo it replaced. */

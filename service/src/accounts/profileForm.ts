@@ -1,5 +1,5 @@
 import { type ChoiceField, type ChoiceValues, choiceLists, isChoiceOf } from "@zendaru/contract";
-import { normalisePhone } from "../phone";
+import { normalisePhone } from "../lib/phone";
 import { checkPhoto } from "../photos/photos";
 import { maxPasswordLength, minPasswordLength } from "./passwords";
 

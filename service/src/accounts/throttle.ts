@@ -1,5 +1,5 @@
 import type { Db } from "../db/database";
-import { sha256Hex } from "../ids";
+import { sha256Hex } from "../lib/ids";
 
 /** At most `limit` events in any `windowMs` for one bucket. */
 export interface ThrottleRule {

@@ -1,8 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { first, isOk, send } from "../accounts/testFixtures";
+import { describeEachDatabase, startTestService, type TestService, first, isOk } from "../../test/harness";
 import { seedDemo } from "./demo";
 
 describeEachDatabase("demo seed", (kind) => {
@@ -18,9 +17,9 @@ describeEachDatabase("demo seed", (kind) => {
     expect(firstRun).toMatchObject({ created: 24, refreshed: 0 });
     const [login] = firstRun.logins;
     const token = first(
-      await send(service, "login", { phone: login?.phone ?? "", password: "first-demo-password" }),
+      await service.post("login", { phone: login?.phone ?? "", password: "first-demo-password" }),
     ).userID as string;
-    const list = (await send(service, "users", { myID: token })).json as {
+    const list = (await service.post("users", { myID: token })).json as {
       fullname: string;
       image: string;
     }[];
@@ -34,12 +33,12 @@ describeEachDatabase("demo seed", (kind) => {
     expect(secondRun).toMatchObject({ created: 0, refreshed: 24 });
     expect((await db.selectFrom("members").select("id").execute()).length).toBe(24);
     expect(fs.readdirSync(path.join(service.settings.dataDir, "photos"))).toHaveLength(24);
-    expect((await send(service, "users", { myID: token })).status).toBe(401);
+    expect((await service.post("users", { myID: token })).status).toBe(401);
     expect(
-      isOk(await send(service, "login", { phone: login?.phone ?? "", password: "first-demo-password" })),
+      isOk(await service.post("login", { phone: login?.phone ?? "", password: "first-demo-password" })),
     ).toBe(false);
     expect(
-      isOk(await send(service, "login", { phone: login?.phone ?? "", password: "second-demo-password" })),
+      isOk(await service.post("login", { phone: login?.phone ?? "", password: "second-demo-password" })),
     ).toBe(true);
   });
 });

@@ -1,4 +1,6 @@
 import { type Expression, type RawBuilder, sql } from "kysely";
+import type { Db } from "../db/database";
+import { truthy } from "../db/queries";
 
 /**
  * Whether two members may see each other's phone: some contact request between
@@ -24,4 +26,19 @@ export function blockedBetween(
   return sql<boolean>`exists (
     select 1 from blocks bl
     where (bl.blocker_id = ${a} and bl.blocked_id = ${b}) or (bl.blocker_id = ${b} and bl.blocked_id = ${a}))`;
+}
+
+/**
+ * Whether the caller may see the other member's phone. Members who blocked
+ * each other never see each other again, paid or not.
+ */
+export async function phoneDisclosed(db: Db, callerId: string, otherId: string): Promise<boolean> {
+  if (otherId === callerId) return false;
+  const row = await db
+    .selectNoFrom([
+      disclosedBetween(callerId, otherId).as("disclosed"),
+      blockedBetween(callerId, otherId).as("blocked"),
+    ])
+    .executeTakeFirstOrThrow();
+  return truthy(row.disclosed) && !truthy(row.blocked);
 }

@@ -1,16 +1,33 @@
-import { type SelectQueryBuilder, sql } from "kysely";
-import type { ContactItem } from "@zendaru/contract";
-import { type Db, dialectOf } from "../db/database";
-import type { Database } from "../db/schema";
-import { randomId } from "../ids";
+import { sql } from "kysely";
+import type { ContactItem, ResultObject } from "@zendaru/contract";
+import type { ServiceContext } from "../context";
+import type { Db } from "../db/database";
+import { lockingReads, truthy } from "../db/queries";
+import { randomId } from "../lib/ids";
+import { isPaid } from "../payments/store";
 import { blockedBetween } from "./disclosure";
 
-/** Row locks where the database has them; SQLite runs one transaction at a time anyway. */
-export function lockingReads<TB extends keyof Database, O>(
-  db: Db,
-  query: SelectQueryBuilder<Database, TB, O>,
-): SelectQueryBuilder<Database, TB, O> {
-  return dialectOf(db) === "postgres" ? query.forUpdate() : query;
+export const requestMessages = {
+  acceptedPaid: "Request accepted. You can now see each other's phone numbers.",
+  acceptedUnpaid: "Request accepted. You will see each other's phone numbers once it is paid for.",
+  alreadyAccepted: "You have already accepted this request.",
+  notFound: "This request could not be found.",
+} as const;
+
+/** The contact requests a member sees and answers. */
+export function contactRules({ db }: ServiceContext) {
+  return {
+    inbox: (callerId: string): Promise<ContactItem[]> => listRequests(db, callerId, "inbox"),
+    outbox: (callerId: string): Promise<ContactItem[]> => listRequests(db, callerId, "outbox"),
+
+    async accept(callerId: string, requestId: string): Promise<ResultObject> {
+      const outcome = await acceptRequest(db, callerId, requestId);
+      if (outcome === "not-found") return { success: false, message: requestMessages.notFound };
+      if (outcome === "already") return { success: true, message: requestMessages.alreadyAccepted };
+      const paid = await isPaid(db, requestId);
+      return { success: true, message: paid ? requestMessages.acceptedPaid : requestMessages.acceptedUnpaid };
+    },
+  };
 }
 
 /** The pair's one request, created when missing and locked for the rest of the transaction. */
@@ -44,11 +61,7 @@ export async function findOrCreateRequest(
  * without those between members who blocked each other. The other side's phone
  * is in an item only once the request is paid for and accepted.
  */
-export async function listRequests(
-  db: Db,
-  callerId: string,
-  box: "inbox" | "outbox",
-): Promise<ContactItem[]> {
+async function listRequests(db: Db, callerId: string, box: "inbox" | "outbox"): Promise<ContactItem[]> {
   const [mine, theirs] =
     box === "inbox" ? (["cr.to_id", "cr.from_id"] as const) : (["cr.from_id", "cr.to_id"] as const);
   const rows = await db
@@ -82,10 +95,10 @@ export async function listRequests(
   });
 }
 
-export type AcceptOutcome = "accepted" | "already" | "not-found";
+type AcceptOutcome = "accepted" | "already" | "not-found";
 
 /** Accepts a request sent to the caller; any other request reads as not found. */
-export async function acceptRequest(
+async function acceptRequest(
   db: Db,
   callerId: string,
   requestId: string,
@@ -106,9 +119,4 @@ export async function acceptRequest(
     .where("accept", "=", "no")
     .executeTakeFirst();
   return result.numUpdatedRows > 0n ? "accepted" : "already";
-}
-
-/** A boolean from SQL: PostgreSQL gives true, SQLite gives 1. */
-export function truthy(value: unknown): boolean {
-  return value === true || value === 1 || value === "1";
 }

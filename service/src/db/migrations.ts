@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
 import { seedPolicy } from "../policy/seed";
 
 /**
@@ -167,22 +167,5 @@ export async function migrate(db: Kysely<unknown>): Promise<void> {
   const failed = results?.find((result) => result.status === "Error");
   if (error !== undefined || failed) {
     throw new Error(`database migration ${failed?.migrationName ?? ""} failed`, { cause: error });
-  }
-}
-
-/** Deletes everything but the schema; for tests and the demo seed. */
-export async function truncateAll(db: Kysely<unknown>): Promise<void> {
-  for (const table of [
-    "payments",
-    "c2b_transactions",
-    "reports",
-    "blocks",
-    "contact_requests",
-    "sessions",
-    "throttle_events",
-    "kv",
-    "members",
-  ]) {
-    await sql`delete from ${sql.table(table)}`.execute(db);
   }
 }

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { userDetailsFields } from "@zendaru/contract";
 import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { type Member, registerMember, send } from "../accounts/testFixtures";
-import { randomId } from "../ids";
+import { type TestMember, registerMember } from "../../test/members";
+import { randomId } from "../lib/ids";
 
 describeEachDatabase("member list", (kind) => {
   let service: TestService;
   /** A woman interested in men, and the men she may or may not see. */
-  let caller: Member;
-  const men: Record<string, Member> = {};
+  let caller: TestMember;
+  const men: Record<string, TestMember> = {};
 
   const man = { genderValue: "Male", interestValue: "Female" };
   beforeAll(async () => {
@@ -62,7 +62,7 @@ describeEachDatabase("member list", (kind) => {
   afterAll(() => service.close());
 
   const list = async (token = caller.token) =>
-    (await send(service, "users", { myID: token })).json as Record<string, unknown>[];
+    (await service.post("users", { myID: token })).json as Record<string, unknown>[];
   const idsOf = (...names: string[]) => names.map((name) => men[name]?.id);
 
   it("shows matching members newest first, up to the limit, leaving out the caller, the suspended and the blocked", async () => {

@@ -94,13 +94,6 @@ export function membersRepository(db: Db) {
 
 export type MembersRepository = ReturnType<typeof membersRepository>;
 
-/** Whether an error is a unique-constraint violation, on either database. */
-export function isUniqueViolation(error: unknown): boolean {
-  if (typeof error !== "object" || error === null) return false;
-  const code = (error as { code?: unknown }).code;
-  return code === "23505" || code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
-}
-
 /** One listed member's record as JSON text, its keys in the wire's order. */
 function memberJson(dialect: "sqlite" | "postgres", callerId: string, photoBase: string): RawBuilder<string> {
   const pairs = userDetailsFields.map(

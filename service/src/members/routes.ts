@@ -4,15 +4,14 @@ import type { ServiceContext } from "../context";
 import { sendArrayText } from "../http/answer";
 import { formOf, routeOf } from "../http/form";
 import { originOf } from "../http/origin";
-import { photoAddress } from "../photos/store";
-import { membersRepository } from "./repository";
+import { memberRules } from "./members";
 
-export function memberRoutes(app: FastifyInstance, { db, settings }: ServiceContext): void {
-  const members = membersRepository(db);
+export function memberRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { db, settings } = context;
+  const rules = memberRules(context);
 
   app.post(routeOf("users"), async (request, reply) => {
     const callerId = await resolveCaller(db, formOf(request, "users").myID);
-    const photoBase = photoAddress(originOf(settings, request), "");
-    return sendArrayText(reply, await members.listJsonFor(callerId, settings.memberListLimit, photoBase));
+    return sendArrayText(reply, await rules.list(callerId, originOf(settings, request)));
   });
 }

@@ -1,5 +1,6 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import type { Db } from "../db/database";
+import { nairobiTimestamp } from "../lib/nairobi";
 import type { MpesaSettings } from "../settings";
 
 /** What the push call tells the member and the payment row. */
@@ -215,20 +216,6 @@ export class DarajaClient {
       return undefined;
     }
   }
-}
-
-/** YYYYMMDDHHmmss in Nairobi time (EAT, UTC+3, no daylight saving). */
-export function nairobiTimestamp(at: Date): string {
-  const eat = new Date(at.getTime() + 3 * 60 * 60 * 1000);
-  const two = (n: number): string => String(n).padStart(2, "0");
-  return (
-    String(eat.getUTCFullYear()) +
-    two(eat.getUTCMonth() + 1) +
-    two(eat.getUTCDate()) +
-    two(eat.getUTCHours()) +
-    two(eat.getUTCMinutes()) +
-    two(eat.getUTCSeconds())
-  );
 }
 
 export function stkPassword(shortcode: string, passkey: string, timestamp: string): string {

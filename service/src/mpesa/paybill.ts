@@ -1,8 +1,8 @@
 import type { Db } from "../db/database";
-import { lockingReads } from "../contacts/requests";
+import { lockingReads } from "../db/queries";
 import { blockedBetween } from "../contacts/disclosure";
-import { randomId, sha256Hex } from "../ids";
-import { normalisePhone } from "../phone";
+import { randomId, sha256Hex } from "../lib/ids";
+import { normalisePhone } from "../lib/phone";
 import type { Settings } from "../settings";
 import { sql } from "kysely";
 

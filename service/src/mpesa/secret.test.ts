@@ -3,7 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { readSettings } from "../settings";
-import { nairobiTimestamp, stkPassword } from "./daraja";
+import { nairobiTimestamp } from "../lib/nairobi";
+import { stkPassword } from "./daraja";
 import { callbackSecret, maskSecretInUrl } from "./secret";
 
 describe("the callback secret", () => {

@@ -1,8 +1,9 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { sha256Hex } from "../ids";
+import { sha256Hex } from "../lib/ids";
 import type { MpesaSettings } from "../settings";
-import { nairobiTimestamp, stkPassword } from "./daraja";
+import { nairobiTimestamp } from "../lib/nairobi";
+import { stkPassword } from "./daraja";
 
 export const simulatorPath = "/mpesa-sim";
 

@@ -1,10 +1,11 @@
 import type { ResultObject } from "@zendaru/contract";
 import { blockedBetween } from "../contacts/disclosure";
-import { findOrCreateRequest, lockingReads, truthy } from "../contacts/requests";
+import { findOrCreateRequest } from "../contacts/requests";
 import type { Db } from "../db/database";
-import { randomId } from "../ids";
+import { lockingReads, truthy } from "../db/queries";
+import { randomId } from "../lib/ids";
 import type { DarajaClient } from "../mpesa/daraja";
-import { normalisePhone } from "../phone";
+import { normalisePhone } from "../lib/phone";
 
 /** A push younger than this still counts as on its way. */
 export const pendingWindowMs = 2 * 60 * 1000;

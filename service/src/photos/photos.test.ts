@@ -2,8 +2,8 @@ import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { first, isOk, registerMember, registrationFields, send } from "../accounts/testFixtures";
+import { describeEachDatabase, startTestService, type TestService, first, isOk } from "../../test/harness";
+import { registerMember, registrationFields } from "../../test/members";
 import { photoMessages } from "./photos";
 
 const base64 = (bytes: Buffer): string => bytes.toString("base64");
@@ -34,7 +34,7 @@ describeEachDatabase("photos", (kind) => {
   /** Registers with a photo and gives the served file's bytes and headers. */
   async function servedPhotoOf(imageString: string) {
     const member = await registerMember(service, { imageString });
-    const image = first(await send(service, "userImage", { userID: member.token })).image as string;
+    const image = first(await service.post("userImage", { userID: member.token })).image as string;
     const served = await service.app.inject({ method: "GET", url: new URL(image).pathname });
     return { member, image, served, bytes: served.rawPayload };
   }
@@ -105,7 +105,7 @@ describeEachDatabase("photos", (kind) => {
 
     it.each(cases)("refuses %s and stores no file", async (_name, make, message) => {
       const before = storedPhotos();
-      const answer = await send(service, "register", registrationFields({ imageString: await make() }));
+      const answer = await service.post("register", registrationFields({ imageString: await make() }));
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual([{ success: false, message }]);
       expect(storedPhotos()).toEqual(before);
@@ -117,7 +117,7 @@ describeEachDatabase("photos", (kind) => {
       const { member, image } = await servedPhotoOf(base64(gpsPhoto));
       const oldName = path.basename(new URL(image).pathname);
       const update = (overrides: Record<string, string>) =>
-        send(service, "updateProfile", {
+        service.post("updateProfile", {
           ...registrationFields({ phone: member.phone, imageString: base64(sideways), ...overrides }),
           userID: member.token,
         });
@@ -127,7 +127,7 @@ describeEachDatabase("photos", (kind) => {
       const before = storedPhotos().length;
 
       expect(isOk(await update({}))).toBe(true);
-      const newImage = first(await send(service, "userImage", { userID: member.token })).image as string;
+      const newImage = first(await service.post("userImage", { userID: member.token })).image as string;
       const newName = path.basename(new URL(newImage).pathname);
       expect(newName).not.toBe(oldName);
       expect(storedPhotos()).toContain(newName);

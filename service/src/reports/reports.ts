@@ -1,15 +1,39 @@
 import { sql } from "kysely";
+import type { ResultObject } from "@zendaru/contract";
+import type { ServiceContext } from "../context";
 import type { Db } from "../db/database";
-import { randomId } from "../ids";
+import { randomId } from "../lib/ids";
 
 export const reasonMaxLength = 1000;
 /** Reports from this many different members hide a member until a moderator acts. */
 export const suspendAtReporters = 3;
 
-export type ReportOutcome = "recorded" | "not-found" | "self";
+export const reportMessages = {
+  recorded: "Thank you. We have received your report, and you will no longer see each other.",
+  noReason: "Please give a reason for the report.",
+  reasonTooLong: `Please keep the reason to ${reasonMaxLength.toLocaleString("en-US")} characters or fewer.`,
+  self: "You cannot report yourself.",
+  notFound: "This member could not be found.",
+} as const;
+
+/** A member's report about another. */
+export function reportRules({ db }: ServiceContext) {
+  return {
+    async report(reporterId: string, reportedId: string, reason: string): Promise<ResultObject> {
+      if (reason.length === 0) return refusal(reportMessages.noReason);
+      if (reason.length > reasonMaxLength) return refusal(reportMessages.reasonTooLong);
+      const outcome = await reportAndBlock(db, reporterId, reportedId, reason);
+      if (outcome === "self") return refusal(reportMessages.self);
+      if (outcome === "not-found") return refusal(reportMessages.notFound);
+      return { success: true, message: reportMessages.recorded };
+    },
+  };
+}
+
+type ReportOutcome = "recorded" | "not-found" | "self";
 
 /** Records a report and blocks the reported member for the reporter, which hides each from the other. */
-export async function reportAndBlock(
+async function reportAndBlock(
   db: Db,
   reporterId: string,
   reportedId: string,
@@ -124,4 +148,8 @@ async function updateSuspension(db: Db, memberId: string, mayLift: boolean): Pro
     .where("id", "=", memberId)
     .execute();
   return suspended;
+}
+
+function refusal(message: string): ResultObject {
+  return { success: false, message };
 }

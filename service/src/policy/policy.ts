@@ -1,0 +1,20 @@
+import type { PolicySection } from "@zendaru/contract";
+import type { ServiceContext } from "../context";
+import { pricePlaceholder } from "./seed";
+
+/** The terms and privacy policy, in display order, with the configured contact price. */
+export function policyRules({ db, settings }: ServiceContext) {
+  return {
+    async sections(): Promise<PolicySection[]> {
+      const rows = await db
+        .selectFrom("policy_sections")
+        .select(["header", "body"])
+        .orderBy("position")
+        .execute();
+      return rows.map((row) => ({
+        header: row.header,
+        body: row.body.replaceAll(pricePlaceholder, String(settings.contactPrice)),
+      }));
+    },
+  };
+}
