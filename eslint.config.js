@@ -4,7 +4,17 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["**/node_modules/**", "**/dist/**", "data/**", ".tmp/**", "android/**", "ios/**"] },
+  {
+    ignores: [
+      "**/node_modules/**",
+      "**/dist/**",
+      "**/dist-native/**",
+      "data/**",
+      ".tmp/**",
+      "**/android/**",
+      "**/ios/**",
+    ],
+  },
   {
     files: ["**/*.{js,mjs}"],
     extends: [js.configs.recommended],

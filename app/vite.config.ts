@@ -2,45 +2,59 @@ import react from "@vitejs/plugin-react";
 import { type UserConfig, defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
-export default defineConfig(({ command }) => {
+export default defineConfig(({ command, mode }) => {
   // A build started from a test run inherits NODE_ENV=test, which would give a
   // development bundle (React's checks, raw-answer debug prints) that then gets served.
   if (command === "build") process.env.NODE_ENV = "production";
-  return config;
+  return mode === "native" ? nativeShell(config) : config;
 });
 
+/**
+ * The build the Android shell carries: its files are on the device already, so
+ * no service worker; and its own folder, so the web build stays as served.
+ */
+function nativeShell(web: UserConfig): UserConfig {
+  return {
+    ...web,
+    plugins: [react(), pwa({ disable: true })],
+    build: { ...web.build, outDir: "dist-native" },
+  };
+}
+
+function pwa(options: { disable: boolean }) {
+  return VitePWA({
+    disable: options.disable,
+    registerType: "autoUpdate",
+    injectRegister: "script-defer",
+    includeAssets: ["assets/images/*.jpeg", "icons/*.png"],
+    manifest: {
+      name: "Zendaru",
+      short_name: "Zendaru",
+      description: "Get connected easily to your future partner.",
+      lang: "en-US",
+      orientation: "portrait",
+      display: "standalone",
+      start_url: "/",
+      scope: "/",
+      theme_color: "#2196F3",
+      background_color: "#FFFFFF",
+      icons: [
+        { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+        { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+        { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+    },
+    workbox: {
+      // The shell only: service answers and photos always come from the network.
+      globPatterns: ["**/*.{js,css,html,png,jpeg,svg,webmanifest}"],
+      navigateFallback: "/index.html",
+      navigateFallbackDenylist: [/^\/api\//, /^\/photos\//],
+    },
+  });
+}
+
 const config: UserConfig = {
-  plugins: [
-    react(),
-    VitePWA({
-      registerType: "autoUpdate",
-      injectRegister: "script-defer",
-      includeAssets: ["assets/images/*.jpeg", "icons/*.png"],
-      manifest: {
-        name: "Zendaru",
-        short_name: "Zendaru",
-        description: "Get connected easily to your future partner.",
-        lang: "en-US",
-        orientation: "portrait",
-        display: "standalone",
-        start_url: "/",
-        scope: "/",
-        theme_color: "#2196F3",
-        background_color: "#FFFFFF",
-        icons: [
-          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
-          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
-          { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
-        ],
-      },
-      workbox: {
-        // The shell only: service answers and photos always come from the network.
-        globPatterns: ["**/*.{js,css,html,png,jpeg,svg,webmanifest}"],
-        navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/api\//, /^\/photos\//],
-      },
-    }),
-  ],
+  plugins: [react(), pwa({ disable: false })],
   // The manifest lets the bundle benchmark tell which chunks each screen needs.
   build: { target: "es2022", sourcemap: false, manifest: true },
   server: { proxy: { "/api": "http://127.0.0.1:8080", "/photos": "http://127.0.0.1:8080" } },
