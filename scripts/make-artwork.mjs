@@ -4,6 +4,8 @@ import path from "node:path";
 import sharp from "sharp";
 
 const out = path.resolve(import.meta.dirname, "..", "app", "public");
+const androidRes = path.resolve(import.meta.dirname, "..", "app", "android", "app", "src", "main", "res");
+const blue = "#2196F3";
 
 const heart = (cx, cy, s, fill) =>
   `<path fill="${fill}" d="M ${cx} ${cy + s * 0.9} C ${cx - s * 1.6} ${cy - s * 0.1}, ${cx - s * 0.8} ${cy - s * 1.3}, ${cx} ${cy - s * 0.45} C ${cx + s * 0.8} ${cy - s * 1.3}, ${cx + s * 1.6} ${cy - s * 0.1}, ${cx} ${cy + s * 0.9} Z"/>`;
@@ -41,4 +43,48 @@ await sharp(Buffer.from(icon(0)))
 await sharp(Buffer.from(icon(40)))
   .png()
   .toFile(path.join(out, "icons/icon-maskable-512.png"));
-console.log("artwork written to", out);
+
+// Android: launcher icons at each density, the adaptive icon's foreground (its
+// background is the colour in values/colors.xml), and the portrait splash.
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const roundIcon = `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512">
+  <circle cx="256" cy="256" r="256" fill="${blue}"/>
+  ${heart(256, 250, 130, "#ffffff")}
+</svg>`;
+// 108 units with the visible part in the middle 66; the heart stays well inside it.
+const foreground = `<svg xmlns="http://www.w3.org/2000/svg" width="432" height="432">
+  ${heart(216, 212, 84, "#ffffff")}
+</svg>`;
+const splash = (width, height) => {
+  const s = Math.min(width, height) / 320;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+  <rect width="${width}" height="${height}" fill="${blue}"/>
+  ${heart(width / 2, height / 2 - 20 * s, 48 * s, "#ffffff")}
+  <text x="${width / 2}" y="${height / 2 + 70 * s}" font-family="sans-serif" font-size="${36 * s}" font-weight="700" text-anchor="middle" fill="#ffffff">zendaru</text>
+</svg>`;
+};
+for (const [name, scale] of Object.entries(densities)) {
+  const dir = path.join(androidRes, `mipmap-${name}`);
+  const launcher = Math.round(48 * scale);
+  await sharp(Buffer.from(icon(0)))
+    .resize(launcher, launcher)
+    .png()
+    .toFile(path.join(dir, "ic_launcher.png"));
+  await sharp(Buffer.from(roundIcon))
+    .resize(launcher, launcher)
+    .png()
+    .toFile(path.join(dir, "ic_launcher_round.png"));
+  const layer = Math.round(108 * scale);
+  await sharp(Buffer.from(foreground))
+    .resize(layer, layer)
+    .png()
+    .toFile(path.join(dir, "ic_launcher_foreground.png"));
+  const [width, height] = [Math.round(320 * scale), Math.round(480 * scale)];
+  await sharp(Buffer.from(splash(width, height)))
+    .png()
+    .toFile(path.join(androidRes, `drawable-port-${name}`, "splash.png"));
+}
+await sharp(Buffer.from(splash(320, 480)))
+  .png()
+  .toFile(path.join(androidRes, "drawable", "splash.png"));
+console.log("artwork written to", out, "and", androidRes);
