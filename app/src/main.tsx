@@ -1,11 +1,12 @@
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
-import { type ReactElement, StrictMode, createElement } from "react";
+import { type ReactElement, StrictMode, createElement, useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { getStoreUserInformation, logoutMarker } from "./auth/sharedPreference";
 import { HomePage } from "./HomePage";
 import { lockPortrait } from "./platform/orientation";
 import { RootNavigation } from "./platform/navigation";
+import { hideSplash, styleStatusBar } from "./platform/nativeShell";
 import { ToastHost } from "./platform/toast";
 import { screens } from "./screens";
 import { defaultTheme } from "./theme";
@@ -16,6 +17,7 @@ export function firstScreen(stored: string | null): "HomePage" | "MyApp" {
 }
 
 export function App({ first }: { first: "HomePage" | "MyApp" }): ReactElement {
+  useEffect(hideSplash, []);
   return (
     <ThemeProvider theme={defaultTheme}>
       <CssBaseline />
@@ -42,6 +44,7 @@ const safeArea = {
 
 export function main(): void {
   lockPortrait();
+  styleStatusBar();
   void getStoreUserInformation().then((stored) => {
     const container = document.getElementById("root");
     if (!container) throw new Error("no #root element");

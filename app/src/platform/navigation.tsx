@@ -15,6 +15,7 @@ import {
   useState,
 } from "react";
 import { ThemeProvider, useTheme } from "@mui/material/styles";
+import { listenForBackButton } from "./backButton";
 
 /**
  * Navigation stacks. Every app root owns one; screens beneath the top stay
@@ -270,6 +271,15 @@ export function RootNavigation({ initial }: { initial: ReactElement }): ReactEle
     return true;
   }, []);
 
+  // One back action, whether it came from the browser or the device's button:
+  // the top dialog closes first, else the innermost stack that can pop pops.
+  // Gives false on the root screen with no dialog, where there is nothing to undo.
+  const back = useCallback(() => {
+    const undone = closeTopDialog() || (rootHandle.current?.back() ?? false);
+    syncGuard();
+    return undone;
+  }, [closeTopDialog, syncGuard]);
+
   useEffect(() => {
     const onPop = () => {
       if (ignoreNextPop.current) {
@@ -277,14 +287,15 @@ export function RootNavigation({ initial }: { initial: ReactElement }): ReactEle
         return;
       }
       guarded.current = false;
-      if (!closeTopDialog()) rootHandle.current?.back();
-      syncGuard();
+      back();
     };
     window.addEventListener("popstate", onPop);
     return () => {
       window.removeEventListener("popstate", onPop);
     };
-  }, [closeTopDialog, syncGuard]);
+  }, [back]);
+
+  useEffect(() => listenForBackButton(back), [back]);
 
   const bridge = useMemo<HistoryBridge>(
     () => ({
