@@ -1,4 +1,4 @@
-// The whole check: lint, typecheck, the app build, then every vitest project
+// The whole check: lint, typecheck, the app build, the Android sync, then every vitest project
 // (unit, component, service on SQLite and PostgreSQL, and the Chromium journeys).
 // It ends with one line "N passed, N failed" over all of them.
 import { spawnSync } from "node:child_process";
@@ -35,6 +35,9 @@ try {
   console.error(error instanceof Error ? error.message : error);
   failed += 1;
 }
+
+// The native shell's build, synced into app/android and checked there; Gradle needs the Android SDK, so it is not run.
+step("android sync", "npm", ["run", "--silent", "android:sync"]);
 
 fs.mkdirSync(path.dirname(report), { recursive: true });
 fs.rmSync(report, { force: true });
