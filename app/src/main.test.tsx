@@ -1,7 +1,7 @@
 import { screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("./home/HomePage", () => ({ MyHomePage: () => <p>signed-in home screen</p> }));
+vi.mock("./screens/home/HomeScreen", () => ({ HomeScreen: () => <p>signed-in home screen</p> }));
 
 describe("start-up", () => {
   afterEach(() => {
@@ -9,11 +9,11 @@ describe("start-up", () => {
   });
 
   it.each([
-    ["nothing stored", undefined, "HomePage"],
-    ["the logout marker", "logout", "HomePage"],
-    ["an identifier", "tok_123", "MyApp"],
-    ["an empty text", "", "MyApp"],
-    ["the four letters null", "null", "MyApp"],
+    ["nothing stored", undefined, "Welcome"],
+    ["the logout marker", "logout", "Welcome"],
+    ["an identifier", "tok_123", "SignedIn"],
+    ["an empty text", "", "SignedIn"],
+    ["the four letters null", "null", "SignedIn"],
   ] as const)("with %s (%j) opens %s", async (_name, stored, expected) => {
     vi.resetModules();
     if (stored !== undefined) localStorage.setItem("CapacitorStorage.userID", stored);
@@ -22,7 +22,7 @@ describe("start-up", () => {
     const { firstScreen } = await import("./main");
     expect(firstScreen(stored ?? null)).toBe(expected);
 
-    if (expected === "HomePage") {
+    if (expected === "Welcome") {
       await screen.findByRole("heading", { name: "Welcome" });
       expect(screen.queryByText("signed-in home screen")).toBeNull();
     } else {

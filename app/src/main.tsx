@@ -2,33 +2,35 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactElement, StrictMode, createElement, useEffect } from "react";
 import { createRoot } from "react-dom/client";
-import { getStoreUserInformation, logoutMarker } from "./auth/sharedPreference";
-import { HomePage } from "./HomePage";
+import { logoutMarker, readSessionToken } from "./api/session";
 import { lockPortrait } from "./platform/orientation";
 import { RootNavigation } from "./platform/navigation";
 import { hideSplash, styleStatusBar } from "./platform/nativeShell";
 import { ToastHost } from "./platform/toast";
-import { screens } from "./screens";
+import { ScreenTableProvider } from "./routes";
+import { screens } from "./screens/registry";
 import { defaultTheme } from "./theme";
 
 /** The start-up decision: nothing stored, or the logout marker, opens the welcome screen. */
-export function firstScreen(stored: string | null): "HomePage" | "MyApp" {
-  return stored === null || stored === logoutMarker ? "HomePage" : "MyApp";
+export function firstScreen(stored: string | null): "Welcome" | "SignedIn" {
+  return stored === null || stored === logoutMarker ? "Welcome" : "SignedIn";
 }
 
-export function App({ first }: { first: "HomePage" | "MyApp" }): ReactElement {
+export function App({ first }: { first: "Welcome" | "SignedIn" }): ReactElement {
   useEffect(hideSplash, []);
   return (
-    <ThemeProvider theme={defaultTheme}>
-      <CssBaseline />
-      {/* Every screen lives inside the safe area, clear of notches and system bars. */}
-      <div style={safeArea}>
-        <div style={{ position: "relative", height: "100%", overflow: "hidden" }}>
-          <RootNavigation initial={first === "MyApp" ? createElement(screens.MyApp) : <HomePage />} />
+    <ScreenTableProvider value={screens}>
+      <ThemeProvider theme={defaultTheme}>
+        <CssBaseline />
+        {/* Every screen lives inside the safe area, clear of notches and system bars. */}
+        <div style={safeArea}>
+          <div style={{ position: "relative", height: "100%", overflow: "hidden" }}>
+            <RootNavigation initial={createElement(screens[first], {})} />
+          </div>
         </div>
-      </div>
-      <ToastHost />
-    </ThemeProvider>
+        <ToastHost />
+      </ThemeProvider>
+    </ScreenTableProvider>
   );
 }
 
@@ -45,7 +47,7 @@ const safeArea = {
 export function main(): void {
   lockPortrait();
   styleStatusBar();
-  void getStoreUserInformation().then((stored) => {
+  void readSessionToken().then((stored) => {
     const container = document.getElementById("root");
     if (!container) throw new Error("no #root element");
     createRoot(container).render(

@@ -1,5 +1,5 @@
 import { createTheme } from "@mui/material/styles";
-import { Colors } from "./widgets/colors";
+import { Colors } from "./colors";
 
 /** The signed-in app's theme: material Blue as primary, Blue A200 as accent. */
 export const blueTheme = createTheme({

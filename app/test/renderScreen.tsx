@@ -1,15 +1,26 @@
 import { type RenderResult, act, render } from "@testing-library/react";
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import { RootNavigation } from "../src/platform/navigation";
 import { ToastHost } from "../src/platform/toast";
+import { ScreenTableProvider } from "../src/routes";
+import { screens } from "../src/screens/registry";
+
+/** The app's surroundings: the screen table the routes push from, and the toast host. */
+export function AppFrame({ children }: { children: ReactNode }): ReactElement {
+  return (
+    <ScreenTableProvider value={screens}>
+      {children}
+      <ToastHost />
+    </ScreenTableProvider>
+  );
+}
 
 /** Renders a screen as the first screen of an outer app root, with the toast host beside it. */
 export function renderScreen(screen: ReactElement): RenderResult {
   return render(
-    <>
+    <AppFrame>
       <RootNavigation initial={screen} />
-      <ToastHost />
-    </>,
+    </AppFrame>,
   );
 }
 

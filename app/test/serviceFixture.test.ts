@@ -1,10 +1,11 @@
 import { expect, it } from "vitest";
-import { CommonMethods, serviceBaseUrl } from "../src/CommonMethods";
+import { login } from "../src/api/client";
+import { serviceBaseUrl } from "../src/api/transport";
 import { service } from "./serviceFixture";
 
 it("points the client at the shared fixture", async () => {
   expect(serviceBaseUrl).toBe(service.baseUrl);
-  service.on("login.php", { body: [{ success: true }] });
-  await expect(CommonMethods.loginuser("1", "2")).resolves.toEqual([{ success: true }]);
+  service.on("login.php", { body: [{ success: true, message: "in", userID: "t" }] });
+  await expect(login({ phone: "1", password: "2" })).resolves.toMatchObject({ kind: "ok" });
   expect(service.requestsTo("login.php")[0]?.form.get("phone")).toBe("1");
 });

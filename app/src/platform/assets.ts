@@ -5,3 +5,8 @@
 export function assetUrl(path: string): string {
   return `${import.meta.env.BASE_URL}${path}`;
 }
+
+/** Shown wherever a member's photo is not known yet. */
+export const placeholderImage = assetUrl("assets/images/profileHolders.jpeg");
+
+export const logoImage = assetUrl("assets/images/logo2.jpeg");

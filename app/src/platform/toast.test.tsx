@@ -1,10 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CommonMethods } from "../CommonMethods";
-import { Colors } from "../widgets/colors";
-import { ToastHost, toastDurationMs } from "./toast";
+import { Colors } from "../colors";
+import { ToastHost, showToast, toastDurationMs } from "./toast";
 
-describe("showToastMessage", () => {
+describe("showToast", () => {
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -16,7 +15,7 @@ describe("showToastMessage", () => {
   ])("shows %j unchanged, white on the given colour, at the bottom", (message, colour, rgb) => {
     render(<ToastHost />);
     act(() => {
-      CommonMethods.showToastMessage(message, colour);
+      showToast(message, colour);
     });
     const toast = screen.getByTestId("toast");
     expect(toast.textContent).toBe(message);
@@ -31,8 +30,8 @@ describe("showToastMessage", () => {
     vi.useFakeTimers();
     render(<ToastHost />);
     act(() => {
-      CommonMethods.showToastMessage("first", Colors.redAccent);
-      CommonMethods.showToastMessage("second", Colors.greenAccent);
+      showToast("first", Colors.redAccent);
+      showToast("second", Colors.greenAccent);
     });
     expect(screen.getAllByTestId("toast").map((t) => t.textContent)).toEqual(["second"]);
     act(() => {
@@ -52,7 +51,7 @@ describe("showToastMessage", () => {
   ])("throws for %s before showing anything", (_name, message) => {
     render(<ToastHost />);
     expect(() => {
-      CommonMethods.showToastMessage(message as unknown as string, Colors.redAccent);
+      showToast(message as unknown as string, Colors.redAccent);
     }).toThrow(TypeError);
     expect(screen.queryByTestId("toast")).toBeNull();
   });

@@ -15,6 +15,7 @@ let nextId = 1;
 
 /** Shows a toast at once; a newer toast takes the place of the one showing. */
 export function showToast(message: string, background: string): void {
+  if (typeof message !== "string") throw new TypeError("a toast needs a text");
   const toast = { id: nextId++, message, background };
   for (const listener of listeners) listener(toast);
 }

@@ -1,0 +1,280 @@
+import { endpoints } from "@zendaru/contract";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { service } from "../../test/serviceFixture";
+import {
+  acceptRequest,
+  checkPayment,
+  inbox,
+  login,
+  members,
+  memberFromJson,
+  policy,
+  profileInfo,
+  register,
+  reportUser,
+  stkPush,
+  userImage,
+} from "./client";
+import { storeSessionToken } from "./session";
+import { serviceBaseUrl } from "./transport";
+
+const latin1 = (text: string) => Buffer.from(text, "latin1");
+const utf8 = (text: string) => Buffer.from(text, "utf8");
+
+describe("request encoding", () => {
+  it("posts the registration fields in the listed order, form-encoded in UTF-8 with + for space", async () => {
+    service.on("register.php", { body: [{ success: true, message: "ok" }] });
+    await register({
+      phone: "0712 345678",
+      password: "p&ss=wörd+1",
+      age: "24",
+      institutionValue: "Murang'a university of science and technology",
+      ageGapValue: "Above 50",
+      relationShipTypeValue: "Lifetime",
+      interestValue: "Male",
+      genderValue: "Female",
+      about: "",
+      name: "Wanjikũ Njeri",
+      imageString: "ab+/cd==",
+      locationValue: "Kwake county",
+    });
+    const [request] = service.requestsTo("register.php");
+    expect(request?.method).toBe("POST");
+    expect(request?.headers["content-type"]).toMatch(
+      /^application\/x-www-form-urlencoded;\s*charset=UTF-8$/i,
+    );
+    expect(request?.body).toBe(
+      [
+        "name=Wanjik%C5%A9+Njeri",
+        "phone=0712+345678",
+        "password=p%26ss%3Dw%C3%B6rd%2B1",
+        "age=24",
+        "institutionValue=Murang%27a+university+of+science+and+technology",
+        "ageGapValue=Above+50",
+        "relationShipTypeValue=Lifetime",
+        "interestValue=Male",
+        "genderValue=Female",
+        "imageString=ab%2B%2Fcd%3D%3D",
+        "about=",
+        "locationValue=Kwake+county",
+      ].join("&"),
+    );
+    expect([...(request?.form.keys() ?? [])]).toEqual(endpoints.register.fields);
+  });
+
+  it("asks for the policy with a GET and no body", async () => {
+    service.on("policy.php", { body: [] });
+    await expect(policy()).resolves.toEqual({ kind: "ok", value: [] });
+    const [request] = service.requestsTo("policy.php");
+    expect(request?.method).toBe("GET");
+    expect(request?.bytes.length).toBe(0);
+  });
+
+  it("reaches scripts in sub-folders of the base URL", async () => {
+    service.on("mpesa/stkpush.php", { body: [{ success: true, message: "sent" }] });
+    await stkPush({ amount: "100", phone: "0712345678", otherUserID: "m1" });
+    expect(service.requestsTo("mpesa/stkpush.php")).toHaveLength(1);
+    expect(serviceBaseUrl.endsWith("/")).toBe(true);
+  });
+});
+
+describe("the stored token", () => {
+  it("is read afresh for each request, in its text form, under each endpoint's field name", async () => {
+    service.on("getProfileinfo.php", { body: [{}] });
+    service.on("checkpayment.php", { body: [{ paid: "no" }] });
+    service.on("reportuser.php", { body: [{ success: true, message: "done" }] });
+    service.on("getusers.php", { body: [] });
+
+    await profileInfo();
+    void storeSessionToken("token-A");
+    await profileInfo();
+    void storeSessionToken(42);
+    await checkPayment("other-7");
+    await reportUser({ message: "rude", userid: "other-7" });
+    await members();
+
+    const profiles = service.requestsTo("getProfileinfo.php").map((r) => r.body);
+    expect(profiles).toEqual(["userID=null", "userID=token-A"]);
+    expect(service.requestsTo("checkpayment.php")[0]?.body).toBe("userID=42&OtherUserID=other-7");
+    expect(service.requestsTo("reportuser.php")[0]?.body).toBe("message=rude&userid=other-7&blockerid=42");
+    expect(service.requestsTo("getusers.php")[0]?.body).toBe("myID=42");
+  });
+
+  it("goes with the request identifier as given", async () => {
+    service.on("acceptrequest.php", { body: [{ success: true, message: "accepted" }] });
+    void storeSessionToken("token-B");
+    await acceptRequest("17");
+    expect(service.requestsTo("acceptrequest.php")[0]?.body).toBe("userID=token-B&requestID=17");
+  });
+});
+
+describe("answer decoding", () => {
+  it.each([
+    ["UTF-8", "application/json; charset=utf-8", utf8('[{"image":"Wanjikũ"}]'), "Wanjikũ"],
+    ["UTF-8, quoted and upper case", 'application/json;charset="UTF-8"', utf8('[{"image":"ñ"}]'), "ñ"],
+    ["ISO-8859-1 named", "application/json; charset=ISO-8859-1", latin1('[{"image":"José"}]'), "José"],
+    // Byte by byte: 0x80 is U+0080, not the euro sign that windows-1252 would give.
+    [
+      "ISO-8859-1 when no charset is named",
+      "application/json",
+      latin1('[{"image":"Jos\u00e9 \u0080"}]'),
+      "José \u0080",
+    ],
+    [
+      "ISO-8859-1 for an unknown charset",
+      "application/json; charset=klingon",
+      latin1('[{"image":"\u00e9"}]'),
+      "é",
+    ],
+    ["US-ASCII", "application/json; charset=us-ascii", latin1('[{"image":"plain"}]'), "plain"],
+  ])("decodes %s", async (_name, contentType, bytes, expected) => {
+    service.on("getUserImage.php", { headers: { "Content-Type": contentType }, body: bytes });
+    await expect(userImage()).resolves.toEqual({ kind: "ok", value: expected });
+  });
+
+  it("decodes ISO-8859-1 when the answer has no Content-Type at all", async () => {
+    service.on("getUserImage.php", { body: latin1('[{"image":"caf\u00e9.jpg"}]') });
+    await expect(userImage()).resolves.toEqual({ kind: "ok", value: "café.jpg" });
+  });
+
+  it.each([
+    ["malformed UTF-8", "application/json; charset=utf-8", Buffer.from([0x5b, 0x22, 0xff, 0x22, 0x5d])],
+    ["a byte above 127 in US-ASCII", "application/json; charset=US-ASCII", latin1('["caf\u00e9"]')],
+    ["a body that is not JSON", "text/html; charset=utf-8", utf8("<html>oops</html>")],
+    ["a record without a photo address", "application/json", utf8('[{"image":7}]')],
+  ])("finds %s unreachable", async (_name, contentType, bytes) => {
+    service.on("getUserImage.php", { headers: { "Content-Type": contentType }, body: bytes });
+    await expect(userImage()).resolves.toMatchObject({ kind: "unreachable" });
+  });
+
+  it("keeps each member field in its text form, and never fails for a missing one", () => {
+    const record = memberFromJson({ id: 42, fullname: "Amani", age: 23, about: null, phone: "" });
+    expect(record).toMatchObject({ id: "42", fullname: "Amani", age: "23", about: "null", phone: "" });
+    expect(record.datejoined).toBe("null");
+    expect(Object.keys(record)).toHaveLength(13);
+  });
+
+  it("gives the own profile's missing fields as null and the others in text form", async () => {
+    service.on("getProfileinfo.php", { body: [{ fullname: "Amani", age: 23, about: null }] });
+    const outcome = await profileInfo();
+    expect(outcome).toMatchObject({
+      kind: "ok",
+      value: { fullname: "Amani", age: "23", about: null, phone: null },
+    });
+  });
+
+  it("gives no profile for an empty answer", async () => {
+    service.on("getProfileinfo.php", { body: [] });
+    await expect(profileInfo()).resolves.toEqual({ kind: "ok", value: null });
+  });
+
+  it("gives every contact request's fields in text form", async () => {
+    service.on("getrequestcontactresponse.php", {
+      body: [{ requestID: 5, fullname: "Baraka", accept: "no" }, 3],
+    });
+    await expect(inbox()).resolves.toEqual({
+      kind: "ok",
+      value: [
+        { requestID: "5", fullname: "Baraka", accept: "no", paid: "null", phone: "null" },
+        { requestID: "null", fullname: "null", accept: "null", paid: "null", phone: "null" },
+      ],
+    });
+  });
+});
+
+describe("outcomes", () => {
+  const loginWith = () => login({ phone: "0712", password: "pw" });
+
+  it.each([
+    [
+      "a success",
+      200,
+      [{ success: true, message: "Welcome", userID: 42, profileImage: null }],
+      { kind: "ok", value: { success: true, message: "Welcome", userID: "42", profileImage: "null" } },
+    ],
+    [
+      "a refusal",
+      200,
+      [{ success: false, message: "Wrong password" }],
+      { kind: "refused", message: "Wrong password" },
+    ],
+    [
+      "success as the text true",
+      200,
+      [{ success: "true", message: "Maybe" }],
+      { kind: "refused", message: "Maybe" },
+    ],
+    [
+      "an ended session",
+      401,
+      [{ success: false, message: "Please log in again" }],
+      { kind: "sessionEnded", message: "Please log in again" },
+    ],
+    ["an ended session without words", 401, [], { kind: "sessionEnded", message: null }],
+  ])("tells %s", async (_name, status, body, expected) => {
+    service.on("login.php", { status, body });
+    await expect(loginWith()).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ["a status other than 200, even with a result", 500, [{ success: true, message: "fine" }]],
+    ["a 4xx", 404, [{ success: false, message: "no" }]],
+    ["an empty array", 200, []],
+    ["a message that is not a text", 200, [{ success: false, message: 7 }]],
+    ["a first element that is not a record", 200, ["yes"]],
+  ])("finds %s unreachable", async (_name, status, body) => {
+    service.on("login.php", { status, body });
+    await expect(loginWith()).resolves.toMatchObject({ kind: "unreachable" });
+  });
+
+  it("finds a service that is not listening unreachable", async () => {
+    const { startFixture } = await import("../../test/serviceFixture");
+    const gone = await startFixture();
+    await gone.close();
+    const realFetch = globalThis.fetch;
+    const spy = vi
+      .spyOn(globalThis, "fetch")
+      .mockImplementation((_url, init) => realFetch(`${gone.baseUrl}login.php`, init));
+    try {
+      await expect(loginWith()).resolves.toMatchObject({ kind: "unreachable" });
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it("reads the push's and the member list's answers whatever the status, but 401", async () => {
+    service.on("mpesa/stkpush.php", { status: 500, body: [{ success: false, message: "Gateway busy" }] });
+    service.on("getusers.php", { status: 500, body: [{ id: 1 }] });
+    const push = () => stkPush({ amount: "100", phone: "0712345678", otherUserID: "m1" });
+    await expect(push()).resolves.toEqual({ kind: "refused", message: "Gateway busy" });
+    await expect(members()).resolves.toMatchObject({ kind: "ok", value: [{ id: "1", fullname: "null" }] });
+
+    service.on("getusers.php", { status: 401, body: [{ success: false, message: "Please log in again" }] });
+    await expect(members()).resolves.toEqual({ kind: "sessionEnded", message: "Please log in again" });
+  });
+
+  it("takes the push's message in its text form", async () => {
+    service.on("mpesa/stkpush.php", { body: [{ success: 1, message: 42 }] });
+    await expect(stkPush({ amount: "100", phone: "0712345678", otherUserID: "m1" })).resolves.toEqual({
+      kind: "refused",
+      message: "42",
+    });
+  });
+});
+
+describe("debug prints", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it("mask the session token of a login answer", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    service.on("login.php", {
+      body: [{ success: true, message: "in", userID: "s3cr3t-token", profileImage: "p.jpg" }],
+    });
+    await login({ phone: "0712", password: "pw" });
+    const printed = debug.mock.calls.flat().join(" ");
+    expect(printed).toContain("profileImage");
+    expect(printed).not.toContain("s3cr3t-token");
+  });
+});

@@ -1,0 +1,212 @@
+import {
+  type ContactItem,
+  type EndpointName,
+  type FieldsOf,
+  type PolicySection,
+  type ResultObject,
+  type UserDetailsField,
+  type UserDetailsRecord,
+  contactItemFields,
+  textForm,
+  userDetailsFields,
+} from "@zendaru/contract";
+import { type Outcome, UnexpectedAnswer, ok, refused, unreachable } from "./outcome";
+import { storedSessionToken } from "./session";
+import { type RawAnswer, sendScript } from "./transport";
+
+/**
+ * The typed service client: one function per script, taking the contract's
+ * fields and giving its answer, checked once here so that no screen reads JSON.
+ */
+
+/** One member as the member list answers it: thirteen texts. */
+export type Member = UserDetailsRecord;
+
+/** The own profile: each field's text form, or null where the answer held none. */
+export type OwnProfile = Record<UserDetailsField, string | null>;
+
+/** A contact request in the inbox or outbox, each field in its text form. */
+export type ContactRequest = Record<keyof ContactItem, string>;
+
+export type LoginAnswer = ResultObject & { userID: string; profileImage: string };
+
+export function login(fields: FieldsOf<"login">): Promise<Outcome<LoginAnswer>> {
+  return call("login", fields, "status", (body) => {
+    const result = resultObject(body);
+    const raw = firstObject(body);
+    return { ...result, userID: textForm(raw.userID), profileImage: textForm(raw.profileImage) };
+  });
+}
+
+export function register(fields: FieldsOf<"register">): Promise<Outcome<ResultObject>> {
+  return call("register", fields, "status", resultObject);
+}
+
+export async function updateProfile(
+  fields: Omit<FieldsOf<"updateProfile">, "userID">,
+): Promise<Outcome<ResultObject>> {
+  return call("updateProfile", { ...fields, userID: await storedSessionToken() }, "status", resultObject);
+}
+
+/** The own profile, or null when the answer holds no record. */
+export async function profileInfo(): Promise<Outcome<OwnProfile | null>> {
+  return call("profileInfo", { userID: await storedSessionToken() }, "status", (body) => {
+    const first = list(body)[0];
+    if (first === undefined) return null;
+    const record = asObject(first);
+    const profile = {} as OwnProfile;
+    for (const field of userDetailsFields) {
+      const value = record[field];
+      profile[field] = value === undefined || value === null ? null : textForm(value);
+    }
+    return profile;
+  });
+}
+
+/** The own photo's address. */
+export async function userImage(): Promise<Outcome<string>> {
+  return call("userImage", { userID: await storedSessionToken() }, "status", (body) => {
+    const { image } = firstObject(body);
+    if (typeof image !== "string") throw new UnexpectedAnswer("no photo address");
+    return image;
+  });
+}
+
+export function policy(): Promise<Outcome<PolicySection[]>> {
+  return call("policy", {}, "status", (body) =>
+    list(body).map((section) => {
+      const fields = isObject(section) ? section : {};
+      return { header: textForm(fields.header), body: textForm(fields.body) };
+    }),
+  );
+}
+
+/** The other members, as the service lists them for the signed-in member. */
+export async function members(): Promise<Outcome<Member[]>> {
+  return call("users", { myID: await storedSessionToken() }, "body", (body) =>
+    list(body).map((element) => memberFromJson(asObject(element))),
+  );
+}
+
+/** The paid state of the contact with another member, as the service words it. */
+export async function checkPayment(otherUserID: string): Promise<Outcome<string>> {
+  const userID = await storedSessionToken();
+  return call("checkPayment", { userID, OtherUserID: otherUserID }, "status", (body) =>
+    textForm(firstObject(body).paid),
+  );
+}
+
+/** Starts the mobile-money push; the service's refusal counts whatever the status. */
+export async function stkPush(fields: Omit<FieldsOf<"stkPush">, "userID">): Promise<Outcome<ResultObject>> {
+  const userID = await storedSessionToken();
+  return call("stkPush", { userID, ...fields }, "body", (body) => {
+    const first = firstObject(body);
+    return { success: first.success === true, message: textForm(first.message) };
+  });
+}
+
+export async function inbox(): Promise<Outcome<ContactRequest[]>> {
+  return call("inbox", { userID: await storedSessionToken() }, "status", contactRequests);
+}
+
+export async function outbox(): Promise<Outcome<ContactRequest[]>> {
+  return call("outbox", { userID: await storedSessionToken() }, "status", contactRequests);
+}
+
+export async function acceptRequest(requestID: string): Promise<Outcome<ResultObject>> {
+  return call("acceptRequest", { userID: await storedSessionToken(), requestID }, "status", resultObject);
+}
+
+export async function reportUser(
+  fields: Omit<FieldsOf<"reportUser">, "blockerid">,
+): Promise<Outcome<ResultObject>> {
+  return call("reportUser", { ...fields, blockerid: await storedSessionToken() }, "status", resultObject);
+}
+
+/** Ends a session on the service. */
+export function logout(token: string): Promise<Outcome<ResultObject>> {
+  return call("logout", { userID: token }, "status", resultObject);
+}
+
+/** Every field in its text form; a missing one reads "null". */
+export function memberFromJson(source: Readonly<Record<string, unknown>>): Member {
+  const member = {} as Record<UserDetailsField, string>;
+  for (const field of userDetailsFields) member[field] = textForm(source[field]);
+  return member;
+}
+
+/**
+ * `status`: only HTTP 200 is an answer. `body`: the member list and the push
+ * decode whatever comes back, so a 5xx that carries a refusal still shows it.
+ * Either way 401 is an ended session.
+ */
+type StatusRule = "status" | "body";
+
+async function call<E extends EndpointName, T>(
+  endpoint: E,
+  fields: FieldsOf<E>,
+  rule: StatusRule,
+  decode: (body: unknown) => T | ResultObject,
+): Promise<Outcome<T>> {
+  let answer: RawAnswer;
+  try {
+    answer = await sendScript(endpoint, fields);
+  } catch (error) {
+    return unreachable(error instanceof Error ? error.message : String(error));
+  }
+  if (answer.status === 401) return { kind: "sessionEnded", message: refusalMessage(answer.body) };
+  if (rule === "status" && answer.status !== 200) return unreachable(`status ${answer.status}`);
+  try {
+    const value = decode(answer.body);
+    if (isRefusal(value)) return refused(value.message);
+    return ok(value as T);
+  } catch (error) {
+    if (error instanceof UnexpectedAnswer) return unreachable(error.message);
+    throw error;
+  }
+}
+
+/** The first element of an action's answer; only the JSON boolean true is success. */
+function resultObject(body: unknown): ResultObject {
+  const { success, message } = firstObject(body);
+  if (typeof message !== "string") throw new UnexpectedAnswer("a result without a message");
+  return { success: success === true, message };
+}
+
+function isRefusal(value: unknown): value is ResultObject {
+  return (
+    isObject(value) && "success" in value && value.success === false && typeof value.message === "string"
+  );
+}
+
+function refusalMessage(body: unknown): string | null {
+  const first = Array.isArray(body) ? (body[0] as unknown) : undefined;
+  return isObject(first) && first.message !== undefined ? textForm(first.message) : null;
+}
+
+function contactRequests(body: unknown): ContactRequest[] {
+  return list(body).map((item) => {
+    const fields = isObject(item) ? item : {};
+    const request = {} as ContactRequest;
+    for (const field of contactItemFields) request[field] = textForm(fields[field]);
+    return request;
+  });
+}
+
+function list(body: unknown): unknown[] {
+  if (!Array.isArray(body)) throw new UnexpectedAnswer("not a list");
+  return body;
+}
+
+function firstObject(body: unknown): Record<string, unknown> {
+  return asObject(list(body)[0]);
+}
+
+function asObject(value: unknown): Record<string, unknown> {
+  if (!isObject(value)) throw new UnexpectedAnswer("not a record");
+  return value;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}

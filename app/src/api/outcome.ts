@@ -1,0 +1,25 @@
+/**
+ * What a call to the service comes to, as a value a screen can act on:
+ * - `ok`: the answer, checked against the contract and typed;
+ * - `refused`: the service said no, with words for the member;
+ * - `sessionEnded`: HTTP 401; `message` holds the service's words when it gave any;
+ * - `unreachable`: no answer, a 5xx or another status the script does not allow,
+ *   or a body the contract does not describe.
+ */
+export type Outcome<T> =
+  | { kind: "ok"; value: T }
+  | { kind: "refused"; message: string }
+  | { kind: "sessionEnded"; message: string | null }
+  | { kind: "unreachable"; reason: string };
+
+export const ok = <T>(value: T): Outcome<T> => ({ kind: "ok", value });
+export const refused = <T>(message: string): Outcome<T> => ({ kind: "refused", message });
+export const unreachable = <T>(reason: string): Outcome<T> => ({ kind: "unreachable", reason });
+
+/** Thrown by a decoder that meets a body the contract does not describe. */
+export class UnexpectedAnswer extends Error {
+  constructor(what: string) {
+    super(`unexpected answer: ${what}`);
+    this.name = "UnexpectedAnswer";
+  }
+}

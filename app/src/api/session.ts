@@ -1,0 +1,25 @@
+import { textForm } from "@zendaru/contract";
+import { getPreference, setPreference } from "../platform/preferences";
+
+/** Marks the signed-out state in both entries. */
+export const logoutMarker = "logout";
+
+/** Stores the signed-in member's session token in its text form. Nobody needs to wait for it. */
+export async function storeSessionToken(value: unknown): Promise<void> {
+  await setPreference("userID", textForm(value));
+}
+
+/** Stores the signed-in member's photo address in its text form. */
+export async function storeProfileImage(value: unknown): Promise<void> {
+  await setPreference("profileImage", textForm(value));
+}
+
+/** The stored session token, or null when none was ever stored. */
+export async function readSessionToken(): Promise<string | null> {
+  return getPreference("userID");
+}
+
+/** The stored token as the service is sent it: "null" when none was stored. */
+export async function storedSessionToken(): Promise<string> {
+  return textForm(await readSessionToken());
+}

@@ -1,0 +1,67 @@
+import { type EndpointName, type FieldsOf, apiPath, endpoints } from "@zendaru/contract";
+
+/** The service base URL: the build setting, or this origin's `/api/`. */
+export const serviceBaseUrl: string =
+  import.meta.env.VITE_SERVICE_BASE_URL ?? new URL(apiPath, window.location.origin).href;
+
+/** What came back from one script: its status and its body, decoded by its charset and parsed as JSON. */
+export interface RawAnswer {
+  status: number;
+  body: unknown;
+}
+
+/**
+ * Sends one script's fields in the contract's order. Rejects when the service
+ * cannot be reached or its body is not JSON; any status resolves.
+ */
+export async function sendScript<E extends EndpointName>(
+  endpoint: E,
+  values: FieldsOf<E>,
+): Promise<RawAnswer> {
+  const { script, method, fields } = endpoints[endpoint];
+  const url = new URL(script, serviceBaseUrl).href;
+  let response: Response;
+  if (method === "GET") {
+    response = await fetch(url);
+  } else {
+    const body = new URLSearchParams();
+    for (const name of fields as readonly (keyof FieldsOf<E>)[]) body.append(name as string, values[name]);
+    response = await fetch(url, { method: "POST", body });
+  }
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const text = decodeText(bytes, response.headers.get("content-type"));
+  debugPrint(response.url, text);
+  return { status: response.status, body: JSON.parse(text) as unknown };
+}
+
+/** Reads body bytes in the charset the Content-Type names, ISO-8859-1 when none. */
+export function decodeText(bytes: Uint8Array, contentType: string | null): string {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? "")?.[1]?.toLowerCase();
+  switch (charset) {
+    case "utf-8":
+    case "utf8":
+      return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    case "us-ascii":
+    case "ascii":
+      for (const byte of bytes) if (byte > 0x7f) throw new TypeError("malformed US-ASCII answer");
+      return latin1(bytes);
+    default:
+      // The browser's "iso-8859-1" decoder is really windows-1252, so decode byte by byte.
+      return latin1(bytes);
+  }
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = "";
+  const chunk = 0x8000;
+  for (let offset = 0; offset < bytes.length; offset += chunk) {
+    text += String.fromCharCode(...bytes.subarray(offset, offset + chunk));
+  }
+  return text;
+}
+
+/** Raw answers in development builds only, with session tokens masked. */
+function debugPrint(label: string, text: string): void {
+  if (!import.meta.env.DEV) return;
+  console.debug(label, text.replace(/("userID"\s*:\s*")[^"]*"/g, '$1***"'));
+}

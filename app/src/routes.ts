@@ -1,0 +1,80 @@
+import { createContext, createElement, useContext, useMemo, type ReactElement } from "react";
+import type { Member, OwnProfile } from "./api/client";
+import { type Navigator, type Screen, useNavigator, useRootNavigator } from "./platform/navigation";
+
+type NoParams = Record<string, never>;
+
+/** Every screen a stack can push, and what each is opened with. */
+export interface RouteParams {
+  Welcome: NoParams;
+  Login: NoParams;
+  Signup: NoParams;
+  Terms: NoParams;
+  /** The signed-in shell, an app root of its own, opening on Home. */
+  SignedIn: NoParams;
+  Home: NoParams;
+  Member: { user: Member };
+  Report: { fullname: string; userid: string };
+  Payment: { otherUserID: string };
+  MyProfile: NoParams;
+  EditProfile: Pick<OwnProfile, "age" | "fullname" | "phone" | "about">;
+  Requests: NoParams;
+}
+
+export type RouteName = keyof RouteParams;
+
+/** The component behind each route; the screen registry is the one table of this type. */
+export type ScreenTable = { [R in RouteName]: Screen<RouteParams[R]> };
+
+/**
+ * The table reaches screens through context, handed in at start-up, so that
+ * no screen imports the registry that imports it.
+ */
+const ScreenTableContext = createContext<ScreenTable | null>(null);
+export const ScreenTableProvider = ScreenTableContext.Provider;
+
+export interface Router {
+  push<R extends RouteName>(route: R, params: RouteParams[R]): void;
+  replace<R extends RouteName>(route: R, params: RouteParams[R]): void;
+  pop(): void;
+}
+
+/** Pushes routes on the stack that holds the calling screen. */
+export function useRouter(): Router {
+  return useRouterOver(useNavigator());
+}
+
+/** Routes on the outermost stack: where logout replaces the signed-in shell. */
+export function useRootRouter(): Router {
+  return useRouterOver(useRootNavigator());
+}
+
+/** The element of a route, for the first screen of a stack. */
+export function useRouteElement<R extends RouteName>(route: R, params: RouteParams[R]): ReactElement {
+  const table = useScreenTable();
+  return createElement(table[route] as Screen<RouteParams[R]>, params);
+}
+
+function useScreenTable(): ScreenTable {
+  const table = useContext(ScreenTableContext);
+  if (!table) throw new Error("routes need a ScreenTableProvider above them");
+  return table;
+}
+
+function useRouterOver(navigator: Navigator): Router {
+  const table = useScreenTable();
+  return useMemo(
+    () => ({
+      push: (route, params) => {
+        navigator.push(table[route] as Screen<typeof params>, params);
+      },
+      replace: (route, params) => {
+        navigator.replace(table[route] as Screen<typeof params>, params);
+      },
+      pop: () => {
+        navigator.pop();
+      },
+    }),
+    [navigator, table],
+  );
+}

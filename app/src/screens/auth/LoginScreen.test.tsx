@@ -1,0 +1,115 @@
+import { act, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { renderScreen } from "../../../test/renderScreen";
+import { service } from "../../../test/serviceFixture";
+import { LoginScreen } from "./LoginScreen";
+
+vi.mock("../home/HomeScreen", () => ({ HomeScreen: () => <p>signed-in home screen</p> }));
+
+const red = "rgb(255, 82, 82)";
+const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
+
+async function fill({ tick, phone, password }: { tick: boolean; phone: string; password: string }) {
+  renderScreen(<LoginScreen />);
+  if (phone) await userEvent.type(screen.getByRole("textbox", { name: "Phone" }), phone);
+  if (password) await userEvent.type(screen.getByLabelText("Password"), password);
+  if (tick) await userEvent.click(screen.getByRole("checkbox", { name: "Accept the terms of use" }));
+}
+
+const pressLogin = () => userEvent.click(screen.getByRole("button", { name: "Login" }));
+
+describe("loginUser's checks, in order", () => {
+  it.each([
+    [
+      "unticked, both empty",
+      { tick: false, phone: "", password: "" },
+      "You have to accept privacy policy and terms of use",
+    ],
+    [
+      "unticked, both filled",
+      { tick: false, phone: "0712", password: "pw" },
+      "You have to accept privacy policy and terms of use",
+    ],
+    ["ticked, password empty", { tick: true, phone: "0712", password: "" }, "All fields are required"],
+    ["ticked, phone empty", { tick: true, phone: "", password: "pw" }, "All fields are required"],
+  ])("%s: a red toast and nothing sent", async (_name, input, message) => {
+    service.on("login.php", { body: [{ success: true, userID: "t" }] });
+    await fill(input);
+    await pressLogin();
+    const toast = await screen.findByTestId("toast");
+    expect(toast.textContent).toBe(message);
+    expect(toast.style.background).toBe(red);
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["the text true", "true"],
+    ["the number 1", 1],
+    ["missing", undefined],
+  ])("counts success given as %s as a refusal and shows the service's message", async (_name, success) => {
+    service.on("login.php", { body: [{ success, message: "Wrong phone number or password" }] });
+    await fill({ tick: true, phone: "0712", password: "pw" });
+    await pressLogin();
+    const toast = await screen.findByTestId("toast");
+    expect(toast.textContent).toBe("Wrong phone number or password");
+    expect(toast.style.background).toBe(red);
+    expect(stored("userID")).toBeNull();
+    expect(screen.getByRole("heading", { name: "Login" })).toBeVisible();
+  });
+});
+
+describe("a login", () => {
+  it("sends the texts as typed, blanks included", async () => {
+    service.on("login.php", { body: [{ success: false, message: "No" }] });
+    await fill({ tick: true, phone: "  ", password: " p w " });
+    await pressLogin();
+    expect((await screen.findByTestId("toast")).textContent).toBe("No");
+    expect(service.requestsTo("login.php")[0]?.body).toBe("phone=++&password=+p+w+");
+  });
+
+  it("stores the session in text form and opens the signed-in shell on top, with no toast", async () => {
+    service.on("login.php", {
+      body: [{ success: true, message: "Welcome", userID: 42, profileImage: null }],
+    });
+    await fill({ tick: true, phone: "0712", password: "pw" });
+    await pressLogin();
+    expect(await screen.findByText("signed-in home screen")).toBeVisible();
+    expect(stored("userID")).toBe("42");
+    expect(stored("profileImage")).toBe("null");
+    expect(screen.queryByTestId("toast")).toBeNull();
+    expect(screen.queryByRole("heading", { name: "Login" })).toBeNull();
+  });
+
+  it.each([
+    ["a status other than 200", { status: 500, body: [{ success: false, message: "Oops" }] }],
+    ["an empty array", { body: [] }],
+    ["a message that is not a text", { body: [{ success: false, message: 7 }] }],
+  ])("stops silently on %s", async (_name, reply) => {
+    service.on("login.php", reply);
+    await fill({ tick: true, phone: "0712", password: "pw" });
+    await pressLogin();
+    await service.waitFor("login.php");
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId("toast")).toBeNull();
+    expect(screen.getByRole("textbox", { name: "Phone" })).toHaveValue("0712");
+  });
+});
+
+describe("links", () => {
+  it("opens the terms screen, and coming back keeps the tick and the typed texts", async () => {
+    service.on("policy.php", { body: [{ header: "Terms of use", body: "Be kind." }] });
+    await fill({ tick: true, phone: "0712", password: "pw" });
+    await userEvent.click(screen.getByRole("button", { name: "I have read and agreed to the terms of use" }));
+    expect(await screen.findByRole("heading", { name: "Terms of use" })).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(screen.getByRole("checkbox", { name: "Accept the terms of use" })).toBeChecked();
+    expect(screen.getByRole("textbox", { name: "Phone" })).toHaveValue("0712");
+  });
+
+  it("opens the registration screen from Sign up", async () => {
+    renderScreen(<LoginScreen />);
+    await userEvent.click(screen.getByRole("button", { name: "Sign up" }));
+    expect(await screen.findByRole("heading", { name: "Sign Up" })).toBeVisible();
+  });
+});

@@ -1,0 +1,239 @@
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { goBack, renderScreen } from "../../../test/renderScreen";
+import { service } from "../../../test/serviceFixture";
+import { type PickedImage, pickImage } from "../../platform/imagePicker";
+import { pickedPhoto } from "../../../test/photos";
+import { readToast as toast, toastColors } from "../../../test/toast";
+import { SignupScreen } from "./SignupScreen";
+
+// The phone's gallery is the one fake here.
+vi.mock("../../platform/imagePicker", () => ({ pickImage: vi.fn() }));
+const picker = vi.mocked(pickImage);
+
+// The whole form re-renders on every change, which jsdom makes slow.
+vi.setConfig({ testTimeout: 30_000 });
+
+const { red, green } = toastColors;
+const photo = (base64: string): PickedImage => pickedPhoto(base64, `blob:photo-${base64}`);
+
+const texts = {
+  "Full Name": "Amani Wanjiru",
+  Phone: "0712345678",
+  Age: "24",
+  Password: "secret pw",
+  "Confirm password": "secret pw",
+  "About yourself": "",
+};
+type TextLabel = keyof typeof texts;
+
+const allChoices: [string, string][] = [
+  ["Gender", "Female"],
+  ["Interested in", "Male"],
+  ["Institution", "Kenyatta university"],
+  ["Age gap", "Above 50"],
+  ["Kind of relationship", "Lifetime"],
+  ["Location", "Kwake county"],
+];
+
+async function typeInto(label: TextLabel, value: string) {
+  if (!value) return;
+  await userEvent.click(screen.getByLabelText(label, { selector: "input, textarea" }));
+  await userEvent.paste(value);
+}
+
+/** Opens the selector's menu and picks the item, as a member does. */
+async function chooseFromMenu(name: string, value: string) {
+  await userEvent.click(screen.getByRole("combobox", { name }));
+  const listbox = screen.getAllByRole("listbox").at(-1);
+  if (!listbox) throw new Error("no menu opened");
+  await userEvent.click(within(listbox).getByRole("option", { name: value }));
+  await waitFor(() => {
+    expect(screen.queryByRole("listbox")).toBeNull();
+  });
+}
+
+/**
+ * The quick way, for forms that need all six: a change on the selector's own
+ * input, as autofill sends it, which goes through the same handler.
+ */
+function choose(name: string, value: string) {
+  const input = screen.getByRole("combobox", { name }).parentElement?.querySelector("input");
+  if (!input) throw new Error(`no input behind ${name}`);
+  fireEvent.change(input, { target: { value } });
+  expect(screen.getByRole("combobox", { name })).toHaveTextContent(value);
+}
+
+async function pickPhoto() {
+  await userEvent.click(screen.getByRole("button", { name: /Click the image to upload image\./ }));
+}
+
+async function fill({
+  tick = true,
+  overrides = {},
+  choices = allChoices,
+  photos = [photo("QUJD")],
+}: {
+  tick?: boolean;
+  overrides?: Partial<typeof texts>;
+  choices?: [string, string][];
+  photos?: (PickedImage | null)[];
+} = {}) {
+  renderScreen(<SignupScreen />);
+  for (const [label, value] of Object.entries({ ...texts, ...overrides }))
+    await typeInto(label as TextLabel, value);
+  for (const [name, value] of choices) choose(name, value);
+  for (const picked of photos) {
+    picker.mockResolvedValueOnce(picked);
+    await pickPhoto();
+  }
+  if (tick) await userEvent.click(screen.getByRole("checkbox", { name: "Accept the terms of use" }));
+}
+
+const signUp = () => userEvent.click(screen.getByRole("button", { name: "Sign Up" }));
+
+beforeEach(() => {
+  picker.mockReset();
+});
+
+describe("the Sign Up checks, in order", () => {
+  it.each([
+    [
+      "unticked, everything empty",
+      {
+        tick: false,
+        overrides: { ...texts, Password: "", "Confirm password": "", "Full Name": "", Phone: "", Age: "" },
+        choices: [],
+        photos: [],
+      },
+      "You have to accept privacy policy and terms of use",
+    ],
+    ["unticked, everything filled", { tick: false }, "You have to accept privacy policy and terms of use"],
+    ["Phone empty", { overrides: { Phone: "" } }, "All fields are required"],
+    ["Confirm password empty", { overrides: { "Confirm password": "" } }, "All fields are required"],
+    ["Age empty", { overrides: { Age: "" } }, "All fields are required"],
+    ["Full Name empty", { overrides: { "Full Name": "" } }, "All fields are required"],
+    [
+      "Password empty with Confirm password filled",
+      { overrides: { Password: "" } },
+      "Password are not matching",
+    ],
+    [
+      "passwords that differ",
+      { overrides: { "Confirm password": "secret pw " }, photos: [] },
+      "Password are not matching",
+    ],
+    ["no photo picked", { photos: [], choices: [] }, "Please choose a profile photo"],
+    ["no photo picked, after a cancelled pick", { photos: [null] }, "Please choose a profile photo"],
+    ["every choice at its prompt", { choices: [] }, "You have not made a selection"],
+    ["only the location at its prompt", { choices: allChoices.slice(0, 5) }, "You have not made a selection"],
+    ["only the gender at its prompt", { choices: allChoices.slice(1) }, "You have not made a selection"],
+    [
+      "a choice set back to its prompt",
+      { choices: [...allChoices, ["Age gap", "Age between.."]] as [string, string][] },
+      "You have not made a selection",
+    ],
+  ] as const)("%s: a red toast and nothing sent", async (_name, input, message) => {
+    service.on("register.php", { body: [{ success: true, message: "Registered" }] });
+    await fill(input as Parameters<typeof fill>[0]);
+    await signUp();
+    await expect(toast()).resolves.toEqual({ text: message, color: red });
+    expect(service.requests).toHaveLength(0);
+  });
+});
+
+describe("a registration", () => {
+  it("sends every field as typed and chosen, the photo as Base64, then opens Login with the form kept beneath", async () => {
+    service.on("register.php", { body: [{ success: true, message: "Account created successfully" }] });
+    await fill({ overrides: { "Full Name": " Amani  W " } });
+    await signUp();
+    await expect(toast()).resolves.toEqual({ text: "Account created successfully", color: green });
+    expect(await screen.findByText("Login to your account")).toBeVisible();
+
+    const [request] = service.requestsTo("register.php");
+    expect(Object.fromEntries(request?.form ?? [])).toEqual({
+      name: " Amani  W ",
+      phone: "0712345678",
+      password: "secret pw",
+      age: "24",
+      institutionValue: "Kenyatta university",
+      ageGapValue: "Above 50",
+      relationShipTypeValue: "Lifetime",
+      interestValue: "Male",
+      genderValue: "Female",
+      imageString: "QUJD",
+      about: "",
+      locationValue: "Kwake county",
+    });
+    expect(picker).toHaveBeenCalledWith({ maxWidth: 240, maxHeight: 240 });
+
+    await goBack();
+    expect(screen.getByRole("heading", { name: "Sign Up" })).toBeVisible();
+    expect(screen.getByRole("textbox", { name: "Full Name" })).toHaveValue(" Amani  W ");
+    expect(screen.getByRole("combobox", { name: "Location" })).toHaveTextContent("Kwake county");
+  });
+
+  it.each([
+    ["false", false],
+    ["the text true", "true"],
+  ])("shows the service's message in red when success is %s, and stays", async (_name, success) => {
+    service.on("register.php", { body: [{ success, message: "Phone number already registered" }] });
+    await fill();
+    await signUp();
+    await expect(toast()).resolves.toEqual({ text: "Phone number already registered", color: red });
+    expect(screen.getByRole("heading", { name: "Sign Up" })).toBeVisible();
+  });
+
+  it("keeps the first photo for sending when a second pick is cancelled, showing the placeholder", async () => {
+    service.on("register.php", { body: [{ success: true, message: "Done" }] });
+    await fill({ photos: [photo("Rmlyc3Q="), null] });
+    expect(screen.getByRole("img", { name: "Profile photo placeholder" })).toHaveAttribute(
+      "src",
+      "/assets/images/profileHolders.jpeg",
+    );
+    await signUp();
+    await toast();
+    expect(service.requestsTo("register.php")[0]?.form.get("imageString")).toBe("Rmlyc3Q=");
+  });
+
+  it("shows the picked photo in the circle", async () => {
+    renderScreen(<SignupScreen />);
+    expect(screen.getByRole("img", { name: "Profile photo placeholder" })).toBeInTheDocument();
+    picker.mockResolvedValueOnce(photo("QUJD"));
+    await pickPhoto();
+    expect(await screen.findByRole("img", { name: "Chosen profile photo" })).toHaveAttribute(
+      "src",
+      "blob:photo-QUJD",
+    );
+  });
+});
+
+describe("the form", () => {
+  it("shows the six selectors in order, each at its prompt, with full lists", async () => {
+    renderScreen(<SignupScreen />);
+    expect(screen.getAllByRole("combobox").map((c) => c.textContent)).toEqual([
+      "Select Gender..",
+      "Interested..",
+      "Select institution..",
+      "Age between..",
+      "Kind of relationship..",
+      "Select your location..",
+    ]);
+    await userEvent.click(screen.getByRole("combobox", { name: "Institution" }));
+    expect(within(screen.getByRole("listbox")).getAllByRole("option")).toHaveLength(65);
+  });
+
+  it("choosing a gender from the menu leaves interested-in at its prompt", async () => {
+    renderScreen(<SignupScreen />);
+    await chooseFromMenu("Gender", "Female");
+    expect(screen.getByRole("combobox", { name: "Gender" })).toHaveTextContent("Female");
+    expect(screen.getByRole("combobox", { name: "Interested in" })).toHaveTextContent("Interested..");
+  });
+
+  it("links to Login from Sign In", async () => {
+    renderScreen(<SignupScreen />);
+    await userEvent.click(screen.getByRole("button", { name: "Sign In" }));
+    expect(await screen.findByText("Login to your account")).toBeVisible();
+  });
+});

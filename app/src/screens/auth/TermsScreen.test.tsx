@@ -1,0 +1,64 @@
+import { act, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { renderScreen } from "../../../test/renderScreen";
+import { service } from "../../../test/serviceFixture";
+import { TermsScreen } from "./TermsScreen";
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+describe("the terms and policy screen", () => {
+  it("shows its bar, a spinner while waiting, then one entry per section in order", async () => {
+    let answer: (value: { body: unknown }) => void = () => undefined;
+    service.on("policy.php", () => new Promise((resolve) => (answer = resolve)));
+    renderScreen(<TermsScreen />);
+    expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Terms and Policy ");
+    expect(screen.getByRole("button", { name: "Back" })).toBeInTheDocument();
+    await service.waitFor("policy.php");
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+
+    answer({
+      body: [
+        { header: "Terms of use", body: "Be kind.\nBe honest." },
+        { header: 2, body: "Numbers show as digits" },
+        { body: "No header" },
+        { header: "No body" },
+      ],
+    });
+    const items = await screen.findAllByRole("listitem");
+    expect(items.map((item) => within(item).getByRole("heading", { level: 2 }).textContent)).toEqual([
+      "Terms of use",
+      "2",
+      "null",
+      "No body",
+    ]);
+    expect(items.map((item) => item.querySelector("p")?.textContent)).toEqual([
+      "Be kind.\nBe honest.",
+      "Numbers show as digits",
+      "No header",
+      "null",
+    ]);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(service.requestsTo("policy.php")).toHaveLength(1);
+  });
+
+  it("shows an empty list, without a spinner, for an empty answer", async () => {
+    service.on("policy.php", { body: [] });
+    renderScreen(<TermsScreen />);
+    await service.waitFor("policy.php");
+    await settle();
+    expect(screen.getByRole("list")).toBeEmptyDOMElement();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it.each([
+    ["a status other than 200", { status: 500, body: [{ header: "x", body: "y" }] }],
+    ["a body that is not JSON", { headers: { "Content-Type": "text/html" }, body: "<h1>down</h1>" }],
+  ])("keeps the spinner on %s, and says nothing", async (_name, reply) => {
+    service.on("policy.php", reply);
+    renderScreen(<TermsScreen />);
+    await service.waitFor("policy.php");
+    await settle();
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
+    expect(screen.queryByTestId("toast")).toBeNull();
+  });
+});

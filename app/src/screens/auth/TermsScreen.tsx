@@ -1,0 +1,58 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import type { PolicySection } from "@zendaru/contract";
+import { type ReactElement, useEffect, useState } from "react";
+import { policy } from "../../api/client";
+import { Colors } from "../../colors";
+import { ScreenBar } from "../../components/ScreenBar";
+
+/** The service's terms of use and privacy policy, as titled sections. */
+export function TermsScreen(): ReactElement {
+  // Only an answer sets `sections`; until then, and after a failure, the spinner stays.
+  const [sections, setSections] = useState<readonly PolicySection[] | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    policy().then(
+      (outcome) => {
+        if (current && outcome.kind === "ok") setSections(outcome.value);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  return (
+    <>
+      <ScreenBar title="Terms and Policy " background={Colors.blueAccent} flat />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: "10px" }}>
+        {sections === null ? (
+          <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <CircularProgress aria-label="Loading" />
+          </Box>
+        ) : (
+          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
+            {sections.map((section, index) => (
+              <Section key={index} section={section} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </>
+  );
+}
+
+function Section({ section }: { section: PolicySection }): ReactElement {
+  return (
+    <Box component="li" sx={{ textAlign: "start" }}>
+      <Box sx={{ height: 20 }} />
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, whiteSpace: "pre-wrap" }}>
+        {section.header}
+      </Typography>
+      <Typography sx={{ whiteSpace: "pre-wrap" }}>{section.body}</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,3 @@
+/** The refusals the login and registration screens share. */
+export const termsNotAcceptedMessage = "You have to accept privacy policy and terms of use";
+export const allFieldsRequiredMessage = "All fields are required";

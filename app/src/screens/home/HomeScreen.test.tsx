@@ -1,0 +1,238 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { renderScreen } from "../../../test/renderScreen";
+import { service } from "../../../test/serviceFixture";
+import { storeSessionToken } from "../../api/session";
+import { placeholderImage } from "../../platform/assets";
+import { SignedInShell } from "./SignedInShell";
+
+const members = [
+  {
+    id: "m-1",
+    fullname: "Wanjiru Kamau",
+    phone: "",
+    age: "23",
+    gender: "Female",
+    interest: "Male",
+    institution: "Kenyatta university",
+    interestagebracket: "18-25",
+    relationshiptype: "Lifetime",
+    image: "http://127.0.0.1:9/w.jpg",
+    datejoined: "2025-01-04",
+    about: "Nairobi born",
+    locationValue: "Kiambu county",
+  },
+  {
+    id: "m-2",
+    fullname: "Akinyi Otieno",
+    phone: "",
+    age: "31",
+    gender: "Female",
+    interest: "Male",
+    institution: "Maseno university",
+    interestagebracket: "26-35",
+    relationshiptype: "Short term",
+    image: "http://127.0.0.1:9/a.jpg",
+    datejoined: "2025-02-11",
+    about: "",
+    locationValue: "Kisumu county",
+  },
+  {
+    id: "m-3",
+    fullname: "Njeri Mwangi",
+    phone: "",
+    age: "27",
+    gender: "Female",
+    interest: "Male",
+    institution: "Kenyatta university",
+    interestagebracket: "Above 50",
+    relationshiptype: "Lifetime",
+    image: "http://127.0.0.1:9/n.jpg",
+    datejoined: "2025-03-20",
+    about: "",
+    locationValue: "Nairobi county",
+  },
+];
+
+// The list draws only what fits on screen, and jsdom lays nothing out: give every box a phone's size.
+const sizes = ["clientHeight", "clientWidth"] as const;
+beforeAll(() => {
+  for (const size of sizes) {
+    Object.defineProperty(HTMLElement.prototype, size, {
+      configurable: true,
+      get: () => (size === "clientHeight" ? 851 : 393),
+    });
+  }
+});
+afterAll(() => {
+  for (const size of sizes) Reflect.deleteProperty(HTMLElement.prototype, size);
+});
+
+beforeEach(async () => {
+  await storeSessionToken("token-of-a");
+  service.on("getUserImage.php", { body: [{ image: "http://127.0.0.1:9/me.jpg" }] });
+});
+
+function defined<T>(value: T | undefined | null): T {
+  if (value === undefined || value === null) throw new Error("not found");
+  return value;
+}
+
+const names = () =>
+  screen.queryAllByRole("listitem").map((item) => defined(within(item).getAllByText(/\S/)[0]).textContent);
+// Screens load lazily, which takes a while when the whole suite runs at once.
+const firstPaint = { timeout: 5000 };
+const searchBox = () => screen.getByRole("searchbox", { name: "Search" });
+
+async function openHome() {
+  service.on("getusers.php", { body: members });
+  renderScreen(<SignedInShell />);
+  await screen.findByText("Akinyi Otieno", {}, firstPaint);
+}
+
+describe("MyHomePage's member list", () => {
+  it("asks for the list with the stored identifier and shows every member in the answer's order", async () => {
+    await openHome();
+    expect(names()).toEqual(["Wanjiru Kamau", "Akinyi Otieno", "Njeri Mwangi"]);
+    expect(service.requestsTo("getusers.php")[0]?.form.get("myID")).toBe("token-of-a");
+    const first = defined(screen.getAllByRole("listitem")[0]);
+    for (const line of ["Gender : Female", "Seeking : Male", "Age : 18-25", "Relationship : Lifetime"]) {
+      expect(within(first).getByText(line)).toBeInTheDocument();
+    }
+    expect(within(first).getByRole("img", { name: "Photo of Wanjiru Kamau" })).toHaveAttribute(
+      "loading",
+      "lazy",
+    );
+  });
+
+  it("draws only the members that fit on screen, however long the list", async () => {
+    const many = Array.from({ length: 400 }, (_, index) => ({
+      ...members[0],
+      id: `m-${index}`,
+      fullname: `Member ${index}`,
+    }));
+    service.on("getusers.php", { body: many });
+    renderScreen(<SignedInShell />);
+    await screen.findByText("Member 0", {}, firstPaint);
+    // 851 px of screen holds seven items of 130 px; a few more are drawn ahead.
+    expect(screen.getAllByRole("listitem").length).toBeLessThan(15);
+    expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${400 * 130}px` });
+  });
+
+  it("shows the answer even when its status is not 200", async () => {
+    service.on("getusers.php", { status: 500, body: members.slice(0, 1) });
+    renderScreen(<SignedInShell />);
+    expect(await screen.findByText("Wanjiru Kamau", {}, firstPaint)).toBeInTheDocument();
+  });
+
+  it("shows the placeholder in the bar until the own photo's address arrives", async () => {
+    let answer: (value: { body: unknown }) => void = () => undefined;
+    service.on("getUserImage.php", () => new Promise((resolve) => (answer = resolve)));
+    await openHome();
+    const photo = () => within(screen.getByRole("button", { name: "My profile" })).getByRole("img");
+    expect(photo()).toHaveAttribute("src", placeholderImage);
+    act(() => {
+      answer({ body: [{ image: "http://127.0.0.1:9/me.jpg" }] });
+    });
+    await waitFor(() => {
+      expect(photo()).toHaveAttribute("src", "http://127.0.0.1:9/me.jpg");
+    });
+  });
+});
+
+describe("MyHomePage's search", () => {
+  it("narrows the list as the member types, and the clear button brings everybody back", async () => {
+    await openHome();
+    await userEvent.type(searchBox(), "KENYATTA");
+    expect(names()).toEqual(["Wanjiru Kamau", "Njeri Mwangi"]);
+    await userEvent.clear(searchBox());
+    await userEvent.type(searchBox(), "NAIROBI");
+    // "Nairobi born" is Wanjiru's about text, which is not searched.
+    expect(names()).toEqual(["Njeri Mwangi"]);
+    await userEvent.type(searchBox(), "X");
+    expect(names()).toEqual([]);
+    await userEvent.click(screen.getByRole("button", { name: "Clear search" }));
+    expect(searchBox()).toHaveValue("");
+    expect(names()).toEqual(["Wanjiru Kamau", "Akinyi Otieno", "Njeri Mwangi"]);
+  });
+
+  it("keeps a search typed before the list arrived empty until the text changes again", async () => {
+    let answer: (value: { body: unknown }) => void = () => undefined;
+    service.on("getusers.php", () => new Promise((resolve) => (answer = resolve)));
+    renderScreen(<SignedInShell />);
+    await service.waitFor("getusers.php");
+    await userEvent.type(await screen.findByRole("searchbox", { name: "Search" }, firstPaint), "MASENO");
+    act(() => {
+      answer({ body: members });
+    });
+    // The answer is local and applied within a few milliseconds; the list must stay on the empty result.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(names()).toEqual([]);
+    await userEvent.type(searchBox(), "{Backspace}");
+    expect(names()).toEqual(["Akinyi Otieno"]);
+  });
+
+  it("asks the keyboard for capitals", async () => {
+    await openHome();
+    expect(searchBox()).toHaveAttribute("autocapitalize", "characters");
+    expect(searchBox()).toHaveAttribute("placeholder", "Search");
+  });
+});
+
+describe("MyHomePage's ways out", () => {
+  it("opens the report screen from Report, and the detail screen from Request No", async () => {
+    await openHome();
+    const second = () => defined(screen.getAllByRole("listitem")[1]);
+    await userEvent.click(within(second()).getByRole("button", { name: "Report" }));
+    expect(
+      await screen.findByText("Please enter the reason for reporting Akinyi Otieno", {}, firstPaint),
+    ).toBeVisible();
+    expect(screen.queryByRole("heading", { name: "Profile Details" })).toBeNull();
+
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await userEvent.click(within(second()).getByText("Request No"));
+    expect(await screen.findByRole("heading", { name: "Profile Details" }, firstPaint)).toBeVisible();
+    expect(screen.getByText("Age : 31")).toBeVisible();
+  });
+
+  it("shows the help line in a dialog that closes on a tap outside", async () => {
+    await openHome();
+    await userEvent.click(screen.getByRole("button", { name: "Help" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Need Help?")).toBeVisible();
+    expect(within(dialog).getByText(/^Help line \+254/)).toBeVisible();
+    expect(within(dialog).queryByRole("button")).toBeNull();
+    await userEvent.click(defined(document.querySelector(".MuiBackdrop-root")));
+    await waitFor(() => {
+      expect(screen.queryByRole("dialog")).toBeNull();
+    });
+  });
+
+  it("leaves everything as it was when the logout is cancelled", async () => {
+    await openHome();
+    await userEvent.click(screen.getByRole("button", { name: "Logout" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(within(dialog).getByText("Are you sure you want to Logout ?")).toBeVisible();
+    await userEvent.click(within(dialog).getByRole("button", { name: "CANCEL" }));
+    await waitFor(() => {
+      expect(screen.queryByRole("dialog")).toBeNull();
+    });
+    expect(localStorage.getItem("CapacitorStorage.userID")).toBe("token-of-a");
+    expect(service.requestsTo("logout.php")).toHaveLength(0);
+  });
+
+  it("logs out: both entries marked, the session ended, and the signed-in shell replaced by Login", async () => {
+    service.on("logout.php", { body: [{ success: true, message: "Logged out" }] });
+    await openHome();
+    await userEvent.click(screen.getByRole("button", { name: "Logout" }));
+    await userEvent.click(await screen.findByRole("button", { name: "LOGOUT" }));
+    expect(await screen.findByRole("heading", { name: "Login" }, firstPaint)).toBeVisible();
+    expect(localStorage.getItem("CapacitorStorage.userID")).toBe("logout");
+    expect(localStorage.getItem("CapacitorStorage.profileImage")).toBe("logout");
+    expect((await service.waitFor("logout.php"))[0]?.form.get("userID")).toBe("token-of-a");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    // Replaced, not covered: nothing of the home screen is left, hidden or not.
+    expect(screen.queryByRole("searchbox", { hidden: true })).toBeNull();
+  });
+});

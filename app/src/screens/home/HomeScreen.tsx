@@ -1,0 +1,161 @@
+import Help from "@mui/icons-material/Help";
+import Logout from "@mui/icons-material/Logout";
+import NotificationsIcon from "@mui/icons-material/Notifications";
+import Box from "@mui/material/Box";
+import ButtonBase from "@mui/material/ButtonBase";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import { type ReactElement, useEffect, useState } from "react";
+import { type Member, logout, members, userImage } from "../../api/client";
+import { logoutMarker, readSessionToken, storeProfileImage, storeSessionToken } from "../../api/session";
+import { Colors } from "../../colors";
+import { Photo } from "../../components/Photo";
+import { ScreenBar } from "../../components/ScreenBar";
+import { placeholderImage } from "../../platform/assets";
+import { useShowDialog } from "../../platform/navigation";
+import { useRootRouter, useRouter } from "../../routes";
+import { HelpDialog } from "./HelpDialog";
+import { LogoutDialog } from "./LogoutDialog";
+import { MemberItem } from "./MemberItem";
+import { MemberList } from "./MemberList";
+import { searchMembers, shownList } from "./memberSearch";
+import { SearchBar } from "./SearchBar";
+
+/**
+ * The signed-in home: the other members, narrowed on the device by a search
+ * text, with the own photo, notifications, help and logout around them.
+ * Every home screen loads its own lists when it opens, so a fresh one never
+ * shows what an earlier one held.
+ */
+export function HomeScreen(): ReactElement {
+  const router = useRouter();
+  const rootRouter = useRootRouter();
+  const showDialog = useShowDialog();
+  const [searchText, setSearchText] = useState("");
+  const [profileImageUrl, setProfileImageUrl] = useState("");
+  const [everybody, setEverybody] = useState<readonly Member[]>([]);
+  // Worked out when the text changes only: a list arriving later is not searched until the next keystroke.
+  const [searchResult, setSearchResult] = useState<readonly Member[]>([]);
+
+  useEffect(() => {
+    let open = true;
+    // Each answer changes only its own state, in whichever order they come.
+    userImage()
+      .then((outcome) => {
+        if (open && outcome.kind === "ok") setProfileImageUrl(outcome.value);
+      })
+      .catch(() => undefined);
+    members()
+      .then((outcome) => {
+        if (open && outcome.kind === "ok") setEverybody(outcome.value);
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  function onSearchTextChanged(text: string): void {
+    setSearchText(text);
+    setSearchResult(searchMembers(everybody, text));
+  }
+
+  async function logOut(closeDialog: () => void): Promise<void> {
+    const token = await readSessionToken();
+    void storeSessionToken(logoutMarker);
+    void storeProfileImage(logoutMarker);
+    // Ends the session on the service too; the member does not wait for it.
+    if (token !== null && token !== logoutMarker) logout(token).catch(() => undefined);
+    closeDialog();
+    rootRouter.replace("Login", {});
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
+      <ScreenBar
+        title="Zendaru"
+        background={Colors.blue}
+        flat={false}
+        leading={
+          <ButtonBase
+            aria-label="My profile"
+            onClick={() => {
+              router.push("MyProfile", {});
+            }}
+            sx={{ borderRadius: "50%", flex: "none" }}
+          >
+            <Photo
+              src={profileImageUrl === "" ? placeholderImage : profileImageUrl}
+              alt="My photo"
+              width={44}
+              height={44}
+              circle
+              style={{ border: `4px solid ${Colors.blue}`, boxShadow: "0 0 0 1px rgba(255,255,255,0.6)" }}
+            />
+          </ButtonBase>
+        }
+        actions={
+          <>
+            <IconButton
+              color="inherit"
+              aria-label="Notifications"
+              onClick={() => {
+                router.push("Requests", {});
+              }}
+            >
+              <NotificationsIcon />
+            </IconButton>
+            <IconButton
+              color="inherit"
+              aria-label="Logout"
+              edge="end"
+              onClick={() => {
+                showDialog((close) => (
+                  <LogoutDialog
+                    close={close}
+                    onLogout={() => {
+                      logOut(close).catch(() => undefined);
+                    }}
+                  />
+                ));
+              }}
+            >
+              <Logout />
+            </IconButton>
+          </>
+        }
+      />
+      <SearchBar text={searchText} onChange={onSearchTextChanged} />
+      <MemberList
+        members={shownList(everybody, searchResult, searchText)}
+        renderItem={(member) => (
+          <MemberItem
+            user={member}
+            onOpen={() => {
+              router.push("Member", { user: member });
+            }}
+            onReport={() => {
+              router.push("Report", { fullname: member.fullname, userid: member.id });
+            }}
+          />
+        )}
+      />
+      <Fab
+        aria-label="Help"
+        onClick={() => {
+          showDialog((close) => <HelpDialog close={close} />);
+        }}
+        sx={{
+          position: "absolute",
+          right: 16,
+          bottom: 16,
+          background: Colors.blue,
+          color: "#FFFFFF",
+          "&:hover": { background: Colors.blue },
+        }}
+      >
+        <Help />
+      </Fab>
+    </Box>
+  );
+}

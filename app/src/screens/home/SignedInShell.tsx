@@ -1,0 +1,18 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { type ReactElement, useEffect } from "react";
+import { NavigationStack } from "../../platform/navigation";
+import { useRouteElement } from "../../routes";
+import { blueTheme } from "../../theme";
+
+/** The signed-in shell: an app root of its own, titled "Zendaru", opening on the home screen. */
+export function SignedInShell(): ReactElement {
+  const home = useRouteElement("Home", {});
+  useEffect(() => {
+    document.title = "Zendaru";
+  }, []);
+  return (
+    <ThemeProvider theme={blueTheme}>
+      <NavigationStack initial={home} />
+    </ThemeProvider>
+  );
+}

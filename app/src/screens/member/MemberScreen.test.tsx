@@ -1,0 +1,112 @@
+import { ThemeProvider } from "@mui/material/styles";
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { renderScreen } from "../../../test/renderScreen";
+import { type Reply, service } from "../../../test/serviceFixture";
+import { memberFromJson } from "../../api/client";
+import { storeSessionToken } from "../../api/session";
+import { blueTheme } from "../../theme";
+import { MemberScreen } from "./MemberScreen";
+
+// Screens load lazily, which takes a while when the whole suite runs at once.
+const firstPaint = { timeout: 5000 };
+
+vi.mock("./PaymentScreen", () => ({
+  PaymentScreen: ({ otherUserID }: { otherUserID: string }) => <p>paying for {otherUserID}</p>,
+}));
+
+const member = memberFromJson({
+  id: "member-b",
+  fullname: "Brian Ochieng",
+  phone: "0712345678",
+  age: 29,
+  gender: "Male",
+  interest: "Female",
+  institution: "Moi university",
+  interestagebracket: "26-35",
+  relationshiptype: "Lifetime",
+  image: "http://127.0.0.1:9/b.jpg",
+  datejoined: "2025-01-04",
+  about: "",
+  locationValue: "Uasin Gishu county",
+});
+
+const check = "checkpayment.php";
+const requestButton = () => screen.queryByRole("button", { name: "Request for contact details" });
+
+function openDetail() {
+  renderScreen(
+    <ThemeProvider theme={blueTheme}>
+      <MemberScreen user={member} />
+    </ThemeProvider>,
+  );
+}
+
+beforeEach(async () => {
+  await storeSessionToken("token-of-a");
+});
+
+describe("MemberScreen's contact line", () => {
+  it('asks about this member and, on exactly "paid", shows the phone on a button that does nothing', async () => {
+    service.on(check, { body: [{ paid: "paid" }] });
+    openDetail();
+    const phone = await screen.findByRole("button", { name: "0712345678" }, firstPaint);
+    const [request] = service.requestsTo(check);
+    expect(request?.form.get("userID")).toBe("token-of-a");
+    expect(request?.form.get("OtherUserID")).toBe("member-b");
+    expect(requestButton()).toBeNull();
+    await userEvent.click(phone);
+    expect(screen.getByRole("heading", { name: "Profile Details" })).toBeVisible();
+    expect(screen.queryByText(/paying for/)).toBeNull();
+    expect(service.requestsTo(check)).toHaveLength(1);
+  });
+
+  it.each<[string, Reply]>([
+    ["a different case", { body: [{ paid: "Paid" }] }],
+    ["a truth value", { body: [{ paid: true }] }],
+    ["another word", { body: [{ paid: "not paid" }] }],
+    ["a record without paid", { body: [{}] }],
+    ["an empty list", { body: [] }],
+    ["a failed request", { status: 500, body: [{ paid: "paid" }] }],
+  ])("stays not paid for %s", async (_case, reply) => {
+    service.on(check, reply);
+    openDetail();
+    await service.waitFor(check);
+    // The fixture answers at once; give the answer time to be applied.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(requestButton()).toBeVisible();
+    expect(screen.queryByRole("button", { name: "0712345678" })).toBeNull();
+  });
+
+  it('opens the payment screen for this member from "Request for contact details"', async () => {
+    service.on(check, { body: [{ paid: "not paid" }] });
+    openDetail();
+    await userEvent.click(
+      await screen.findByRole("button", { name: "Request for contact details" }, firstPaint),
+    );
+    expect(await screen.findByText("paying for member-b", {}, firstPaint)).toBeVisible();
+  });
+});
+
+describe("MemberScreen's profile", () => {
+  it("shows the member's own age at the top and the age range sought below, with the labels as they stand", async () => {
+    service.on(check, { body: [{ paid: "not paid" }] });
+    openDetail();
+    expect(await screen.findByText("Age : 29", {}, firstPaint)).toBeVisible();
+    expect(screen.getByText("Gender : Male")).toBeVisible();
+    expect(screen.getAllByRole("heading", { level: 3 }).map((label) => label.textContent)).toEqual([
+      "Seeking",
+      "Type of relationship ",
+      "Age between ",
+      "University",
+      "Location",
+      "About",
+    ]);
+    expect(screen.getByText("26-35 years")).toBeVisible();
+    expect(screen.queryByText("2025-01-04")).toBeNull();
+    await waitFor(() => {
+      expect(service.requestsTo(check)).toHaveLength(1);
+    });
+  });
+});

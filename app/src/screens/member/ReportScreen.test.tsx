@@ -1,0 +1,94 @@
+import { screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { renderScreen } from "../../../test/renderScreen";
+import { service } from "../../../test/serviceFixture";
+import { storeSessionToken } from "../../api/session";
+import { readToast as toast, toastColors } from "../../../test/toast";
+import { ReportScreen } from "./ReportScreen";
+
+// The signed-in shell is another screen's business; here it only has to be recognisable.
+// Screens load lazily, which takes a while when the whole suite runs at once.
+const firstPaint = { timeout: 5000 };
+
+vi.mock("../home/SignedInShell", () => ({ SignedInShell: () => <p>fresh signed-in home</p> }));
+
+const { red } = toastColors;
+const report = "reportuser.php";
+
+async function openReport(reason: string) {
+  renderScreen(<ReportScreen fullname="Brian Ochieng" userid="member-b" />);
+  const field = screen.getByRole("textbox", { name: "Reason" });
+  if (reason !== "") await userEvent.type(field, reason);
+  await userEvent.click(screen.getByRole("button", { name: "Report and block" }));
+  return field;
+}
+
+beforeEach(async () => {
+  await storeSessionToken("token-of-a");
+});
+
+describe("ReportUserPage", () => {
+  it("names the member and asks for a reason in a field without a visible label", () => {
+    renderScreen(<ReportScreen fullname="Brian Ochieng" userid="member-b" />);
+    expect(screen.getByRole("heading", { name: "Report user" })).toBeVisible();
+    expect(screen.getByText("Please enter the reason for reporting Brian Ochieng")).toBeVisible();
+    expect(screen.getByRole("textbox", { name: "Reason" })).toHaveAttribute("placeholder", "Reason ");
+    expect(document.querySelector("label")).toBeNull();
+  });
+
+  it("refuses an empty reason with a red toast and sends nothing", async () => {
+    service.on(report, { body: [{ success: true, message: "Reported" }] });
+    await openReport("");
+    expect(await toast()).toEqual({ text: "All fields are required", color: red });
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ["a reason of blanks", "   ", "   "],
+    ["a reason of several lines", "Asked for money{Enter}twice", "Asked for money\ntwice"],
+  ])(
+    "sends %s as typed, and opens a fresh home above the report without a toast",
+    async (_case, typed, sent) => {
+      service.on(report, { body: [{ success: true, message: "Reported" }] });
+      const field = await openReport(typed);
+      expect(await screen.findByText("fresh signed-in home", {}, firstPaint)).toBeVisible();
+      const form = service.requestsTo(report)[0]?.form;
+      expect([...(form?.entries() ?? [])]).toEqual([
+        ["message", sent],
+        ["userid", "member-b"],
+        ["blockerid", "token-of-a"],
+      ]);
+      expect(screen.queryByTestId("toast")).toBeNull();
+      // The report screen stays beneath, its reason kept.
+      expect(field).toHaveValue(sent);
+      expect(field).not.toBeVisible();
+    },
+  );
+
+  it.each([
+    ["a refusal", [{ success: false, message: "You have already reported this member" }]],
+    [
+      "a success that is only the text true",
+      [{ success: "true", message: "You have already reported this member" }],
+    ],
+  ])("shows the service's message in red for %s and opens nothing", async (_case, body) => {
+    service.on(report, { body });
+    const field = await openReport("Spam");
+    expect(await toast()).toEqual({ text: "You have already reported this member", color: red });
+    expect(screen.queryByText("fresh signed-in home")).toBeNull();
+    expect(field).toHaveValue("Spam");
+  });
+
+  it("says nothing and stays when the answer holds no result", async () => {
+    service.on(report, { body: [] });
+    await openReport("Spam");
+    await service.waitFor(report);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(screen.queryByTestId("toast")).toBeNull();
+    expect(screen.queryByText("fresh signed-in home")).toBeNull();
+    await waitFor(() => {
+      expect(screen.getByRole("button", { name: "Report and block" })).toBeVisible();
+    });
+  });
+});

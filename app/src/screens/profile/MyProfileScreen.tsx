@@ -1,0 +1,81 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { textForm, userDetailsFields } from "@zendaru/contract";
+import { type ReactElement, useEffect, useState } from "react";
+import { type Member, type OwnProfile, profileInfo } from "../../api/client";
+import { Colors } from "../../colors";
+import { Photo } from "../../components/Photo";
+import { ProfileFacts } from "../../components/ProfileFacts";
+import { RoundedButton } from "../../components/RoundedButton";
+import { ScreenBar } from "../../components/ScreenBar";
+import { useRouter } from "../../routes";
+
+/** The signed-in member's own profile as the service holds it. */
+export function MyProfileScreen(): ReactElement {
+  // undefined while waiting; null when the answer holds no record.
+  const [profile, setProfile] = useState<OwnProfile | null | undefined>(undefined);
+
+  useEffect(() => {
+    let open = true;
+    profileInfo()
+      .then((outcome) => {
+        // An answer that arrives after the member has left is dropped.
+        if (open && outcome.kind === "ok") setProfile(outcome.value);
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  return (
+    <>
+      <ScreenBar title="My Profile  " background={Colors.blue} flat />
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", display: "flex" }}>
+        {profile === undefined ? (
+          <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <CircularProgress aria-label="Loading profile" />
+          </Box>
+        ) : profile === null ? (
+          <Typography sx={{ m: "auto", color: Colors.grey700 }}>Profile not found</Typography>
+        ) : (
+          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, flex: 1 }}>
+            <ProfileItem profile={profile} />
+          </Box>
+        )}
+      </Box>
+    </>
+  );
+}
+
+function ProfileItem({ profile }: { profile: OwnProfile }): ReactElement {
+  const router = useRouter();
+  const shown = Object.fromEntries(
+    userDetailsFields.map((field) => [field, textForm(profile[field])]),
+  ) as Member;
+  return (
+    <Box component="li" sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <Box sx={{ height: 20 }} />
+      <Photo src={shown.image} alt={`Photo of ${shown.fullname}`} width={110} height={110} circle />
+      <Box sx={{ height: 14 }} />
+      <Box sx={{ textAlign: "center" }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, whiteSpace: "pre-wrap" }}>
+          {shown.fullname}
+        </Typography>
+        <Box sx={{ height: 4 }} />
+        <Typography sx={{ color: "grey.600", whiteSpace: "pre-wrap" }}>{shown.phone}</Typography>
+      </Box>
+      <Box sx={{ height: 14 }} />
+      <RoundedButton
+        label="Update profile information"
+        onClick={() => {
+          const { age, fullname, phone, about } = profile;
+          router.push("EditProfile", { age, fullname, phone, about });
+        }}
+      />
+      <Box sx={{ height: 20 }} />
+      <ProfileFacts facts={shown} />
+    </Box>
+  );
+}

@@ -1,0 +1,44 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import type { ReactElement, ReactNode } from "react";
+import type { ContactRequest } from "../../api/client";
+
+/** One tab's requests: a spinner until they arrive, a word when there are none. */
+export function RequestList({
+  items,
+  render,
+}: {
+  items: readonly ContactRequest[] | null;
+  render: (item: ContactRequest, key: number) => ReactNode;
+}): ReactElement {
+  if (items === null) {
+    return (
+      <Centred>
+        <CircularProgress aria-label="Loading" />
+      </Centred>
+    );
+  }
+  if (items.length === 0) {
+    return (
+      <Centred>
+        <Typography>No record found</Typography>
+      </Centred>
+    );
+  }
+  return (
+    <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
+      {items.map((item, index) => (
+        <li key={index}>{render(item, index)}</li>
+      ))}
+    </Box>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }): ReactElement {
+  return (
+    <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+      {children}
+    </Box>
+  );
+}

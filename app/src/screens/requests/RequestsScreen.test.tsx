@@ -1,0 +1,240 @@
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { setTimeout as realDelay } from "node:timers/promises";
+import { beforeEach, describe, expect, it } from "vitest";
+import { service } from "../../../test/serviceFixture";
+import { storeSessionToken } from "../../api/session";
+import { config } from "../../config";
+import { type RequestTab, contactCard } from "./contactCard";
+import { payBillText } from "./PayBillDialog";
+import { RequestsScreen } from "./RequestsScreen";
+import { Colors } from "../../colors";
+import { RootNavigation } from "../../platform/navigation";
+import { AppFrame } from "../../../test/renderScreen";
+
+const inboxScript = "getrequestcontactresponse.php";
+const outboxScript = "getoutBoxMessages.php";
+const acceptScript = "acceptrequest.php";
+
+describe("contactCard", () => {
+  const waiting = "Wanjiru is waiting for your response ";
+  const accepted = "You have accepted Wanjiru request.";
+  const yetToAccept = "Wanjiru is yet to accept your request ";
+  const acceptedBy = "Request accepted by Wanjiru";
+  type Subtitle = { subtitle: string; subtitleColor: string };
+  const contact: Subtitle = { subtitle: "Contact : 0712345678", subtitleColor: Colors.blueAccent };
+  const pending: Subtitle = { subtitle: "Pending...", subtitleColor: Colors.purple };
+
+  it.each<[RequestTab, unknown, unknown, string, Subtitle, boolean]>([
+    ["inbox", "no", "no", waiting, pending, true],
+    ["inbox", "no", "yes", waiting, contact, true],
+    ["inbox", "yes", "no", accepted, pending, false],
+    ["inbox", "yes", "pending", accepted, pending, false],
+    ["inbox", "yes", "yes", accepted, contact, false],
+    ["inbox", "Yes", "YES", waiting, pending, true],
+    ["inbox", undefined, undefined, waiting, pending, true],
+    ["outbox", "no", "no", yetToAccept, pending, false],
+    ["outbox", "no", "yes", yetToAccept, contact, false],
+    ["outbox", "no", "pending", yetToAccept, pending, false],
+    ["outbox", "yes", "no", acceptedBy, pending, true],
+    ["outbox", "yes", "pending", acceptedBy, pending, false],
+    ["outbox", "yes", "", acceptedBy, pending, false],
+    ["outbox", "yes", undefined, acceptedBy, pending, false],
+    ["outbox", "yes", "yes", acceptedBy, contact, false],
+  ])("%s with accept %j and paid %j", (tab, accept, paid, title, subtitle, menu) => {
+    expect(contactCard(tab, { fullname: "Wanjiru", phone: "0712345678", accept, paid })).toEqual({
+      title,
+      ...subtitle,
+      menu,
+    });
+  });
+
+  it("takes name and phone in their text form", () => {
+    expect(
+      contactCard("outbox", { fullname: 7, phone: 712345678, accept: "yes", paid: "yes" }),
+    ).toMatchObject({
+      title: "Request accepted by 7",
+      subtitle: "Contact : 712345678",
+    });
+    expect(contactCard("inbox", {}).title).toBe("null is waiting for your response ");
+  });
+});
+
+it("builds the pay-bill instructions piece by piece", () => {
+  expect(payBillText({ paybillNo: "123456", accountNo: "ZD", helplineLocal: "0700111222" })).toBe(
+    "Use phone number you registered with to make payment \n\n\t Paybill No 123456 \n  Account No ZD \n" +
+      "  Amount : Ksh. 50 \n  \n\n Help line 0700111222",
+  );
+});
+
+function openNotifications() {
+  render(
+    <AppFrame>
+      <RootNavigation initial={<RequestsScreen />} />
+    </AppFrame>,
+  );
+  return userEvent.setup();
+}
+
+/** Matches the text exactly, trailing blanks included. */
+const asIs = { normalizer: (text: string) => text };
+const panel = (name: "INBOX" | "OUTBOX") => screen.getByRole("tabpanel", { name });
+const selectedTab = () => screen.getByRole("tab", { selected: true }).textContent;
+
+beforeEach(async () => {
+  await storeSessionToken("token-of-b");
+});
+
+describe("Notifications", () => {
+  it("asks for both lists at once, each tab with its own answer", async () => {
+    service.on(inboxScript, { body: [] });
+    service.on(outboxScript, {
+      body: [
+        { fullname: "Achieng", accept: "yes", paid: "no", phone: "" },
+        { fullname: "Otieno", accept: "yes", paid: "yes", phone: "0722000111" },
+      ],
+    });
+    const user = openNotifications();
+    expect(screen.getByRole("heading", { name: "Notifications" })).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Back" })).toBeNull();
+    expect(selectedTab()).toBe("INBOX");
+    expect(await within(panel("INBOX")).findByText("No record found")).toBeVisible();
+    expect(service.requestsTo(inboxScript)[0]?.form.get("userID")).toBe("token-of-b");
+    expect(service.requestsTo(outboxScript)[0]?.form.get("userID")).toBe("token-of-b");
+
+    await user.click(screen.getByRole("tab", { name: "OUTBOX" }));
+    const outbox = panel("OUTBOX");
+    expect(within(outbox).getByText("Request accepted by Achieng")).toBeVisible();
+    const phone = within(outbox).getByText("Contact : 0722000111");
+    expect(phone).toHaveStyle({ color: Colors.blueAccent });
+    expect(within(outbox).getAllByRole("button", { name: "Payment instructions" })).toHaveLength(1);
+
+    await user.click(within(outbox).getByRole("button", { name: "Payment instructions" }));
+    const dialog = await screen.findByRole("dialog", { name: "Make Payment" });
+    const text = within(dialog).getByText(/Use phone number/);
+    expect(text.textContent).toBe(payBillText(config));
+    expect(text).toHaveStyle({ whiteSpace: "pre-wrap" });
+    expect(within(dialog).queryByRole("button")).toBeNull();
+    // Switching tabs asks for nothing again.
+    expect(service.requestsTo(inboxScript)).toHaveLength(1);
+    expect(service.requestsTo(outboxScript)).toHaveLength(1);
+  });
+
+  it("keeps a tab's spinner when its request fails, while the other tab shows its items", async () => {
+    service.on(inboxScript, { status: 500, body: [] });
+    service.on(outboxScript, { body: [{ fullname: "Achieng", accept: "no", paid: "no", phone: "" }] });
+    const user = openNotifications();
+    await service.waitFor(inboxScript);
+    fireEvent.pointerDown(panel("INBOX"), { clientX: 300, clientY: 400 });
+    fireEvent.pointerUp(panel("INBOX"), { clientX: 120, clientY: 420 });
+    expect(selectedTab()).toBe("OUTBOX");
+    expect(
+      await within(panel("OUTBOX")).findByText("Achieng is yet to accept your request ", asIs),
+    ).toBeVisible();
+    expect(within(panel("OUTBOX")).getByText("Pending...")).toHaveStyle({ color: Colors.purple });
+    await realDelay(100);
+    await user.click(screen.getByRole("tab", { name: "INBOX" }));
+    expect(within(panel("INBOX")).getByRole("progressbar")).toBeVisible();
+  });
+
+  it.each([
+    { dx: -180, dy: 20, from: "INBOX", to: "OUTBOX" },
+    { dx: -30, dy: 0, from: "INBOX", to: "INBOX" },
+    { dx: -120, dy: 200, from: "INBOX", to: "INBOX" },
+    { dx: 180, dy: 0, from: "INBOX", to: "INBOX" },
+  ] as const)("a drag of ($dx, $dy) from $from shows $to", async ({ dx, dy, from, to }) => {
+    service.on(inboxScript, { body: [] });
+    service.on(outboxScript, { body: [] });
+    openNotifications();
+    fireEvent.pointerDown(panel(from), { clientX: 200, clientY: 300 });
+    fireEvent.pointerUp(panel(from), { clientX: 200 + dx, clientY: 300 + dy });
+    expect(selectedTab()).toBe(to);
+    await waitFor(() => {
+      expect(service.requestsTo(outboxScript)).toHaveLength(1);
+    });
+  });
+
+  it("swipes back from OUTBOX to INBOX", async () => {
+    service.on(inboxScript, { body: [] });
+    service.on(outboxScript, { body: [] });
+    const user = openNotifications();
+    await user.click(screen.getByRole("tab", { name: "OUTBOX" }));
+    fireEvent.pointerDown(panel("OUTBOX"), { clientX: 100, clientY: 300 });
+    fireEvent.pointerUp(panel("OUTBOX"), { clientX: 300, clientY: 310 });
+    expect(selectedTab()).toBe("INBOX");
+  });
+});
+
+describe("Notifications accepting a request", () => {
+  const waiting = "Kamau is waiting for your response ";
+
+  async function openAcceptDialog() {
+    service.on(inboxScript, {
+      body: [
+        { requestID: 17, fullname: "Kamau", accept: "no", paid: "no", phone: "" },
+        { requestID: 18, fullname: "Njeri", accept: "yes", paid: "yes", phone: "0733000222" },
+      ],
+    });
+    service.on(outboxScript, { body: [] });
+    const user = openNotifications();
+    const inbox = panel("INBOX");
+    await within(inbox).findByText(waiting, asIs);
+    expect(within(inbox).getByText("You have accepted Njeri request.")).toBeVisible();
+    expect(within(inbox).getAllByRole("button", { name: "Accept request" })).toHaveLength(1);
+    await user.click(within(inbox).getByRole("button", { name: "Accept request" }));
+    const dialog = await screen.findByRole("dialog", { name: "Response" });
+    expect(within(dialog).getByText("Are you sure you want to accept request ?")).toBeVisible();
+    return { user, dialog };
+  }
+
+  it.each([
+    {
+      case: "accepted",
+      reply: { body: [{ success: true, message: "Request accepted" }] },
+      color: Colors.greenAccent,
+    },
+    {
+      case: "declined",
+      reply: { body: [{ success: "true", message: "Not yours" }] },
+      color: Colors.redAccent,
+    },
+  ])("$case: toast with the service's message, dialog closed, list as it was", async ({ reply, color }) => {
+    service.on(acceptScript, reply);
+    const { user, dialog } = await openAcceptDialog();
+    await user.click(within(dialog).getByRole("button", { name: "Accept" }));
+    const toast = await screen.findByTestId("toast");
+    expect(toast).toHaveTextContent((reply.body[0] as { message: string }).message);
+    expect(toast).toHaveStyle({ background: color });
+    await waitFor(() => {
+      expect(screen.queryByRole("dialog")).toBeNull();
+    });
+    expect([...(service.requestsTo(acceptScript)[0]?.form ?? [])]).toEqual([
+      ["userID", "token-of-b"],
+      ["requestID", "17"],
+    ]);
+    expect(within(panel("INBOX")).getByText(waiting, asIs)).toBeVisible();
+    expect(service.requestsTo(inboxScript)).toHaveLength(1);
+  });
+
+  it.each([
+    { case: "a failed request", reply: { status: 500, body: [{ success: true, message: "x" }] } },
+    { case: "an answer without a first element", reply: { body: [] } },
+  ])("keeps the dialog open and shows nothing on $case", async ({ reply }) => {
+    service.on(acceptScript, reply);
+    const { user, dialog } = await openAcceptDialog();
+    await user.click(within(dialog).getByRole("button", { name: "Accept" }));
+    await service.waitFor(acceptScript);
+    await realDelay(150);
+    expect(screen.queryByTestId("toast")).toBeNull();
+    expect(screen.getByRole("dialog", { name: "Response" })).toBeVisible();
+  });
+
+  it("Cancel closes the dialog without asking the service", async () => {
+    const { user, dialog } = await openAcceptDialog();
+    await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => {
+      expect(screen.queryByRole("dialog")).toBeNull();
+    });
+    expect(service.requestsTo(acceptScript)).toHaveLength(0);
+  });
+});

@@ -1,0 +1,155 @@
+import Box from "@mui/material/Box";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import { ThemeProvider } from "@mui/material/styles";
+import {
+  type PointerEvent as ReactPointerEvent,
+  type ReactElement,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { type ContactRequest, inbox, outbox } from "../../api/client";
+import type { Outcome } from "../../api/outcome";
+import { ScreenBar } from "../../components/ScreenBar";
+import { NavigationStack, useShowDialog } from "../../platform/navigation";
+import { defaultTheme } from "../../theme";
+import { AcceptDialog } from "./AcceptDialog";
+import { type RequestTab, contactCard } from "./contactCard";
+import { PayBillDialog } from "./PayBillDialog";
+import { RequestCard } from "./RequestCard";
+import { RequestList } from "./RequestList";
+
+/** The contact requests received (INBOX) and sent (OUTBOX): an app root of its own. */
+export function RequestsScreen(): ReactElement {
+  return (
+    <ThemeProvider theme={defaultTheme}>
+      <NavigationStack initial={<RequestTabs />} />
+    </ThemeProvider>
+  );
+}
+
+const tabs: readonly RequestTab[] = ["inbox", "outbox"];
+const tabLabels: Record<RequestTab, string> = { inbox: "INBOX", outbox: "OUTBOX" };
+
+/** A horizontal drag at least this long, and longer than it is tall, turns the page. */
+const swipeDistance = 50;
+
+function RequestTabs(): ReactElement {
+  const showDialog = useShowDialog();
+  const [selected, setSelected] = useState(0);
+  const [lists, setLists] = useState<Record<RequestTab, readonly ContactRequest[] | null>>({
+    inbox: null,
+    outbox: null,
+  });
+  const dragStart = useRef<{ x: number; y: number } | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    const load = (tab: RequestTab, request: () => Promise<Outcome<ContactRequest[]>>) => {
+      request()
+        .then((outcome) => {
+          // Anything but a list leaves the spinner.
+          if (open && outcome.kind === "ok") setLists((current) => ({ ...current, [tab]: outcome.value }));
+        })
+        .catch(() => undefined);
+    };
+    load("inbox", inbox);
+    load("outbox", outbox);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  const onPointerDown = (event: ReactPointerEvent) => {
+    dragStart.current = { x: event.clientX, y: event.clientY };
+  };
+  const onPointerUp = (event: ReactPointerEvent) => {
+    const start = dragStart.current;
+    dragStart.current = null;
+    if (!start) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    if (Math.abs(dx) < swipeDistance || Math.abs(dx) <= Math.abs(dy)) return;
+    setSelected((current) => Math.min(tabs.length - 1, Math.max(0, current + (dx < 0 ? 1 : -1))));
+  };
+
+  function page(tab: RequestTab): ReactElement {
+    return (
+      <RequestList
+        items={lists[tab]}
+        render={(item, key) => (
+          <RequestCard
+            key={key}
+            content={contactCard(tab, item)}
+            menuLabel={tab === "inbox" ? "Accept request" : "Payment instructions"}
+            onMenu={() => {
+              showDialog((close) =>
+                tab === "inbox" ? (
+                  <AcceptDialog requestID={item.requestID} close={close} />
+                ) : (
+                  <PayBillDialog close={close} />
+                ),
+              );
+            }}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <>
+      <ScreenBar title="Notifications" background={defaultTheme.palette.primary.main} back={false} />
+      <Box sx={{ background: defaultTheme.palette.primary.main, color: "#FFFFFF" }}>
+        <Tabs
+          value={selected}
+          onChange={(_event, value: number) => {
+            setSelected(value);
+          }}
+          variant="fullWidth"
+          textColor="inherit"
+          slotProps={{ indicator: { sx: { background: "#FFFFFF" } } }}
+        >
+          {tabs.map((tab) => (
+            <Tab key={tab} label={tabLabels[tab]} id={`zd-tab-${tab}`} aria-controls={`zd-tabpanel-${tab}`} />
+          ))}
+        </Tabs>
+      </Box>
+      <Box
+        sx={{ flex: 1, overflow: "hidden", position: "relative", touchAction: "pan-y" }}
+        onPointerDown={onPointerDown}
+        onPointerUp={onPointerUp}
+        onPointerCancel={() => {
+          dragStart.current = null;
+        }}
+      >
+        <Box
+          sx={{
+            display: "flex",
+            height: "100%",
+            width: `${tabs.length * 100}%`,
+            transform: `translateX(-${(selected * 100) / tabs.length}%)`,
+            transition: "transform 250ms ease-out",
+            "@media (prefers-reduced-motion: reduce)": { transition: "none" },
+          }}
+        >
+          {tabs.map((tab, index) => (
+            <Box
+              key={tab}
+              role="tabpanel"
+              id={`zd-tabpanel-${tab}`}
+              aria-labelledby={`zd-tab-${tab}`}
+              aria-hidden={index !== selected}
+              inert={index !== selected}
+              // Each page scrolls on its own, so it too must leave horizontal drags to the swipe.
+              sx={{ width: `${100 / tabs.length}%`, height: "100%", overflowY: "auto", touchAction: "pan-y" }}
+            >
+              {page(tab)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,54 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import type { ReactElement } from "react";
+import { Colors } from "../../colors";
+import { Logo } from "../../components/Logo";
+import { PillButton } from "../../components/PillButton";
+import { useRouter } from "../../routes";
+
+/** The welcome screen for somebody who is not signed in. */
+export function WelcomeScreen(): ReactElement {
+  const router = useRouter();
+  return (
+    <Box
+      component="main"
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "space-between",
+        px: "30px",
+        py: "50px",
+        background: "#FFFFFF",
+        overflowY: "auto",
+      }}
+    >
+      <Box sx={{ textAlign: "center" }}>
+        <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
+          Welcome
+        </Typography>
+        <Typography sx={{ mt: "20px", fontSize: 15, color: Colors.grey700, textAlign: "center" }}>
+          Welcome to zendaru, where you can get connected easily to your future partner
+        </Typography>
+      </Box>
+      <Logo height="calc(100vh / 3)" />
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "20px" }}>
+        <PillButton
+          label="Login"
+          background={Colors.redAccent}
+          color={Colors.darkText}
+          onClick={() => {
+            router.push("Login", {});
+          }}
+        />
+        <PillButton
+          label="Sign up"
+          background={Colors.blueAccent}
+          onClick={() => {
+            router.push("Signup", {});
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}
