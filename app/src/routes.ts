@@ -52,7 +52,7 @@ export function useRootRouter(): Router {
 /** The element of a route, for the first screen of a stack. */
 export function useRouteElement<R extends RouteName>(route: R, params: RouteParams[R]): ReactElement {
   const table = useScreenTable();
-  return createElement(table[route] as Screen<RouteParams[R]>, params);
+  return createElement(table[route], params);
 }
 
 function useScreenTable(): ScreenTable {
@@ -66,10 +66,10 @@ function useRouterOver(navigator: Navigator): Router {
   return useMemo(
     () => ({
       push: (route, params) => {
-        navigator.push(table[route] as Screen<typeof params>, params);
+        navigator.push(table[route], params);
       },
       replace: (route, params) => {
-        navigator.replace(table[route] as Screen<typeof params>, params);
+        navigator.replace(table[route], params);
       },
       pop: () => {
         navigator.pop();

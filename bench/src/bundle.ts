@@ -67,7 +67,9 @@ function fromManifest(): { welcome: Weight; home: Weight } {
   };
   const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
   const welcome = closure(entries);
-  const homeKeys = Object.keys(manifest).filter((key) => /src\/(MyApp|home\/HomePage)\.tsx$/.test(key));
+  const homeKeys = Object.keys(manifest).filter((key) =>
+    /src\/screens\/home\/(SignedInShell|HomeScreen)\.tsx$/.test(key),
+  );
   const home = [...closure(homeKeys)].filter((key) => !welcome.has(key));
   const weigh = (keys: Iterable<string>) =>
     sum([...keys].map((key) => weighBytes(fs.readFileSync(path.join(dist, manifest[key]?.file ?? "")))));

@@ -12,7 +12,7 @@ import {
   locationList,
   relationShipTypeList,
 } from "@zendaru/contract";
-import { searchMembers } from "../../app/src/home/search";
+import { searchMembers } from "../../app/src/screens/home/memberSearch";
 
 const memberCount = 5_000;
 const rounds = 200;

@@ -159,7 +159,7 @@ async function call<E extends EndpointName, T>(
   try {
     const value = decode(answer.body);
     if (isRefusal(value)) return refused(value.message);
-    return ok(value as T);
+    return ok(value);
   } catch (error) {
     if (error instanceof UnexpectedAnswer) return unreachable(error.message);
     throw error;

@@ -25,7 +25,7 @@ export async function sendScript<E extends EndpointName>(
     response = await fetch(url);
   } else {
     const body = new URLSearchParams();
-    for (const name of fields as readonly (keyof FieldsOf<E>)[]) body.append(name as string, values[name]);
+    for (const name of fields as readonly (keyof FieldsOf<E>)[]) body.append(name, values[name]);
     response = await fetch(url, { method: "POST", body });
   }
   const bytes = new Uint8Array(await response.arrayBuffer());
