@@ -9,7 +9,8 @@ import path from "node:path";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { findChromium } from "../../e2e/src/chromium";
-import { freePort, loginMember, registerMember, startService } from "../../e2e/src/harness";
+import { freePort } from "../../e2e/src/freePort";
+import { loginMember, registerMember, startService } from "../../e2e/src/harness";
 import { ensureAppBuild } from "../../scripts/appBuild.mjs";
 
 const executablePath = findChromium();

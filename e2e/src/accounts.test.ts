@@ -1,19 +1,17 @@
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
-  launchBrowser,
   loginMember,
   openApp,
   photoFile,
   postScript,
   registerMember,
-  type RunningService,
-  startService,
   storedPreference,
   toastColors,
   toastText,
   uniquePhone,
+  startJourney,
 } from "./harness";
 
 const choices: [string, string][] = [
@@ -78,18 +76,9 @@ async function storedPhotoColour(
 }
 
 describe("accounts", () => {
-  let service: RunningService;
-  let browser: Browser;
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser.close();
-    await service.stop();
-  });
-
+  const journey = startJourney();
   it("registers a new member with a picked photo, then opens Login", async () => {
-    const { context, page } = await openApp(browser, service.baseUrl);
+    const { context, page } = await openApp(journey.browser, journey.baseUrl);
     const member = newMember();
     await openSignUp(page);
     await fillRegistration(page, member);
@@ -102,7 +91,7 @@ describe("accounts", () => {
     expect(toast.background).toBe(toastColors.green);
     expect(toast.text.length).toBeGreaterThan(0);
     await page.getByText("Login to your account").waitFor();
-    const colour = await storedPhotoColour(service.baseUrl, member);
+    const colour = await storedPhotoColour(journey.baseUrl, member);
     expect(colour.r).toBeGreaterThan(150);
     expect(colour.g).toBeLessThan(100);
 
@@ -113,8 +102,8 @@ describe("accounts", () => {
   });
 
   it("logs a member in: the session is stored and the signed-in shell replaces the Login screen", async () => {
-    const member = await registerMember(service.baseUrl);
-    const { context, page } = await openApp(browser, service.baseUrl);
+    const member = await registerMember(journey.baseUrl);
+    const { context, page } = await openApp(journey.browser, journey.baseUrl);
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await page.getByLabel("Phone").fill(member.phone);
     await page.getByLabel("Password").fill(member.password);
@@ -127,7 +116,7 @@ describe("accounts", () => {
     expect(token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
     await expect(storedPreference(page, "profileImage")).resolves.toMatch(/^https?:\/\//);
     await expect(page.getByTestId("toast").count()).resolves.toBe(0);
-    const profile = (await postScript(service.baseUrl, "profileInfo", { userID: token ?? "" })) as {
+    const profile = (await postScript(journey.baseUrl, "profileInfo", { userID: token ?? "" })) as {
       fullname?: string;
     }[];
     expect(profile[0]?.fullname).toBe(member.name);
@@ -135,13 +124,13 @@ describe("accounts", () => {
   });
 
   it("shows the service's refusal of a wrong password in red, and stays", async () => {
-    const member = await registerMember(service.baseUrl);
+    const member = await registerMember(journey.baseUrl);
     const expected = (
-      (await postScript(service.baseUrl, "login", { phone: member.phone, password: "not the password" })) as {
+      (await postScript(journey.baseUrl, "login", { phone: member.phone, password: "not the password" })) as {
         message: string;
       }[]
     )[0]?.message;
-    const { context, page } = await openApp(browser, service.baseUrl);
+    const { context, page } = await openApp(journey.browser, journey.baseUrl);
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await page.getByLabel("Phone").fill(member.phone);
     await page.getByLabel("Password").fill("not the password");
@@ -155,7 +144,7 @@ describe("accounts", () => {
   });
 
   it("shows the seeded terms, and coming back keeps the tick and the typed text", async () => {
-    const { context, page } = await openApp(browser, service.baseUrl);
+    const { context, page } = await openApp(journey.browser, journey.baseUrl);
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await page.getByLabel("Phone").fill("0712 000 111");
     await tickTerms(page);
@@ -176,7 +165,7 @@ describe("accounts", () => {
   });
 
   it("sends the first photo when a second pick is cancelled, while the circle shows the placeholder", async () => {
-    const { context, page } = await openApp(browser, service.baseUrl);
+    const { context, page } = await openApp(journey.browser, journey.baseUrl);
     const member = newMember();
     await openSignUp(page);
     await fillRegistration(page, member);
@@ -188,14 +177,14 @@ describe("accounts", () => {
     await page.getByRole("button", { name: "Sign Up", exact: true }).click();
 
     await expect(toastText(page)).resolves.toMatchObject({ background: toastColors.green });
-    const colour = await storedPhotoColour(service.baseUrl, member);
+    const colour = await storedPhotoColour(journey.baseUrl, member);
     expect(colour.b).toBeGreaterThan(150);
     expect(colour.r).toBeLessThan(100);
     await context.close();
   });
 
   it("refuses to register without a photo, sending nothing", async () => {
-    const { context, page } = await openApp(browser, service.baseUrl);
+    const { context, page } = await openApp(journey.browser, journey.baseUrl);
     const member = newMember();
     await openSignUp(page);
     await fillRegistration(page, member);
@@ -205,7 +194,7 @@ describe("accounts", () => {
       text: "Please choose a profile photo",
       background: toastColors.red,
     });
-    const login = (await postScript(service.baseUrl, "login", {
+    const login = (await postScript(journey.baseUrl, "login", {
       phone: member.phone,
       password: member.password,
     })) as {

@@ -1,18 +1,16 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { textForm } from "@zendaru/contract";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   type Member,
-  type RunningService,
-  launchBrowser,
   loginMember,
   openApp,
   photoFile,
   postScript,
   registerMember,
-  startService,
   toastColors,
   toastText,
+  startJourney,
 } from "./harness";
 
 /**
@@ -21,8 +19,7 @@ import {
  * cancels, buys nothing. The steps build on each other.
  */
 describe("contacts: paying for a contact, accepting it, and updating the own profile", () => {
-  let service: RunningService;
-  let browser: Browser;
+  const journey = startJourney();
   let akinyi: Member;
   let baraka: Member;
   let cheruiyot: Member;
@@ -31,20 +28,14 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
   let akinyiApp: { context: BrowserContext; page: Page };
 
   beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-    const base = service.baseUrl;
+    const base = journey.baseUrl;
     [akinyi, baraka, cheruiyot] = await Promise.all([
       registerMember(base, { name: "Akinyi Odhiambo", genderValue: "Female", interestValue: "Male" }),
       registerMember(base, { name: "Baraka Mwangi", genderValue: "Male", interestValue: "Female" }),
       registerMember(base, { name: "Cheruiyot Kiprop", genderValue: "Male", interestValue: "Female" }),
     ]);
     [akinyiToken, barakaToken] = await Promise.all([loginMember(base, akinyi), loginMember(base, baraka)]);
-    akinyiApp = await openApp(browser, base, akinyiToken);
-  });
-
-  afterAll(async () => {
-    await browser.close();
-    await service.stop();
+    akinyiApp = await openApp(journey.browser, base, akinyiToken);
   });
 
   /** Opens a member's detail from the home list, which must be the screen showing. */
@@ -77,7 +68,7 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
   }
 
   const idOf = async (token: string, member: Member): Promise<string> => {
-    const list = (await postScript(service.baseUrl, "users", { myID: token })) as {
+    const list = (await postScript(journey.baseUrl, "users", { myID: token })) as {
       id: string;
       fullname: string;
     }[];
@@ -137,7 +128,7 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
   });
 
   it("lets Baraka accept Akinyi's request from his inbox", async () => {
-    const { context, page } = await openApp(browser, service.baseUrl, barakaToken);
+    const { context, page } = await openApp(journey.browser, journey.baseUrl, barakaToken);
     const inbox = await openTab(page, "INBOX");
     await inbox.getByText(`${akinyi.name} is waiting for your response`).waitFor();
     await inbox.getByRole("button", { name: "Accept request" }).click();
@@ -180,12 +171,12 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
     expect((await pay(page, "0712345670")).background).toBe(toastColors.green);
 
     // Cheruiyot accepts at once, so that only a confirmed payment stands between Akinyi and his phone.
-    const cheruiyotToken = await loginMember(service.baseUrl, cheruiyot);
-    const inbox = (await postScript(service.baseUrl, "inbox", { userID: cheruiyotToken })) as {
+    const cheruiyotToken = await loginMember(journey.baseUrl, cheruiyot);
+    const inbox = (await postScript(journey.baseUrl, "inbox", { userID: cheruiyotToken })) as {
       requestID: string;
     }[];
     expect(inbox).toHaveLength(1);
-    const accepted = (await postScript(service.baseUrl, "acceptRequest", {
+    const accepted = (await postScript(journey.baseUrl, "acceptRequest", {
       userID: cheruiyotToken,
       requestID: textForm(inbox[0]?.requestID),
     })) as { success?: unknown }[];
@@ -195,7 +186,7 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
     // simulator's callback, so watch for well past its delay.
     const until = Date.now() + 2_000;
     while (Date.now() < until) {
-      const answer = (await postScript(service.baseUrl, "checkPayment", {
+      const answer = (await postScript(journey.baseUrl, "checkPayment", {
         userID: akinyiToken,
         OtherUserID: cheruiyotId,
       })) as { paid?: unknown }[];

@@ -1,15 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import {
   type Member,
-  type RunningService,
-  launchBrowser,
   loginMember,
   openApp,
   postScript,
   registerMember,
-  startService,
   storedPreference,
+  startJourney,
 } from "./harness";
 
 /**
@@ -18,8 +16,7 @@ import {
  * so that the search and the block each have something to leave in place.
  */
 describe("discovery: the home list, a member's profile, reporting, the own profile and logout", () => {
-  let service: RunningService;
-  let browser: Browser;
+  const journey = startJourney();
   let amina: Member;
   let brian: Member;
   let chege: Member;
@@ -27,8 +24,7 @@ describe("discovery: the home list, a member's profile, reporting, the own profi
   let aminaToken: string;
 
   beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-    const base = service.baseUrl;
+    const base = journey.baseUrl;
     [amina, brian, chege, dorcas] = await Promise.all([
       registerMember(base, {
         name: "Amina Wekesa",
@@ -60,15 +56,10 @@ describe("discovery: the home list, a member's profile, reporting, the own profi
     aminaToken = await loginMember(base, amina);
   });
 
-  afterAll(async () => {
-    await browser.close();
-    await service.stop();
-  });
-
   const item = (page: Page, name: string) => page.getByRole("listitem").filter({ hasText: name });
 
   async function openHome(): Promise<Page> {
-    const { page } = await openApp(browser, service.baseUrl, aminaToken);
+    const { page } = await openApp(journey.browser, journey.baseUrl, aminaToken);
     // Chege stays in Amina's list throughout; Brian leaves it once reported.
     await item(page, chege.name).waitFor();
     return page;
@@ -109,8 +100,8 @@ describe("discovery: the home list, a member's profile, reporting, the own profi
     expect(await item(page, brian.name).count()).toBe(0);
     expect(await page.getByTestId("toast").count()).toBe(0);
 
-    const brianToken = await loginMember(service.baseUrl, brian);
-    const brianSees = (await postScript(service.baseUrl, "users", { myID: brianToken })) as {
+    const brianToken = await loginMember(journey.baseUrl, brian);
+    const brianSees = (await postScript(journey.baseUrl, "users", { myID: brianToken })) as {
       fullname: string;
     }[];
     expect(brianSees.map((member) => member.fullname)).toEqual([dorcas.name]);
@@ -119,7 +110,7 @@ describe("discovery: the home list, a member's profile, reporting, the own profi
 
   it("shows the own profile as the service holds it", async () => {
     const page = await openHome();
-    const [own] = (await postScript(service.baseUrl, "profileInfo", { userID: aminaToken })) as Record<
+    const [own] = (await postScript(journey.baseUrl, "profileInfo", { userID: aminaToken })) as Record<
       string,
       string
     >[];
@@ -168,19 +159,19 @@ describe("discovery: the home list, a member's profile, reporting, the own profi
     await expect(storedPreference(page, "profileImage")).resolves.toBe("logout");
     expect(await page.getByRole("searchbox", { includeHidden: true }).count()).toBe(0);
 
-    for (let step = 0; step < 3 && page.url().startsWith(service.baseUrl); step += 1) {
+    for (let step = 0; step < 3 && page.url().startsWith(journey.baseUrl); step += 1) {
       await page.goBack();
-      if (!page.url().startsWith(service.baseUrl)) break;
+      if (!page.url().startsWith(journey.baseUrl)) break;
       await page.getByRole("heading", { name: /^(Login|Welcome)$/ }).waitFor();
       expect(await page.getByRole("searchbox", { includeHidden: true }).count()).toBe(0);
     }
 
-    await page.goto(service.baseUrl);
+    await page.goto(journey.baseUrl);
     await page.getByRole("heading", { name: "Welcome" }).waitFor();
     expect(await page.getByRole("searchbox", { includeHidden: true }).count()).toBe(0);
 
     // The session itself is over on the service too.
-    const after = await postScript(service.baseUrl, "users", { myID: aminaToken });
+    const after = await postScript(journey.baseUrl, "users", { myID: aminaToken });
     expect(Array.isArray(after) && after.some((member) => (member as { fullname?: string }).fullname)).toBe(
       false,
     );

@@ -1,12 +1,13 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
 import sharp from "sharp";
+import { afterAll, beforeAll } from "vitest";
 import { type FieldsOf, endpoints } from "@zendaru/contract";
 import { findChromium } from "./chromium";
+import { freePort } from "./freePort";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
 
@@ -46,6 +47,41 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
         await exited;
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Journey {
+  /** The running service's origin; the app is at its root, the scripts under /api/. */
+  readonly baseUrl: string;
+  readonly browser: Browser;
+}
+
+/**
+ * A journey file's surroundings: its own service, with a throwaway data folder,
+ * and its own Chromium, started before the file's first test and stopped after
+ * its last. Call it at the top of the file's describe block.
+ */
+export function startJourney(): Journey {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error("the journey has not started: use it inside a test or hook");
+    return value;
+  };
+  return {
+    get baseUrl() {
+      return started(service).baseUrl;
+    },
+    get browser() {
+      return started(browser);
     },
   };
 }
@@ -204,19 +240,4 @@ async function waitForHealth(baseUrl: string, child: ChildProcess): Promise<void
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error("the service did not become healthy within 30 s");
-}
-
-/** A port nobody listens on right now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.on("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => {
-        if (address && typeof address === "object") resolve(address.port);
-        else reject(new Error("no free port"));
-      });
-    });
-  });
 }

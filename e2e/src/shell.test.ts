@@ -1,14 +1,6 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  launchBrowser,
-  loginMember,
-  openApp,
-  registerMember,
-  type RunningService,
-  startService,
-  storedPreference,
-} from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { loginMember, openApp, registerMember, storedPreference, startJourney } from "./harness";
 
 /** Controls and pictures on screen that assistive technology could not name. */
 async function unnamed(page: Page): Promise<string[]> {
@@ -21,18 +13,9 @@ async function unnamed(page: Page): Promise<string[]> {
 }
 
 describe("start-up and the welcome screen", () => {
-  let service: RunningService;
-  let browser: Browser;
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser.close();
-    await service.stop();
-  });
-
+  const journey = startJourney();
   it("shows the welcome screen on a first visit, with its texts, logo and buttons", async () => {
-    const { context, page } = await openApp(browser, service.baseUrl);
+    const { context, page } = await openApp(journey.browser, journey.baseUrl);
     await page.getByRole("heading", { name: "Welcome" }).waitFor();
     await expect(
       page
@@ -56,7 +39,7 @@ describe("start-up and the welcome screen", () => {
     ["Login", "Login to your account"],
     ["Sign up", "Create an account to login"],
   ])("%s opens its screen on top of the welcome screen, and back returns", async (button, opened) => {
-    const { context, page } = await openApp(browser, service.baseUrl);
+    const { context, page } = await openApp(journey.browser, journey.baseUrl);
     await page.getByRole("button", { name: button, exact: true }).click();
     await page.getByText(opened).waitFor();
     await page.getByRole("heading", { name: "Welcome" }).waitFor({ state: "hidden" });
@@ -67,8 +50,8 @@ describe("start-up and the welcome screen", () => {
   });
 
   it("opens the signed-in shell straight away when an identifier is stored", async () => {
-    const token = await loginMember(service.baseUrl, await registerMember(service.baseUrl));
-    const { context, page } = await openApp(browser, service.baseUrl, token);
+    const token = await loginMember(journey.baseUrl, await registerMember(journey.baseUrl));
+    const { context, page } = await openApp(journey.browser, journey.baseUrl, token);
     await page.getByText("Zendaru", { exact: true }).first().waitFor();
     await expect(page.title()).resolves.toBe("Zendaru");
     await expect(page.getByRole("heading", { name: "Welcome" }).count()).resolves.toBe(0);
@@ -77,7 +60,7 @@ describe("start-up and the welcome screen", () => {
   });
 
   it("names every control and picture on the welcome, Login, Sign Up and terms screens", async () => {
-    const { context, page } = await openApp(browser, service.baseUrl);
+    const { context, page } = await openApp(journey.browser, journey.baseUrl);
     await page.getByRole("heading", { name: "Welcome" }).waitFor();
     await expect(unnamed(page)).resolves.toEqual([]);
     await page.getByRole("button", { name: "Login", exact: true }).click();
@@ -94,7 +77,7 @@ describe("start-up and the welcome screen", () => {
   });
 
   it("opens the welcome screen again after the logout marker was stored", async () => {
-    const { context, page } = await openApp(browser, service.baseUrl, "logout");
+    const { context, page } = await openApp(journey.browser, journey.baseUrl, "logout");
     await page.getByRole("heading", { name: "Welcome" }).waitFor();
     await context.close();
   });
