@@ -2,6 +2,7 @@ import {
   type ContactItem,
   type EndpointName,
   type FieldsOf,
+  type LoginResult,
   type PolicySection,
   type ResultObject,
   type UserDetailsField,
@@ -28,7 +29,8 @@ export type OwnProfile = Record<UserDetailsField, string | null>;
 /** A contact request in the inbox or outbox, each field in its text form. */
 export type ContactRequest = Record<keyof ContactItem, string>;
 
-export type LoginAnswer = ResultObject & { userID: string; profileImage: string };
+/** The login answer, its token and photo address in their text form. */
+export type LoginAnswer = Required<LoginResult>;
 
 export function login(fields: FieldsOf<"login">): Promise<Outcome<LoginAnswer>> {
   return call("login", fields, "status", (body) => {
