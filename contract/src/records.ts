@@ -41,6 +41,15 @@ export interface ContactItem {
   phone: string;
 }
 
+/** The fields of a contact request, as the app reads them from the inbox and outbox answers. */
+export const contactItemFields = [
+  "requestID",
+  "fullname",
+  "accept",
+  "paid",
+  "phone",
+] as const satisfies readonly (keyof ContactItem)[];
+
 export interface PolicySection {
   header: string;
   body: string;

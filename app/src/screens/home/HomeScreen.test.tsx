@@ -91,7 +91,7 @@ async function openHome() {
   await screen.findByText("Akinyi Otieno", {}, firstPaint);
 }
 
-describe("MyHomePage's member list", () => {
+describe("HomeScreen's member list", () => {
   it("asks for the list with the stored identifier and shows every member in the answer's order", async () => {
     await openHome();
     expect(names()).toEqual(["Wanjiru Kamau", "Akinyi Otieno", "Njeri Mwangi"]);
@@ -141,7 +141,7 @@ describe("MyHomePage's member list", () => {
   });
 });
 
-describe("MyHomePage's search", () => {
+describe("HomeScreen's search", () => {
   it("narrows the list as the member types, and the clear button brings everybody back", async () => {
     await openHome();
     await userEvent.type(searchBox(), "KENYATTA");
@@ -180,7 +180,7 @@ describe("MyHomePage's search", () => {
   });
 });
 
-describe("MyHomePage's ways out", () => {
+describe("HomeScreen's ways out", () => {
   it("opens the report screen from Report, and the detail screen from Request No", async () => {
     await openHome();
     const second = () => defined(screen.getAllByRole("listitem")[1]);
