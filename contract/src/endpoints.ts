@@ -41,6 +41,14 @@ export const endpoints = {
     ],
   },
   logout: { script: "logout.php", method: "POST", fields: ["userID"] },
+  /** Ends every session of the member, this one included. */
+  logoutAll: { script: "logoutall.php", method: "POST", fields: ["userID"] },
+  /** Ends every other session of the member. */
+  changePassword: {
+    script: "changepassword.php",
+    method: "POST",
+    fields: ["userID", "oldPassword", "newPassword"],
+  },
   profileInfo: { script: "getProfileinfo.php", method: "POST", fields: ["userID"] },
   userImage: { script: "getUserImage.php", method: "POST", fields: ["userID"] },
   policy: { script: "policy.php", method: "GET", fields: [] },

@@ -4,7 +4,8 @@ import { openDatabase } from "./db/database";
 import { serveApp } from "./http/appShell";
 import { sendArray } from "./http/answer";
 import { registerErrorMapping } from "./http/errors";
-import { registerFormParsing } from "./http/form";
+import { registerFormParsing, textFormBodyLimit } from "./http/form";
+import { registerSecurity } from "./http/security";
 import { contactRoutes } from "./contacts/routes";
 import { registerGateway } from "./mpesa/gateway";
 import { requestForLog } from "./mpesa/secret";
@@ -14,6 +15,7 @@ import { reportRoutes } from "./reports/routes";
 import { accountRoutes } from "./accounts/routes";
 import { memberRoutes } from "./members/routes";
 import { photoRoutes } from "./photos/routes";
+import { registerHousekeeping } from "./housekeeping";
 import type { Settings } from "./settings";
 
 export type { Settings } from "./settings";
@@ -26,9 +28,6 @@ declare module "fastify" {
   }
 }
 
-/** Photos travel as Base64 inside the form, so a body may be several megabytes. */
-const bodyLimit = 12 * 1024 * 1024;
-
 /** The whole service: settings, database, plugins, then the domains. */
 export async function buildService(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
@@ -37,8 +36,8 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
       redact: { paths: ["req.headers.authorization", "req.body"], remove: true },
       serializers: { req: requestForLog },
     },
-    bodyLimit,
-    trustProxy: settings.trustProxy,
+    bodyLimit: textFormBodyLimit,
+    trustProxy: trustedHops(settings.trustProxy),
   });
 
   const db = await openDatabase(settings);
@@ -49,7 +48,9 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   app.decorate("context", context);
 
   registerErrorMapping(app);
+  await registerSecurity(app, settings);
   await registerFormParsing(app);
+  registerHousekeeping(app, context);
 
   app.get("/api/health", async (_request, reply) => sendArray(reply, [{ success: true, message: "ok" }]));
   policyRoutes(app, context);
@@ -62,4 +63,11 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
 
   await serveApp(app, settings.appDir);
   return app;
+}
+
+/** TRUST_PROXY for Fastify: a count of hops becomes "the nearest n hops". */
+function trustedHops(
+  trust: Settings["trustProxy"],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
 }

@@ -14,8 +14,17 @@ export interface Settings {
   /** Folder of the built app, served at `/`. */
   appDir: string;
   logLevel: string;
-  /** Whether X-Forwarded-* headers are trusted for the client address and origin. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-* hops are believed: false for none, a number of proxies
+   * in front, or their addresses. The client is the first untrusted hop from the right.
+   */
+  trustProxy: false | number | string[];
+  /** Origins whose pages may read answers, beside the service's own. */
+  corsOrigins: string[];
+  /** The service base URL the app was built with, when it is not this origin. */
+  appServiceUrl: string | undefined;
+  /** How often expired sessions and spent throttle counts are deleted; 0 leaves it to callers. */
+  pruneEveryMs: number;
   mpesa: MpesaSettings;
 }
 
@@ -38,54 +47,79 @@ export interface MpesaSettings {
   reconcileEveryMs: number;
 }
 
-/** The simulator's own credentials: only ever valid against the in-process simulator. */
-const simulatorCredentials = {
-  consumerKey: "zendaru-simulator-key",
-  consumerSecret: "zendaru-simulator-secret",
-  shortcode: "174379",
-  passkey: "zendaru-simulator-passkey",
-};
+/** The origins of the Capacitor builds, which are never this service's own. */
+export const capacitorOrigins = ["capacitor://localhost", "http://localhost", "https://localhost"];
+
+/** The sandbox shortcode; in simulator mode the key, secret and passkey are random, kept in DATA_DIR. */
+const simulatorShortcode = "174379";
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const mode = env.MPESA_MODE ?? "simulator";
+  const mode = optional(env.MPESA_MODE) ?? "simulator";
   if (mode !== "simulator" && mode !== "daraja") {
     throw new Error(`MPESA_MODE must be "simulator" or "daraja", not "${mode}"`);
   }
+  if (env.NODE_ENV === "production" && optional(env.MPESA_MODE) === undefined) {
+    throw new Error(
+      "NODE_ENV is production but MPESA_MODE is not set: set MPESA_MODE=daraja for real payments, " +
+        "or MPESA_MODE=simulator to run with simulated payments on purpose",
+    );
+  }
   const daraja = mode === "daraja";
+  const publicUrl = optional(env.PUBLIC_URL)?.replace(/\/+$/, "");
   return {
     port: integer(env, "PORT", 8080),
     host: env.HOST ?? "127.0.0.1",
-    publicUrl: optional(env.PUBLIC_URL)?.replace(/\/+$/, ""),
+    publicUrl,
     dataDir: path.resolve(env.DATA_DIR ?? "data"),
     databaseUrl: optional(env.DATABASE_URL),
     memberListLimit: integer(env, "MEMBER_LIST_LIMIT", 500),
     contactPrice: integer(env, "CONTACT_PRICE", 100),
     appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, "../../app/dist")),
     logLevel: env.LOG_LEVEL ?? "info",
-    trustProxy: env.TRUST_PROXY === "true",
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    corsOrigins: listOf(env.CORS_ORIGINS) ?? [...capacitorOrigins],
+    appServiceUrl: optional(env.VITE_SERVICE_BASE_URL),
+    pruneEveryMs: integer(env, "PRUNE_EVERY_MS", 60 * 60 * 1000),
     mpesa: {
       mode,
       baseUrl: daraja ? required(env, "MPESA_BASE_URL") : optional(env.MPESA_BASE_URL),
-      consumerKey: daraja
-        ? required(env, "MPESA_CONSUMER_KEY")
-        : (env.MPESA_CONSUMER_KEY ?? simulatorCredentials.consumerKey),
-      consumerSecret: daraja
-        ? required(env, "MPESA_CONSUMER_SECRET")
-        : (env.MPESA_CONSUMER_SECRET ?? simulatorCredentials.consumerSecret),
-      shortcode: daraja
-        ? required(env, "MPESA_SHORTCODE")
-        : (env.MPESA_SHORTCODE ?? simulatorCredentials.shortcode),
-      passkey: daraja ? required(env, "MPESA_PASSKEY") : (env.MPESA_PASSKEY ?? simulatorCredentials.passkey),
+      consumerKey: daraja ? required(env, "MPESA_CONSUMER_KEY") : "",
+      consumerSecret: daraja ? required(env, "MPESA_CONSUMER_SECRET") : "",
+      shortcode: daraja ? required(env, "MPESA_SHORTCODE") : simulatorShortcode,
+      passkey: daraja ? required(env, "MPESA_PASSKEY") : "",
       callbackSecret: optional(env.MPESA_CALLBACK_SECRET),
       accountNo: env.MPESA_ACCOUNT_NO ?? "ZENDARU",
-      allowedCallbackIps: (env.MPESA_ALLOWED_IPS ?? "")
-        .split(",")
-        .map((ip) => ip.trim())
-        .filter(Boolean),
+      allowedCallbackIps: listOf(env.MPESA_ALLOWED_IPS) ?? [],
       simulatorDelayMs: integer(env, "MPESA_SIM_DELAY_MS", 3000),
       reconcileEveryMs: integer(env, "MPESA_RECONCILE_EVERY_MS", 30_000),
     },
   };
+}
+
+/**
+ * TRUST_PROXY as a hop count or a list of proxy addresses. "true" would believe
+ * whatever X-Forwarded-For a client writes, so it is refused.
+ */
+function trustProxyOf(raw: string | undefined): false | number | string[] {
+  const value = optional(raw?.trim());
+  if (value === undefined || value === "false" || value === "0") return false;
+  if (value === "true") {
+    throw new Error(
+      "TRUST_PROXY=true would let any client forge its address: set the number of proxies in front " +
+        "of the service (such as TRUST_PROXY=1) or their addresses (TRUST_PROXY=10.0.0.2,10.0.0.3)",
+    );
+  }
+  if (/^\d+$/.test(value)) return Number(value);
+  return listOf(value) ?? [];
+}
+
+/** A comma-separated list; undefined when the variable is unset or empty. */
+function listOf(raw: string | undefined): string[] | undefined {
+  const items = (raw ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean);
+  return items.length > 0 ? items : undefined;
 }
 
 function optional(value: string | undefined): string | undefined {

@@ -40,6 +40,8 @@ export interface TestService {
   /** Posts raw fields to any path under the origin. */
   postPath(url: string, body: string, contentType?: string): Promise<Answer>;
   get(url: string): Promise<Answer>;
+  /** Stops the service and starts it again on the same data, as a redeploy would. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -66,7 +68,7 @@ export async function startTestService(
     ...(database ? { DATABASE_URL: database.url } : {}),
     ...env,
   });
-  const app = await buildService(settings);
+  let app = await buildService(settings);
   await app.ready();
   const answer = (response: LightMyRequestResponse): Answer => ({
     status: response.statusCode,
@@ -75,8 +77,12 @@ export async function startTestService(
     json: parseJson(response.body),
   });
   return {
-    app,
-    context: app.context,
+    get app() {
+      return app;
+    },
+    get context() {
+      return app.context;
+    },
     settings,
     async post(endpoint, fields, address = nextAddress()) {
       const body = new URLSearchParams();
@@ -104,6 +110,11 @@ export async function startTestService(
     },
     async get(url) {
       return answer(await app.inject({ method: "GET", url }));
+    },
+    async restart() {
+      await app.close();
+      app = await buildService(settings);
+      await app.ready();
     },
     async close() {
       await app.close();

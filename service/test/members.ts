@@ -20,6 +20,8 @@ export interface TestMember {
 /** The password of every member made by createMember. */
 export const testPassword = "correct horse battery";
 
+export const day = 24 * 60 * 60 * 1000;
+
 let serial = 0;
 
 /** A registered phone, unique in the run, ending in the given digit. */
@@ -72,6 +74,7 @@ export async function createMember(
   db: Db,
   fullname = "Achieng Test",
   phone = testPhone(),
+  createdAt = Date.now(),
 ): Promise<TestMember> {
   const id = randomId();
   const norm = normalisePhone(phone);
@@ -96,7 +99,7 @@ export async function createMember(
       about: "",
       photo: "none.jpg",
       datejoined: "2025-01-01",
-      created_at: Date.now(),
+      created_at: createdAt,
     })
     .execute();
   return { id, token: await createSession(db, id), phone, password: testPassword, fullname };

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type EndpointName, userDetailsFields } from "@zendaru/contract";
 import { describeEachDatabase, startTestService, type TestService, first, isOk } from "../../test/harness";
 import { testPhone, registerMember, registrationFields, type TestMember } from "../../test/members";
@@ -306,68 +306,6 @@ describeEachDatabase("accounts", (kind) => {
       } finally {
         vi.useRealTimers();
       }
-    });
-  });
-
-  describe("throttling", () => {
-    afterEach(() => {
-      vi.useRealTimers();
-    });
-
-    it("after 10 failed logins for a phone in 15 minutes, refuses even the right password, then lets it in again", async () => {
-      const member = await registerMember(service);
-      for (let attempt = 0; attempt < 10; attempt += 1) {
-        const answer = await service.post("login", { phone: member.phone, password: `wrong-${attempt}` });
-        expect(first(answer).message).toBe(accountMessages.loginRefused);
-      }
-      const blocked = await service.post("login", {
-        phone: `+254${member.phone.slice(1)}`,
-        password: member.password,
-      });
-      expect(blocked.status).toBe(200);
-      expect(blocked.json).toEqual([
-        { success: false, message: "Too many attempts. Try again in 15 minutes." },
-      ]);
-
-      vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 15 * 60 * 1000 + 1000 });
-      expect(isOk(await service.post("login", { phone: member.phone, password: member.password }))).toBe(
-        true,
-      );
-    });
-
-    it("after 100 failed logins from one address in an hour, refuses that address for any phone", async () => {
-      const member = await registerMember(service);
-      const address = "192.0.2.77";
-      for (let attempt = 0; attempt < 100; attempt += 1) {
-        await service.post(
-          "login",
-          { phone: `0799${String(attempt).padStart(6, "0")}`, password: "guess-guess" },
-          address,
-        );
-      }
-      const blocked = await service.post(
-        "login",
-        { phone: member.phone, password: member.password },
-        address,
-      );
-      expect(first(blocked).message).toBe("Too many attempts. Try again in 60 minutes.");
-      expect(isOk(await service.post("login", { phone: member.phone, password: member.password }))).toBe(
-        true,
-      );
-    });
-
-    it("takes 20 registrations from one address an hour", async () => {
-      const address = "192.0.2.88";
-      for (let attempt = 0; attempt < 20; attempt += 1) {
-        await service.post("register", registrationFields({ name: "" }), address);
-      }
-      const members = await memberCount();
-      const blocked = await service.post("register", registrationFields(), address);
-      expect(blocked.json).toEqual([
-        { success: false, message: "Too many attempts. Try again in 60 minutes." },
-      ]);
-      expect(await memberCount()).toBe(members);
-      expect(isOk(await service.post("register", registrationFields()))).toBe(true);
     });
   });
 });

@@ -1,27 +1,24 @@
-import type { LoginResult, ResultObject, UserDetailsRecord } from "@zendaru/contract";
+import type { ResultObject, UserDetailsRecord } from "@zendaru/contract";
 import type { ServiceContext } from "../context";
 import { dialectOf } from "../db/database";
 import { isUniqueViolation } from "../db/queries";
 import { sessionEnded } from "../http/errors";
 import { randomId, sha256Hex } from "../lib/ids";
 import { nairobiDate } from "../lib/nairobi";
-import { normalisePhone } from "../lib/phone";
 import { userDetailsOf } from "../members/records";
 import { type MembersRepository, membersRepository } from "../members/repository";
 import { type PhotoStore, photoAddress, photoStore } from "../photos/store";
-import { hashPassword, maxPasswordLength, verifyNothing, verifyPassword } from "./passwords";
+import { loginMessages, loginRules } from "./login";
+import { hashPassword } from "./passwords";
 import { type CheckedProfile, type ProfileFields, checkProfile } from "./profileForm";
-import { createSession, resolveCaller, revokeSession } from "./sessions";
 import { throttle, throttleRules, tryAgainMessage } from "./throttle";
 
 export const accountMessages = {
   registered: "Your account has been created. Please log in.",
   phoneRegistered: "This phone number is already registered. Please log in instead.",
   phoneInUse: "This phone number is used by another account.",
-  loggedIn: "Welcome back!",
-  loginRefused: "The phone number or password is incorrect.",
   updated: "Your profile has been updated.",
-  loggedOut: "You have been logged out.",
+  ...loginMessages,
 } as const;
 
 export type AccountRules = ReturnType<typeof accountRules>;
@@ -34,19 +31,40 @@ export function accountRules(
   const members = membersRepository(db);
   const limits = throttle(db);
 
+  /**
+   * Whether a phone is free, asked only once every other field has passed.
+   * An answer that it is taken says someone is a member, so those answers are
+   * counted per address (and account), and past the limit every new phone is
+   * refused alike, taken or not.
+   */
+  const phoneCheck = async (
+    phoneNorm: string,
+    keys: { client: string; callerId?: string },
+    takenMessage: string,
+  ): Promise<ResultObject | undefined> => {
+    const buckets = [
+      [throttleRules.phoneTakenPerAddress, keys.client] as const,
+      ...(keys.callerId ? [[throttleRules.phoneTakenPerAccount, keys.callerId] as const] : []),
+    ];
+    let wait = 0;
+    for (const [rule, key] of buckets) wait = Math.max(wait, await limits.waitFor(rule, key));
+    if (wait > 0) return refusal(tryAgainMessage(wait));
+    if ((await members.holderOf(phoneNorm)) === undefined) return undefined;
+    for (const [rule, key] of buckets) await limits.record(rule, key);
+    return refusal(takenMessage);
+  };
+
   return {
+    ...loginRules(db),
+
     async register(fields: ProfileFields & { password?: string }, client: string): Promise<ResultObject> {
       const wait = await limits.waitFor(throttleRules.registerPerAddress, client);
       if (wait > 0) return refusal(tryAgainMessage(wait));
-      await limits.record(throttleRules.registerPerAddress, client);
 
-      const check = await checkProfile(fields, {
-        password: fields.password,
-        checkPassword: true,
-        phoneTaken: async (phoneNorm) => (await members.holderOf(phoneNorm)) !== undefined,
-        phoneTakenMessage: accountMessages.phoneRegistered,
-      });
+      const check = await checkProfile(fields, { password: fields.password, checkPassword: true });
       if (!check.ok) return refusal(check.message);
+      const taken = await phoneCheck(check.profile.phone_norm, { client }, accountMessages.phoneRegistered);
+      if (taken) return taken;
 
       const passwordHash = await hashPassword(fields.password ?? "");
       const now = Date.now();
@@ -67,53 +85,27 @@ export function accountRules(
         if (isUniqueViolation(error)) return refusal(accountMessages.phoneRegistered);
         throw error;
       }
+      await limits.record(throttleRules.registerPerAddress, client);
       return { success: true, message: accountMessages.registered };
     },
 
-    /** One refusal for an unknown phone and a wrong password, taking about as long. */
-    async login(phone: string, password: string, client: string, origin: string): Promise<LoginResult> {
-      const phoneNorm = normalisePhone(phone);
-      const phoneKey = phoneNorm ?? phone.trim();
-      const wait = Math.max(
-        await limits.waitFor(throttleRules.loginPerPhone, phoneKey),
-        await limits.waitFor(throttleRules.loginPerAddress, client),
-      );
-      if (wait > 0) return refusal(tryAgainMessage(wait));
-
-      const member = phoneNorm ? await members.findLogin(phoneNorm) : undefined;
-      const candidate = password.slice(0, maxPasswordLength + 1);
-      let verified = false;
-      if (member && candidate.length <= maxPasswordLength) {
-        verified = await verifyPassword(member.password_hash, candidate);
-      } else {
-        await verifyNothing(candidate);
-      }
-      if (!member || !verified) {
-        await limits.record(throttleRules.loginPerPhone, phoneKey);
-        await limits.record(throttleRules.loginPerAddress, client);
-        return refusal(accountMessages.loginRefused);
-      }
-
-      const token = await createSession(db, member.id);
-      return {
-        success: true,
-        message: accountMessages.loggedIn,
-        userID: token,
-        profileImage: photoAddress(origin, member.photo),
-      };
-    },
-
     /** Changes the caller's profile; a new photo replaces the old file once the change is committed. */
-    async updateProfile(callerId: string, fields: ProfileFields): Promise<ResultObject> {
-      const check = await checkProfile(fields, {
-        checkPassword: false,
-        phoneTaken: async (phoneNorm) => {
-          const holder = await members.holderOf(phoneNorm);
-          return holder !== undefined && holder !== callerId;
-        },
-        phoneTakenMessage: accountMessages.phoneInUse,
-      });
+    async updateProfile(callerId: string, fields: ProfileFields, client: string): Promise<ResultObject> {
+      const check = await checkProfile(fields, { checkPassword: false });
       if (!check.ok) return refusal(check.message);
+      const ownPhone = await db
+        .selectFrom("members")
+        .select("phone_norm")
+        .where("id", "=", callerId)
+        .executeTakeFirst();
+      if (ownPhone?.phone_norm !== check.profile.phone_norm) {
+        const taken = await phoneCheck(
+          check.profile.phone_norm,
+          { client, callerId },
+          accountMessages.phoneInUse,
+        );
+        if (taken) return taken;
+      }
 
       const photo = await photos.save(check.profile.jpeg);
       let oldPhoto: string | undefined;
@@ -140,12 +132,6 @@ export function accountRules(
       const photo = await members.photoOf(callerId);
       if (photo === undefined) throw sessionEnded();
       return { image: photoAddress(origin, photo) };
-    },
-
-    async logout(token: string | undefined): Promise<ResultObject> {
-      await resolveCaller(db, token);
-      await revokeSession(db, token ?? "");
-      return { success: true, message: accountMessages.loggedOut };
     },
   };
 }

@@ -1,5 +1,6 @@
 import { type ChoiceField, type ChoiceValues, choiceLists, isChoiceOf } from "@zendaru/contract";
 import { normalisePhone } from "../lib/phone";
+import { characterCount, withinLength } from "../lib/text";
 import { checkPhoto } from "../photos/photos";
 import { maxPasswordLength, minPasswordLength } from "./passwords";
 
@@ -35,9 +36,6 @@ export interface ProfileCheckOptions {
   /** Checked only on registration; an update sends no password. */
   password?: string | undefined;
   checkPassword: boolean;
-  /** Whether another account already holds this normalised phone. */
-  phoneTaken(phoneNorm: string): Promise<boolean>;
-  phoneTakenMessage: string;
 }
 
 export const maxNameLength = 80;
@@ -66,30 +64,30 @@ export const choiceMessages: Record<ChoiceField, string> = {
 
 /**
  * Checks a profile in a fixed order (name, phone, password, age, the six
- * choices, about, photo) and stops at the first refusal. Texts are stored as
- * sent; trimming is only for the checks.
+ * choices, about, photo) and stops at the first refusal. Whether the phone is
+ * free is left to the caller, after every field here has passed. Texts are
+ * stored as sent; trimming is only for the checks.
  */
 export async function checkProfile(
   fields: ProfileFields,
   options: ProfileCheckOptions,
 ): Promise<ProfileCheck> {
   const name = fields.name ?? "";
-  const nameLength = lengthOf(name.trim());
-  if (nameLength < 1 || nameLength > maxNameLength) return refuse(profileMessages.name);
+  // Blanks around the name are allowed, within reason, before it is trimmed.
+  if (name.length > 4 * maxNameLength) return refuse(profileMessages.name);
+  const trimmedName = name.trim();
+  if (trimmedName === "" || !withinLength(trimmedName, maxNameLength)) return refuse(profileMessages.name);
 
   const phone = fields.phone ?? "";
-  const phoneNorm = normalisePhone(phone);
+  const phoneNorm = phone.length <= maxPhoneLength ? normalisePhone(phone) : undefined;
   if (!phoneNorm) return refuse(profileMessages.phone);
-  if (await options.phoneTaken(phoneNorm)) return refuse(options.phoneTakenMessage);
 
-  if (options.checkPassword) {
-    const passwordLength = lengthOf(options.password ?? "");
-    if (passwordLength < minPasswordLength || passwordLength > maxPasswordLength) {
-      return refuse(profileMessages.password);
-    }
+  if (options.checkPassword && !passwordFits(options.password ?? "")) {
+    return refuse(profileMessages.password);
   }
 
-  const ageText = (fields.age ?? "").trim();
+  const rawAge = fields.age ?? "";
+  const ageText = rawAge.length <= 16 ? rawAge.trim() : "";
   if (!/^\d{1,3}$/.test(ageText)) return refuse(profileMessages.age);
   const age = Number(ageText);
   if (age < minAge) return refuse(profileMessages.minor);
@@ -101,7 +99,7 @@ export async function checkProfile(
   const choices = fields as ChoiceValues;
 
   const about = fields.about ?? "";
-  if (lengthOf(about) > maxAboutLength) return refuse(profileMessages.about);
+  if (!withinLength(about, maxAboutLength)) return refuse(profileMessages.about);
 
   const photo = await checkPhoto(fields.imageString);
   if (!photo.ok) return refuse(photo.message);
@@ -125,15 +123,14 @@ export async function checkProfile(
   };
 }
 
+/** The password rule of registration, login and password change alike. */
+export function passwordFits(password: string): boolean {
+  return withinLength(password, maxPasswordLength) && characterCount(password) >= minPasswordLength;
+}
+
 function refuse(message: string): ProfileCheck {
   return { ok: false, message };
 }
 
-/** Length in characters as a member sees them (an emoji is one), not UTF-16 units. */
-function lengthOf(text: string): number {
-  let count = 0;
-  for (const _ of graphemes.segment(text)) count += 1;
-  return count;
-}
-
-const graphemes = new Intl.Segmenter("en", { granularity: "grapheme" });
+/** Longer than any way of writing a Kenyan mobile number. */
+const maxPhoneLength = 32;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { badRequest } from "../http/errors";
-import { formOf, routeOf } from "../http/form";
+import { formOf, photoFormBodyLimit, routeOf } from "../http/form";
 import { originOf } from "../http/origin";
 import { accountRules } from "./accounts";
 import { resolveCaller } from "./sessions";
@@ -11,7 +11,9 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
   const { db, settings } = context;
   const rules = accountRules(context);
 
-  app.post(routeOf("register"), async (request, reply) => {
+  const photoForm = { bodyLimit: photoFormBodyLimit };
+
+  app.post(routeOf("register"), photoForm, async (request, reply) => {
     return sendArray(reply, [await rules.register(formOf(request, "register"), request.ip)]);
   });
 
@@ -25,10 +27,20 @@ export function accountRoutes(app: FastifyInstance, context: ServiceContext): vo
     return sendArray(reply, [await rules.logout(formOf(request, "logout").userID)]);
   });
 
-  app.post(routeOf("updateProfile"), async (request, reply) => {
+  app.post(routeOf("logoutAll"), async (request, reply) => {
+    return sendArray(reply, [await rules.logoutAll(formOf(request, "logoutAll").userID)]);
+  });
+
+  app.post(routeOf("changePassword"), async (request, reply) => {
+    const { userID, oldPassword, newPassword } = formOf(request, "changePassword");
+    if (oldPassword === undefined || newPassword === undefined) throw badRequest();
+    return sendArray(reply, [await rules.changePassword(userID, oldPassword, newPassword, request.ip)]);
+  });
+
+  app.post(routeOf("updateProfile"), photoForm, async (request, reply) => {
     const form = formOf(request, "updateProfile");
     const callerId = await resolveCaller(db, form.userID);
-    return sendArray(reply, [await rules.updateProfile(callerId, form)]);
+    return sendArray(reply, [await rules.updateProfile(callerId, form, request.ip)]);
   });
 
   app.post(routeOf("profileInfo"), async (request, reply) => {

@@ -27,18 +27,22 @@ export async function createSession(db: Db, memberId: string, now = Date.now()):
 
 /**
  * The member behind a session token. Anything else (unknown, expired or revoked
- * tokens, a member's public id, a missing field) ends in a 401 answer.
+ * tokens, a member's public id, a missing field, a suspended member) ends in a
+ * 401 answer.
  */
 export async function resolveCaller(db: Db, token: string | undefined, now = Date.now()): Promise<string> {
   if (!token) throw sessionEnded();
   const hash = sha256Hex(token);
   const session = await db
-    .selectFrom("sessions")
-    .select(["member_id", "created_at", "last_seen_at", "revoked_at"])
-    .where("token_hash", "=", hash)
+    .selectFrom("sessions as s")
+    .innerJoin("members as m", "m.id", "s.member_id")
+    .select(["s.member_id", "s.created_at", "s.last_seen_at", "s.revoked_at", "m.suspended"])
+    .where("s.token_hash", "=", hash)
     .executeTakeFirst();
+  // A suspended member's sessions end; logging in again tells them why.
   if (
     !session ||
+    session.suspended !== 0 ||
     session.revoked_at !== null ||
     now - session.created_at > sessionLifetimeMs ||
     now - session.last_seen_at > sessionIdleLimitMs
@@ -61,12 +65,33 @@ export async function revokeSession(db: Db, token: string, now = Date.now()): Pr
     .execute();
 }
 
-/** Revokes every open session of a member, as when their password is reset. */
-export async function revokeMemberSessions(db: Db, memberId: string, now = Date.now()): Promise<void> {
+/** Revokes every open session of a member, but for the one whose token is kept. */
+export async function revokeMemberSessions(
+  db: Db,
+  memberId: string,
+  keepToken?: string,
+  now = Date.now(),
+): Promise<void> {
   await db
     .updateTable("sessions")
     .set({ revoked_at: now })
     .where("member_id", "=", memberId)
     .where("revoked_at", "is", null)
+    .$if(keepToken !== undefined, (query) => query.where("token_hash", "<>", sha256Hex(keepToken ?? "")))
     .execute();
+}
+
+/** Deletes sessions that can never be used again: revoked, idle too long, or too old. */
+export async function pruneSessions(db: Db, now = Date.now()): Promise<number> {
+  const result = await db
+    .deleteFrom("sessions")
+    .where((eb) =>
+      eb.or([
+        eb("revoked_at", "is not", null),
+        eb("last_seen_at", "<", now - sessionIdleLimitMs),
+        eb("created_at", "<", now - sessionLifetimeMs),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

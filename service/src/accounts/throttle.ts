@@ -9,43 +9,64 @@ export interface ThrottleRule {
 }
 
 const minute = 60 * 1000;
-
-export const throttleRules = {
-  loginPerPhone: { name: "login-phone", limit: 10, windowMs: 15 * minute },
-  loginPerAddress: { name: "login-address", limit: 100, windowMs: 60 * minute },
-  registerPerAddress: { name: "register-address", limit: 20, windowMs: 60 * minute },
-} as const satisfies Record<string, ThrottleRule>;
+const hour = 60 * minute;
 
 /**
- * Counts events in the throttle_events table. Only events that were let
- * through are recorded, so a bucket never holds much more than its limit.
+ * Login failures are counted per phone and address together, per phone, and
+ * per address; the counts follow OWASP ASVS: a short back-off for one pair, a
+ * lock on a phone that spares addresses the member has logged in from, and a
+ * per-address limit sized for a campus behind one address.
  */
+export const throttleRules = {
+  loginPerPair: { name: "login-pair", limit: 5, windowMs: 15 * minute },
+  loginPerPhone: { name: "login-phone", limit: 100, windowMs: hour },
+  loginPerAddress: { name: "login-address", limit: 1000, windowMs: hour },
+  /** Accounts created, never refused attempts. */
+  registerPerAddress: { name: "register-address", limit: 50, windowMs: hour },
+  /** Answers that a phone number is taken: each one tells whether someone is a member. */
+  phoneTakenPerAccount: { name: "taken-account", limit: 5, windowMs: hour },
+  phoneTakenPerAddress: { name: "taken-address", limit: 10, windowMs: hour },
+} as const satisfies Record<string, ThrottleRule>;
+
+const longestWindowMs = Math.max(...Object.values(throttleRules).map((rule) => rule.windowMs));
+
+/** Counts events in the throttle_events table, under hashed keys. */
 export function throttle(db: Db) {
   return {
     /** Milliseconds until the bucket takes another event; 0 when it takes one now. */
     async waitFor(rule: ThrottleRule, key: string, now = Date.now()): Promise<number> {
-      const rows = await db
+      const inWindow = db
         .selectFrom("throttle_events")
-        .select("at")
         .where("bucket", "=", bucketOf(rule, key))
-        .where("at", ">", now - rule.windowMs)
-        .orderBy("at", "asc")
-        .execute();
-      const blocking = rows[rows.length - rule.limit];
-      return blocking ? blocking.at + rule.windowMs - now : 0;
+        .where("at", ">", now - rule.windowMs);
+      const { count } = await inWindow
+        .select((eb) => eb.fn.countAll<number | string>().as("count"))
+        .executeTakeFirstOrThrow();
+      if (Number(count) < rule.limit) return 0;
+      const blocking = await inWindow
+        .select("at")
+        .orderBy("at", "desc")
+        .offset(rule.limit - 1)
+        .limit(1)
+        .executeTakeFirst();
+      return blocking ? Math.max(1, blocking.at + rule.windowMs - now) : 0;
     },
 
-    /** Records one event, and forgets this bucket's events that have left the window. */
     async record(rule: ThrottleRule, key: string, now = Date.now()): Promise<void> {
-      const bucket = bucketOf(rule, key);
-      await db.insertInto("throttle_events").values({ bucket, at: now }).execute();
       await db
-        .deleteFrom("throttle_events")
-        .where("bucket", "=", bucket)
-        .where("at", "<=", now - rule.windowMs)
+        .insertInto("throttle_events")
+        .values({ bucket: bucketOf(rule, key), at: now })
         .execute();
     },
   };
+}
+
+/** Forgets events that have left every window. */
+export async function pruneThrottle(db: Db, now = Date.now()): Promise<void> {
+  await db
+    .deleteFrom("throttle_events")
+    .where("at", "<=", now - longestWindowMs)
+    .execute();
 }
 
 export function tryAgainMessage(waitMs: number): string {

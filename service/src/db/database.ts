@@ -15,6 +15,7 @@ export interface DbOptions {
 
 /** Opens the database (SQLite in dataDir, or PostgreSQL) and brings its schema up to date. */
 export async function openDatabase(options: DbOptions): Promise<Db> {
+  createDataDir(options.dataDir);
   const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
   try {
     await migrate(db as unknown as Kysely<unknown>);
@@ -25,13 +26,22 @@ export async function openDatabase(options: DbOptions): Promise<Db> {
   return db;
 }
 
+/** The data folder, readable by the service alone; a folder that already exists keeps its mode. */
+export function createDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
 export function dialectOf(db: Db): "sqlite" | "postgres" {
   return db.getExecutor().adapter.constructor.name.startsWith("Sqlite") ? "sqlite" : "postgres";
 }
 
 function openSqlite(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const file = new SQLite(path.join(dataDir, "zendaru.sqlite"));
+  createDataDir(dataDir);
+  const fileName = path.join(dataDir, "zendaru.sqlite");
+  // SQLite gives its journal files the database file's mode.
+  fs.closeSync(fs.openSync(fileName, "a", 0o600));
+  fs.chmodSync(fileName, 0o600);
+  const file = new SQLite(fileName);
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = NORMAL");
   file.pragma("busy_timeout = 5000");

@@ -12,6 +12,8 @@ export interface Database {
   policy_sections: PolicySectionsTable;
   throttle_events: ThrottleEventsTable;
   kv: KvTable;
+  simulator_pushes: SimulatorPushesTable;
+  known_addresses: KnownAddressesTable;
 }
 
 export interface MembersTable {
@@ -123,4 +125,24 @@ export interface KvTable {
   key: string;
   value: string;
   expires_at: number | null;
+}
+
+export interface SimulatorPushesTable {
+  checkout_request_id: string;
+  merchant_request_id: string;
+  phone: string;
+  amount: number;
+  callback_url: string;
+  due_at: number;
+  result_code: string;
+  result_desc: string;
+  calls_back: number;
+  created_at: number;
+}
+
+export interface KnownAddressesTable {
+  member_id: string;
+  /** SHA-256 hex of the client address. */
+  address_hash: string;
+  last_at: number;
 }

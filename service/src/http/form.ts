@@ -3,6 +3,17 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { type EndpointName, type FieldsOf, endpoints } from "@zendaru/contract";
 import { badRequest } from "./errors";
 
+/**
+ * The largest text form: the longest field (a report's 1,000 characters) as
+ * four-byte characters, each percent-encoded, with room to spare.
+ */
+export const textFormBodyLimit = 16 * 1024;
+/**
+ * Forms that carry a photo: the app sends a 240 x 240 JPEG, about 64 KB in
+ * Base64 at its quality even for pure noise; this leaves room for other clients.
+ */
+export const photoFormBodyLimit = 1024 * 1024;
+
 /** Form bodies as UTF-8 `application/x-www-form-urlencoded`, "+" as a blank. */
 export async function registerFormParsing(app: FastifyInstance): Promise<void> {
   await app.register(formbody, {

@@ -30,7 +30,7 @@ export function membersRepository(db: Db) {
     findLogin(phoneNorm: string, trx?: Executor) {
       return (trx ?? db)
         .selectFrom("members")
-        .select(["id", "password_hash", "photo"])
+        .select(["id", "password_hash", "photo", "suspended"])
         .where("phone_norm", "=", phoneNorm)
         .executeTakeFirst();
     },

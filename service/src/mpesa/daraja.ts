@@ -12,6 +12,8 @@ export type PushResult =
 export type QueryResult =
   | { state: "in-flight" }
   | { state: "final"; resultCode: string; resultDesc: string }
+  /** The gateway says it has no such request. */
+  | { state: "not-found" }
   | { state: "unknown"; code: string };
 
 export interface PushRequest {
@@ -88,6 +90,9 @@ export class DarajaClient {
     const errorCode = textOf(data.errorCode);
     if (errorCode === "500.001.1001" && /processed/i.test(textOf(data.errorMessage) ?? "")) {
       return { state: "in-flight" };
+    }
+    if (errorCode === "400.002.02" && /CheckoutRequestID/i.test(textOf(data.errorMessage) ?? "")) {
+      return { state: "not-found" };
     }
     const resultCode = textOf(data.ResultCode);
     if (textOf(data.ResponseCode) === "0" && resultCode !== undefined) {

@@ -3,7 +3,7 @@ import type { ServiceContext } from "../context";
 import { callbackRoute, callbackRoutes, payBillRoute } from "./callbacks";
 import { DarajaClient } from "./daraja";
 import { Reconciler, reconcileOnce } from "./reconciler";
-import { callbackSecret } from "./secret";
+import { callbackSecret, simulatorCredentials } from "./secret";
 import { Simulator, simulatorPath } from "./simulator";
 
 declare module "fastify" {
@@ -40,15 +40,23 @@ export function registerGateway(app: FastifyInstance, context: ServiceContext): 
   const origin = (): string => settings.publicUrl ?? ownOrigin();
   const baseUrl = (): string =>
     settings.mpesa.baseUrl?.replace(/\/+$/, "") ?? `${ownOrigin()}${simulatorPath}`;
+  const mpesa = simulated ? { ...settings.mpesa, ...simulatorCredentials(settings.dataDir) } : settings.mpesa;
 
-  const client = new DarajaClient(db, settings.mpesa, baseUrl, app.log);
+  const client = new DarajaClient(db, mpesa, baseUrl, app.log);
   const simulator = simulated
-    ? new Simulator(settings.mpesa, () => ({
-        validation: `${origin()}${payBillRoute}${secret}/validation`,
-        confirmation: `${origin()}${payBillRoute}${secret}/confirmation`,
+    ? new Simulator(mpesa, db, () => ({
+        callback: `${ownOrigin()}${callbackRoute}${secret}`,
+        validation: `${ownOrigin()}${payBillRoute}${secret}/validation`,
+        confirmation: `${ownOrigin()}${payBillRoute}${secret}/confirmation`,
       }))
     : undefined;
-  simulator?.register(app);
+  if (simulator) {
+    simulator.register(app);
+    app.log.warn(
+      "MPESA_MODE is simulator: payments are simulated, no money moves, and contacts unlock for free. " +
+        "Set MPESA_MODE=daraja with the gateway's credentials for real payments.",
+    );
+  }
   callbackRoutes(app, context, secret);
 
   const pass = (now?: number): Promise<number> =>

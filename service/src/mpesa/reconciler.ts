@@ -6,6 +6,11 @@ import type { DarajaClient } from "./daraja";
 
 /** After this, a push nobody could settle is given up as failed. */
 export const giveUpAfterMs = 24 * 60 * 60 * 1000;
+/**
+ * A push the gateway says it does not know is failed once it is this old: long
+ * enough for a request just taken to be found, far shorter than the day above.
+ */
+export const unknownGraceMs = 10 * 60 * 1000;
 /** How long one instance holds a payment while it asks about it. */
 const claimForMs = 60 * 1000;
 /** A pending row without a CheckoutRequestID this old lost its push call. */
@@ -127,6 +132,18 @@ async function settleOne(
         confirmed: answer.resultCode === "0",
         resultCode: answer.resultCode,
         resultDesc: answer.resultDesc,
+      },
+      now,
+    );
+  }
+  if (answer.state === "not-found" && now - createdAt >= unknownGraceMs) {
+    return settlePush(
+      db,
+      {
+        checkoutRequestId,
+        confirmed: false,
+        resultCode: "unknown",
+        resultDesc: "the gateway has no such request",
       },
       now,
     );

@@ -1,26 +1,45 @@
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyRequest } from "fastify";
-import type { Settings } from "../settings";
-
-const secretFileName = "mpesa-callback-secret";
+import type { MpesaSettings, Settings } from "../settings";
 
 /**
  * The secret path segment of the gateway's callback URLs: the setting, or one
- * generated on first start and kept in the data folder, readable by us alone.
+ * generated on first start and kept in the data folder.
  */
 export function callbackSecret(settings: Settings): string {
-  if (settings.mpesa.callbackSecret) return settings.mpesa.callbackSecret;
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  const file = path.join(settings.dataDir, secretFileName);
+  return settings.mpesa.callbackSecret ?? keptSecret(settings.dataDir, "mpesa-callback-secret");
+}
+
+/**
+ * The simulator's consumer key, secret and passkey, derived from a random
+ * secret of its own in the data folder: no published credential opens it.
+ */
+export function simulatorCredentials(
+  dataDir: string,
+): Pick<MpesaSettings, "consumerKey" | "consumerSecret" | "passkey"> {
+  const secret = keptSecret(dataDir, "mpesa-simulator-secret");
+  const derive = (purpose: string): string =>
+    createHmac("sha256", secret).update(purpose).digest("base64url");
+  return {
+    consumerKey: derive("consumer-key"),
+    consumerSecret: derive("consumer-secret"),
+    passkey: derive("passkey"),
+  };
+}
+
+/** A random secret generated on first use and kept in a file readable by the service alone. */
+function keptSecret(dataDir: string, fileName: string): string {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, fileName);
   try {
     fs.writeFileSync(file, randomBytes(32).toString("base64url"), { flag: "wx", mode: 0o600 });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
   }
   const secret = fs.readFileSync(file, "utf8").trim();
-  if (secret.length < 16) throw new Error(`${file} holds no usable callback secret`);
+  if (secret.length < 16) throw new Error(`${file} holds no usable secret`);
   return secret;
 }
 

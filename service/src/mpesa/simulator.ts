@@ -1,5 +1,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Db } from "../db/database";
+import { truthy } from "../db/queries";
 import { sha256Hex } from "../lib/ids";
 import type { MpesaSettings } from "../settings";
 import { nairobiTimestamp } from "../lib/nairobi";
@@ -12,6 +14,7 @@ export interface SimulatedPush {
   merchantRequestId: string;
   phone: string;
   amount: number;
+  /** What the push asked for; the callback goes to the service's own address whatever this says. */
   callbackUrl: string;
   /** When the outcome is known: the callback is posted then, and the query reports it. */
   dueAt: number;
@@ -36,17 +39,19 @@ export interface C2bPayment {
   hashMsisdn?: boolean;
 }
 
-export interface C2bUrls {
+/** The service's own addresses, the only ones the simulator ever posts to. */
+export interface OwnUrls {
+  callback: string;
   validation: string;
   confirmation: string;
 }
 
 /**
  * A local stand-in for Daraja that speaks its protocol: token, push, query,
- * the push callback, and pay-bill validation and confirmation.
+ * the push callback, and pay-bill validation and confirmation. Its pushes are
+ * kept in the database, so a restart loses none and the query still knows them.
  */
 export class Simulator {
-  readonly pushes: SimulatedPush[] = [];
   /** Issued tokens and when each expires. */
   readonly tokens = new Map<string, number>();
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -54,8 +59,25 @@ export class Simulator {
 
   constructor(
     private readonly settings: MpesaSettings,
-    private readonly c2bUrls: () => C2bUrls,
+    private readonly db: Db,
+    private readonly ownUrls: () => OwnUrls,
   ) {}
+
+  /** Every push the simulator has taken, oldest first. */
+  async pushes(): Promise<SimulatedPush[]> {
+    const rows = await this.db.selectFrom("simulator_pushes").selectAll().orderBy("created_at").execute();
+    return rows.map((row) => ({
+      checkoutRequestId: row.checkout_request_id,
+      merchantRequestId: row.merchant_request_id,
+      phone: row.phone,
+      amount: row.amount,
+      callbackUrl: row.callback_url,
+      dueAt: row.due_at,
+      resultCode: row.result_code,
+      resultDesc: row.result_desc,
+      callsBack: truthy(row.calls_back),
+    }));
+  }
 
   /** Makes the next push or query answer with this error instead. */
   failNext(error: GatewayError): void {
@@ -92,7 +114,7 @@ export class Simulator {
       MSISDN: msisdn,
       FirstName: "John",
     };
-    const urls = this.c2bUrls();
+    const urls = this.ownUrls();
     const validation = await postJson(urls.validation, body);
     const accepted =
       typeof validation === "object" &&
@@ -123,7 +145,7 @@ export class Simulator {
     return reply.send({ access_token: token, expires_in: "3599" });
   }
 
-  private push(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  private async push(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const refusal = this.refuseCall(request) ?? this.failures.shift();
     if (refusal) return this.sendError(reply, refusal);
     const body = objectOf(request.body);
@@ -146,7 +168,21 @@ export class Simulator {
       dueAt: Date.now() + this.settings.simulatorDelayMs,
       ...outcome,
     };
-    this.pushes.push(push);
+    await this.db
+      .insertInto("simulator_pushes")
+      .values({
+        checkout_request_id: push.checkoutRequestId,
+        merchant_request_id: push.merchantRequestId,
+        phone: push.phone,
+        amount: push.amount,
+        callback_url: push.callbackUrl.slice(0, 500),
+        due_at: push.dueAt,
+        result_code: push.resultCode,
+        result_desc: push.resultDesc,
+        calls_back: push.callsBack ? 1 : 0,
+        created_at: Date.now(),
+      })
+      .execute();
     if (push.callsBack) this.later(() => this.callBack(push));
     return reply.send({
       MerchantRequestID: push.merchantRequestId,
@@ -157,7 +193,7 @@ export class Simulator {
     });
   }
 
-  private query(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  private async query(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     const refusal = this.refuseCall(request) ?? this.failures.shift();
     if (refusal) return this.sendError(reply, refusal);
     const body = objectOf(request.body);
@@ -171,7 +207,11 @@ export class Simulator {
         errorMessage: "Bad Request - Invalid Password",
       });
     }
-    const push = this.pushes.find((p) => p.checkoutRequestId === body.CheckoutRequestID);
+    const push = await this.db
+      .selectFrom("simulator_pushes")
+      .select(["checkout_request_id", "merchant_request_id", "due_at", "result_code", "result_desc"])
+      .where("checkout_request_id", "=", String(body.CheckoutRequestID))
+      .executeTakeFirst();
     if (!push) {
       return this.sendError(reply, {
         status: 400,
@@ -179,7 +219,7 @@ export class Simulator {
         errorMessage: "Bad Request - Invalid CheckoutRequestID",
       });
     }
-    if (Date.now() < push.dueAt) {
+    if (Date.now() < push.due_at) {
       return this.sendError(reply, {
         status: 500,
         errorCode: "500.001.1001",
@@ -189,10 +229,10 @@ export class Simulator {
     return reply.send({
       ResponseCode: "0",
       ResponseDescription: "The service request has been accepted successsfully",
-      MerchantRequestID: push.merchantRequestId,
-      CheckoutRequestID: push.checkoutRequestId,
-      ResultCode: push.resultCode,
-      ResultDesc: push.resultDesc,
+      MerchantRequestID: push.merchant_request_id,
+      CheckoutRequestID: push.checkout_request_id,
+      ResultCode: push.result_code,
+      ResultDesc: push.result_desc,
     });
   }
 
@@ -261,7 +301,7 @@ export class Simulator {
           }
         : {}),
     };
-    await postJson(push.callbackUrl, { Body: { stkCallback } });
+    await postJson(this.ownUrls().callback, { Body: { stkCallback } });
   }
 }
 

@@ -48,8 +48,8 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
       const last = rows.at(-1);
       return last && last.status !== "pending" ? last.status : undefined;
     }, "the payment to settle");
-  const simulatedPush = (phone: string): SimulatedPush => {
-    const found = simulatorOf(service).pushes.filter((p) => p.phone === `254${phone.slice(1)}`);
+  const simulatedPush = async (phone: string): Promise<SimulatedPush> => {
+    const found = (await simulatorOf(service).pushes()).filter((p) => p.phone === `254${phone.slice(1)}`);
     if (found.length !== 1) throw new Error(`expected one push to ${phone}, saw ${found.length}`);
     return found[0] as SimulatedPush;
   };
@@ -81,12 +81,28 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
       },
     });
 
+  /** Moves the pair's failed prompts back past the pause that follows them. */
+  const failedAMinuteAgo = async (from: TestMember, to: TestMember) => {
+    const request = await db()
+      .selectFrom("contact_requests")
+      .select("id")
+      .where("from_id", "=", from.id)
+      .where("to_id", "=", to.id)
+      .executeTakeFirstOrThrow();
+    await db()
+      .updateTable("payments")
+      .set({ updated_at: Date.now() - 61_000 })
+      .where("request_id", "=", request.id)
+      .where("status", "=", "failed")
+      .execute();
+  };
+
   it("discloses both phones only once the push is confirmed and the request accepted", async () => {
     const [buyer, seller] = await pair();
     const payPhone = testPhone(5);
     const started = await push(buyer, seller, payPhone);
     expect(started).toEqual({ success: true, message: expect.stringContaining(payPhone) as string });
-    expect(simulatedPush(payPhone).callbackUrl).toContain(`/api/mpesa/callback/${secret}`);
+    expect((await simulatedPush(payPhone)).callbackUrl).toContain(`/api/mpesa/callback/${secret}`);
     expect(await settledStatus(buyer, seller)).toBe("confirmed");
     const [payment] = await paymentsOf(buyer, seller);
     expect(payment).toMatchObject({ amount: 100, kind: "stk", receipt: expect.any(String) as string });
@@ -131,13 +147,20 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     ]);
   });
 
-  it("records a cancelled push as failed and lets the member try again at once", async () => {
+  it("records a cancelled push as failed and lets the member try again a minute later", async () => {
     const [buyer, seller] = await pair();
     expect((await push(buyer, seller, testPhone(0)))?.success).toBe(true);
     expect(await settledStatus(buyer, seller)).toBe("failed");
     expect((await paymentsOf(buyer, seller))[0]).toMatchObject({ status: "failed" });
     expect(await checkPayment(buyer, seller)).toEqual([{ paid: "not paid" }]);
 
+    expect(await push(buyer, seller, testPhone(3))).toEqual({
+      success: false,
+      message: expect.stringMatching(
+        /^The last payment prompt was not completed\. Please try again in \d+ seconds?\.$/,
+      ) as string,
+    });
+    await failedAMinuteAgo(buyer, seller);
     expect((await push(buyer, seller, testPhone(3)))?.success).toBe(true);
     expect(await settledStatus(buyer, seller)).toBe("confirmed");
     expect((await paymentsOf(buyer, seller)).map((p) => p.status)).toEqual(["failed", "confirmed"]);
@@ -148,7 +171,7 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     const payPhone = testPhone(2);
     expect((await push(buyer, seller, payPhone))?.success).toBe(true);
     await waitFor(
-      () => (Date.now() > simulatedPush(payPhone).dueAt + 100 ? true : undefined),
+      async () => (Date.now() > (await simulatedPush(payPhone)).dueAt + 100 ? true : undefined),
       "the push to be due",
     );
     expect((await paymentsOf(buyer, seller))[0]?.status).toBe("pending");
@@ -183,7 +206,7 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     const [buyer, seller] = await pair();
     const payPhone = testPhone(2);
     await push(buyer, seller, payPhone);
-    const sent = simulatedPush(payPhone);
+    const sent = await simulatedPush(payPhone);
     const answers = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
         service.postPath(
@@ -210,7 +233,7 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     const [buyer, seller] = await pair();
     const payPhone = testPhone(2);
     await push(buyer, seller, payPhone);
-    const sent = simulatedPush(payPhone);
+    const sent = await simulatedPush(payPhone);
     const path = change.path ?? secret;
     const answer = await service.postPath(`/api/mpesa/callback/${path}`, callback(sent, change));
     expect(answer.status).toBe(status);
@@ -226,6 +249,7 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     if (existing) {
       await push(buyer, seller, testPhone(0));
       expect(await settledStatus(buyer, seller)).toBe("failed");
+      await failedAMinuteAgo(buyer, seller);
     }
     // Phones ending in 2 get no callback, so the one prompt stays pending however slow this run is.
     const phones = Array.from({ length: 5 }, () => testPhone(2));
@@ -234,7 +258,7 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     expect(successes).toHaveLength(1);
     expect(answers.filter((a) => a?.message === alreadyOnItsWay)).toHaveLength(4);
     expect((await paymentsOf(buyer, seller)).filter((p) => p.status !== "failed")).toHaveLength(1);
-    const pushed = simulatorOf(service).pushes.filter((p) =>
+    const pushed = (await simulatorOf(service).pushes()).filter((p) =>
       phones.some((phone) => p.phone === `254${phone.slice(1)}`),
     );
     expect(pushed).toHaveLength(1);
@@ -253,7 +277,7 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     ["an unknown member", { otherUserID: "no-such-member" }, "This member could not be found."],
   ])("refuses a push with %s and starts nothing", async (_name, change, message) => {
     const [buyer, seller] = await pair();
-    const before = simulatorOf(service).pushes.length;
+    const before = (await simulatorOf(service).pushes()).length;
     const answer = await service.post("stkPush", {
       userID: buyer.token,
       amount: "amount" in change ? change.amount : "100",
@@ -261,7 +285,7 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
       otherUserID: "self" in change ? buyer.id : "otherUserID" in change ? change.otherUserID : seller.id,
     });
     expect(answer.json).toEqual([{ success: false, message }]);
-    expect(simulatorOf(service).pushes.length).toBe(before);
+    expect((await simulatorOf(service).pushes()).length).toBe(before);
     expect(await paymentsOf(buyer, seller)).toHaveLength(0);
   });
 
@@ -321,6 +345,52 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     const [third] = await pair();
     expect((await push(third, seller, testPhone(2)))?.success).toBe(true);
     expect(simulatorOf(service).tokens.size).toBe(1);
+  });
+
+  describe("prompt limits", () => {
+    it("refuses a member's fourth prompt in ten minutes, saying when to try again", async () => {
+      const buyer = await createMember(db(), "Eager Buyer");
+      for (let i = 0; i < 3; i += 1) {
+        expect((await push(buyer, await createMember(db()), testPhone(2)))?.success).toBe(true);
+      }
+      const fourth = await createMember(db());
+      expect(await push(buyer, fourth, testPhone(2))).toEqual({
+        success: false,
+        message:
+          "You have asked for 3 payment prompts in the last 10 minutes. Please try again in 10 minutes.",
+      });
+      expect(await paymentsOf(buyer, fourth)).toHaveLength(0);
+    });
+
+    it("refuses a sixth prompt to one paying phone in an hour, whoever asks", async () => {
+      const payPhone = testPhone(2);
+      const [first, second, third] = [
+        await createMember(db()),
+        await createMember(db()),
+        await createMember(db()),
+      ];
+      for (const buyer of [first, first, first, second, second]) {
+        expect((await push(buyer, await createMember(db()), payPhone))?.success).toBe(true);
+      }
+      expect(await push(third, await createMember(db()), payPhone)).toEqual({
+        success: false,
+        message: "This phone has had 5 payment prompts in the last hour. Please try again in 60 minutes.",
+      });
+      expect((await push(third, await createMember(db()), testPhone(2)))?.success).toBe(true);
+    });
+
+    it("does not count a push the gateway refused", async () => {
+      const buyer = await createMember(db());
+      for (let i = 0; i < 3; i += 1) {
+        simulatorOf(service).failNext({
+          status: 500,
+          errorCode: "500.003.02",
+          errorMessage: "Spike arrest violation",
+        });
+        expect((await push(buyer, await createMember(db()), testPhone(2)))?.success).toBe(false);
+      }
+      expect((await push(buyer, await createMember(db()), testPhone(2)))?.success).toBe(true);
+    });
   });
 
   it("keeps the simulator to callers on this machine", async () => {

@@ -14,6 +14,19 @@ export const firstQueryAfterMs = 60 * 1000;
 
 export const alreadyOnItsWay = "A payment prompt is already on its way to your phone";
 
+const minute = 60 * 1000;
+/**
+ * Prompts are limits on what a member can make ring on a phone: a few per
+ * member in ten minutes, a few more per paying phone in an hour (a phone may
+ * pay for several members), and a pause after a prompt that was cancelled or
+ * failed, so no one can be made to decline prompt after prompt.
+ */
+export const promptLimits = {
+  perMember: { limit: 3, windowMs: 10 * minute },
+  perPhone: { limit: 5, windowMs: 60 * minute },
+  pauseAfterFailureMs: minute,
+} as const;
+
 export interface PushOrder {
   callerId: string;
   otherId: string | undefined;
@@ -46,12 +59,18 @@ export async function startContactPush(
 
   const now = Date.now();
   const started = await db.transaction().execute(async (trx) => {
-    const other = await trx.selectFrom("members").select("id").where("id", "=", otherId).executeTakeFirst();
+    const other = await trx
+      .selectFrom("members")
+      .select("suspended")
+      .where("id", "=", otherId)
+      .executeTakeFirst();
     if (!other) return refusal("This member could not be found.");
     const blocked = await trx
       .selectNoFrom(blockedBetween(callerId, otherId).as("blocked"))
       .executeTakeFirstOrThrow();
-    if (truthy(blocked.blocked)) return refusal("You cannot contact this member.");
+    if (truthy(blocked.blocked) || other.suspended !== 0) return refusal("You cannot contact this member.");
+    // One member's pushes are counted one at a time.
+    await lockingReads(trx, trx.selectFrom("members").select("id").where("id", "=", callerId)).execute();
 
     const requestId = await findOrCreateRequest(trx, callerId, otherId, now);
     const payments = await lockingReads(
@@ -66,6 +85,8 @@ export async function startContactPush(
       return refusal("You have already paid for this contact.");
     }
     if (payments.some((p) => now - p.created_at < pendingWindowMs)) return refusal(alreadyOnItsWay);
+    const limited = await promptLimitRefusal(trx, callerId, requestId, phone, now);
+    if (limited) return limited;
 
     const paymentId = randomId();
     await trx
@@ -125,6 +146,79 @@ export async function startContactPush(
     success: true,
     message: `A payment prompt for Ksh. ${price} is on its way to ${localForm(phone)}. Enter your M-Pesa PIN to complete it.`,
   };
+}
+
+/** The refusal, saying when to try again, of a prompt over one of the limits; undefined when it may go. */
+async function promptLimitRefusal(
+  trx: Db,
+  callerId: string,
+  requestId: string,
+  phone: string,
+  now: number,
+): Promise<ResultObject | undefined> {
+  const lastFailed = await trx
+    .selectFrom("payments")
+    .select("updated_at")
+    .where("request_id", "=", requestId)
+    .where("kind", "=", "stk")
+    .where("status", "=", "failed")
+    .where("checkout_request_id", "is not", null)
+    .orderBy("updated_at", "desc")
+    .limit(1)
+    .executeTakeFirst();
+  const pauseLeft = lastFailed ? lastFailed.updated_at + promptLimits.pauseAfterFailureMs - now : 0;
+  if (pauseLeft > 0) {
+    const seconds = Math.ceil(pauseLeft / 1000);
+    return {
+      success: false,
+      message: `The last payment prompt was not completed. Please try again in ${seconds} ${seconds === 1 ? "second" : "seconds"}.`,
+    };
+  }
+
+  const { perMember, perPhone } = promptLimits;
+  const byMember = await prompted(trx, now - perMember.windowMs)
+    .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+    .where("cr.from_id", "=", callerId)
+    .execute();
+  const memberWait = waitFor(byMember, perMember);
+  if (memberWait > 0) {
+    return {
+      success: false,
+      message: `You have asked for ${perMember.limit} payment prompts in the last 10 minutes. Please try again in ${minutesOf(memberWait)}.`,
+    };
+  }
+  const byPhone = await prompted(trx, now - perPhone.windowMs)
+    .where("p.phone_norm", "=", phone)
+    .execute();
+  const phoneWait = waitFor(byPhone, perPhone);
+  if (phoneWait > 0) {
+    return {
+      success: false,
+      message: `This phone has had ${perPhone.limit} payment prompts in the last hour. Please try again in ${minutesOf(phoneWait)}.`,
+    };
+  }
+  return undefined;
+
+  function waitFor(rows: { created_at: number }[], rule: { limit: number; windowMs: number }): number {
+    const blocking = rows[rows.length - rule.limit];
+    return blocking ? blocking.created_at + rule.windowMs - now : 0;
+  }
+}
+
+/** Pushes since a time that reached, or may yet reach, a phone: not those the gateway refused. */
+function prompted(trx: Db, since: number) {
+  return trx
+    .selectFrom("payments as p")
+    .select("p.created_at")
+    .where("p.kind", "=", "stk")
+    .where("p.created_at", ">", since)
+    .where((eb) => eb.or([eb("p.checkout_request_id", "is not", null), eb("p.status", "=", "pending")]))
+    .orderBy("p.created_at", "asc");
+}
+
+function minutesOf(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / minute));
+  return `${minutes} ${minutes === 1 ? "minute" : "minutes"}`;
 }
 
 function localForm(phone: string): string {

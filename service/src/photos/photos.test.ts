@@ -96,8 +96,8 @@ describeEachDatabase("photos", (kind) => {
       ],
       ["a JPEG cut short", () => base64(gpsPhoto.subarray(0, 600)), photoMessages.broken],
       [
-        "over 5 MB once decoded",
-        () => base64(Buffer.concat([gpsPhoto, Buffer.alloc(5 * 1024 * 1024)])),
+        "over 640 KB once decoded",
+        () => base64(Buffer.concat([gpsPhoto.subarray(0, 1000), Buffer.alloc(640 * 1024)])),
         photoMessages.tooLarge,
       ],
       ["over 40 megapixels", () => base64(overFortyMegapixels), photoMessages.tooManyPixels],
@@ -108,6 +108,17 @@ describeEachDatabase("photos", (kind) => {
       const answer = await service.post("register", registrationFields({ imageString: await make() }));
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual([{ success: false, message }]);
+      expect(storedPhotos()).toEqual(before);
+    });
+
+    it("answers a form over the photo forms' body limit with 413 before reading it", async () => {
+      const before = storedPhotos();
+      const answer = await service.post(
+        "register",
+        registrationFields({ imageString: base64(Buffer.alloc(800 * 1024)) }),
+      );
+      expect(answer.status).toBe(413);
+      expect(answer.json).toEqual([{ success: false, message: expect.any(String) as string }]);
       expect(storedPhotos()).toEqual(before);
     });
   });

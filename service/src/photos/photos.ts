@@ -3,7 +3,8 @@ import sharp from "sharp";
 /** What a photo check gives: the re-encoded JPEG, or the message for the member. */
 export type PhotoCheck = { ok: true; jpeg: Buffer } | { ok: false; message: string };
 
-export const maxPhotoBytes = 5 * 1024 * 1024;
+/** Decoded, so that its Base64 and the other fields fit the photo forms' body limit. */
+export const maxPhotoBytes = 640 * 1024;
 export const maxPhotoPixels = 40_000_000;
 /** Photos are shown at most 200 x 130 and 110 x 110; 480 keeps them sharp on dense screens. */
 export const photoEdge = 480;
@@ -12,7 +13,7 @@ export const photoMessages = {
   missing: "Please add a photo of yourself.",
   broken: "Your photo could not be read. Please choose another picture.",
   notImage: "Your photo must be a JPEG, PNG or WebP picture.",
-  tooLarge: "Your photo is larger than 5 MB. Please choose a smaller picture.",
+  tooLarge: "Your photo is larger than 640 KB. Please choose a smaller picture.",
   tooManyPixels: "Your photo is larger than 40 megapixels. Please choose a smaller picture.",
 } as const;
 

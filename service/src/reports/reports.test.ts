@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { ContactItem } from "@zendaru/contract";
 import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { createMember, listenOnLoopback, testPhone, type TestMember, waitFor } from "../../test/members";
+import { createMember, day, listenOnLoopback, testPhone, type TestMember, waitFor } from "../../test/members";
 import { openReports, resolveReport } from "./reports";
 
 describeEachDatabase("reports and blocks", (kind) => {
@@ -121,9 +121,11 @@ describeEachDatabase("reports and blocks", (kind) => {
     expect(await openReports(db())).not.toContainEqual(expect.objectContaining({ reported_id: b.id }));
   });
 
+  const weekOld = () => createMember(db(), "Reporter", testPhone(), Date.now() - 8 * day);
+
   it("suspends a member reported by three different members until a moderator resolves enough", async () => {
     const target = await createMember(db(), "Target");
-    const [r1, r2, r3] = [await createMember(db()), await createMember(db()), await createMember(db())];
+    const [r1, r2, r3] = [await weekOld(), await weekOld(), await weekOld()];
     await report(r1, target);
     await report(r1, target, "again");
     await report(r2, target);
@@ -145,5 +147,67 @@ describeEachDatabase("reports and blocks", (kind) => {
     });
     expect(await suspended(target)).toBe(0);
     expect(await resolveReport(db(), byR3?.id ?? "", "twice")).toBeUndefined();
+  });
+
+  it("lets three day-old accounts suspend no one, while a new account that has paid counts", async () => {
+    const target = await createMember(db(), "Target");
+    for (let i = 0; i < 3; i += 1)
+      await report(await createMember(db(), "New", testPhone(), Date.now() - day), target);
+    expect(await suspended(target)).toBe(0);
+    expect(await openReports(db())).toEqual(
+      expect.arrayContaining([expect.objectContaining({ reported_id: target.id })]),
+    );
+
+    const [payer, seller] = [await createMember(db(), "Payer"), await createMember(db())];
+    await service.post("stkPush", {
+      userID: payer.token,
+      amount: "100",
+      phone: testPhone(5),
+      otherUserID: seller.id,
+    });
+    await waitFor(async () => {
+      const paid = await db()
+        .selectFrom("payments as p")
+        .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+        .select("p.status")
+        .where("cr.from_id", "=", payer.id)
+        .where("p.status", "=", "confirmed")
+        .executeTakeFirst();
+      return paid ? true : undefined;
+    }, "the payer's payment to be confirmed");
+    await report(payer, target);
+    await report(await weekOld(), target);
+    expect(await suspended(target)).toBe(0);
+    await report(await weekOld(), target);
+    expect(await suspended(target)).toBe(1);
+  });
+
+  it("keeps a suspended member from logging in, browsing, answering requests and being paid for", async () => {
+    const target = await createMember(db(), "Suspended");
+    const buyer = await createMember(db(), "Buyer");
+    for (let i = 0; i < 3; i += 1) await report(await weekOld(), target);
+    expect(await suspended(target)).toBe(1);
+
+    const login = await service.post("login", { phone: target.phone, password: target.password });
+    expect(login.json).toEqual([
+      { success: false, message: expect.stringContaining("Your account is suspended") as string },
+    ]);
+    for (const [endpoint, fields] of [
+      ["users", { myID: target.token }],
+      ["inbox", { userID: target.token }],
+      ["acceptRequest", { userID: target.token, requestID: "any" }],
+      ["stkPush", { userID: target.token, amount: "100", phone: testPhone(5), otherUserID: buyer.id }],
+    ] as const) {
+      expect((await service.post(endpoint, fields)).status).toBe(401);
+    }
+    const pay = await service.post("stkPush", {
+      userID: buyer.token,
+      amount: "100",
+      phone: testPhone(5),
+      otherUserID: target.id,
+    });
+    expect(pay.json).toEqual([{ success: false, message: "You cannot contact this member." }]);
+    const wrong = await service.post("login", { phone: target.phone, password: "not the password" });
+    expect(wrong.json).toEqual([{ success: false, message: "The phone number or password is incorrect." }]);
   });
 });

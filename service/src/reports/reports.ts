@@ -3,10 +3,16 @@ import type { ResultObject } from "@zendaru/contract";
 import type { ServiceContext } from "../context";
 import type { Db } from "../db/database";
 import { randomId } from "../lib/ids";
+import { withinLength } from "../lib/text";
 
 export const reasonMaxLength = 1000;
 /** Reports from this many different members hide a member until a moderator acts. */
 export const suspendAtReporters = 3;
+/**
+ * Only an account this old, or one that has paid for a contact, counts toward
+ * suspension: throwaway accounts made to hide someone count for nothing.
+ */
+export const reporterMinAgeMs = 7 * 24 * 60 * 60 * 1000;
 
 export const reportMessages = {
   recorded: "Thank you. We have received your report, and you will no longer see each other.",
@@ -21,7 +27,7 @@ export function reportRules({ db }: ServiceContext) {
   return {
     async report(reporterId: string, reportedId: string, reason: string): Promise<ResultObject> {
       if (reason.length === 0) return refusal(reportMessages.noReason);
-      if (reason.length > reasonMaxLength) return refusal(reportMessages.reasonTooLong);
+      if (!withinLength(reason, reasonMaxLength)) return refusal(reportMessages.reasonTooLong);
       const outcome = await reportAndBlock(db, reporterId, reportedId, reason);
       if (outcome === "self") return refusal(reportMessages.self);
       if (outcome === "not-found") return refusal(reportMessages.notFound);
@@ -132,13 +138,35 @@ export async function resolveReport(
   });
 }
 
-/** Suspends at the threshold; only a moderator's resolution lifts a suspension. */
-async function updateSuspension(db: Db, memberId: string, mayLift: boolean): Promise<boolean> {
+/**
+ * Suspends at the threshold of reporters who count; only a moderator's
+ * resolution lifts a suspension.
+ */
+async function updateSuspension(
+  db: Db,
+  memberId: string,
+  mayLift: boolean,
+  now = Date.now(),
+): Promise<boolean> {
   const row = await db
-    .selectFrom("reports")
-    .select(sql<number | string>`count(distinct reporter_id)`.as("reporters"))
-    .where("reported_id", "=", memberId)
-    .where("status", "=", "open")
+    .selectFrom("reports as r")
+    .innerJoin("members as reporter", "reporter.id", "r.reporter_id")
+    .select(sql<number | string>`count(distinct r.reporter_id)`.as("reporters"))
+    .where("r.reported_id", "=", memberId)
+    .where("r.status", "=", "open")
+    .where((eb) =>
+      eb.or([
+        eb("reporter.created_at", "<=", now - reporterMinAgeMs),
+        eb.exists(
+          eb
+            .selectFrom("payments as p")
+            .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+            .select("p.id")
+            .whereRef("cr.from_id", "=", "r.reporter_id")
+            .where("p.status", "=", "confirmed"),
+        ),
+      ]),
+    )
     .executeTakeFirstOrThrow();
   const suspended = Number(row.reporters) >= suspendAtReporters;
   if (!suspended && !mayLift) return false;

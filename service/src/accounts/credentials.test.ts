@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { describeEachDatabase, first, isOk, startTestService, type TestService } from "../../test/harness";
+import { registerMember, type TestMember } from "../../test/members";
+import { accountMessages } from "./accounts";
+import { profileMessages } from "./profileForm";
+
+describeEachDatabase("password change and logging out everywhere", (kind) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(kind);
+  });
+  afterAll(() => service.close());
+
+  const secondSession = async (member: TestMember): Promise<string> =>
+    first(await service.post("login", { phone: member.phone, password: member.password })).userID as string;
+  const works = async (token: string): Promise<boolean> =>
+    (await service.post("userImage", { userID: token })).status === 200;
+
+  it("changes the password and ends every other session, keeping this one", async () => {
+    const member = await registerMember(service);
+    const other = await secondSession(member);
+    const answer = await service.post("changePassword", {
+      userID: member.token,
+      oldPassword: member.password,
+      newPassword: "a brand new passphrase",
+    });
+    expect(answer.json).toEqual([{ success: true, message: accountMessages.passwordChanged }]);
+    expect(await works(member.token)).toBe(true);
+    expect(await works(other)).toBe(false);
+    const login = (password: string) => service.post("login", { phone: member.phone, password });
+    expect(isOk(await login(member.password))).toBe(false);
+    expect(isOk(await login("a brand new passphrase"))).toBe(true);
+  });
+
+  it.each([
+    [
+      "a wrong current password",
+      "not the password",
+      "a brand new passphrase",
+      accountMessages.oldPasswordWrong,
+    ],
+    ["a new password too short", undefined, "short", profileMessages.password],
+    ["a new password too long", undefined, "p".repeat(129), profileMessages.password],
+  ])("refuses %s and changes nothing", async (_name, oldPassword, newPassword, message) => {
+    const member = await registerMember(service);
+    const other = await secondSession(member);
+    const answer = await service.post("changePassword", {
+      userID: member.token,
+      oldPassword: oldPassword ?? member.password,
+      newPassword,
+    });
+    expect(answer.json).toEqual([{ success: false, message }]);
+    expect(await works(other)).toBe(true);
+    expect(isOk(await service.post("login", { phone: member.phone, password: member.password }))).toBe(true);
+  });
+
+  it("answers a password change without a session with 401", async () => {
+    const member = await registerMember(service);
+    const answer = await service.post("changePassword", {
+      userID: member.id,
+      oldPassword: member.password,
+      newPassword: "a brand new passphrase",
+    });
+    expect(answer.status).toBe(401);
+  });
+
+  it("logs out every session of the member, and no one else's", async () => {
+    const [member, neighbour] = [await registerMember(service), await registerMember(service)];
+    const other = await secondSession(member);
+    const answer = await service.post("logoutAll", { userID: member.token });
+    expect(answer.json).toEqual([{ success: true, message: accountMessages.loggedOutEverywhere }]);
+    expect(await works(member.token)).toBe(false);
+    expect(await works(other)).toBe(false);
+    expect(await works(neighbour.token)).toBe(true);
+    expect((await service.post("logoutAll", { userID: member.token })).status).toBe(401);
+  });
+});

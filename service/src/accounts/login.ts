@@ -1,0 +1,148 @@
+import type { LoginResult, ResultObject } from "@zendaru/contract";
+import type { Db } from "../db/database";
+import { sha256Hex } from "../lib/ids";
+import { normalisePhone } from "../lib/phone";
+import { membersRepository } from "../members/repository";
+import { photoAddress } from "../photos/store";
+import { hashPassword, verifyNothing, verifyPassword } from "./passwords";
+import { passwordFits, profileMessages } from "./profileForm";
+import { createSession, resolveCaller, revokeMemberSessions, revokeSession } from "./sessions";
+import { throttle, throttleRules, tryAgainMessage } from "./throttle";
+
+export const loginMessages = {
+  loggedIn: "Welcome back!",
+  loginRefused: "The phone number or password is incorrect.",
+  suspended:
+    "Your account is suspended while we look into reports about it. Please contact us through the help line.",
+  loggedOut: "You have been logged out.",
+  loggedOutEverywhere: "You have been logged out on every device.",
+  passwordChanged: "Your password has been changed. Other devices have been logged out.",
+  oldPasswordWrong: "Your current password is incorrect.",
+} as const;
+
+/** Logging in and out, and the password: the rules behind the credential endpoints. */
+export function loginRules(db: Db) {
+  const members = membersRepository(db);
+  const limits = throttle(db);
+
+  /** Counts one wrong password for the phone from this address. */
+  const recordFailure = async (phoneKey: string, client: string): Promise<void> => {
+    await limits.record(throttleRules.loginPerPair, pairKey(phoneKey, client));
+    await limits.record(throttleRules.loginPerPhone, phoneKey);
+    await limits.record(throttleRules.loginPerAddress, client);
+  };
+
+  return {
+    /**
+     * One refusal for an unknown phone and a wrong password, taking about as
+     * long. Once a phone is locked, only an address the member has logged in
+     * from before may still try, so no stranger can lock a member out.
+     */
+    async login(phone: string, password: string, client: string, origin: string): Promise<LoginResult> {
+      const phoneNorm = phone.length <= 32 ? normalisePhone(phone) : undefined;
+      const phoneKey = phoneNorm ?? phone.slice(0, 32).trim();
+      const wait = Math.max(
+        await limits.waitFor(throttleRules.loginPerPair, pairKey(phoneKey, client)),
+        await limits.waitFor(throttleRules.loginPerAddress, client),
+      );
+      if (wait > 0) return refusal(tryAgainMessage(wait));
+
+      const member = phoneNorm ? await members.findLogin(phoneNorm) : undefined;
+      const phoneWait = await limits.waitFor(throttleRules.loginPerPhone, phoneKey);
+      if (phoneWait > 0 && !(member && (await knownAddress(db, member.id, client)))) {
+        return refusal(tryAgainMessage(phoneWait));
+      }
+
+      const verified =
+        member && passwordFits(password)
+          ? await verifyPassword(member.password_hash, password)
+          : await verifyNothing(password.slice(0, 256)).then(() => false);
+      if (!member || !verified) {
+        await recordFailure(phoneKey, client);
+        return refusal(loginMessages.loginRefused);
+      }
+      if (member.suspended !== 0) return refusal(loginMessages.suspended);
+
+      await rememberAddress(db, member.id, client);
+      const token = await createSession(db, member.id);
+      return {
+        success: true,
+        message: loginMessages.loggedIn,
+        userID: token,
+        profileImage: photoAddress(origin, member.photo),
+      };
+    },
+
+    async logout(token: string | undefined): Promise<ResultObject> {
+      await resolveCaller(db, token);
+      await revokeSession(db, token ?? "");
+      return { success: true, message: loginMessages.loggedOut };
+    },
+
+    async logoutAll(token: string | undefined): Promise<ResultObject> {
+      const callerId = await resolveCaller(db, token);
+      await revokeMemberSessions(db, callerId);
+      return { success: true, message: loginMessages.loggedOutEverywhere };
+    },
+
+    /** A new password for the caller, who must know the current one; every other session ends. */
+    async changePassword(
+      token: string | undefined,
+      oldPassword: string,
+      newPassword: string,
+      client: string,
+    ): Promise<ResultObject> {
+      const callerId = await resolveCaller(db, token);
+      const member = await db
+        .selectFrom("members")
+        .select(["phone_norm", "password_hash"])
+        .where("id", "=", callerId)
+        .executeTakeFirstOrThrow();
+      const wait = await limits.waitFor(throttleRules.loginPerPair, pairKey(member.phone_norm, client));
+      if (wait > 0) return refusal(tryAgainMessage(wait));
+      const verified = passwordFits(oldPassword) && (await verifyPassword(member.password_hash, oldPassword));
+      if (!verified) {
+        await recordFailure(member.phone_norm, client);
+        return refusal(loginMessages.oldPasswordWrong);
+      }
+      if (!passwordFits(newPassword)) return refusal(profileMessages.password);
+
+      const passwordHash = await hashPassword(newPassword);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable("members")
+          .set({ password_hash: passwordHash })
+          .where("id", "=", callerId)
+          .execute();
+        await revokeMemberSessions(trx, callerId, token);
+      });
+      return { success: true, message: loginMessages.passwordChanged };
+    },
+  };
+}
+
+function pairKey(phoneKey: string, client: string): string {
+  return `${phoneKey}\n${client}`;
+}
+
+async function knownAddress(db: Db, memberId: string, client: string): Promise<boolean> {
+  const row = await db
+    .selectFrom("known_addresses")
+    .select("member_id")
+    .where("member_id", "=", memberId)
+    .where("address_hash", "=", sha256Hex(client))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+async function rememberAddress(db: Db, memberId: string, client: string, now = Date.now()): Promise<void> {
+  await db
+    .insertInto("known_addresses")
+    .values({ member_id: memberId, address_hash: sha256Hex(client), last_at: now })
+    .onConflict((oc) => oc.columns(["member_id", "address_hash"]).doUpdateSet({ last_at: now }))
+    .execute();
+}
+
+function refusal(message: string): { success: false; message: string } {
+  return { success: false, message };
+}

@@ -1,0 +1,62 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { describeEachDatabase, startTestService, type TestService } from "../test/harness";
+import { createMember, day, registerMember, waitFor } from "../test/members";
+import { createSession } from "./accounts/sessions";
+import { openDatabase } from "./db/database";
+
+describeEachDatabase("housekeeping", (kind) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(kind, { PRUNE_EVERY_MS: "50" });
+  });
+  afterAll(() => service.close());
+
+  const db = () => service.context.db;
+  const sessionCount = async (memberId: string) =>
+    (await db().selectFrom("sessions").select("token_hash").where("member_id", "=", memberId).execute())
+      .length;
+
+  it("deletes revoked, idle and expired sessions on a timer, and keeps live ones", async () => {
+    const member = await createMember(db());
+    await createSession(db(), member.id, Date.now() - 31 * day);
+    await createSession(db(), member.id, Date.now() - 181 * day);
+    const revoked = await createSession(db(), member.id);
+    await service.post("logout", { userID: revoked });
+    expect(await sessionCount(member.id)).toBe(4);
+    await waitFor(async () => ((await sessionCount(member.id)) === 1 ? true : undefined), "the prune");
+    expect((await service.post("userImage", { userID: member.token })).status).toBe(200);
+  });
+
+  it("removes at start the photo files no member refers to, and keeps members' photos", async () => {
+    const member = await registerMember(service);
+    const photos = path.join(service.settings.dataDir, "photos");
+    const orphan = path.join(photos, `${"ab".repeat(16)}.jpg`);
+    const recent = path.join(photos, `${"cd".repeat(16)}.jpg`);
+    fs.writeFileSync(orphan, "left by a crash");
+    fs.writeFileSync(recent, "a registration still being written");
+    const anHourAgo = new Date(Date.now() - 60 * 60 * 1000);
+    fs.utimesSync(orphan, anHourAgo, anHourAgo);
+
+    await service.restart();
+    expect(fs.existsSync(orphan)).toBe(false);
+    expect(fs.existsSync(recent)).toBe(true);
+    const image = (await service.post("userImage", { userID: member.token })).json as { image: string }[];
+    expect((await service.get(new URL(image[0]?.image ?? "").pathname)).status).toBe(200);
+  });
+});
+
+it("creates the data folder and the database file readable by the service alone", async () => {
+  const parent = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-modes-"));
+  const dataDir = path.join(parent, "data");
+  try {
+    const db = await openDatabase({ dataDir, databaseUrl: undefined });
+    await db.destroy();
+    expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(path.join(dataDir, "zendaru.sqlite")).mode & 0o777).toBe(0o600);
+  } finally {
+    fs.rmSync(parent, { recursive: true, force: true });
+  }
+});
