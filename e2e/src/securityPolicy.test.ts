@@ -1,20 +1,14 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, type RunningService, startService } from "./harness";
+import { describe, expect, it } from "vitest";
+import { startJourney } from "./harness";
 
 describe("the built app under its Content-Security-Policy", () => {
-  let service: RunningService;
-  let browser: Browser;
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser.close();
-    await service.stop();
-  });
+  const journey = startJourney();
 
   it("loads the welcome screen with no policy violation", async () => {
-    const context = await browser.newContext({ viewport: { width: 393, height: 851 }, isMobile: true });
+    const context = await journey.browser.newContext({
+      viewport: { width: 393, height: 851 },
+      isMobile: true,
+    });
     await context.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { cspViolations: string[] }).cspViolations = seen;
@@ -29,7 +23,7 @@ describe("the built app under its Content-Security-Policy", () => {
     });
     page.on("pageerror", (error) => consoleErrors.push(error.message));
 
-    const response = await page.goto(service.baseUrl);
+    const response = await page.goto(journey.baseUrl);
     expect(response?.headers()["content-security-policy"]).toContain("script-src 'self'");
     await page.getByRole("heading", { name: "Welcome" }).waitFor();
     await page.waitForLoadState("networkidle");
