@@ -75,6 +75,11 @@ export const endpoints = {
     method: "POST",
     fields: ["message", "userid", "blockerid"],
   },
+  blockUser: { script: "blockuser.php", method: "POST", fields: ["userID", "otherUserID"] },
+  myBlocks: { script: "myblocks.php", method: "POST", fields: ["userID"] },
+  unblock: { script: "unblock.php", method: "POST", fields: ["userID", "otherUserID"] },
+  deleteAccount: { script: "deleteaccount.php", method: "POST", fields: ["userID", "password"] },
+  exportMyData: { script: "exportmydata.php", method: "POST", fields: ["userID"] },
 } as const satisfies Record<string, Endpoint>;
 
 export interface Endpoint {

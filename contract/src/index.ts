@@ -2,3 +2,4 @@ export * from "./endpoints";
 export * from "./records";
 export * from "./choices";
 export * from "./textForm";
+export * from "./admin";

@@ -17,6 +17,9 @@ import { memberRoutes } from "./members/routes";
 import { photoRoutes } from "./photos/routes";
 import { registerHousekeeping } from "./housekeeping";
 import type { Settings } from "./settings";
+import { blockRoutes } from "./blocks/routes";
+import { rightsRoutes } from "./accounts/rightsRoutes";
+import { moderationRoutes } from "./moderation/routes";
 
 export type { Settings } from "./settings";
 export { readSettings } from "./settings";
@@ -60,6 +63,9 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   accountRoutes(app, context);
   memberRoutes(app, context);
   photoRoutes(app, context);
+  blockRoutes(app, context);
+  rightsRoutes(app, context);
+  await moderationRoutes(app, context);
 
   await serveApp(app, settings.appDir);
   return app;

@@ -11,6 +11,7 @@ import { type PhotoStore, photoAddress, photoStore } from "../photos/store";
 import { loginMessages, loginRules } from "./login";
 import { hashPassword } from "./passwords";
 import { type CheckedProfile, type ProfileFields, checkProfile } from "./profileForm";
+import { isBanned } from "../moderation/bans";
 import { throttle, throttleRules, tryAgainMessage } from "./throttle";
 
 export const accountMessages = {
@@ -19,6 +20,7 @@ export const accountMessages = {
   phoneInUse: "This phone number is used by another account.",
   updated: "Your profile has been updated.",
   ...loginMessages,
+  phoneBanned: "This phone number cannot be used to register on Zendaru.",
 } as const;
 
 export type AccountRules = ReturnType<typeof accountRules>;
@@ -65,6 +67,7 @@ export function accountRules(
       if (!check.ok) return refusal(check.message);
       const taken = await phoneCheck(check.profile.phone_norm, { client }, accountMessages.phoneRegistered);
       if (taken) return taken;
+      if (await isBanned(db, check.profile.phone_norm)) return refusal(accountMessages.phoneBanned);
 
       const passwordHash = await hashPassword(fields.password ?? "");
       const now = Date.now();
@@ -148,7 +151,11 @@ async function replaceProfile(
   const lock = dialectOf(db) === "postgres";
   return db.transaction().execute(async (trx) => {
     const oldPhoto = await members.photoOf(callerId, trx, lock);
-    await members.update(callerId, { ...columns, phone_hash: sha256Hex(columns.phone_norm), photo }, trx);
+    await members.update(
+      callerId,
+      { ...columns, phone_hash: sha256Hex(columns.phone_norm), photo, photo_removed: 0 },
+      trx,
+    );
     return oldPhoto;
   });
 }

@@ -70,6 +70,7 @@ export function loginRules(db: Db) {
         message: loginMessages.loggedIn,
         userID: token,
         profileImage: photoAddress(origin, member.photo),
+        needsNewPhoto: member.photo_removed ? "yes" : "no",
       };
     },
 

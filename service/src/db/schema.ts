@@ -14,6 +14,12 @@ export interface Database {
   kv: KvTable;
   simulator_pushes: SimulatorPushesTable;
   known_addresses: KnownAddressesTable;
+  banned_phones: BannedPhonesTable;
+  erased_payments: ErasedPaymentsTable;
+  gateway_callbacks: GatewayCallbacksTable;
+  moderators: ModeratorsTable;
+  moderator_sessions: ModeratorSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export interface MembersTable {
@@ -42,6 +48,10 @@ export interface MembersTable {
   created_at: number;
   /** 1 while hidden from the member list pending moderation. */
   suspended: Generated<number>;
+  /** A moderator's decision; "none" leaves suspension to the count of reports. */
+  moderation: Generated<"none" | "suspended" | "banned">;
+  /** 1 once a moderator removed the photo, until the member chooses a new one. */
+  photo_removed: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -145,4 +155,67 @@ export interface KnownAddressesTable {
   /** SHA-256 hex of the client address. */
   address_hash: string;
   last_at: number;
+}
+
+/** Phones that may not register again, as the SHA-256 hex of their normalised form. */
+export interface BannedPhonesTable {
+  phone_hash: string;
+  created_at: number;
+}
+
+/** Payments of deleted accounts: what accounting and M-Pesa disputes need, nothing more. */
+export interface ErasedPaymentsTable {
+  id: string;
+  kind: "stk" | "c2b";
+  status: "pending" | "confirmed" | "failed";
+  amount: number;
+  phone_hash: string;
+  checkout_request_id: string | null;
+  receipt: string | null;
+  result_code: string | null;
+  result_desc: string | null;
+  created_at: number;
+  updated_at: number;
+  erased_at: number;
+}
+
+/** Every push result the gateway posted, as moderators look a payment up. */
+export interface GatewayCallbacksTable {
+  id: string;
+  checkout_request_id: string;
+  result_code: string;
+  result_desc: string;
+  amount: number | null;
+  receipt: string | null;
+  received_at: number;
+}
+
+export interface ModeratorsTable {
+  id: string;
+  name: string;
+  password_hash: string;
+  /** 1 until the one-time password from the command line has been replaced. */
+  must_change_password: Generated<number>;
+  created_at: number;
+}
+
+export interface ModeratorSessionsTable {
+  /** SHA-256 hex of the cookie's token. */
+  token_hash: string;
+  moderator_id: string;
+  /** SHA-256 hex of the session's CSRF token. */
+  csrf_hash: string;
+  created_at: number;
+  last_seen_at: number;
+  revoked_at: number | null;
+}
+
+/** Appended to, never changed: who did what, and when. */
+export interface AuditLogTable {
+  id: string;
+  at: number;
+  moderator: string;
+  action: string;
+  target: string;
+  detail: string;
 }

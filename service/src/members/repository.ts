@@ -30,7 +30,7 @@ export function membersRepository(db: Db) {
     findLogin(phoneNorm: string, trx?: Executor) {
       return (trx ?? db)
         .selectFrom("members")
-        .select(["id", "password_hash", "photo", "suspended"])
+        .select(["id", "password_hash", "photo", "suspended", "photo_removed"])
         .where("phone_norm", "=", phoneNorm)
         .executeTakeFirst();
     },
@@ -82,6 +82,7 @@ export function membersRepository(db: Db) {
         .select(memberJson(dialectOf(db), callerId, photoBase).as("json"))
         .where("me.id", "=", callerId)
         .where("m.suspended", "=", 0)
+        .where("m.photo_removed", "=", 0)
         .where("m.id", "<>", callerId)
         .where((eb) => eb.not(blockedBetween(sql.ref("m.id"), callerId)))
         .orderBy("m.created_at", "desc")

@@ -3,6 +3,7 @@ import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { settlePush } from "../payments/store";
 import { recordPayBill, validPayBillAccount } from "./paybill";
+import { recordCallback } from "../moderation/callbackLog";
 import { secretMatches } from "./secret";
 
 export const callbackRoute = "/api/mpesa/callback/";
@@ -25,6 +26,7 @@ export function callbackRoutes(app: FastifyInstance, { db, settings }: ServiceCo
       if (refused(request)) return notFound(reply);
       const outcome = pushOutcomeOf(request.body);
       if (outcome) {
+        await recordCallback(db, outcome);
         const settled = await settlePush(db, outcome);
         if (!settled)
           request.log.warn({ resultCode: outcome.resultCode }, "push result matched no pending payment");

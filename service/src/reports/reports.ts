@@ -142,7 +142,7 @@ export async function resolveReport(
  * Suspends at the threshold of reporters who count; only a moderator's
  * resolution lifts a suspension.
  */
-async function updateSuspension(
+export async function updateSuspension(
   db: Db,
   memberId: string,
   mayLift: boolean,
@@ -170,12 +170,14 @@ async function updateSuspension(
     .executeTakeFirstOrThrow();
   const suspended = Number(row.reporters) >= suspendAtReporters;
   if (!suspended && !mayLift) return false;
-  await db
+  // A moderator's suspension or ban outlasts the count of reports.
+  const changed = await db
     .updateTable("members")
     .set({ suspended: suspended ? 1 : 0 })
     .where("id", "=", memberId)
-    .execute();
-  return suspended;
+    .where("moderation", "=", "none")
+    .executeTakeFirst();
+  return changed.numUpdatedRows > 0n ? suspended : true;
 }
 
 function refusal(message: string): ResultObject {

@@ -1,0 +1,133 @@
+/**
+ * The moderators' console and the service's JSON API behind it. Answers are
+ * JSON arrays, as everywhere else; requests are JSON bodies. Every change
+ * carries the session's CSRF token in the header below.
+ */
+export const adminPath = "/admin";
+export const adminApiPath = "/admin/api/";
+export const csrfHeader = "x-csrf-token";
+
+export const adminRoutes = {
+  login: "login",
+  logout: "logout",
+  session: "session",
+  password: "password",
+  reports: "reports",
+  members: "members",
+  payments: "payments",
+  payBill: "paybill",
+  audit: "audit",
+} as const;
+
+/** What the console learns at login and on reload. */
+export interface ModeratorSessionInfo {
+  name: string;
+  csrfToken: string;
+  /** The one-time password from the command line must be replaced before anything else. */
+  mustChangePassword: boolean;
+}
+
+export type MemberState = "active" | "suspended" | "banned";
+
+export const memberActions = ["suspend", "reinstate", "ban", "remove-photo"] as const;
+export type MemberAction = (typeof memberActions)[number];
+
+/** One open report in the queue, newest first. Times are ISO 8601 texts. */
+export interface QueuedReport {
+  reportID: string;
+  createdAt: string;
+  reason: string;
+  reporter: { id: string; fullname: string; accountAgeDays: number; reportsMade: number };
+  reported: {
+    id: string;
+    fullname: string;
+    about: string;
+    image: string;
+    state: MemberState;
+    reportsAgainst: number;
+  };
+}
+
+export interface MemberSummary {
+  id: string;
+  fullname: string;
+  phone: string;
+  image: string;
+  datejoined: string;
+  state: MemberState;
+  photoRemoved: boolean;
+  reportsAgainst: number;
+  reportsMade: number;
+  payments: number;
+}
+
+export interface MemberReport {
+  reportID: string;
+  direction: "against" | "made";
+  otherMember: string;
+  reason: string;
+  status: "open" | "resolved";
+  note: string | null;
+  createdAt: string;
+}
+
+export interface MemberRequest {
+  requestID: string;
+  direction: "sent" | "received";
+  otherMember: string;
+  accept: "yes" | "no";
+  paid: boolean;
+  createdAt: string;
+}
+
+export interface MemberDetail extends MemberSummary {
+  about: string;
+  reports: MemberReport[];
+  requests: MemberRequest[];
+  paymentList: PaymentRecord[];
+}
+
+export interface GatewayCallback {
+  resultCode: string;
+  resultDesc: string;
+  amount: number | null;
+  receipt: string | null;
+  receivedAt: string;
+}
+
+/** A payment in the ledger; `erased` when its member deleted their account. */
+export interface PaymentRecord {
+  id: string;
+  kind: "stk" | "c2b";
+  status: "pending" | "confirmed" | "failed";
+  amount: number;
+  /** The paying phone, or empty once erased. */
+  phone: string;
+  receipt: string | null;
+  resultCode: string | null;
+  resultDesc: string | null;
+  createdAt: string;
+  erased: boolean;
+  request: { requestID: string; from: string; to: string; accept: "yes" | "no" } | null;
+  callbacks: GatewayCallback[];
+}
+
+/** A pay-bill payment that matched no request by itself. */
+export interface HeldPayBill {
+  transID: string;
+  amount: number;
+  billRef: string;
+  payerName: string;
+  /** The registered member whose phone paid, when there is one. */
+  payer: { id: string; fullname: string } | null;
+  receivedAt: string;
+}
+
+export interface AuditEntry {
+  id: string;
+  at: string;
+  moderator: string;
+  action: string;
+  target: string;
+  detail: string;
+}

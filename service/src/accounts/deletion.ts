@@ -1,0 +1,158 @@
+import type { ResultObject } from "@zendaru/contract";
+import type { Transaction } from "kysely";
+import type { ServiceContext } from "../context";
+import { dialectOf } from "../db/database";
+import type { Database } from "../db/schema";
+import { sessionEnded } from "../http/errors";
+import { sha256Hex } from "../lib/ids";
+import { type PhotoStore, photoStore } from "../photos/store";
+import { maxPasswordLength, verifyPassword } from "./passwords";
+import { throttle, tryAgainMessage } from "./throttle";
+
+export const deletionMessages = {
+  deleted: "Your account has been deleted.",
+  wrongPassword: "The password is incorrect.",
+  paymentPending: "A payment for a contact is still being processed. Please try again in a few minutes.",
+} as const;
+
+const deletionRule = { name: "delete-account", limit: 5, windowMs: 15 * 60 * 1000 };
+
+/** Names a pay-bill payer typed or M-Pesa filled in; they go when the account goes. */
+const payerNameFields = ["FirstName", "MiddleName", "LastName"];
+
+/**
+ * Deletes the caller's account once their password is confirmed: profile,
+ * photo, sessions, blocks, requests and reports go at once. Payments leave
+ * the ledger for the erased ledger with only the receipt, amount, dates and a
+ * hash of the phone, so the phone is free to register again.
+ */
+export async function deleteAccount(
+  { db, settings }: ServiceContext,
+  callerId: string,
+  password: string,
+  photos: PhotoStore = photoStore(settings.dataDir),
+): Promise<ResultObject> {
+  const limits = throttle(db);
+  const wait = await limits.waitFor(deletionRule, callerId);
+  if (wait > 0) return { success: false, message: tryAgainMessage(wait) };
+  const member = await db
+    .selectFrom("members")
+    .select(["password_hash", "photo"])
+    .where("id", "=", callerId)
+    .executeTakeFirst();
+  if (!member) throw sessionEnded();
+  const verified =
+    password.length <= maxPasswordLength && (await verifyPassword(member.password_hash, password));
+  if (!verified) {
+    await limits.record(deletionRule, callerId);
+    return { success: false, message: deletionMessages.wrongPassword };
+  }
+
+  const outcome = await db.transaction().execute((trx) => eraseMember(trx, callerId, Date.now()));
+  if (outcome === "pending") return { success: false, message: deletionMessages.paymentPending };
+  // The rows are gone: a file left behind costs disk space, not privacy of the answers.
+  await photos.remove(member.photo).catch(() => undefined);
+  return { success: true, message: deletionMessages.deleted };
+}
+
+async function eraseMember(
+  trx: Transaction<Database>,
+  memberId: string,
+  now: number,
+): Promise<"erased" | "pending"> {
+  const lock = dialectOf(trx) === "postgres";
+  const member = await trx
+    .selectFrom("members")
+    .select(["phone_hash"])
+    .where("id", "=", memberId)
+    .$if(lock, (query) => query.forUpdate())
+    .executeTakeFirstOrThrow();
+  const requests = await trx
+    .selectFrom("contact_requests")
+    .select("id")
+    .where((eb) => eb.or([eb("from_id", "=", memberId), eb("to_id", "=", memberId)]))
+    .execute();
+  const requestIds = requests.map((r) => r.id);
+
+  if (requestIds.length > 0) {
+    const payments = await trx
+      .selectFrom("payments")
+      .selectAll()
+      .where("request_id", "in", requestIds)
+      .execute();
+    // A push still in flight would settle against a request that is gone.
+    if (payments.some((p) => p.status === "pending")) return "pending";
+    if (payments.length > 0) {
+      await trx
+        .insertInto("erased_payments")
+        .values(
+          payments.map((p) => ({
+            id: p.id,
+            kind: p.kind,
+            status: p.status,
+            amount: p.amount,
+            phone_hash: p.phone_norm ? sha256Hex(p.phone_norm) : "",
+            checkout_request_id: p.checkout_request_id,
+            receipt: p.receipt,
+            result_code: p.result_code,
+            result_desc: p.result_desc,
+            created_at: p.created_at,
+            updated_at: p.updated_at,
+            erased_at: now,
+          })),
+        )
+        .execute();
+      await trx.deleteFrom("payments").where("request_id", "in", requestIds).execute();
+    }
+    const settled = await trx
+      .selectFrom("c2b_transactions")
+      .select(["trans_id", "payload"])
+      .where("request_id", "in", requestIds)
+      .execute();
+    for (const row of settled) {
+      await trx
+        .updateTable("c2b_transactions")
+        .set({ request_id: null, payload: withoutPayerNames(row.payload) })
+        .where("trans_id", "=", row.trans_id)
+        .execute();
+    }
+    await trx.deleteFrom("contact_requests").where("id", "in", requestIds).execute();
+  }
+
+  // Pay-bill payments from this phone that never matched a request still carry the payer's names.
+  const unmatched = await trx
+    .selectFrom("c2b_transactions")
+    .select(["trans_id", "payload"])
+    .where("msisdn", "=", member.phone_hash)
+    .execute();
+  for (const row of unmatched) {
+    await trx
+      .updateTable("c2b_transactions")
+      .set({ payload: withoutPayerNames(row.payload) })
+      .where("trans_id", "=", row.trans_id)
+      .execute();
+  }
+
+  await trx
+    .deleteFrom("reports")
+    .where((eb) => eb.or([eb("reporter_id", "=", memberId), eb("reported_id", "=", memberId)]))
+    .execute();
+  await trx
+    .deleteFrom("blocks")
+    .where((eb) => eb.or([eb("blocker_id", "=", memberId), eb("blocked_id", "=", memberId)]))
+    .execute();
+  await trx.deleteFrom("sessions").where("member_id", "=", memberId).execute();
+  await trx.deleteFrom("members").where("id", "=", memberId).execute();
+  return "erased";
+}
+
+function withoutPayerNames(payload: string): string {
+  try {
+    const body = JSON.parse(payload) as Record<string, unknown>;
+    return JSON.stringify(
+      Object.fromEntries(Object.entries(body).filter(([key]) => !payerNameFields.includes(key))),
+    );
+  } catch {
+    return "{}";
+  }
+}

@@ -1,0 +1,108 @@
+import type { ExportedRequest, MyDataExport } from "@zendaru/contract";
+import type { Db } from "../db/database";
+import { sessionEnded } from "../http/errors";
+import { membersRepository } from "../members/repository";
+import { userDetailsOf } from "../members/records";
+import { photoAddress } from "../photos/store";
+
+/**
+ * Everything held about the caller, in one document. Hashes of passwords and
+ * tokens are left out: they say nothing to the member and help only an attacker.
+ */
+export async function exportMyData(db: Db, callerId: string, origin: string): Promise<MyDataExport> {
+  const profile = await membersRepository(db).findProfile(callerId);
+  if (!profile) throw sessionEnded();
+  const own = await db
+    .selectFrom("members")
+    .select(["created_at", "photo_removed"])
+    .where("id", "=", callerId)
+    .executeTakeFirstOrThrow();
+
+  const [sent, received, payments, reports, blocks, sessions] = await Promise.all([
+    requestsOf(db, callerId, "sent"),
+    requestsOf(db, callerId, "received"),
+    db
+      .selectFrom("payments as p")
+      .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+      .select(["p.request_id", "p.kind", "p.status", "p.amount", "p.phone_norm", "p.receipt", "p.created_at"])
+      .where("cr.from_id", "=", callerId)
+      .orderBy("p.created_at")
+      .execute(),
+    db
+      .selectFrom("reports as r")
+      .innerJoin("members as m", "m.id", "r.reported_id")
+      .select(["m.fullname", "r.reason", "r.status", "r.created_at"])
+      .where("r.reporter_id", "=", callerId)
+      .orderBy("r.created_at")
+      .execute(),
+    db
+      .selectFrom("blocks as b")
+      .innerJoin("members as m", "m.id", "b.blocked_id")
+      .select(["m.fullname", "b.created_at"])
+      .where("b.blocker_id", "=", callerId)
+      .orderBy("b.created_at")
+      .execute(),
+    db
+      .selectFrom("sessions")
+      .select(["created_at", "last_seen_at", "revoked_at"])
+      .where("member_id", "=", callerId)
+      .orderBy("created_at")
+      .execute(),
+  ]);
+
+  return {
+    exportedAt: iso(Date.now()),
+    profile: {
+      ...userDetailsOf(profile, origin),
+      createdAt: iso(own.created_at),
+      needsNewPhoto: own.photo_removed ? "yes" : "no",
+    },
+    photo: photoAddress(origin, profile.photo),
+    requestsSent: sent,
+    requestsReceived: received,
+    payments: payments.map((p) => ({
+      requestID: p.request_id,
+      kind: p.kind,
+      status: p.status,
+      amount: p.amount,
+      phone: p.phone_norm,
+      receipt: p.receipt,
+      createdAt: iso(p.created_at),
+    })),
+    reportsMade: reports.map((r) => ({
+      reportedMember: r.fullname,
+      reason: r.reason,
+      status: r.status,
+      createdAt: iso(r.created_at),
+    })),
+    blocks: blocks.map((b) => ({ blockedMember: b.fullname, createdAt: iso(b.created_at) })),
+    sessions: sessions.map((s) => ({
+      createdAt: iso(s.created_at),
+      lastSeenAt: iso(s.last_seen_at),
+      revokedAt: s.revoked_at === null ? null : iso(s.revoked_at),
+    })),
+  };
+}
+
+async function requestsOf(db: Db, callerId: string, side: "sent" | "received"): Promise<ExportedRequest[]> {
+  const [mine, theirs] =
+    side === "sent" ? (["cr.from_id", "cr.to_id"] as const) : (["cr.to_id", "cr.from_id"] as const);
+  const rows = await db
+    .selectFrom("contact_requests as cr")
+    .innerJoin("members as m", "m.id", theirs)
+    .select(["cr.id", "m.fullname", "cr.accept", "cr.created_at", "cr.accepted_at"])
+    .where(mine, "=", callerId)
+    .orderBy("cr.created_at")
+    .execute();
+  return rows.map((row) => ({
+    requestID: row.id,
+    otherMember: row.fullname,
+    accept: row.accept,
+    createdAt: iso(row.created_at),
+    acceptedAt: row.accepted_at === null ? null : iso(row.accepted_at),
+  }));
+}
+
+function iso(at: number): string {
+  return new Date(at).toISOString();
+}

@@ -1,0 +1,99 @@
+import os from "node:os";
+import type { MemberAction } from "@zendaru/contract";
+import type { Db } from "../db/database";
+import { moderation } from "../moderation/actions";
+import { addModerator } from "../moderation/moderators";
+import { photoStore } from "../photos/store";
+import { openReports } from "../reports/reports";
+import type { Settings } from "../settings";
+
+export const usage = `Usage:
+  npm run admin -- reports                    list the open reports
+  npm run admin -- resolve <id> <note>        close one report with a moderator's note
+  npm run admin -- suspend <member id> [note] suspend a member
+  npm run admin -- reinstate <member id> [note]
+  npm run admin -- ban <member id> [note]     suspend for good; the phone cannot register again
+  npm run admin -- add-moderator <name>       add a moderator and print a one-time password`;
+
+export interface Output {
+  log(line: string): void;
+  error(line: string): void;
+}
+
+/** One command of the moderators' command line; gives the exit code. */
+export async function runAdminCommand(
+  db: Db,
+  settings: Settings,
+  argv: string[],
+  out: Output,
+): Promise<number> {
+  const [name, ...rest] = argv;
+  // The audit log names whoever ran the command on this machine.
+  const who = `cli:${os.userInfo().username}`;
+  const actions = moderation(db, photoStore(settings.dataDir));
+  switch (name) {
+    case "reports": {
+      const reports = await openReports(db);
+      if (reports.length === 0) out.log("No open reports.");
+      for (const report of reports) {
+        out.log(
+          [
+            `${report.id}  ${new Date(report.created_at).toISOString()}`,
+            `  reporter: ${printable(report.reporter)} (${report.reporter_id})`,
+            `  reported: ${printable(report.reported)} (${report.reported_id})${report.suspended ? "  [suspended]" : ""}`,
+            `  reason:   ${printable(report.reason).replaceAll("\n", "\n            ")}`,
+          ].join("\n"),
+        );
+      }
+      return 0;
+    }
+    case "resolve": {
+      const [id, ...noteWords] = rest;
+      const note = noteWords.join(" ").trim();
+      if (!id || !note) return fail(out, usage, 2);
+      const outcome = await actions.dismissReport(who, id, note);
+      if (!outcome.ok) return fail(out, `No open report ${id}.`, 1);
+      out.log(`Resolved ${id}.`);
+      return 0;
+    }
+    case "suspend":
+    case "reinstate":
+    case "ban": {
+      const [memberId, ...noteWords] = rest;
+      if (!memberId) return fail(out, usage, 2);
+      const action: MemberAction = name;
+      const outcome = await actions.actOnMember(who, memberId, action, noteWords.join(" ").trim());
+      if (!outcome.ok) return fail(out, outcome.message, 1);
+      out.log(outcome.message);
+      return 0;
+    }
+    case "add-moderator": {
+      const [moderatorName] = rest;
+      if (!moderatorName || rest.length > 1) return fail(out, usage, 2);
+      const added = await addModerator(db, moderatorName);
+      if (!added.ok) return fail(out, added.reason, 1);
+      out.log(`Moderator ${moderatorName} added. One-time password (shown only now):`);
+      out.log(added.password);
+      out.log("It must be replaced at the first login at /admin.");
+      return 0;
+    }
+    default:
+      return fail(out, usage, 2);
+  }
+}
+
+function fail(out: Output, message: string, code: number): number {
+  out.error(message);
+  return code;
+}
+
+/** Members wrote these texts: control characters would drive the moderator's terminal. */
+function printable(text: string): string {
+  return Array.from(text, (char) => (unsafeForTerminal(char.codePointAt(0) ?? 0) ? "?" : char)).join("");
+}
+
+function unsafeForTerminal(code: number): boolean {
+  const control = (code < 0x20 && code !== 0x0a) || (code >= 0x7f && code <= 0x9f);
+  const bidi = (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
+  return control || bidi;
+}

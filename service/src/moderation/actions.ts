@@ -1,0 +1,210 @@
+import type { MemberAction } from "@zendaru/contract";
+import type { Transaction } from "kysely";
+import type { Db } from "../db/database";
+import type { Database } from "../db/schema";
+import { randomId } from "../lib/ids";
+import { payBillMinimum } from "../mpesa/paybill";
+import type { PhotoStore } from "../photos/store";
+import { updateSuspension } from "../reports/reports";
+import { appendAudit } from "./audit";
+
+export type ActionOutcome = { ok: true; message: string } | { ok: false; message: string };
+
+type Trx = Transaction<Database>;
+
+/**
+ * What moderators can do, for the console and the command line alike. Each
+ * change and its audit entry commit in one transaction.
+ */
+export function moderation(db: Db, photos: PhotoStore) {
+  return {
+    async dismissReport(moderator: string, reportId: string, note: string): Promise<ActionOutcome> {
+      return db.transaction().execute(async (trx) => {
+        const report = await trx
+          .selectFrom("reports")
+          .select("reported_id")
+          .where("id", "=", reportId)
+          .where("status", "=", "open")
+          .executeTakeFirst();
+        if (!report) return refuse("There is no open report with this id.");
+        await trx
+          .updateTable("reports")
+          .set({ status: "resolved", note: note || "dismissed", resolved_at: Date.now() })
+          .where("id", "=", reportId)
+          .execute();
+        await updateSuspension(trx, report.reported_id, true);
+        await appendAudit(trx, {
+          moderator,
+          action: "dismiss report",
+          target: `report:${reportId}`,
+          detail: `about member ${report.reported_id}${note ? `: ${note}` : ""}`,
+        });
+        return done("Report dismissed.");
+      });
+    },
+
+    async actOnMember(
+      moderator: string,
+      memberId: string,
+      action: MemberAction,
+      note: string,
+    ): Promise<ActionOutcome> {
+      let removedPhoto: string | undefined;
+      const outcome = await db.transaction().execute(async (trx) => {
+        const member = await trx
+          .selectFrom("members")
+          .select(["id", "fullname", "moderation", "photo", "photo_removed", "phone_hash"])
+          .where("id", "=", memberId)
+          .executeTakeFirst();
+        if (!member) return refuse("This member could not be found.");
+        let message: string;
+        switch (action) {
+          case "suspend":
+            if (member.moderation === "banned") return refuse("This member is banned.");
+            await setModeration(trx, memberId, "suspended", 1);
+            await closeReportsAbout(trx, memberId, `suspended by ${moderator}`);
+            await endMemberSessions(trx, memberId);
+            message = `${member.fullname} is suspended.`;
+            break;
+          case "ban":
+            await setModeration(trx, memberId, "banned", 1);
+            await trx
+              .insertInto("banned_phones")
+              .values({ phone_hash: member.phone_hash, created_at: Date.now() })
+              .onConflict((oc) => oc.column("phone_hash").doNothing())
+              .execute();
+            await closeReportsAbout(trx, memberId, `banned by ${moderator}`);
+            await endMemberSessions(trx, memberId);
+            message = `${member.fullname} is banned; this phone cannot register again.`;
+            break;
+          case "reinstate":
+            await setModeration(trx, memberId, "none", 0);
+            await trx.deleteFrom("banned_phones").where("phone_hash", "=", member.phone_hash).execute();
+            await closeReportsAbout(trx, memberId, `reinstated by ${moderator}`);
+            message = `${member.fullname} is reinstated.`;
+            break;
+          case "remove-photo":
+            if (member.photo_removed) return refuse("This member's photo is already removed.");
+            await trx
+              .updateTable("members")
+              .set({ photo_removed: 1, photo: "" })
+              .where("id", "=", memberId)
+              .execute();
+            removedPhoto = member.photo;
+            message = `${member.fullname}'s photo is removed; they will be asked for a new one.`;
+            break;
+        }
+        await appendAudit(trx, {
+          moderator,
+          action,
+          target: `member:${memberId}`,
+          detail: `${member.fullname}${note ? `: ${note}` : ""}`,
+        });
+        return done(message);
+      });
+      if (removedPhoto) await photos.remove(removedPhoto).catch(() => undefined);
+      return outcome;
+    },
+
+    /** Settles a request with a pay-bill payment held for review, as a moderator matched them. */
+    async matchPayBill(moderator: string, transId: string, requestId: string): Promise<ActionOutcome> {
+      return db.transaction().execute(async (trx) => {
+        const held = await trx
+          .selectFrom("c2b_transactions")
+          .select(["trans_id", "amount"])
+          .where("trans_id", "=", transId)
+          .where("status", "=", "review")
+          .executeTakeFirst();
+        if (!held) return refuse("There is no held pay-bill payment with this transaction id.");
+        if (held.amount < payBillMinimum) {
+          return refuse(`This payment is less than Ksh. ${payBillMinimum}.`);
+        }
+        const request = await trx
+          .selectFrom("contact_requests")
+          .select("id")
+          .where("id", "=", requestId)
+          .executeTakeFirst();
+        if (!request) return refuse("There is no request with this id.");
+        const paid = await trx
+          .selectFrom("payments")
+          .select("id")
+          .where("request_id", "=", requestId)
+          .where("status", "in", ["confirmed", "pending"])
+          .executeTakeFirst();
+        if (paid) return refuse("This request is already paid for, or a payment is on its way.");
+        const now = Date.now();
+        await trx
+          .insertInto("payments")
+          .values({
+            id: randomId(),
+            request_id: requestId,
+            kind: "c2b",
+            status: "confirmed",
+            amount: held.amount,
+            // A pay-bill payer reaches us only as a hash of their phone.
+            phone_norm: "",
+            checkout_request_id: null,
+            merchant_request_id: null,
+            receipt: held.trans_id,
+            result_code: "0",
+            result_desc: `pay-bill, matched by ${moderator}`,
+            created_at: now,
+            updated_at: now,
+            claimed_until: null,
+            next_query_at: null,
+          })
+          .execute();
+        await trx
+          .updateTable("c2b_transactions")
+          .set({ status: "settled", request_id: requestId })
+          .where("trans_id", "=", transId)
+          .execute();
+        await appendAudit(trx, {
+          moderator,
+          action: "match pay-bill",
+          target: `paybill:${transId}`,
+          detail: `request ${requestId}, Ksh. ${held.amount}`,
+        });
+        return done("Payment matched to the request.");
+      });
+    },
+  };
+}
+
+export type Moderation = ReturnType<typeof moderation>;
+
+async function setModeration(
+  trx: Trx,
+  memberId: string,
+  state: "none" | "suspended" | "banned",
+  suspended: 0 | 1,
+): Promise<void> {
+  await trx.updateTable("members").set({ moderation: state, suspended }).where("id", "=", memberId).execute();
+}
+
+/** A decision about the member answers every open report about them. */
+async function closeReportsAbout(trx: Trx, memberId: string, note: string): Promise<void> {
+  await trx
+    .updateTable("reports")
+    .set({ status: "resolved", note, resolved_at: Date.now() })
+    .where("reported_id", "=", memberId)
+    .where("status", "=", "open")
+    .execute();
+}
+
+async function endMemberSessions(trx: Trx, memberId: string): Promise<void> {
+  await trx
+    .updateTable("sessions")
+    .set({ revoked_at: Date.now() })
+    .where("member_id", "=", memberId)
+    .where("revoked_at", "is", null)
+    .execute();
+}
+
+function refuse(message: string): ActionOutcome {
+  return { ok: false, message };
+}
+
+function done(message: string): ActionOutcome {
+  return { ok: true, message };
+}

@@ -1,0 +1,367 @@
+import { sql } from "kysely";
+import type {
+  GatewayCallback,
+  HeldPayBill,
+  MemberDetail,
+  MemberState,
+  MemberSummary,
+  PaymentRecord,
+  QueuedReport,
+} from "@zendaru/contract";
+import type { Db } from "../db/database";
+import { sha256Hex } from "../lib/ids";
+import { normalisePhone } from "../lib/phone";
+import { photoAddress } from "../photos/store";
+
+const day = 24 * 60 * 60 * 1000;
+const searchLimit = 50;
+
+/** What moderators read: the queue, members, payments. */
+export function moderatorViews(db: Db, origin: string) {
+  const image = (photo: string): string => (photo ? photoAddress(origin, photo) : "");
+
+  return {
+    /** Open reports, newest first, with what a moderator weighs: the reporter's history and the member's. */
+    async reportsQueue(now = Date.now()): Promise<QueuedReport[]> {
+      const rows = await db
+        .selectFrom("reports as r")
+        .innerJoin("members as reporter", "reporter.id", "r.reporter_id")
+        .innerJoin("members as reported", "reported.id", "r.reported_id")
+        .select([
+          "r.id",
+          "r.created_at",
+          "r.reason",
+          "reporter.id as reporterId",
+          "reporter.fullname as reporterName",
+          "reporter.created_at as reporterSince",
+          sql<number | string>`(select count(*) from reports x where x.reporter_id = r.reporter_id)`.as(
+            "reportsMade",
+          ),
+          "reported.id as reportedId",
+          "reported.fullname as reportedName",
+          "reported.about",
+          "reported.photo",
+          "reported.suspended",
+          "reported.moderation",
+          sql<number | string>`(select count(*) from reports y where y.reported_id = r.reported_id)`.as(
+            "reportsAgainst",
+          ),
+        ])
+        .where("r.status", "=", "open")
+        .orderBy("r.created_at", "desc")
+        .orderBy("r.id", "desc")
+        .execute();
+      return rows.map((row) => ({
+        reportID: row.id,
+        createdAt: iso(row.created_at),
+        reason: row.reason,
+        reporter: {
+          id: row.reporterId,
+          fullname: row.reporterName,
+          accountAgeDays: Math.floor((now - row.reporterSince) / day),
+          reportsMade: Number(row.reportsMade),
+        },
+        reported: {
+          id: row.reportedId,
+          fullname: row.reportedName,
+          about: row.about,
+          image: image(row.photo),
+          state: stateOf(row),
+          reportsAgainst: Number(row.reportsAgainst),
+        },
+      }));
+    },
+
+    /** Members whose name contains the text, or whose phone is the number in any usual form. */
+    async searchMembers(query: string): Promise<MemberSummary[]> {
+      const text = query.trim();
+      if (!text) return [];
+      const phone = normalisePhone(text);
+      const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      const rows = await summaryQuery()
+        .where((eb) =>
+          eb.or([
+            eb(sql`lower(m.fullname)`, "like", sql`${pattern} escape '\\'`),
+            ...(phone ? [eb("m.phone_norm", "=", phone)] : []),
+          ]),
+        )
+        .orderBy("m.created_at", "desc")
+        .limit(searchLimit)
+        .execute();
+      return rows.map(summaryOf);
+    },
+
+    async member(memberId: string): Promise<MemberDetail | undefined> {
+      const row = await summaryQuery().select("m.about").where("m.id", "=", memberId).executeTakeFirst();
+      if (!row) return undefined;
+      const [reports, requests, payments] = await Promise.all([
+        db
+          .selectFrom("reports as r")
+          .innerJoin("members as o", (join) =>
+            join.on(
+              "o.id",
+              "=",
+              sql<string>`case when r.reported_id = ${memberId} then r.reporter_id else r.reported_id end`,
+            ),
+          )
+          .where((eb) => eb.or([eb("r.reported_id", "=", memberId), eb("r.reporter_id", "=", memberId)]))
+          .select(["r.id", "r.reported_id", "o.fullname", "r.reason", "r.status", "r.note", "r.created_at"])
+          .orderBy("r.created_at", "desc")
+          .execute(),
+        db
+          .selectFrom("contact_requests as cr")
+          .innerJoin("members as o", (join) =>
+            join.on(
+              "o.id",
+              "=",
+              sql<string>`case when cr.from_id = ${memberId} then cr.to_id else cr.from_id end`,
+            ),
+          )
+          .where((eb) => eb.or([eb("cr.from_id", "=", memberId), eb("cr.to_id", "=", memberId)]))
+          .select([
+            "cr.id",
+            "cr.from_id",
+            "o.fullname",
+            "cr.accept",
+            "cr.created_at",
+            sql`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`.as(
+              "paid",
+            ),
+          ])
+          .orderBy("cr.created_at", "desc")
+          .execute(),
+        paymentsWhere(db, (query) => query.where("cr.from_id", "=", memberId)),
+      ]);
+      return {
+        ...summaryOf(row),
+        about: row.about,
+        reports: reports.map((r) => ({
+          reportID: r.id,
+          direction: r.reported_id === memberId ? "against" : "made",
+          otherMember: r.fullname,
+          reason: r.reason,
+          status: r.status,
+          note: r.note,
+          createdAt: iso(r.created_at),
+        })),
+        requests: requests.map((r) => ({
+          requestID: r.id,
+          direction: r.from_id === memberId ? "sent" : "received",
+          otherMember: r.fullname,
+          accept: r.accept,
+          paid: r.paid === true || Number(r.paid) === 1,
+          createdAt: iso(r.created_at),
+        })),
+        paymentList: await withCallbacks(db, payments),
+      };
+    },
+
+    /**
+     * Payments by M-Pesa receipt or by paying phone, those of deleted
+     * accounts included (found by the hash of the phone they kept).
+     */
+    async findPayments(query: string): Promise<PaymentRecord[]> {
+      const text = query.trim();
+      if (!text) return [];
+      const phone = normalisePhone(text);
+      const receipt = text.toUpperCase();
+      const live = await paymentsWhere(db, (q) =>
+        q.where((eb) =>
+          eb.or([eb("p.receipt", "=", receipt), ...(phone ? [eb("p.phone_norm", "=", phone)] : [])]),
+        ),
+      );
+      const erased = await db
+        .selectFrom("erased_payments")
+        .selectAll()
+        .where((eb) =>
+          eb.or([eb("receipt", "=", receipt), ...(phone ? [eb("phone_hash", "=", sha256Hex(phone))] : [])]),
+        )
+        .orderBy("created_at", "desc")
+        .limit(searchLimit)
+        .execute();
+      const records: PaymentWithCheckout[] = [
+        ...live,
+        ...erased.map((p) => ({
+          id: p.id,
+          kind: p.kind,
+          status: p.status,
+          amount: p.amount,
+          phone: "",
+          receipt: p.receipt,
+          resultCode: p.result_code,
+          resultDesc: p.result_desc,
+          createdAt: iso(p.created_at),
+          erased: true,
+          request: null,
+          callbacks: [],
+          checkoutRequestId: p.checkout_request_id,
+        })),
+      ];
+      return withCallbacks(db, records);
+    },
+
+    async heldPayBills(): Promise<HeldPayBill[]> {
+      const rows = await db
+        .selectFrom("c2b_transactions as c")
+        .leftJoin("members as m", "m.phone_hash", "c.msisdn")
+        .select(["c.trans_id", "c.amount", "c.bill_ref", "c.payload", "c.created_at", "m.id", "m.fullname"])
+        .where("c.status", "=", "review")
+        .orderBy("c.created_at", "desc")
+        .limit(200)
+        .execute();
+      return rows.map((row) => ({
+        transID: row.trans_id,
+        amount: row.amount,
+        billRef: row.bill_ref,
+        payerName: payerNameOf(row.payload),
+        payer: row.id && row.fullname !== null ? { id: row.id, fullname: row.fullname } : null,
+        receivedAt: iso(row.created_at),
+      }));
+    },
+  };
+
+  function summaryQuery() {
+    return db
+      .selectFrom("members as m")
+      .select([
+        "m.id",
+        "m.fullname",
+        "m.phone",
+        "m.photo",
+        "m.datejoined",
+        "m.suspended",
+        "m.moderation",
+        "m.photo_removed",
+        sql<number | string>`(select count(*) from reports a where a.reported_id = m.id)`.as(
+          "reportsAgainst",
+        ),
+        sql<number | string>`(select count(*) from reports b where b.reporter_id = m.id)`.as("reportsMade"),
+        sql<
+          number | string
+        >`(select count(*) from payments p join contact_requests c on c.id = p.request_id where c.from_id = m.id)`.as(
+          "payments",
+        ),
+      ]);
+  }
+
+  function summaryOf(row: {
+    id: string;
+    fullname: string;
+    phone: string;
+    photo: string;
+    datejoined: string;
+    suspended: number;
+    moderation: "none" | "suspended" | "banned";
+    photo_removed: number;
+    reportsAgainst: number | string;
+    reportsMade: number | string;
+    payments: number | string;
+  }): MemberSummary {
+    return {
+      id: row.id,
+      fullname: row.fullname,
+      phone: row.phone,
+      image: image(row.photo),
+      datejoined: row.datejoined,
+      state: stateOf(row),
+      photoRemoved: row.photo_removed === 1,
+      reportsAgainst: Number(row.reportsAgainst),
+      reportsMade: Number(row.reportsMade),
+      payments: Number(row.payments),
+    };
+  }
+}
+
+type PaymentWithCheckout = PaymentRecord & { checkoutRequestId: string | null };
+
+async function paymentsWhere(
+  db: Db,
+  filter: (query: ReturnType<typeof paymentsQuery>) => ReturnType<typeof paymentsQuery>,
+): Promise<PaymentWithCheckout[]> {
+  const rows = await filter(paymentsQuery(db)).orderBy("p.created_at", "desc").limit(searchLimit).execute();
+  return rows.map((p) => ({
+    id: p.id,
+    kind: p.kind,
+    status: p.status,
+    amount: p.amount,
+    phone: p.phone_norm,
+    receipt: p.receipt,
+    resultCode: p.result_code,
+    resultDesc: p.result_desc,
+    createdAt: iso(p.created_at),
+    erased: false,
+    request: { requestID: p.request_id, from: p.fromName, to: p.toName, accept: p.accept },
+    callbacks: [],
+    checkoutRequestId: p.checkout_request_id,
+  }));
+}
+
+function paymentsQuery(db: Db) {
+  return db
+    .selectFrom("payments as p")
+    .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+    .innerJoin("members as f", "f.id", "cr.from_id")
+    .innerJoin("members as t", "t.id", "cr.to_id")
+    .select([
+      "p.id",
+      "p.kind",
+      "p.status",
+      "p.amount",
+      "p.phone_norm",
+      "p.receipt",
+      "p.result_code",
+      "p.result_desc",
+      "p.created_at",
+      "p.checkout_request_id",
+      "p.request_id",
+      "cr.accept",
+      "f.fullname as fromName",
+      "t.fullname as toName",
+    ]);
+}
+
+async function withCallbacks(db: Db, payments: PaymentWithCheckout[]): Promise<PaymentRecord[]> {
+  const ids = payments.map((p) => p.checkoutRequestId).filter((id): id is string => id !== null);
+  const callbacks =
+    ids.length === 0
+      ? []
+      : await db
+          .selectFrom("gateway_callbacks")
+          .selectAll()
+          .where("checkout_request_id", "in", ids)
+          .orderBy("received_at")
+          .execute();
+  return payments.map(({ checkoutRequestId, ...payment }) => ({
+    ...payment,
+    callbacks: callbacks
+      .filter((c) => c.checkout_request_id === checkoutRequestId)
+      .map((c): GatewayCallback => ({
+        resultCode: c.result_code,
+        resultDesc: c.result_desc,
+        amount: c.amount,
+        receipt: c.receipt,
+        receivedAt: iso(c.received_at),
+      })),
+  }));
+}
+
+function stateOf(row: { suspended: number; moderation: string }): MemberState {
+  if (row.moderation === "banned") return "banned";
+  return row.suspended ? "suspended" : "active";
+}
+
+function payerNameOf(payload: string): string {
+  try {
+    const body = JSON.parse(payload) as Record<string, unknown>;
+    return ["FirstName", "MiddleName", "LastName"]
+      .map((field) => body[field])
+      .filter((value): value is string => typeof value === "string" && value.length > 0)
+      .join(" ");
+  } catch {
+    return "";
+  }
+}
+
+function iso(at: number): string {
+  return new Date(at).toISOString();
+}
