@@ -1,0 +1,260 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BlockedMember, EndpointName, MyDataExport, UserDetailsRecord } from "@zendaru/contract";
+import { buyContact } from "../../test/contacts";
+import { describeEachDatabase, first, startTestService, type TestService } from "../../test/harness";
+import { listenOnLoopback, registerMember, type TestMember } from "../../test/members";
+import { sessionEndedMessage } from "../http/errors";
+import { sha256Hex } from "../lib/ids";
+import { blockMessages } from "../blocks/blocks";
+import { accountMessages } from "./accounts";
+import { deletionMessages } from "./deletion";
+
+describeEachDatabase("members' rights", (kind) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(kind, { MPESA_RECONCILE_EVERY_MS: "0" });
+    await listenOnLoopback(service);
+  });
+  afterAll(() => service.close());
+
+  const db = () => service.context.db;
+  const woman = (name: string) =>
+    registerMember(service, { name, genderValue: "Female", interestValue: "Male" });
+  const man = (name: string) =>
+    registerMember(service, { name, genderValue: "Male", interestValue: "Female" });
+  const listed = async (viewer: TestMember) =>
+    ((await service.post("users", { myID: viewer.token })).json as UserDetailsRecord[]).map(
+      (m) => m.fullname,
+    );
+  const inbox = async (member: TestMember) =>
+    ((await service.post("inbox", { userID: member.token })).json as { fullname: string }[]).map(
+      (i) => i.fullname,
+    );
+  const photoFiles = () => fs.readdirSync(path.join(service.settings.dataDir, "photos"));
+
+  describe("deleting an account", () => {
+    it("refuses a wrong password and changes nothing", async () => {
+      const member = await woman("Wrong Password");
+      const answer = await service.post("deleteAccount", { userID: member.token, password: "not it at all" });
+      expect(answer.json).toEqual([{ success: false, message: deletionMessages.wrongPassword }]);
+      expect((await service.post("profileInfo", { userID: member.token })).status).toBe(200);
+    });
+
+    it("erases the member everywhere at once and keeps only the receipt, amount, dates and phone hash of their payments", async () => {
+      const [amina, brian, chege] = [
+        await woman("Amina Delete"),
+        await man("Brian Keeps"),
+        await man("Chege Keeps"),
+      ];
+      const paid = await buyContact(service, amina, brian);
+      expect(paid.status).toBe("confirmed");
+      await service.post("reportUser", { message: "Spam", userid: chege.id, blockerid: amina.token });
+      await service.post("blockUser", { userID: chege.token, otherUserID: amina.id });
+      expect(await inbox(brian)).toContain("Amina Delete");
+      const photo = (
+        await db().selectFrom("members").select("photo").where("id", "=", amina.id).executeTakeFirstOrThrow()
+      ).photo;
+      expect(photoFiles()).toContain(photo);
+
+      const answer = await service.post("deleteAccount", { userID: amina.token, password: amina.password });
+      expect(answer.json).toEqual([{ success: true, message: deletionMessages.deleted }]);
+
+      expect((await service.post("profileInfo", { userID: amina.token })).json).toEqual([
+        { success: false, message: sessionEndedMessage },
+      ]);
+      expect(
+        first(await service.post("login", { phone: amina.phone, password: amina.password })),
+      ).toMatchObject({
+        success: false,
+        message: accountMessages.loginRefused,
+      });
+      expect(await inbox(brian)).not.toContain("Amina Delete");
+      expect(await listed(brian)).not.toContain("Amina Delete");
+      expect(photoFiles()).not.toContain(photo);
+      for (const [table, column] of [
+        ["members", "id"],
+        ["sessions", "member_id"],
+        ["blocks", "blocker_id"],
+        ["blocks", "blocked_id"],
+        ["contact_requests", "from_id"],
+        ["reports", "reporter_id"],
+      ] as const) {
+        const rows = await db().selectFrom(table).selectAll().where(column, "=", amina.id).execute();
+        expect(rows, `${table}.${column}`).toEqual([]);
+      }
+      expect(await db().selectFrom("payments").select("id").where("id", "=", paid.id).execute()).toEqual([]);
+      const erased = await db().selectFrom("erased_payments").selectAll().where("id", "=", paid.id).execute();
+      expect(erased).toEqual([
+        expect.objectContaining({
+          receipt: paid.receipt,
+          amount: paid.amount,
+          created_at: paid.created_at,
+          phone_hash: sha256Hex(paid.phone_norm),
+        }),
+      ]);
+      expect(JSON.stringify(erased)).not.toContain(paid.phone_norm.slice(3));
+      expect(JSON.stringify(erased)).not.toContain("Amina");
+    });
+
+    it("lets the phone register again", async () => {
+      const member = await woman("Comes Back");
+      await service.post("deleteAccount", { userID: member.token, password: member.password });
+      const again = await registerMember(service, { phone: member.phone, name: "Comes Back" });
+      expect(again.id).not.toBe(member.id);
+    });
+
+    it("waits while a push for a contact is still on its way", async () => {
+      const [payer, other] = [await woman("Pending Payer"), await man("Pending Other")];
+      const pending = await buyContact(service, payer, other, 2);
+      expect(pending.status).toBe("pending");
+      const answer = await service.post("deleteAccount", { userID: payer.token, password: payer.password });
+      expect(answer.json).toEqual([{ success: false, message: deletionMessages.paymentPending }]);
+      expect((await service.post("profileInfo", { userID: payer.token })).status).toBe(200);
+    });
+  });
+
+  describe("exporting one's data", () => {
+    it("holds the profile, requests both ways, payments, reports, blocks and sessions, and no hash of a secret", async () => {
+      const [wanjiru, otieno, kamau] = [
+        await woman("Wanjiru Export"),
+        await man("Otieno Export"),
+        await man("Kamau Export"),
+      ];
+      const payment = await buyContact(service, wanjiru, otieno);
+      await buyContact(service, kamau, wanjiru, 0);
+      await service.post("reportUser", {
+        message: "Fake profile",
+        userid: kamau.id,
+        blockerid: wanjiru.token,
+      });
+
+      const answer = await service.post("exportMyData", { userID: wanjiru.token });
+      expect(answer.status).toBe(200);
+      expect(answer.headers["cache-control"]).toBe("no-store");
+      const data = first(answer) as unknown as MyDataExport;
+      expect(data.profile).toMatchObject({
+        id: wanjiru.id,
+        fullname: "Wanjiru Export",
+        phone: wanjiru.phone,
+        needsNewPhoto: "no",
+      });
+      expect(data.photo).toBe(data.profile.image);
+      expect(data.requestsSent).toEqual([
+        expect.objectContaining({ otherMember: "Otieno Export", accept: "no" }),
+      ]);
+      expect(data.requestsReceived).toEqual([expect.objectContaining({ otherMember: "Kamau Export" })]);
+      expect(data.payments).toEqual([
+        expect.objectContaining({ status: "confirmed", amount: payment.amount, receipt: payment.receipt }),
+      ]);
+      expect(data.reportsMade).toEqual([
+        expect.objectContaining({ reportedMember: "Kamau Export", reason: "Fake profile", status: "open" }),
+      ]);
+      expect(data.blocks).toEqual([expect.objectContaining({ blockedMember: "Kamau Export" })]);
+      expect(data.sessions).toHaveLength(1);
+      expect(data.sessions[0]?.createdAt).toMatch(/^\d{4}-\d\d-\d\dT/);
+
+      const secrets = [
+        (
+          await db()
+            .selectFrom("members")
+            .select("password_hash")
+            .where("id", "=", wanjiru.id)
+            .executeTakeFirstOrThrow()
+        ).password_hash,
+        ...(
+          await db().selectFrom("sessions").select("token_hash").where("member_id", "=", wanjiru.id).execute()
+        ).map((s) => s.token_hash),
+        wanjiru.token,
+      ];
+      for (const secret of secrets) expect(answer.body).not.toContain(secret);
+    });
+  });
+
+  describe("blocks", () => {
+    const blocks = async (member: TestMember) =>
+      (await service.post("myBlocks", { userID: member.token })).json as BlockedMember[];
+
+    it("hides both from each other on a block without a report, lists it, and shows both again after unblocking", async () => {
+      const [njeri, mwangi] = [await woman("Njeri Block"), await man("Mwangi Block")];
+      expect(await listed(njeri)).toContain("Mwangi Block");
+      const answer = await service.post("blockUser", { userID: njeri.token, otherUserID: mwangi.id });
+      expect(answer.json).toEqual([{ success: true, message: blockMessages.blocked }]);
+      expect(await listed(njeri)).not.toContain("Mwangi Block");
+      expect(await listed(mwangi)).not.toContain("Njeri Block");
+      expect(await blocks(njeri)).toEqual([
+        {
+          id: mwangi.id,
+          fullname: "Mwangi Block",
+          image: expect.stringMatching(/\/photos\/[0-9a-f]{32}\.jpg$/) as string,
+          reported: "no",
+          dateblocked: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) as string,
+        },
+      ]);
+      expect(await blocks(mwangi)).toEqual([]);
+      expect(
+        await db().selectFrom("reports").select("id").where("reported_id", "=", mwangi.id).execute(),
+      ).toEqual([]);
+
+      const unblocked = await service.post("unblock", { userID: njeri.token, otherUserID: mwangi.id });
+      expect(unblocked.json).toEqual([{ success: true, message: blockMessages.unblocked }]);
+      expect(await listed(njeri)).toContain("Mwangi Block");
+      expect(await listed(mwangi)).toContain("Njeri Block");
+      expect(await blocks(njeri)).toEqual([]);
+    });
+
+    it("lists a report's block as reported, and unblocking leaves the report with the moderators", async () => {
+      const [zawadi, juma] = [await woman("Zawadi Report"), await man("Juma Reported")];
+      await service.post("reportUser", { message: "Rude", userid: juma.id, blockerid: zawadi.token });
+      expect((await blocks(zawadi)).map((b) => [b.fullname, b.reported])).toEqual([["Juma Reported", "yes"]]);
+      await service.post("unblock", { userID: zawadi.token, otherUserID: juma.id });
+      expect(await listed(zawadi)).toContain("Juma Reported");
+      const reports = await db()
+        .selectFrom("reports")
+        .select("status")
+        .where("reported_id", "=", juma.id)
+        .execute();
+      expect(reports).toEqual([{ status: "open" }]);
+    });
+
+    it("keeps the other member's own block when one side unblocks", async () => {
+      const [a, b] = [await woman("Both Ways A"), await man("Both Ways B")];
+      await service.post("blockUser", { userID: a.token, otherUserID: b.id });
+      await service.post("blockUser", { userID: b.token, otherUserID: a.id });
+      await service.post("unblock", { userID: a.token, otherUserID: b.id });
+      expect(await listed(a)).not.toContain("Both Ways B");
+      expect(await blocks(b)).toHaveLength(1);
+    });
+
+    it.each([
+      ["blockUser", "oneself", (self: TestMember) => self.id, blockMessages.self],
+      ["blockUser", "an unknown member", () => "no-such-member", blockMessages.notFound],
+      [
+        "unblock",
+        "a member not blocked",
+        (_self: TestMember, other: TestMember) => other.id,
+        blockMessages.notBlocked,
+      ],
+    ] as const)("%s refuses %s", async (endpoint, _case, target, message) => {
+      const [self, other] = [await woman("Refused Self"), await man("Refused Other")];
+      const answer = await service.post(endpoint, { userID: self.token, otherUserID: target(self, other) });
+      expect(answer.json).toEqual([{ success: false, message }]);
+    });
+  });
+
+  it.each<[EndpointName, Record<string, string>]>([
+    ["deleteAccount", { password: "whatever it is" }],
+    ["exportMyData", {}],
+    ["myBlocks", {}],
+    ["blockUser", { otherUserID: "x" }],
+    ["unblock", { otherUserID: "x" }],
+  ])("%s answers 401 without a session, a member's public id included", async (endpoint, fields) => {
+    const member = await woman("Public Id");
+    for (const userID of ["", member.id, "A".repeat(43)]) {
+      const answer = await service.post(endpoint, { ...fields, userID });
+      expect(answer.status).toBe(401);
+      expect(answer.json).toEqual([{ success: false, message: sessionEndedMessage }]);
+    }
+  });
+});
