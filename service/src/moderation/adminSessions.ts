@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "../db/database";
 import { AnswerError } from "../http/errors";
@@ -17,6 +17,8 @@ export interface ModeratorCaller {
   mustChangePassword: boolean;
   tokenHash: string;
   csrfHash: string;
+  /** Given back to a console that reloaded. */
+  csrfToken: string;
 }
 
 /** Starts a moderator's session: a cookie token and a CSRF token, both kept only as hashes. */
@@ -26,7 +28,7 @@ export async function startAdminSession(
   now = Date.now(),
 ): Promise<{ token: string; csrfToken: string }> {
   const token = randomBytes(32).toString("base64url");
-  const csrfToken = randomBytes(32).toString("base64url");
+  const csrfToken = csrfTokenOf(token);
   await db
     .insertInto("moderator_sessions")
     .values({
@@ -41,15 +43,12 @@ export async function startAdminSession(
   return { token, csrfToken };
 }
 
-/** The same token again, for a console that reloaded: it is rotated, never read back from storage. */
-export async function rotateCsrfToken(db: Db, tokenHash: string): Promise<string> {
-  const csrfToken = randomBytes(32).toString("base64url");
-  await db
-    .updateTable("moderator_sessions")
-    .set({ csrf_hash: sha256Hex(csrfToken) })
-    .where("token_hash", "=", tokenHash)
-    .execute();
-  return csrfToken;
+/**
+ * The session's CSRF token, derived from its cookie token: the same for every
+ * tab and reload, and out of reach of a page that cannot read the cookie.
+ */
+function csrfTokenOf(token: string): string {
+  return createHmac("sha256", token).update("zendaru admin csrf").digest("base64url");
 }
 
 /**
@@ -98,6 +97,7 @@ export async function resolveModerator(
     mustChangePassword: session.must_change_password === 1,
     tokenHash,
     csrfHash: session.csrf_hash,
+    csrfToken: csrfTokenOf(token),
   };
 }
 

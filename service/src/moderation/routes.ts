@@ -23,7 +23,6 @@ import {
   csrfMatches,
   endAdminSession,
   resolveModerator,
-  rotateCsrfToken,
   sameOrigin,
   setSessionCookie,
   startAdminSession,
@@ -115,7 +114,7 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
       const caller = await moderatorOf(request, { beforeNewPassword: true });
       const info: ModeratorSessionInfo = {
         name: caller.name,
-        csrfToken: await rotateCsrfToken(db, caller.tokenHash),
+        csrfToken: caller.csrfToken,
         mustChangePassword: caller.mustChangePassword,
       };
       return sendArray(reply, [info]);
