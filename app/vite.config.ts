@@ -1,5 +1,6 @@
+import path from "node:path";
 import react from "@vitejs/plugin-react";
-import { type UserConfig, defineConfig } from "vite";
+import { type Plugin, type UserConfig, build, defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig(({ command, mode }) => {
@@ -17,6 +18,7 @@ function nativeShell(web: UserConfig): UserConfig {
   return {
     ...web,
     plugins: [react(), pwa({ disable: true })],
+    // The moderators' console is served by the service only, never carried by the device.
     build: { ...web.build, outDir: "dist-native" },
   };
 }
@@ -47,15 +49,51 @@ function pwa(options: { disable: boolean }) {
     workbox: {
       // The shell only: service answers and photos always come from the network.
       globPatterns: ["**/*.{js,css,html,png,jpeg,svg,webmanifest}"],
+      // The moderators' console is no part of the members' app: never precached, never served by the worker.
+      globIgnores: ["**/node_modules/**", "admin.html", "assets/admin-*"],
       navigateFallback: "/index.html",
-      navigateFallbackDenylist: [/^\/api\//, /^\/photos\//],
+      navigateFallbackDenylist: [/^\/api\//, /^\/photos\//, /^\/admin(\/|$)/],
     },
   });
 }
 
 const config: UserConfig = {
-  plugins: [react(), pwa({ disable: false })],
+  plugins: [react(), pwa({ disable: false }), moderatorsConsole()],
   // The manifest lets the bundle benchmark tell which chunks each screen needs.
   build: { target: "es2022", sourcemap: false, manifest: true },
-  server: { proxy: { "/api": "http://127.0.0.1:8080", "/photos": "http://127.0.0.1:8080" } },
+  server: {
+    proxy: {
+      "/api": "http://127.0.0.1:8080",
+      "/photos": "http://127.0.0.1:8080",
+      "/admin/api": "http://127.0.0.1:8080",
+    },
+  },
 };
+
+/**
+ * The moderators' console, built in a pass of its own once the members' app
+ * is written: sharing no chunk with it, it changes not one byte of the members'
+ * bundle. The service serves it at /admin.
+ */
+function moderatorsConsole(): Plugin {
+  return {
+    name: "zendaru-moderators-console",
+    apply: "build",
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: import.meta.dirname,
+        logLevel: "warn",
+        plugins: [react()],
+        build: {
+          target: "es2022",
+          sourcemap: false,
+          outDir: "dist",
+          emptyOutDir: false,
+          manifest: "admin-manifest.json",
+          rolldownOptions: { input: path.resolve(import.meta.dirname, "admin.html") },
+        },
+      });
+    },
+  };
+}

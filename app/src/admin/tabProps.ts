@@ -1,0 +1,27 @@
+import type { AdminAnswer } from "./api";
+
+export interface TabProps {
+  tell: (message: string, severity?: "success" | "error") => void;
+  onEnded: () => void;
+}
+
+/** Tells the moderator how a change went; gives whether it went through. */
+export function reportOutcome(
+  answer: AdminAnswer<{ message: string }>,
+  { tell, onEnded }: TabProps,
+): boolean {
+  switch (answer.kind) {
+    case "ok":
+      tell(answer.data.message);
+      return true;
+    case "refused":
+      tell(answer.message, "error");
+      return false;
+    case "ended":
+      onEnded();
+      return false;
+    case "unreachable":
+      tell("Could not reach the service.", "error");
+      return false;
+  }
+}
