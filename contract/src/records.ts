@@ -30,8 +30,15 @@ export interface ResultObject {
 export interface LoginResult extends ResultObject {
   userID?: string;
   profileImage?: string;
-  /** "yes" when a moderator removed the member's photo and they must choose a new one. */
-  needsNewPhoto?: "yes" | "no";
+}
+
+/**
+ * Added to a successful login's result object: "yes" when a moderator removed
+ * the member's photo and they must choose a new one. Clients that do not know
+ * it lose nothing.
+ */
+export interface NewPhotoNotice {
+  needsNewPhoto: "yes" | "no";
 }
 
 /** One contact request in the inbox or the outbox. */

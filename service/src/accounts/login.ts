@@ -1,4 +1,4 @@
-import type { LoginResult, ResultObject } from "@zendaru/contract";
+import type { LoginResult, NewPhotoNotice, ResultObject } from "@zendaru/contract";
 import type { Db } from "../db/database";
 import { sha256Hex } from "../lib/ids";
 import { normalisePhone } from "../lib/phone";
@@ -38,7 +38,12 @@ export function loginRules(db: Db) {
      * long. Once a phone is locked, only an address the member has logged in
      * from before may still try, so no stranger can lock a member out.
      */
-    async login(phone: string, password: string, client: string, origin: string): Promise<LoginResult> {
+    async login(
+      phone: string,
+      password: string,
+      client: string,
+      origin: string,
+    ): Promise<LoginResult | (LoginResult & NewPhotoNotice)> {
       const phoneNorm = phone.length <= 32 ? normalisePhone(phone) : undefined;
       const phoneKey = phoneNorm ?? phone.slice(0, 32).trim();
       const wait = Math.max(
