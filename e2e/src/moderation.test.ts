@@ -57,7 +57,7 @@ describe("the moderators' console", () => {
     return page;
   }
 
-  it("logs a moderator in, suspends a reported member, who is then signed out, and shows the action in the audit log", async () => {
+  it("logs a moderator in, suspends a reported member, who is then signed out and cannot log in, and shows the action in the audit log", async () => {
     const achieng = await registerMember(service.baseUrl, { name: "Achieng Reporter" });
     const brian = await registerMember(service.baseUrl, {
       name: "Brian Reported",
@@ -85,6 +85,11 @@ describe("the moderators' console", () => {
       body: new URLSearchParams({ userID: brianToken }),
     });
     expect(profile.status).toBe(401);
+    const login = (await postScript(service.baseUrl, "login", {
+      phone: brian.phone,
+      password: brian.password,
+    })) as { success: boolean }[];
+    expect(login[0]?.success).toBe(false);
 
     await page.getByRole("tab", { name: "Audit log" }).click();
     const row = page.getByRole("row").filter({ hasText: "Brian Reported: threats confirmed" });

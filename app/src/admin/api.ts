@@ -47,6 +47,8 @@ async function request<T>(
     response = await fetch(`${adminApiPath}${route}`, {
       method,
       credentials: "same-origin",
+      // Under the page's no-referrer policy a POST would carry "Origin: null", which the service refuses.
+      referrerPolicy: "same-origin",
       headers: method === "POST" ? { "content-type": "application/json", [csrfHeader]: csrfToken } : {},
       ...(body ? { body: JSON.stringify(body) } : {}),
     });

@@ -142,6 +142,7 @@ async function eraseMember(
     .where((eb) => eb.or([eb("blocker_id", "=", memberId), eb("blocked_id", "=", memberId)]))
     .execute();
   await trx.deleteFrom("sessions").where("member_id", "=", memberId).execute();
+  await trx.deleteFrom("known_addresses").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("members").where("id", "=", memberId).execute();
   return "erased";
 }

@@ -76,6 +76,7 @@ describeEachDatabase("members' rights", (kind) => {
       for (const [table, column] of [
         ["members", "id"],
         ["sessions", "member_id"],
+        ["known_addresses", "member_id"],
         ["blocks", "blocker_id"],
         ["blocks", "blocked_id"],
         ["contact_requests", "from_id"],

@@ -226,6 +226,9 @@ describeEachDatabase("moderation", (kind) => {
       expect(answer.json).toEqual([{ success: true, message: "Suspend Target is suspended." }]);
       expect(await listed(viewer)).not.toContain("Suspend Target");
       expect((await service.post("profileInfo", { userID: target.token })).status).toBe(401);
+      expect(isOk(await service.post("login", { phone: target.phone, password: target.password }))).toBe(
+        false,
+      );
       expect((await queue()).some((q) => q.reported.id === target.id)).toBe(false);
       const [entry] = (await audit()).filter((e) => e.target === `member:${target.id}`);
       expect(entry).toMatchObject({
@@ -263,6 +266,7 @@ describeEachDatabase("moderation", (kind) => {
       const target = await woman("Banned Member");
       expect(isOk(await mod.post(`members/${target.id}/ban`, { note: "scam" }))).toBe(true);
       await db().deleteFrom("sessions").where("member_id", "=", target.id).execute();
+      await db().deleteFrom("known_addresses").where("member_id", "=", target.id).execute();
       await db().deleteFrom("members").where("id", "=", target.id).execute();
       const phoneInAnotherForm = `+254${target.phone.slice(1)}`;
       const answer = await service.post("register", registrationFields({ phone: phoneInAnotherForm }));
