@@ -1,6 +1,8 @@
 import path from "node:path";
 import react from "@vitejs/plugin-react";
+import zlib from "node:zlib";
 import { type Plugin, type UserConfig, build, defineConfig } from "vite";
+import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig(({ command, mode }) => {
@@ -58,7 +60,7 @@ function pwa(options: { disable: boolean }) {
 }
 
 const config: UserConfig = {
-  plugins: [react(), pwa({ disable: false }), moderatorsConsole()],
+  plugins: [react(), pwa({ disable: false }), precompressed(), moderatorsConsole()],
   // The manifest lets the bundle benchmark tell which chunks each screen needs.
   build: { target: "es2022", sourcemap: false, manifest: true },
   server: {
@@ -84,7 +86,7 @@ function moderatorsConsole(): Plugin {
         configFile: false,
         root: import.meta.dirname,
         logLevel: "warn",
-        plugins: [react()],
+        plugins: [react(), precompressed()],
         build: {
           target: "es2022",
           sourcemap: false,
@@ -96,4 +98,16 @@ function moderatorsConsole(): Plugin {
       });
     },
   };
+}
+
+/** Written once at build time at the strongest levels; the service sends these as they are. */
+function precompressed(): Plugin {
+  return compression({
+    include: /\.(html|css|js|mjs|json|svg|webmanifest)$/,
+    algorithms: [
+      defineAlgorithm("brotliCompress", { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      defineAlgorithm("gzip", { level: 9 }),
+    ],
+    logLevel: "silent",
+  });
 }

@@ -3,6 +3,7 @@ import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
 import { serveApp } from "./http/appShell";
 import { sendArray } from "./http/answer";
+import { registerCompression } from "./http/compression";
 import { registerErrorMapping } from "./http/errors";
 import { registerFormParsing, textFormBodyLimit } from "./http/form";
 import { registerSecurity } from "./http/security";
@@ -52,6 +53,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
 
   registerErrorMapping(app);
   await registerSecurity(app, settings);
+  await registerCompression(app);
   await registerFormParsing(app);
   registerHousekeeping(app, context);
 

@@ -15,6 +15,8 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
     root: appDir,
     prefix: "/",
     wildcard: true,
+    // Brotli or gzip files written beside each asset at build time.
+    preCompressed: true,
     setHeaders(reply, filePath) {
       const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
       reply.header("Cache-Control", immutable ? "public, max-age=31536000, immutable" : "no-cache");
