@@ -27,7 +27,7 @@ export function ensureAppBuild({ force = false } = {}) {
   if (result.status !== 0) throw new Error("The app build failed.");
 }
 
-function newestMtime(paths) {
+export function newestMtime(paths) {
   let newest = 0;
   for (const entry of paths) {
     if (!fs.existsSync(entry)) continue;

@@ -1,15 +1,10 @@
-// npm start: build the app if its build is missing or stale, then run the service, which serves it.
-import { spawn } from "node:child_process";
-import path from "node:path";
+// npm start: build the app and the service if either build is missing or stale, then run
+// the compiled service, which serves the app, in this very process: the service's own
+// SIGTERM and SIGINT handling then applies as it is, and no second process can be left behind.
+import { pathToFileURL } from "node:url";
 import { ensureAppBuild } from "./appBuild.mjs";
+import { ensureServiceBuild, serviceEntry } from "./serviceBuild.mjs";
 
-const root = path.resolve(import.meta.dirname, "..");
 ensureAppBuild();
-const service = spawn(process.execPath, ["--import", "tsx", path.join(root, "service", "src", "main.ts")], {
-  cwd: root,
-  stdio: "inherit",
-});
-for (const signal of ["SIGINT", "SIGTERM"]) {
-  process.on(signal, () => service.kill(signal));
-}
-service.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+await ensureServiceBuild();
+await import(pathToFileURL(serviceEntry).href);

@@ -2,7 +2,6 @@ import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
-import pg from "pg";
 import type { Database } from "./schema";
 import { migrate } from "./migrations";
 
@@ -16,7 +15,7 @@ export interface DbOptions {
 /** Opens the database (SQLite in dataDir, or PostgreSQL) and brings its schema up to date. */
 export async function openDatabase(options: DbOptions): Promise<Db> {
   createDataDir(options.dataDir);
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  const db = options.databaseUrl ? await openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
   try {
     await migrate(db as unknown as Kysely<unknown>);
   } catch (error) {
@@ -49,7 +48,9 @@ function openSqlite(dataDir: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
 }
 
-function openPostgres(url: string): Db {
+async function openPostgres(url: string): Promise<Db> {
+  // Loaded only when PostgreSQL is chosen.
+  const { default: pg } = await import("pg");
   // BIGINT columns hold millisecond times, well inside the safe integer range.
   pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
   const pool = new pg.Pool({ connectionString: url, max: 10 });

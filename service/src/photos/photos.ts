@@ -1,4 +1,5 @@
-import sharp from "sharp";
+// The image library (about 30 MB resident) loads on the first photo, not at start-up.
+const loadSharp = async () => (await import("sharp")).default;
 
 /** What a photo check gives: the re-encoded JPEG, or the message for the member. */
 export type PhotoCheck = { ok: true; jpeg: Buffer } | { ok: false; message: string };
@@ -29,6 +30,7 @@ export async function checkPhoto(imageString: string | undefined): Promise<Photo
   if (bytes.length > maxPhotoBytes) return refuse("tooLarge");
   if (!sniffFormat(bytes)) return refuse("notImage");
 
+  const sharp = await loadSharp();
   let width: number;
   let height: number;
   try {
@@ -47,7 +49,8 @@ export async function checkPhoto(imageString: string | undefined): Promise<Photo
 }
 
 /** Re-encodes any image sharp reads, the way every stored photo is written. */
-export function reencode(input: Buffer): Promise<Buffer> {
+export async function reencode(input: Buffer): Promise<Buffer> {
+  const sharp = await loadSharp();
   return sharp(input, { limitInputPixels: maxPhotoPixels })
     .rotate()
     .resize(photoEdge, photoEdge, { fit: "inside", withoutEnlargement: true })

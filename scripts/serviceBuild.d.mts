@@ -1,0 +1,2 @@
+export const serviceEntry: string;
+export function ensureServiceBuild(options?: { force?: boolean }): Promise<void>;

@@ -1,0 +1,53 @@
+// Compiles the service into one module, service/dist/main.js, when it is missing or older
+// than its sources, so that `npm start` loads plain JavaScript from one file instead of
+// resolving hundreds of modules. Packages with native parts, and pg (loaded only for
+// PostgreSQL), stay outside the bundle and load from node_modules.
+import fs from "node:fs";
+import path from "node:path";
+import { newestMtime } from "./appBuild.mjs";
+
+const root = path.resolve(import.meta.dirname, "..");
+const serviceDir = path.join(root, "service");
+export const serviceEntry = path.join(serviceDir, "dist", "main.js");
+const keptOutside = ["better-sqlite3", "@node-rs/argon2", "sharp", "pg"];
+const sources = [
+  path.join(serviceDir, "src"),
+  path.join(serviceDir, "package.json"),
+  path.join(root, "contract", "src"),
+  path.join(root, "package-lock.json"),
+  import.meta.filename,
+];
+
+export async function ensureServiceBuild({ force = false } = {}) {
+  if (!force && fs.existsSync(serviceEntry) && newestMtime(sources) <= fs.statSync(serviceEntry).mtimeMs) {
+    return;
+  }
+  console.log("Building the service...");
+  const esbuild = await import("esbuild");
+  try {
+    const result = await esbuild.build({
+      entryPoints: [path.join(serviceDir, "src", "main.ts")],
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      target: "node20",
+      // The database layer tells its dialect by class name.
+      keepNames: true,
+      external: keptOutside,
+      // Bundled CommonJS packages still require Node's own modules.
+      banner: {
+        js: 'import { createRequire as createRequireForBundle } from "node:module"; const require = createRequireForBundle(import.meta.url);',
+      },
+      write: false,
+      outfile: serviceEntry,
+      logLevel: "warning",
+    });
+    // Written beside and renamed, so that a second start never loads half a file.
+    fs.mkdirSync(path.dirname(serviceEntry), { recursive: true });
+    const partial = `${serviceEntry}.${process.pid}.tmp`;
+    fs.writeFileSync(partial, result.outputFiles[0].contents);
+    fs.renameSync(partial, serviceEntry);
+  } finally {
+    await esbuild.stop();
+  }
+}

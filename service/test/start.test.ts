@@ -1,0 +1,146 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import http from "node:http";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { endpoints } from "@zendaru/contract";
+
+const root = path.resolve(import.meta.dirname, "..", "..");
+const started: { npm: ChildProcess; tree: number[]; dataDir: string }[] = [];
+
+afterEach(() => {
+  // A failed run must not leave its service behind either.
+  for (const { npm, tree, dataDir } of started.splice(0)) {
+    for (const pid of tree.filter(isAlive)) process.kill(pid, "SIGKILL");
+    if (npm.exitCode === null && npm.signalCode === null) npm.kill("SIGKILL");
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+describe.skipIf(process.platform !== "linux")("npm start", () => {
+  it.each(["SIGTERM", "SIGINT"] as const)(
+    "stops on %s, finishing the request in flight, and leaves no process behind",
+    async (signal) => {
+      const port = await freePort();
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-start-"));
+      const npm = spawn("npm", ["start"], {
+        cwd: root,
+        env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn" },
+        stdio: "ignore",
+      });
+      const run = { npm, tree: [] as number[], dataDir };
+      started.push(run);
+      const exited = new Promise<void>((resolve) =>
+        npm.once("exit", () => {
+          resolve();
+        }),
+      );
+      await waitForHealth(port);
+      const tree = descendantsOf(npm.pid ?? 0);
+      run.tree = tree;
+      expect(tree.length).toBeGreaterThan(0);
+
+      // Half a login is on the wire when the signal comes; the rest follows after it.
+      const body = new URLSearchParams({ phone: "0712999999", password: "not the password" }).toString();
+      const request = http.request({
+        host: "127.0.0.1",
+        port,
+        method: "POST",
+        path: `/api/${endpoints.login.script}`,
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          "content-length": Buffer.byteLength(body),
+        },
+      });
+      const answered = new Promise<{ status: number; text: string }>((resolve, reject) => {
+        request.on("response", (response) => {
+          let text = "";
+          response.on("data", (chunk: Buffer) => (text += chunk.toString()));
+          response.on("end", () => {
+            resolve({ status: response.statusCode ?? 0, text });
+          });
+        });
+        request.on("error", reject);
+      });
+      request.write(body.slice(0, 10));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      npm.kill(signal);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      request.end(body.slice(10));
+
+      const answer = await answered;
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.text)).toEqual([expect.objectContaining({ success: false })]);
+
+      await exited;
+      expect(tree.filter(isAlive)).toEqual([]);
+      await expect(fetch(`http://127.0.0.1:${port}/api/health`)).rejects.toThrow();
+    },
+    120_000,
+  );
+});
+
+/** Every process below `pid`, from /proc. */
+function descendantsOf(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of fs.readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, "utf8");
+      // The command name sits in parentheses and may hold spaces; the parent follows the state.
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      parents.set(Number(entry), Number(fields[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const found: number[] = [];
+  const walk = (parent: number): void => {
+    for (const [child, of] of parents) {
+      if (of === parent) {
+        found.push(child);
+        walk(child);
+      }
+    }
+  };
+  walk(pid);
+  return found;
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+    return stat.slice(stat.lastIndexOf(")") + 2)[0] !== "Z";
+  } catch {
+    return false;
+  }
+}
+
+async function waitForHealth(port: number): Promise<void> {
+  const deadline = Date.now() + 110_000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/api/health`)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error("npm start did not answer /api/health in time");
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => {
+        if (address && typeof address === "object") resolve(address.port);
+        else reject(new Error("no free port"));
+      });
+    });
+  });
+}
