@@ -37,7 +37,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
   }
 }
 
-async function startCluster(): Promise<{ url: string; stop: () => void }> {
+export async function startCluster(): Promise<{ url: string; stop: () => void }> {
   const bin = findServerBin();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-pg-"));
   const dataDir = path.join(dir, "data");
