@@ -1,192 +1,234 @@
 /**
- * The app's JavaScript weight, as a phone downloads it: the welcome screen's
- * first load, and what the signed-in home screen adds on top. Measured twice,
- * side by side: by loading the built app in Chromium and gzipping every script
- * response, and from the build manifest (entry chunk and its static imports).
+ * Bytes as a phone receives them: every response body, encoded as the real
+ * service sent it, counted by a relay between Chromium and the service. The
+ * welcome screen's first visit (no service worker yet), what the signed-in home
+ * screen adds, and a repeat visit once the worker holds the app. Beside it, a
+ * minimal Vite + React + MUI app built in this run with the same packages and
+ * served the same way.
  */
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 import zlib from "node:zlib";
-import { chromium } from "playwright-core";
+import react from "@vitejs/plugin-react";
+import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
+import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { findChromium } from "../../e2e/src/chromium";
+import { launchBrowser, loginMember, registerMember, startService } from "../../e2e/src/harness";
 import { ensureAppBuild } from "../../scripts/appBuild.mjs";
+import { Report, atMost } from "./report";
 
-const dist = path.resolve(import.meta.dirname, "..", "..", "app", "dist");
-/** The stack's own figure for a small MUI app, for scale. */
-const smallMuiAppGzip = 145 * 1024;
+const root = path.resolve(import.meta.dirname, "..", "..");
+const appDist = path.join(root, "app", "dist");
+const report = new Report("bundle");
+const kb = 1000;
 
-interface Weight {
-  files: number;
-  raw: number;
-  gzip: number;
+if (!findChromium()) {
+  report.problem("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+  report.finish();
+  process.exit();
 }
 
 ensureAppBuild();
-const manifestFigures = fromManifest();
-const browserFigures = await inChromium();
+const precached = precacheUrls();
+report.figure(
+  "compressed copies in the precache",
+  precached.filter((url) => /\.(br|gz)$/.test(url)).length,
+  "files",
+  atMost(0),
+  `${precached.length} files precached`,
+);
 
-console.log("App bundle (JavaScript only, gzip level 9)");
-table([
-  ["", "files", "raw KB", "gzip KB", "gzip / 145 KB", "manifest gzip KB"],
-  row("welcome screen, first load", browserFigures?.welcome, manifestFigures.welcome),
-  row("home screen adds", browserFigures?.home, manifestFigures.home),
-]);
-if (browserFigures) {
-  const ratio = browserFigures.home.gzip / browserFigures.welcome.gzip;
-  console.log(`home adds ${(ratio * 100).toFixed(0)} % of the welcome screen's gzipped JS`);
-} else {
-  console.log("(no Chromium found: browser figures skipped)");
-}
-
-function row(name: string, measured: Weight | undefined, manifest: Weight): string[] {
-  return [
-    name,
-    String(measured?.files ?? "-"),
-    measured ? kb(measured.raw) : "-",
-    measured ? kb(measured.gzip) : "-",
-    measured ? (measured.gzip / smallMuiAppGzip).toFixed(2) : "-",
-    kb(manifest.gzip),
-  ];
-}
-
-function fromManifest(): { welcome: Weight; home: Weight } {
-  type Chunk = { file: string; isEntry?: boolean; imports?: string[]; src?: string };
-  const manifest = JSON.parse(fs.readFileSync(path.join(dist, ".vite", "manifest.json"), "utf8")) as Record<
-    string,
-    Chunk
-  >;
-  const closure = (keys: string[], seen = new Set<string>()): Set<string> => {
-    for (const key of keys) {
-      if (seen.has(key)) continue;
-      seen.add(key);
-      closure(manifest[key]?.imports ?? [], seen);
-    }
-    return seen;
-  };
-  const entries = Object.keys(manifest).filter((key) => manifest[key]?.isEntry);
-  const welcome = closure(entries);
-  const homeKeys = Object.keys(manifest).filter((key) =>
-    /src\/screens\/home\/(SignedInShell|HomeScreen)\.tsx$/.test(key),
+const minimalDist = await buildMinimalApp();
+const service = await startService();
+const minimalService = await startService({ APP_DIR: minimalDist });
+const relay = await countingRelay(service.baseUrl);
+const minimalRelay = await countingRelay(minimalService.baseUrl);
+const browser = await launchBrowser();
+try {
+  const welcome = await visit(browser, relay, { worker: false });
+  const minimal = await visit(browser, minimalRelay, { worker: false });
+  report.figure(
+    "welcome screen, first visit",
+    welcome.total / kb,
+    "KB",
+    atMost(120),
+    `minimal MUI app ${(minimal.total / kb).toFixed(1)} KB, ${(welcome.total / minimal.total).toFixed(2)}x`,
   );
-  const home = [...closure(homeKeys)].filter((key) => !welcome.has(key));
-  const weigh = (keys: Iterable<string>) =>
-    sum([...keys].map((key) => weighBytes(fs.readFileSync(path.join(dist, manifest[key]?.file ?? "")))));
-  return { welcome: weigh(welcome), home: weigh(home) };
+  console.log(`    ${describe(welcome.byPath)}`);
+  report.figure("minimal MUI app, first visit", minimal.total / kb, "KB");
+
+  const member = await registerMember(service.baseUrl, { name: "Bundle Member" });
+  const token = await loginMember(service.baseUrl, member);
+  const home = await visit(browser, relay, { worker: false, token });
+  const app = [...home.byPath].filter(([url]) => !/^\/(api|photos)\//.test(url));
+  const added = app.filter(([url]) => !welcome.byPath.has(url)).reduce((sum, [, bytes]) => sum + bytes, 0);
+  report.figure(
+    "signed-in home adds (app files)",
+    added / kb,
+    "KB",
+    undefined,
+    `${(home.total / kb).toFixed(1)} KB with answers and photos`,
+  );
+
+  const repeat = await visit(browser, relay, { worker: true });
+  const fromNetwork = [...repeat.byPath].filter(([url]) => url !== "/sw.js");
+  report.figure(
+    "welcome screen, repeat visit (besides the worker script)",
+    fromNetwork.reduce((sum, [, bytes]) => sum + bytes, 0) / kb,
+    "KB",
+    atMost(0),
+    fromNetwork.length > 0
+      ? describe(new Map(fromNetwork))
+      : `worker script ${((repeat.byPath.get("/sw.js") ?? 0) / kb).toFixed(1)} KB`,
+  );
+} finally {
+  await browser.close();
+  relay.server.close();
+  minimalRelay.server.close();
+  await service.stop();
+  await minimalService.stop();
+}
+report.finish();
+
+interface Relay {
+  server: http.Server;
+  origin: string;
+  /** Encoded body bytes per path since the last reset. */
+  byPath: Map<string, number>;
 }
 
-async function inChromium(): Promise<{ welcome: Weight; home: Weight } | undefined> {
-  const executablePath = findChromium();
-  if (!executablePath) return undefined;
-  const server = await serveDist();
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const browser = await chromium.launch({ executablePath, headless: true, args: ["--disable-gpu"] });
-  try {
-    const load = async (signedIn: boolean) => {
-      const context = await browser.newContext({
-        serviceWorkers: "block",
-        viewport: { width: 393, height: 851 },
-      });
-      if (signedIn) {
-        await context.addInitScript(() => {
-          localStorage.setItem("CapacitorStorage.userID", "bench");
+/** Passes every request through to the service and counts the body bytes of each answer, as sent. */
+async function countingRelay(target: string): Promise<Relay> {
+  const byPath = new Map<string, number>();
+  const server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? "/", target);
+    const upstream = http.request(
+      url,
+      { method: request.method, headers: { ...request.headers, host: url.host } },
+      (answer) => {
+        response.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.on("data", (chunk: Buffer) => {
+          byPath.set(url.pathname, (byPath.get(url.pathname) ?? 0) + chunk.length);
         });
-      }
-      const page = await context.newPage();
-      const scripts = new Map<string, Buffer>();
-      const reads: Promise<void>[] = [];
-      page.on("response", (response) => {
-        if (response.request().resourceType() !== "script") return;
-        reads.push(
-          response.body().then(
-            (body) => void scripts.set(response.url(), body),
-            () => undefined,
-          ),
-        );
-      });
-      await page.goto(origin, { waitUntil: "networkidle" });
-      // The signed-in shell's title; the welcome screen greets.
-      await page
-        .waitForFunction(
-          (marker) => document.body.innerText.includes(marker),
-          signedIn ? "Zendaru" : "Welcome",
-          {
-            timeout: 15_000,
-          },
-        )
-        .catch(() => {
-          console.log(`(${signedIn ? "home" : "welcome"} screen marker not seen; figures may be short)`);
-        });
-      await page.waitForLoadState("networkidle");
-      await Promise.all(reads);
-      await context.close();
-      return scripts;
-    };
-    const welcome = await load(false);
-    const home = await load(true);
-    const added = [...home].filter(([url]) => !welcome.has(url)).map(([, body]) => weighBytes(body));
-    return { welcome: sum([...welcome.values()].map(weighBytes)), home: sum(added) };
-  } finally {
-    await browser.close();
-    server.close();
-  }
-}
-
-function serveDist(): Promise<http.Server> {
-  const types: Record<string, string> = {
-    ".js": "text/javascript",
-    ".css": "text/css",
-    ".html": "text/html",
-    ".webmanifest": "application/manifest+json",
-    ".jpeg": "image/jpeg",
-    ".png": "image/png",
-  };
-  const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? "/", "http://bench");
-    let file = path.join(dist, path.normalize(url.pathname));
-    if (!file.startsWith(dist) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      if (url.pathname.startsWith("/api/")) {
-        res.writeHead(404, { "Content-Type": "application/json" }).end("[]");
-        return;
-      }
-      file = path.join(dist, "index.html");
-    }
-    res.writeHead(200, { "Content-Type": types[path.extname(file)] ?? "application/octet-stream" });
-    fs.createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, "127.0.0.1", () => {
-      resolve(server);
-    });
-  });
-}
-
-function weighBytes(bytes: Buffer): Weight {
-  return { files: 1, raw: bytes.length, gzip: zlib.gzipSync(bytes, { level: 9 }).length };
-}
-
-function sum(weights: Weight[]): Weight {
-  return weights.reduce((a, b) => ({ files: a.files + b.files, raw: a.raw + b.raw, gzip: a.gzip + b.gzip }), {
-    files: 0,
-    raw: 0,
-    gzip: 0,
-  });
-}
-
-function kb(bytes: number): string {
-  return (bytes / 1024).toFixed(1);
-}
-
-function table(rows: string[][]): void {
-  const widths = rows[0]?.map((_, column) => Math.max(...rows.map((r) => (r[column] ?? "").length))) ?? [];
-  for (const r of rows) {
-    console.log(
-      r
-        .map((cell, column) =>
-          column === 0 ? cell.padEnd(widths[0] ?? 0) : cell.padStart(widths[column] ?? 0),
-        )
-        .join("  "),
+        answer.pipe(response);
+      },
     );
+    upstream.on("error", () => response.destroy());
+    request.pipe(upstream);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, byPath };
+}
+
+/** One visit in a fresh phone-sized context; with `worker`, a first visit installs it and the second is counted. */
+async function visit(
+  browser: Browser,
+  relay: Relay,
+  { worker, token }: { worker: boolean; token?: string },
+): Promise<{ total: number; byPath: Map<string, number> }> {
+  const context = await browser.newContext({
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 2.75,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: worker ? "allow" : "block",
+  });
+  try {
+    if (token !== undefined) {
+      await context.addInitScript((value: string) => {
+        localStorage.setItem("CapacitorStorage.userID", value);
+      }, token);
+    }
+    const page = await context.newPage();
+    if (worker) {
+      await page.goto(relay.origin, { waitUntil: "networkidle" });
+      // The worker activates once its precache is complete, and controls the next visit.
+      const deadline = Date.now() + 30_000;
+      while (!(await workerActive(page))) {
+        if (Date.now() > deadline) throw new Error("the service worker never became active");
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      await page.waitForLoadState("networkidle");
+    }
+    relay.byPath.clear();
+    if (worker) await page.reload({ waitUntil: "networkidle" });
+    else await page.goto(relay.origin, { waitUntil: "networkidle" });
+    // Lazily loaded screens and their pictures settle after the first idle moment.
+    await page.waitForTimeout(1_000);
+    await page.waitForLoadState("networkidle");
+    const byPath = new Map(relay.byPath);
+    return { total: [...byPath.values()].reduce((sum, bytes) => sum + bytes, 0), byPath };
+  } finally {
+    await context.close();
   }
+}
+
+async function workerActive(page: Page): Promise<boolean> {
+  try {
+    return await page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === "activated",
+    );
+  } catch {
+    return false;
+  }
+}
+
+/** The app's service-worker precache list. */
+function precacheUrls(): string[] {
+  const worker = fs.readFileSync(path.join(appDist, "sw.js"), "utf8");
+  return [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1] ?? "");
+}
+
+/** A one-screen React + MUI app, built now with the packages the app uses and compressed the same way. */
+async function buildMinimalApp(): Promise<string> {
+  const dir = path.join(root, ".tmp", "bench-minimal-app");
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(path.join(dir, "src"), { recursive: true });
+  fs.writeFileSync(
+    path.join(dir, "index.html"),
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Minimal</title></head><body><div id="root"></div><script type="module" src="/src/main.tsx"></script></body></html>',
+  );
+  fs.writeFileSync(
+    path.join(dir, "src", "main.tsx"),
+    `import { Button, CssBaseline, ThemeProvider, Typography, createTheme } from "@mui/material";
+import { createRoot } from "react-dom/client";
+const theme = createTheme({ palette: { primary: { main: "#2196F3" } } });
+createRoot(document.getElementById("root")!).render(
+  <ThemeProvider theme={theme}>
+    <CssBaseline />
+    <Typography variant="h4">Welcome</Typography>
+    <Button variant="contained">Continue</Button>
+  </ThemeProvider>,
+);
+`,
+  );
+  await build({
+    root: dir,
+    configFile: false,
+    logLevel: "warn",
+    mode: "production",
+    plugins: [
+      react(),
+      compression({
+        include: /\.(html|css|js|mjs|json|svg|webmanifest)$/,
+        algorithms: [
+          defineAlgorithm("brotliCompress", { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          defineAlgorithm("gzip", { level: 9 }),
+        ],
+        logLevel: "silent",
+      }),
+    ],
+    build: { target: "es2022", outDir: path.join(dir, "dist"), emptyOutDir: true },
+  });
+  return path.join(dir, "dist");
+}
+
+function describe(byPath: Map<string, number>): string {
+  return [...byPath]
+    .sort((a, b) => b[1] - a[1])
+    .map(([url, bytes]) => `${url} ${(bytes / kb).toFixed(1)}`)
+    .join(", ");
 }

@@ -1,22 +1,31 @@
 /**
- * Lighthouse's accessibility and best-practice scores for the welcome screen
- * (signed out) and the home screen (signed in), on the built app served by
- * the real service, in a phone-sized Chromium.
+ * Lighthouse on its mobile preset (phone screen, slow 4G and CPU slowdown,
+ * simulated): performance, accessibility, best practices and SEO, for the
+ * welcome screen (signed out) and the signed-in home listing at least 200
+ * members, on the built app served by the real service.
  */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
+import { endpoints } from "@zendaru/contract";
+import { openDatabase } from "../../service/src/db/database";
+import { readSettings } from "../../service/src/settings";
 import { findChromium } from "../../e2e/src/chromium";
 import { freePort } from "../../e2e/src/freePort";
 import { loginMember, registerMember, startService } from "../../e2e/src/harness";
 import { ensureAppBuild } from "../../scripts/appBuild.mjs";
+import { Report, atLeast } from "./report";
+import { formOf, seedMembers } from "./seed";
 
+const listed = 240;
+const report = new Report("lighthouse");
 const executablePath = findChromium();
 if (!executablePath) {
-  console.log("No Chromium found: Lighthouse scores skipped.");
-  process.exit(0);
+  report.problem("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+  report.finish();
+  process.exit();
 }
 
 ensureAppBuild();
@@ -37,14 +46,28 @@ const browser = await chromium.launchPersistentContext(profileDir, {
 });
 try {
   const welcome = await audit(service.baseUrl);
+  record("welcome", welcome, 95);
 
+  const db = await openDatabase(readSettings({ DATA_DIR: service.dataDir, DATABASE_URL: "" }));
+  try {
+    await seedMembers(db, service.dataDir, 0, listed);
+  } finally {
+    await db.destroy();
+  }
   const member = await registerMember(service.baseUrl, { name: "Lighthouse Member" });
-  await registerMember(service.baseUrl, {
-    name: "Listed Member",
-    genderValue: "Male",
-    interestValue: "Female",
-  });
   const token = await loginMember(service.baseUrl, member);
+  const answer = await fetch(`${service.baseUrl}/api/${endpoints.users.script}`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: formOf({ myID: token }),
+  });
+  report.figure(
+    "members on the signed-in home",
+    ((await answer.json()) as unknown[]).length,
+    "",
+    atLeast(200),
+  );
+
   const page = await browser.newPage();
   await page.goto(service.baseUrl);
   await page.evaluate((value) => {
@@ -54,41 +77,56 @@ try {
   await page.reload();
   await page.getByRole("button", { name: "Logout" }).waitFor({ state: "visible", timeout: 15_000 });
   await page.close();
-  const home = await audit(service.baseUrl);
-
-  console.log("Lighthouse scores (0-100), 393 x 851 phone, built app on the real service");
-  console.table({
-    "welcome screen": welcome,
-    "home screen, signed in": home,
-  });
+  record("signed-in home", await audit(service.baseUrl), 90);
 } finally {
   await browser.close();
   await service.stop();
   fs.rmSync(profileDir, { recursive: true, force: true });
 }
+report.finish();
 
-async function audit(url: string): Promise<Record<string, number | string>> {
+interface Audit {
+  scores: Record<string, number>;
+  lcpMs: number;
+  failing: string[];
+}
+
+function record(screen: string, result: Audit, performanceBudget: number): void {
+  for (const [category, score] of Object.entries(result.scores)) {
+    report.figure(
+      `${screen} ${category}`,
+      score,
+      "",
+      category === "performance" ? atLeast(performanceBudget) : undefined,
+    );
+  }
+  report.figure(`${screen} largest contentful paint`, result.lcpMs, "ms");
+  console.log(`    failing audits: ${result.failing.join(", ") || "none"}`);
+}
+
+async function audit(url: string): Promise<Audit> {
   const result = await lighthouse(
     url,
     {
       port,
       output: "json",
       logLevel: "error",
-      onlyCategories: ["accessibility", "best-practices"],
+      onlyCategories: ["performance", "accessibility", "best-practices", "seo"],
       // The signed-in run depends on the stored session.
       disableStorageReset: true,
-      formFactor: "mobile",
-      screenEmulation: { mobile: true, width: 393, height: 851, deviceScaleFactor: 2.75, disabled: false },
     },
     undefined,
   );
-  const categories = result?.lhr.categories ?? {};
-  const failing = Object.values(result?.lhr.audits ?? {})
-    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === "binary")
-    .map((a) => a.id);
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { categories, audits } = result.lhr;
+  const scores: Record<string, number> = {};
+  for (const [id, category] of Object.entries(categories))
+    scores[id] = Math.round((category.score ?? 0) * 100);
   return {
-    accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
-    "best practices": Math.round((categories["best-practices"]?.score ?? 0) * 100),
-    "failing audits": failing.join(", ") || "none",
+    scores,
+    lcpMs: audits["largest-contentful-paint"]?.numericValue ?? Number.NaN,
+    failing: Object.values(audits)
+      .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== "informative")
+      .map((a) => a.id),
   };
 }

@@ -11,6 +11,9 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     global: true,
     threshold: 1024,
+    // A whole member list (about 200 KB) compresses in about 1 ms in one call; through a
+    // compression stream the same answer cost about 9 ms of CPU and halved the throughput.
+    syncThreshold: 512 * 1024,
     encodings: ["br", "gzip"],
     brotliOptions: {
       params: {
