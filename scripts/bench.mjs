@@ -34,13 +34,17 @@ for (const name of names) {
 const rows = [["benchmark", "figure", "value", "budget", "against", "result"]];
 for (const name of names) {
   const file = path.join(results, `${name}.json`);
-  const { figures = [], problems = [] } = fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, "utf8")) : {};
+  const { figures = [], problems = [] } = fs.existsSync(file)
+    ? JSON.parse(fs.readFileSync(file, "utf8"))
+    : {};
   for (const f of figures) {
     rows.push([
       name,
       f.name,
       `${format(f.value)}${f.unit ? ` ${f.unit}` : ""}`,
-      f.budget ? `${f.budget.kind === "max" ? "<=" : ">="} ${format(f.budget.limit)}${f.unit ? ` ${f.unit}` : ""}` : "-",
+      f.budget
+        ? `${f.budget.kind === "max" ? "<=" : ">="} ${format(f.budget.limit)}${f.unit ? ` ${f.unit}` : ""}`
+        : "-",
       f.against ?? "",
       f.budget ? (f.ok ? "ok" : "MISSED") : "",
     ]);
@@ -52,7 +56,13 @@ for (const name of names) {
 }
 const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
 console.log("\n=== summary ===");
-for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column])).join("  ").trimEnd());
+for (const row of rows)
+  console.log(
+    row
+      .map((cell, column) => cell.padEnd(widths[column]))
+      .join("  ")
+      .trimEnd(),
+  );
 
 const failed = names.filter((name) => exits.get(name) !== 0);
 console.log(failed.length === 0 ? "\nEvery budget met." : `\nFailed: ${failed.join(", ")}`);

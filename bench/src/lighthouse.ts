@@ -19,7 +19,8 @@ import { ensureAppBuild } from "../../scripts/appBuild.mjs";
 import { Report, atLeast } from "./report";
 import { formOf, seedMembers } from "./seed";
 
-const listed = 240;
+// About half of them seek what the audited member is, so the list holds over 200.
+const listed = 480;
 const report = new Report("lighthouse");
 const executablePath = findChromium();
 if (!executablePath) {

@@ -1,122 +1,192 @@
 /**
- * The home screen's search, timed per keystroke over 5,000 members, beside a
- * plain loop over one field. Run with `npx tsx bench/src/search.ts`.
+ * Search, on the phone and in the service. On the phone: the app's search,
+ * per keystroke over 5,000 members, beside a plain loop over the same nine
+ * fields with the same rule (the results must agree). In the service:
+ * `getusers.php` asked with a search text over 50,000 members, one request at
+ * a time: its p99, whether every answer matches the text, and whether the
+ * oldest member can be found at all.
  */
-import { performance } from "node:perf_hooks";
-import {
-  type UserDetailsRecord,
-  ageGapList,
-  genderList,
-  institutionList,
-  interestList,
-  locationList,
-  relationShipTypeList,
-} from "@zendaru/contract";
-import { searchMembers } from "../../app/src/screens/home/memberSearch";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import type { UserDetailsRecord } from "@zendaru/contract";
+import { endpoints } from "@zendaru/contract";
+import { buildService } from "../../service/src/server";
+import { readSettings } from "../../service/src/settings";
+import { Report, atLeast, atMost } from "./report";
+import { formOf, logIn, phoneOf, profileOf, seedMembers } from "./seed";
 
-const memberCount = 5_000;
-const rounds = 200;
+const nineFields = [
+  "fullname",
+  "age",
+  "gender",
+  "interest",
+  "interestagebracket",
+  "institution",
+  "relationshiptype",
+  "datejoined",
+  "locationValue",
+] as const;
+type Searchable = Pick<UserDetailsRecord, (typeof nineFields)[number]> & { id: string };
+type Search = (members: readonly Searchable[], text: string) => Searchable[];
 
 /** What a member types, one keystroke at a time. */
 const typed = ["KENYATTA", "NAIROBI", "WANJ", "18-25", "2024-0", "ZZZQ"];
+const report = new Report("search");
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
+await onThePhone();
+await inTheService();
+report.finish();
 
-const firstNames = [
-  "Wanjiru",
-  "Otieno",
-  "Akinyi",
-  "Kamau",
-  "Njeri",
-  "Mwangi",
-  "Chebet",
-  "Kiprop",
-  "Atieno",
-  "Mutua",
-];
-const lastNames = ["Ochieng", "Wambui", "Kariuki", "Odhiambo", "Kiplagat", "Nyambura", "Mutiso", "Barasa"];
-
-function members(count: number): UserDetailsRecord[] {
-  const next = random(42);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
-  // Each list's first entry is its prompt, never a member's answer.
-  const choices = (list: readonly string[]) => list.slice(1);
-  return Array.from({ length: count }, (_, index) => ({
-    id: `m${index}`,
-    fullname: `${pick(firstNames)} ${pick(lastNames)}`,
-    phone: `07${String(10_000_000 + index)}`,
-    age: String(18 + Math.floor(next() * 40)),
-    gender: pick(choices(genderList)),
-    interest: pick(choices(interestList)),
-    institution: pick(choices(institutionList)),
-    interestagebracket: pick(choices(ageGapList)),
-    relationshiptype: pick(choices(relationShipTypeList)),
-    image: `https://example.invalid/photos/m${index}.jpg`,
-    datejoined: `2024-${String(1 + Math.floor(next() * 12)).padStart(2, "0")}-${String(1 + Math.floor(next() * 28)).padStart(2, "0")}`,
-    about: "Likes long walks and good books.",
-    locationValue: pick(choices(locationList)),
-  }));
-}
-
-function oneFieldLoop(list: readonly UserDetailsRecord[], text: string): UserDetailsRecord[] {
-  const result: UserDetailsRecord[] = [];
-  if (text === "") return result;
+function plainLoop(members: readonly Searchable[], text: string): Searchable[] {
+  if (text === "") return [];
   const needle = text.toLowerCase();
-  for (const member of list) if (member.fullname.toLowerCase().includes(needle)) result.push(member);
-  return result;
+  return members.filter((member) => nineFields.some((field) => member[field].toLowerCase().includes(needle)));
 }
 
-/** Microseconds per keystroke over every prefix of every typed text: the median of `rounds` runs. */
-function perKeystroke(
-  search: (list: readonly UserDetailsRecord[], text: string) => unknown[],
-  list: readonly UserDetailsRecord[],
-): number {
+async function onThePhone(): Promise<void> {
+  const search = await appSearch();
+  if (!search) {
+    report.problem("the app's searchMembers was not found under app/src");
+    return;
+  }
+  const members = Array.from({ length: 5_000 }, (_, index) => recordOf(index));
   const keystrokes = typed.flatMap((text) => Array.from(text, (_, index) => text.slice(0, index + 1)));
+  for (const text of keystrokes) {
+    const a = search(members, text).map((m) => m.id);
+    const b = plainLoop(members, text).map((m) => m.id);
+    if (a.join() !== b.join())
+      report.problem(`the app's search and the nine-field loop disagree on "${text}"`);
+  }
+  const app = perKeystroke(search, members, keystrokes);
+  const loop = perKeystroke(plainLoop, members, keystrokes);
+  report.figure(
+    "app search per keystroke, 5,000 members",
+    app,
+    "µs",
+    undefined,
+    `nine-field loop ${loop.toFixed(0)} µs, ${(app / loop).toFixed(2)}x`,
+  );
+}
+
+/** The app's search function, wherever the app keeps it. */
+async function appSearch(): Promise<Search | undefined> {
+  const appSrc = path.resolve(import.meta.dirname, "..", "..", "app", "src");
+  const files = (fs.readdirSync(appSrc, { recursive: true }) as string[]).filter(
+    (file) => /\.tsx?$/.test(file) && !file.includes(".test."),
+  );
+  for (const file of files) {
+    const full = path.join(appSrc, file);
+    if (!/export function searchMembers\b/.test(fs.readFileSync(full, "utf8"))) continue;
+    const module = (await import(pathToFileURL(full).href)) as { searchMembers?: Search };
+    return module.searchMembers;
+  }
+  return undefined;
+}
+
+/** Microseconds per keystroke: the median of 100 rounds over every prefix of every typed text. */
+function perKeystroke(search: Search, members: readonly Searchable[], keystrokes: string[]): number {
   let sink = 0;
-  for (let warm = 0; warm < 20; warm += 1) for (const text of keystrokes) sink += search(list, text).length;
+  for (let warm = 0; warm < 10; warm += 1)
+    for (const text of keystrokes) sink += search(members, text).length;
   const samples: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
+  for (let round = 0; round < 100; round += 1) {
     const start = performance.now();
-    for (const text of keystrokes) sink += search(list, text).length;
+    for (const text of keystrokes) sink += search(members, text).length;
     samples.push(((performance.now() - start) * 1000) / keystrokes.length);
   }
   if (sink < 0) console.log(sink);
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? Number.NaN;
+  return median(samples);
 }
 
-const list = members(memberCount);
-// The first keystroke on a list also lower-cases all its fields once.
-const firstKeystroke = (() => {
-  const samples: number[] = [];
-  for (let run = 0; run < 12; run += 1) {
-    const fresh = members(memberCount);
-    const start = performance.now();
-    searchMembers(fresh, "K");
-    samples.push((performance.now() - start) * 1000);
+function recordOf(index: number): Searchable {
+  const profile = profileOf(index);
+  return {
+    id: `m${index}`,
+    fullname: profile.fullname,
+    age: String(profile.age),
+    gender: profile.gender,
+    interest: profile.interest,
+    institution: profile.institution,
+    interestagebracket: profile.interestagebracket,
+    relationshiptype: profile.relationshiptype,
+    datejoined: `2024-${String(1 + (index % 12)).padStart(2, "0")}-${String(1 + (index % 28)).padStart(2, "0")}`,
+    locationValue: profile.locationValue,
+  };
+}
+
+async function inTheService(): Promise<void> {
+  const memberCount = 50_000;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-search-"));
+  const service = await buildService(
+    readSettings({
+      DATA_DIR: dataDir,
+      DATABASE_URL: "",
+      LOG_LEVEL: "warn",
+      APP_DIR: path.join(dataDir, "no-app"),
+      MPESA_RECONCILE_EVERY_MS: "0",
+    }),
+  );
+  try {
+    await service.listen({ port: 0, host: "127.0.0.1" });
+    const address = service.server.address();
+    if (address === null || typeof address === "string") throw new Error("not listening on a port");
+    const base = `http://127.0.0.1:${address.port}`;
+    await seedMembers(service.context.db, dataDir, 0, memberCount);
+    // The oldest member but one, far past the newest 500, under a name nobody else has.
+    const planted = "Nyokabi Planted";
+    await service.context.db
+      .updateTable("members")
+      .set({ fullname: planted })
+      .where("phone", "=", phoneOf(1))
+      .execute();
+    const [token = ""] = await logIn(base, 1);
+
+    const ask = async (text: string) => {
+      const started = performance.now();
+      const response = await fetch(`${base}/api/${endpoints.users.script}`, {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        body: formOf({ myID: token, search: text }),
+      });
+      const answer = (await response.json()) as Searchable[];
+      return { ms: performance.now() - started, ok: response.ok, answer };
+    };
+    const texts = ["wanj", "kenyatta", "nakuru", "26-30", "contract", "2024-0", "zzzq", "planted"];
+    for (const text of texts) await ask(text);
+    const latencies: number[] = [];
+    let answers = 0;
+    let matching = 0;
+    let failed = 0;
+    for (let round = 0; round < 25; round += 1) {
+      for (const text of texts) {
+        const { ms, ok, answer } = await ask(text);
+        latencies.push(ms);
+        if (!ok) failed += 1;
+        answers += 1;
+        if (answer.length === plainLoop(answer, text).length) matching += 1;
+      }
+    }
+    if (failed > 0) report.problem(`${failed} search requests failed`);
+    latencies.sort((a, b) => a - b);
+    report.figure(
+      `service search p99, ${memberCount.toLocaleString("en-US")} members`,
+      latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
+      "ms",
+      atMost(30),
+      `median ${median(latencies).toFixed(1)} ms`,
+    );
+    report.figure("service search answers holding only matches", matching / answers, "", atLeast(1));
+    const found = (await ask("nyokabi planted")).answer.some((member) => member.fullname === planted);
+    report.figure("oldest member found by name", found ? 1 : 0, "", atLeast(1));
+  } finally {
+    await service.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)] ?? Number.NaN;
-})();
-const nineFields = perKeystroke(searchMembers, list);
-const baseline = perKeystroke(oneFieldLoop, list);
+}
 
-console.log(
-  `search over ${memberCount} members, ${typed.length} texts typed one keystroke at a time (median of ${rounds} rounds)`,
-);
-console.table({
-  "searchMembers (nine fields)": { "µs per keystroke": round(nineFields) },
-  "baseline (plain loop, fullname only)": { "µs per keystroke": round(baseline) },
-  "first keystroke on a fresh list (nine fields)": { "µs per keystroke": round(firstKeystroke) },
-});
-console.log(`ratio searchMembers / baseline: ${(nineFields / baseline).toFixed(2)}`);
-
-function round(value: number): number {
-  return Math.round(value * 10) / 10;
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
