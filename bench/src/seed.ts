@@ -5,10 +5,10 @@
  */
 import sharp from "sharp";
 import { type EndpointName, endpoints } from "@zendaru/contract";
-import { nairobiDate } from "../../service/src/accounts/accounts";
+import { nairobiDate } from "../../service/src/lib/nairobi";
 import { hashPassword } from "../../service/src/accounts/passwords";
 import type { Db } from "../../service/src/db/database";
-import { randomId, sha256Hex } from "../../service/src/ids";
+import { randomId, sha256Hex } from "../../service/src/lib/ids";
 import { reencode } from "../../service/src/photos/photos";
 import { photoStore } from "../../service/src/photos/store";
 

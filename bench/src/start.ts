@@ -8,7 +8,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { freePort } from "../../e2e/src/harness";
+import { freePort } from "../../e2e/src/freePort";
 import { ensureAppBuild } from "../../scripts/appBuild.mjs";
 import { ensureServiceBuild } from "../../scripts/serviceBuild.mjs";
 import { Report, atMost } from "./report";
