@@ -205,6 +205,8 @@ createRoot(document.getElementById("root")!).render(
 );
 `,
   );
+  // Vite sets NODE_ENV for its build; the services started later must not inherit it.
+  const nodeEnv = process.env.NODE_ENV;
   await build({
     root: dir,
     configFile: false,
@@ -223,6 +225,8 @@ createRoot(document.getElementById("root")!).render(
     ],
     build: { target: "es2022", outDir: path.join(dir, "dist"), emptyOutDir: true },
   });
+  if (nodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = nodeEnv;
   return path.join(dir, "dist");
 }
 

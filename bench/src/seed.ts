@@ -40,7 +40,7 @@ export function profileOf(index: number) {
   };
 }
 
-/** Members `from` to `to - 1`, with a handful of shared photos; every 97th is suspended. */
+/** Members `from` to `to - 1`, with a handful of shared photos; every 97th past the first 200 (who log in) is suspended. */
 export async function seedMembers(db: Db, dataDir: string, from: number, to: number): Promise<void> {
   const store = photoStore(dataDir);
   const photo = await reencode(
@@ -67,7 +67,7 @@ export async function seedMembers(db: Db, dataDir: string, from: number, to: num
       photo: photos[index % photos.length] ?? "",
       datejoined: nairobiDate(createdAt),
       created_at: createdAt,
-      suspended: index % 97 === 96 ? 1 : 0,
+      suspended: index >= 200 && index % 97 === 0 ? 1 : 0,
     });
     if (rows.length === 500 || index === to - 1) {
       await db.insertInto("members").values(rows).execute();
