@@ -70,6 +70,23 @@ export const endpoints = {
     method: "POST",
     fields: ["userID", "requestID"],
   },
+  declineRequest: {
+    script: "declinerequest.php",
+    method: "POST",
+    fields: ["userID", "requestID"],
+  },
+  paymentStatus: {
+    script: "paymentstatus.php",
+    method: "POST",
+    fields: ["userID", "otherUserID"],
+  },
+  useCredit: {
+    script: "usecredit.php",
+    method: "POST",
+    fields: ["userID", "otherUserID"],
+  },
+  myPayments: { script: "mypayments.php", method: "POST", fields: ["userID"] },
+  requestCount: { script: "requestcount.php", method: "POST", fields: ["userID"] },
   reportUser: {
     script: "reportuser.php",
     method: "POST",

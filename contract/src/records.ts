@@ -48,6 +48,84 @@ export interface ContactItem {
   accept: "yes" | "no";
   paid: "yes" | "no" | "pending";
   phone: string;
+  /** Where the request stands, the same for both members. */
+  state: ContactState;
+  /** "yes" when a payment for this request became a contact credit. */
+  credited: "yes" | "no";
+  /** The contact price in whole shillings, also what a pay-bill payment must be. */
+  amount: number;
+}
+
+/**
+ * unpaid: nothing paid or tried; paying: a push is on its way; failed: the last
+ * push failed; paid: confirmed, not yet accepted; accepted: accepted, not paid;
+ * contact: paid and accepted, phones shown; declined: the member asked said no;
+ * lapsed: not accepted in time, so the payment became a credit.
+ */
+export const contactStates = [
+  "unpaid",
+  "paying",
+  "failed",
+  "paid",
+  "accepted",
+  "contact",
+  "declined",
+  "lapsed",
+] as const;
+export type ContactState = (typeof contactStates)[number];
+
+/** What became of one push, as paymentstatus.php and mypayments.php report it. */
+export const paymentStatuses = [
+  "none",
+  "pending",
+  "confirmed",
+  "cancelled",
+  "insufficient_funds",
+  "timed_out",
+  "failed",
+] as const;
+export type PaymentStatusValue = (typeof paymentStatuses)[number];
+
+/** The latest payment from the caller for one member; status "none" when there is none. */
+export interface PaymentStatus {
+  status: PaymentStatusValue;
+  /** For the member to read. */
+  message: string;
+  amount: number;
+  receipt: string;
+  /** ISO 8601, UTC; empty when there is no payment. */
+  updated: string;
+  /** The member being paid for. */
+  fullname: string;
+  /** "yes" when this confirmed payment became a contact credit. */
+  credited: "yes" | "no";
+  /** The caller's contact credits not yet spent. */
+  credits: number;
+}
+
+/** contact: phones shown; waiting: paid, not yet accepted; credited: turned into a credit not yet
+ * spent; credit_used: turned into a credit since spent; failed; pending. */
+export type PaymentOutcome = "contact" | "waiting" | "credited" | "credit_used" | "failed" | "pending";
+
+/** One line of mypayments.php, newest first. */
+export interface MyPayment {
+  paymentID: string;
+  /** The member paid for. */
+  fullname: string;
+  amount: number;
+  receipt: string;
+  /** ISO 8601, UTC. */
+  date: string;
+  /** M-Pesa push, pay-bill, or a contact credit spent. */
+  kind: "mpesa" | "paybill" | "credit";
+  state: Exclude<PaymentStatusValue, "none">;
+  outcome: PaymentOutcome;
+  message: string;
+}
+
+export interface RequestCount {
+  /** Requests received since the member last opened their requests. */
+  count: number;
 }
 
 /** The fields of a contact request, as the app reads them from the inbox and outbox answers. */

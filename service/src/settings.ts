@@ -11,6 +11,8 @@ export interface Settings {
   databaseUrl: string | undefined;
   memberListLimit: number;
   contactPrice: number;
+  /** A confirmed payment not accepted within this many days becomes a contact credit. */
+  contactCreditAfterDays: number;
   /** Folder of the built app, served at `/`. */
   appDir: string;
   logLevel: string;
@@ -74,6 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: optional(env.DATABASE_URL),
     memberListLimit: integer(env, "MEMBER_LIST_LIMIT", 500),
     contactPrice: integer(env, "CONTACT_PRICE", 100),
+    contactCreditAfterDays: integer(env, "CONTACT_CREDIT_AFTER_DAYS", 14),
     appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, "../../app/dist")),
     logLevel: env.LOG_LEVEL ?? "info",
     trustProxy: trustProxyOf(env.TRUST_PROXY),

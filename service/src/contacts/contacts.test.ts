@@ -37,13 +37,18 @@ describeEachDatabase("contact requests", (kind) => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     await request(second, me);
     await request(me, first);
-    expect(await box(me, "inbox")).toEqual([
-      { requestID: expect.any(String) as string, fullname: "Second", accept: "no", paid: "no", phone: "" },
-      { requestID: expect.any(String) as string, fullname: "First", accept: "no", paid: "no", phone: "" },
-    ]);
-    expect(await box(me, "outbox")).toEqual([
-      { requestID: expect.any(String) as string, fullname: "First", accept: "no", paid: "no", phone: "" },
-    ]);
+    const item = (fullname: string) =>
+      expect.objectContaining({
+        requestID: expect.any(String) as string,
+        fullname,
+        accept: "no",
+        paid: "no",
+        phone: "",
+        credited: "no",
+        amount: 100,
+      }) as ContactItem;
+    expect(await box(me, "inbox")).toEqual([item("Second"), item("First")]);
+    expect(await box(me, "outbox")).toEqual([item("First")]);
     expect(await box(await createMember(db()), "inbox")).toEqual([]);
   });
 

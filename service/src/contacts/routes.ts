@@ -24,4 +24,15 @@ export function contactRoutes(app: FastifyInstance, context: ServiceContext): vo
     const callerId = await resolveCaller(db, fields.userID);
     return sendArray(reply, [await rules.accept(callerId, fields.requestID ?? "")]);
   });
+
+  app.post(routeOf("declineRequest"), async (request, reply) => {
+    const fields = formOf(request, "declineRequest");
+    const callerId = await resolveCaller(db, fields.userID);
+    return sendArray(reply, [await rules.decline(callerId, fields.requestID ?? "")]);
+  });
+
+  app.post(routeOf("requestCount"), async (request, reply) => {
+    const callerId = await resolveCaller(db, formOf(request, "requestCount").userID);
+    return sendArray(reply, [await rules.newRequests(callerId)]);
+  });
 }

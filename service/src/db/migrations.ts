@@ -285,6 +285,16 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex("audit_log_at").on("audit_log").column("at").execute();
     },
   },
+
+  "004_credits": {
+    async up(db: Kysely<unknown>) {
+      await db.schema.alterTable("members").addColumn("requests_seen_at", "bigint").execute();
+      await db.schema.alterTable("contact_requests").addColumn("declined_at", "bigint").execute();
+      await db.schema.alterTable("payments").addColumn("credit_of", "text").execute();
+      await db.schema.alterTable("payments").addColumn("credited_at", "bigint").execute();
+      await db.schema.createIndex("payments_credit_of").on("payments").column("credit_of").unique().execute();
+    },
+  },
 };
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Generated } from "kysely";
 
-/** Times are milliseconds since the epoch; flags are 0 or 1. */
+/** Times are milliseconds since the epoch; flags are 0 or 1. Generated columns may be left out of inserts. */
 export interface Database {
   members: MembersTable;
   sessions: SessionsTable;
@@ -52,6 +52,8 @@ export interface MembersTable {
   moderation: Generated<"none" | "suspended" | "banned">;
   /** 1 once a moderator removed the photo, until the member chooses a new one. */
   photo_removed: Generated<number>;
+  /** When the member last opened the requests they received. */
+  requests_seen_at: Generated<number | null>;
 }
 
 export interface SessionsTable {
@@ -67,17 +69,19 @@ export interface ContactRequestsTable {
   id: string;
   from_id: string;
   to_id: string;
-  accept: "no" | "yes";
+  accept: "no" | "yes" | "declined";
   created_at: number;
   accepted_at: number | null;
+  declined_at: Generated<number | null>;
 }
 
 export interface PaymentsTable {
   id: string;
   request_id: string;
-  /** "stk" for a push, "c2b" for a pay-bill payment. */
-  kind: "stk" | "c2b";
-  status: "pending" | "confirmed" | "failed";
+  /** "stk" for a push, "c2b" for a pay-bill payment, "credit" for a contact credit spent. */
+  kind: "stk" | "c2b" | "credit";
+  /** "credited": confirmed, but its request was declined or not accepted in time. */
+  status: "pending" | "confirmed" | "failed" | "credited";
   amount: number;
   phone_norm: string;
   checkout_request_id: string | null;
@@ -87,6 +91,9 @@ export interface PaymentsTable {
   result_desc: string | null;
   created_at: number;
   updated_at: number;
+  /** For kind "credit": the credited payment it spends. Unique, so a credit is spent once. */
+  credit_of: Generated<string | null>;
+  credited_at: Generated<number | null>;
   /** A reconciler holds the row until then. */
   claimed_until: number | null;
   next_query_at: number | null;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
+import { creditUnusablePayments } from "../payments/credits";
 import { callbackRoute, callbackRoutes, payBillRoute } from "./callbacks";
 import { DarajaClient } from "./daraja";
 import { Reconciler, reconcileOnce } from "./reconciler";
@@ -19,7 +20,7 @@ export interface Gateway {
   simulator: Simulator | undefined;
   /** Where the gateway posts the push result. */
   callbackUrl(): string;
-  /** One reconciliation pass, with the clock given. */
+  /** One reconciliation pass, with the clock given; it also turns lapsed payments into credits. */
   reconcileOnce(now?: number): Promise<number>;
 }
 
@@ -59,8 +60,11 @@ export function registerGateway(app: FastifyInstance, context: ServiceContext): 
   }
   callbackRoutes(app, context, secret);
 
-  const pass = (now?: number): Promise<number> =>
-    reconcileOnce(db, client, settings.mpesa.reconcileEveryMs, app.log, now);
+  const pass = async (now = Date.now()): Promise<number> => {
+    const settled = await reconcileOnce(db, client, settings.mpesa.reconcileEveryMs, app.log, now);
+    await creditUnusablePayments(db, settings.contactCreditAfterDays, "all", now);
+    return settled;
+  };
   const reconciler = new Reconciler(pass, settings.mpesa.reconcileEveryMs, app.log);
   app.addHook("onReady", () => {
     reconciler.start();

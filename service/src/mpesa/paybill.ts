@@ -6,9 +6,6 @@ import { normalisePhone } from "../lib/phone";
 import type { Settings } from "../settings";
 import { sql } from "kysely";
 
-/** The least a pay-bill payment must be to settle a contact. */
-export const payBillMinimum = 50;
-
 export type PayBillStatus = "settled" | "review" | "duplicate" | "invalid";
 
 export function validPayBillAccount(settings: Settings, billRef: unknown): boolean {
@@ -20,7 +17,7 @@ export function validPayBillAccount(settings: Settings, billRef: unknown): boole
 
 /**
  * Records a pay-bill confirmation once per TransID. A payment of at least the
- * minimum to our account settles the payer's oldest accepted, unpaid request;
+ * contact price to our account settles the payer's oldest accepted, unpaid request;
  * anything else is kept for review.
  */
 export async function recordPayBill(
@@ -51,7 +48,7 @@ export async function recordPayBill(
       .onConflict((oc) => oc.column("trans_id").doNothing())
       .executeTakeFirst();
     if (!inserted.numInsertedOrUpdatedRows) return "duplicate";
-    if (amount < payBillMinimum || !validPayBillAccount(settings, billRef) || !payerHash) return "review";
+    if (amount < settings.contactPrice || !validPayBillAccount(settings, billRef) || !payerHash) return "review";
 
     const payer = await lockingReads(
       trx,

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db/database";
+import { expiredCode } from "../payments/outcomes";
 import { firstQueryAfterMs } from "../payments/push";
 import { settlePush } from "../payments/store";
 import type { DarajaClient } from "./daraja";
@@ -151,7 +152,7 @@ async function settleOne(
   if (now - createdAt >= giveUpAfterMs) {
     return settlePush(
       db,
-      { checkoutRequestId, confirmed: false, resultCode: "expired", resultDesc: "no result within a day" },
+      { checkoutRequestId, confirmed: false, resultCode: expiredCode, resultDesc: "no result within a day" },
       now,
     );
   }

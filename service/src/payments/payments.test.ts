@@ -11,7 +11,7 @@ import {
 } from "../../test/members";
 import { callbackSecret } from "../mpesa/secret";
 import type { SimulatedPush } from "../mpesa/simulator";
-import { alreadyOnItsWay } from "./push";
+import { alreadyOnItsWay } from "./payable";
 
 describeEachDatabase("contact payments through the simulator", (kind) => {
   let service: TestService;
@@ -112,7 +112,13 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     expect(await checkPayment(seller, buyer)).toEqual([{ paid: "not paid" }]);
     const [outItem] = await box(buyer, "outbox");
     const [inItem] = await box(seller, "inbox");
-    expect(outItem).toMatchObject({ fullname: seller.fullname, accept: "no", paid: "pending", phone: "" });
+    expect(outItem).toMatchObject({
+      fullname: seller.fullname,
+      accept: "no",
+      paid: "pending",
+      phone: "",
+      state: "paid",
+    });
     expect(inItem).toMatchObject({ fullname: buyer.fullname, accept: "no", paid: "pending", phone: "" });
     expect(await push(buyer, seller, testPhone(5))).toEqual({
       success: false,
@@ -134,6 +140,9 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
         accept: "yes",
         paid: "yes",
         phone: seller.phone,
+        state: "contact",
+        credited: "no",
+        amount: 100,
       },
     ]);
     expect(await box(seller, "inbox")).toEqual([
@@ -143,6 +152,9 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
         accept: "yes",
         paid: "yes",
         phone: buyer.phone,
+        state: "contact",
+        credited: "no",
+        amount: 100,
       },
     ]);
   });
@@ -437,7 +449,7 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
       expect(await outboxOf(buyer)).toEqual({ Older: "no", Newer: "no", Unaccepted: "no" });
       const payer = `254${buyer.phone.slice(1)}`;
 
-      const first = { phone: payer, amount: 50, billRef: accountNo(), transId: `T${buyer.id.slice(0, 8)}` };
+      const first = { phone: payer, amount: 100, billRef: accountNo(), transId: `T${buyer.id.slice(0, 8)}` };
       const paid = await simulatorOf(service).payBill(first);
       expect(paid.validation).toEqual({ ResultCode: "0", ResultDesc: "Accepted" });
       expect(paid.confirmation).toEqual({ ResultCode: "0", ResultDesc: "Accepted" });
@@ -455,7 +467,7 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
       });
       expect(await outboxOf(buyer)).toEqual({ Older: "yes", Newer: "yes", Unaccepted: "no" });
       expect((await paymentsOf(buyer, older)).filter((p) => p.status === "confirmed")).toEqual([
-        expect.objectContaining({ kind: "c2b", amount: 50 }),
+        expect.objectContaining({ kind: "c2b", amount: 100 }),
       ]);
     });
 
@@ -472,7 +484,8 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     });
 
     it.each<[string, { amount?: number; billRef?: string; phone?: string }]>([
-      ["less than Ksh. 50", { amount: 49 }],
+      ["one shilling less than the contact price", { amount: 99 }],
+      ["half the contact price", { amount: 50 }],
       ["another account number", { billRef: "OTHER" }],
       ["an unknown payer", { phone: "254799999990" }],
     ])("keeps a confirmation of %s for review", async (_name, change) => {
@@ -483,7 +496,7 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
         JSON.stringify({
           TransactionType: "Pay Bill",
           TransID: transId,
-          TransAmount: String(change.amount ?? 50),
+          TransAmount: String(change.amount ?? 100),
           BusinessShortCode: service.settings.mpesa.shortcode,
           BillRefNumber: change.billRef ?? accountNo(),
           MSISDN: change.phone ?? `254${buyer.phone.slice(1)}`,

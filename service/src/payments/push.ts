@@ -1,18 +1,16 @@
 import type { ResultObject } from "@zendaru/contract";
-import { blockedBetween } from "../contacts/disclosure";
-import { findOrCreateRequest } from "../contacts/requests";
 import type { Db } from "../db/database";
-import { lockingReads, truthy } from "../db/queries";
+import { lockingReads } from "../db/queries";
 import { randomId } from "../lib/ids";
 import type { DarajaClient } from "../mpesa/daraja";
 import { normalisePhone } from "../lib/phone";
+import { spendCredit } from "./credits";
+import { isRefusal, payableRequest } from "./payable";
 
-/** A push younger than this still counts as on its way. */
-export const pendingWindowMs = 2 * 60 * 1000;
+export { alreadyOnItsWay } from "./payable";
+
 /** The reconciler first asks about a push this long after it started. */
 export const firstQueryAfterMs = 60 * 1000;
-
-export const alreadyOnItsWay = "A payment prompt is already on its way to your phone";
 
 const minute = 60 * 1000;
 /**
@@ -54,38 +52,18 @@ export async function startContactPush(
   }
   const phone = normalisePhone(order.phone ?? "");
   if (!phone) return refusal("Enter a Kenyan mobile number, such as 0712 345 678.");
-  if (!otherId) return refusal("This member could not be found.");
-  if (otherId === callerId) return refusal("This is your own profile.");
+
+  // A member holding a credit is never charged again: the credit pays instead.
+  const spent = await spendCredit(db, callerId, otherId);
+  if (spent !== "no-credit") return spent;
 
   const now = Date.now();
   const started = await db.transaction().execute(async (trx) => {
-    const other = await trx
-      .selectFrom("members")
-      .select("suspended")
-      .where("id", "=", otherId)
-      .executeTakeFirst();
-    if (!other) return refusal("This member could not be found.");
-    const blocked = await trx
-      .selectNoFrom(blockedBetween(callerId, otherId).as("blocked"))
-      .executeTakeFirstOrThrow();
-    if (truthy(blocked.blocked) || other.suspended !== 0) return refusal("You cannot contact this member.");
-    // One member's pushes are counted one at a time.
+    // One member's pushes and credit spends are counted one at a time.
     await lockingReads(trx, trx.selectFrom("members").select("id").where("id", "=", callerId)).execute();
-
-    const requestId = await findOrCreateRequest(trx, callerId, otherId, now);
-    const payments = await lockingReads(
-      trx,
-      trx
-        .selectFrom("payments")
-        .select(["status", "created_at"])
-        .where("request_id", "=", requestId)
-        .where("status", "in", ["pending", "confirmed"]),
-    ).execute();
-    if (payments.some((p) => p.status === "confirmed")) {
-      return refusal("You have already paid for this contact.");
-    }
-    if (payments.some((p) => now - p.created_at < pendingWindowMs)) return refusal(alreadyOnItsWay);
-    const limited = await promptLimitRefusal(trx, callerId, requestId, phone, now);
+    const request = await payableRequest(trx, callerId, otherId, now);
+    if (isRefusal(request)) return request;
+    const limited = await promptLimitRefusal(trx, callerId, request.requestId, phone, now);
     if (limited) return limited;
 
     const paymentId = randomId();
@@ -93,7 +71,7 @@ export async function startContactPush(
       .insertInto("payments")
       .values({
         id: paymentId,
-        request_id: requestId,
+        request_id: request.requestId,
         kind: "stk",
         status: "pending",
         amount: price,

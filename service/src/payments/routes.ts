@@ -21,4 +21,21 @@ export function paymentRoutes(app: FastifyInstance, context: ServiceContext, gat
     const callerId = await resolveCaller(db, fields.userID);
     return sendArray(reply, [await rules.push(callerId, fields)]);
   });
+
+  app.post(routeOf("useCredit"), async (request, reply) => {
+    const fields = formOf(request, "useCredit");
+    const callerId = await resolveCaller(db, fields.userID);
+    return sendArray(reply, [await rules.useCredit(callerId, fields.otherUserID)]);
+  });
+
+  app.post(routeOf("paymentStatus"), async (request, reply) => {
+    const fields = formOf(request, "paymentStatus");
+    const callerId = await resolveCaller(db, fields.userID);
+    return sendArray(reply, [await rules.status(callerId, fields.otherUserID ?? "")]);
+  });
+
+  app.post(routeOf("myPayments"), async (request, reply) => {
+    const callerId = await resolveCaller(db, formOf(request, "myPayments").userID);
+    return sendArray(reply, await rules.history(callerId));
+  });
 }

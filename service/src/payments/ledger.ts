@@ -1,0 +1,158 @@
+import { sql } from "kysely";
+import type { MyPayment, PaymentOutcome, PaymentStatus, ResultObject } from "@zendaru/contract";
+import { blockedBetween } from "../contacts/disclosure";
+import type { Db } from "../db/database";
+import { truthy } from "../db/queries";
+import type { PaymentsTable } from "../db/schema";
+import { creditCount } from "./credits";
+import { failureMessage, paymentMessages, statusOf } from "./outcomes";
+
+/** How many lines "my payments" holds at most. */
+const historyLimit = 200;
+
+/**
+ * The latest payment from the caller for the other member, as the member
+ * should read it, with the credits the caller holds. Unknown and blocked
+ * members, and the caller themself, are refused alike.
+ */
+export async function paymentStatus(
+  db: Db,
+  callerId: string,
+  otherId: string,
+  afterDays: number,
+): Promise<PaymentStatus | ResultObject> {
+  const other = await db
+    .selectFrom("members as m")
+    .select(["m.fullname", blockedBetween(callerId, sql.ref("m.id")).as("blocked")])
+    .where("m.id", "=", otherId)
+    .where("m.id", "<>", callerId)
+    .executeTakeFirst();
+  if (!other || truthy(other.blocked)) return { success: false, message: "This member could not be found." };
+  const latest = await db
+    .selectFrom("payments as p")
+    .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+    .select(["p.status", "p.result_code", "p.amount", "p.receipt", "p.updated_at", "cr.accept"])
+    .where("cr.from_id", "=", callerId)
+    .where("cr.to_id", "=", otherId)
+    .orderBy("p.created_at", "desc")
+    .orderBy("p.id", "desc")
+    .executeTakeFirst();
+  const credits = await creditCount(db, callerId);
+  const name = other.fullname;
+  if (!latest) {
+    return {
+      status: "none",
+      message: paymentMessages.none,
+      amount: 0,
+      receipt: "",
+      updated: "",
+      fullname: name,
+      credited: "no",
+      credits,
+    };
+  }
+  return {
+    status: statusOf(latest),
+    message: messageFor(latest, latest.accept, name, afterDays),
+    amount: latest.amount,
+    receipt: latest.receipt ?? "",
+    updated: new Date(latest.updated_at).toISOString(),
+    fullname: name,
+    credited: latest.status === "credited" ? "yes" : "no",
+    credits,
+  };
+}
+
+/** Every payment the member made and every credit they spent, newest first. */
+export async function paymentHistory(db: Db, callerId: string, afterDays: number): Promise<MyPayment[]> {
+  const rows = await db
+    .selectFrom("payments as p")
+    .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+    .innerJoin("members as m", "m.id", "cr.to_id")
+    .leftJoin("payments as spent", "spent.credit_of", "p.id")
+    .leftJoin("contact_requests as scr", "scr.id", "spent.request_id")
+    .leftJoin("members as sm", "sm.id", "scr.to_id")
+    .select([
+      "p.id",
+      "p.kind",
+      "p.status",
+      "p.result_code",
+      "p.amount",
+      "p.receipt",
+      "p.created_at",
+      "cr.accept",
+      "m.fullname",
+      "sm.fullname as spentOn",
+    ])
+    .where("cr.from_id", "=", callerId)
+    .orderBy("p.created_at", "desc")
+    .orderBy("p.id", "desc")
+    .limit(historyLimit)
+    .execute();
+  return rows.map((row) => {
+    const outcome = outcomeOf(row.status, row.accept, row.spentOn !== null);
+    return {
+      paymentID: row.id,
+      fullname: row.fullname,
+      amount: row.amount,
+      receipt: row.receipt ?? "",
+      date: new Date(row.created_at).toISOString(),
+      kind: row.kind === "stk" ? "mpesa" : row.kind === "c2b" ? "paybill" : "credit",
+      state: statusOf(row),
+      outcome,
+      message: historyMessage(outcome, row, afterDays),
+    };
+  });
+}
+
+type Accept = "yes" | "no" | "declined";
+type PaymentFacts = Pick<PaymentsTable, "status" | "result_code">;
+
+function messageFor(payment: PaymentFacts, accept: Accept, name: string, afterDays: number): string {
+  switch (payment.status) {
+    case "pending":
+      return paymentMessages.pending;
+    case "confirmed":
+      return accept === "yes" ? paymentMessages.shown(name) : paymentMessages.received(name);
+    case "credited":
+      return accept === "declined"
+        ? paymentMessages.declined(name)
+        : paymentMessages.lapsed(name, afterDays);
+    case "failed":
+      return failureMessage(payment);
+  }
+}
+
+function outcomeOf(status: PaymentsTable["status"], accept: Accept, spent: boolean): PaymentOutcome {
+  switch (status) {
+    case "pending":
+      return "pending";
+    case "failed":
+      return "failed";
+    case "credited":
+      return spent ? "credit_used" : "credited";
+    case "confirmed":
+      return accept === "yes" ? "contact" : "waiting";
+  }
+}
+
+function historyMessage(
+  outcome: PaymentOutcome,
+  row: PaymentFacts & { accept: Accept; fullname: string; spentOn: string | null },
+  afterDays: number,
+): string {
+  switch (outcome) {
+    case "contact":
+      return "Contact shown.";
+    case "waiting":
+      return `Waiting for ${row.fullname} to accept.`;
+    case "credited":
+      return `${messageFor(row, row.accept, row.fullname, afterDays)} It pays for your next contact.`;
+    case "credit_used":
+      return `Credited back, then used for ${row.spentOn ?? ""}.`;
+    case "failed":
+      return failureMessage(row);
+    case "pending":
+      return paymentMessages.pending;
+  }
+}

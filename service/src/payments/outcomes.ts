@@ -1,0 +1,47 @@
+import type { PaymentStatusValue } from "@zendaru/contract";
+import type { PaymentsTable } from "../db/schema";
+
+/** A settled failure's gateway result code, as a status the member can read. */
+export function statusOf(
+  payment: Pick<PaymentsTable, "status" | "result_code">,
+): Exclude<PaymentStatusValue, "none"> {
+  if (payment.status === "pending") return "pending";
+  if (payment.status === "confirmed" || payment.status === "credited") return "confirmed";
+  switch (payment.result_code) {
+    case "1032":
+      return "cancelled";
+    case "1":
+      return "insufficient_funds";
+    case "1037":
+    case "1019":
+    case expiredCode:
+      return "timed_out";
+    default:
+      return "failed";
+  }
+}
+
+/** The result code the reconciler writes when it gives up on a push. */
+export const expiredCode = "expired";
+
+export const paymentMessages = {
+  none: "No payment yet.",
+  pending: "Waiting for you to enter your M-Pesa PIN.",
+  cancelled: "You cancelled the M-Pesa prompt.",
+  insufficient_funds: "Your M-Pesa balance was not enough.",
+  timed_out: "M-Pesa did not answer. If you were charged, the payment will appear here within a few minutes.",
+  failed: "The payment did not go through. Please try again.",
+  wrongPin: "The M-Pesa PIN was wrong. Please try again.",
+  received: (name: string) => `Payment received. ${name} will see your request.`,
+  shown: (name: string) => `Payment received. You can now see ${name}'s phone number.`,
+  declined: (name: string) => `${name} declined. Your payment is a contact credit.`,
+  lapsed: (name: string, days: number) =>
+    `${name} did not accept within ${days} days. Your payment is a contact credit.`,
+} as const;
+
+/** A failed payment's message: the member-readable one for its status. */
+export function failureMessage(payment: Pick<PaymentsTable, "status" | "result_code">): string {
+  if (payment.result_code === "2001") return paymentMessages.wrongPin;
+  const status = statusOf(payment);
+  return status === "pending" || status === "confirmed" ? paymentMessages.failed : paymentMessages[status];
+}

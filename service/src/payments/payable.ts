@@ -1,0 +1,87 @@
+import type { ResultObject } from "@zendaru/contract";
+import { blockedBetween } from "../contacts/disclosure";
+import type { Db } from "../db/database";
+import { lockingReads, truthy } from "../db/queries";
+import { randomId } from "../lib/ids";
+
+/** A push younger than this still counts as on its way. */
+export const pendingWindowMs = 2 * 60 * 1000;
+
+export const alreadyOnItsWay = "A payment prompt is already on its way to your phone";
+export const alreadyPaid = "You have already paid for this contact.";
+
+export interface PayableRequest {
+  requestId: string;
+  /** The member being paid for. */
+  fullname: string;
+}
+
+/**
+ * The caller's request to the other member, created when missing and locked
+ * for the rest of the transaction, or a refusal when nothing may be paid for
+ * it now: same member, unknown, blocked, suspended, declined, paid, or a push on its way.
+ */
+export async function payableRequest(
+  trx: Db,
+  callerId: string,
+  otherId: string | undefined,
+  now: number,
+): Promise<PayableRequest | ResultObject> {
+  const refusal = (message: string): ResultObject => ({ success: false, message });
+  if (!otherId) return refusal("This member could not be found.");
+  if (otherId === callerId) return refusal("This is your own profile.");
+  const other = await trx
+    .selectFrom("members")
+    .select(["id", "fullname", "suspended"])
+    .where("id", "=", otherId)
+    .executeTakeFirst();
+  if (!other) return refusal("This member could not be found.");
+  const blocked = await trx
+    .selectNoFrom(blockedBetween(callerId, otherId).as("blocked"))
+    .executeTakeFirstOrThrow();
+  if (truthy(blocked.blocked) || other.suspended !== 0) return refusal("You cannot contact this member.");
+
+  const requestId = await findOrCreateRequest(trx, callerId, otherId, now);
+  const request = await trx
+    .selectFrom("contact_requests")
+    .select("accept")
+    .where("id", "=", requestId)
+    .executeTakeFirstOrThrow();
+  if (request.accept === "declined") return refusal(`${other.fullname} declined your request.`);
+  const payments = await lockingReads(
+    trx,
+    trx
+      .selectFrom("payments")
+      .select(["status", "created_at"])
+      .where("request_id", "=", requestId)
+      .where("status", "in", ["pending", "confirmed"]),
+  ).execute();
+  if (payments.some((p) => p.status === "confirmed")) return refusal(alreadyPaid);
+  if (payments.some((p) => now - p.created_at < pendingWindowMs)) return refusal(alreadyOnItsWay);
+  return { requestId, fullname: other.fullname };
+}
+
+export function isRefusal(value: PayableRequest | ResultObject): value is ResultObject {
+  return "success" in value;
+}
+
+/** The pair's one request, created when missing and locked for the rest of the transaction. */
+async function findOrCreateRequest(trx: Db, fromId: string, toId: string, now: number): Promise<string> {
+  await trx
+    .insertInto("contact_requests")
+    .values({
+      id: randomId(),
+      from_id: fromId,
+      to_id: toId,
+      accept: "no",
+      created_at: now,
+      accepted_at: null,
+    })
+    .onConflict((oc) => oc.columns(["from_id", "to_id"]).doNothing())
+    .execute();
+  const row = await lockingReads(
+    trx,
+    trx.selectFrom("contact_requests").select("id").where("from_id", "=", fromId).where("to_id", "=", toId),
+  ).executeTakeFirstOrThrow();
+  return row.id;
+}
