@@ -48,7 +48,8 @@ export async function recordPayBill(
       .onConflict((oc) => oc.column("trans_id").doNothing())
       .executeTakeFirst();
     if (!inserted.numInsertedOrUpdatedRows) return "duplicate";
-    if (amount < settings.contactPrice || !validPayBillAccount(settings, billRef) || !payerHash) return "review";
+    if (amount < settings.contactPrice || !validPayBillAccount(settings, billRef) || !payerHash)
+      return "review";
 
     const payer = await lockingReads(
       trx,

@@ -115,9 +115,7 @@ function messageFor(payment: PaymentFacts, accept: Accept, name: string, afterDa
     case "confirmed":
       return accept === "yes" ? paymentMessages.shown(name) : paymentMessages.received(name);
     case "credited":
-      return accept === "declined"
-        ? paymentMessages.declined(name)
-        : paymentMessages.lapsed(name, afterDays);
+      return accept === "declined" ? paymentMessages.declined(name) : paymentMessages.lapsed(name, afterDays);
     case "failed":
       return failureMessage(payment);
   }
