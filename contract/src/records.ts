@@ -48,6 +48,8 @@ export interface ContactItem {
   accept: "yes" | "no";
   paid: "yes" | "no" | "pending";
   phone: string;
+  /** The other member's public id, to open their payment screen from the card. */
+  memberID: string;
   /** Where the request stands, the same for both members. */
   state: ContactState;
   /** "yes" when a payment for this request became a contact credit. */
@@ -101,6 +103,8 @@ export interface PaymentStatus {
   credited: "yes" | "no";
   /** The caller's contact credits not yet spent. */
   credits: number;
+  /** What a contact costs now, in whole shillings. */
+  price: number;
 }
 
 /** contact: phones shown; waiting: paid, not yet accepted; credited: turned into a credit not yet
@@ -135,6 +139,10 @@ export const contactItemFields = [
   "accept",
   "paid",
   "phone",
+  "memberID",
+  "state",
+  "credited",
+  "amount",
 ] as const satisfies readonly (keyof ContactItem)[];
 
 export interface PolicySection {

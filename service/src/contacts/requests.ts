@@ -87,6 +87,7 @@ async function listRequests(
     .select([
       "cr.id",
       "cr.accept",
+      "m.id as memberID",
       "m.fullname",
       "m.phone",
       sql`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`.as(
@@ -113,6 +114,7 @@ async function listRequests(
       accept: accepted ? "yes" : "no",
       paid,
       phone: paid === "yes" ? row.phone : "",
+      memberID: row.memberID,
       state: stateOf(row.accept, confirmed, truthy(row.credited), row.latest),
       credited: truthy(row.credited) ? "yes" : "no",
       amount: price,

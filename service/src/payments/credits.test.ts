@@ -79,7 +79,11 @@ describeEachDatabase("what a member sees of a payment, and contact credits", (ki
     ],
   ])("ends %s in paymentstatus %s with its message", async (_name, digit, settle, expected, message) => {
     const [buyer, seller] = [await member("Amani Buyer"), await member("Zawadi Seller")];
-    expect(await status(buyer, seller)).toMatchObject({ status: "none", fullname: "Zawadi Seller" });
+    expect(await status(buyer, seller)).toMatchObject({
+      status: "none",
+      fullname: "Zawadi Seller",
+      price: 100,
+    });
     expect((await push(buyer, seller, testPhone(digit))).success).toBe(true);
     if (settle === "callback") {
       expect(await settled(buyer, seller)).toMatchObject({ status: expected, message });
@@ -130,7 +134,12 @@ describeEachDatabase("what a member sees of a payment, and contact credits", (ki
       credits: 1,
       message: "Zawadi Seller declined. Your payment is a contact credit.",
     });
-    expect(await outboxItem(buyer, seller)).toMatchObject({ state: "declined", credited: "yes", phone: "" });
+    expect(await outboxItem(buyer, seller)).toMatchObject({
+      state: "declined",
+      credited: "yes",
+      phone: "",
+      memberID: seller.id,
+    });
     expect([await disclosed(buyer, seller), await disclosed(seller, buyer)]).toEqual([false, false]);
     expect(await push(buyer, seller, testPhone(5))).toEqual({
       success: false,

@@ -19,7 +19,7 @@ export async function paymentStatus(
   db: Db,
   callerId: string,
   otherId: string,
-  afterDays: number,
+  { afterDays, price }: { afterDays: number; price: number },
 ): Promise<PaymentStatus | ResultObject> {
   const other = await db
     .selectFrom("members as m")
@@ -49,6 +49,7 @@ export async function paymentStatus(
       fullname: name,
       credited: "no",
       credits,
+      price,
     };
   }
   return {
@@ -60,6 +61,7 @@ export async function paymentStatus(
     fullname: name,
     credited: latest.status === "credited" ? "yes" : "no",
     credits,
+    price,
   };
 }
 

@@ -43,7 +43,7 @@ export function paymentRules({ db, settings }: ServiceContext, gateway: Gateway)
 
     async status(callerId: string, otherId: string): Promise<PaymentStatus | ResultObject> {
       await creditLapsed(callerId);
-      return paymentStatus(db, callerId, otherId, afterDays);
+      return paymentStatus(db, callerId, otherId, { afterDays, price: settings.contactPrice });
     },
 
     async history(callerId: string): Promise<MyPayment[]> {
