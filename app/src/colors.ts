@@ -10,4 +10,7 @@ export const Colors = {
   /** The toolkit's default text colour on light backgrounds. */
   darkText: "rgba(0, 0, 0, 0.87)",
   purple: "#9C27B0",
+  /** Outcome texts on white, dark enough to read. */
+  successText: "#2E7D32",
+  errorText: "#C62828",
 } as const;

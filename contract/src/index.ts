@@ -3,3 +3,4 @@ export * from "./records";
 export * from "./choices";
 export * from "./textForm";
 export * from "./admin";
+export * from "./phone";

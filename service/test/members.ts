@@ -3,7 +3,7 @@ import { hashPassword } from "../src/accounts/passwords";
 import { createSession } from "../src/accounts/sessions";
 import type { Db } from "../src/db/database";
 import { randomId, sha256Hex } from "../src/lib/ids";
-import { normalisePhone } from "../src/lib/phone";
+import { normalisePhone } from "@zendaru/contract";
 import type { Simulator } from "../src/mpesa/simulator";
 import { first, isOk, type TestService } from "./harness";
 

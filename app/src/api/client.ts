@@ -3,11 +3,14 @@ import {
   type EndpointName,
   type FieldsOf,
   type LoginResult,
+  type MyPayment,
+  type PaymentStatus,
   type PolicySection,
   type ResultObject,
   type UserDetailsField,
   type UserDetailsRecord,
   contactItemFields,
+  paymentStatuses,
   textForm,
   userDetailsFields,
 } from "@zendaru/contract";
@@ -117,6 +120,68 @@ export async function outbox(): Promise<Outcome<ContactRequest[]>> {
 
 export async function acceptRequest(requestID: string): Promise<Outcome<ResultObject>> {
   return call("acceptRequest", { userID: await storedSessionToken(), requestID }, "status", resultObject);
+}
+
+export async function declineRequest(requestID: string): Promise<Outcome<ResultObject>> {
+  return call("declineRequest", { userID: await storedSessionToken(), requestID }, "status", resultObject);
+}
+
+/** The latest payment for another member's contact, and the credits held. */
+export async function paymentStatus(otherUserID: string): Promise<Outcome<PaymentStatus>> {
+  const userID = await storedSessionToken();
+  return call("paymentStatus", { userID, otherUserID }, "status", (body) => {
+    const first = firstObject(body);
+    if (first.success === false) return resultObject(body);
+    const { status, amount, credits, price } = first;
+    if (typeof status !== "string" || !(paymentStatuses as readonly string[]).includes(status)) {
+      throw new UnexpectedAnswer("a payment status of another kind");
+    }
+    return {
+      status: status as PaymentStatus["status"],
+      message: textForm(first.message),
+      amount: Number(amount),
+      receipt: textForm(first.receipt),
+      updated: textForm(first.updated),
+      fullname: textForm(first.fullname),
+      credited: first.credited === "yes" ? "yes" : "no",
+      credits: Number(credits),
+      price: Number(price),
+    };
+  });
+}
+
+/** Pays for another member's contact with a credit held, instead of a push. */
+export async function spendCredit(otherUserID: string): Promise<Outcome<ResultObject>> {
+  return call("useCredit", { userID: await storedSessionToken(), otherUserID }, "status", resultObject);
+}
+
+/** The member's payments and credits, newest first. */
+export async function myPayments(): Promise<Outcome<MyPayment[]>> {
+  return call("myPayments", { userID: await storedSessionToken() }, "status", (body) =>
+    list(body).map((element) => {
+      const item = asObject(element);
+      return {
+        paymentID: textForm(item.paymentID),
+        fullname: textForm(item.fullname),
+        amount: Number(item.amount),
+        receipt: textForm(item.receipt),
+        date: textForm(item.date),
+        kind: textForm(item.kind) as MyPayment["kind"],
+        state: textForm(item.state) as MyPayment["state"],
+        outcome: textForm(item.outcome) as MyPayment["outcome"],
+        message: textForm(item.message),
+      };
+    }),
+  );
+}
+
+/** How many requests arrived since the member last opened their requests. */
+export async function requestCount(): Promise<Outcome<number>> {
+  return call("requestCount", { userID: await storedSessionToken() }, "status", (body) => {
+    const count = Number(firstObject(body).count);
+    if (!Number.isInteger(count)) throw new UnexpectedAnswer("no request count");
+    return count;
+  });
 }
 
 export async function reportUser(

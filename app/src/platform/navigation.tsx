@@ -163,6 +163,7 @@ export function NavigationStack({
   );
 
   const entryIndex = useContext(EntryIndexContext);
+  const stackVisible = useContext(ScreenVisibleContext);
   useEffect(() => {
     if (!parent) return undefined;
     const unregister = parent.register(handle, entryIndex);
@@ -185,19 +186,21 @@ export function NavigationStack({
           const visible = index === entries.length - 1;
           return (
             <EntryIndexContext.Provider key={entry.key} value={index}>
-              <div
-                className="zd-screen"
-                hidden={!visible}
-                aria-hidden={!visible}
-                style={{
-                  position: "absolute",
-                  inset: 0,
-                  display: visible ? "flex" : "none",
-                  flexDirection: "column",
-                }}
-              >
-                <Suspense fallback={null}>{entry.element}</Suspense>
-              </div>
+              <ScreenVisibleContext.Provider value={stackVisible && visible}>
+                <div
+                  className="zd-screen"
+                  hidden={!visible}
+                  aria-hidden={!visible}
+                  style={{
+                    position: "absolute",
+                    inset: 0,
+                    display: visible ? "flex" : "none",
+                    flexDirection: "column",
+                  }}
+                >
+                  <Suspense fallback={null}>{entry.element}</Suspense>
+                </div>
+              </ScreenVisibleContext.Provider>
             </EntryIndexContext.Provider>
           );
         })}
@@ -207,6 +210,39 @@ export function NavigationStack({
 }
 
 const EntryIndexContext = createContext(0);
+const ScreenVisibleContext = createContext(true);
+
+/** Whether the calling screen is on top of its stack, and its stack on top of the one holding it. */
+export function useScreenVisible(): boolean {
+  return useContext(ScreenVisibleContext);
+}
+
+/**
+ * Calls `onBack` each time the calling screen comes back into view: when the
+ * screen above it is popped, or when the app returns to the foreground while
+ * the screen is showing.
+ */
+export function useBackInView(onBack: () => void): void {
+  const visible = useScreenVisible();
+  const latest = useRef(onBack);
+  const wasVisible = useRef(visible);
+  useLayoutEffect(() => {
+    latest.current = onBack;
+  });
+  useEffect(() => {
+    if (visible && !wasVisible.current) latest.current();
+    wasVisible.current = visible;
+  }, [visible]);
+  useEffect(() => {
+    const onChange = () => {
+      if (document.visibilityState === "visible" && wasVisible.current) latest.current();
+    };
+    document.addEventListener("visibilitychange", onChange);
+    return () => {
+      document.removeEventListener("visibilitychange", onChange);
+    };
+  }, []);
+}
 
 interface HistoryBridge {
   changed(): void;

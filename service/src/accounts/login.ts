@@ -1,7 +1,7 @@
 import type { LoginResult, NewPhotoNotice, ResultObject } from "@zendaru/contract";
 import type { Db } from "../db/database";
 import { sha256Hex } from "../lib/ids";
-import { normalisePhone } from "../lib/phone";
+import { normalisePhone } from "@zendaru/contract";
 import { membersRepository } from "../members/repository";
 import { photoAddress } from "../photos/store";
 import { hashPassword, verifyNothing, verifyPassword } from "./passwords";

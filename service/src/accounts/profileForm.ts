@@ -1,5 +1,4 @@
-import { type ChoiceField, type ChoiceValues, choiceLists, isChoiceOf } from "@zendaru/contract";
-import { normalisePhone } from "../lib/phone";
+import { type ChoiceField, type ChoiceValues, choiceLists, isChoiceOf, normalisePhone } from "@zendaru/contract";
 import { characterCount, withinLength } from "../lib/text";
 import { checkPhoto } from "../photos/photos";
 import { maxPasswordLength, minPasswordLength } from "./passwords";

@@ -8,7 +8,7 @@ import { revokeMemberSessions } from "../accounts/sessions";
 import { type Db, openDatabase } from "../db/database";
 import { randomId, sha256Hex } from "../lib/ids";
 import { membersRepository } from "../members/repository";
-import { normalisePhone } from "../lib/phone";
+import { normalisePhone } from "@zendaru/contract";
 import { reencode } from "../photos/photos";
 import { photoStore } from "../photos/store";
 import { readSettings } from "../settings";

@@ -2,7 +2,7 @@ import type { Db } from "../db/database";
 import { lockingReads } from "../db/queries";
 import { blockedBetween } from "../contacts/disclosure";
 import { randomId, sha256Hex } from "../lib/ids";
-import { normalisePhone } from "../lib/phone";
+import { normalisePhone } from "@zendaru/contract";
 import type { Settings } from "../settings";
 import { sql } from "kysely";
 

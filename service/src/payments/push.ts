@@ -3,7 +3,7 @@ import type { Db } from "../db/database";
 import { lockingReads } from "../db/queries";
 import { randomId } from "../lib/ids";
 import type { DarajaClient } from "../mpesa/daraja";
-import { normalisePhone } from "../lib/phone";
+import { normalisePhone } from "@zendaru/contract";
 import { spendCredit } from "./credits";
 import { isRefusal, payableRequest } from "./payable";
 

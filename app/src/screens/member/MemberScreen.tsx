@@ -1,12 +1,15 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useEffect, useState } from "react";
-import { type Member, checkPayment } from "../../api/client";
+import type { PaymentStatus } from "@zendaru/contract";
+import { type ReactElement, useCallback, useEffect, useState } from "react";
+import { type Member, checkPayment, paymentStatus } from "../../api/client";
 import { Colors } from "../../colors";
 import { Photo } from "../../components/Photo";
 import { ProfileFacts } from "../../components/ProfileFacts";
 import { RoundedButton } from "../../components/RoundedButton";
+import { PhoneActions } from "../../components/PhoneActions";
 import { ScreenBar } from "../../components/ScreenBar";
+import { useBackInView } from "../../platform/navigation";
 import { useRouter } from "../../routes";
 
 /** The contact details show only for this exact, case-sensitive answer. */
@@ -14,24 +17,37 @@ export function isPaid(paymentStatus: string): boolean {
   return paymentStatus === "paid";
 }
 
+/** Paid with money or a credit, and the member has not yet accepted. */
+export function awaitingAcceptance(status: PaymentStatus | null): boolean {
+  return status?.status === "confirmed" && status.credited === "no";
+}
+
 /** Another member's full profile, with their phone once their contact has been paid for. */
 export function MemberScreen({ user }: { user: Member }): ReactElement {
   const router = useRouter();
-  const [paymentStatus, setPaymentStatus] = useState("");
+  const [paid, setPaid] = useState("");
+  const [payment, setPayment] = useState<PaymentStatus | null>(null);
 
-  useEffect(() => {
+  // Asked when the screen opens and again when the member comes back to it, from paying for example.
+  const check = useCallback(() => {
     let open = true;
-    // Asked once, when the screen opens; an answer that arrives after the member has left is dropped.
     checkPayment(user.id)
       .then((outcome) => {
-        if (open && outcome.kind === "ok") setPaymentStatus(outcome.value);
+        if (open && outcome.kind === "ok") setPaid(outcome.value);
       })
       .catch(() => undefined);
+    paymentStatus(user.id)
+      .then((outcome) => {
+        if (open && outcome.kind === "ok") setPayment(outcome.value);
+      })
+      .catch(() => undefined);
+    // An answer that arrives after the member has left is dropped.
     return () => {
       open = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [user.id]);
+  useEffect(check, [check]);
+  useBackInView(check);
 
   return (
     <>
@@ -63,8 +79,16 @@ export function MemberScreen({ user }: { user: Member }): ReactElement {
           </Typography>
         </Box>
         <Box sx={{ height: 24, flex: "none" }} />
-        {isPaid(paymentStatus) ? (
-          <RoundedButton label={user.phone} onClick={() => undefined} />
+        {isPaid(paid) ? (
+          <>
+            <RoundedButton label={user.phone} onClick={() => undefined} />
+            <Box sx={{ height: 8, flex: "none" }} />
+            <PhoneActions phone={user.phone} />
+          </>
+        ) : awaitingAcceptance(payment) ? (
+          <Typography sx={{ color: Colors.grey700, px: 3, textAlign: "center" }}>
+            {`Paid. Waiting for ${user.fullname} to accept`}
+          </Typography>
         ) : (
           <RoundedButton
             label="Request for contact details"

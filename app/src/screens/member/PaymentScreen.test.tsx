@@ -9,13 +9,45 @@ import { RootNavigation } from "../../platform/navigation";
 import { useRouter } from "../../routes";
 import { AppFrame } from "../../../test/renderScreen";
 import { readToast as toast, toastColors } from "../../../test/toast";
-import { navigateDelayMs } from "./PaymentScreen";
-
-// The signed-in shell is another screen's business; here it only has to be recognisable.
-vi.mock("../home/SignedInShell", () => ({ SignedInShell: () => <p>fresh signed-in home</p> }));
+import { followEveryMs, followForMs } from "./usePaymentFollow";
 
 const { red, green } = toastColors;
 const push = "mpesa/stkpush.php";
+const statusScript = "paymentstatus.php";
+
+/** A paymentstatus.php answer for Zawadi, with the fields a test cares about. */
+function statusOf(fields: Record<string, unknown> = {}) {
+  return {
+    body: [
+      {
+        status: "none",
+        message: "No payment yet.",
+        amount: 0,
+        receipt: "",
+        updated: "",
+        fullname: "Zawadi Seller",
+        credited: "no",
+        credits: 0,
+        price: 100,
+        ...fields,
+      },
+    ],
+  };
+}
+
+/** Answers paymentstatus.php with each reply in turn, the last one for good. */
+function statusesInTurn(...replies: Record<string, unknown>[]): void {
+  let asked = 0;
+  service.on(statusScript, () => statusOf(replies[Math.min(asked++, replies.length - 1)]));
+}
+
+/** Moves the clock on and lets the answers it sets off arrive. */
+async function advance(ms: number): Promise<void> {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+  await act(() => realDelay(50));
+}
 
 /** The member detail screen stand-in: opens the payment screen on top of itself, as the real one does. */
 function Opener(): ReactElement {
@@ -26,14 +58,18 @@ function Opener(): ReactElement {
   return <p>detail screen</p>;
 }
 
-async function openPayment() {
-  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+async function renderPayment(): Promise<void> {
   render(
     <AppFrame>
       <RootNavigation initial={<Opener />} />
     </AppFrame>,
   );
   await screen.findByRole("heading", { name: "Connection Payment" });
+}
+
+async function openPayment() {
+  const user = userEvent.setup({ advanceTimers: (ms) => vi.advanceTimersByTime(ms) });
+  await renderPayment();
   const phone = screen.getByRole("textbox", { name: "Phone" });
   const pay = async (typed: string) => {
     await user.clear(phone);
@@ -43,11 +79,9 @@ async function openPayment() {
   return { user, phone, pay };
 }
 
-const homes = () => screen.queryAllByText("fresh signed-in home").length;
-
 beforeEach(async () => {
   // Real time still runs (React reveals lazily loaded screens on a timer); the tests move the clock further.
-  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true });
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], shouldAdvanceTime: true });
   await storeSessionToken("token-of-a");
 });
 
@@ -80,11 +114,25 @@ describe("MakePayment checks before sending", () => {
     expect(amount).toHaveValue("100");
     expect(amount).toHaveAttribute("readonly");
   });
+
+  it("shows the service's price, names the member and says they must accept first", async () => {
+    service.on(statusScript, statusOf({ price: 150 }));
+    await openPayment();
+    await vi.waitFor(() => {
+      expect(screen.getByRole("textbox", { name: "Amount" })).toHaveValue("150");
+    });
+    expect(
+      screen.getByText(
+        "You are paying for Zawadi Seller's contact. Zawadi Seller must accept your request before phone numbers are shared.",
+      ),
+    ).toBeVisible();
+  });
 });
 
-describe("MakePayment sending the push", () => {
-  it("sends 9 characters as typed, then opens a fresh home exactly 4 s after the green toast", async () => {
+describe("MakePayment sending the push and following it", () => {
+  it("sends the fields, then asks every 3 s and ends green once the payment is received", async () => {
     service.on(push, { body: [{ success: true, message: "Check your phone to complete the payment" }] });
+    statusesInTurn({}, { status: "pending" }, { status: "confirmed", receipt: "RCPT1" });
     const { pay } = await openPayment();
     await pay("0712 3456");
     expect(await toast()).toEqual({ text: "Check your phone to complete the payment", color: green });
@@ -95,17 +143,79 @@ describe("MakePayment sending the push", () => {
       ["phone", "0712 3456"],
       ["otherUserID", "member-b"],
     ]);
-    act(() => {
-      vi.advanceTimersByTime(navigateDelayMs - 500);
+    expect(screen.getByRole("status", { name: "Payment" })).toHaveTextContent("Waiting for M-Pesa");
+    await advance(followEveryMs);
+    expect(service.requestsTo(statusScript)).toHaveLength(2);
+    expect(screen.queryByText(/Payment received/)).toBeNull();
+    await advance(followEveryMs);
+    const received = await screen.findByText("Payment received. Zawadi Seller will see your request.");
+    expect(received).toHaveStyle({ color: "rgb(46, 125, 50)" });
+    expect(screen.queryByRole("button", { name: "Try again" })).toBeNull();
+    expect(service.requestsTo(statusScript)[1]?.form.get("otherUserID")).toBe("member-b");
+  });
+
+  it.each([
+    ["cancelled", "You cancelled the M-Pesa prompt."],
+    ["insufficient_funds", "Your M-Pesa balance was not enough."],
+    [
+      "timed_out",
+      "M-Pesa did not answer. If you were charged, the payment will appear here within a few minutes.",
+    ],
+    ["failed", "The payment did not go through. Please try again."],
+  ])("shows a %s payment's message in red, and Try again returns to the form", async (status, message) => {
+    service.on(push, { body: [{ success: true, message: "Check your phone" }] });
+    statusesInTurn({}, { status, message });
+    const { user, pay } = await openPayment();
+    await pay("0712345670");
+    await advance(followEveryMs);
+    expect(await screen.findByText(message)).toHaveStyle({ color: "rgb(198, 40, 40)" });
+    await user.click(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.getByRole("textbox", { name: "Phone" })).toHaveValue("");
+    expect(screen.getByRole("button", { name: "Payment Now" })).toBeVisible();
+  });
+
+  it("says it is still waiting after 2 minutes, and Check again asks at once", async () => {
+    service.on(push, { body: [{ success: true, message: "Check your phone" }] });
+    statusesInTurn({}, { status: "pending" });
+    const { user, pay } = await openPayment();
+    await pay("0712345672");
+    for (let waited = 0; waited <= followForMs; waited += followEveryMs) await advance(followEveryMs);
+    expect(await screen.findByText(/^Still waiting for M-Pesa/)).toBeVisible();
+    const asked = service.requestsTo(statusScript).length;
+    await advance(followEveryMs * 3);
+    expect(service.requestsTo(statusScript)).toHaveLength(asked);
+
+    statusesInTurn({ status: "confirmed" });
+    await user.click(screen.getByRole("button", { name: "Check again" }));
+    expect(await screen.findByText("Payment received. Zawadi Seller will see your request.")).toBeVisible();
+  });
+
+  it("follows a prompt already on its way instead of offering the form", async () => {
+    statusesInTurn({ status: "pending" }, { status: "confirmed" });
+    await renderPayment();
+    await screen.findByRole("status", { name: "Payment" });
+    expect(screen.queryByRole("button", { name: "Payment Now" })).toBeNull();
+    await advance(followEveryMs);
+    expect(await screen.findByText("Payment received. Zawadi Seller will see your request.")).toBeVisible();
+  });
+
+  it("spends a credit held in one tap, with no push", async () => {
+    statusesInTurn({ credits: 1 }, { status: "confirmed" });
+    service.on("usecredit.php", {
+      body: [{ success: true, message: "You used a contact credit. Zawadi Seller will see your request." }],
     });
-    await act(() => realDelay(50));
-    expect(homes()).toBe(0);
-    act(() => {
-      vi.advanceTimersByTime(500);
+    const { user } = await openPayment();
+    await user.click(await screen.findByRole("button", { name: "You have 1 contact credit: use it" }));
+    expect(await toast()).toEqual({
+      text: "You used a contact credit. Zawadi Seller will see your request.",
+      color: green,
     });
-    expect(await screen.findByText("fresh signed-in home")).toBeVisible();
-    // Pushed on top: the payment screen is still beneath it.
-    expect(screen.getByRole("heading", { name: "Connection Payment", hidden: true })).not.toBeVisible();
+    expect(await screen.findByText("Payment received. Zawadi Seller will see your request.")).toBeVisible();
+    expect([...(service.requestsTo("usecredit.php")[0]?.form ?? [])]).toEqual([
+      ["userID", "token-of-a"],
+      ["otherUserID", "member-b"],
+    ]);
+    expect(service.requestsTo(push)).toHaveLength(0);
   });
 
   it.each([
@@ -122,16 +232,13 @@ describe("MakePayment sending the push", () => {
       shown: "A payment prompt is already on its way to your phone",
     },
     { case: "a numeric message", status: 200, result: { success: 1, message: 42 }, shown: "42" },
-  ])("declines on $case: red toast, no navigation", async ({ status, result, shown }) => {
+  ])("declines on $case: red toast, the form stays", async ({ status, result, shown }) => {
     service.on(push, { status, body: [result] });
     const { pay } = await openPayment();
     await pay("0712345678");
     expect(await toast()).toEqual({ text: shown, color: red });
-    act(() => {
-      vi.advanceTimersByTime(navigateDelayMs * 2);
-    });
-    expect(homes()).toBe(0);
-    expect(screen.getByRole("heading", { name: "Connection Payment" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Payment Now" })).toBeVisible();
+    expect(screen.queryByRole("status", { name: "Payment" })).toBeNull();
   });
 
   it.each([
@@ -147,31 +254,16 @@ describe("MakePayment sending the push", () => {
     expect(phone).toHaveValue("0712345678");
   });
 
-  it("sends one request per press and opens one home per success", async () => {
-    let answered = 0;
-    service.on(push, () => ({ body: [{ success: true, message: `Prompt ${++answered} sent` }] }));
-    const { user, pay } = await openPayment();
-    await pay("0712345678");
-    await user.click(screen.getByRole("button", { name: "Payment Now" }));
-    await screen.findByText("Prompt 2 sent");
-    act(() => {
-      vi.advanceTimersByTime(navigateDelayMs);
-    });
-    await vi.waitUntil(() => homes() === 2, { timeout: 5000, interval: 20 });
-    expect(service.requestsTo(push)).toHaveLength(2);
-  });
-
-  it("opens nothing when the screen was closed before the delay ran out", async () => {
+  it("stops asking once the screen is closed", async () => {
     service.on(push, { body: [{ success: true, message: "Check your phone" }] });
+    statusesInTurn({}, { status: "pending" });
     const { user, pay } = await openPayment();
     await pay("0712345678");
     await toast();
     await user.click(within(screen.getByRole("banner")).getByRole("button", { name: "Back" }));
     expect(screen.getByText("detail screen")).toBeVisible();
-    act(() => {
-      vi.advanceTimersByTime(navigateDelayMs * 2);
-    });
-    await act(() => realDelay(100));
-    expect(homes()).toBe(0);
+    const asked = service.requestsTo(statusScript).length;
+    await advance(followEveryMs * 3);
+    expect(service.requestsTo(statusScript)).toHaveLength(asked);
   });
 });

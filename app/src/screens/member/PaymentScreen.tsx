@@ -1,50 +1,77 @@
 import Dialpad from "@mui/icons-material/Dialpad";
 import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useEffect, useRef, useState } from "react";
-import { stkPush } from "../../api/client";
+import type { PaymentStatus } from "@zendaru/contract";
+import { type ReactElement, useState } from "react";
+import { spendCredit, stkPush } from "../../api/client";
 import { Colors } from "../../colors";
 import { LabelledField, fieldValidator } from "../../components/LabelledField";
 import { RoundedButton } from "../../components/RoundedButton";
 import { ScreenBar } from "../../components/ScreenBar";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
-import { useRouter } from "../../routes";
+import { type PaymentFollow, usePaymentFollow } from "./usePaymentFollow";
 
-/** The fixed amount of the push; the service charges its own price whatever is sent. */
+/** The amount shown until the service has said what a contact costs. */
 export const paymentAmount = "100";
 
-/** How long after an accepted push a fresh signed-in home opens. */
-export const navigateDelayMs = 4000;
-
-/** Starts the mobile-money push that buys another member's contact details. */
+/** Starts the mobile-money push, or spends a credit, for another member's contact, and follows it. */
 export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactElement {
-  const router = useRouter();
-  const amount = useTextController(paymentAmount);
+  const payment = usePaymentFollow(otherUserID);
+  const { status, phase } = payment;
+  const name = status?.fullname ?? "";
+  return (
+    <>
+      <ScreenBar title="Payment" background={Colors.blue} flat />
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF" }}>
+        <Box sx={{ p: "15px", pt: "28px" }}>
+          <Typography component="h2" sx={{ fontSize: 26, fontWeight: 700 }}>
+            Connection Payment
+          </Typography>
+          <Box sx={{ height: 8 }} />
+          <Typography sx={{ fontSize: 14, fontWeight: 400, whiteSpace: "pre-wrap" }}>
+            {"Make payment to get access to the user contact details "}
+          </Typography>
+          {name === "" ? null : (
+            <Typography sx={{ fontSize: 14, mt: 1, whiteSpace: "pre-wrap" }}>
+              {`You are paying for ${name}'s contact. ${name} must accept your request before phone numbers are shared.`}
+            </Typography>
+          )}
+          <Box sx={{ height: 40 }} />
+          {phase === "idle" ? (
+            <PaymentForm otherUserID={otherUserID} payment={payment} />
+          ) : (
+            <PaymentProgress name={name} payment={payment} />
+          )}
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+function PaymentForm({
+  otherUserID,
+  payment,
+}: {
+  otherUserID: string;
+  payment: PaymentFollow;
+}): ReactElement {
+  const price = payment.status?.price;
+  const amountText = price === undefined || !Number.isFinite(price) ? paymentAmount : String(price);
   const phone = useTextController("");
   // Set only by pressing the button: the form does not validate while the member types.
   const [invalid, setInvalid] = useState<Record<string, boolean>>({});
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-
-  useEffect(() => {
-    const pending = timers.current;
-    return () => {
-      // A closed screen opens nothing when its timer would have fired.
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
-    };
-  }, []);
+  const credits = payment.status?.credits ?? 0;
 
   const formFields = [
-    { controller: amount, message: "Enter valid amount.", label: "Amount", readOnly: true },
-    { controller: phone, message: "Invalid phone no.", label: "Phone", readOnly: false },
+    { text: amountText, setText: undefined, message: "Enter valid amount.", label: "Amount" },
+    { text: phone.text, setText: phone.setText, message: "Invalid phone no.", label: "Phone" },
   ];
 
   function validateForm(): boolean {
     const found: Record<string, boolean> = {};
-    for (const field of formFields) {
-      found[field.label] = fieldValidator(field.message)(field.controller.text) !== null;
-    }
+    for (const field of formFields) found[field.label] = fieldValidator(field.message)(field.text) !== null;
     setInvalid(found);
     return !Object.values(found).includes(true);
   }
@@ -58,14 +85,10 @@ export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactEl
       showToast("Check your Phone No.", Colors.redAccent);
       return;
     }
-    const outcome = await stkPush({ amount: amount.text, phone: phone.text, otherUserID });
+    const outcome = await stkPush({ amount: amountText, phone: phone.text, otherUserID });
     if (outcome.kind === "ok") {
       showToast(outcome.value.message, Colors.greenAccent);
-      const timer = setTimeout(() => {
-        timers.current.delete(timer);
-        router.push("SignedIn", {});
-      }, navigateDelayMs);
-      timers.current.add(timer);
+      payment.follow();
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, Colors.redAccent);
     } else if (outcome.kind === "sessionEnded" && outcome.message !== null) {
@@ -74,50 +97,113 @@ export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactEl
     }
   }
 
+  async function payWithCredit(): Promise<void> {
+    const outcome = await spendCredit(otherUserID);
+    if (outcome.kind === "ok") {
+      showToast(outcome.value.message, Colors.greenAccent);
+      payment.follow(0);
+    } else if (outcome.kind === "refused") {
+      showToast(outcome.message, Colors.redAccent);
+    }
+  }
+
   return (
-    <>
-      <ScreenBar title="Payment" background={Colors.blue} flat />
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF" }}>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-          }}
-          sx={{ p: "15px", pt: "28px" }}
-        >
-          <Typography component="h2" sx={{ fontSize: 26, fontWeight: 700 }}>
-            Connection Payment
-          </Typography>
-          <Box sx={{ height: 8 }} />
-          <Typography sx={{ fontSize: 14, fontWeight: 400, whiteSpace: "pre-wrap" }}>
-            {"Make payment to get access to the user contact details "}
-          </Typography>
-          <Box sx={{ height: 40 }} />
-          {formFields.map((field) => (
-            <LabelledField
-              key={field.label}
-              value={field.controller.text}
-              onChange={field.controller.setText}
-              label={field.label}
-              icon={<Dialpad />}
-              keyboard="phone"
-              readOnly={field.readOnly}
-              error={invalid[field.label] ? field.message : null}
-              gapBelow={30}
-            />
-          ))}
-          <Box sx={{ height: 20 }} />
-          <Box sx={{ display: "flex", justifyContent: "center" }}>
-            <RoundedButton
-              label="Payment Now"
-              onClick={() => {
-                pay().catch(() => undefined);
-              }}
-            />
-          </Box>
+    <Box
+      component="form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+      }}
+    >
+      {credits > 0 ? (
+        <Box sx={{ display: "flex", justifyContent: "center", mb: "30px" }}>
+          <RoundedButton
+            label={creditOffer(credits)}
+            onClick={() => {
+              payWithCredit().catch(() => undefined);
+            }}
+          />
         </Box>
+      ) : null}
+      {formFields.map((field) => (
+        <LabelledField
+          key={field.label}
+          value={field.text}
+          onChange={field.setText ?? (() => undefined)}
+          label={field.label}
+          icon={<Dialpad />}
+          keyboard="phone"
+          readOnly={field.setText === undefined}
+          error={invalid[field.label] ? field.message : null}
+          gapBelow={30}
+        />
+      ))}
+      <Box sx={{ height: 20 }} />
+      <Box sx={{ display: "flex", justifyContent: "center" }}>
+        <RoundedButton
+          label="Payment Now"
+          onClick={() => {
+            pay().catch(() => undefined);
+          }}
+        />
       </Box>
-    </>
+    </Box>
+  );
+}
+
+/** The one-tap offer of a credit held. */
+export function creditOffer(credits: number): string {
+  return credits === 1 ? "You have 1 contact credit: use it" : `You have ${credits} contact credits: use one`;
+}
+
+/** What the screen says while a payment is followed and once it has settled. */
+export function outcomeText(status: PaymentStatus, name: string): { text: string; good: boolean } {
+  return status.status === "confirmed" && status.credited === "no"
+    ? { text: `Payment received. ${name} will see your request.`, good: true }
+    : { text: status.message, good: false };
+}
+
+function PaymentProgress({ name, payment }: { name: string; payment: PaymentFollow }): ReactElement {
+  const { phase, status } = payment;
+  if (phase === "following") {
+    return (
+      <Box role="status" aria-label="Payment" sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+        <CircularProgress size={28} aria-label="Waiting for M-Pesa" />
+        <Typography>Waiting for M-Pesa. Enter your PIN on your phone when it asks.</Typography>
+      </Box>
+    );
+  }
+  if (phase === "stillWaiting" || status === null) {
+    return (
+      <Box role="status" aria-label="Payment" sx={{ textAlign: "center" }}>
+        <Typography sx={{ mb: 2 }}>
+          Still waiting for M-Pesa. If you entered your PIN, the payment will show here soon.
+        </Typography>
+        <RoundedButton
+          label="Check again"
+          onClick={() => {
+            payment.follow(0);
+          }}
+        />
+      </Box>
+    );
+  }
+  const outcome = outcomeText(status, name);
+  return (
+    <Box role="status" aria-label="Payment" sx={{ textAlign: "center" }}>
+      <Typography
+        sx={{ color: outcome.good ? Colors.successText : Colors.errorText, fontWeight: 500, mb: 2 }}
+      >
+        {outcome.text}
+      </Typography>
+      {outcome.good ? null : (
+        <RoundedButton
+          label="Try again"
+          onClick={() => {
+            payment.reset();
+          }}
+        />
+      )}
+    </Box>
   );
 }

@@ -1,0 +1,86 @@
+import type { PaymentStatus } from "@zendaru/contract";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { paymentStatus } from "../../api/client";
+
+/** How often a payment on its way is asked about, and for how long before "still waiting". */
+export const followEveryMs = 3000;
+export const followForMs = 2 * 60 * 1000;
+
+/**
+ * idle: nothing on its way; following: asking every few seconds; stillWaiting:
+ * asked for two minutes with no result; settled: the payment's final state.
+ */
+export type FollowPhase = "idle" | "following" | "stillWaiting" | "settled";
+
+export interface PaymentFollow {
+  phase: FollowPhase;
+  /** The latest answer, from opening the screen on; null until the first arrives. */
+  status: PaymentStatus | null;
+  /** Starts, or starts again, asking about the payment; the first question after `firstAfterMs`. */
+  follow(firstAfterMs?: number): void;
+  /** Back to the form, for another try. */
+  reset(): void;
+}
+
+/** Follows the member's latest payment for another member's contact until it settles. */
+export function usePaymentFollow(otherUserID: string): PaymentFollow {
+  const [phase, setPhase] = useState<FollowPhase>("idle");
+  const [status, setStatus] = useState<PaymentStatus | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const run = useRef(0);
+
+  const stop = useCallback(() => {
+    clearTimeout(timer.current);
+    run.current += 1;
+  }, []);
+
+  const follow = useCallback(
+    (firstAfterMs = followEveryMs) => {
+      stop();
+      const mine = run.current;
+      const deadline = Date.now() + followForMs;
+      setPhase("following");
+      const ask = () => {
+        paymentStatus(otherUserID)
+          .then((outcome) => {
+            if (run.current !== mine) return;
+            if (outcome.kind === "ok") {
+              setStatus(outcome.value);
+              if (outcome.value.status !== "pending" && outcome.value.status !== "none") {
+                setPhase("settled");
+                return;
+              }
+            }
+            if (Date.now() >= deadline) setPhase("stillWaiting");
+            else timer.current = setTimeout(ask, followEveryMs);
+          })
+          .catch(() => undefined);
+      };
+      timer.current = setTimeout(ask, firstAfterMs);
+    },
+    [otherUserID, stop],
+  );
+
+  useEffect(() => {
+    let open = true;
+    paymentStatus(otherUserID)
+      .then((outcome) => {
+        if (!open || outcome.kind !== "ok") return;
+        setStatus(outcome.value);
+        // A prompt sent earlier is still on its way: follow it rather than offer another.
+        if (outcome.value.status === "pending") follow();
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [otherUserID, follow, stop]);
+
+  const reset = useCallback(() => {
+    stop();
+    setPhase("idle");
+  }, [stop]);
+
+  return { phase, status, follow, reset };
+}
