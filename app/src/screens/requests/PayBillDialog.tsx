@@ -6,13 +6,13 @@ import type { ReactElement } from "react";
 import { Colors } from "../../colors";
 import { config } from "../../config";
 
-/** How to pay by pay-bill for a sent request that was accepted but is not paid. */
-export function PayBillDialog({ close }: { close: () => void }): ReactElement {
+/** How to pay by pay-bill for a sent request that was accepted but is not paid; the amount is the service's. */
+export function PayBillDialog({ amount, close }: { amount: string; close: () => void }): ReactElement {
   return (
     <Dialog open onClose={close} slotProps={{ paper: { sx: { background: Colors.dialogBlue } } }}>
       <DialogTitle>Make Payment</DialogTitle>
       <DialogContent>
-        <Typography sx={{ whiteSpace: "pre-wrap" }}>{payBillText(config)}</Typography>
+        <Typography sx={{ whiteSpace: "pre-wrap" }}>{payBillText({ ...config, amount })}</Typography>
       </DialogContent>
     </Dialog>
   );
@@ -23,6 +23,7 @@ export function payBillText(settings: {
   paybillNo: string;
   accountNo: string;
   helplineLocal: string;
+  amount: string;
 }): string {
   return (
     "Use phone number you registered with to make payment " +
@@ -35,7 +36,9 @@ export function payBillText(settings: {
     settings.accountNo +
     " " +
     "\n" +
-    "  Amount : Ksh. 50 " +
+    "  Amount : Ksh. " +
+    settings.amount +
+    " " +
     "\n" +
     "  " +
     "\n\n" +

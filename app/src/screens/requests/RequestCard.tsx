@@ -1,43 +1,79 @@
 import MenuIcon from "@mui/icons-material/Menu";
 import NotificationsIcon from "@mui/icons-material/Notifications";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import ButtonBase from "@mui/material/ButtonBase";
 import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
+import { PhoneActions } from "../../components/PhoneActions";
 import type { CardContent } from "./contactCard";
 
-/** One request: its bell, what it says, and its menu action when it has one. */
+export interface CardHandlers {
+  onMenu: () => void;
+  onAccept: () => void;
+  onDecline: () => void;
+  onRetry: () => void;
+}
+
+/** One request: its bell, what it says, and what it offers. */
 export function RequestCard({
   content,
   menuLabel,
-  onMenu,
+  phone,
+  handlers,
 }: {
   content: CardContent;
   menuLabel: string;
-  onMenu: () => void;
+  phone: string;
+  handlers: CardHandlers;
 }): ReactElement {
+  const retry = content.action === "retry";
   return (
     <Box sx={{ pb: "5px" }}>
-      <Card sx={{ height: 100, display: "flex", alignItems: "center" }}>
-        {/* Tapping the card only ripples; it leads nowhere. */}
+      <Card sx={{ minHeight: 100, display: "flex", alignItems: "center" }}>
+        {/* Tapping the card only ripples, unless it offers another try at paying. */}
         <ButtonBase
           component="div"
-          role="presentation"
-          tabIndex={-1}
-          sx={{ flex: 1, height: "100%", justifyContent: "flex-start", textAlign: "start", px: 2, gap: 2 }}
+          role={retry ? "button" : "presentation"}
+          tabIndex={retry ? 0 : -1}
+          onClick={retry ? handlers.onRetry : undefined}
+          sx={{
+            flex: 1,
+            minHeight: 100,
+            alignSelf: "stretch",
+            justifyContent: "flex-start",
+            textAlign: "start",
+            px: 2,
+            gap: 2,
+          }}
         >
           <NotificationsIcon sx={{ color: "rgba(0, 0, 0, 0.54)" }} />
-          <Box sx={{ minWidth: 0 }}>
+          <Box sx={{ minWidth: 0, py: 1 }}>
             <Typography sx={{ whiteSpace: "pre-wrap" }}>{content.title}</Typography>
             <Typography variant="body2" sx={{ color: content.subtitleColor, whiteSpace: "pre-wrap" }}>
               {content.subtitle}
             </Typography>
           </Box>
         </ButtonBase>
+        {content.action === "contact" ? (
+          <Box sx={{ pr: 1 }}>
+            <PhoneActions phone={phone} />
+          </Box>
+        ) : null}
+        {content.action === "answer" ? (
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5, pr: 1 }}>
+            <Button size="small" variant="contained" aria-label="Accept request" onClick={handlers.onAccept}>
+              Accept
+            </Button>
+            <Button size="small" aria-label="Decline request" onClick={handlers.onDecline}>
+              Decline
+            </Button>
+          </Box>
+        ) : null}
         {content.menu ? (
-          <IconButton aria-label={menuLabel} onClick={onMenu} sx={{ mr: 1 }}>
+          <IconButton aria-label={menuLabel} onClick={handlers.onMenu} sx={{ mr: 1 }}>
             <MenuIcon />
           </IconButton>
         ) : null}

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setTimeout as realDelay } from "node:timers/promises";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { service } from "../../../test/serviceFixture";
 import { storeSessionToken } from "../../api/session";
 import { config } from "../../config";
-import { type RequestTab, contactCard } from "./contactCard";
+import { type CardAction, type RequestTab, contactCard } from "./contactCard";
 import { payBillText } from "./PayBillDialog";
-import { RequestsScreen } from "./RequestsScreen";
+import { RequestsScreen, pullDistance } from "./RequestsScreen";
 import { Colors } from "../../colors";
 import { RootNavigation } from "../../platform/navigation";
 import { AppFrame } from "../../../test/renderScreen";
@@ -41,12 +41,47 @@ describe("contactCard", () => {
     ["outbox", "yes", "", acceptedBy, pending, false],
     ["outbox", "yes", undefined, acceptedBy, pending, false],
     ["outbox", "yes", "yes", acceptedBy, contact, false],
-  ])("%s with accept %j and paid %j", (tab, accept, paid, title, subtitle, menu) => {
-    expect(contactCard(tab, { fullname: "Wanjiru", phone: "0712345678", accept, paid })).toEqual({
-      title,
-      ...subtitle,
-      menu,
-    });
+  ])("%s with accept %j and paid %j, and no state", (tab, accept, paid, title, subtitle, offers) => {
+    const card = contactCard(tab, { fullname: "Wanjiru", phone: "0712345678", accept, paid });
+    expect({
+      title: card.title,
+      subtitle: card.subtitle,
+      subtitleColor: card.subtitleColor,
+      offers: tab === "inbox" ? card.action === "answer" : card.menu,
+    }).toEqual({ title, ...subtitle, offers });
+  });
+
+  it.each<[RequestTab, string, string, string, string, CardAction]>([
+    ["outbox", "paid", "no", yetToAccept, "Paid. Waiting for Wanjiru to accept.", "none"],
+    ["outbox", "accepted", "no", acceptedBy, "Accepted. Pay to see the contact.", "payBill"],
+    ["outbox", "failed", "no", yetToAccept, "Payment failed. Tap to try again.", "retry"],
+    [
+      "outbox",
+      "declined",
+      "yes",
+      "Request declined by Wanjiru",
+      "Wanjiru declined. Your payment is a contact credit.",
+      "none",
+    ],
+    ["outbox", "declined", "no", "Request declined by Wanjiru", "Wanjiru declined your request.", "none"],
+    [
+      "outbox",
+      "lapsed",
+      "yes",
+      yetToAccept,
+      "Wanjiru did not accept in time. Your payment is a contact credit.",
+      "none",
+    ],
+    ["outbox", "contact", "no", acceptedBy, "Contact : 0712345678", "contact"],
+    ["outbox", "paying", "no", yetToAccept, "Pending...", "none"],
+    ["inbox", "paid", "no", waiting, "Paid. Accept to share phone numbers.", "answer"],
+    ["inbox", "failed", "no", waiting, "Pending...", "answer"],
+    ["inbox", "accepted", "no", accepted, "Pending...", "none"],
+    ["inbox", "contact", "no", accepted, "Contact : 0712345678", "contact"],
+    ["inbox", "declined", "no", "You declined Wanjiru request.", "Your phone number stays private.", "none"],
+  ])("%s in state %s (credited %s)", (tab, state, credited, title, subtitle, action) => {
+    const card = contactCard(tab, { fullname: "Wanjiru", phone: "0712345678", state, credited });
+    expect(card).toMatchObject({ title, subtitle, action, menu: action === "payBill" });
   });
 
   it("takes name and phone in their text form", () => {
@@ -60,10 +95,12 @@ describe("contactCard", () => {
   });
 });
 
-it("builds the pay-bill instructions piece by piece", () => {
-  expect(payBillText({ paybillNo: "123456", accountNo: "ZD", helplineLocal: "0700111222" })).toBe(
+it("builds the pay-bill instructions piece by piece, with the service's amount", () => {
+  expect(
+    payBillText({ paybillNo: "123456", accountNo: "ZD", helplineLocal: "0700111222", amount: "150" }),
+  ).toBe(
     "Use phone number you registered with to make payment \n\n\t Paybill No 123456 \n  Account No ZD \n" +
-      "  Amount : Ksh. 50 \n  \n\n Help line 0700111222",
+      "  Amount : Ksh. 150 \n  \n\n Help line 0700111222",
   );
 });
 
@@ -90,8 +127,8 @@ describe("Notifications", () => {
     service.on(inboxScript, { body: [] });
     service.on(outboxScript, {
       body: [
-        { fullname: "Achieng", accept: "yes", paid: "no", phone: "" },
-        { fullname: "Otieno", accept: "yes", paid: "yes", phone: "0722000111" },
+        { fullname: "Achieng", accept: "yes", paid: "no", phone: "", amount: 150 },
+        { fullname: "Otieno", accept: "yes", paid: "yes", phone: "0722000111", amount: 150 },
       ],
     });
     const user = openNotifications();
@@ -112,7 +149,8 @@ describe("Notifications", () => {
     await user.click(within(outbox).getByRole("button", { name: "Payment instructions" }));
     const dialog = await screen.findByRole("dialog", { name: "Make Payment" });
     const text = within(dialog).getByText(/Use phone number/);
-    expect(text.textContent).toBe(payBillText(config));
+    expect(text.textContent).toBe(payBillText({ ...config, amount: "150" }));
+    expect(text.textContent).toContain("Amount : Ksh. 150 ");
     expect(text).toHaveStyle({ whiteSpace: "pre-wrap" });
     expect(within(dialog).queryByRole("button")).toBeNull();
     // Switching tabs asks for nothing again.
@@ -140,7 +178,7 @@ describe("Notifications", () => {
   it.each([
     { dx: -180, dy: 20, from: "INBOX", to: "OUTBOX" },
     { dx: -30, dy: 0, from: "INBOX", to: "INBOX" },
-    { dx: -120, dy: 200, from: "INBOX", to: "INBOX" },
+    { dx: -120, dy: -200, from: "INBOX", to: "INBOX" },
     { dx: 180, dy: 0, from: "INBOX", to: "INBOX" },
   ] as const)("a drag of ($dx, $dy) from $from shows $to", async ({ dx, dy, from, to }) => {
     service.on(inboxScript, { body: [] });
@@ -236,5 +274,90 @@ describe("Notifications accepting a request", () => {
       expect(screen.queryByRole("dialog")).toBeNull();
     });
     expect(service.requestsTo(acceptScript)).toHaveLength(0);
+  });
+});
+
+describe("Notifications keeping up to date", () => {
+  const failed = {
+    requestID: "r1",
+    memberID: "member-w",
+    fullname: "Wanjiru",
+    accept: "no",
+    paid: "no",
+    phone: "",
+    state: "failed",
+    credited: "no",
+    amount: 100,
+  };
+
+  it("reloads both lists when pulled down from the top", async () => {
+    service.on(inboxScript, { body: [] });
+    service.on(outboxScript, { body: [] });
+    openNotifications();
+    await within(panel("INBOX")).findByText("No record found");
+    fireEvent.pointerDown(panel("INBOX"), { clientX: 200, clientY: 100 });
+    fireEvent.pointerUp(panel("INBOX"), { clientX: 205, clientY: 100 + pullDistance });
+    await service.waitFor(inboxScript, 2);
+    await service.waitFor(outboxScript, 2);
+  });
+
+  it("opens the payment screen from a failed payment, and reloads on coming back", async () => {
+    service.on(inboxScript, { body: [] });
+    service.on(outboxScript, { body: [failed] });
+    const user = openNotifications();
+    await user.click(screen.getByRole("tab", { name: "OUTBOX" }));
+    await user.click(await within(panel("OUTBOX")).findByRole("button", { name: /Payment failed/ }));
+    await screen.findByRole("heading", { name: "Connection Payment" });
+    expect((await service.waitFor("paymentstatus.php"))[0]?.form.get("otherUserID")).toBe("member-w");
+    expect(service.requestsTo(outboxScript)).toHaveLength(1);
+
+    await user.click(within(screen.getByRole("banner")).getByRole("button", { name: "Back" }));
+    await service.waitFor(outboxScript, 2);
+    expect(service.requestsTo(inboxScript)).toHaveLength(2);
+  });
+
+  it("declines a request after asking, then reloads the lists", async () => {
+    service.on(inboxScript, { body: [{ ...failed, state: "paid" }] });
+    service.on(outboxScript, { body: [] });
+    service.on("declinerequest.php", {
+      body: [{ success: true, message: "Request declined. Your phone number stays private." }],
+    });
+    const user = openNotifications();
+    await user.click(await within(panel("INBOX")).findByRole("button", { name: "Decline request" }));
+    const dialog = await screen.findByRole("dialog", { name: "Decline request" });
+    expect(
+      within(dialog).getByText("Decline Wanjiru's request? Your phone number stays private."),
+    ).toBeVisible();
+    await user.click(within(dialog).getByRole("button", { name: "Decline" }));
+    expect(await screen.findByTestId("toast")).toHaveTextContent(
+      "Request declined. Your phone number stays private.",
+    );
+    expect([...(service.requestsTo("declinerequest.php")[0]?.form ?? [])]).toEqual([
+      ["userID", "token-of-b"],
+      ["requestID", "r1"],
+    ]);
+    await service.waitFor(inboxScript, 2);
+  });
+
+  it("offers Call, SMS, WhatsApp and Copy for a revealed number", async () => {
+    service.on(inboxScript, { body: [] });
+    service.on(outboxScript, {
+      body: [{ ...failed, accept: "yes", paid: "yes", phone: "0712 345 678", state: "contact" }],
+    });
+    const user = openNotifications();
+    await user.click(screen.getByRole("tab", { name: "OUTBOX" }));
+    const outbox = panel("OUTBOX");
+    const link = async (name: string) =>
+      (await within(outbox).findByRole("link", { name: `${name} 0712 345 678` })).getAttribute("href");
+    expect([await link("Call"), await link("SMS"), await link("WhatsApp")]).toEqual([
+      "tel:0712345678",
+      "sms:0712345678",
+      "https://wa.me/254712345678",
+    ]);
+    const writeText = vi.fn(() => Promise.resolve());
+    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    await user.click(within(outbox).getByRole("button", { name: "Copy 0712 345 678" }));
+    expect(writeText).toHaveBeenCalledWith("0712 345 678");
+    expect(await screen.findByTestId("toast")).toHaveTextContent("Phone number copied.");
   });
 });

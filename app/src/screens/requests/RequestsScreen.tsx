@@ -1,10 +1,12 @@
 import Box from "@mui/material/Box";
+import LinearProgress from "@mui/material/LinearProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { ThemeProvider } from "@mui/material/styles";
 import {
   type PointerEvent as ReactPointerEvent,
   type ReactElement,
+  useCallback,
   useEffect,
   useRef,
   useState,
@@ -12,10 +14,12 @@ import {
 import { type ContactRequest, inbox, outbox } from "../../api/client";
 import type { Outcome } from "../../api/outcome";
 import { ScreenBar } from "../../components/ScreenBar";
-import { NavigationStack, useShowDialog } from "../../platform/navigation";
+import { NavigationStack, useBackInView, useShowDialog } from "../../platform/navigation";
+import { useRouter } from "../../routes";
 import { defaultTheme } from "../../theme";
 import { AcceptDialog } from "./AcceptDialog";
 import { type RequestTab, contactCard } from "./contactCard";
+import { DeclineDialog } from "./DeclineDialog";
 import { PayBillDialog } from "./PayBillDialog";
 import { RequestCard } from "./RequestCard";
 import { RequestList } from "./RequestList";
@@ -34,6 +38,8 @@ const tabLabels: Record<RequestTab, string> = { inbox: "INBOX", outbox: "OUTBOX"
 
 /** A horizontal drag at least this long, and longer than it is tall, turns the page. */
 const swipeDistance = 50;
+/** A downward drag this long from the top of a list reloads both lists. */
+export const pullDistance = 70;
 
 function RequestTabs(): ReactElement {
   const showDialog = useShowDialog();
@@ -43,23 +49,43 @@ function RequestTabs(): ReactElement {
     outbox: null,
   });
   const dragStart = useRef<{ x: number; y: number } | null>(null);
+  const panels = useRef<Partial<Record<RequestTab, HTMLElement | null>>>({});
+  const router = useRouter();
+  const [reloading, setReloading] = useState(false);
+  const loads = useRef(0);
 
-  useEffect(() => {
-    let open = true;
-    const load = (tab: RequestTab, request: () => Promise<Outcome<ContactRequest[]>>) => {
+  // Both lists, asked for together; a newer load wins over an older one still on its way.
+  const load = useCallback(() => {
+    const mine = ++loads.current;
+    const fetchTab = (tab: RequestTab, request: () => Promise<Outcome<ContactRequest[]>>) =>
       request()
         .then((outcome) => {
-          // Anything but a list leaves the spinner.
-          if (open && outcome.kind === "ok") setLists((current) => ({ ...current, [tab]: outcome.value }));
+          // Anything but a list leaves what was there: the spinner, or the last lists.
+          if (loads.current === mine && outcome.kind === "ok") {
+            setLists((current) => ({ ...current, [tab]: outcome.value }));
+          }
         })
         .catch(() => undefined);
-    };
-    load("inbox", inbox);
-    load("outbox", outbox);
-    return () => {
-      open = false;
-    };
+    return Promise.all([fetchTab("inbox", inbox), fetchTab("outbox", outbox)]);
   }, []);
+
+  const reload = useCallback(() => {
+    setReloading(true);
+    load()
+      .catch(() => undefined)
+      .finally(() => {
+        setReloading(false);
+      });
+  }, [load]);
+
+  useEffect(() => {
+    load().catch(() => undefined);
+    return () => {
+      // Answers that arrive after the screen has gone are dropped.
+      loads.current += 1;
+    };
+  }, [load]);
+  useBackInView(reload);
 
   const onPointerDown = (event: ReactPointerEvent) => {
     dragStart.current = { x: event.clientX, y: event.clientY };
@@ -70,6 +96,11 @@ function RequestTabs(): ReactElement {
     if (!start) return;
     const dx = event.clientX - start.x;
     const dy = event.clientY - start.y;
+    const atTop = (panels.current[tabs[selected] ?? "inbox"]?.scrollTop ?? 0) <= 0;
+    if (dy >= pullDistance && dy > Math.abs(dx) && atTop) {
+      reload();
+      return;
+    }
     if (Math.abs(dx) < swipeDistance || Math.abs(dx) <= Math.abs(dy)) return;
     setSelected((current) => Math.min(tabs.length - 1, Math.max(0, current + (dx < 0 ? 1 : -1))));
   };
@@ -83,14 +114,27 @@ function RequestTabs(): ReactElement {
             key={key}
             content={contactCard(tab, item)}
             menuLabel={tab === "inbox" ? "Accept request" : "Payment instructions"}
-            onMenu={() => {
-              showDialog((close) =>
-                tab === "inbox" ? (
-                  <AcceptDialog requestID={item.requestID} close={close} />
-                ) : (
-                  <PayBillDialog close={close} />
-                ),
-              );
+            phone={item.phone}
+            handlers={{
+              onMenu: () => {
+                showDialog((close) => <PayBillDialog amount={item.amount} close={close} />);
+              },
+              onAccept: () => {
+                showDialog((close) => <AcceptDialog requestID={item.requestID} close={close} />);
+              },
+              onDecline: () => {
+                showDialog((close) => (
+                  <DeclineDialog
+                    requestID={item.requestID}
+                    name={item.fullname}
+                    close={close}
+                    onDeclined={reload}
+                  />
+                ));
+              },
+              onRetry: () => {
+                router.push("Payment", { otherUserID: item.memberID });
+              },
             }}
           />
         )}
@@ -101,6 +145,7 @@ function RequestTabs(): ReactElement {
   return (
     <>
       <ScreenBar title="Notifications" background={defaultTheme.palette.primary.main} back={false} />
+      {reloading ? <LinearProgress aria-label="Refreshing" /> : null}
       <Box sx={{ background: defaultTheme.palette.primary.main, color: "#FFFFFF" }}>
         <Tabs
           value={selected}
@@ -142,6 +187,9 @@ function RequestTabs(): ReactElement {
               aria-labelledby={`zd-tab-${tab}`}
               aria-hidden={index !== selected}
               inert={index !== selected}
+              ref={(element: HTMLElement | null) => {
+                panels.current[tab] = element;
+              }}
               // Each page scrolls on its own, so it too must leave horizontal drags to the swipe.
               sx={{ width: `${100 / tabs.length}%`, height: "100%", overflowY: "auto", touchAction: "pan-y" }}
             >
