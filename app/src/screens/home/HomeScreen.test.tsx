@@ -236,3 +236,26 @@ describe("HomeScreen's ways out", () => {
     expect(screen.queryByRole("searchbox", { hidden: true })).toBeNull();
   });
 });
+
+describe("HomeScreen's bell", () => {
+  it("shows the count of new requests, and asks again on coming back from the requests", async () => {
+    let count = 3;
+    service.on("requestcount.php", () => ({ body: [{ count }] }));
+    service.on("getrequestcontactresponse.php", { body: [] });
+    service.on("getoutBoxMessages.php", { body: [] });
+    await openHome();
+    const bell = await screen.findByRole("button", { name: "Notifications, 3 new" });
+    expect(within(bell).getByText("3")).toBeVisible();
+    expect(service.requestsTo("requestcount.php")[0]?.form.get("userID")).toBe("token-of-a");
+
+    count = 0;
+    const user = userEvent.setup();
+    await user.click(bell);
+    await screen.findByRole("tab", { name: "INBOX" }, firstPaint);
+    await act(async () => {
+      window.history.back();
+      await service.waitFor("requestcount.php", 2);
+    });
+    expect(await screen.findByRole("button", { name: "Notifications" })).toBeVisible();
+  });
+});

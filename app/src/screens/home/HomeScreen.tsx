@@ -1,18 +1,19 @@
 import Help from "@mui/icons-material/Help";
 import Logout from "@mui/icons-material/Logout";
 import NotificationsIcon from "@mui/icons-material/Notifications";
+import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import { type ReactElement, useEffect, useState } from "react";
-import { type Member, logout, members, userImage } from "../../api/client";
+import { type ReactElement, useCallback, useEffect, useState } from "react";
+import { type Member, logout, members, requestCount, userImage } from "../../api/client";
 import { logoutMarker, readSessionToken, storeProfileImage, storeSessionToken } from "../../api/session";
 import { Colors } from "../../colors";
 import { Photo } from "../../components/Photo";
 import { ScreenBar } from "../../components/ScreenBar";
 import { placeholderImage } from "../../platform/assets";
-import { useShowDialog } from "../../platform/navigation";
+import { useBackInView, useShowDialog } from "../../platform/navigation";
 import { useRootRouter, useRouter } from "../../routes";
 import { HelpDialog } from "./HelpDialog";
 import { LogoutDialog } from "./LogoutDialog";
@@ -36,6 +37,18 @@ export function HomeScreen(): ReactElement {
   const [everybody, setEverybody] = useState<readonly Member[]>([]);
   // Worked out when the text changes only: a list arriving later is not searched until the next keystroke.
   const [searchResult, setSearchResult] = useState<readonly Member[]>([]);
+  const [newRequests, setNewRequests] = useState(0);
+
+  // Asked on opening and on coming back, from the requests screen above all, which clears it.
+  const countRequests = useCallback(() => {
+    requestCount()
+      .then((outcome) => {
+        if (outcome.kind === "ok") setNewRequests(outcome.value);
+      })
+      .catch(() => undefined);
+  }, []);
+  useEffect(countRequests, [countRequests]);
+  useBackInView(countRequests);
 
   useEffect(() => {
     let open = true;
@@ -98,12 +111,14 @@ export function HomeScreen(): ReactElement {
           <>
             <IconButton
               color="inherit"
-              aria-label="Notifications"
+              aria-label={newRequests > 0 ? `Notifications, ${newRequests} new` : "Notifications"}
               onClick={() => {
                 router.push("Requests", {});
               }}
             >
-              <NotificationsIcon />
+              <Badge badgeContent={newRequests} color="error" aria-hidden>
+                <NotificationsIcon />
+              </Badge>
             </IconButton>
             <IconButton
               color="inherit"
