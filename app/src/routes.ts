@@ -17,6 +17,7 @@ export interface RouteParams {
   Report: { fullname: string; userid: string };
   Payment: { otherUserID: string };
   MyProfile: NoParams;
+  MyPayments: NoParams;
   EditProfile: Pick<OwnProfile, "age" | "fullname" | "phone" | "about">;
   Requests: NoParams;
 }

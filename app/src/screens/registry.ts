@@ -17,6 +17,7 @@ export const screens: ScreenTable = {
   Report: lazy(() => import("./member/ReportScreen").then((m) => ({ default: m.ReportScreen }))),
   Payment: lazy(() => import("./member/PaymentScreen").then((m) => ({ default: m.PaymentScreen }))),
   MyProfile: lazy(() => import("./profile/MyProfileScreen").then((m) => ({ default: m.MyProfileScreen }))),
+  MyPayments: lazy(() => import("./profile/MyPaymentsScreen").then((m) => ({ default: m.MyPaymentsScreen }))),
   EditProfile: lazy(() =>
     import("./profile/EditProfileScreen").then((m) => ({ default: m.EditProfileScreen })),
   ),

@@ -10,6 +10,7 @@ import { ProfileFacts } from "../../components/ProfileFacts";
 import { RoundedButton } from "../../components/RoundedButton";
 import { ScreenBar } from "../../components/ScreenBar";
 import { useRouter } from "../../routes";
+import { MyPaymentsItem } from "./MyPaymentsItem";
 
 /** The signed-in member's own profile as the service holds it. */
 export function MyProfileScreen(): ReactElement {
@@ -75,6 +76,7 @@ function ProfileItem({ profile }: { profile: OwnProfile }): ReactElement {
         }}
       />
       <Box sx={{ height: 20 }} />
+      <MyPaymentsItem />
       <ProfileFacts facts={shown} />
     </Box>
   );

@@ -1,0 +1,49 @@
+import ReceiptLong from "@mui/icons-material/ReceiptLong";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import ButtonBase from "@mui/material/ButtonBase";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { type ReactElement, useEffect, useState } from "react";
+import { myPayments } from "../../api/client";
+import { Colors } from "../../colors";
+import { useRouter } from "../../routes";
+
+/** My profile's way to the member's payments, with the contact credits they hold. */
+export function MyPaymentsItem(): ReactElement {
+  const router = useRouter();
+  const [credits, setCredits] = useState(0);
+
+  useEffect(() => {
+    let open = true;
+    myPayments()
+      .then((outcome) => {
+        if (open && outcome.kind === "ok") {
+          setCredits(outcome.value.filter((payment) => payment.outcome === "credited").length);
+        }
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  return (
+    <ButtonBase
+      onClick={() => {
+        router.push("MyPayments", {});
+      }}
+      sx={{ width: "calc(100% - 96px)", mx: "48px", my: 1, py: 1, justifyContent: "flex-start", gap: 2 }}
+    >
+      <ReceiptLong sx={{ color: Colors.blue }} />
+      <Box sx={{ flex: 1, textAlign: "start" }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>My payments</Typography>
+        {credits > 0 ? (
+          <Typography sx={{ fontSize: 12, color: Colors.grey700 }}>
+            {credits === 1 ? "1 contact credit" : `${credits} contact credits`}
+          </Typography>
+        ) : null}
+      </Box>
+      <ChevronRight sx={{ color: Colors.grey700 }} />
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,90 @@
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import type { MyPayment, PaymentOutcome } from "@zendaru/contract";
+import { type ReactElement, useEffect, useState } from "react";
+import { myPayments } from "../../api/client";
+import { Colors } from "../../colors";
+import { ScreenBar } from "../../components/ScreenBar";
+
+/** The member's payments and contact credits, newest first, with what became of each. */
+export function MyPaymentsScreen(): ReactElement {
+  const [payments, setPayments] = useState<readonly MyPayment[] | null>(null);
+
+  useEffect(() => {
+    let open = true;
+    myPayments()
+      .then((outcome) => {
+        if (open && outcome.kind === "ok") setPayments(outcome.value);
+      })
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, []);
+
+  return (
+    <>
+      <ScreenBar title="My payments" background={Colors.blue} flat />
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF" }}>
+        {payments === null ? (
+          <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+            <CircularProgress aria-label="Loading payments" />
+          </Box>
+        ) : payments.length === 0 ? (
+          <Typography sx={{ textAlign: "center", mt: 6, color: Colors.grey700 }}>No payments yet</Typography>
+        ) : (
+          <Box component="ul" aria-label="Payments" sx={{ listStyle: "none", m: 0, p: 0 }}>
+            {payments.map((payment) => (
+              <PaymentRow key={payment.paymentID} payment={payment} />
+            ))}
+          </Box>
+        )}
+      </Box>
+    </>
+  );
+}
+
+const kindLabels: Record<MyPayment["kind"], string> = {
+  mpesa: "M-Pesa",
+  paybill: "Pay-bill",
+  credit: "Contact credit",
+};
+
+const outcomeColors: Record<PaymentOutcome, string> = {
+  contact: Colors.successText,
+  waiting: Colors.purple,
+  pending: Colors.purple,
+  credited: Colors.blueAccent,
+  credit_used: Colors.grey700,
+  failed: Colors.errorText,
+};
+
+/** Payment times as a member in Kenya reads them. */
+export function paymentDate(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  return date.toLocaleString("en-US", {
+    timeZone: "Africa/Nairobi",
+    dateStyle: "medium",
+    timeStyle: "short",
+  });
+}
+
+function PaymentRow({ payment }: { payment: MyPayment }): ReactElement {
+  const details = [`Ksh. ${payment.amount}`, kindLabels[payment.kind], payment.receipt].filter(Boolean);
+  return (
+    <Box component="li" sx={{ px: 2, py: 1.5, borderBottom: "1px solid rgba(0, 0, 0, 0.12)" }}>
+      <Typography sx={{ fontWeight: 700 }}>{payment.fullname}</Typography>
+      <Typography variant="body2" sx={{ color: Colors.grey700 }}>
+        {details.join(" · ")}
+      </Typography>
+      <Typography variant="body2" sx={{ color: Colors.grey700 }}>
+        {paymentDate(payment.date)}
+      </Typography>
+      <Typography variant="body2" sx={{ color: outcomeColors[payment.outcome] }}>
+        {payment.message}
+      </Typography>
+    </Box>
+  );
+}
