@@ -175,8 +175,28 @@ describe("answer decoding", () => {
     await expect(inbox()).resolves.toEqual({
       kind: "ok",
       value: [
-        { requestID: "5", fullname: "Baraka", accept: "no", paid: "null", phone: "null" },
-        { requestID: "null", fullname: "null", accept: "null", paid: "null", phone: "null" },
+        {
+          requestID: "5",
+          fullname: "Baraka",
+          accept: "no",
+          paid: "null",
+          phone: "null",
+          memberID: "null",
+          state: "null",
+          credited: "null",
+          amount: "null",
+        },
+        {
+          requestID: "null",
+          fullname: "null",
+          accept: "null",
+          paid: "null",
+          phone: "null",
+          memberID: "null",
+          state: "null",
+          credited: "null",
+          amount: "null",
+        },
       ],
     });
   });

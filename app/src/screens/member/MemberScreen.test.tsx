@@ -1,5 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
+import { setTimeout as realDelay } from "node:timers/promises";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../../test/renderScreen";
@@ -77,6 +78,45 @@ describe("MemberScreen's contact line", () => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     expect(requestButton()).toBeVisible();
     expect(screen.queryByRole("button", { name: "0712345678" })).toBeNull();
+  });
+
+  it("offers Call, SMS, WhatsApp and Copy once the contact is shown", async () => {
+    service.on(check, { body: [{ paid: "paid" }] });
+    openDetail();
+    const call = await screen.findByRole("link", { name: "Call 0712345678" }, firstPaint);
+    expect(call).toHaveAttribute("href", "tel:0712345678");
+    expect(screen.getByRole("link", { name: "SMS 0712345678" })).toHaveAttribute("href", "sms:0712345678");
+    expect(screen.getByRole("link", { name: "WhatsApp 0712345678" })).toHaveAttribute(
+      "href",
+      "https://wa.me/254712345678",
+    );
+    expect(screen.getByRole("button", { name: "Copy 0712345678" })).toBeVisible();
+  });
+
+  it.each([
+    ["paid, not yet accepted", "no", true],
+    ["paid, then turned into a credit", "yes", false],
+  ])("when %s, says so in place of the request button: %s", async (_name, credited, waiting) => {
+    service.on(check, { body: [{ paid: "not paid" }] });
+    service.on("paymentstatus.php", {
+      body: [
+        { status: "confirmed", message: "", fullname: "Brian Ochieng", credited, credits: 0, price: 100 },
+      ],
+    });
+    openDetail();
+    await service.waitFor("paymentstatus.php");
+    const text = "Paid. Waiting for Brian Ochieng to accept";
+    if (waiting) {
+      expect(await screen.findByText(text, {}, firstPaint)).toBeVisible();
+      expect(requestButton()).toBeNull();
+    } else {
+      // Long enough for the answer to be applied, were it to change the line.
+      await act(() => realDelay(150));
+      expect(
+        await screen.findByRole("button", { name: "Request for contact details" }, firstPaint),
+      ).toBeVisible();
+      expect(screen.queryByText(text)).toBeNull();
+    }
   });
 
   it('opens the payment screen for this member from "Request for contact details"', async () => {
