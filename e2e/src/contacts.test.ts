@@ -77,30 +77,24 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
     return found.id;
   };
 
-  it("pays for Baraka's contact: green toast, then a fresh home four seconds later", async () => {
+  it("pays for Baraka's contact: green toast, then the screen follows it until it is received", async () => {
     const { page } = akinyiApp;
     await page.getByRole("heading", { name: "Zendaru" }).waitFor();
     await openDetail(page, baraka);
     const toast = await pay(page, "0712345678");
-    const shownAt = Date.now();
     expect(toast.background).toBe(toastColors.green);
     expect(toast.text.length).toBeGreaterThan(0);
-
     await page
-      .getByRole("heading", { name: "Connection Payment" })
-      .waitFor({ state: "hidden", timeout: 10_000 });
-    const waited = Date.now() - shownAt;
-    expect(waited).toBeGreaterThanOrEqual(3_500);
-    expect(waited).toBeLessThan(8_000);
-    await page.getByRole("heading", { name: "Zendaru" }).waitFor();
-    await page.getByRole("listitem").filter({ hasText: baraka.name }).waitFor();
+      .getByText(`Payment received. ${baraka.name} will see your request.`)
+      .waitFor({ timeout: 15_000 });
 
-    // The fresh home was pushed on top: back returns to the payment screen.
+    // Back on his profile, the paid request waits for Baraka instead of offering another payment.
     await page.goBack();
-    await page.getByRole("heading", { name: "Connection Payment" }).waitFor();
+    await page.getByText(`Paid. Waiting for ${baraka.name} to accept`).waitFor();
+    expect(await page.getByRole("button", { name: "Request for contact details" }).count()).toBe(0);
   });
 
-  it("shows Baraka in Akinyi's outbox as yet to accept, with nothing to pay", async () => {
+  it("shows Baraka in Akinyi's outbox as paid and yet to accept, with nothing to pay", async () => {
     const { page } = akinyiApp;
     await reopen(page);
     await page.getByRole("button", { name: "Notifications" }).click();
@@ -118,7 +112,7 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
     await page.getByRole("tab", { name: "OUTBOX", selected: true }).waitFor();
     const outbox = page.getByRole("tabpanel", { name: "OUTBOX" });
     await outbox.getByText(`${baraka.name} is yet to accept your request`).waitFor();
-    expect(await outbox.getByText("Pending...").isVisible()).toBe(true);
+    expect(await outbox.getByText(`Paid. Waiting for ${baraka.name} to accept.`).isVisible()).toBe(true);
     expect(await outbox.getByRole("button", { name: "Payment instructions" }).count()).toBe(0);
 
     // The screen's own stack holds one page, so back leaves it.
@@ -153,7 +147,10 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
     const { page } = akinyiApp;
     await reopen(page);
     await openDetail(page, baraka);
-    await page.getByRole("button", { name: baraka.phone }).waitFor();
+    await page.getByRole("button", { name: baraka.phone, exact: true }).waitFor();
+    expect(await page.getByRole("link", { name: `Call ${baraka.phone}` }).getAttribute("href")).toBe(
+      `tel:${baraka.phone}`,
+    );
     expect(await page.getByRole("button", { name: "Request for contact details" }).count()).toBe(0);
 
     await reopen(page);
@@ -197,16 +194,16 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
     await reopen(page);
     await openDetail(page, cheruiyot);
     await page.getByRole("button", { name: "Request for contact details" }).waitFor();
-    expect(await page.getByRole("button", { name: cheruiyot.phone }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: cheruiyot.phone, exact: true }).count()).toBe(0);
 
     // Accepted but unpaid: the outbox offers the pay-bill instructions.
     await reopen(page);
     const outbox = await openTab(page, "OUTBOX");
     const item = outbox.getByRole("listitem").filter({ hasText: `Request accepted by ${cheruiyot.name}` });
-    await item.getByText("Pending...").waitFor();
+    await item.getByText("Accepted. Pay to see the contact.").waitFor();
     await item.getByRole("button", { name: "Payment instructions" }).click();
     const dialog = page.getByRole("dialog", { name: "Make Payment" });
-    await dialog.getByText(/Amount : Ksh\. 50/).waitFor();
+    await dialog.getByText(/Amount : Ksh\. 100 /).waitFor();
     expect(await dialog.getByText(/Use phone number you registered with to make payment/).isVisible()).toBe(
       true,
     );

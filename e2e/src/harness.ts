@@ -60,13 +60,13 @@ export interface Journey {
 /**
  * A journey file's surroundings: its own service, with a throwaway data folder,
  * and its own Chromium, started before the file's first test and stopped after
- * its last. Call it at the top of the file's describe block.
+ * its last. Call it at the top of the file's describe block; `env` adds service settings.
  */
-export function startJourney(): Journey {
+export function startJourney(env: Record<string, string> = {}): Journey {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+    [service, browser] = await Promise.all([startService(env), launchBrowser()]);
   });
   afterAll(async () => {
     await browser?.close();
