@@ -1,4 +1,10 @@
-import { type ChoiceField, type ChoiceValues, choiceLists, isChoiceOf, normalisePhone } from "@zendaru/contract";
+import {
+  type ChoiceField,
+  type ChoiceValues,
+  choiceLists,
+  isChoiceOf,
+  normalisePhone,
+} from "@zendaru/contract";
 import { characterCount, withinLength } from "../lib/text";
 import { checkPhoto } from "../photos/photos";
 import { maxPasswordLength, minPasswordLength } from "./passwords";

@@ -97,7 +97,7 @@ describeEachDatabase("what a member sees of a payment, and contact credits", (ki
         errorMessage: "The transaction is being processed",
       });
     } else {
-      const sent = simulatorOf(service).pushes.at(-1);
+      const sent = (await simulatorOf(service).pushes()).at(-1);
       await waitFor(() => (sent && Date.now() > sent.dueAt ? true : undefined), "the push to be due");
     }
     await service.app.gateway.reconcileOnce(Date.now() + (settle === "give up" ? day + 1000 : 61_000));
@@ -197,13 +197,13 @@ describeEachDatabase("what a member sees of a payment, and contact credits", (ki
     ];
     await paid(buyer, decliner);
     await answer("declineRequest", decliner, buyer);
-    const pushes = simulatorOf(service).pushes.length;
+    const pushes = (await simulatorOf(service).pushes()).length;
 
     expect(await useCredit(buyer, next)).toEqual({
       success: true,
       message: "You used a contact credit. Next One will see your request.",
     });
-    expect(simulatorOf(service).pushes.length).toBe(pushes);
+    expect((await simulatorOf(service).pushes()).length).toBe(pushes);
     expect(await status(buyer, next)).toMatchObject({ status: "confirmed", credited: "no", credits: 0 });
     expect(await outboxItem(buyer, next)).toMatchObject({ state: "paid", paid: "pending" });
     expect(await useCredit(buyer, await member())).toEqual({
@@ -230,11 +230,11 @@ describeEachDatabase("what a member sees of a payment, and contact credits", (ki
     ];
     await paid(buyer, decliner);
     await answer("declineRequest", decliner, buyer);
-    const pushes = simulatorOf(service).pushes.length;
+    const pushes = (await simulatorOf(service).pushes()).length;
     expect((await push(buyer, next, testPhone(5))).message).toBe(
       "You used a contact credit. Next One will see your request.",
     );
-    expect(simulatorOf(service).pushes.length).toBe(pushes);
+    expect((await simulatorOf(service).pushes()).length).toBe(pushes);
     expect((await status(buyer, next)).status).toBe("confirmed");
   });
 
