@@ -1,3 +1,5 @@
+import type { PaymentKind, PaymentRowStatus } from "./records";
+
 /**
  * The moderators' console and the service's JSON API behind it. Answers are
  * JSON arrays, as everywhere else; requests are JSON bodies. Every change
@@ -75,7 +77,7 @@ export interface MemberRequest {
   requestID: string;
   direction: "sent" | "received";
   otherMember: string;
-  accept: "yes" | "no";
+  accept: "yes" | "no" | "declined";
   paid: boolean;
   createdAt: string;
 }
@@ -98,8 +100,8 @@ export interface GatewayCallback {
 /** A payment in the ledger; `erased` when its member deleted their account. */
 export interface PaymentRecord {
   id: string;
-  kind: "stk" | "c2b";
-  status: "pending" | "confirmed" | "failed";
+  kind: PaymentKind;
+  status: PaymentRowStatus;
   amount: number;
   /** The paying phone, or empty once erased. */
   phone: string;
@@ -108,7 +110,7 @@ export interface PaymentRecord {
   resultDesc: string | null;
   createdAt: string;
   erased: boolean;
-  request: { requestID: string; from: string; to: string; accept: "yes" | "no" } | null;
+  request: { requestID: string; from: string; to: string; accept: "yes" | "no" | "declined" } | null;
   callbacks: GatewayCallback[];
 }
 

@@ -76,6 +76,11 @@ export const contactStates = [
 ] as const;
 export type ContactState = (typeof contactStates)[number];
 
+/** How a payment was made: a push, a pay-bill payment, or a contact credit spent. */
+export type PaymentKind = "stk" | "c2b" | "credit";
+/** A payment as stored: "credited" was confirmed, then its request was declined or not accepted in time. */
+export type PaymentRowStatus = "pending" | "confirmed" | "failed" | "credited";
+
 /** What became of one push, as paymentstatus.php and mypayments.php report it. */
 export const paymentStatuses = [
   "none",
@@ -193,15 +198,15 @@ export interface MyDataExport {
 export interface ExportedRequest {
   requestID: string;
   otherMember: string;
-  accept: "yes" | "no";
+  accept: "yes" | "no" | "declined";
   createdAt: string;
   acceptedAt: string | null;
 }
 
 export interface ExportedPayment {
   requestID: string;
-  kind: "stk" | "c2b";
-  status: "pending" | "confirmed" | "failed";
+  kind: PaymentKind;
+  status: PaymentRowStatus;
   amount: number;
   phone: string;
   receipt: string | null;

@@ -173,8 +173,8 @@ export interface BannedPhonesTable {
 /** Payments of deleted accounts: what accounting and M-Pesa disputes need, nothing more. */
 export interface ErasedPaymentsTable {
   id: string;
-  kind: "stk" | "c2b";
-  status: "pending" | "confirmed" | "failed";
+  kind: PaymentsTable["kind"];
+  status: PaymentsTable["status"];
   amount: number;
   phone_hash: string;
   checkout_request_id: string | null;

@@ -3,7 +3,6 @@ import type { Transaction } from "kysely";
 import type { Db } from "../db/database";
 import type { Database } from "../db/schema";
 import { randomId } from "../lib/ids";
-import { payBillMinimum } from "../mpesa/paybill";
 import type { PhotoStore } from "../photos/store";
 import { updateSuspension } from "../reports/reports";
 import { appendAudit } from "./audit";
@@ -16,7 +15,7 @@ type Trx = Transaction<Database>;
  * What moderators can do, for the console and the command line alike. Each
  * change and its audit entry commit in one transaction.
  */
-export function moderation(db: Db, photos: PhotoStore) {
+export function moderation(db: Db, photos: PhotoStore, contactPrice: number) {
   return {
     async dismissReport(moderator: string, reportId: string, note: string): Promise<ActionOutcome> {
       return db.transaction().execute(async (trx) => {
@@ -116,8 +115,8 @@ export function moderation(db: Db, photos: PhotoStore) {
           .where("status", "=", "review")
           .executeTakeFirst();
         if (!held) return refuse("There is no held pay-bill payment with this transaction id.");
-        if (held.amount < payBillMinimum) {
-          return refuse(`This payment is less than Ksh. ${payBillMinimum}.`);
+        if (held.amount < contactPrice) {
+          return refuse(`This payment is less than Ksh. ${contactPrice}.`);
         }
         const request = await trx
           .selectFrom("contact_requests")

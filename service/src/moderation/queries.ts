@@ -10,7 +10,7 @@ import type {
 } from "@zendaru/contract";
 import type { Db } from "../db/database";
 import { sha256Hex } from "../lib/ids";
-import { normalisePhone } from "../lib/phone";
+import { normalisePhone } from "@zendaru/contract";
 import { photoAddress } from "../photos/store";
 
 const day = 24 * 60 * 60 * 1000;
