@@ -270,15 +270,16 @@ describeEachDatabase("what a member sees of a payment, and contact credits", (ki
       await member(),
       await member(),
     ];
+    // Phones ending in 2 get no callback, so none is still on its way when the service closes.
     const count = async () => (await service.post("requestCount", { userID: me.token })).json;
     expect(await count()).toEqual([{ count: 0 }]);
-    await push(first, me, testPhone(0));
-    await push(second, me, testPhone(0));
+    await push(first, me, testPhone(2));
+    await push(second, me, testPhone(2));
     expect(await count()).toEqual([{ count: 2 }]);
 
     await service.post("inbox", { userID: me.token });
     expect(await count()).toEqual([{ count: 0 }]);
-    await push(third, me, testPhone(0));
+    await push(third, me, testPhone(2));
     expect(await count()).toEqual([{ count: 1 }]);
     await answer("declineRequest", me, third);
     expect(await count()).toEqual([{ count: 0 }]);
