@@ -3,16 +3,21 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { service } from "../../test/serviceFixture";
 import {
   acceptRequest,
+  blockUser,
   checkPayment,
+  deleteAccount,
+  exportMyData,
   inbox,
   login,
   members,
   memberFromJson,
+  myBlocks,
   policy,
   profileInfo,
   register,
   reportUser,
   stkPush,
+  unblock,
   userImage,
 } from "./client";
 import { storeSessionToken } from "./session";
@@ -210,7 +215,19 @@ describe("outcomes", () => {
       "a success",
       200,
       [{ success: true, message: "Welcome", userID: 42, profileImage: null }],
-      { kind: "ok", value: { success: true, message: "Welcome", userID: "42", profileImage: "null" } },
+      {
+        kind: "ok",
+        value: { success: true, message: "Welcome", userID: "42", profileImage: "null", needsNewPhoto: "no" },
+      },
+    ],
+    [
+      "a success that asks for a new photo",
+      200,
+      [{ success: true, message: "Welcome", userID: "t", profileImage: "", needsNewPhoto: "yes" }],
+      {
+        kind: "ok",
+        value: { success: true, message: "Welcome", userID: "t", profileImage: "", needsNewPhoto: "yes" },
+      },
     ],
     [
       "a refusal",
@@ -296,5 +313,45 @@ describe("debug prints", () => {
     const printed = debug.mock.calls.flat().join(" ");
     expect(printed).toContain("profileImage");
     expect(printed).not.toContain("s3cr3t-token");
+  });
+});
+
+describe("a member's own rights", () => {
+  it.each([
+    ["blockuser.php", () => blockUser("other-7"), "userID=token-C&otherUserID=other-7"],
+    ["unblock.php", () => unblock("other-7"), "userID=token-C&otherUserID=other-7"],
+    ["deleteaccount.php", () => deleteAccount("p&ss word"), "userID=token-C&password=p%26ss+word"],
+  ])("sends %s the session and its fields, and tells its refusal", async (script, send, form) => {
+    void storeSessionToken("token-C");
+    service.on(script, { body: [{ success: false, message: "Not now" }] });
+    await expect(send()).resolves.toEqual({ kind: "refused", message: "Not now" });
+    expect(service.requestsTo(script)[0]?.body).toBe(form);
+  });
+
+  it("lists blocked members in text form, any reported flag but \"yes\" as \"no\"", async () => {
+    service.on("myblocks.php", {
+      body: [
+        { id: "m1", fullname: "Baraka", image: "http://x/1.jpg", reported: "yes", dateblocked: "2025-03-01" },
+        { id: 2, fullname: "Zawadi", reported: true, dateblocked: "2025-02-01" },
+      ],
+    });
+    await expect(myBlocks()).resolves.toEqual({
+      kind: "ok",
+      value: [
+        { id: "m1", fullname: "Baraka", image: "http://x/1.jpg", reported: "yes", dateblocked: "2025-03-01" },
+        { id: "2", fullname: "Zawadi", image: "null", reported: "no", dateblocked: "2025-02-01" },
+      ],
+    });
+  });
+
+  it.each([
+    ["the document", [{ exportedAt: "2025-01-01T00:00:00Z", profile: { fullname: "Amani" } }], "ok"],
+    ["a refusal", [{ success: false, message: "Suspended" }], "refused"],
+    ["a record without a profile", [{ exportedAt: "2025-01-01T00:00:00Z" }], "unreachable"],
+  ])("gives the export's answer as %s", async (_case, body, kind) => {
+    service.on("exportmydata.php", { body });
+    const outcome = await exportMyData();
+    expect(outcome.kind).toBe(kind);
+    if (outcome.kind === "ok") expect(outcome.value).toEqual(body[0]);
   });
 });

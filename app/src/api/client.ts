@@ -1,9 +1,12 @@
 import {
+  type BlockedMember,
   type ContactItem,
   type EndpointName,
   type FieldsOf,
   type LoginResult,
+  type MyDataExport,
   type MyPayment,
+  type NewPhotoNotice,
   type PaymentStatus,
   type PolicySection,
   type ResultObject,
@@ -32,14 +35,22 @@ export type OwnProfile = Record<UserDetailsField, string | null>;
 /** A contact request in the inbox or outbox, each field in its text form. */
 export type ContactRequest = Record<keyof ContactItem, string>;
 
-/** The login answer, its token and photo address in their text form. */
-export type LoginAnswer = Required<LoginResult>;
+/**
+ * The login answer, its token and photo address in their text form, and
+ * whether the member must choose a new photo ("no" when the service does not say).
+ */
+export type LoginAnswer = Required<LoginResult> & NewPhotoNotice;
 
 export function login(fields: FieldsOf<"login">): Promise<Outcome<LoginAnswer>> {
   return call("login", fields, "status", (body) => {
     const result = resultObject(body);
     const raw = firstObject(body);
-    return { ...result, userID: textForm(raw.userID), profileImage: textForm(raw.profileImage) };
+    return {
+      ...result,
+      userID: textForm(raw.userID),
+      profileImage: textForm(raw.profileImage),
+      needsNewPhoto: raw.needsNewPhoto === "yes" ? "yes" : "no",
+    };
   });
 }
 
@@ -188,6 +199,46 @@ export async function reportUser(
   fields: Omit<FieldsOf<"reportUser">, "blockerid">,
 ): Promise<Outcome<ResultObject>> {
   return call("reportUser", { ...fields, blockerid: await storedSessionToken() }, "status", resultObject);
+}
+
+/** Blocks another member without reporting them. */
+export async function blockUser(otherUserID: string): Promise<Outcome<ResultObject>> {
+  return call("blockUser", { userID: await storedSessionToken(), otherUserID }, "status", resultObject);
+}
+
+/** The members the signed-in member blocked, newest first. */
+export async function myBlocks(): Promise<Outcome<BlockedMember[]>> {
+  return call("myBlocks", { userID: await storedSessionToken() }, "status", (body) =>
+    list(body).map((element) => {
+      const raw = asObject(element);
+      return {
+        id: textForm(raw.id),
+        fullname: textForm(raw.fullname),
+        image: textForm(raw.image),
+        reported: raw.reported === "yes" ? "yes" : "no",
+        dateblocked: textForm(raw.dateblocked),
+      };
+    }),
+  );
+}
+
+export async function unblock(otherUserID: string): Promise<Outcome<ResultObject>> {
+  return call("unblock", { userID: await storedSessionToken(), otherUserID }, "status", resultObject);
+}
+
+/** Deletes the signed-in member's account once the service has checked their password. */
+export async function deleteAccount(password: string): Promise<Outcome<ResultObject>> {
+  return call("deleteAccount", { userID: await storedSessionToken(), password }, "status", resultObject);
+}
+
+/** Everything the service holds about the signed-in member, as one document. */
+export async function exportMyData(): Promise<Outcome<MyDataExport>> {
+  return call("exportMyData", { userID: await storedSessionToken() }, "status", (body) => {
+    const document = firstObject(body);
+    if (isRefusal(document)) return document;
+    if (!isObject(document.profile)) throw new UnexpectedAnswer("an export without a profile");
+    return document as unknown as MyDataExport;
+  });
 }
 
 /** Ends a session on the service. */
