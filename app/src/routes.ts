@@ -37,6 +37,8 @@ export const ScreenTableProvider = ScreenTableContext.Provider;
 export interface Router {
   push<R extends RouteName>(route: R, params: RouteParams[R]): void;
   replace<R extends RouteName>(route: R, params: RouteParams[R]): void;
+  /** Drops every screen of the stack for this one. */
+  reset<R extends RouteName>(route: R, params: RouteParams[R]): void;
   pop(): void;
 }
 
@@ -71,6 +73,9 @@ function useRouterOver(navigator: Navigator): Router {
       },
       replace: (route, params) => {
         navigator.replace(table[route], params);
+      },
+      reset: (route, params) => {
+        navigator.reset(table[route], params);
       },
       pop: () => {
         navigator.pop();

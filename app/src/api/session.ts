@@ -14,6 +14,13 @@ export async function storeProfileImage(value: unknown): Promise<void> {
   await setPreference("profileImage", textForm(value));
 }
 
+/** Forgets the signed-in member on this device: both entries take the logout marker. */
+export function forgetSession(): void {
+  // Not awaited: the store keeps issue order, so every later read sees the marker.
+  void storeSessionToken(logoutMarker);
+  void storeProfileImage(logoutMarker);
+}
+
 /** The stored session token, or null when none was ever stored. */
 export async function readSessionToken(): Promise<string | null> {
   return getPreference("userID");

@@ -6,7 +6,7 @@ import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { goBack } from "../../test/renderScreen";
-import { NavigationStack, RootNavigation, useNavigator, useShowDialog } from "./navigation";
+import { NavigationStack, RootNavigation, useNavigator, useRootNavigator, useShowDialog } from "./navigation";
 
 function PrimaryColour() {
   return <p>primary {useTheme().palette.primary.main}</p>;
@@ -30,8 +30,13 @@ function Opener() {
   );
 }
 
+function Farewell() {
+  return <h1>welcome again</h1>;
+}
+
 function Counter({ label }: { label: string }) {
   const navigator = useNavigator();
+  const root = useRootNavigator();
   const [count, setCount] = useState(0);
   return (
     <main>
@@ -49,6 +54,13 @@ function Counter({ label }: { label: string }) {
         }}
       >
         Push
+      </button>
+      <button
+        onClick={() => {
+          root.reset(Farewell, {});
+        }}
+      >
+        Reset
       </button>
     </main>
   );
@@ -82,5 +94,16 @@ describe("navigation", () => {
     await goBack();
     expect(screen.getByRole("heading", { name: "home" })).toBeVisible();
     expect(screen.getByRole("button", { name: "Count 1" })).toBeVisible();
+  });
+
+  it("resets the outer stack to one screen, leaving nothing beneath it to go back to", async () => {
+    render(<RootNavigation initial={<Counter label="home" />} />);
+    await userEvent.click(screen.getByRole("button", { name: "Push" }));
+    await userEvent.click(screen.getByRole("button", { name: "Reset" }));
+    expect(screen.getByRole("heading", { name: "welcome again" })).toBeVisible();
+    expect(screen.queryByRole("heading", { name: /home/, hidden: true })).toBeNull();
+    window.history.back();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByRole("heading", { name: "welcome again" })).toBeVisible();
   });
 });

@@ -28,6 +28,8 @@ export interface Navigator {
   push<P extends object>(screen: Screen<P>, props: P): void;
   /** Replaces the top screen of this stack. */
   replace<P extends object>(screen: Screen<P>, props: P): void;
+  /** Drops every screen of this stack and opens it anew on this one. */
+  reset<P extends object>(screen: Screen<P>, props: P): void;
   /** Pops the top screen; the stack's first screen is never popped by this. */
   pop(): void;
   /** Whether this stack holds more than its first screen. */
@@ -119,6 +121,9 @@ export function NavigationStack({
           ...current.slice(0, -1),
           { key: nextKey++, element: createElement(screen, props) },
         ]);
+      },
+      reset(screen, props) {
+        update(() => [{ key: nextKey++, element: createElement(screen, props) }]);
       },
       pop() {
         if (entriesRef.current.length > 1) update((current) => current.slice(0, -1));
@@ -263,6 +268,7 @@ const RootContext = createContext<RootValue>({
   navigator: {
     push: () => undefined,
     replace: () => undefined,
+    reset: () => undefined,
     pop: () => undefined,
     canPop: () => false,
   },
@@ -370,6 +376,7 @@ export function RootNavigation({ initial }: { initial: ReactElement }): ReactEle
       navigator: {
         push: (screen, props) => rootNavigator.current?.push(screen, props),
         replace: (screen, props) => rootNavigator.current?.replace(screen, props),
+        reset: (screen, props) => rootNavigator.current?.reset(screen, props),
         pop: () => rootNavigator.current?.pop(),
         canPop: () => rootNavigator.current?.canPop() ?? false,
       },

@@ -8,7 +8,7 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import { type ReactElement, useCallback, useEffect, useState } from "react";
 import { type Member, logout, members, requestCount, userImage } from "../../api/client";
-import { logoutMarker, readSessionToken, storeProfileImage, storeSessionToken } from "../../api/session";
+import { forgetSession, logoutMarker, readSessionToken } from "../../api/session";
 import { Colors } from "../../colors";
 import { Photo } from "../../components/Photo";
 import { ScreenBar } from "../../components/ScreenBar";
@@ -75,8 +75,7 @@ export function HomeScreen(): ReactElement {
 
   async function logOut(closeDialog: () => void): Promise<void> {
     const token = await readSessionToken();
-    void storeSessionToken(logoutMarker);
-    void storeProfileImage(logoutMarker);
+    forgetSession();
     // Ends the session on the service too; the member does not wait for it.
     if (token !== null && token !== logoutMarker) logout(token).catch(() => undefined);
     closeDialog();
