@@ -25,7 +25,11 @@ export function App({ first }: { first: "Welcome" | "SignedIn" }): ReactElement 
         {/* Every screen lives inside the safe area, clear of notches and system bars. */}
         <div style={safeArea}>
           <div style={{ position: "relative", height: "100%", overflow: "hidden" }}>
-            <RootNavigation initial={createElement(screens[first], {})} />
+            <RootNavigation
+              initial={
+                first === "Welcome" ? createElement(screens.Welcome, {}) : createElement(screens.SignedIn, {})
+              }
+            />
           </div>
         </div>
         <ToastHost />

@@ -10,14 +10,15 @@ export interface RouteParams {
   Login: NoParams;
   Signup: NoParams;
   Terms: NoParams;
-  /** The signed-in shell, an app root of its own, opening on Home. */
-  SignedIn: NoParams;
+  /** The signed-in shell, an app root of its own, opening on Home; it may first ask for a new photo. */
+  SignedIn: { askForNewPhoto?: boolean };
   Home: NoParams;
   Member: { user: Member };
   Report: { fullname: string; userid: string };
   Payment: { otherUserID: string };
   MyProfile: NoParams;
   MyPayments: NoParams;
+  MyBlocks: NoParams;
   EditProfile: Pick<OwnProfile, "age" | "fullname" | "phone" | "about">;
   Requests: NoParams;
 }

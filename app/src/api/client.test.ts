@@ -328,7 +328,7 @@ describe("a member's own rights", () => {
     expect(service.requestsTo(script)[0]?.body).toBe(form);
   });
 
-  it("lists blocked members in text form, any reported flag but \"yes\" as \"no\"", async () => {
+  it('lists blocked members in text form, any reported flag but "yes" as "no"', async () => {
     service.on("myblocks.php", {
       body: [
         { id: "m1", fullname: "Baraka", image: "http://x/1.jpg", reported: "yes", dateblocked: "2025-03-01" },

@@ -233,12 +233,17 @@ export async function deleteAccount(password: string): Promise<Outcome<ResultObj
 
 /** Everything the service holds about the signed-in member, as one document. */
 export async function exportMyData(): Promise<Outcome<MyDataExport>> {
-  return call("exportMyData", { userID: await storedSessionToken() }, "status", (body) => {
-    const document = firstObject(body);
-    if (isRefusal(document)) return document;
-    if (!isObject(document.profile)) throw new UnexpectedAnswer("an export without a profile");
-    return document as unknown as MyDataExport;
-  });
+  return call<"exportMyData", MyDataExport>(
+    "exportMyData",
+    { userID: await storedSessionToken() },
+    "status",
+    (body) => {
+      const document = firstObject(body);
+      if (isRefusal(document)) return document;
+      if (!isObject(document.profile)) throw new UnexpectedAnswer("an export without a profile");
+      return document as unknown as MyDataExport;
+    },
+  );
 }
 
 /** Ends a session on the service. */

@@ -18,6 +18,7 @@ export const screens: ScreenTable = {
   Payment: lazy(() => import("./member/PaymentScreen").then((m) => ({ default: m.PaymentScreen }))),
   MyProfile: lazy(() => import("./profile/MyProfileScreen").then((m) => ({ default: m.MyProfileScreen }))),
   MyPayments: lazy(() => import("./profile/MyPaymentsScreen").then((m) => ({ default: m.MyPaymentsScreen }))),
+  MyBlocks: lazy(() => import("./profile/MyBlocksScreen").then((m) => ({ default: m.MyBlocksScreen }))),
   EditProfile: lazy(() =>
     import("./profile/EditProfileScreen").then((m) => ({ default: m.EditProfileScreen })),
   ),

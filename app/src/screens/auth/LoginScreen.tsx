@@ -37,7 +37,7 @@ export function LoginScreen(): ReactElement {
       // Not awaited: the store keeps issue order, so the shell's first requests already see the new token.
       void storeSessionToken(outcome.value.userID);
       void storeProfileImage(outcome.value.profileImage);
-      router.push("SignedIn", {});
+      router.push("SignedIn", { askForNewPhoto: outcome.value.needsNewPhoto === "yes" });
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, Colors.redAccent);
     }

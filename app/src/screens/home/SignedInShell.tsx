@@ -1,18 +1,30 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactElement, useEffect } from "react";
 import { NavigationStack } from "../../platform/navigation";
-import { useRouteElement } from "../../routes";
+import { type RouteParams, useRouteElement } from "../../routes";
 import { blueTheme } from "../../theme";
+import { NewPhotoRequest } from "./NewPhotoRequest";
 
 /** The signed-in shell: an app root of its own, titled "Zendaru", opening on the home screen. */
-export function SignedInShell(): ReactElement {
+export function SignedInShell({ askForNewPhoto = false }: RouteParams["SignedIn"]): ReactElement {
   const home = useRouteElement("Home", {});
   useEffect(() => {
     document.title = "Zendaru";
   }, []);
   return (
     <ThemeProvider theme={blueTheme}>
-      <NavigationStack initial={home} />
+      <NavigationStack
+        initial={
+          askForNewPhoto ? (
+            <>
+              {home}
+              <NewPhotoRequest />
+            </>
+          ) : (
+            home
+          )
+        }
+      />
     </ThemeProvider>
   );
 }

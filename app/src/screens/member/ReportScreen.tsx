@@ -1,16 +1,18 @@
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactElement } from "react";
-import { reportUser } from "../../api/client";
+import { blockUser, reportUser } from "../../api/client";
 import { Colors } from "../../colors";
 import { LabelledField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { ScreenBar } from "../../components/ScreenBar";
+import { showFailure } from "../../components/showFailure";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
 
-/** Reports another member and blocks them, with a reason in free text. */
+/** Reports another member and blocks them, with a reason in free text, or only blocks them. */
 export function ReportScreen({ fullname, userid }: { fullname: string; userid: string }): ReactElement {
   const router = useRouter();
   const reason = useTextController();
@@ -23,6 +25,16 @@ export function ReportScreen({ fullname, userid }: { fullname: string; userid: s
     const outcome = await reportUser({ message: reason.text, userid });
     if (outcome.kind === "ok") router.push("SignedIn", {});
     else if (outcome.kind === "refused") showToast(outcome.message, Colors.redAccent);
+  }
+
+  async function blockOnly(): Promise<void> {
+    const outcome = await blockUser(userid);
+    if (outcome.kind === "ok") {
+      showToast(outcome.value.message, Colors.greenAccent);
+      router.push("SignedIn", {});
+    } else {
+      showFailure(outcome);
+    }
   }
 
   return (
@@ -51,6 +63,20 @@ export function ReportScreen({ fullname, userid }: { fullname: string; userid: s
               report().catch(() => undefined);
             }}
           />
+          <Box sx={{ height: 16 }} />
+          <Button
+            variant="outlined"
+            fullWidth
+            onClick={() => {
+              blockOnly().catch(() => undefined);
+            }}
+            sx={{ height: 50, borderRadius: "50px", fontSize: 16, textTransform: "none" }}
+          >
+            Block only
+          </Button>
+          <Typography sx={{ mt: "8px", fontSize: 13, color: Colors.grey700, textAlign: "center" }}>
+            You stop seeing each other; no report is sent to the moderators.
+          </Typography>
         </Box>
       </Box>
     </>

@@ -11,6 +11,7 @@ import { RoundedButton } from "../../components/RoundedButton";
 import { ScreenBar } from "../../components/ScreenBar";
 import { useRouter } from "../../routes";
 import { MyPaymentsItem } from "./MyPaymentsItem";
+import { PrivacyEntries } from "./PrivacyEntries";
 
 /** The signed-in member's own profile as the service holds it. */
 export function MyProfileScreen(): ReactElement {
@@ -78,6 +79,7 @@ function ProfileItem({ profile }: { profile: OwnProfile }): ReactElement {
       <Box sx={{ height: 20 }} />
       <MyPaymentsItem />
       <ProfileFacts facts={shown} />
+      <PrivacyEntries />
     </Box>
   );
 }

@@ -1,0 +1,66 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import { type ReactElement, useEffect, useRef } from "react";
+import { profileInfo } from "../../api/client";
+import { showFailure } from "../../components/showFailure";
+import { useShowDialog } from "../../platform/navigation";
+import { useRouter } from "../../routes";
+
+/**
+ * Asks, once, for a new photo after a moderator removed the member's own;
+ * choosing opens the update screen filled with the current profile.
+ */
+export function NewPhotoRequest(): null {
+  const router = useRouter();
+  const showDialog = useShowDialog();
+  // Survives the effect's second run in development's strict mode, so the dialog opens once.
+  const asked = useRef(false);
+
+  useEffect(() => {
+    if (asked.current) return;
+    asked.current = true;
+    showDialog((close) => (
+      <NewPhotoDialog
+        close={close}
+        onChoose={() => {
+          close();
+          profileInfo()
+            .then((outcome) => {
+              if (outcome.kind !== "ok") showFailure(outcome);
+              else if (outcome.value !== null) {
+                const { age, fullname, phone, about } = outcome.value;
+                router.push("EditProfile", { age, fullname, phone, about });
+              }
+            })
+            .catch(() => undefined);
+        }}
+      />
+    ));
+  }, [showDialog, router]);
+
+  return null;
+}
+
+function NewPhotoDialog({ close, onChoose }: { close: () => void; onChoose: () => void }): ReactElement {
+  return (
+    <Dialog open onClose={close}>
+      <DialogTitle>Choose a new photo</DialogTitle>
+      <DialogContent>
+        <DialogContentText>
+          Your profile photo was removed by a moderator, and other members do not see you until you choose a
+          new one.
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close}>LATER</Button>
+        <Button variant="contained" disableElevation onClick={onChoose}>
+          CHOOSE A PHOTO
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

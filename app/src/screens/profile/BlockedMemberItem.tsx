@@ -1,0 +1,49 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import type { BlockedMember } from "@zendaru/contract";
+import { type ReactElement, useState } from "react";
+import { Colors } from "../../colors";
+import { Photo } from "../../components/Photo";
+
+/** One blocked member: photo, name, how and when, and the Unblock button, busy while it is asked. */
+export function BlockedMemberItem({
+  member,
+  onUnblock,
+}: {
+  member: BlockedMember;
+  onUnblock: () => Promise<void>;
+}): ReactElement {
+  const [busy, setBusy] = useState(false);
+  const how = member.reported === "yes" ? "Reported and blocked" : "Blocked";
+  return (
+    <Box
+      component="li"
+      aria-label={member.fullname}
+      sx={{ display: "flex", alignItems: "center", gap: "12px", px: "16px", py: "10px" }}
+    >
+      <Photo src={member.image} alt={`Photo of ${member.fullname}`} width={48} height={48} circle lazy />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>{member.fullname}</Typography>
+        <Typography
+          sx={{ fontSize: 12, color: Colors.grey700 }}
+        >{`${how} on ${member.dateblocked}`}</Typography>
+      </Box>
+      <Button
+        variant="outlined"
+        loading={busy}
+        onClick={() => {
+          setBusy(true);
+          // The item is gone once the unblock succeeds; resetting its state then is harmless.
+          onUnblock()
+            .catch(() => undefined)
+            .finally(() => {
+              setBusy(false);
+            });
+        }}
+      >
+        Unblock
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,78 @@
+import Button from "@mui/material/Button";
+import Dialog from "@mui/material/Dialog";
+import DialogActions from "@mui/material/DialogActions";
+import DialogContent from "@mui/material/DialogContent";
+import DialogContentText from "@mui/material/DialogContentText";
+import DialogTitle from "@mui/material/DialogTitle";
+import { type ReactElement, useState } from "react";
+import { deleteAccount } from "../../api/client";
+import { Colors } from "../../colors";
+import { LabelledField } from "../../components/LabelledField";
+import { showFailure } from "../../components/showFailure";
+import { useTextController } from "../../components/useTextController";
+import { showToast } from "../../platform/toast";
+
+export const passwordNeededMessage = "Please enter your password";
+
+/**
+ * Says what deleting the account does and asks for the password; the account
+ * goes only once the service has checked it.
+ */
+export function DeleteAccountDialog({
+  close,
+  onDeleted,
+}: {
+  close: () => void;
+  onDeleted: () => void;
+}): ReactElement {
+  const password = useTextController();
+  const [busy, setBusy] = useState(false);
+
+  async function confirm(): Promise<void> {
+    if (password.text === "") {
+      showToast(passwordNeededMessage, Colors.redAccent);
+      return;
+    }
+    setBusy(true);
+    const outcome = await deleteAccount(password.text);
+    setBusy(false);
+    if (outcome.kind === "ok") onDeleted();
+    else showFailure(outcome);
+  }
+
+  return (
+    <Dialog open onClose={busy ? undefined : close} aria-describedby="delete-account-what">
+      <DialogTitle>Delete my account</DialogTitle>
+      <DialogContent>
+        <DialogContentText id="delete-account-what" sx={{ mb: 2 }}>
+          Your profile, photo, contact requests and blocks are removed at once, and you are signed out on
+          every device. Other members will no longer see you. Payments stay on record for accounting, with
+          your name and phone number erased. This cannot be undone.
+        </DialogContentText>
+        <LabelledField
+          value={password.text}
+          onChange={password.setText}
+          label="Password"
+          obscureText
+          gapBelow={0}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={close} disabled={busy}>
+          CANCEL
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          loading={busy}
+          onClick={() => {
+            confirm().catch(() => undefined);
+          }}
+          sx={{ background: Colors.redAccent, "&:hover": { background: Colors.redAccent } }}
+        >
+          DELETE
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,75 @@
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import { myDataFileName } from "@zendaru/contract";
+import { type ReactElement, useState } from "react";
+import { exportMyData } from "../../api/client";
+import { forgetSession } from "../../api/session";
+import { Colors } from "../../colors";
+import { showFailure } from "../../components/showFailure";
+import { offerDownload } from "../../platform/download";
+import { useShowDialog } from "../../platform/navigation";
+import { showToast } from "../../platform/toast";
+import { useRootRouter, useRouter } from "../../routes";
+import { DeleteAccountDialog } from "./DeleteAccountDialog";
+
+export const accountDeletedMessage = "Your account has been deleted.";
+
+/** My profile's entries for the member's own data: blocks, a copy of it all, and leaving. */
+export function PrivacyEntries(): ReactElement {
+  const router = useRouter();
+  const rootRouter = useRootRouter();
+  const showDialog = useShowDialog();
+  const [exporting, setExporting] = useState(false);
+
+  async function downloadMyData(): Promise<void> {
+    setExporting(true);
+    const outcome = await exportMyData();
+    setExporting(false);
+    if (outcome.kind === "ok") {
+      offerDownload(myDataFileName, JSON.stringify(outcome.value, null, 2), "application/json");
+    } else {
+      showFailure(outcome);
+    }
+  }
+
+  return (
+    <List aria-label="My data" sx={{ alignSelf: "stretch", px: "32px", pb: "24px" }}>
+      <ListItemButton
+        onClick={() => {
+          router.push("MyBlocks", {});
+        }}
+      >
+        <ListItemText primary="My blocks" />
+      </ListItemButton>
+      <ListItemButton
+        disabled={exporting}
+        onClick={() => {
+          downloadMyData().catch(() => undefined);
+        }}
+      >
+        <ListItemText primary="Export my data" secondary={myDataFileName} />
+      </ListItemButton>
+      <ListItemButton
+        onClick={() => {
+          showDialog((close) => (
+            <DeleteAccountDialog
+              close={close}
+              onDeleted={() => {
+                forgetSession();
+                close();
+                rootRouter.reset("Welcome", {});
+                showToast(accountDeletedMessage, Colors.greenAccent);
+              }}
+            />
+          ));
+        }}
+      >
+        <ListItemText
+          primary="Delete my account"
+          slotProps={{ primary: { sx: { color: Colors.redAccent } } }}
+        />
+      </ListItemButton>
+    </List>
+  );
+}
