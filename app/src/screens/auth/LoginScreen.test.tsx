@@ -1,4 +1,4 @@
-import { act, screen } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../../test/renderScreen";
@@ -6,6 +6,9 @@ import { service } from "../../../test/serviceFixture";
 import { LoginScreen } from "./LoginScreen";
 
 vi.mock("../home/HomeScreen", () => ({ HomeScreen: () => <p>signed-in home screen</p> }));
+vi.mock("../profile/EditProfileScreen", () => ({
+  EditProfileScreen: (props: object) => <pre data-testid="update-opened-with">{JSON.stringify(props)}</pre>,
+}));
 
 const red = "rgb(255, 82, 82)";
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
@@ -78,7 +81,29 @@ describe("a login", () => {
     expect(stored("userID")).toBe("42");
     expect(stored("profileImage")).toBe("null");
     expect(screen.queryByTestId("toast")).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
     expect(screen.queryByRole("heading", { name: "Login" })).toBeNull();
+  });
+
+  it("asks for a new photo when the service removed the old one, and opens the update screen filled in", async () => {
+    service.on("login.php", {
+      body: [{ success: true, message: "Welcome", userID: "t", profileImage: "", needsNewPhoto: "yes" }],
+    });
+    service.on("getProfileinfo.php", {
+      body: [{ fullname: "Achieng Wambui", phone: "0722000111", age: 24, about: "Reads" }],
+    });
+    await fill({ tick: true, phone: "0712", password: "pw" });
+    await pressLogin();
+    const dialog = await screen.findByRole("dialog", { name: "Choose a new photo" });
+    await userEvent.click(within(dialog).getByRole("button", { name: "CHOOSE A PHOTO" }));
+    const opened = await screen.findByTestId("update-opened-with");
+    expect(JSON.parse(opened.textContent)).toEqual({
+      age: "24",
+      fullname: "Achieng Wambui",
+      phone: "0722000111",
+      about: "Reads",
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 
   it.each([

@@ -13,7 +13,7 @@ const firstPaint = { timeout: 5000 };
 
 vi.mock("../home/SignedInShell", () => ({ SignedInShell: () => <p>fresh signed-in home</p> }));
 
-const { red } = toastColors;
+const { red, green } = toastColors;
 const report = "reportuser.php";
 
 async function openReport(reason: string) {
@@ -90,5 +90,23 @@ describe("ReportUserPage", () => {
     await waitFor(() => {
       expect(screen.getByRole("button", { name: "Report and block" })).toBeVisible();
     });
+  });
+
+  it("blocks only, without a reason or a report, and opens a fresh home after the service's words", async () => {
+    service.on("blockuser.php", { body: [{ success: true, message: "You will no longer see each other." }] });
+    renderScreen(<ReportScreen fullname="Brian Ochieng" userid="member-b" />);
+    await userEvent.click(screen.getByRole("button", { name: "Block only" }));
+    expect(await screen.findByText("fresh signed-in home", {}, firstPaint)).toBeVisible();
+    expect(await toast()).toEqual({ text: "You will no longer see each other.", color: green });
+    expect(service.requestsTo("blockuser.php")[0]?.body).toBe("userID=token-of-a&otherUserID=member-b");
+    expect(service.requestsTo(report)).toHaveLength(0);
+  });
+
+  it("stays with the service's refusal in red when blocking only is refused", async () => {
+    service.on("blockuser.php", { body: [{ success: false, message: "You cannot block yourself." }] });
+    renderScreen(<ReportScreen fullname="Brian Ochieng" userid="member-b" />);
+    await userEvent.click(screen.getByRole("button", { name: "Block only" }));
+    expect(await toast()).toEqual({ text: "You cannot block yourself.", color: red });
+    expect(screen.queryByText("fresh signed-in home")).toBeNull();
   });
 });

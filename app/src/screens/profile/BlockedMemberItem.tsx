@@ -5,6 +5,7 @@ import type { BlockedMember } from "@zendaru/contract";
 import { type ReactElement, useState } from "react";
 import { Colors } from "../../colors";
 import { Photo } from "../../components/Photo";
+import { placeholderImage } from "../../platform/assets";
 
 /** One blocked member: photo, name, how and when, and the Unblock button, busy while it is asked. */
 export function BlockedMemberItem({
@@ -22,7 +23,14 @@ export function BlockedMemberItem({
       aria-label={member.fullname}
       sx={{ display: "flex", alignItems: "center", gap: "12px", px: "16px", py: "10px" }}
     >
-      <Photo src={member.image} alt={`Photo of ${member.fullname}`} width={48} height={48} circle lazy />
+      <Photo
+        src={member.image === "" ? placeholderImage : member.image}
+        alt={`Photo of ${member.fullname}`}
+        width={48}
+        height={48}
+        circle
+        lazy
+      />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>{member.fullname}</Typography>
         <Typography
