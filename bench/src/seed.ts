@@ -9,6 +9,7 @@ import { nairobiDate } from "../../service/src/lib/nairobi";
 import { hashPassword } from "../../service/src/accounts/passwords";
 import type { Db } from "../../service/src/db/database";
 import { randomId, sha256Hex } from "../../service/src/lib/ids";
+import { membersRepository } from "../../service/src/members/repository";
 import { reencode } from "../../service/src/photos/photos";
 import { photoStore } from "../../service/src/photos/store";
 
@@ -70,7 +71,7 @@ export async function seedMembers(db: Db, dataDir: string, from: number, to: num
       suspended: index >= 200 && index % 97 === 0 ? 1 : 0,
     });
     if (rows.length === 500 || index === to - 1) {
-      await db.insertInto("members").values(rows).execute();
+      await membersRepository(db).insertMany(rows);
       rows = [];
     }
   }

@@ -14,6 +14,7 @@ import { paymentRoutes } from "./payments/routes";
 import { policyRoutes } from "./policy/routes";
 import { reportRoutes } from "./reports/routes";
 import { accountRoutes } from "./accounts/routes";
+import { membersRepository } from "./members/repository";
 import { memberRoutes } from "./members/routes";
 import { photoRoutes } from "./photos/routes";
 import { registerHousekeeping } from "./housekeeping";
@@ -48,6 +49,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   app.addHook("onClose", async () => {
     await db.destroy();
   });
+  await membersRepository(db).refreshRecords();
   const context: ServiceContext = { db, settings };
   app.decorate("context", context);
 

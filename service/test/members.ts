@@ -4,6 +4,7 @@ import { createSession } from "../src/accounts/sessions";
 import type { Db } from "../src/db/database";
 import { randomId, sha256Hex } from "../src/lib/ids";
 import { normalisePhone } from "@zendaru/contract";
+import { membersRepository } from "../src/members/repository";
 import type { Simulator } from "../src/mpesa/simulator";
 import { first, isOk, type TestService } from "./harness";
 
@@ -80,28 +81,25 @@ export async function createMember(
   const norm = normalisePhone(phone);
   if (!norm) throw new Error(`not a Kenyan mobile: ${phone}`);
   passwordHash ??= hashPassword(testPassword);
-  await db
-    .insertInto("members")
-    .values({
-      id,
-      fullname,
-      phone,
-      phone_norm: norm,
-      phone_hash: sha256Hex(norm),
-      password_hash: await passwordHash,
-      age: 24,
-      gender: "Female",
-      interest: "Male",
-      institution: "Kenyatta university",
-      interestagebracket: "18-25",
-      relationshiptype: "Lifetime",
-      locationValue: "Nairobi county",
-      about: "",
-      photo: "none.jpg",
-      datejoined: "2025-01-01",
-      created_at: createdAt,
-    })
-    .execute();
+  await membersRepository(db).insert({
+    id,
+    fullname,
+    phone,
+    phone_norm: norm,
+    phone_hash: sha256Hex(norm),
+    password_hash: await passwordHash,
+    age: 24,
+    gender: "Female",
+    interest: "Male",
+    institution: "Kenyatta university",
+    interestagebracket: "18-25",
+    relationshiptype: "Lifetime",
+    locationValue: "Nairobi county",
+    about: "",
+    photo: "none.jpg",
+    datejoined: "2025-01-01",
+    created_at: createdAt,
+  });
   return { id, token: await createSession(db, id), phone, password: testPassword, fullname };
 }
 

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from "kysely";
 import type { Database } from "./schema";
 import { migrate } from "./migrations";
 
@@ -45,8 +45,36 @@ function openSqlite(dataDir: string): Db {
   file.pragma("synchronous = NORMAL");
   file.pragma("busy_timeout = 5000");
   file.pragma("foreign_keys = ON");
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
 }
+
+/**
+ * The query builder prepares its SQL anew for every query; the service sends
+ * the same few dozen texts over and over, so each is prepared once and kept.
+ */
+function reusingStatements(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= maxKeptStatements) statements.clear();
+        statement = file.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+    close() {
+      file.close();
+    },
+  };
+}
+
+/** Texts built with varying lists (a batch insert of n rows) must not grow the cache without end. */
+const maxKeptStatements = 500;
 
 async function openPostgres(url: string): Promise<Db> {
   // Loaded only when PostgreSQL is chosen.

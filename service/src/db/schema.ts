@@ -20,6 +20,7 @@ export interface Database {
   moderators: ModeratorsTable;
   moderator_sessions: ModeratorSessionsTable;
   audit_log: AuditLogTable;
+  members_version: MembersVersionTable;
 }
 
 export interface MembersTable {
@@ -54,6 +55,8 @@ export interface MembersTable {
   photo_removed: Generated<number>;
   /** When the member last opened the requests they received. */
   requests_seen_at: Generated<number | null>;
+  /** The member's list record as JSON text, written by the members repository whenever the member changes. */
+  list_record: string;
 }
 
 export interface SessionsTable {
@@ -225,4 +228,12 @@ export interface AuditLogTable {
   action: string;
   target: string;
   detail: string;
+}
+
+/** One row: moves on every change to the members table (a trigger writes it). */
+export interface MembersVersionTable {
+  id: number;
+  version: number;
+  /** The format the kept list records were last written in. */
+  record_format: number;
 }

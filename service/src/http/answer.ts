@@ -7,7 +7,7 @@ export function sendArray(reply: FastifyReply, items: readonly unknown[], status
   return reply.code(status).type(jsonType).send(JSON.stringify(items));
 }
 
-/** Sends a JSON array already serialised, such as one the database built. */
-export function sendArrayText(reply: FastifyReply, json: string, status = 200): FastifyReply {
+/** Sends a JSON array already serialised, as text or as its UTF-8 bytes. */
+export function sendArrayText(reply: FastifyReply, json: string | Buffer, status = 200): FastifyReply {
   return reply.code(status).type(jsonType).send(json);
 }

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { userDetailsFields } from "@zendaru/contract";
-import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { type TestMember, registerMember } from "../../test/members";
+import { sql } from "kysely";
+import { blockedBetween, disclosedBetween } from "../contacts/disclosure";
+import { describeEachDatabase, isOk, startTestService, type TestService } from "../../test/harness";
+import { type TestMember, registerMember, registrationFields } from "../../test/members";
 import { randomId } from "../lib/ids";
+import { membersRepository } from "./repository";
 
 describeEachDatabase("member list", (kind) => {
   let service: TestService;
@@ -170,5 +173,155 @@ describeEachDatabase("member list", (kind) => {
       expect(item?.phone).toBe(shown ? other.phone : "");
       await db.updateTable("members").set({ created_at: 3 }).where("id", "=", other.id).execute();
     });
+  });
+});
+
+describeEachDatabase("member list from kept records", (kind) => {
+  let service: TestService;
+  let caller: TestMember;
+  const others: TestMember[] = [];
+
+  beforeAll(async () => {
+    service = await startTestService(kind);
+    caller = await registerMember(service, { genderValue: "Female", interestValue: "Male" });
+    const { db } = service.context;
+    const texts = [
+      ['Otieno "Oti" Ochieng', 'Quotes " and a backslash \\ in here'],
+      ["Kamau 😀 Mwangi", "Line one\nline two\ttabbed"],
+      ["Kiprop </script>", "Ünïcödé and a \u0001 control character"],
+      ["Mutua Barasa", ""],
+      ["Blocked By Caller", "x"],
+      ["Blocked The Caller", "x"],
+      ["Paid From Caller", "x"],
+      ["Paid To Caller", "x"],
+      ["Pending Payment", "x"],
+    ];
+    for (const [index, [name, about]] of texts.entries()) {
+      const member = await registerMember(service, {
+        name: name ?? "",
+        about: about ?? "",
+        genderValue: "Male",
+        interestValue: "Female",
+      });
+      await db
+        .updateTable("members")
+        .set({ created_at: 10_000 + index })
+        .where("id", "=", member.id)
+        .execute();
+      others.push(member);
+    }
+    const [, , , , blockedByCaller, blockedCaller, paidFrom, paidTo, pending] = others;
+    await db
+      .insertInto("blocks")
+      .values([
+        { blocker_id: caller.id, blocked_id: blockedByCaller?.id ?? "", created_at: 1 },
+        { blocker_id: blockedCaller?.id ?? "", blocked_id: caller.id, created_at: 1 },
+      ])
+      .execute();
+    const contact = async (from: string, to: string, status: "confirmed" | "pending") => {
+      const id = randomId();
+      await db
+        .insertInto("contact_requests")
+        .values({ id, from_id: from, to_id: to, accept: "yes", created_at: 5, accepted_at: 5 })
+        .execute();
+      await db
+        .insertInto("payments")
+        .values({
+          id: randomId(),
+          request_id: id,
+          kind: "stk",
+          status,
+          amount: 100,
+          phone_norm: "254700000000",
+          checkout_request_id: randomId(),
+          merchant_request_id: null,
+          receipt: null,
+          result_code: null,
+          result_desc: null,
+          created_at: 5,
+          updated_at: 5,
+          claimed_until: null,
+          next_query_at: null,
+        })
+        .execute();
+    };
+    await contact(caller.id, paidFrom?.id ?? "", "confirmed");
+    await contact(paidTo?.id ?? "", caller.id, "confirmed");
+    await contact(caller.id, pending?.id ?? "", "pending");
+  });
+  afterAll(() => service.close());
+
+  /** The list as the database built it per request, before records were kept. */
+  async function builtPerRequest(callerId: string): Promise<string> {
+    const { db } = service.context;
+    const origin = "http://localhost:80";
+    const pairs = userDetailsFields.map((field) => {
+      const value =
+        field === "phone"
+          ? sql`case when ${disclosedBetween(sql.ref("m.id"), callerId)} then m.phone else '' end`
+          : field === "age"
+            ? sql`cast(m.age as text)`
+            : field === "image"
+              ? sql`cast(${`${origin}/photos/`} as text) || m.photo`
+              : sql.ref(`m.${field}`);
+      return sql`${sql.lit(field)}, ${value}`;
+    });
+    const json =
+      kind === "postgres"
+        ? sql<string>`json_build_object(${sql.join(pairs)})::text`
+        : sql<string>`json_object(${sql.join(pairs)})`;
+    const rows = await db
+      .selectFrom("members as me")
+      .innerJoin("members as m", (join) =>
+        join.onRef("m.gender", "=", "me.interest").onRef("m.interest", "=", "me.gender"),
+      )
+      .select(json.as("json"))
+      .where("me.id", "=", callerId)
+      .where("m.suspended", "=", 0)
+      .where("m.id", "<>", callerId)
+      .where((eb) => eb.not(blockedBetween(sql.ref("m.id"), callerId)))
+      .orderBy("m.created_at", "desc")
+      .limit(500)
+      .execute();
+    return `[${rows.map((row) => row.json).join(",")}]`;
+  }
+
+  const listed = async (token: string) => (await service.post("users", { myID: token }, "127.0.0.1")).body;
+
+  it("answers what building every record per request answered, blocks and disclosed phones included", async () => {
+    const kept = await listed(caller.token);
+    const built = await builtPerRequest(caller.id);
+    expect(JSON.parse(kept)).toEqual(JSON.parse(built));
+    if (kind === "sqlite") expect(kept).toBe(built);
+    const phones = (JSON.parse(kept) as { id: string; phone: string }[]).filter((m) => m.phone !== "");
+    expect(phones.map((m) => m.id).sort()).toEqual([others[6]?.id, others[7]?.id].sort());
+  });
+
+  it("keeps the record in step with a profile change, a new photo included", async () => {
+    const changed = others[3];
+    const before = JSON.parse(await listed(caller.token)) as { id: string; image: string }[];
+    const update = await service.post("updateProfile", {
+      ...registrationFields({ phone: changed?.phone ?? "", name: "Mutua Renamed", age: "31" }),
+      genderValue: "Male",
+      interestValue: "Female",
+      userID: changed?.token ?? "",
+    });
+    expect(isOk(update)).toBe(true);
+    const after = await listed(caller.token);
+    expect(JSON.parse(after)).toEqual(JSON.parse(await builtPerRequest(caller.id)));
+    const record = (JSON.parse(after) as { id: string; fullname: string; age: string; image: string }[]).find(
+      (m) => m.id === changed?.id,
+    );
+    expect(record).toMatchObject({ fullname: "Mutua Renamed", age: "31" });
+    expect(record?.image).not.toBe(before.find((m) => m.id === changed?.id)?.image);
+  });
+
+  it("writes every kept record again at start-up when none was written yet", async () => {
+    const { db } = service.context;
+    await db.updateTable("members").set({ list_record: "" }).execute();
+    await db.updateTable("members_version").set({ record_format: 0 }).execute();
+    expect(await membersRepository(db).refreshRecords()).toBeGreaterThanOrEqual(others.length + 1);
+    expect(JSON.parse(await listed(caller.token))).toEqual(JSON.parse(await builtPerRequest(caller.id)));
+    expect(await membersRepository(db).refreshRecords()).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import type { UserDetailsRecord } from "@zendaru/contract";
+import { type UserDetailsRecord, userDetailsFields } from "@zendaru/contract";
 import { photoAddress } from "../photos/store";
 import type { MemberProfile } from "./repository";
 
@@ -20,3 +20,52 @@ export function userDetailsOf(member: MemberProfile, origin: string): UserDetail
     locationValue: member.locationValue,
   };
 }
+
+/** Raise when listRecordOf writes something else: the kept records are then written again at start-up. */
+export const listRecordVersion = 1;
+
+/**
+ * Stands for the answer's origin inside a kept list record. JSON text never
+ * holds a raw U+0001 (JSON.stringify always escapes it), so the mark cannot
+ * clash with a member's own words.
+ */
+const originMark = "\u0001";
+
+/**
+ * A member's list record as the JSON text it is answered with, kept beside the
+ * member and written again whenever the member changes: the phone empty and
+ * the photo's origin left open, since both depend on who asks and how.
+ */
+export function listRecordOf(member: MemberProfile): string {
+  const record = userDetailsOf({ ...member, phone: "" }, "");
+  const ordered = Object.fromEntries(userDetailsFields.map((field) => [field, record[field]]));
+  return JSON.stringify(ordered).replace(imageKey, `${imageKey}${originMark}`);
+}
+
+/** One listed member: the kept record, and the phone when the caller may see it. */
+export interface ListedMember {
+  record: string;
+  disclosedPhone: string | undefined;
+}
+
+/** The list answer's JSON array text, put together from kept records without parsing any. */
+export function assembleList(members: readonly ListedMember[], origin: string): string {
+  const items = members.map(({ record, disclosedPhone }) =>
+    disclosedPhone === undefined ? record : withPhone(record, disclosedPhone),
+  );
+  return withOrigin(`[${items.join(",")}]`, origin);
+}
+
+/** A kept record (or several joined) with the answer's origin filled in. */
+export function withOrigin(records: string, origin: string): string {
+  return records.replaceAll(originMark, JSON.stringify(origin).slice(1, -1));
+}
+
+/** A kept record with the phone the caller may see. */
+export function withPhone(record: string, phone: string): string {
+  return record.replace(emptyPhone, `"phone":${JSON.stringify(phone)}`);
+}
+
+// Inside a JSON string every quote is escaped, so these texts can only be keys.
+const emptyPhone = '"phone":""';
+const imageKey = '"image":"';

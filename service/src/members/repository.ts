@@ -1,30 +1,68 @@
-import {
-  type Insertable,
-  type RawBuilder,
-  type Selectable,
-  type Transaction,
-  type Updateable,
-  sql,
-} from "kysely";
-import { blockedBetween, disclosedBetween } from "../contacts/disclosure";
-import { userDetailsFields } from "@zendaru/contract";
-import { type Db, dialectOf } from "../db/database";
+import { type Insertable, type Selectable, type Transaction, type Updateable, sql } from "kysely";
+import type { Db } from "../db/database";
 import type { Database, MembersTable } from "../db/schema";
+import { type ListedMember, listRecordOf, listRecordVersion } from "./records";
 
 export type MemberRow = Selectable<MembersTable>;
-export type NewMember = Insertable<MembersTable>;
-export type MemberChanges = Updateable<Omit<MembersTable, "id" | "created_at" | "datejoined">>;
+/** A new member; the repository writes what it keeps beside the row. */
+export type NewMember = Insertable<Omit<MembersTable, "list_record">>;
+export type MemberChanges = Updateable<
+  Omit<MembersTable, "id" | "created_at" | "datejoined" | "list_record">
+>;
 
 /** A member as profiles show it: everything but the password hash and the phone's derived forms. */
 export type MemberProfile = Pick<MemberRow, (typeof profileColumns)[number]>;
 
+/** Which members of a list a caller asks for. */
+export interface ListWindow {
+  offset: number;
+  limit: number;
+}
+
 type Executor = Db | Transaction<Database>;
+
+/** Whom a caller is and seeks; the list shows members of `interest` who seek `gender`. */
+export interface MemberGroup {
+  gender: string;
+  interest: string;
+}
+
+export interface CallerView {
+  version: number;
+  /** Undefined when the caller is no member (any more). */
+  group: MemberGroup | undefined;
+  blocked: Set<string>;
+  /** Phones the caller may see, by member id. */
+  phones: Map<string, string>;
+}
 
 /** Queries over the members table; every method runs in the given transaction, if any. */
 export function membersRepository(db: Db) {
+  const withRecord = (member: NewMember) => ({ ...member, list_record: listRecordOf(member) });
+
+  /** Writes the member's list record again from the row as it now stands. */
+  async function rewriteRecord(id: string, trx: Executor): Promise<void> {
+    const profile = await trx
+      .selectFrom("members")
+      .select(profileColumns)
+      .where("id", "=", id)
+      .executeTakeFirst();
+    if (profile) {
+      await trx
+        .updateTable("members")
+        .set({ list_record: listRecordOf(profile) })
+        .where("id", "=", id)
+        .execute();
+    }
+  }
+
   return {
     async insert(member: NewMember, trx?: Executor): Promise<void> {
-      await (trx ?? db).insertInto("members").values(member).execute();
+      await (trx ?? db).insertInto("members").values(withRecord(member)).execute();
+    },
+
+    async insertMany(rows: readonly NewMember[], trx?: Executor): Promise<void> {
+      if (rows.length > 0) await (trx ?? db).insertInto("members").values(rows.map(withRecord)).execute();
     },
 
     findLogin(phoneNorm: string, trx?: Executor) {
@@ -60,66 +98,161 @@ export function membersRepository(db: Db) {
       return row?.photo;
     },
 
+    /** Changes a member and their list record together. */
     async update(id: string, changes: MemberChanges, trx?: Executor): Promise<void> {
-      await (trx ?? db).updateTable("members").set(changes).where("id", "=", id).execute();
+      const apply = async (executor: Executor) => {
+        await executor.updateTable("members").set(changes).where("id", "=", id).execute();
+        await rewriteRecord(id, executor);
+      };
+      if (trx) await apply(trx);
+      else await db.transaction().execute(apply);
     },
 
     /**
-     * The member list a caller may browse, as the JSON array text it is
-     * answered with: those of the gender the caller is interested in who are
-     * interested in the caller's gender, newest first, not suspended and not
-     * blocked either way, every value a text and a phone only once disclosed.
+     * The members a caller may browse, one window of them: those of the gender
+     * the caller is interested in who are interested in the caller's gender,
+     * newest first, not suspended and not blocked either way. Each comes as its
+     * kept record, with the phone only where a contact was paid and accepted.
      * The members_list index serves the filter and the order, so the scan stops
-     * at the limit. The database builds each record's JSON itself: turning
-     * hundreds of rows into objects and back costs several times more.
+     * at the window's end.
      */
-    async listJsonFor(callerId: string, limit: number, photoBase: string, trx?: Executor): Promise<string> {
-      const rows = await (trx ?? db)
+    async listFor(callerId: string, window: ListWindow, trx?: Executor): Promise<ListedMember[]> {
+      const executor = trx ?? db;
+      const rows = await executor
         .selectFrom("members as me")
         .innerJoin("members as m", (join) =>
           join.onRef("m.gender", "=", "me.interest").onRef("m.interest", "=", "me.gender"),
         )
-        .select(memberJson(dialectOf(db), callerId, photoBase).as("json"))
+        .select(["m.id", "m.list_record"])
         .where("me.id", "=", callerId)
         .where("m.suspended", "=", 0)
         .where("m.photo_removed", "=", 0)
         .where("m.id", "<>", callerId)
-        .where((eb) => eb.not(blockedBetween(sql.ref("m.id"), callerId)))
+        .where("m.id", "not in", blockedEitherWay(executor, callerId))
         .orderBy("m.created_at", "desc")
-        .limit(limit)
+        .orderBy("m.id", "desc")
+        .limit(window.limit)
+        .offset(window.offset)
         .execute();
-      return `[${rows.map((row) => row.json).join(",")}]`;
+      const phones = rows.length > 0 ? await disclosedPhones(executor, callerId) : new Map<string, string>();
+      return rows.map((row) => ({ record: row.list_record, disclosedPhone: phones.get(row.id) }));
+    },
+
+    /**
+     * In one round trip, what a list request needs besides the list itself:
+     * the members' version number, whom the caller is and seeks, whom they
+     * blocked or were blocked by, and the phones of paid, accepted contacts.
+     */
+    async callerView(callerId: string, trx?: Executor): Promise<CallerView> {
+      const paid = sql`exists (select 1 from payments p where p.request_id = r.id and p.status = 'confirmed')`;
+      const { rows } = await sql<{ kind: string; a: string; b: string }>`
+        select 'version' as kind, cast(version as text) as a, '' as b from members_version
+        union all select 'group', gender, interest from members where id = ${callerId}
+        union all select 'blocked', blocked_id, '' from blocks where blocker_id = ${callerId}
+        union all select 'blocked', blocker_id, '' from blocks where blocked_id = ${callerId}
+        union all select 'phone', m.id, m.phone from members m where m.id in (
+          select r.to_id from contact_requests r where r.from_id = ${callerId} and r.accept = 'yes' and ${paid}
+          union
+          select r.from_id from contact_requests r where r.to_id = ${callerId} and r.accept = 'yes' and ${paid})
+      `.execute(trx ?? db);
+      const view: CallerView = { version: 0, group: undefined, blocked: new Set(), phones: new Map() };
+      for (const { kind, a, b } of rows) {
+        if (kind === "version") view.version = Number(a);
+        else if (kind === "group") view.group = { gender: a, interest: b };
+        else if (kind === "blocked") view.blocked.add(a);
+        else view.phones.set(a, b);
+      }
+      return view;
+    },
+
+    /** The first `depth` listable members of one group, newest first, as kept records. */
+    groupRows(group: MemberGroup, depth: number, trx?: Executor) {
+      return (trx ?? db)
+        .selectFrom("members")
+        .select(["id", "list_record as record"])
+        .where("gender", "=", group.interest)
+        .where("interest", "=", group.gender)
+        .where("suspended", "=", 0)
+        .orderBy("created_at", "desc")
+        .orderBy("id", "desc")
+        .limit(depth)
+        .execute();
+    },
+
+    /**
+     * Writes every kept list record again when their format has changed since
+     * they were written (or they were never written), so an upgrade needs no
+     * step of its own. Several instances starting at once write the same texts.
+     */
+    async refreshRecords(): Promise<number> {
+      const stored = await db.selectFrom("members_version").select("record_format").executeTakeFirstOrThrow();
+      if (stored.record_format === listRecordVersion) return 0;
+      let written = 0;
+      let after = "";
+      for (;;) {
+        const batch = await db
+          .selectFrom("members")
+          .select(profileColumns)
+          .where("id", ">", after)
+          .orderBy("id")
+          .limit(1_000)
+          .execute();
+        if (batch.length === 0) break;
+        await db.transaction().execute(async (trx) => {
+          for (const profile of batch) {
+            await trx
+              .updateTable("members")
+              .set({ list_record: listRecordOf(profile) })
+              .where("id", "=", profile.id)
+              .execute();
+          }
+        });
+        written += batch.length;
+        after = batch.at(-1)?.id ?? after;
+      }
+      await db.updateTable("members_version").set({ record_format: listRecordVersion }).execute();
+      return written;
     },
   };
 }
 
 export type MembersRepository = ReturnType<typeof membersRepository>;
 
-/** One listed member's record as JSON text, its keys in the wire's order. */
-function memberJson(dialect: "sqlite" | "postgres", callerId: string, photoBase: string): RawBuilder<string> {
-  const pairs = userDetailsFields.map(
-    (field) => sql`${sql.lit(field)}, ${memberValue(field, callerId, photoBase)}`,
-  );
-  return dialect === "postgres"
-    ? sql<string>`json_build_object(${sql.join(pairs)})::text`
-    : sql<string>`json_object(${sql.join(pairs)})`;
+/**
+ * The members the caller blocked or was blocked by, as one uncorrelated set:
+ * both databases work it out once per query rather than once per listed row.
+ */
+function blockedEitherWay(executor: Executor, callerId: string) {
+  return executor
+    .selectFrom("blocks")
+    .select("blocked_id as other")
+    .where("blocker_id", "=", callerId)
+    .union(executor.selectFrom("blocks").select("blocker_id as other").where("blocked_id", "=", callerId));
 }
 
-function memberValue(
-  field: (typeof userDetailsFields)[number],
-  callerId: string,
-  photoBase: string,
-): RawBuilder<unknown> {
-  switch (field) {
-    case "phone":
-      return sql`case when ${disclosedBetween(sql.ref("m.id"), callerId)} then m.phone else '' end`;
-    case "age":
-      return sql`cast(m.age as text)`;
-    case "image":
-      return sql`cast(${photoBase} as text) || m.photo`;
-    default:
-      return sql`${sql.ref(`m.${field}`)}`;
-  }
+/** The other members whose phone the caller may see, by id: a paid and accepted contact, either way. */
+async function disclosedPhones(executor: Executor, callerId: string): Promise<Map<string, string>> {
+  const paidAndAccepted = (side: "from_id" | "to_id", other: "from_id" | "to_id") =>
+    executor
+      .selectFrom("contact_requests as r")
+      .select(`r.${other} as other`)
+      .where(`r.${side}`, "=", callerId)
+      .where("r.accept", "=", "yes")
+      .where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom("payments as p")
+            .select("p.id")
+            .whereRef("p.request_id", "=", "r.id")
+            .where("p.status", "=", "confirmed"),
+        ),
+      );
+  const rows = await executor
+    .selectFrom("members")
+    .select(["id", "phone"])
+    .where("id", "in", paidAndAccepted("from_id", "to_id").union(paidAndAccepted("to_id", "from_id")))
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.phone]));
 }
 
 const profileColumns = [
