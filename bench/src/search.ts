@@ -148,7 +148,8 @@ async function inTheService(): Promise<void> {
       const response = await fetch(`${base}/api/${endpoints.users.script}`, {
         method: "POST",
         headers: { "content-type": "application/x-www-form-urlencoded" },
-        body: formOf({ myID: token, search: text }),
+        // A page as the app asks for one while a search is typed.
+        body: formOf({ myID: token, search: text, limit: "100" }),
       });
       const answer = (await response.json()) as Searchable[];
       return { ms: performance.now() - started, ok: response.ok, answer };

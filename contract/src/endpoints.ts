@@ -52,7 +52,13 @@ export const endpoints = {
   profileInfo: { script: "getProfileinfo.php", method: "POST", fields: ["userID"] },
   userImage: { script: "getUserImage.php", method: "POST", fields: ["userID"] },
   policy: { script: "policy.php", method: "GET", fields: [] },
-  users: { script: "getusers.php", method: "POST", fields: ["myID"] },
+  users: {
+    script: "getusers.php",
+    method: "POST",
+    fields: ["myID"],
+    // Without them the answer is the newest MEMBER_LIST_LIMIT members, as it always was.
+    optionalFields: ["offset", "limit", "search"],
+  },
   checkPayment: {
     script: "checkpayment.php",
     method: "POST",
@@ -103,6 +109,8 @@ export interface Endpoint {
   script: string;
   method: "GET" | "POST";
   fields: readonly string[];
+  /** Fields a caller may leave out, sent after the others when given. */
+  optionalFields?: readonly string[];
 }
 
 export type EndpointName = keyof typeof endpoints;
@@ -111,6 +119,23 @@ export type EndpointName = keyof typeof endpoints;
 export type FieldsOf<E extends EndpointName> = {
   [F in (typeof endpoints)[E]["fields"][number]]: string;
 };
+
+/** The fields an endpoint accepts but does not need; none for most. */
+export type OptionalFieldsOf<E extends EndpointName> = Partial<Record<OptionalFieldName<E>, string>>;
+
+type OptionalFieldName<E extends EndpointName> = (typeof endpoints)[E] extends {
+  optionalFields: readonly (infer F extends string)[];
+}
+  ? F
+  : never;
+
+/**
+ * The member list's optional fields: `offset` members skipped and at most
+ * `limit` (whole numbers, the limit at most the service's MEMBER_LIST_LIMIT),
+ * and `search`, which keeps only members with the text, ignoring case,
+ * somewhere in one of the searched fields.
+ */
+export type MemberListOptions = OptionalFieldsOf<"users">;
 
 /** Where photos are served, relative to the origin: `/photos/<name>.jpg`. */
 export const photosPath = "/photos/";

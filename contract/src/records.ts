@@ -17,6 +17,19 @@ export const userDetailsFields = [
 
 export type UserDetailsField = (typeof userDetailsFields)[number];
 
+/** The member fields a search looks in; `id`, `phone`, `image` and `about` are left out on purpose. */
+export const searchedFields = [
+  "fullname",
+  "age",
+  "gender",
+  "interest",
+  "interestagebracket",
+  "institution",
+  "relationshiptype",
+  "datejoined",
+  "locationValue",
+] as const;
+
 /** One member as the member list and the own profile answer it: every value a text. */
 export type UserDetailsRecord = Record<UserDetailsField, string>;
 

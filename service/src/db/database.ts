@@ -45,6 +45,8 @@ function openSqlite(dataDir: string): Db {
   file.pragma("synchronous = NORMAL");
   file.pragma("busy_timeout = 5000");
   file.pragma("foreign_keys = ON");
+  file.pragma("cache_size = -65536");
+  file.pragma("mmap_size = 268435456");
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
 }
 

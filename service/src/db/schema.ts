@@ -57,6 +57,8 @@ export interface MembersTable {
   requests_seen_at: Generated<number | null>;
   /** The member's list record as JSON text, written by the members repository whenever the member changes. */
   list_record: string;
+  /** The searched fields in lower case, joined by U+0001, written with list_record. */
+  search_text: string;
 }
 
 export interface SessionsTable {

@@ -1,6 +1,12 @@
 import formbody from "@fastify/formbody";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { type EndpointName, type FieldsOf, endpoints } from "@zendaru/contract";
+import {
+  type Endpoint,
+  type EndpointName,
+  type FieldsOf,
+  type OptionalFieldsOf,
+  endpoints,
+} from "@zendaru/contract";
 import { badRequest } from "./errors";
 
 /**
@@ -25,16 +31,20 @@ export async function registerFormParsing(app: FastifyInstance): Promise<void> {
  * The endpoint's fields from the request body. A field that is missing reads
  * as undefined: each rule decides whether that is a refusal or malformed.
  */
-export function formOf<E extends EndpointName>(request: FastifyRequest, endpoint: E): Partial<FieldsOf<E>> {
+export function formOf<E extends EndpointName>(
+  request: FastifyRequest,
+  endpoint: E,
+): Partial<FieldsOf<E>> & OptionalFieldsOf<E> {
   const body: unknown = request.body ?? {};
   if (typeof body !== "object" || body === null || Array.isArray(body)) throw badRequest();
   const source = body as Record<string, unknown>;
   const fields: Record<string, string> = {};
-  for (const name of endpoints[endpoint].fields) {
+  const { fields: needed, optionalFields = [] } = endpoints[endpoint] as Endpoint;
+  for (const name of [...needed, ...optionalFields]) {
     const value = source[name];
     if (typeof value === "string") fields[name] = value;
   }
-  return fields as Partial<FieldsOf<E>>;
+  return fields as Partial<FieldsOf<E>> & OptionalFieldsOf<E>;
 }
 
 /** The script's path under the service base path. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { userDetailsFields } from "@zendaru/contract";
+import { searchedFields, userDetailsFields } from "@zendaru/contract";
 import { sql } from "kysely";
 import { blockedBetween, disclosedBetween } from "../contacts/disclosure";
 import { describeEachDatabase, isOk, startTestService, type TestService } from "../../test/harness";
@@ -323,5 +323,125 @@ describeEachDatabase("member list from kept records", (kind) => {
     expect(await membersRepository(db).refreshRecords()).toBeGreaterThanOrEqual(others.length + 1);
     expect(JSON.parse(await listed(caller.token))).toEqual(JSON.parse(await builtPerRequest(caller.id)));
     expect(await membersRepository(db).refreshRecords()).toBe(0);
+  });
+});
+
+describeEachDatabase("member list pages and search", (kind) => {
+  let service: TestService;
+  let caller: TestMember;
+  /** Everybody the caller may see, newest first, as one unpaged list gives them. */
+  let everybody: Record<string, string>[];
+  const registered: TestMember[] = [];
+
+  const profiles: Record<string, string>[] = [
+    { name: "Wanjiru Kenyatta", institutionValue: "Kenyatta university" },
+    { name: "Otieno O'Brien", about: "Writes KENYATTA in the about text only", age: "31" },
+    { name: "Achieng 50% Off", ageGapValue: "26-30" },
+    { name: "Under_score Mwangi", locationValue: "Mombasa county" },
+    { name: "Back\\slash Kamau", relationShipTypeValue: "Fun" },
+    { name: "Ünïcödé NJERI", institutionValue: "KMTC" },
+    { name: "Two  Spaces", age: "45" },
+    { name: 'Chebet Quote" Kiprop' },
+    { name: "Atieno Mutua", locationValue: "Kisumu county" },
+    { name: "Nyambura Barasa", ageGapValue: "31-40" },
+    { name: "Kariuki Odhiambo" },
+    { name: "Mutiso Wambui", institutionValue: "Moi university" },
+  ];
+
+  beforeAll(async () => {
+    service = await startTestService(kind, { MEMBER_LIST_LIMIT: "4" });
+    caller = await registerMember(service, { genderValue: "Female", interestValue: "Male" });
+    for (const [index, profile] of profiles.entries()) {
+      const member = await registerMember(service, {
+        ...profile,
+        genderValue: "Male",
+        interestValue: "Female",
+      });
+      registered.push(member);
+      await service.context.db
+        .updateTable("members")
+        .set({ created_at: 20_000 + index })
+        .where("id", "=", member.id)
+        .execute();
+    }
+    everybody = await allPages({});
+  });
+  afterAll(() => service.close());
+
+  const page = async (fields: Record<string, string>) => {
+    const answer = await service.post("users", { myID: caller.token, ...fields });
+    return { status: answer.status, members: answer.json as Record<string, string>[] };
+  };
+
+  async function allPages(fields: Record<string, string>): Promise<Record<string, string>[]> {
+    const found: Record<string, string>[] = [];
+    for (let offset = 0; ; offset += 3) {
+      const { members } = await page({ ...fields, offset: String(offset), limit: "3" });
+      found.push(...members);
+      if (members.length < 3) return found;
+    }
+  }
+
+  /** The app's on-device rule, applied to everybody. */
+  const matching = (text: string) =>
+    text === ""
+      ? everybody
+      : everybody.filter((member) =>
+          searchedFields.some((field) => (member[field] ?? "").toLowerCase().includes(text.toLowerCase())),
+        );
+
+  it("walks every member exactly once in pages, past the members kept in memory", () => {
+    expect(everybody).toHaveLength(profiles.length);
+    expect(new Set(everybody.map((m) => m.id)).size).toBe(profiles.length);
+    expect(everybody.map((m) => m.fullname)).toEqual(profiles.map((p) => p.name).reverse());
+  });
+
+  it("keeps today's answer without the optional fields, and a limit never passes MEMBER_LIST_LIMIT", async () => {
+    expect((await page({})).members).toEqual(everybody.slice(0, 4));
+    expect((await page({ limit: "100" })).members).toEqual(everybody.slice(0, 4));
+    expect((await page({ offset: "10", limit: "4" })).members).toEqual(everybody.slice(10));
+    expect((await page({ limit: "0" })).members).toEqual([]);
+  });
+
+  it.each(["-1", "1.5", "two", "1e3", " 1"])("answers 400 to the window field %j", async (value) => {
+    expect((await page({ offset: value })).status).toBe(400);
+    expect((await page({ limit: value })).status).toBe(400);
+  });
+
+  it.each([
+    ["a name in capitals", "KENYATTA"],
+    ["the middle of a name", "yatt"],
+    ["one letter", "k"],
+    ["two letters", "ü"],
+    ["a choice field", "mombasa"],
+    ["the age range", "26-30"],
+    ["digits of the age", "45"],
+    ["digits of the date joined", String(new Date().getFullYear())],
+    ["two spaces", "  "],
+    ["a percent sign", "50%"],
+    ["an underscore", "r_s"],
+    ["a backslash", "k\\s"],
+    ["a quote", 'quote"'],
+    ["an apostrophe", "o'b"],
+    ["capitals beyond ASCII", "ÜNÏCÖDÉ"],
+    ["a text only in about", "writes kenyatta"],
+    ["a phone", "07"],
+    ["nothing anyone has", "zzqx"],
+  ])("a search for %s finds what the app's own search finds", async (_name, text) => {
+    const found = await allPages({ search: text });
+    expect(found.map((m) => m.id)).toEqual(matching(text).map((m) => m.id));
+  });
+
+  it("finds a member by a changed name, and no longer by the old one", async () => {
+    const member = registered.at(-1);
+    const update = await service.post("updateProfile", {
+      ...registrationFields({ phone: member?.phone ?? "", name: "Renamed Person" }),
+      genderValue: "Male",
+      interestValue: "Female",
+      userID: member?.token ?? "",
+    });
+    expect(isOk(update)).toBe(true);
+    expect(await allPages({ search: "mutiso" })).toEqual([]);
+    expect((await allPages({ search: "RENAMED" })).map((m) => m.id)).toEqual([member?.id]);
   });
 });

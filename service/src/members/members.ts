@@ -1,4 +1,6 @@
+import type { MemberListOptions } from "@zendaru/contract";
 import type { ServiceContext } from "../context";
+import { badRequest } from "../http/errors";
 import { assembleList, withOrigin, withPhone } from "./records";
 import { type ListWindow, type MemberGroup, membersRepository } from "./repository";
 
@@ -31,9 +33,16 @@ export function memberRules({ db, settings }: ServiceContext) {
   }
 
   return {
-    /** The list, or one window of it, as the JSON array (text or UTF-8 bytes) it is answered with. */
-    async list(callerId: string, origin: string, window?: ListWindow): Promise<string | Buffer> {
-      const { offset, limit } = window ?? { offset: 0, limit: settings.memberListLimit };
+    /**
+     * The list, or one window of it, or the members a search finds, as the
+     * JSON array (text or UTF-8 bytes) it is answered with. A search always
+     * asks the database: its answers are seldom asked twice.
+     */
+    async list(callerId: string, origin: string, options: MemberListOptions = {}): Promise<string | Buffer> {
+      const { offset, limit } = windowOf(options, settings.memberListLimit);
+      if (options.search) {
+        return assembleList(await members.listFor(callerId, { offset, limit }, options.search), origin);
+      }
       // The version is read before the rows: rows are never older than the number they are kept under.
       const { version, group, blocked, phones } = await members.callerView(callerId);
       if (!group) return "[]";
@@ -62,6 +71,16 @@ export function memberRules({ db, settings }: ServiceContext) {
       });
     },
   };
+}
+
+/** The window the optional fields ask for: whole numbers, the limit at most the service's own. */
+function windowOf({ offset, limit }: MemberListOptions, maxLimit: number): ListWindow {
+  const whole = (text: string | undefined, fallback: number): number => {
+    if (text === undefined || text === "") return fallback;
+    if (!/^\d{1,9}$/.test(text)) throw badRequest();
+    return Number(text);
+  };
+  return { offset: whole(offset, 0), limit: Math.min(whole(limit, maxLimit), maxLimit) };
 }
 
 interface CachedGroup {

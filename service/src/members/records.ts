@@ -1,4 +1,4 @@
-import { type UserDetailsRecord, userDetailsFields } from "@zendaru/contract";
+import { type UserDetailsRecord, searchedFields, userDetailsFields } from "@zendaru/contract";
 import { photoAddress } from "../photos/store";
 import type { MemberProfile } from "./repository";
 
@@ -22,7 +22,7 @@ export function userDetailsOf(member: MemberProfile, origin: string): UserDetail
 }
 
 /** Raise when listRecordOf writes something else: the kept records are then written again at start-up. */
-export const listRecordVersion = 1;
+export const listRecordVersion = 2;
 
 /**
  * Stands for the answer's origin inside a kept list record. JSON text never
@@ -41,6 +41,18 @@ export function listRecordOf(member: MemberProfile): string {
   const ordered = Object.fromEntries(userDetailsFields.map((field) => [field, record[field]]));
   return JSON.stringify(ordered).replace(imageKey, `${imageKey}${originMark}`);
 }
+
+/**
+ * What a service-side search looks in: the searched fields as the wire shows
+ * them, each in lower case as the app's own search takes it, joined by a
+ * character no search text holds (a search for it finds nobody).
+ */
+export function searchTextOf(member: MemberProfile): string {
+  const record = userDetailsOf(member, "");
+  return searchedFields.map((field) => record[field].toLowerCase()).join(searchSeparator);
+}
+
+export const searchSeparator = "\u0001";
 
 /** One listed member: the kept record, and the phone when the caller may see it. */
 export interface ListedMember {

@@ -1,14 +1,22 @@
-import { type Insertable, type Selectable, type Transaction, type Updateable, sql } from "kysely";
-import type { Db } from "../db/database";
+import {
+  type Insertable,
+  type RawBuilder,
+  type Selectable,
+  type Transaction,
+  type Updateable,
+  sql,
+} from "kysely";
+import { type Db, dialectOf } from "../db/database";
 import type { Database, MembersTable } from "../db/schema";
-import { type ListedMember, listRecordOf, listRecordVersion } from "./records";
+import { type ListedMember, listRecordOf, listRecordVersion, searchSeparator, searchTextOf } from "./records";
 
 export type MemberRow = Selectable<MembersTable>;
 /** A new member; the repository writes what it keeps beside the row. */
-export type NewMember = Insertable<Omit<MembersTable, "list_record">>;
-export type MemberChanges = Updateable<
-  Omit<MembersTable, "id" | "created_at" | "datejoined" | "list_record">
->;
+export type NewMember = Insertable<Omit<MembersTable, KeptColumns>>;
+export type MemberChanges = Updateable<Omit<MembersTable, "id" | "created_at" | "datejoined" | KeptColumns>>;
+
+/** Columns the repository writes from the others. */
+type KeptColumns = "list_record" | "search_text";
 
 /** A member as profiles show it: everything but the password hash and the phone's derived forms. */
 export type MemberProfile = Pick<MemberRow, (typeof profileColumns)[number]>;
@@ -38,7 +46,7 @@ export interface CallerView {
 
 /** Queries over the members table; every method runs in the given transaction, if any. */
 export function membersRepository(db: Db) {
-  const withRecord = (member: NewMember) => ({ ...member, list_record: listRecordOf(member) });
+  const withRecord = (member: NewMember) => ({ ...member, ...keptColumnsOf(member) });
 
   /** Writes the member's list record again from the row as it now stands. */
   async function rewriteRecord(id: string, trx: Executor): Promise<void> {
@@ -48,11 +56,7 @@ export function membersRepository(db: Db) {
       .where("id", "=", id)
       .executeTakeFirst();
     if (profile) {
-      await trx
-        .updateTable("members")
-        .set({ list_record: listRecordOf(profile) })
-        .where("id", "=", id)
-        .execute();
+      await trx.updateTable("members").set(keptColumnsOf(profile)).where("id", "=", id).execute();
     }
   }
 
@@ -111,24 +115,38 @@ export function membersRepository(db: Db) {
     /**
      * The members a caller may browse, one window of them: those of the gender
      * the caller is interested in who are interested in the caller's gender,
-     * newest first, not suspended and not blocked either way. Each comes as its
-     * kept record, with the phone only where a contact was paid and accepted.
-     * The members_list index serves the filter and the order, so the scan stops
-     * at the window's end.
+     * newest first, not suspended and not blocked either way, and, given a
+     * search text, only those with it in one of the searched fields. Each comes
+     * as its kept record, with the phone only where a contact was paid and
+     * accepted. The members_list index serves the filter and the order, so the
+     * scan stops at the window's end; a search narrows by its own index first.
      */
-    async listFor(callerId: string, window: ListWindow, trx?: Executor): Promise<ListedMember[]> {
+    async listFor(
+      callerId: string,
+      window: ListWindow,
+      search = "",
+      trx?: Executor,
+    ): Promise<ListedMember[]> {
       const executor = trx ?? db;
+      const needle = search.toLowerCase();
+      if (needle.includes(searchSeparator)) return [];
+      // The caller's own row first: with the group as plain values, the planner walks members_list in order.
+      const caller = await executor
+        .selectFrom("members")
+        .select(["gender", "interest"])
+        .where("id", "=", callerId)
+        .executeTakeFirst();
+      if (!caller) return [];
       const rows = await executor
-        .selectFrom("members as me")
-        .innerJoin("members as m", (join) =>
-          join.onRef("m.gender", "=", "me.interest").onRef("m.interest", "=", "me.gender"),
-        )
+        .selectFrom("members as m")
         .select(["m.id", "m.list_record"])
-        .where("me.id", "=", callerId)
+        .where("m.gender", "=", caller.interest)
+        .where("m.interest", "=", caller.gender)
         .where("m.suspended", "=", 0)
         .where("m.photo_removed", "=", 0)
         .where("m.id", "<>", callerId)
         .where("m.id", "not in", blockedEitherWay(executor, callerId))
+        .$if(needle !== "", (query) => query.where(containing(dialectOf(db), needle)))
         .orderBy("m.created_at", "desc")
         .orderBy("m.id", "desc")
         .limit(window.limit)
@@ -202,7 +220,7 @@ export function membersRepository(db: Db) {
           for (const profile of batch) {
             await trx
               .updateTable("members")
-              .set({ list_record: listRecordOf(profile) })
+              .set(keptColumnsOf(profile))
               .where("id", "=", profile.id)
               .execute();
           }
@@ -217,6 +235,27 @@ export function membersRepository(db: Db) {
 }
 
 export type MembersRepository = ReturnType<typeof membersRepository>;
+
+function keptColumnsOf(member: MemberProfile) {
+  return { list_record: listRecordOf(member), search_text: searchTextOf(member) };
+}
+
+/**
+ * Whether the listed member's search text holds the needle (already in lower
+ * case). The trigram indexes (FTS5 on SQLite, pg_trgm on PostgreSQL) find the
+ * candidates; on SQLite the plain substring test then confirms each, and a
+ * needle under three characters, which no trigram covers, is tested alone.
+ */
+function containing(dialect: "sqlite" | "postgres", needle: string): RawBuilder<boolean> {
+  if (dialect === "postgres") {
+    const pattern = `%${needle.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    return sql<boolean>`m.search_text like ${pattern}`;
+  }
+  const substring = sql<boolean>`instr(m.search_text, ${needle}) > 0`;
+  if (Array.from(needle).length < 3) return substring;
+  const phrase = `"${needle.replaceAll('"', '""')}"`;
+  return sql<boolean>`m.rowid in (select rowid from members_search where members_search match ${phrase}) and ${substring}`;
+}
 
 /**
  * The members the caller blocked or was blocked by, as one uncorrelated set:

@@ -11,7 +11,8 @@ export function memberRoutes(app: FastifyInstance, context: ServiceContext): voi
   const rules = memberRules(context);
 
   app.post(routeOf("users"), async (request, reply) => {
-    const callerId = await resolveCaller(db, formOf(request, "users").myID);
-    return sendArrayText(reply, await rules.list(callerId, originOf(settings, request)));
+    const { myID, ...options } = formOf(request, "users");
+    const callerId = await resolveCaller(db, myID);
+    return sendArrayText(reply, await rules.list(callerId, originOf(settings, request), options));
   });
 }

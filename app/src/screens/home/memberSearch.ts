@@ -1,17 +1,4 @@
-import type { UserDetailsRecord } from "@zendaru/contract";
-
-/** The member fields a search looks in; `id`, `phone`, `image` and `about` are left out on purpose. */
-export const searchedFields = [
-  "fullname",
-  "age",
-  "gender",
-  "interest",
-  "interestagebracket",
-  "institution",
-  "relationshiptype",
-  "datejoined",
-  "locationValue",
-] as const;
+import { type UserDetailsRecord, searchedFields } from "@zendaru/contract";
 
 export type SearchableMember = Pick<UserDetailsRecord, (typeof searchedFields)[number]>;
 
