@@ -33,6 +33,15 @@ export const searchedFields = [
 /** One member as the member list and the own profile answer it: every value a text. */
 export type UserDetailsRecord = Record<UserDetailsField, string>;
 
+/**
+ * The member list's records carry one field more, after the thirteen: the
+ * address of the same photo at most 160 x 160, for list items. `image` stays
+ * the larger photo, so callers that know only the thirteen show it everywhere.
+ */
+export const memberListFields = [...userDetailsFields, "thumbnail"] as const;
+
+export type MemberListRecord = UserDetailsRecord & { thumbnail: string };
+
 /** The first element of an action's answer. Only the JSON boolean true is success. */
 export interface ResultObject {
   success: boolean;

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { describeEachDatabase, startTestService, type TestService } from "../test/harness";
-import { createMember, day, registerMember, waitFor } from "../test/members";
+import { createMember, day, waitFor } from "../test/members";
 import { createSession } from "./accounts/sessions";
 import { openDatabase } from "./db/database";
 
@@ -28,23 +28,6 @@ describeEachDatabase("housekeeping", (kind) => {
     expect(await sessionCount(member.id)).toBe(4);
     await waitFor(async () => ((await sessionCount(member.id)) === 1 ? true : undefined), "the prune");
     expect((await service.post("userImage", { userID: member.token })).status).toBe(200);
-  });
-
-  it("removes at start the photo files no member refers to, and keeps members' photos", async () => {
-    const member = await registerMember(service);
-    const photos = path.join(service.settings.dataDir, "photos");
-    const orphan = path.join(photos, `${"ab".repeat(16)}.jpg`);
-    const recent = path.join(photos, `${"cd".repeat(16)}.jpg`);
-    fs.writeFileSync(orphan, "left by a crash");
-    fs.writeFileSync(recent, "a registration still being written");
-    const anHourAgo = new Date(Date.now() - 60 * 60 * 1000);
-    fs.utimesSync(orphan, anHourAgo, anHourAgo);
-
-    await service.restart();
-    expect(fs.existsSync(orphan)).toBe(false);
-    expect(fs.existsSync(recent)).toBe(true);
-    const image = (await service.post("userImage", { userID: member.token })).json as { image: string }[];
-    expect((await service.get(new URL(image[0]?.image ?? "").pathname)).status).toBe(200);
   });
 });
 

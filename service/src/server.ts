@@ -16,6 +16,7 @@ import { reportRoutes } from "./reports/routes";
 import { accountRoutes } from "./accounts/routes";
 import { membersRepository } from "./members/repository";
 import { memberRoutes } from "./members/routes";
+import { moveDiskPhotos } from "./photos/diskStore";
 import { photoRoutes } from "./photos/routes";
 import { registerHousekeeping } from "./housekeeping";
 import type { Settings } from "./settings";
@@ -51,6 +52,8 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   });
   await membersRepository(db).refreshRecords();
   const context: ServiceContext = { db, settings };
+  const moved = await moveDiskPhotos(context);
+  if (moved > 0) app.log.info({ moved }, "moved members' photos from the disk store into the database");
   app.decorate("context", context);
 
   registerErrorMapping(app);

@@ -1,6 +1,5 @@
 import { createHash } from "node:crypto";
-import fs from "node:fs";
-import path from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type EndpointName, userDetailsFields } from "@zendaru/contract";
 import { describeEachDatabase, startTestService, type TestService, first, isOk } from "../../test/harness";
@@ -18,10 +17,8 @@ describeEachDatabase("accounts", (kind) => {
 
   const memberCount = async (): Promise<number> =>
     (await service.context.db.selectFrom("members").select("id").execute()).length;
-  const photoCount = (): number => {
-    const dir = path.join(service.settings.dataDir, "photos");
-    return fs.existsSync(dir) ? fs.readdirSync(dir).length : 0;
-  };
+  const photoCount = async (): Promise<number> =>
+    (await service.context.db.selectFrom("photos").select("name").execute()).length;
 
   describe("registration", () => {
     it("stores the profile as sent, with the phone normalised and hashed and the password never in the clear", async () => {
@@ -97,12 +94,12 @@ describeEachDatabase("accounts", (kind) => {
       ["an about text of 501 characters", { about: "a".repeat(501) }, profileMessages.about],
       ["no photo", { imageString: "" }, "Please add a photo of yourself."],
     ])("refuses %s with a message and stores nothing", async (_name, overrides, message) => {
-      const [members, photos] = [await memberCount(), photoCount()];
+      const [members, photos] = [await memberCount(), await photoCount()];
       const answer = await service.post("register", registrationFields(overrides));
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual([{ success: false, message }]);
       expect(await memberCount()).toBe(members);
-      expect(photoCount()).toBe(photos);
+      expect(await photoCount()).toBe(photos);
     });
 
     it("checks in order: the name first, then the phone, then the password", async () => {
@@ -123,13 +120,21 @@ describeEachDatabase("accounts", (kind) => {
       const again = await service.post("register", registrationFields({ phone: "+254733100200" }));
       expect(again.json).toEqual([{ success: false, message: accountMessages.phoneRegistered }]);
 
-      const photos = photoCount();
+      const photos = await photoCount();
+      const ownPhoto = (
+        await sharp({ create: { width: 300, height: 300, channels: 3, background: "#913" } })
+          .jpeg()
+          .toBuffer()
+      ).toString("base64");
       const racing = await Promise.all(
-        [1, 2, 3].map(() => service.post("register", registrationFields({ phone: "0733 100 999" }))),
+        [1, 2, 3].map(() =>
+          service.post("register", registrationFields({ phone: "0733 100 999", imageString: ownPhoto })),
+        ),
       );
       expect(racing.filter(isOk)).toHaveLength(1);
       expect(racing.filter((a) => first(a).message === accountMessages.phoneRegistered)).toHaveLength(2);
-      expect(photoCount()).toBe(photos + 1);
+      // The photo and its thumbnail, once.
+      expect(await photoCount()).toBe(photos + 2);
     });
   });
 

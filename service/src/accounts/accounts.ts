@@ -7,6 +7,7 @@ import { randomId, sha256Hex } from "../lib/ids";
 import { nairobiDate } from "../lib/nairobi";
 import { userDetailsOf } from "../members/records";
 import { type MembersRepository, membersRepository } from "../members/repository";
+import { thumbnailOf } from "../photos/photos";
 import { type PhotoStore, photoAddress, photoStore } from "../photos/store";
 import { loginMessages, loginRules } from "./login";
 import { hashPassword } from "./passwords";
@@ -26,10 +27,7 @@ export const accountMessages = {
 export type AccountRules = ReturnType<typeof accountRules>;
 
 /** Registration, login and profile changes: the rules behind the account endpoints. */
-export function accountRules(
-  { db, settings }: ServiceContext,
-  photos: PhotoStore = photoStore(settings.dataDir),
-) {
+export function accountRules({ db }: ServiceContext, photos: PhotoStore = photoStore(db)) {
   const members = membersRepository(db);
   const limits = throttle(db);
 
@@ -72,19 +70,24 @@ export function accountRules(
       const passwordHash = await hashPassword(fields.password ?? "");
       const now = Date.now();
       const { jpeg, ...profile } = check.profile;
-      const photo = await photos.save(jpeg);
+      const thumbnail = await thumbnailOf(jpeg);
       try {
-        await members.insert({
-          id: randomId(),
-          ...profile,
-          phone_hash: sha256Hex(profile.phone_norm),
-          password_hash: passwordHash,
-          photo,
-          datejoined: nairobiDate(now),
-          created_at: now,
+        await db.transaction().execute(async (trx) => {
+          await members.insert(
+            {
+              id: randomId(),
+              ...profile,
+              phone_hash: sha256Hex(profile.phone_norm),
+              password_hash: passwordHash,
+              photo: await photos.put(jpeg, trx),
+              thumb: await photos.put(thumbnail, trx),
+              datejoined: nairobiDate(now),
+              created_at: now,
+            },
+            trx,
+          );
         });
       } catch (error) {
-        await photos.remove(photo);
         if (isUniqueViolation(error)) return refusal(accountMessages.phoneRegistered);
         throw error;
       }
@@ -92,7 +95,7 @@ export function accountRules(
       return { success: true, message: accountMessages.registered };
     },
 
-    /** Changes the caller's profile; a new photo replaces the old file once the change is committed. */
+    /** Changes the caller's profile; the new photo replaces the old one in the same transaction. */
     async updateProfile(callerId: string, fields: ProfileFields, client: string): Promise<ResultObject> {
       const check = await checkProfile(fields, { checkPassword: false });
       if (!check.ok) return refusal(check.message);
@@ -110,17 +113,13 @@ export function accountRules(
         if (taken) return taken;
       }
 
-      const photo = await photos.save(check.profile.jpeg);
-      let oldPhoto: string | undefined;
+      const thumbnail = await thumbnailOf(check.profile.jpeg);
       try {
-        oldPhoto = await replaceProfile(members, db, callerId, check.profile, photo);
+        await replaceProfile(members, photos, db, callerId, check.profile, thumbnail);
       } catch (error) {
-        await photos.remove(photo);
         if (isUniqueViolation(error)) return refusal(accountMessages.phoneInUse);
         throw error;
       }
-      // The change is committed: a file left behind costs disk space, not correctness.
-      if (oldPhoto !== undefined && oldPhoto !== photo) await photos.remove(oldPhoto).catch(() => undefined);
       return { success: true, message: accountMessages.updated };
     },
 
@@ -139,24 +138,27 @@ export function accountRules(
   };
 }
 
-/** Writes the new profile and gives the photo it replaced. */
+/** Writes the new profile and its photo, and removes the photo it replaced. */
 async function replaceProfile(
   members: MembersRepository,
+  photos: PhotoStore,
   db: ServiceContext["db"],
   callerId: string,
   profile: CheckedProfile,
-  photo: string,
-): Promise<string | undefined> {
-  const { jpeg: _jpeg, ...columns } = profile;
+  thumbnail: Buffer,
+): Promise<void> {
+  const { jpeg, ...columns } = profile;
   const lock = dialectOf(db) === "postgres";
-  return db.transaction().execute(async (trx) => {
-    const oldPhoto = await members.photoOf(callerId, trx, lock);
+  await db.transaction().execute(async (trx) => {
+    const old = await members.photosOf(callerId, trx, lock);
+    const photo = await photos.put(jpeg, trx);
+    const thumb = await photos.put(thumbnail, trx);
     await members.update(
       callerId,
-      { ...columns, phone_hash: sha256Hex(columns.phone_norm), photo, photo_removed: 0 },
+      { ...columns, phone_hash: sha256Hex(columns.phone_norm), photo, thumb, photo_removed: 0 },
       trx,
     );
-    return oldPhoto;
+    if (old) await photos.removeUnused([old.photo, old.thumb], trx);
   });
 }
 

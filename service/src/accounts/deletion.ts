@@ -30,14 +30,14 @@ export async function deleteAccount(
   { db, settings }: ServiceContext,
   callerId: string,
   password: string,
-  photos: PhotoStore = photoStore(settings.dataDir),
+  photos: PhotoStore = photoStore(db),
 ): Promise<ResultObject> {
   const limits = throttle(db);
   const wait = await limits.waitFor(deletionRule, callerId);
   if (wait > 0) return { success: false, message: tryAgainMessage(wait) };
   const member = await db
     .selectFrom("members")
-    .select(["password_hash", "photo"])
+    .select(["password_hash", "photo", "thumb"])
     .where("id", "=", callerId)
     .executeTakeFirst();
   if (!member) throw sessionEnded();
@@ -48,10 +48,12 @@ export async function deleteAccount(
     return { success: false, message: deletionMessages.wrongPassword };
   }
 
-  const outcome = await db.transaction().execute((trx) => eraseMember(trx, callerId, Date.now()));
+  const outcome = await db.transaction().execute(async (trx) => {
+    const erased = await eraseMember(trx, callerId, Date.now());
+    if (erased !== "pending") await photos.removeUnused([member.photo, member.thumb], trx);
+    return erased;
+  });
   if (outcome === "pending") return { success: false, message: deletionMessages.paymentPending };
-  // The rows are gone: a file left behind costs disk space, not privacy of the answers.
-  await photos.remove(member.photo).catch(() => undefined);
   return { success: true, message: deletionMessages.deleted };
 }
 

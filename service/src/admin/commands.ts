@@ -30,7 +30,7 @@ export async function runAdminCommand(
   const [name, ...rest] = argv;
   // The audit log names whoever ran the command on this machine.
   const who = `cli:${os.userInfo().username}`;
-  const actions = moderation(db, photoStore(settings.dataDir), settings.contactPrice);
+  const actions = moderation(db, photoStore(db), settings.contactPrice);
   switch (name) {
     case "reports": {
       const reports = await openReports(db);

@@ -1,5 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { describeEachDatabase, startTestService, type TestService, first, isOk } from "../../test/harness";
 import { seedDemo } from "./demo";
@@ -13,7 +11,7 @@ describeEachDatabase("demo seed", (kind) => {
 
   it("seeds 24 members once, and a second run refreshes them with the new password", async () => {
     const { db } = service.context;
-    const firstRun = await seedDemo(db, service.settings.dataDir, "first-demo-password");
+    const firstRun = await seedDemo(db, "first-demo-password");
     expect(firstRun).toMatchObject({ created: 24, refreshed: 0 });
     const [login] = firstRun.logins;
     const token = first(
@@ -29,10 +27,11 @@ describeEachDatabase("demo seed", (kind) => {
       (await service.app.inject({ method: "GET", url: new URL(list[0]?.image ?? "").pathname })).statusCode,
     ).toBe(200);
 
-    const secondRun = await seedDemo(db, service.settings.dataDir, "second-demo-password");
+    const secondRun = await seedDemo(db, "second-demo-password");
     expect(secondRun).toMatchObject({ created: 0, refreshed: 24 });
     expect((await db.selectFrom("members").select("id").execute()).length).toBe(24);
-    expect(fs.readdirSync(path.join(service.settings.dataDir, "photos"))).toHaveLength(24);
+    // Each member's photo and thumbnail, stored once however often the demo runs.
+    expect(await db.selectFrom("photos").select("name").execute()).toHaveLength(48);
     expect((await service.post("users", { myID: token })).status).toBe(401);
     expect(
       isOk(await service.post("login", { phone: login?.phone ?? "", password: "first-demo-password" })),

@@ -9,7 +9,7 @@ import { type Db, openDatabase } from "../db/database";
 import { randomId, sha256Hex } from "../lib/ids";
 import { membersRepository } from "../members/repository";
 import { normalisePhone } from "@zendaru/contract";
-import { reencode } from "../photos/photos";
+import { reencode, thumbnailOf } from "../photos/photos";
 import { photoStore } from "../photos/store";
 import { readSettings } from "../settings";
 
@@ -60,48 +60,43 @@ export const demoMembers: readonly DemoMember[] = (
   ] as const
 ).map(([first, gender, interest], index) => ({ first, gender, interest, index }));
 
-export async function seedDemo(
-  db: Db,
-  dataDir: string,
-  password: string,
-  now = Date.now(),
-): Promise<DemoResult> {
+export async function seedDemo(db: Db, password: string, now = Date.now()): Promise<DemoResult> {
   const members = membersRepository(db);
-  const photos = photoStore(dataDir);
+  const photos = photoStore(db);
   const passwordHash = await hashPassword(password);
   let created = 0;
   let refreshed = 0;
 
   for (const demo of demoMembers) {
     const profile = profileOf(demo);
-    const photo = await photos.save(await reencode(await portraitOf(demo)));
-    const columns = {
-      ...profile,
-      phone_hash: sha256Hex(profile.phone_norm),
-      password_hash: passwordHash,
-      photo,
-    };
-    try {
-      const existing = await members.holderOf(profile.phone_norm);
+    const jpeg = await reencode(await portraitOf(demo));
+    const thumbnail = await thumbnailOf(jpeg);
+    const existing = await members.holderOf(profile.phone_norm);
+    await db.transaction().execute(async (trx) => {
+      const columns = {
+        ...profile,
+        phone_hash: sha256Hex(profile.phone_norm),
+        password_hash: passwordHash,
+        photo: await photos.put(jpeg, trx),
+        thumb: await photos.put(thumbnail, trx),
+      };
       if (existing === undefined) {
         const joined = now - (demoMembers.length - demo.index) * 26 * 60 * 60 * 1000;
-        await members.insert({
-          id: randomId(),
-          ...columns,
-          datejoined: nairobiDate(joined),
-          created_at: joined,
-        });
-        created += 1;
+        await members.insert(
+          { id: randomId(), ...columns, datejoined: nairobiDate(joined), created_at: joined },
+          trx,
+        );
       } else {
-        const oldPhoto = await members.photoOf(existing);
-        await members.update(existing, { ...columns, suspended: 0 });
-        await revokeMemberSessions(db, existing);
-        if (oldPhoto !== undefined) await photos.remove(oldPhoto);
-        refreshed += 1;
+        const old = await members.photosOf(existing, trx);
+        await members.update(existing, { ...columns, suspended: 0 }, trx);
+        if (old) await photos.removeUnused([old.photo, old.thumb], trx);
       }
-    } catch (error) {
-      await photos.remove(photo);
-      throw error;
+    });
+    if (existing === undefined) {
+      created += 1;
+    } else {
+      await revokeMemberSessions(db, existing);
+      refreshed += 1;
     }
   }
 
@@ -191,7 +186,7 @@ async function main(): Promise<void> {
   const password = process.env.DEMO_PASSWORD ?? randomBytes(9).toString("base64url");
   const db = await openDatabase(settings);
   try {
-    const result = await seedDemo(db, settings.dataDir, password);
+    const result = await seedDemo(db, password);
     const where = settings.databaseUrl
       ? "the PostgreSQL database of DATABASE_URL"
       : path.join(settings.dataDir, "zendaru.sqlite");

@@ -334,7 +334,7 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
-  "005_member_search": {
+  "006_member_search": {
     async up(db: Kysely<unknown>) {
       // Filled with the list records at start-up, and kept up to date from then on.
       await db.schema
@@ -365,6 +365,24 @@ const migrations: Record<string, Migration> = {
           values ('delete', old.rowid, old.search_text);
         insert into members_search (rowid, search_text) values (new.rowid, new.search_text); end`.execute(db);
       await sql`insert into members_search (members_search) values ('rebuild')`.execute(db);
+    },
+  },
+  "007_photos": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable("photos")
+        .addColumn("name", "text", (c) => c.primaryKey())
+        .addColumn("jpeg", isPostgres(db) ? "bytea" : "blob", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      // Until the photo store's start-up step has made it from the photo.
+      await db.schema
+        .alterTable("members")
+        .addColumn("thumb", "text", (c) => c.notNull().defaultTo(""))
+        .execute();
+      // A photo is removed only when no member shows it any more.
+      await db.schema.createIndex("members_photo").on("members").column("photo").execute();
+      await db.schema.createIndex("members_thumb").on("members").column("thumb").execute();
     },
   },
 };

@@ -1,4 +1,4 @@
-import type { Generated } from "kysely";
+import type { ColumnType, Generated } from "kysely";
 
 /** Times are milliseconds since the epoch; flags are 0 or 1. Generated columns may be left out of inserts. */
 export interface Database {
@@ -21,6 +21,7 @@ export interface Database {
   moderator_sessions: ModeratorSessionsTable;
   audit_log: AuditLogTable;
   members_version: MembersVersionTable;
+  photos: PhotosTable;
 }
 
 export interface MembersTable {
@@ -42,8 +43,10 @@ export interface MembersTable {
   relationshiptype: string;
   locationValue: string;
   about: string;
-  /** File name in the photo store. */
+  /** Name of the member's photo, at most 480 x 480, in the photos table. */
   photo: string;
+  /** Name of the same photo at most 160 x 160, for lists; empty until made. */
+  thumb: ColumnType<string, string | undefined, string>;
   /** YYYY-MM-DD, Nairobi time. */
   datejoined: string;
   created_at: number;
@@ -238,4 +241,11 @@ export interface MembersVersionTable {
   version: number;
   /** The format the kept list records were last written in. */
   record_format: number;
+}
+
+export interface PhotosTable {
+  /** Made from the bytes: the same name always means the same picture. */
+  name: string;
+  jpeg: Buffer;
+  created_at: number;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { searchedFields, userDetailsFields } from "@zendaru/contract";
+import { memberListFields, searchedFields } from "@zendaru/contract";
 import { sql } from "kysely";
+import sharp from "sharp";
 import { blockedBetween, disclosedBetween } from "../contacts/disclosure";
 import { describeEachDatabase, isOk, startTestService, type TestService } from "../../test/harness";
 import { type TestMember, registerMember, registrationFields } from "../../test/members";
@@ -90,12 +91,14 @@ describeEachDatabase("member list", (kind) => {
     expect(await women(men.newest?.token ?? "")).toContain(caller.id);
   });
 
-  it("answers the thirteen fields as texts, the photo as an address and the date joined as YYYY-MM-DD", async () => {
+  it("answers the thirteen fields and the thumbnail as texts, photos as addresses and the date joined as YYYY-MM-DD", async () => {
     const [item] = await list();
-    expect(Object.keys(item ?? {})).toEqual([...userDetailsFields]);
+    expect(Object.keys(item ?? {})).toEqual([...memberListFields]);
     for (const value of Object.values(item ?? {})) expect(typeof value).toBe("string");
     expect(item).toMatchObject({ phone: "", gender: "Male", interest: "Female", age: "24" });
     expect(item?.image).toMatch(/^http:\/\/localhost(:80)?\/photos\/[0-9a-f]{32}\.jpg$/);
+    expect(item?.thumbnail).toMatch(/^http:\/\/localhost(:80)?\/photos\/[0-9a-f]{32}\.jpg$/);
+    expect(item?.thumbnail).not.toBe(item?.image);
     expect(item?.datejoined).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
@@ -255,15 +258,17 @@ describeEachDatabase("member list from kept records", (kind) => {
   async function builtPerRequest(callerId: string): Promise<string> {
     const { db } = service.context;
     const origin = "http://localhost:80";
-    const pairs = userDetailsFields.map((field) => {
+    const pairs = memberListFields.map((field) => {
       const value =
-        field === "phone"
-          ? sql`case when ${disclosedBetween(sql.ref("m.id"), callerId)} then m.phone else '' end`
-          : field === "age"
-            ? sql`cast(m.age as text)`
-            : field === "image"
-              ? sql`cast(${`${origin}/photos/`} as text) || m.photo`
-              : sql.ref(`m.${field}`);
+        field === "thumbnail"
+          ? sql`cast(${`${origin}/photos/`} as text) || case when m.thumb = '' then m.photo else m.thumb end`
+          : field === "phone"
+            ? sql`case when ${disclosedBetween(sql.ref("m.id"), callerId)} then m.phone else '' end`
+            : field === "age"
+              ? sql`cast(m.age as text)`
+              : field === "image"
+                ? sql`cast(${`${origin}/photos/`} as text) || m.photo`
+                : sql.ref(`m.${field}`);
       return sql`${sql.lit(field)}, ${value}`;
     });
     const json =
@@ -301,7 +306,16 @@ describeEachDatabase("member list from kept records", (kind) => {
     const changed = others[3];
     const before = JSON.parse(await listed(caller.token)) as { id: string; image: string }[];
     const update = await service.post("updateProfile", {
-      ...registrationFields({ phone: changed?.phone ?? "", name: "Mutua Renamed", age: "31" }),
+      ...registrationFields({
+        phone: changed?.phone ?? "",
+        name: "Mutua Renamed",
+        age: "31",
+        imageString: (
+          await sharp({ create: { width: 200, height: 200, channels: 3, background: "#396" } })
+            .jpeg()
+            .toBuffer()
+        ).toString("base64"),
+      }),
       genderValue: "Male",
       interestValue: "Female",
       userID: changed?.token ?? "",

@@ -1,4 +1,9 @@
-import { type UserDetailsRecord, searchedFields, userDetailsFields } from "@zendaru/contract";
+import {
+  type MemberListRecord,
+  type UserDetailsRecord,
+  memberListFields,
+  searchedFields,
+} from "@zendaru/contract";
 import { photoAddress } from "../photos/store";
 import type { MemberProfile } from "./repository";
 
@@ -22,7 +27,7 @@ export function userDetailsOf(member: MemberProfile, origin: string): UserDetail
 }
 
 /** Raise when listRecordOf writes something else: the kept records are then written again at start-up. */
-export const listRecordVersion = 2;
+export const listRecordVersion = 3;
 
 /**
  * Stands for the answer's origin inside a kept list record. JSON text never
@@ -37,9 +42,14 @@ const originMark = "\u0001";
  * the photo's origin left open, since both depend on who asks and how.
  */
 export function listRecordOf(member: MemberProfile): string {
-  const record = userDetailsOf({ ...member, phone: "" }, "");
-  const ordered = Object.fromEntries(userDetailsFields.map((field) => [field, record[field]]));
-  return JSON.stringify(ordered).replace(imageKey, `${imageKey}${originMark}`);
+  const record: MemberListRecord = {
+    ...userDetailsOf({ ...member, phone: "" }, ""),
+    thumbnail: photoAddress("", member.thumb || member.photo),
+  };
+  const ordered = Object.fromEntries(memberListFields.map((field) => [field, record[field]]));
+  return JSON.stringify(ordered)
+    .replace(imageKey, `${imageKey}${originMark}`)
+    .replace(thumbnailKey, `${thumbnailKey}${originMark}`);
 }
 
 /**
@@ -81,3 +91,4 @@ export function withPhone(record: string, phone: string): string {
 // Inside a JSON string every quote is escaped, so these texts can only be keys.
 const emptyPhone = '"phone":""';
 const imageKey = '"image":"';
+const thumbnailKey = '"thumbnail":"';

@@ -8,6 +8,7 @@ import {
 } from "kysely";
 import { type Db, dialectOf } from "../db/database";
 import type { Database, MembersTable } from "../db/schema";
+import type { PhotoNames } from "../photos/store";
 import { type ListedMember, listRecordOf, listRecordVersion, searchSeparator, searchTextOf } from "./records";
 
 export type MemberRow = Selectable<MembersTable>;
@@ -46,7 +47,10 @@ export interface CallerView {
 
 /** Queries over the members table; every method runs in the given transaction, if any. */
 export function membersRepository(db: Db) {
-  const withRecord = (member: NewMember) => ({ ...member, ...keptColumnsOf(member) });
+  const withRecord = (member: NewMember) => ({
+    ...member,
+    ...keptColumnsOf({ ...member, thumb: member.thumb ?? "" }),
+  });
 
   /** Writes the member's list record again from the row as it now stands. */
   async function rewriteRecord(id: string, trx: Executor): Promise<void> {
@@ -91,15 +95,24 @@ export function membersRepository(db: Db) {
       return (trx ?? db).selectFrom("members").select(profileColumns).where("id", "=", id).executeTakeFirst();
     },
 
-    /** The member's photo name; `lock` holds the row until the transaction ends (PostgreSQL only). */
-    async photoOf(id: string, trx?: Executor, lock = false): Promise<string | undefined> {
+    /** The member's photo name. */
+    async photoOf(id: string, trx?: Executor): Promise<string | undefined> {
       const row = await (trx ?? db)
         .selectFrom("members")
         .select("photo")
         .where("id", "=", id)
-        .$if(lock, (query) => query.forUpdate())
         .executeTakeFirst();
       return row?.photo;
+    },
+
+    /** The member's photo names; `lock` holds the row until the transaction ends (PostgreSQL only). */
+    photosOf(id: string, trx?: Executor, lock = false): Promise<PhotoNames | undefined> {
+      return (trx ?? db)
+        .selectFrom("members")
+        .select(["photo", "thumb"])
+        .where("id", "=", id)
+        .$if(lock, (query) => query.forUpdate())
+        .executeTakeFirst();
     },
 
     /** Changes a member and their list record together. */
@@ -305,6 +318,7 @@ const profileColumns = [
   "interestagebracket",
   "relationshiptype",
   "photo",
+  "thumb",
   "datejoined",
   "about",
   "locationValue",

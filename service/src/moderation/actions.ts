@@ -3,6 +3,7 @@ import type { Transaction } from "kysely";
 import type { Db } from "../db/database";
 import type { Database } from "../db/schema";
 import { randomId } from "../lib/ids";
+import { membersRepository } from "../members/repository";
 import type { PhotoStore } from "../photos/store";
 import { updateSuspension } from "../reports/reports";
 import { appendAudit } from "./audit";
@@ -48,11 +49,10 @@ export function moderation(db: Db, photos: PhotoStore, contactPrice: number) {
       action: MemberAction,
       note: string,
     ): Promise<ActionOutcome> {
-      let removedPhoto: string | undefined;
       const outcome = await db.transaction().execute(async (trx) => {
         const member = await trx
           .selectFrom("members")
-          .select(["id", "fullname", "moderation", "photo", "photo_removed", "phone_hash"])
+          .select(["id", "fullname", "moderation", "photo", "thumb", "photo_removed", "phone_hash"])
           .where("id", "=", memberId)
           .executeTakeFirst();
         if (!member) return refuse("This member could not be found.");
@@ -84,12 +84,8 @@ export function moderation(db: Db, photos: PhotoStore, contactPrice: number) {
             break;
           case "remove-photo":
             if (member.photo_removed) return refuse("This member's photo is already removed.");
-            await trx
-              .updateTable("members")
-              .set({ photo_removed: 1, photo: "" })
-              .where("id", "=", memberId)
-              .execute();
-            removedPhoto = member.photo;
+            await membersRepository(db).update(memberId, { photo_removed: 1, photo: "", thumb: "" }, trx);
+            await photos.removeUnused([member.photo, member.thumb], trx);
             message = `${member.fullname}'s photo is removed; they will be asked for a new one.`;
             break;
         }
@@ -101,7 +97,6 @@ export function moderation(db: Db, photos: PhotoStore, contactPrice: number) {
         });
         return done(message);
       });
-      if (removedPhoto) await photos.remove(removedPhoto).catch(() => undefined);
       return outcome;
     },
 

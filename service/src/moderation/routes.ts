@@ -55,7 +55,7 @@ type Body = Record<string, unknown>;
  */
 export async function moderationRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const actions = moderation(db, photoStore(settings.dataDir), settings.contactPrice);
+  const actions = moderation(db, photoStore(db), settings.contactPrice);
   const limits = throttle(db);
   const route = (name: string): string => `${adminApiPath}${name}`;
 

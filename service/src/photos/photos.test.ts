@@ -1,9 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
+import { memberListFields } from "@zendaru/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { describeEachDatabase, startTestService, type TestService, first, isOk } from "../../test/harness";
-import { registerMember, registrationFields } from "../../test/members";
+import { createMember, registerMember, registrationFields } from "../../test/members";
 import { photoMessages } from "./photos";
 
 const base64 = (bytes: Buffer): string => bytes.toString("base64");
@@ -29,7 +30,10 @@ describeEachDatabase("photos", (kind) => {
   afterAll(() => service.close());
 
   const photoDir = (): string => path.join(service.settings.dataDir, "photos");
-  const storedPhotos = (): string[] => (fs.existsSync(photoDir()) ? fs.readdirSync(photoDir()).sort() : []);
+  const storedPhotos = async (): Promise<string[]> =>
+    (await service.context.db.selectFrom("photos").select("name").orderBy("name").execute()).map(
+      (r) => r.name,
+    );
 
   /** Registers with a photo and gives the served file's bytes and headers. */
   async function servedPhotoOf(imageString: string) {
@@ -104,47 +108,86 @@ describeEachDatabase("photos", (kind) => {
     ];
 
     it.each(cases)("refuses %s and stores no file", async (_name, make, message) => {
-      const before = storedPhotos();
+      const before = await storedPhotos();
       const answer = await service.post("register", registrationFields({ imageString: await make() }));
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual([{ success: false, message }]);
-      expect(storedPhotos()).toEqual(before);
+      expect(await storedPhotos()).toEqual(before);
     });
 
     it("answers a form over the photo forms' body limit with 413 before reading it", async () => {
-      const before = storedPhotos();
+      const before = await storedPhotos();
       const answer = await service.post(
         "register",
         registrationFields({ imageString: base64(Buffer.alloc(800 * 1024)) }),
       );
       expect(answer.status).toBe(413);
       expect(answer.json).toEqual([{ success: false, message: expect.any(String) as string }]);
-      expect(storedPhotos()).toEqual(before);
+      expect(await storedPhotos()).toEqual(before);
     });
   });
 
   describe("storage", () => {
-    it("replaces the old file when an update brings a new photo, and keeps it on a refused update", async () => {
-      const { member, image } = await servedPhotoOf(base64(gpsPhoto));
+    it("replaces the old photo when an update brings a new one, and keeps it on a refused update", async () => {
+      const ownPhoto = await solid(640, 480).jpeg({ quality: 60 }).toBuffer();
+      const newPhoto = await solid(480, 640).jpeg({ quality: 61 }).toBuffer();
+      const { member, image } = await servedPhotoOf(base64(ownPhoto));
       const oldName = path.basename(new URL(image).pathname);
       const update = (overrides: Record<string, string>) =>
         service.post("updateProfile", {
-          ...registrationFields({ phone: member.phone, imageString: base64(sideways), ...overrides }),
+          ...registrationFields({ phone: member.phone, imageString: base64(newPhoto), ...overrides }),
           userID: member.token,
         });
 
       expect(isOk(await update({ age: "12" }))).toBe(false);
-      expect(storedPhotos()).toContain(oldName);
-      const before = storedPhotos().length;
+      expect(await storedPhotos()).toContain(oldName);
+      const before = (await storedPhotos()).length;
 
       expect(isOk(await update({}))).toBe(true);
       const newImage = first(await service.post("userImage", { userID: member.token })).image as string;
       const newName = path.basename(new URL(newImage).pathname);
       expect(newName).not.toBe(oldName);
-      expect(storedPhotos()).toContain(newName);
-      expect(storedPhotos()).not.toContain(oldName);
-      expect(storedPhotos()).toHaveLength(before);
+      expect(await storedPhotos()).toContain(newName);
+      expect(await storedPhotos()).not.toContain(oldName);
+      expect(await storedPhotos()).toHaveLength(before);
       expect((await service.app.inject({ method: "GET", url: `/photos/${oldName}` })).statusCode).toBe(404);
+    });
+
+    it("keeps one copy of a photo two members share, until neither shows it", async () => {
+      const shared = await solid(500, 500).jpeg({ quality: 55 }).toBuffer();
+      const first = await servedPhotoOf(base64(shared));
+      const second = await servedPhotoOf(base64(shared));
+      expect(second.image).toBe(first.image);
+      const name = path.basename(new URL(first.image).pathname);
+      const replace = (member: typeof first.member) =>
+        service.post("updateProfile", {
+          ...registrationFields({ phone: member.phone, imageString: base64(sideways) }),
+          userID: member.token,
+        });
+      expect(isOk(await replace(first.member))).toBe(true);
+      expect(await storedPhotos()).toContain(name);
+      expect(isOk(await replace(second.member))).toBe(true);
+      expect(await storedPhotos()).not.toContain(name);
+    });
+
+    it("lists the photo at most 160 px wide as the thumbnail and keeps the 480 px one as the image", async () => {
+      const { member, image } = await servedPhotoOf(base64(gpsPhoto));
+      const viewer = await registerMember(service, { genderValue: "Male", interestValue: "Female" });
+      const listed = (await service.post("users", { myID: viewer.token })).json as Record<string, string>[];
+      const record = listed.find((m) => m.image === image);
+      expect(record).toBeDefined();
+      expect(Object.keys(record ?? {})).toEqual([...memberListFields]);
+      const thumbnail = await service.app.inject({
+        method: "GET",
+        url: new URL(record?.thumbnail ?? "").pathname,
+      });
+      expect(thumbnail.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(await sharp(thumbnail.rawPayload).metadata()).toMatchObject({
+        format: "jpeg",
+        width: 160,
+        height: 120,
+      });
+      expect(member.id).toBe(record?.id);
     });
 
     it.each([
@@ -154,10 +197,47 @@ describeEachDatabase("photos", (kind) => {
       ["another extension", `/photos/${"a".repeat(32)}.png`],
       ["a well-formed name that was never stored", `/photos/${"0".repeat(32)}.jpg`],
     ])("answers %s with 404 in the JSON-array shape", async (_name, url) => {
-      fs.mkdirSync(photoDir(), { recursive: true });
       const answer = await service.get(url);
       expect(answer.status).toBe(404);
       expect(answer.json).toEqual([{ success: false, message: expect.any(String) as string }]);
+    });
+  });
+
+  describe("the disk store of earlier versions", () => {
+    it("moves each member's photo file into the database at start, once", async () => {
+      const member = await createMember(service.context.db, "Disk Photo");
+      const file = `${"e1".repeat(16)}.jpg`;
+      const orphan = `${"f2".repeat(16)}.jpg`;
+      fs.mkdirSync(photoDir(), { recursive: true });
+      fs.writeFileSync(path.join(photoDir(), file), sideways);
+      fs.writeFileSync(path.join(photoDir(), orphan), gpsPhoto);
+      await service.context.db
+        .updateTable("members")
+        .set({ photo: file })
+        .where("id", "=", member.id)
+        .execute();
+
+      await service.restart();
+      expect(fs.existsSync(photoDir())).toBe(false);
+      const image = first(await service.post("userImage", { userID: member.token })).image as string;
+      const served = await service.app.inject({ method: "GET", url: new URL(image).pathname });
+      expect(served.statusCode).toBe(200);
+      expect(served.rawPayload.equals(sideways)).toBe(true);
+      const row = await service.context.db
+        .selectFrom("members")
+        .select(["photo", "thumb"])
+        .where("id", "=", member.id)
+        .executeTakeFirstOrThrow();
+      expect(row.thumb).not.toBe("");
+
+      await service.restart();
+      expect(
+        await service.context.db
+          .selectFrom("members")
+          .select(["photo", "thumb"])
+          .where("id", "=", member.id)
+          .executeTakeFirstOrThrow(),
+      ).toEqual(row);
     });
   });
 });

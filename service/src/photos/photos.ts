@@ -9,6 +9,8 @@ export const maxPhotoBytes = 640 * 1024;
 export const maxPhotoPixels = 40_000_000;
 /** Photos are shown at most 200 x 130 and 110 x 110; 480 keeps them sharp on dense screens. */
 export const photoEdge = 480;
+/** List items show photos about 150 wide; 160 keeps them sharp at one pixel per point. */
+export const thumbnailEdge = 160;
 
 export const photoMessages = {
   missing: "Please add a photo of yourself.",
@@ -56,6 +58,15 @@ export async function reencode(input: Buffer): Promise<Buffer> {
     .resize(photoEdge, photoEdge, { fit: "inside", withoutEnlargement: true })
     .flatten({ background: "#ffffff" })
     .jpeg({ quality: 82, mozjpeg: true })
+    .toBuffer();
+}
+
+/** The list's small copy of a stored photo. */
+export async function thumbnailOf(jpeg: Buffer): Promise<Buffer> {
+  const sharp = await loadSharp();
+  return sharp(jpeg)
+    .resize(thumbnailEdge, thumbnailEdge, { fit: "inside", withoutEnlargement: true })
+    .jpeg({ quality: 78, mozjpeg: true })
     .toBuffer();
 }
 

@@ -1,24 +1,20 @@
-import fs from "node:fs";
 import type { FastifyInstance } from "fastify";
 import { photosPath } from "@zendaru/contract";
 import { sendArray } from "../http/answer";
 import type { ServiceContext } from "../context";
 import { photoStore } from "./store";
 
-/** Serves stored photos at /photos/<name>.jpg; a name never changes its content, so caches keep it. */
-export function photoRoutes(app: FastifyInstance, { settings }: ServiceContext): void {
-  const photos = photoStore(settings.dataDir);
+/** Serves stored photos at /photos/<name>.jpg; a name is made from its bytes, so caches keep it for good. */
+export function photoRoutes(app: FastifyInstance, { db }: ServiceContext): void {
+  const photos = photoStore(db);
   app.get<{ Params: { file: string } }>(`${photosPath}:file`, async (request, reply) => {
-    const file = photos.fileOf(request.params.file);
-    const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;
-    if (!file || !stat?.isFile()) {
-      return sendArray(reply, [{ success: false, message: "Not found." }], 404);
-    }
+    const jpeg = await photos.find(request.params.file);
+    if (!jpeg) return sendArray(reply, [{ success: false, message: "Not found." }], 404);
     return reply
       .type("image/jpeg")
-      .header("Content-Length", stat.size)
       .header("Cache-Control", "public, max-age=31536000, immutable")
+      .header("ETag", `"${request.params.file}"`)
       .header("X-Content-Type-Options", "nosniff")
-      .send(fs.createReadStream(file));
+      .send(jpeg);
   });
 }

@@ -1,35 +1,73 @@
-import { randomBytes } from "node:crypto";
-import fs from "node:fs/promises";
-import path from "node:path";
+import { createHash } from "node:crypto";
+import type { Transaction } from "kysely";
 import { photosPath } from "@zendaru/contract";
+import type { Db } from "../db/database";
+import type { Database } from "../db/schema";
 
-/** Photo files in DATA_DIR/photos, each under a random name that is its address. */
-export interface PhotoStore {
-  /** Writes a re-encoded photo and gives its new name. */
-  save(jpeg: Buffer): Promise<string>;
-  /** Removes a photo; a missing file or a malformed name changes nothing. */
-  remove(name: string): Promise<void>;
-  /** The file behind a name, or undefined when the name is not one of ours. */
-  fileOf(name: string): string | undefined;
+type Executor = Db | Transaction<Database>;
+
+/** A member's photo in its two sizes, each by its name in the photos table. */
+export interface PhotoNames {
+  photo: string;
+  thumb: string;
 }
 
-export function photoStore(dataDir: string): PhotoStore {
-  const dir = path.join(dataDir, "photos");
+/**
+ * Photos in the database, each under a name made from its bytes, so a name
+ * is its content for ever and any instance can serve it. They are written in
+ * the transaction that writes the member who shows them, and removed in the
+ * one that stops the last member showing them: a crash leaves no orphan.
+ */
+export function photoStore(db: Db) {
   return {
-    async save(jpeg) {
-      await fs.mkdir(dir, { recursive: true });
-      const name = `${randomBytes(16).toString("hex")}.jpg`;
-      await fs.writeFile(path.join(dir, name), jpeg, { flag: "wx" });
+    /** Stores a JPEG (nothing when the same bytes are there already) and gives its name. */
+    async put(jpeg: Buffer, trx: Executor = db): Promise<string> {
+      const name = photoNameOf(jpeg);
+      await trx
+        .insertInto("photos")
+        .values({ name, jpeg, created_at: Date.now() })
+        .onConflict((oc) => oc.column("name").doNothing())
+        .execute();
       return name;
     },
-    async remove(name) {
-      if (!isPhotoName(name)) return;
-      await fs.rm(path.join(dir, name), { force: true });
+
+    /** Removes those of the names that no member shows any more. */
+    async removeUnused(names: readonly string[], trx: Executor = db): Promise<void> {
+      if (names.length === 0) return;
+      await trx
+        .deleteFrom("photos")
+        .where("name", "in", [...new Set(names)])
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom("members")
+                .select("id")
+                .where((inner) =>
+                  inner.or([
+                    inner("members.photo", "=", inner.ref("photos.name")),
+                    inner("members.thumb", "=", inner.ref("photos.name")),
+                  ]),
+                ),
+            ),
+          ),
+        )
+        .execute();
     },
-    fileOf(name) {
-      return isPhotoName(name) ? path.join(dir, name) : undefined;
+
+    async find(name: string): Promise<Buffer | undefined> {
+      if (!isPhotoName(name)) return undefined;
+      const row = await db.selectFrom("photos").select("jpeg").where("name", "=", name).executeTakeFirst();
+      return row ? Buffer.from(row.jpeg) : undefined;
     },
   };
+}
+
+export type PhotoStore = ReturnType<typeof photoStore>;
+
+/** The name a JPEG is stored under: 32 hex digits of its SHA-256, and ".jpg". */
+export function photoNameOf(jpeg: Buffer): string {
+  return `${createHash("sha256").update(jpeg).digest("hex").slice(0, 32)}.jpg`;
 }
 
 /** The absolute address of a stored photo. */
@@ -37,7 +75,7 @@ export function photoAddress(origin: string, name: string): string {
   return `${origin}${photosPath}${name}`;
 }
 
-/** Only names this store makes: 32 lowercase hex digits and ".jpg", so no path can escape. */
+/** Only names this store makes: 32 lowercase hex digits and ".jpg". */
 export function isPhotoName(name: string): boolean {
   return /^[0-9a-f]{32}\.jpg$/.test(name);
 }
