@@ -24,6 +24,17 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          name: "instances",
+          root: "service",
+          include: ["instances/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["test/pgCluster.ts"],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
+      {
         plugins: [react()],
         test: {
           name: "app",

@@ -148,7 +148,7 @@ function parseJson(body: string): unknown {
   }
 }
 
-async function createPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+export async function createPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const adminUrl = inject("pgUrl");
   if (adminUrl === null) throw new Error("no PostgreSQL server for tests");
   const name = `zt_${randomId()

@@ -1,0 +1,62 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import path from "node:path";
+import { type EndpointName, endpoints } from "@zendaru/contract";
+import { freePort } from "./pgCluster";
+
+const root = path.resolve(import.meta.dirname, "..", "..");
+
+/** One service process, started from the same entry point as `npm start`. */
+export interface Instance {
+  origin: string;
+  /** Posts the endpoint's fields as the app does and gives the status and parsed answer. */
+  post(endpoint: EndpointName, fields: Record<string, string>): Promise<{ status: number; json: unknown }>;
+  get(pathname: string): Promise<Response>;
+  stop(): Promise<void>;
+}
+
+/** A free loopback origin to start an instance on later. */
+export async function freeOrigin(): Promise<string> {
+  return `http://127.0.0.1:${await freePort()}`;
+}
+
+/** Starts the service in a process of its own at `origin` and waits until it answers. */
+export async function startInstance(origin: string, env: Record<string, string>): Promise<Instance> {
+  const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "service/src/main.ts")], {
+    cwd: root,
+    env: { ...process.env, HOST: "127.0.0.1", PORT: new URL(origin).port, LOG_LEVEL: "warn", ...env },
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  await waitForHealth(origin, child);
+  return {
+    origin,
+    async post(endpoint, fields) {
+      const response = await fetch(`${origin}/api/${endpoints[endpoint].script}`, {
+        method: "POST",
+        body: new URLSearchParams(fields),
+      });
+      const text = await response.text();
+      return { status: response.status, json: JSON.parse(text) as unknown };
+    },
+    get: (pathname) => fetch(`${origin}${pathname}`),
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((resolve) => child.once("exit", resolve));
+      child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
+async function waitForHealth(origin: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service at ${origin} exited with ${child.exitCode}`);
+    try {
+      if ((await fetch(`${origin}/api/health`)).ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the service at ${origin} did not start`);
+}
