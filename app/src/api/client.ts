@@ -8,6 +8,7 @@ import {
   type MyPayment,
   type NewPhotoNotice,
   type PaymentStatus,
+  type MemberListOptions,
   type PolicySection,
   type ResultObject,
   type UserDetailsField,
@@ -19,15 +20,15 @@ import {
 } from "@zendaru/contract";
 import { type Outcome, UnexpectedAnswer, ok, refused, unreachable } from "./outcome";
 import { storedSessionToken } from "./session";
-import { type RawAnswer, sendScript } from "./transport";
+import { type RawAnswer, type SendOptions, sendScript } from "./transport";
 
 /**
  * The typed service client: one function per script, taking the contract's
  * fields and giving its answer, checked once here so that no screen reads JSON.
  */
 
-/** One member as the member list answers it: thirteen texts. */
-export type Member = UserDetailsRecord;
+/** One member as the member list answers it: thirteen texts, and the thumbnail's address where the service sends one. */
+export type Member = UserDetailsRecord & { thumbnail?: string };
 
 /** The own profile: each field's text form, or null where the answer held none. */
 export type OwnProfile = Record<UserDetailsField, string | null>;
@@ -97,10 +98,20 @@ export function policy(): Promise<Outcome<PolicySection[]>> {
   );
 }
 
-/** The other members, as the service lists them for the signed-in member. */
-export async function members(): Promise<Outcome<Member[]>> {
-  return call("users", { myID: await storedSessionToken() }, "body", (body) =>
-    list(body).map((element) => memberFromJson(asObject(element))),
+/**
+ * The other members, as the service lists them for the signed-in member: all
+ * it gives at once, or one window of them, or those a search finds.
+ */
+export async function members(
+  options: MemberListOptions = {},
+  signal?: AbortSignal,
+): Promise<Outcome<Member[]>> {
+  return call(
+    "users",
+    { myID: await storedSessionToken() },
+    "body",
+    (body) => list(body).map((element) => memberFromJson(asObject(element))),
+    { optional: options, signal },
   );
 }
 
@@ -251,10 +262,11 @@ export function logout(token: string): Promise<Outcome<ResultObject>> {
   return call("logout", { userID: token }, "status", resultObject);
 }
 
-/** Every field in its text form; a missing one reads "null". */
+/** Every field in its text form; a missing one reads "null". A thumbnail is kept only when it is a text. */
 export function memberFromJson(source: Readonly<Record<string, unknown>>): Member {
-  const member = {} as Record<UserDetailsField, string>;
+  const member: Member = {} as Record<UserDetailsField, string>;
   for (const field of userDetailsFields) member[field] = textForm(source[field]);
+  if (typeof source.thumbnail === "string") member.thumbnail = source.thumbnail;
   return member;
 }
 
@@ -270,10 +282,11 @@ async function call<E extends EndpointName, T>(
   fields: FieldsOf<E>,
   rule: StatusRule,
   decode: (body: unknown) => T | ResultObject,
+  options?: SendOptions<E>,
 ): Promise<Outcome<T>> {
   let answer: RawAnswer;
   try {
-    answer = await sendScript(endpoint, fields);
+    answer = await sendScript(endpoint, fields, options);
   } catch (error) {
     return unreachable(error instanceof Error ? error.message : String(error));
   }

@@ -1,4 +1,11 @@
-import { type EndpointName, type FieldsOf, apiPath, endpoints } from "@zendaru/contract";
+import {
+  type Endpoint,
+  type EndpointName,
+  type FieldsOf,
+  type OptionalFieldsOf,
+  apiPath,
+  endpoints,
+} from "@zendaru/contract";
 
 /** The service base URL: the build setting, or this origin's `/api/`. */
 export const serviceBaseUrl: string =
@@ -10,6 +17,14 @@ export interface RawAnswer {
   body: unknown;
 }
 
+/** What a request may carry beyond its fields. */
+export interface SendOptions<E extends EndpointName> {
+  /** Sent after the fields, in the contract's order, those given only. */
+  optional?: OptionalFieldsOf<E>;
+  /** Aborting it drops the request, which then rejects. */
+  signal?: AbortSignal;
+}
+
 /**
  * Sends one script's fields in the contract's order. Rejects when the service
  * cannot be reached or its body is not JSON; any status resolves.
@@ -17,16 +32,22 @@ export interface RawAnswer {
 export async function sendScript<E extends EndpointName>(
   endpoint: E,
   values: FieldsOf<E>,
+  { optional, signal }: SendOptions<E> = {},
 ): Promise<RawAnswer> {
-  const { script, method, fields } = endpoints[endpoint];
+  const { script, method, fields, optionalFields = [] } = endpoints[endpoint] as Endpoint;
   const url = new URL(script, serviceBaseUrl).href;
   let response: Response;
   if (method === "GET") {
-    response = await fetch(url);
+    response = await fetch(url, { signal });
   } else {
     const body = new URLSearchParams();
     for (const name of fields as readonly (keyof FieldsOf<E>)[]) body.append(name, values[name]);
-    response = await fetch(url, { method: "POST", body });
+    const extra = (optional ?? {}) as Record<string, string | undefined>;
+    for (const name of optionalFields) {
+      const value = extra[name];
+      if (value !== undefined) body.append(name, value);
+    }
+    response = await fetch(url, { method: "POST", body, signal });
   }
   const bytes = new Uint8Array(await response.arrayBuffer());
   const text = decodeText(bytes, response.headers.get("content-type"));

@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { searchedFields } from "@zendaru/contract";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
@@ -257,5 +258,114 @@ describe("HomeScreen's bell", () => {
       await service.waitFor("requestcount.php", 2);
     });
     expect(await screen.findByRole("button", { name: "Notifications" })).toBeVisible();
+  });
+});
+
+describe("HomeScreen's pages and service search", () => {
+  /** 250 members on the service, of whom the first page holds 100. */
+  const crowd = Array.from({ length: 250 }, (_, index) => ({
+    ...defined(members[0]),
+    id: `c-${index}`,
+    fullname: index === 5 ? "Zawadi Near" : index === 230 ? "Zawadi Far Away" : `Crowd ${index}`,
+    thumbnail: `http://127.0.0.1:9/small-${index}.jpg`,
+  }));
+  const matches = (member: (typeof crowd)[number], text: string) =>
+    searchedFields.some((field) => member[field].toLowerCase().includes(text.toLowerCase()));
+  /** Answers the search request held back, once the test lets it go. */
+  let held: (() => void) | undefined;
+
+  beforeEach(() => {
+    held = undefined;
+    service.on("getusers.php", (request) => {
+      const search = request.form.get("search") ?? "";
+      const offset = Number(request.form.get("offset") ?? "0");
+      const limit = Number(request.form.get("limit") ?? "500");
+      const found = crowd.filter((member) => search === "" || matches(member, search));
+      const reply = { body: found.slice(offset, offset + limit) };
+      if (search === "zaw") {
+        return new Promise((resolve) => {
+          held = () => {
+            resolve({ body: [stale] });
+          };
+        });
+      }
+      return reply;
+    });
+  });
+  const stale = { ...defined(crowd[0]), id: "stale", fullname: "Zaw From A Stale Answer" };
+  const listRequests = () => service.requestsTo("getusers.php").filter((r) => !r.form.has("search"));
+  const searchRequests = () => service.requestsTo("getusers.php").filter((r) => r.form.has("search"));
+  /** Scrolls down the way a finger does, a screen at a time, to the end of what is loaded. */
+  const scrollToEnd = async () => {
+    const list = screen.getByRole("list", { name: "Members" });
+    const scroller = defined(list.parentElement);
+    const end = parseInt(getComputedStyle(list).height, 10) - 851;
+    for (let top = scroller.scrollTop + 851; ; top += 851) {
+      // jsdom lays nothing out, so it keeps scrollTop at 0 unless told otherwise.
+      Object.defineProperty(scroller, "scrollTop", { configurable: true, value: Math.min(top, end) });
+      act(() => {
+        scroller.dispatchEvent(new Event("scroll"));
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (top >= end) return;
+    }
+  };
+
+  it("loads the next page as the member scrolls near the end, and stops after the last", async () => {
+    renderScreen(<SignedInShell />);
+    await screen.findByText("Crowd 0", {}, firstPaint);
+    expect(listRequests().map((r) => [r.form.get("offset"), r.form.get("limit")])).toEqual([["0", "100"]]);
+    expect(screen.getByRole("img", { name: "Photo of Crowd 0" })).toHaveAttribute(
+      "src",
+      "http://127.0.0.1:9/small-0.jpg",
+    );
+
+    await scrollToEnd();
+    await waitFor(() => {
+      expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${200 * 130}px` });
+    });
+    await scrollToEnd();
+    await waitFor(() => {
+      expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${250 * 130}px` });
+    });
+    await scrollToEnd();
+    await screen.findByText("Crowd 249");
+    expect(listRequests().map((r) => r.form.get("offset"))).toEqual(["0", "100", "200"]);
+  });
+
+  it("also asks the service once typing pauses, and shows its finds after the loaded ones", async () => {
+    renderScreen(<SignedInShell />);
+    await screen.findByText("Crowd 0", {}, firstPaint);
+    await userEvent.type(searchBox(), "zawadi");
+    expect(names()).toEqual(["Zawadi Near"]);
+    await screen.findByText("Zawadi Far Away");
+    expect(names()).toEqual(["Zawadi Near", "Zawadi Far Away"]);
+    expect(searchRequests().map((r) => [r.form.get("search"), r.form.get("limit")])).toEqual([
+      ["zawadi", "100"],
+    ]);
+  });
+
+  it("drops the answer to a text the member has typed past", async () => {
+    renderScreen(<SignedInShell />);
+    await screen.findByText("Crowd 0", {}, firstPaint);
+    await userEvent.type(searchBox(), "zaw");
+    await waitFor(() => {
+      expect(held).toBeDefined();
+    });
+    await userEvent.type(searchBox(), "adi");
+    await screen.findByText("Zawadi Far Away");
+    act(() => {
+      held?.();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(names()).toEqual(["Zawadi Near", "Zawadi Far Away"]);
+  });
+
+  it("asks the service nothing when the whole list is loaded", async () => {
+    await openHome();
+    await userEvent.type(searchBox(), "kam");
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(searchRequests()).toHaveLength(0);
+    expect(names()).toEqual(["Wanjiru Kamau"]);
   });
 });

@@ -7,7 +7,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import { type ReactElement, useCallback, useEffect, useState } from "react";
-import { type Member, logout, members, requestCount, userImage } from "../../api/client";
+import { type Member, logout, requestCount, userImage } from "../../api/client";
 import { forgetSession, logoutMarker, readSessionToken } from "../../api/session";
 import { Colors } from "../../colors";
 import { Photo } from "../../components/Photo";
@@ -19,12 +19,15 @@ import { HelpDialog } from "./HelpDialog";
 import { LogoutDialog } from "./LogoutDialog";
 import { MemberItem } from "./MemberItem";
 import { MemberList } from "./MemberList";
-import { searchMembers, shownList } from "./memberSearch";
+import { mergedResults, searchMembers, shownList } from "./memberSearch";
 import { SearchBar } from "./SearchBar";
+import { useMemberPages, useServiceSearch } from "./useMemberPages";
 
 /**
- * The signed-in home: the other members, narrowed on the device by a search
- * text, with the own photo, notifications, help and logout around them.
+ * The signed-in home: the other members, a page at a time as the member
+ * scrolls, narrowed on the device by a search text (and by the service too
+ * while not every member is loaded), with the own photo, notifications, help
+ * and logout around them.
  * Every home screen loads its own lists when it opens, so a fresh one never
  * shows what an earlier one held.
  */
@@ -34,7 +37,7 @@ export function HomeScreen(): ReactElement {
   const showDialog = useShowDialog();
   const [searchText, setSearchText] = useState("");
   const [profileImageUrl, setProfileImageUrl] = useState("");
-  const [everybody, setEverybody] = useState<readonly Member[]>([]);
+  const { everybody, complete, loadMore } = useMemberPages();
   // Worked out when the text changes only: a list arriving later is not searched until the next keystroke.
   const [searchResult, setSearchResult] = useState<readonly Member[]>([]);
   const [newRequests, setNewRequests] = useState(0);
@@ -50,17 +53,14 @@ export function HomeScreen(): ReactElement {
   useEffect(countRequests, [countRequests]);
   useBackInView(countRequests);
 
+  const fromService = useServiceSearch(searchText, !complete);
+
   useEffect(() => {
     let open = true;
-    // Each answer changes only its own state, in whichever order they come.
+    // The list loads beside it (useMemberPages); each answer changes only its own state.
     userImage()
       .then((outcome) => {
         if (open && outcome.kind === "ok") setProfileImageUrl(outcome.value);
-      })
-      .catch(() => undefined);
-    members()
-      .then((outcome) => {
-        if (open && outcome.kind === "ok") setEverybody(outcome.value);
       })
       .catch(() => undefined);
     return () => {
@@ -141,7 +141,8 @@ export function HomeScreen(): ReactElement {
       />
       <SearchBar text={searchText} onChange={onSearchTextChanged} />
       <MemberList
-        members={shownList(everybody, searchResult, searchText)}
+        members={shownList(everybody, mergedResults(searchResult, fromService), searchText)}
+        onNearEnd={searchText === "" ? loadMore : undefined}
         renderItem={(member) => (
           <MemberItem
             user={member}

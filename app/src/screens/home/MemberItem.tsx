@@ -31,7 +31,13 @@ export function MemberItem({
         sx={{ width: "100%", height: "100%", display: "flex", alignItems: "stretch", textAlign: "left" }}
       >
         <Box sx={{ flex: 2, minWidth: 0 }}>
-          <Photo src={user.image} alt={`Photo of ${user.fullname}`} width="100%" height="100%" lazy />
+          <Photo
+            src={user.thumbnail ?? user.image}
+            alt={`Photo of ${user.fullname}`}
+            width="100%"
+            height="100%"
+            lazy
+          />
         </Box>
         <Box sx={{ flex: 3, minWidth: 0, display: "flex", flexDirection: "column", p: "6px 10px" }}>
           <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: "#000000" }}>

@@ -1,18 +1,27 @@
 import Box from "@mui/material/Box";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactElement, useRef } from "react";
+import { type ReactElement, useEffect, useRef } from "react";
 import type { Member } from "../../api/client";
 
 /** Height of one member in the list. */
 export const itemHeight = 130;
 
-/** Only the members on screen are in the page, so hundreds of them scroll as smoothly as ten. */
+/** How close to the last member the list asks for more. */
+const nearEndItems = 10;
+
+/**
+ * Only the members on screen are in the page, so hundreds of them scroll as
+ * smoothly as ten. `onNearEnd` is called whenever the last members drawn come
+ * within a few of the end.
+ */
 export function MemberList({
   members,
   renderItem,
+  onNearEnd,
 }: {
   members: readonly Member[];
   renderItem: (member: Member) => ReactElement;
+  onNearEnd?: () => void;
 }): ReactElement {
   const scrollElement = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -22,6 +31,10 @@ export function MemberList({
     estimateSize: () => itemHeight,
     overscan: 4,
   });
+  const lastDrawn = virtualizer.getVirtualItems().at(-1)?.index;
+  useEffect(() => {
+    if (onNearEnd && lastDrawn !== undefined && lastDrawn >= members.length - nearEndItems) onNearEnd();
+  }, [onNearEnd, lastDrawn, members.length]);
   return (
     <Box ref={scrollElement} sx={{ flex: 1, minHeight: 0, overflowY: "auto", background: "#FAFAFA" }}>
       <Box role="list" aria-label="Members" sx={{ height: virtualizer.getTotalSize(), position: "relative" }}>

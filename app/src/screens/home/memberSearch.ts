@@ -49,3 +49,17 @@ export function searchMembers<M extends SearchableMember>(members: readonly M[],
 export function shownList<M>(everybody: readonly M[], results: readonly M[], text: string): readonly M[] {
   return results.length > 0 || text !== "" ? results : everybody;
 }
+
+/**
+ * The on-device results followed by those the service found beyond them: the
+ * loaded list holds the newest members, so the service's others are all older.
+ */
+export function mergedResults<M extends { id: string }>(
+  onDevice: readonly M[],
+  fromService: readonly M[] | undefined,
+): readonly M[] {
+  if (!fromService || fromService.length === 0) return onDevice;
+  const shown = new Set(onDevice.map((member) => member.id));
+  const more = fromService.filter((member) => !shown.has(member.id));
+  return more.length > 0 ? [...onDevice, ...more] : onDevice;
+}
