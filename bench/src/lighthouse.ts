@@ -51,7 +51,7 @@ try {
 
   const db = await openDatabase(readSettings({ DATA_DIR: service.dataDir, DATABASE_URL: "" }));
   try {
-    await seedMembers(db, service.dataDir, 0, listed);
+    await seedMembers(db, 0, listed);
   } finally {
     await db.destroy();
   }

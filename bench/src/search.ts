@@ -133,7 +133,7 @@ async function inTheService(): Promise<void> {
     const address = service.server.address();
     if (address === null || typeof address === "string") throw new Error("not listening on a port");
     const base = `http://127.0.0.1:${address.port}`;
-    await seedMembers(service.context.db, dataDir, 0, memberCount);
+    await seedMembers(service.context.db, 0, memberCount);
     // The oldest member but one, far past the newest 500, under a name nobody else has.
     const planted = "Nyokabi Planted";
     await service.context.db

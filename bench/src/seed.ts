@@ -10,7 +10,7 @@ import { hashPassword } from "../../service/src/accounts/passwords";
 import type { Db } from "../../service/src/db/database";
 import { randomId, sha256Hex } from "../../service/src/lib/ids";
 import { membersRepository } from "../../service/src/members/repository";
-import { reencode } from "../../service/src/photos/photos";
+import { reencode, thumbnailOf } from "../../service/src/photos/photos";
 import { photoStore } from "../../service/src/photos/store";
 
 export const benchPassword = "bench-password-123";
@@ -42,14 +42,19 @@ export function profileOf(index: number) {
 }
 
 /** Members `from` to `to - 1`, with a handful of shared photos; every 97th past the first 200 (who log in) is suspended. */
-export async function seedMembers(db: Db, dataDir: string, from: number, to: number): Promise<void> {
-  const store = photoStore(dataDir);
-  const photo = await reencode(
-    await sharp({ create: { width: 480, height: 480, channels: 3, background: "#5a8" } })
-      .jpeg()
-      .toBuffer(),
-  );
-  const photos = await Promise.all(Array.from({ length: 20 }, () => store.save(photo)));
+export async function seedMembers(db: Db, from: number, to: number): Promise<void> {
+  const store = photoStore(db);
+  const photos = [];
+  for (let shade = 0; shade < 20; shade += 1) {
+    const photo = await reencode(
+      await sharp({
+        create: { width: 480, height: 480, channels: 3, background: { r: 90, g: 160, b: 10 * shade } },
+      })
+        .jpeg()
+        .toBuffer(),
+    );
+    photos.push({ photo: await store.put(photo), thumb: await store.put(await thumbnailOf(photo)) });
+  }
   const passwordHash = await hashPassword(benchPassword);
   const now = Date.now();
   let rows = [];
@@ -65,7 +70,7 @@ export async function seedMembers(db: Db, dataDir: string, from: number, to: num
       phone_hash: sha256Hex(phoneNorm),
       password_hash: passwordHash,
       about: "Seeded for the benchmark. ".repeat(1 + (index % 6)),
-      photo: photos[index % photos.length] ?? "",
+      ...(photos[index % photos.length] ?? { photo: "", thumb: "" }),
       datejoined: nairobiDate(createdAt),
       created_at: createdAt,
       suspended: index >= 200 && index % 97 === 0 ? 1 : 0,

@@ -266,7 +266,7 @@ async function host(databaseUrl: string): Promise<void> {
   try {
     await service.listen({ port: 0, host: "127.0.0.1" });
     const base = `http://127.0.0.1:${portOf(service.server)}`;
-    await seedMembers(service.context.db, dataDir, 0, memberCount);
+    await seedMembers(service.context.db, 0, memberCount);
     await seedRelations(service.context.db);
     const tokens = await logIn(base, 200);
 

@@ -27,7 +27,7 @@ const payerNameFields = ["FirstName", "MiddleName", "LastName"];
  * hash of the phone, so the phone is free to register again.
  */
 export async function deleteAccount(
-  { db, settings }: ServiceContext,
+  { db }: ServiceContext,
   callerId: string,
   password: string,
   photos: PhotoStore = photoStore(db),

@@ -1,5 +1,4 @@
-import fs from "node:fs";
-import path from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { BlockedMember, EndpointName, MyDataExport, UserDetailsRecord } from "@zendaru/contract";
 import { buyContact } from "../../test/contacts";
@@ -32,7 +31,8 @@ describeEachDatabase("members' rights", (kind) => {
     ((await service.post("inbox", { userID: member.token })).json as { fullname: string }[]).map(
       (i) => i.fullname,
     );
-  const photoFiles = () => fs.readdirSync(path.join(service.settings.dataDir, "photos"));
+  const storedPhotos = async () =>
+    (await db().selectFrom("photos").select("name").execute()).map((row) => row.name);
 
   describe("deleting an account", () => {
     it("refuses a wrong password and changes nothing", async () => {
@@ -43,8 +43,16 @@ describeEachDatabase("members' rights", (kind) => {
     });
 
     it("erases the member everywhere at once and keeps only the receipt, amount, dates and phone hash of their payments", async () => {
+      const ownPhoto = await sharp({ create: { width: 260, height: 260, channels: 3, background: "#a3c" } })
+        .jpeg()
+        .toBuffer();
       const [amina, brian, chege] = [
-        await woman("Amina Delete"),
+        await registerMember(service, {
+          name: "Amina Delete",
+          genderValue: "Female",
+          interestValue: "Male",
+          imageString: ownPhoto.toString("base64"),
+        }),
         await man("Brian Keeps"),
         await man("Chege Keeps"),
       ];
@@ -56,7 +64,7 @@ describeEachDatabase("members' rights", (kind) => {
       const photo = (
         await db().selectFrom("members").select("photo").where("id", "=", amina.id).executeTakeFirstOrThrow()
       ).photo;
-      expect(photoFiles()).toContain(photo);
+      expect(await storedPhotos()).toContain(photo);
 
       const answer = await service.post("deleteAccount", { userID: amina.token, password: amina.password });
       expect(answer.json).toEqual([{ success: true, message: deletionMessages.deleted }]);
@@ -72,7 +80,7 @@ describeEachDatabase("members' rights", (kind) => {
       });
       expect(await inbox(brian)).not.toContain("Amina Delete");
       expect(await listed(brian)).not.toContain("Amina Delete");
-      expect(photoFiles()).not.toContain(photo);
+      expect(await storedPhotos()).not.toContain(photo);
       for (const [table, column] of [
         ["members", "id"],
         ["sessions", "member_id"],

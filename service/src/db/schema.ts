@@ -59,7 +59,7 @@ export interface MembersTable {
   /** When the member last opened the requests they received. */
   requests_seen_at: Generated<number | null>;
   /** The member's list record as JSON text, written by the members repository whenever the member changes. */
-  list_record: string;
+  list_record: ColumnType<string, string | undefined, string>;
   /** The searched fields in lower case, joined by U+0001, written with list_record. */
   search_text: string;
 }

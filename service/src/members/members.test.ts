@@ -330,6 +330,27 @@ describeEachDatabase("member list from kept records", (kind) => {
     expect(record?.image).not.toBe(before.find((m) => m.id === changed?.id)?.image);
   });
 
+  it("writes again a record that a change past the members repository left behind, for lists and searches", async () => {
+    const { db } = service.context;
+    const changed = others[0];
+    await listed(caller.token);
+    await db
+      .updateTable("members")
+      .set({ fullname: "Changed Straight In SQL" })
+      .where("id", "=", changed?.id ?? "")
+      .execute();
+    expect(JSON.parse(await listed(caller.token))).toEqual(JSON.parse(await builtPerRequest(caller.id)));
+    await db
+      .updateTable("members")
+      .set({ institution: "KMTC" })
+      .where("id", "=", changed?.id ?? "")
+      .execute();
+    const found = (await service.post("users", { myID: caller.token, search: "kmtc" })).json as {
+      id: string;
+    }[];
+    expect(found.map((m) => m.id)).toEqual([changed?.id]);
+  });
+
   it("writes every kept record again at start-up when none was written yet", async () => {
     const { db } = service.context;
     await db.updateTable("members").set({ list_record: "" }).execute();

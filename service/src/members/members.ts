@@ -20,7 +20,13 @@ export function memberRules({ db, settings }: ServiceContext) {
     const key = `${group.gender}\u0000${group.interest}`;
     const cached = groups.get(key);
     if (cached?.version === version) return cached;
-    const rows = await members.groupRows(group, depth);
+    await members.repairRecords();
+    let rows = await members.groupRows(group, depth);
+    // A change past the repository may land between the two; one more pass settles it.
+    if (rows.some((row) => row.record === "")) {
+      await members.repairRecords();
+      rows = await members.groupRows(group, depth);
+    }
     const fresh: CachedGroup = {
       version,
       rows,

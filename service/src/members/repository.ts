@@ -64,6 +64,34 @@ export function membersRepository(db: Db) {
     }
   }
 
+  /**
+   * Writes again the kept records that a change past this repository (an
+   * insert without one, an update of the profile's columns) left empty.
+   * Lists and searches call it before they read records.
+   */
+  async function repairRecords(trx?: Executor): Promise<number> {
+    const executor = trx ?? db;
+    let written = 0;
+    for (;;) {
+      // The literal condition lets both databases use the members_stale partial index.
+      const stale = await executor
+        .selectFrom("members")
+        .select(profileColumns)
+        .where(sql<boolean>`list_record = ''`)
+        .limit(500)
+        .execute();
+      if (stale.length === 0) return written;
+      for (const profile of stale) {
+        await executor
+          .updateTable("members")
+          .set(keptColumnsOf(profile))
+          .where("id", "=", profile.id)
+          .execute();
+      }
+      written += stale.length;
+    }
+  }
+
   return {
     async insert(member: NewMember, trx?: Executor): Promise<void> {
       await (trx ?? db).insertInto("members").values(withRecord(member)).execute();
@@ -143,6 +171,7 @@ export function membersRepository(db: Db) {
       const executor = trx ?? db;
       const needle = search.toLowerCase();
       if (needle.includes(searchSeparator)) return [];
+      await repairRecords(executor);
       // The caller's own row first: with the group as plain values, the planner walks members_list in order.
       const caller = await executor
         .selectFrom("members")
@@ -204,11 +233,14 @@ export function membersRepository(db: Db) {
         .where("gender", "=", group.interest)
         .where("interest", "=", group.gender)
         .where("suspended", "=", 0)
+        .where("photo_removed", "=", 0)
         .orderBy("created_at", "desc")
         .orderBy("id", "desc")
         .limit(depth)
         .execute();
     },
+
+    repairRecords,
 
     /**
      * Writes every kept list record again when their format has changed since
