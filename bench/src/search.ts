@@ -134,12 +134,13 @@ async function inTheService(): Promise<void> {
     if (address === null || typeof address === "string") throw new Error("not listening on a port");
     const base = `http://127.0.0.1:${address.port}`;
     await seedMembers(service.context.db, 0, memberCount);
-    // The oldest member but one, far past the newest 500, under a name nobody else has.
+    // One of the oldest members, far past the newest 500, under a name nobody else has; member 10
+    // is, like member 0 who searches, a woman seeking women, so member 0's list may hold her.
     const planted = "Nyokabi Planted";
     await service.context.db
       .updateTable("members")
       .set({ fullname: planted })
-      .where("phone", "=", phoneOf(1))
+      .where("phone", "=", phoneOf(10))
       .execute();
     const [token = ""] = await logIn(base, 1);
 
