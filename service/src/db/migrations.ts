@@ -385,7 +385,7 @@ const migrations: Record<string, Migration> = {
       await db.schema.createIndex("members_thumb").on("members").column("thumb").execute();
     },
   },
-  "007_stale_records": {
+  "008_stale_records": {
     async up(db: Kysely<unknown>) {
       // A change written past the members repository empties the kept record, which the
       // repository writes again before the next list or search reads it.
