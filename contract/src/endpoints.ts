@@ -22,6 +22,7 @@ export const endpoints = {
       "locationValue",
     ],
   },
+  /** An `imageString` left out, or empty, keeps the member's current photo. */
   updateProfile: {
     script: "updateprofile.php",
     method: "POST",

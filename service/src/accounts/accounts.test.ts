@@ -5,6 +5,7 @@ import { type EndpointName, userDetailsFields } from "@zendaru/contract";
 import { describeEachDatabase, startTestService, type TestService, first, isOk } from "../../test/harness";
 import { testPhone, registerMember, registrationFields, type TestMember } from "../../test/members";
 import { sessionEndedMessage } from "../http/errors";
+import { photoMessages } from "../photos/photos";
 import { choiceMessages, profileMessages } from "./profileForm";
 import { accountMessages } from "./accounts";
 
@@ -240,7 +241,7 @@ describeEachDatabase("accounts", (kind) => {
         () => ({ locationValue: "Select your location.." }),
         choiceMessages.locationValue,
       ],
-      ["no photo", () => ({ imageString: "" }), "Please add a photo of yourself."],
+      ["a photo that is not one", () => ({ imageString: "bm90IGEgcGhvdG8=" }), photoMessages.notImage],
     ])("refuses %s and changes nothing", async (_name, overrides, message) => {
       const before = first(await service.post("profileInfo", { userID: member.token }));
       const answer = await service.post("updateProfile", {
@@ -249,6 +250,26 @@ describeEachDatabase("accounts", (kind) => {
       });
       expect(answer.json).toEqual([{ success: false, message }]);
       expect(first(await service.post("profileInfo", { userID: member.token }))).toEqual(before);
+    });
+
+    it.each([
+      ["left out", undefined],
+      ["empty", ""],
+    ])("keeps the current photo when the photo is %s", async (_name, imageString) => {
+      const before = first(await service.post("profileInfo", { userID: member.token }));
+      const { imageString: _photo, ...fields } = registrationFields({
+        name: "Same Photo",
+        phone: member.phone,
+      });
+      const answer = await service.post("updateProfile", {
+        ...fields,
+        ...(imageString === undefined ? {} : { imageString }),
+        userID: member.token,
+      });
+      expect(answer.json).toEqual([{ success: true, message: accountMessages.updated }]);
+      const after = first(await service.post("profileInfo", { userID: member.token }));
+      expect(after).toMatchObject({ fullname: "Same Photo", image: before.image });
+      expect((await service.get(new URL(String(after.image)).pathname)).status).toBe(200);
     });
 
     it("accepts the member's own phone written another way", async () => {

@@ -70,6 +70,8 @@ export function accountRules({ db }: ServiceContext, photos: PhotoStore = photoS
       const passwordHash = await hashPassword(fields.password ?? "");
       const now = Date.now();
       const { jpeg, ...profile } = check.profile;
+      // Only an update may keep a photo; registration's check always gives one.
+      if (jpeg === null) throw new Error("a registration without a photo passed the check");
       const thumbnail = await thumbnailOf(jpeg);
       try {
         await db.transaction().execute(async (trx) => {
@@ -97,7 +99,7 @@ export function accountRules({ db }: ServiceContext, photos: PhotoStore = photoS
 
     /** Changes the caller's profile; the new photo replaces the old one in the same transaction. */
     async updateProfile(callerId: string, fields: ProfileFields, client: string): Promise<ResultObject> {
-      const check = await checkProfile(fields, { checkPassword: false });
+      const check = await checkProfile(fields, { checkPassword: false, photoOptional: true });
       if (!check.ok) return refusal(check.message);
       const ownPhone = await db
         .selectFrom("members")
@@ -113,9 +115,10 @@ export function accountRules({ db }: ServiceContext, photos: PhotoStore = photoS
         if (taken) return taken;
       }
 
-      const thumbnail = await thumbnailOf(check.profile.jpeg);
+      const { jpeg } = check.profile;
+      const newPhoto = jpeg === null ? undefined : { jpeg, thumbnail: await thumbnailOf(jpeg) };
       try {
-        await replaceProfile(members, photos, db, callerId, check.profile, thumbnail);
+        await replaceProfile(members, photos, db, callerId, check.profile, newPhoto);
       } catch (error) {
         if (isUniqueViolation(error)) return refusal(accountMessages.phoneInUse);
         throw error;
@@ -145,19 +148,22 @@ async function replaceProfile(
   db: ServiceContext["db"],
   callerId: string,
   profile: CheckedProfile,
-  thumbnail: Buffer,
+  /** The new photo and its thumbnail; undefined keeps the current photo. */
+  newPhoto: { jpeg: Buffer; thumbnail: Buffer } | undefined,
 ): Promise<void> {
-  const { jpeg, ...columns } = profile;
+  const { jpeg: _jpeg, ...columns } = profile;
+  const changes = { ...columns, phone_hash: sha256Hex(columns.phone_norm) };
   const lock = dialectOf(db) === "postgres";
   await db.transaction().execute(async (trx) => {
+    if (newPhoto === undefined) {
+      // A kept photo keeps its moderation state too.
+      await members.update(callerId, changes, trx);
+      return;
+    }
     const old = await members.photosOf(callerId, trx, lock);
-    const photo = await photos.put(jpeg, trx);
-    const thumb = await photos.put(thumbnail, trx);
-    await members.update(
-      callerId,
-      { ...columns, phone_hash: sha256Hex(columns.phone_norm), photo, thumb, photo_removed: 0 },
-      trx,
-    );
+    const photo = await photos.put(newPhoto.jpeg, trx);
+    const thumb = await photos.put(newPhoto.thumbnail, trx);
+    await members.update(callerId, { ...changes, photo, thumb, photo_removed: 0 }, trx);
     if (old) await photos.removeUnused([old.photo, old.thumb], trx);
   });
 }

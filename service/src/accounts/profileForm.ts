@@ -31,8 +31,8 @@ export interface CheckedProfile {
   relationshiptype: string;
   locationValue: string;
   about: string;
-  /** The re-encoded photo, not yet stored. */
-  jpeg: Buffer;
+  /** The re-encoded photo, not yet stored; null when an update keeps the current one. */
+  jpeg: Buffer | null;
 }
 
 export type ProfileCheck = { ok: true; profile: CheckedProfile } | { ok: false; message: string };
@@ -41,6 +41,8 @@ export interface ProfileCheckOptions {
   /** Checked only on registration; an update sends no password. */
   password?: string | undefined;
   checkPassword: boolean;
+  /** An update may leave the photo out (or send it empty) to keep the current one. */
+  photoOptional?: boolean;
 }
 
 export const maxNameLength = 80;
@@ -106,7 +108,8 @@ export async function checkProfile(
   const about = fields.about ?? "";
   if (!withinLength(about, maxAboutLength)) return refuse(profileMessages.about);
 
-  const photo = await checkPhoto(fields.imageString);
+  const keepPhoto = options.photoOptional === true && (fields.imageString ?? "") === "";
+  const photo = keepPhoto ? { ok: true as const, jpeg: null } : await checkPhoto(fields.imageString);
   if (!photo.ok) return refuse(photo.message);
 
   return {
