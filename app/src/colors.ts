@@ -5,6 +5,8 @@ export const Colors = {
   redAccent: "#FF5252",
   greenAccent: "#69F0AE",
   lightBlue: "#6BCEFF",
+  /** Blue text on white that reads at 4.5:1: material Blue 700. */
+  linkBlue: "#1976D2",
   dialogBlue: "#E1F5FE",
   grey700: "#616161",
   /** The toolkit's default text colour on light backgrounds. */

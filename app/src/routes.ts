@@ -7,7 +7,8 @@ type NoParams = Record<string, never>;
 /** Every screen a stack can push, and what each is opened with. */
 export interface RouteParams {
   Welcome: NoParams;
-  Login: NoParams;
+  /** After sign-up, opened with the phone just registered. */
+  Login: { phone?: string };
   Signup: NoParams;
   Terms: NoParams;
   /** The signed-in shell, an app root of its own, opening on Home; it may first ask for a new photo. */
@@ -19,11 +20,36 @@ export interface RouteParams {
   MyProfile: NoParams;
   MyPayments: NoParams;
   MyBlocks: NoParams;
-  EditProfile: Pick<OwnProfile, "age" | "fullname" | "phone" | "about">;
+  /** Opened with the profile as it stands, so that every field starts at its current value. */
+  EditProfile: Pick<OwnProfile, EditableField>;
   Requests: NoParams;
 }
 
 export type RouteName = keyof RouteParams;
+
+/** The profile fields the update screen starts from. */
+export const editableFields = [
+  "age",
+  "fullname",
+  "phone",
+  "about",
+  "image",
+  "gender",
+  "interest",
+  "institution",
+  "interestagebracket",
+  "relationshiptype",
+  "locationValue",
+] as const;
+export type EditableField = (typeof editableFields)[number];
+
+/** What the update screen is opened with, taken from the own profile. */
+export function editableProfile(profile: OwnProfile): Pick<OwnProfile, EditableField> {
+  return Object.fromEntries(editableFields.map((field) => [field, profile[field]])) as Pick<
+    OwnProfile,
+    EditableField
+  >;
+}
 
 /** The component behind each route; the screen registry is the one table of this type. */
 export type ScreenTable = { [R in RouteName]: Screen<RouteParams[R]> };

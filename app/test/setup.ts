@@ -12,6 +12,7 @@ vi.stubEnv("VITE_SERVICE_BASE_URL", service.baseUrl);
 afterEach(() => {
   cleanup();
   localStorage.clear();
+  sessionStorage.clear();
   service.reset();
 });
 

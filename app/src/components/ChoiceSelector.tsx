@@ -1,6 +1,8 @@
+import FormHelperText from "@mui/material/FormHelperText";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
-import type { ReactElement } from "react";
+import { type ReactElement, useId } from "react";
+import type { Focusable } from "./useFieldErrors";
 
 /**
  * A drop-down over one choice list: full width in a thin grey rounded border,
@@ -11,13 +13,19 @@ export function ChoiceSelector({
   value,
   onChange,
   name,
+  error = null,
+  fieldRef,
 }: {
   list: readonly string[];
   value: string;
   onChange: (value: string) => void;
   /** What the selector asks for, for assistive technology. */
   name: string;
+  /** The refusal that points at this selector, shown beneath it in red. */
+  error?: string | null;
+  fieldRef?: (element: Focusable | null) => void;
 }): ReactElement {
+  const helperId = useId();
   return (
     <div style={{ marginTop: 8 }}>
       <Select
@@ -27,16 +35,31 @@ export function ChoiceSelector({
         }}
         fullWidth
         size="small"
+        error={error !== null}
+        inputRef={fieldRef}
         inputProps={{ "aria-label": name }}
-        sx={{ borderRadius: "8px", "& .MuiOutlinedInput-notchedOutline": { borderColor: "#BDBDBD" } }}
+        SelectDisplayProps={{
+          "aria-invalid": error !== null,
+          "aria-describedby": error !== null ? helperId : undefined,
+        }}
+        sx={{
+          borderRadius: "8px",
+          minHeight: 44,
+          "&:not(.Mui-error) .MuiOutlinedInput-notchedOutline": { borderColor: "#BDBDBD" },
+        }}
         MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
       >
         {list.map((entry) => (
-          <MenuItem key={entry} value={entry}>
+          <MenuItem key={entry} value={entry} sx={{ minHeight: 44 }}>
             {entry}
           </MenuItem>
         ))}
       </Select>
+      {error !== null ? (
+        <FormHelperText id={helperId} error sx={{ mx: "14px" }}>
+          {error}
+        </FormHelperText>
+      ) : null}
     </div>
   );
 }

@@ -1,7 +1,11 @@
+import Visibility from "@mui/icons-material/Visibility";
+import VisibilityOff from "@mui/icons-material/VisibilityOff";
+import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { type ReactElement, type ReactNode, useEffect, useRef } from "react";
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { Colors } from "../colors";
+import type { Focusable } from "./useFieldErrors";
 
 /**
  * The validator every labelled field carries: no value, or an empty one, gives
@@ -25,8 +29,14 @@ export interface LabelledFieldProps {
   keyboard?: KeyboardKind;
   obscureText?: boolean;
   readOnly?: boolean;
-  /** Shown beneath the field once a form validation has found it invalid. */
+  /** The refusal that points at this field: shown beneath it in red, and the field marked invalid. */
   error?: string | null;
+  /** Receives the input, so that a refusal can move focus to it. */
+  fieldRef?: (element: Focusable | null) => void;
+  /** The browser's autofill hint: `tel`, `name`, `current-password`, `new-password`... */
+  autoComplete?: string;
+  /** The field's form name, which password managers also go by. */
+  name?: string;
   /** The space below the field, which differs from screen to screen. */
   gapBelow: number;
   multiline?: { minRows: number; maxRows: number };
@@ -46,6 +56,8 @@ const inputMode = { text: "text", phone: "tel", number: "numeric" } as const;
 export function LabelledField(props: LabelledFieldProps): ReactElement {
   const { value, onChange, label, icon, keyboard = "text", obscureText = false, readOnly = false } = props;
   const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement | null>(null);
+  const [revealed, setRevealed] = useState(false);
+  const { fieldRef } = props;
   const validity = props.validator?.(value) ?? "";
   useEffect(() => {
     inputRef.current?.setCustomValidity(validity);
@@ -60,14 +72,19 @@ export function LabelledField(props: LabelledFieldProps): ReactElement {
         }}
         label={label || undefined}
         placeholder={props.hint ?? label}
-        type={obscureText ? "password" : keyboard === "phone" ? "tel" : "text"}
+        type={obscureText && !revealed ? "password" : keyboard === "phone" ? "tel" : "text"}
+        name={props.name}
+        autoComplete={props.autoComplete}
         error={Boolean(props.error)}
         helperText={props.error ?? undefined}
         multiline={Boolean(props.multiline)}
         minRows={props.multiline?.minRows}
         maxRows={props.multiline?.maxRows}
         fullWidth
-        inputRef={inputRef}
+        inputRef={(element: HTMLInputElement | HTMLTextAreaElement | null) => {
+          inputRef.current = element;
+          fieldRef?.(element);
+        }}
         slotProps={{
           htmlInput: {
             inputMode: inputMode[keyboard],
@@ -81,10 +98,38 @@ export function LabelledField(props: LabelledFieldProps): ReactElement {
                 {icon}
               </InputAdornment>
             ) : undefined,
+            endAdornment: obscureText ? (
+              <InputAdornment position="end" sx={{ m: 0 }}>
+                <RevealButton
+                  revealed={revealed}
+                  onToggle={() => {
+                    setRevealed((current) => !current);
+                  }}
+                />
+              </InputAdornment>
+            ) : undefined,
           },
         }}
       />
       <div style={{ height: props.gapBelow }} />
     </div>
+  );
+}
+
+/** Shows or hides a password field's text; its name says what the next tap does. */
+function RevealButton({ revealed, onToggle }: { revealed: boolean; onToggle: () => void }): ReactElement {
+  return (
+    <IconButton
+      aria-label={revealed ? "Hide password" : "Show password"}
+      onClick={onToggle}
+      // Keeps focus in the field while the member taps the button.
+      onMouseDown={(event) => {
+        event.preventDefault();
+      }}
+      edge="end"
+      sx={{ width: 44, height: 44 }}
+    >
+      {revealed ? <VisibilityOff /> : <Visibility />}
+    </IconButton>
   );
 }

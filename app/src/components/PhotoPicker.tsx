@@ -1,48 +1,76 @@
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import FormHelperText from "@mui/material/FormHelperText";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import type { ReactElement } from "react";
+import { type ReactElement, useId } from "react";
 import { placeholderImage } from "../platform/assets";
 import type { PickedImage } from "../platform/imagePicker";
+import type { Focusable } from "./useFieldErrors";
 
 export const photoPickerText = "Click the image to upload image.";
 
 /**
  * The profile forms' photo row: the hint beside a 100 x 100 circle showing the
- * picked photo, or the placeholder. A tap anywhere on the row picks a photo.
+ * picked photo, the member's current one until a pick is made, or the
+ * placeholder. A tap anywhere on the row picks a photo.
  */
 export function PhotoPicker({
   image,
   imageSelected,
+  current,
   onTap,
+  error = null,
+  fieldRef,
 }: {
   image: PickedImage | null;
   imageSelected: boolean;
+  /** The address of the photo the member has now, shown before any pick. */
+  current?: string;
   onTap: () => void;
+  /** The refusal that points at the photo, shown beneath the row in red. */
+  error?: string | null;
+  fieldRef?: (element: Focusable | null) => void;
 }): ReactElement {
   const theme = useTheme();
+  const helperId = useId();
+  const shown =
+    imageSelected && image
+      ? { src: image.url, alt: "Chosen profile photo" }
+      : image === null && current
+        ? { src: current, alt: "Current profile photo" }
+        : { src: placeholderImage, alt: "Profile photo placeholder" };
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ width: "100%", justifyContent: "space-between", gap: "12px", py: "8px", borderRadius: "8px" }}
-    >
-      <Typography component="span" sx={{ textAlign: "start" }}>
-        {photoPickerText}
-      </Typography>
-      <Box
-        component="img"
-        src={imageSelected && image ? image.url : placeholderImage}
-        alt={imageSelected ? "Chosen profile photo" : "Profile photo placeholder"}
-        sx={{
-          width: 100,
-          height: 100,
-          flex: "none",
-          borderRadius: "50%",
-          objectFit: "cover",
-          border: `4px solid ${theme.palette.primary.main}`,
-        }}
-      />
-    </ButtonBase>
+    <Box>
+      <ButtonBase
+        ref={fieldRef}
+        onClick={onTap}
+        aria-invalid={error !== null ? true : undefined}
+        aria-describedby={error !== null ? helperId : undefined}
+        sx={{ width: "100%", justifyContent: "space-between", gap: "12px", py: "8px", borderRadius: "8px" }}
+      >
+        <Typography component="span" sx={{ textAlign: "start" }}>
+          {photoPickerText}
+        </Typography>
+        <Box
+          component="img"
+          src={shown.src}
+          alt={shown.alt}
+          sx={{
+            width: 100,
+            height: 100,
+            flex: "none",
+            borderRadius: "50%",
+            objectFit: "cover",
+            border: `4px solid ${error !== null ? theme.palette.error.main : theme.palette.primary.main}`,
+          }}
+        />
+      </ButtonBase>
+      {error !== null ? (
+        <FormHelperText id={helperId} error sx={{ mx: "14px" }}>
+          {error}
+        </FormHelperText>
+      ) : null}
+    </Box>
   );
 }

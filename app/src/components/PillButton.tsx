@@ -7,18 +7,23 @@ export function PillButton({
   background,
   color = "#FFFFFF",
   onClick,
+  submits,
 }: {
   label: string;
   background: string;
   /** The label's colour; white unless given. */
   color?: string;
-  onClick: () => void;
+  onClick?: () => void;
+  /** The id of the form this button submits, so that Enter in any of its fields presses it. */
+  submits?: string;
 }): ReactElement {
   return (
     <Button
       variant="contained"
       disableElevation
       onClick={onClick}
+      type={submits === undefined ? "button" : "submit"}
+      form={submits}
       sx={{
         height: 50,
         width: "100%",

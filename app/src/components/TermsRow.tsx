@@ -1,7 +1,10 @@
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
+import FormHelperText from "@mui/material/FormHelperText";
 import Link from "@mui/material/Link";
-import type { ReactElement } from "react";
+import { type ReactElement, useId } from "react";
+import { Colors } from "../colors";
+import type { Focusable } from "./useFieldErrors";
 
 export const termsText = "I have read and agreed to the terms of use ";
 
@@ -13,29 +16,57 @@ export function TermsRow({
   accepted,
   onAcceptedChange,
   onOpenTerms,
+  error = null,
+  fieldRef,
 }: {
   accepted: boolean;
   onAcceptedChange: (accepted: boolean) => void;
   onOpenTerms: () => void;
+  /** The refusal that points at the tick, shown beneath the row in red. */
+  error?: string | null;
+  fieldRef?: (element: Focusable | null) => void;
 }): ReactElement {
+  const helperId = useId();
   return (
-    <Box sx={{ display: "flex", alignItems: "center" }}>
-      <Checkbox
-        checked={accepted}
-        onChange={(event) => {
-          onAcceptedChange(event.target.checked);
-        }}
-        slotProps={{ input: { "aria-label": "Accept the terms of use" } }}
-      />
-      <Link
-        component="button"
-        type="button"
-        onClick={onOpenTerms}
-        underline="always"
-        sx={{ color: "#2196F3", fontSize: 12, whiteSpace: "pre-wrap", textAlign: "start" }}
-      >
-        {termsText}
-      </Link>
+    <Box>
+      <Box sx={{ display: "flex", alignItems: "center" }}>
+        <Checkbox
+          checked={accepted}
+          onChange={(event) => {
+            onAcceptedChange(event.target.checked);
+          }}
+          color={error !== null ? "error" : "primary"}
+          sx={{ width: 44, height: 44, ...(error !== null && { color: "error.main" }) }}
+          slotProps={{
+            input: {
+              ref: fieldRef,
+              "aria-label": "Accept the terms of use",
+              "aria-invalid": error !== null,
+              "aria-describedby": error !== null ? helperId : undefined,
+            },
+          }}
+        />
+        <Link
+          component="button"
+          type="button"
+          onClick={onOpenTerms}
+          underline="always"
+          sx={{
+            color: Colors.linkBlue,
+            fontSize: 12,
+            whiteSpace: "pre-wrap",
+            textAlign: "start",
+            minHeight: 44,
+          }}
+        >
+          {termsText}
+        </Link>
+      </Box>
+      {error !== null ? (
+        <FormHelperText id={helperId} error sx={{ mx: "14px" }}>
+          {error}
+        </FormHelperText>
+      ) : null}
     </Box>
   );
 }

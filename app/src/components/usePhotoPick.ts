@@ -1,5 +1,9 @@
 import { useEffect, useState } from "react";
-import { type PickedImage, pickImage } from "../platform/imagePicker";
+import { Colors } from "../colors";
+import { type PickedImage, notAPhoto, pickImage } from "../platform/imagePicker";
+import { showToast } from "../platform/toast";
+
+export const notAPhotoMessage = "That file is not a photo. Choose a JPEG or PNG.";
 
 export interface PhotoPick {
   /** The photo that will be sent: the last one picked, kept when a later pick is cancelled. */
@@ -17,7 +21,10 @@ export function usePhotoPick(): PhotoPick {
 
   async function pick(): Promise<void> {
     const picked = await pickImage({ maxWidth: 240, maxHeight: 240 });
-    if (picked) {
+    if (picked === notAPhoto) {
+      // What was picked before stays, and so does the circle.
+      showToast(notAPhotoMessage, Colors.redAccent);
+    } else if (picked) {
       setImage(picked);
       setImageSelected(true);
     } else {

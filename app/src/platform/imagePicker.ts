@@ -16,11 +16,16 @@ export interface PickOptions {
   maxHeight: number;
 }
 
+/** What a pick gives when the chosen file is no picture the app can read. */
+export const notAPhoto = "notAPhoto";
+
 /** Picks one image from the gallery; gives null when the member cancels. */
-export async function pickImage(options: PickOptions): Promise<PickedImage | null> {
+export async function pickImage(options: PickOptions): Promise<PickedImage | null | typeof notAPhoto> {
   const source = Capacitor.isNativePlatform() ? await pickNative() : await pickInBrowser();
   if (!source) return null;
-  return shrinkToJpeg(source, options);
+  // A file chooser's "image/*" is only a hint: any file can come back.
+  if (source.type !== "" && !source.type.startsWith("image/")) return notAPhoto;
+  return (await shrinkToJpeg(source, options)) ?? notAPhoto;
 }
 
 function pickInBrowser(): Promise<Blob | null> {

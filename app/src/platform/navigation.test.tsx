@@ -1,9 +1,9 @@
 import Dialog from "@mui/material/Dialog";
 import DialogTitle from "@mui/material/DialogTitle";
 import { ThemeProvider, createTheme, useTheme } from "@mui/material/styles";
-import { render, screen } from "@testing-library/react";
+import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { type ReactElement, lazy, useState } from "react";
 import { describe, expect, it } from "vitest";
 import { goBack } from "../../test/renderScreen";
 import { NavigationStack, RootNavigation, useNavigator, useRootNavigator, useShowDialog } from "./navigation";
@@ -105,5 +105,42 @@ describe("navigation", () => {
     window.history.back();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByRole("heading", { name: "welcome again" })).toBeVisible();
+  });
+
+  it("moves focus to the new screen's heading on a push and to the revealed one's on back, not at start", async () => {
+    render(<RootNavigation initial={<Counter label="home" />} />);
+    expect(document.body).toHaveFocus();
+    await userEvent.click(screen.getByRole("button", { name: "Push" }));
+    expect(screen.getByRole("heading", { name: "home+" })).toHaveFocus();
+    await goBack();
+    expect(screen.getByRole("heading", { name: "home" })).toHaveFocus();
+  });
+
+  it("waits for the heading of a lazily loaded screen", async () => {
+    let loaded: (screen: { default: () => ReactElement }) => void = () => undefined;
+    const Late = lazy(() => new Promise<{ default: () => ReactElement }>((resolve) => (loaded = resolve)));
+    function Pusher() {
+      const navigator = useNavigator();
+      return (
+        <button
+          onClick={() => {
+            navigator.push(Late, {});
+          }}
+        >
+          Open
+        </button>
+      );
+    }
+    render(<RootNavigation initial={<Pusher />} />);
+    await userEvent.click(screen.getByRole("button", { name: "Open" }));
+    await act(async () => {
+      loaded({
+        default: () => (
+          <NavigationStack initial={<Counter label="inner" />} navigatorRef={{ current: null }} />
+        ),
+      });
+      await Promise.resolve();
+    });
+    expect(await screen.findByRole("heading", { name: "inner" })).toHaveFocus();
   });
 });

@@ -184,6 +184,17 @@ export function NavigationStack({
     return undefined;
   }, [parent, handle, history]);
 
+  const screenElements = useRef(new Map<number, HTMLDivElement>());
+  const topKey = entries[entries.length - 1]?.key;
+  const shownKey = useRef(topKey);
+  useEffect(() => {
+    // Only a push or a pop moves focus; the stack's first screen leaves it where it is.
+    if (topKey === undefined || shownKey.current === topKey) return undefined;
+    shownKey.current = topKey;
+    const element = screenElements.current.get(topKey);
+    return element ? focusHeadingOnceShown(element) : undefined;
+  }, [topKey]);
+
   return (
     <ParentNavigatorContext.Provider value={handle}>
       <NavigatorContext.Provider value={navigator}>
@@ -193,6 +204,10 @@ export function NavigationStack({
             <EntryIndexContext.Provider key={entry.key} value={index}>
               <ScreenVisibleContext.Provider value={stackVisible && visible}>
                 <div
+                  ref={(element) => {
+                    if (element) screenElements.current.set(entry.key, element);
+                    else screenElements.current.delete(entry.key);
+                  }}
                   className="zd-screen"
                   hidden={!visible}
                   aria-hidden={!visible}
@@ -247,6 +262,32 @@ export function useBackInView(onBack: () => void): void {
       document.removeEventListener("visibilitychange", onChange);
     };
   }, []);
+}
+
+/**
+ * Moves focus to the screen's main heading, so that a screen reader starts
+ * reading the new screen and a keyboard starts from its top. A lazily loaded
+ * screen has no heading yet when it is pushed: focus waits for it.
+ */
+function focusHeadingOnceShown(screen: HTMLElement): () => void {
+  const tryFocus = (): boolean => {
+    // Screens hidden beneath the top of a nested stack hold headings too.
+    const shown = (selector: string) =>
+      [...screen.querySelectorAll<HTMLElement>(selector)].find((element) => !element.closest("[hidden]"));
+    const heading = shown("h1") ?? shown("h2");
+    if (!heading) return false;
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return true;
+  };
+  if (tryFocus()) return () => undefined;
+  const observer = new MutationObserver(() => {
+    if (tryFocus()) observer.disconnect();
+  });
+  observer.observe(screen, { childList: true, subtree: true });
+  return () => {
+    observer.disconnect();
+  };
 }
 
 interface HistoryBridge {

@@ -1,7 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Colors } from "../colors";
-import { ToastHost, showToast, toastDurationMs } from "./toast";
+import { ToastHost, showToast, toastDurationMs, toastLooks } from "./toast";
+
+const white = "rgb(255, 255, 255)";
 
 describe("showToast", () => {
   afterEach(() => {
@@ -9,21 +11,42 @@ describe("showToast", () => {
   });
 
   it.each([
-    ["You have to accept privacy policy and terms of use", Colors.redAccent, "rgb(255, 82, 82)"],
-    ["All fields are required", Colors.redAccent, "rgb(255, 82, 82)"],
-    ["Registered successfully ", Colors.greenAccent, "rgb(105, 240, 174)"],
-  ])("shows %j unchanged, white on the given colour, at the bottom", (message, colour, rgb) => {
+    ["You have to accept privacy policy and terms of use", Colors.redAccent, "rgb(213, 0, 0)", white],
+    ["All fields are required", Colors.redAccent, "rgb(213, 0, 0)", white],
+    ["Registered successfully ", Colors.greenAccent, "rgb(105, 240, 174)", "rgb(33, 33, 33)"],
+  ])("shows %j unchanged, in readable colours of its accent, at the bottom", (message, colour, rgb, text) => {
     render(<ToastHost />);
     act(() => {
       showToast(message, colour);
     });
     const toast = screen.getByTestId("toast");
     expect(toast.textContent).toBe(message);
-    expect(toast).toHaveAttribute("role", "status");
+    expect(screen.getByRole("status")).toContainElement(toast);
     expect(toast.style.background).toBe(rgb);
-    expect(toast.style.color).toBe("rgb(255, 255, 255)");
+    expect(toast.style.color).toBe(text);
     expect(toast.style.fontSize).toBe("16px");
     expect(toast.style.bottom).not.toBe("");
+  });
+
+  it.each(Object.entries(toastLooks))("draws the accent %s at 4.5:1 or better", (_accent, look) => {
+    expect(contrast(look.color, look.background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it("keeps one live region in the page before, during and after a toast", () => {
+    vi.useFakeTimers();
+    render(<ToastHost />);
+    const region = screen.getByRole("status");
+    expect(region).toHaveAttribute("aria-live", "polite");
+    act(() => {
+      showToast("Your profile has been updated.", Colors.greenAccent);
+    });
+    expect(screen.getByRole("status")).toBe(region);
+    expect(region.textContent).toBe("Your profile has been updated.");
+    act(() => {
+      vi.advanceTimersByTime(toastDurationMs);
+    });
+    expect(screen.getByRole("status")).toBe(region);
+    expect(region.textContent).toBe("");
   });
 
   it("lets a newer toast take the place of the one showing, and hides it after the long duration", () => {
@@ -56,3 +79,18 @@ describe("showToast", () => {
     expect(screen.queryByTestId("toast")).toBeNull();
   });
 });
+
+/** WCAG contrast of two opaque colours written #RRGGBB. */
+function contrast(text: string, background: string): number {
+  const [lighter, darker] = [luminance(text), luminance(background)].sort((a, b) => b - a) as [
+    number,
+    number,
+  ];
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
+function luminance(hex: string): number {
+  const rgb = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r = 0, g = 0, b = 0] = rgb.map((c) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}

@@ -1,4 +1,5 @@
 import { type ReactElement, useEffect, useState } from "react";
+import { Colors } from "../colors";
 
 /** How long a toast stays: the platform's long duration. */
 export const toastDurationMs = 3500;
@@ -20,8 +21,22 @@ export function showToast(message: string, background: string): void {
   for (const listener of listeners) listener(toast);
 }
 
-/** Where toasts appear: bottom of the screen, white 16 px text on the given background. */
-export function ToastHost(): ReactElement | null {
+/**
+ * How each accent is drawn so that its text reads at 4.5:1 or better: the red
+ * accent deepens to material Red A700 under white text, and the light green
+ * accent carries dark text. Any other colour is drawn as given, in white.
+ */
+export const toastLooks: Readonly<Record<string, { background: string; color: string }>> = {
+  [Colors.redAccent]: { background: "#D50000", color: "#FFFFFF" },
+  [Colors.greenAccent]: { background: Colors.greenAccent, color: "#212121" },
+};
+
+/**
+ * Where toasts appear: bottom of the screen, 16 px text. The live region is
+ * always in the page, so a screen reader already follows it when a toast
+ * arrives; each toast is a new node in it, so a repeated message is announced again.
+ */
+export function ToastHost(): ReactElement {
   const [toast, setToast] = useState<Toast | null>(null);
 
   useEffect(() => {
@@ -44,31 +59,36 @@ export function ToastHost(): ReactElement | null {
     };
   }, [toast]);
 
-  if (!toast) return null;
+  const look = toast
+    ? (toastLooks[toast.background] ?? { background: toast.background, color: "#FFFFFF" })
+    : null;
   return (
-    <div
-      role="status"
-      aria-live="polite"
-      data-testid="toast"
-      style={{
-        position: "fixed",
-        left: "50%",
-        bottom: 48,
-        transform: "translateX(-50%)",
-        maxWidth: "85vw",
-        padding: "10px 18px",
-        borderRadius: 24,
-        background: toast.background,
-        color: "#FFFFFF",
-        fontSize: 16,
-        lineHeight: 1.35,
-        textAlign: "center",
-        zIndex: 2000,
-        boxShadow: "0 2px 8px rgba(0,0,0,0.25)",
-        pointerEvents: "none",
-      }}
-    >
-      {toast.message}
+    <div role="status" aria-live="polite" aria-atomic="true" data-testid="toast-region">
+      {toast && look ? (
+        <div
+          key={toast.id}
+          data-testid="toast"
+          style={{
+            position: "fixed",
+            left: "50%",
+            bottom: 48,
+            transform: "translateX(-50%)",
+            maxWidth: "85vw",
+            padding: "10px 18px",
+            borderRadius: 24,
+            background: look.background,
+            color: look.color,
+            fontSize: 16,
+            lineHeight: 1.35,
+            textAlign: "center",
+            zIndex: 2000,
+            boxShadow: "0 2px 8px rgba(0,0,0,0.25)",
+            pointerEvents: "none",
+          }}
+        >
+          {toast.message}
+        </div>
+      ) : null}
     </div>
   );
 }

@@ -1,8 +1,9 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
+import { toastColors } from "../../../test/toast";
 import { LoginScreen } from "./LoginScreen";
 
 vi.mock("../home/HomeScreen", () => ({ HomeScreen: () => <p>signed-in home screen</p> }));
@@ -10,7 +11,7 @@ vi.mock("../profile/EditProfileScreen", () => ({
   EditProfileScreen: (props: object) => <pre data-testid="update-opened-with">{JSON.stringify(props)}</pre>,
 }));
 
-const red = "rgb(255, 82, 82)";
+const red = toastColors.red;
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
 
 async function fill({ tick, phone, password }: { tick: boolean; phone: string; password: string }) {
@@ -69,6 +70,43 @@ describe("a login", () => {
     await pressLogin();
     expect((await screen.findByTestId("toast")).textContent).toBe("No");
     expect(service.requestsTo("login.php")[0]?.body).toBe("phone=++&password=+p+w+");
+  });
+
+  it("offers the phone and the password to autofill, and shows the password on request", async () => {
+    renderScreen(<LoginScreen phone="0712 345 678" />);
+    const phone = screen.getByRole("textbox", { name: "Phone" });
+    const password = screen.getByLabelText("Password", { selector: "input" });
+    expect(phone).toHaveValue("0712 345 678");
+    expect(phone).toHaveAttribute("autocomplete", "tel");
+    expect(phone).toHaveAttribute("inputmode", "tel");
+    expect(password).toHaveAttribute("autocomplete", "current-password");
+    expect(password).toHaveAttribute("type", "password");
+    await userEvent.click(screen.getByRole("button", { name: "Show password" }));
+    expect(password).toHaveAttribute("type", "text");
+    await userEvent.click(screen.getByRole("button", { name: "Hide password" }));
+    expect(password).toHaveAttribute("type", "password");
+  });
+
+  it.each([
+    ["unticked", { tick: false, phone: "0712", password: "pw" }, () => screen.getByRole("checkbox")],
+    [
+      "phone empty",
+      { tick: true, phone: "", password: "pw" },
+      () => screen.getByRole("textbox", { name: "Phone" }),
+    ],
+    [
+      "password empty",
+      { tick: true, phone: "0712", password: "" },
+      () => screen.getByLabelText("Password", { selector: "input" }),
+    ],
+  ])("%s: marks the field and moves focus to it", async (_name, input, field) => {
+    await fill(input);
+    await pressLogin();
+    await screen.findByTestId("toast");
+    expect(field()).toHaveAttribute("aria-invalid", "true");
+    await waitFor(() => {
+      expect(field()).toHaveFocus();
+    });
   });
 
   it("stores the session in text form and opens the signed-in shell on top, with no toast", async () => {

@@ -2,7 +2,7 @@ import Dialpad from "@mui/icons-material/Dialpad";
 import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useState } from "react";
+import { type ReactElement, useId, useState } from "react";
 import { login } from "../../api/client";
 import { storeProfileImage, storeSessionToken } from "../../api/session";
 import { Colors } from "../../colors";
@@ -11,27 +11,43 @@ import { Logo } from "../../components/Logo";
 import { PillButton } from "../../components/PillButton";
 import { TermsRow } from "../../components/TermsRow";
 import { TextLink } from "../../components/TextLink";
+import { useFieldErrors } from "../../components/useFieldErrors";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
-import { useRouter } from "../../routes";
+import { type RouteParams, useRouter } from "../../routes";
+import { fieldMessages } from "../../components/fieldMessages";
 import { allFieldsRequiredMessage, termsNotAcceptedMessage } from "./authMessages";
 
-/** Signs a member in with phone and password, once the terms are accepted. */
-export function LoginScreen(): ReactElement {
+type LoginField = "terms" | "phone" | "password";
+const formOrder: readonly LoginField[] = ["phone", "password", "terms"];
+
+/** Signs a member in with phone and password, once the terms are accepted; opened after sign-up with the new phone. */
+export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): ReactElement {
   const router = useRouter();
+  const formId = useId();
   const [accepted, setAccepted] = useState(false);
-  const phone = useTextController();
+  const phone = useTextController(registeredPhone ?? "");
   const password = useTextController();
+  const errors = useFieldErrors<LoginField>();
 
   async function signIn(): Promise<void> {
     if (!accepted) {
+      errors.show({ terms: fieldMessages.terms }, formOrder);
       showToast(termsNotAcceptedMessage, Colors.redAccent);
       return;
     }
     if (phone.text === "" || password.text === "") {
+      errors.show(
+        {
+          ...(phone.text === "" && { phone: fieldMessages.phone }),
+          ...(password.text === "" && { password: fieldMessages.password }),
+        },
+        formOrder,
+      );
       showToast(allFieldsRequiredMessage, Colors.redAccent);
       return;
     }
+    errors.clear();
     const outcome = await login({ phone: phone.text, password: password.text });
     if (outcome.kind === "ok") {
       // Not awaited: the store keeps issue order, so the shell's first requests already see the new token.
@@ -63,41 +79,51 @@ export function LoginScreen(): ReactElement {
         </Typography>
         <Typography sx={{ mt: "2px", fontSize: 15, color: Colors.grey700 }}>Login to your account</Typography>
       </Box>
-      <Box component="form" noValidate onSubmit={preventSubmit} sx={{ px: "40px" }}>
+      <Box
+        component="form"
+        id={formId}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          signIn().catch(() => undefined);
+        }}
+        sx={{ px: "40px" }}
+      >
         <LabelledField
           value={phone.text}
-          onChange={phone.setText}
+          onChange={errors.edited("phone", phone.setText)}
           label="Phone"
           icon={<Dialpad />}
           keyboard="phone"
+          name="phone"
+          autoComplete="tel"
           gapBelow={30}
           validator={fieldValidator("")}
+          {...errors.bind("phone")}
         />
         <LabelledField
           value={password.text}
-          onChange={password.setText}
+          onChange={errors.edited("password", password.setText)}
           label="Password"
           icon={<RemoveRedEye />}
           obscureText
+          name="password"
+          autoComplete="current-password"
           gapBelow={30}
           validator={fieldValidator("")}
+          {...errors.bind("password")}
         />
         <TermsRow
           accepted={accepted}
-          onAcceptedChange={setAccepted}
+          onAcceptedChange={errors.edited("terms", setAccepted)}
           onOpenTerms={() => {
             router.push("Terms", {});
           }}
+          {...errors.bind("terms")}
         />
       </Box>
       <Box sx={{ px: "40px" }}>
-        <PillButton
-          label="Login"
-          background={Colors.blueAccent}
-          onClick={() => {
-            signIn().catch(() => undefined);
-          }}
-        />
+        <PillButton label="Login" background={Colors.blueAccent} submits={formId} />
       </Box>
       <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: "5px" }}>
         <Typography component="span">Don&apos;t have an account?</Typography>
@@ -110,8 +136,4 @@ export function LoginScreen(): ReactElement {
       </Box>
     </Box>
   );
-}
-
-function preventSubmit(event: { preventDefault(): void }): void {
-  event.preventDefault();
 }

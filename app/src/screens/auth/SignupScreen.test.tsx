@@ -1,15 +1,18 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { goBack, renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
-import { type PickedImage, pickImage } from "../../platform/imagePicker";
+import { type PickedImage, notAPhoto, pickImage } from "../../platform/imagePicker";
 import { pickedPhoto } from "../../../test/photos";
 import { readToast as toast, toastColors } from "../../../test/toast";
 import { SignupScreen } from "./SignupScreen";
 
 // The phone's gallery is the one fake here.
-vi.mock("../../platform/imagePicker", () => ({ pickImage: vi.fn() }));
+vi.mock("../../platform/imagePicker", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../platform/imagePicker")>()),
+  pickImage: vi.fn(),
+}));
 const picker = vi.mocked(pickImage);
 
 // The whole form re-renders on every change, which jsdom makes slow.
@@ -143,13 +146,115 @@ describe("the Sign Up checks, in order", () => {
   });
 });
 
+describe("a refusal points at its field", () => {
+  const byLabel = (label: string) => () => screen.getByLabelText(label, { selector: "input" });
+  const selector = (name: string) => () => screen.getByRole("combobox", { name });
+  it.each([
+    ["unticked", { tick: false }, () => screen.getByRole("checkbox"), "Accept the terms of use to go on"],
+    ["Phone empty", { overrides: { Phone: "" } }, byLabel("Phone"), "Enter your phone number"],
+    [
+      "passwords that differ",
+      { overrides: { "Confirm password": "other" } },
+      byLabel("Confirm password"),
+      "The two passwords are not the same",
+    ],
+    [
+      "no photo",
+      { photos: [] },
+      () => screen.getByRole("button", { name: /Click the image/ }),
+      "Choose a profile photo",
+    ],
+    ["the gender at its prompt", { choices: allChoices.slice(1) }, selector("Gender"), "Choose your gender"],
+    [
+      "the relationship at its prompt",
+      { choices: allChoices.filter(([name]) => name !== "Kind of relationship") },
+      selector("Kind of relationship"),
+      "Choose what you are looking for",
+    ],
+  ] as const)("%s: marked, described and focused", async (_name, input, field, message) => {
+    await fill(input as Parameters<typeof fill>[0]);
+    await signUp();
+    await toast();
+    expect(field()).toHaveAttribute("aria-invalid", "true");
+    expect(field()).toHaveAccessibleDescription(message);
+    await waitFor(() => {
+      expect(field()).toHaveFocus();
+    });
+  });
+
+  it("marks every selector still at its prompt and focuses the first, clearing a mark once chosen", async () => {
+    await fill({ choices: [] });
+    await signUp();
+    await toast();
+    const names = ["Gender", "Interested in", "Institution", "Age gap", "Kind of relationship", "Location"];
+    expect(names.map((name) => selector(name)().getAttribute("aria-invalid"))).toEqual(
+      names.map(() => "true"),
+    );
+    await waitFor(() => {
+      expect(selector("Gender")()).toHaveFocus();
+    });
+    choose("Gender", "Male");
+    expect(selector("Gender")()).toHaveAttribute("aria-invalid", "false");
+    expect(selector("Location")()).toHaveAttribute("aria-invalid", "true");
+  });
+});
+
+describe("the photo", () => {
+  it("answers a picked file that is not a photo with a red toast, keeping the photo picked before", async () => {
+    renderScreen(<SignupScreen />);
+    picker.mockResolvedValueOnce(photo("QUJD"));
+    await pickPhoto();
+    await screen.findByRole("img", { name: "Chosen profile photo" });
+    picker.mockResolvedValueOnce(notAPhoto);
+    await pickPhoto();
+    await expect(toast()).resolves.toEqual({
+      text: "That file is not a photo. Choose a JPEG or PNG.",
+      color: red,
+    });
+    expect(screen.getByRole("img", { name: "Chosen profile photo" })).toHaveAttribute(
+      "src",
+      "blob:photo-QUJD",
+    );
+  });
+});
+
+describe("the draft", () => {
+  it("keeps the texts and choices across a reload, but neither password nor photo", async () => {
+    await fill({ overrides: { "About yourself": "Runs at dawn" } });
+    cleanup();
+    renderScreen(<SignupScreen />);
+    const value = (label: string) => screen.getByLabelText(label, { selector: "input, textarea" });
+    expect(value("Full Name")).toHaveValue("Amani Wanjiru");
+    expect(value("Phone")).toHaveValue("0712345678");
+    expect(value("Age")).toHaveValue("24");
+    expect(value("About yourself")).toHaveValue("Runs at dawn");
+    expect(screen.getByRole("combobox", { name: "Location" })).toHaveTextContent("Kwake county");
+    expect(value("Password")).toHaveValue("");
+    expect(value("Confirm password")).toHaveValue("");
+    expect(screen.getByRole("img", { name: "Profile photo placeholder" })).toBeInTheDocument();
+    expect(JSON.stringify(sessionStorage)).not.toContain("secret pw");
+  });
+
+  it("is dropped once the registration succeeds", async () => {
+    service.on("register.php", { body: [{ success: true, message: "Account created successfully" }] });
+    await fill();
+    await signUp();
+    await toast();
+    cleanup();
+    renderScreen(<SignupScreen />);
+    expect(screen.getByLabelText("Full Name", { selector: "input" })).toHaveValue("");
+    expect(screen.getByRole("combobox", { name: "Location" })).toHaveTextContent("Select your location..");
+  });
+});
+
 describe("a registration", () => {
-  it("sends every field as typed and chosen, the photo as Base64, then opens Login with the form kept beneath", async () => {
+  it("sends every field as typed and chosen, the photo as Base64, then opens Login with the phone filled in and the form kept beneath", async () => {
     service.on("register.php", { body: [{ success: true, message: "Account created successfully" }] });
     await fill({ overrides: { "Full Name": " Amani  W " } });
     await signUp();
     await expect(toast()).resolves.toEqual({ text: "Account created successfully", color: green });
     expect(await screen.findByText("Login to your account")).toBeVisible();
+    expect(screen.getByRole("textbox", { name: "Phone" })).toHaveValue("0712345678");
 
     const [request] = service.requestsTo("register.php");
     expect(Object.fromEntries(request?.form ?? [])).toEqual({

@@ -4,71 +4,112 @@ import Person from "@mui/icons-material/Person";
 import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { choicesMade, noSelectionMessage } from "@zendaru/contract";
-import { type ReactElement, useState } from "react";
+import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
+import { type ReactElement, useId, useState } from "react";
 import { register } from "../../api/client";
 import { Colors } from "../../colors";
+import { fieldMessages } from "../../components/fieldMessages";
 import { LabelledField, fieldValidator } from "../../components/LabelledField";
 import { Logo } from "../../components/Logo";
 import { PhotoPicker } from "../../components/PhotoPicker";
 import { PillButton } from "../../components/PillButton";
 import { TermsRow } from "../../components/TermsRow";
 import { TextLink } from "../../components/TextLink";
+import { useFieldErrors } from "../../components/useFieldErrors";
 import { usePhotoPick } from "../../components/usePhotoPick";
-import { useProfileChoices } from "../../components/useProfileChoices";
-import { useTextController } from "../../components/useTextController";
+import {
+  choiceFieldsInFormOrder,
+  missingChoices,
+  useProfileChoices,
+} from "../../components/useProfileChoices";
+import { clearDrafts } from "../../platform/drafts";
 import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
 import { allFieldsRequiredMessage, termsNotAcceptedMessage } from "./authMessages";
+import { type SignupField, type TextFieldName, useKeptDraft, useSignupDraft } from "./useSignupDraft";
 
 export const passwordsDifferMessage = "Password are not matching";
 export const noPhotoMessage = "Please choose a profile photo";
 
+const formOrder: readonly SignupField[] = [
+  "name",
+  "phone",
+  "age",
+  ...choiceFieldsInFormOrder,
+  "password",
+  "confirmPassword",
+  "photo",
+  "terms",
+];
+
 /** Creates an account: profile, six choices, password twice and a photo, once the terms are accepted. */
 export function SignupScreen(): ReactElement {
   const router = useRouter();
-  const name = useTextController();
-  const phone = useTextController();
-  const age = useTextController();
-  const password = useTextController();
-  const confirmPassword = useTextController();
-  const about = useTextController();
-  const { choices, selectors } = useProfileChoices();
+  const formId = useId();
+  const errors = useFieldErrors<SignupField>();
+  const draft = useSignupDraft();
+  const { name, phone, age, about } = draft.fields;
+  const password = useState("");
+  const confirmPassword = useState("");
+  const { choices, selectors } = useProfileChoices(errors, draft.choices);
+  useKeptDraft(draft.fields, choices);
   const photo = usePhotoPick();
   const [accepted, setAccepted] = useState(false);
 
+  function refusal(): { toast: string; fields: Partial<Record<SignupField, string>> } | null {
+    if (!accepted) return { toast: termsNotAcceptedMessage, fields: { terms: fieldMessages.terms } };
+    const empty = (["phone", "confirmPassword", "age", "name"] as const).filter(
+      (field) => (field === "confirmPassword" ? confirmPassword[0] : draft.fields[field].text) === "",
+    );
+    if (empty.length > 0) {
+      return {
+        toast: allFieldsRequiredMessage,
+        fields: Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])),
+      };
+    }
+    if (password[0] !== confirmPassword[0]) {
+      return { toast: passwordsDifferMessage, fields: { confirmPassword: fieldMessages.passwordsDiffer } };
+    }
+    if (!photo.image) return { toast: noPhotoMessage, fields: { photo: fieldMessages.photo } };
+    const missing: Partial<Record<ChoiceField, string>> = missingChoices(choices);
+    if (Object.keys(missing).length > 0) return { toast: noSelectionMessage, fields: missing };
+    return null;
+  }
+
   async function signUp(): Promise<void> {
-    const refusal = !accepted
-      ? termsNotAcceptedMessage
-      : [phone, confirmPassword, age, name].some((field) => field.text === "")
-        ? allFieldsRequiredMessage
-        : password.text !== confirmPassword.text
-          ? passwordsDifferMessage
-          : !photo.image
-            ? noPhotoMessage
-            : !choicesMade(choices)
-              ? noSelectionMessage
-              : null;
-    if (refusal !== null || !photo.image) {
-      if (refusal !== null) showToast(refusal, Colors.redAccent);
+    const refused = refusal();
+    if (refused !== null || !photo.image) {
+      if (refused !== null) {
+        errors.show(refused.fields, formOrder);
+        showToast(refused.toast, Colors.redAccent);
+      }
       return;
     }
+    errors.clear();
     const outcome = await register({
       ...choices,
       name: name.text,
       phone: phone.text,
-      password: password.text,
+      password: password[0],
       age: age.text,
       imageString: photo.image.base64,
       about: about.text,
     });
     if (outcome.kind === "ok") {
+      clearDrafts();
       showToast(outcome.value.message, Colors.greenAccent);
-      router.push("Login", {});
+      router.push("Login", { phone: phone.text });
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, Colors.redAccent);
     }
   }
+
+  const textField = (field: TextFieldName) => ({
+    value: draft.fields[field].text,
+    onChange: errors.edited(field, draft.fields[field].setText),
+    name: field,
+    ...errors.bind(field),
+  });
 
   return (
     <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", background: "#FFFFFF" }}>
@@ -84,60 +125,67 @@ export function SignupScreen(): ReactElement {
         </Box>
         <Box
           component="form"
+          id={formId}
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
+            signUp().catch(() => undefined);
           }}
         >
           <LabelledField
-            value={name.text}
-            onChange={name.setText}
+            {...textField("name")}
             label="Full Name"
             icon={<Person />}
+            autoComplete="name"
             gapBelow={10}
             validator={fieldValidator("Name is required.")}
           />
           <LabelledField
-            value={phone.text}
-            onChange={phone.setText}
+            {...textField("phone")}
             label="Phone"
             icon={<Dialpad />}
             keyboard="phone"
+            autoComplete="tel"
             gapBelow={10}
             validator={fieldValidator("Invalid phone no.")}
           />
           <LabelledField
-            value={age.text}
-            onChange={age.setText}
+            {...textField("age")}
             label="Age"
             icon={<FormatListNumbered />}
             keyboard="number"
+            autoComplete="off"
             gapBelow={10}
             validator={fieldValidator("Invalid age")}
           />
           {selectors}
           <Box sx={{ height: 10 }} />
           <LabelledField
-            value={password.text}
-            onChange={password.setText}
+            value={password[0]}
+            onChange={errors.edited("password", password[1])}
             label="Password"
             icon={<RemoveRedEye />}
             obscureText
+            name="password"
+            autoComplete="new-password"
             gapBelow={10}
             validator={fieldValidator("Password needed.")}
+            {...errors.bind("password")}
           />
           <LabelledField
-            value={confirmPassword.text}
-            onChange={confirmPassword.setText}
+            value={confirmPassword[0]}
+            onChange={errors.edited("confirmPassword", confirmPassword[1])}
             label="Confirm password"
             icon={<RemoveRedEye />}
             obscureText
+            name="confirmPassword"
+            autoComplete="new-password"
             gapBelow={10}
             validator={fieldValidator("Password needed.")}
+            {...errors.bind("confirmPassword")}
           />
           <LabelledField
-            value={about.text}
-            onChange={about.setText}
+            {...textField("about")}
             label="About yourself"
             multiline={{ minRows: 2, maxRows: 5 }}
             gapBelow={10}
@@ -146,25 +194,22 @@ export function SignupScreen(): ReactElement {
             image={photo.image}
             imageSelected={photo.imageSelected}
             onTap={() => {
+              errors.forget("photo");
               photo.pick().catch(() => undefined);
             }}
+            {...errors.bind("photo")}
           />
           <TermsRow
             accepted={accepted}
-            onAcceptedChange={setAccepted}
+            onAcceptedChange={errors.edited("terms", setAccepted)}
             onOpenTerms={() => {
               router.push("Terms", {});
             }}
+            {...errors.bind("terms")}
           />
         </Box>
         <Box sx={{ mt: "12px" }}>
-          <PillButton
-            label="Sign Up"
-            background={Colors.blueAccent}
-            onClick={() => {
-              signUp().catch(() => undefined);
-            }}
-          />
+          <PillButton label="Sign Up" background={Colors.blueAccent} submits={formId} />
         </Box>
         <Box sx={{ mt: "16px", display: "flex", justifyContent: "center", alignItems: "center", gap: "5px" }}>
           <Typography component="span">Already have an account?</Typography>

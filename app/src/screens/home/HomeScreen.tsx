@@ -13,6 +13,7 @@ import { Colors } from "../../colors";
 import { Photo } from "../../components/Photo";
 import { ScreenBar } from "../../components/ScreenBar";
 import { placeholderImage } from "../../platform/assets";
+import { clearDrafts } from "../../platform/drafts";
 import { useBackInView, useShowDialog } from "../../platform/navigation";
 import { useRootRouter, useRouter } from "../../routes";
 import { HelpDialog } from "./HelpDialog";
@@ -76,6 +77,7 @@ export function HomeScreen(): ReactElement {
   async function logOut(closeDialog: () => void): Promise<void> {
     const token = await readSessionToken();
     forgetSession();
+    clearDrafts();
     // Ends the session on the service too; the member does not wait for it.
     if (token !== null && token !== logoutMarker) logout(token).catch(() => undefined);
     closeDialog();

@@ -8,7 +8,7 @@ import { type ReactElement, useEffect, useRef } from "react";
 import { profileInfo } from "../../api/client";
 import { showFailure } from "../../components/showFailure";
 import { useShowDialog } from "../../platform/navigation";
-import { useRouter } from "../../routes";
+import { editableProfile, useRouter } from "../../routes";
 
 /**
  * Asks, once, for a new photo after a moderator removed the member's own;
@@ -32,8 +32,7 @@ export function NewPhotoRequest(): null {
             .then((outcome) => {
               if (outcome.kind !== "ok") showFailure(outcome);
               else if (outcome.value !== null) {
-                const { age, fullname, phone, about } = outcome.value;
-                router.push("EditProfile", { age, fullname, phone, about });
+                router.push("EditProfile", editableProfile(outcome.value));
               }
             })
             .catch(() => undefined);

@@ -11,11 +11,14 @@ import { RootNavigation } from "../../platform/navigation";
 import type { RouteParams } from "../../routes";
 import { AppFrame } from "../../../test/renderScreen";
 import { pickedPhoto } from "../../../test/photos";
-import { readToast as toast } from "../../../test/toast";
-import { EditProfileScreen, choosePhotoMessage } from "./EditProfileScreen";
+import { readToast as toast, toastColors } from "../../../test/toast";
+import { EditProfileScreen } from "./EditProfileScreen";
 
 // The phone's gallery is the one thing faked here.
-vi.mock("../../platform/imagePicker", () => ({ pickImage: vi.fn() }));
+vi.mock("../../platform/imagePicker", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("../../platform/imagePicker")>()),
+  pickImage: vi.fn(),
+}));
 // The profile screen is another screen's business; here it only has to be recognisable.
 vi.mock("./MyProfileScreen", () => ({ MyProfileScreen: () => <p>fresh profile screen</p> }));
 
@@ -33,19 +36,24 @@ const allChoices = [
   ["Location", "Kwake county"],
 ] as const;
 
+const current: RouteParams["EditProfile"] = {
+  age: "24",
+  fullname: "Wanjiru Kamau",
+  phone: "0712345678",
+  about: "Hikes on Sundays",
+  image: "https://zendaru.example/photos/current.jpg",
+  gender: "Female",
+  interest: "Male",
+  institution: "Strathmore university",
+  interestagebracket: "26-30",
+  relationshiptype: "Lifetime",
+  locationValue: "Kisumu county",
+};
+
 function openUpdate(values: Partial<RouteParams["EditProfile"]> = {}) {
   render(
     <AppFrame>
-      <RootNavigation
-        initial={
-          <EditProfileScreen
-            age={values.age === undefined ? "24" : values.age}
-            fullname={values.fullname === undefined ? "Wanjiru Kamau" : values.fullname}
-            phone={values.phone === undefined ? "0712345678" : values.phone}
-            about={values.about === undefined ? "Hikes on Sundays" : values.about}
-          />
-        }
-      />
+      <RootNavigation initial={<EditProfileScreen {...current} {...values} />} />
     </AppFrame>,
   );
   return userEvent.setup();
@@ -68,6 +76,10 @@ async function pickPhoto(user: UserEvent, picked: PickedImage | null) {
 const press = (user: UserEvent) => user.click(screen.getByRole("button", { name: "Update Profile" }));
 
 const field = (label: string) => screen.getByRole("textbox", { name: label });
+const selectorTexts = () =>
+  ["Gender", "Interested in", "Institution", "Age gap", "Kind of relationship", "Location"].map(
+    (name) => screen.getByRole("combobox", { name }).textContent,
+  );
 
 beforeEach(async () => {
   picker.mockReset();
@@ -75,104 +87,103 @@ beforeEach(async () => {
 });
 
 describe("UpdateProfile on opening", () => {
-  it("fills the four fields, leaves every choice at its prompt and shows the placeholder", () => {
+  it("starts every field, every selector and the photo at the member's current values", () => {
     openUpdate();
     expect(screen.getByRole("heading", { name: "Update Profile" })).toBeVisible();
     expect(field("Full Name")).toHaveValue("Wanjiru Kamau");
     expect(field("Phone")).toHaveValue("0712345678");
     expect(field("Age")).toHaveValue("24");
     expect(field("About yourself")).toHaveValue("Hikes on Sundays");
-    expect(
-      ["Gender", "Interested in", "Institution", "Age gap", "Kind of relationship", "Location"].map(
-        (name) => screen.getByRole("combobox", { name }).textContent,
-      ),
-    ).toEqual([
-      "Select Gender..",
-      "Interested..",
-      "Select institution..",
-      "Age between..",
-      "Kind of relationship..",
-      "Select your location..",
+    expect(selectorTexts()).toEqual([
+      "Female",
+      "Male",
+      "Strathmore university",
+      "26-30",
+      "Lifetime",
+      "Kisumu county",
     ]);
-    expect(screen.getByRole("img", { name: "Profile photo placeholder" })).toHaveAttribute(
-      "src",
-      placeholderImage,
-    );
+    expect(screen.getByRole("img", { name: "Current profile photo" })).toHaveAttribute("src", current.image);
   });
 
-  it("shows an absent value as an empty field", () => {
-    openUpdate({ age: "31", about: null, phone: null });
-    expect(field("Age")).toHaveValue("31");
+  it("shows absent texts as empty fields, and a stored choice that is no answer of its list at the prompt", () => {
+    openUpdate({ about: null, phone: null, locationValue: "Atlantis county", gender: null });
     expect(field("About yourself")).toHaveValue("");
     expect(field("Phone")).toHaveValue("");
+    expect(selectorTexts()[0]).toBe("Select Gender..");
+    expect(selectorTexts()[5]).toBe("Select your location..");
   });
 });
 
 describe("UpdateProfile checks, in order", { timeout: 30_000 }, () => {
   it.each([
-    {
-      case: "an empty Age, even with nothing else done",
-      empty: "Age",
-      photo: false,
-      choices: "none",
-      shown: "All fields are required",
-    },
-    {
-      case: "an empty Phone after all else is done",
-      empty: "Phone",
-      photo: true,
-      choices: "all",
-      shown: "All fields are required",
-    },
-    {
-      case: "an empty Full Name",
-      empty: "Full Name",
-      photo: true,
-      choices: "all",
-      shown: "All fields are required",
-    },
-    {
-      case: "no photo, before the choices",
-      empty: null,
-      photo: false,
-      choices: "none",
-      shown: choosePhotoMessage,
-    },
-    {
-      case: "no photo with all six chosen",
-      empty: null,
-      photo: false,
-      choices: "all",
-      shown: choosePhotoMessage,
-    },
-    { case: "a photo but no choices", empty: null, photo: true, choices: "none", shown: noSelectionMessage },
-    {
-      case: "a photo and five choices, the location at its prompt",
-      empty: null,
-      photo: true,
-      choices: "five",
-      shown: noSelectionMessage,
-    },
-  ])("refuses $case", async ({ empty, photo: withPhoto, choices, shown }) => {
-    const user = openUpdate();
-    if (empty) await user.clear(field(empty));
-    if (withPhoto) await pickPhoto(user, photo("first"));
-    const chosen = choices === "all" ? allChoices : choices === "five" ? allChoices.slice(0, 5) : [];
-    for (const [name, value] of chosen) await choose(user, name, value);
+    { case: "an empty Age", empty: "Age", values: { locationValue: null }, shown: "All fields are required" },
+    { case: "an empty Phone", empty: "Phone", values: {}, shown: "All fields are required" },
+    { case: "an empty Full Name", empty: "Full Name", values: {}, shown: "All fields are required" },
+  ])("refuses $case, marking that field and moving focus to it", async ({ empty, values, shown }) => {
+    const user = openUpdate(values);
+    await user.clear(field(empty));
     await press(user);
-    expect(await toast()).toEqual({ text: shown, color: "rgb(255, 82, 82)" });
+    expect(await toast()).toEqual({ text: shown, color: toastColors.red });
+    expect(field(empty)).toHaveAttribute("aria-invalid", "true");
+    expect(field(empty)).toHaveAccessibleDescription(/^Enter your /);
+    await waitFor(() => {
+      expect(field(empty)).toHaveFocus();
+    });
     await realDelay(50);
+    expect(service.requests).toHaveLength(0);
+  });
+
+  it("refuses a choice still at its prompt, naming that selector", async () => {
+    const user = openUpdate({ relationshiptype: null });
+    await press(user);
+    expect(await toast()).toEqual({ text: noSelectionMessage, color: toastColors.red });
+    const selector = screen.getByRole("combobox", { name: "Kind of relationship" });
+    expect(selector).toHaveAttribute("aria-invalid", "true");
+    expect(selector).toHaveAccessibleDescription("Choose what you are looking for");
+    expect(screen.getByRole("combobox", { name: "Location" })).toHaveAttribute("aria-invalid", "false");
+    await waitFor(() => {
+      expect(selector).toHaveFocus();
+    });
+    await choose(user, "Kind of relationship", "Fun");
+    expect(selector).toHaveAttribute("aria-invalid", "false");
     expect(service.requests).toHaveLength(0);
   });
 });
 
 describe("UpdateProfile sending", { timeout: 30_000 }, () => {
-  it("sends every field as typed, with an empty about and the photo picked first, then opens a fresh profile", async () => {
+  it("sends a changed name with the current choices and an empty photo, which keeps the current one", async () => {
     service.on(script, { body: [{ success: true, message: "Profile updated" }] });
-    const user = openUpdate();
-    await user.clear(field("About yourself"));
+    const user = openUpdate({ about: null });
     await user.clear(field("Full Name"));
     await user.type(field("Full Name"), " Wanjiru W. ");
+    await press(user);
+
+    expect(await toast()).toEqual({ text: "Profile updated", color: toastColors.green });
+    expect([...(service.requestsTo(script)[0]?.form ?? [])]).toEqual([
+      ["name", " Wanjiru W. "],
+      ["phone", "0712345678"],
+      ["age", "24"],
+      ["institutionValue", "Strathmore university"],
+      ["ageGapValue", "26-30"],
+      ["relationShipTypeValue", "Lifetime"],
+      ["interestValue", "Male"],
+      ["genderValue", "Female"],
+      ["imageString", ""],
+      ["about", ""],
+      ["locationValue", "Kisumu county"],
+      ["userID", "token-of-a"],
+    ]);
+    expect(await screen.findByText("fresh profile screen")).toBeVisible();
+
+    // Back from the new profile screen finds the update screen as it was left.
+    window.history.back();
+    expect(await screen.findByRole("heading", { name: "Update Profile" })).toBeVisible();
+    expect(field("Full Name")).toHaveValue(" Wanjiru W. ");
+  });
+
+  it("sends the photo picked first when a later pick is cancelled, and the new choices", async () => {
+    service.on(script, { body: [{ success: true, message: "Profile updated" }] });
+    const user = openUpdate();
     await pickPhoto(user, photo("first"));
     expect(screen.getByRole("img", { name: "Chosen profile photo" })).toHaveAttribute("src", "blob:first");
     await pickPhoto(user, null);
@@ -183,29 +194,12 @@ describe("UpdateProfile sending", { timeout: 30_000 }, () => {
     for (const [name, value] of allChoices) await choose(user, name, value);
     await press(user);
 
-    expect(await toast()).toEqual({ text: "Profile updated", color: "rgb(105, 240, 174)" });
-    expect(picker).toHaveBeenCalledWith({ maxWidth: 240, maxHeight: 240 });
-    expect([...(service.requestsTo(script)[0]?.form ?? [])]).toEqual([
-      ["name", " Wanjiru W. "],
-      ["phone", "0712345678"],
-      ["age", "24"],
-      ["institutionValue", "Kisii university"],
-      ["ageGapValue", "Above 50"],
-      ["relationShipTypeValue", "Contract"],
-      ["interestValue", "Female"],
-      ["genderValue", "Male"],
-      ["imageString", "first=="],
-      ["about", ""],
-      ["locationValue", "Kwake county"],
-      ["userID", "token-of-a"],
-    ]);
     expect(await screen.findByText("fresh profile screen")).toBeVisible();
-
-    // Back from the new profile screen finds the update screen as it was left.
-    window.history.back();
-    expect(await screen.findByRole("heading", { name: "Update Profile" })).toBeVisible();
-    expect(field("Full Name")).toHaveValue(" Wanjiru W. ");
-    expect(screen.getByRole("combobox", { name: "Location" })).toHaveTextContent("Kwake county");
+    const form = service.requestsTo(script)[0]?.form;
+    expect(picker).toHaveBeenCalledWith({ maxWidth: 240, maxHeight: 240 });
+    expect(form?.get("imageString")).toBe("first==");
+    expect(form?.get("locationValue")).toBe("Kwake county");
+    expect(form?.get("genderValue")).toBe("Male");
   });
 
   it.each([
@@ -224,12 +218,10 @@ describe("UpdateProfile sending", { timeout: 30_000 }, () => {
   ])("stays on the screen on $case", async ({ reply, shown }) => {
     service.on(script, reply);
     const user = openUpdate();
-    await pickPhoto(user, photo("first"));
-    for (const [name, value] of allChoices) await choose(user, name, value);
     await press(user);
     await service.waitFor(script);
     if (shown) {
-      expect(await toast()).toEqual({ text: shown, color: "rgb(255, 82, 82)" });
+      expect(await toast()).toEqual({ text: shown, color: toastColors.red });
     } else {
       await realDelay(150);
       expect(screen.queryByTestId("toast")).toBeNull();

@@ -2,53 +2,75 @@ import Dialpad from "@mui/icons-material/Dialpad";
 import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
 import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
-import { choicesMade, noSelectionMessage } from "@zendaru/contract";
-import type { ReactElement } from "react";
+import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
+import { type ReactElement, useId } from "react";
 import { updateProfile } from "../../api/client";
 import { Colors } from "../../colors";
+import { fieldMessages } from "../../components/fieldMessages";
 import { LabelledField } from "../../components/LabelledField";
 import { PhotoPicker } from "../../components/PhotoPicker";
 import { PillButton } from "../../components/PillButton";
 import { ScreenBar } from "../../components/ScreenBar";
+import { useFieldErrors } from "../../components/useFieldErrors";
 import { usePhotoPick } from "../../components/usePhotoPick";
-import { useProfileChoices } from "../../components/useProfileChoices";
+import {
+  choiceFieldsInFormOrder,
+  missingChoices,
+  useProfileChoices,
+} from "../../components/useProfileChoices";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, useRouter } from "../../routes";
 import { blueTheme } from "../../theme";
 
-/** Asked for when the update is pressed before a photo was picked on this screen. */
-export const choosePhotoMessage = "Please choose a profile photo";
+type EditField = "name" | "phone" | "age" | ChoiceField;
+const formOrder: readonly EditField[] = ["name", "phone", "age", ...choiceFieldsInFormOrder];
 
-/** Changes the signed-in member's own profile; opened with the current texts, as the profile answer holds them. */
-export function EditProfileScreen({ age, fullname, phone, about }: RouteParams["EditProfile"]): ReactElement {
+/**
+ * Changes the signed-in member's own profile. Every field starts at its current
+ * value, the photo too; an update without a new photo keeps the current one.
+ */
+export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactElement {
   const router = useRouter();
-  const name = useTextController(fullname ?? "");
-  const phoneField = useTextController(phone ?? "");
-  const ageField = useTextController(age ?? "");
-  const aboutField = useTextController(about ?? "");
-  const { choices, selectors } = useProfileChoices();
+  const formId = useId();
+  const errors = useFieldErrors<EditField>();
+  const name = useTextController(profile.fullname ?? "");
+  const phoneField = useTextController(profile.phone ?? "");
+  const ageField = useTextController(profile.age ?? "");
+  const aboutField = useTextController(profile.about ?? "");
+  const { choices, selectors } = useProfileChoices(errors, {
+    genderValue: profile.gender,
+    interestValue: profile.interest,
+    institutionValue: profile.institution,
+    ageGapValue: profile.interestagebracket,
+    relationShipTypeValue: profile.relationshiptype,
+    locationValue: profile.locationValue,
+  });
   const photo = usePhotoPick();
 
   async function update(): Promise<void> {
-    if (phoneField.text === "" || ageField.text === "" || name.text === "") {
+    const empty = (["phone", "age", "name"] as const).filter(
+      (field) => ({ phone: phoneField, age: ageField, name })[field].text === "",
+    );
+    if (empty.length > 0) {
+      errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
       showToast("All fields are required", Colors.redAccent);
       return;
     }
-    if (!photo.image) {
-      showToast(choosePhotoMessage, Colors.redAccent);
-      return;
-    }
-    if (!choicesMade(choices)) {
+    const missing = missingChoices(choices);
+    if (Object.keys(missing).length > 0) {
+      errors.show(missing, formOrder);
       showToast(noSelectionMessage, Colors.redAccent);
       return;
     }
+    errors.clear();
     const outcome = await updateProfile({
       ...choices,
       name: name.text,
       phone: phoneField.text,
       age: ageField.text,
-      imageString: photo.image.base64,
+      // Empty keeps the photo the member has now.
+      imageString: photo.image?.base64 ?? "",
       about: aboutField.text,
     });
     if (outcome.kind === "ok") {
@@ -66,33 +88,44 @@ export function EditProfileScreen({ age, fullname, phone, about }: RouteParams["
         <Box sx={{ height: 50 }} />
         <Box
           component="form"
+          id={formId}
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
+            update().catch(() => undefined);
           }}
         >
           <LabelledField
             value={name.text}
-            onChange={name.setText}
+            onChange={errors.edited("name", name.setText)}
             label="Full Name"
             icon={<Person />}
+            name="name"
+            autoComplete="name"
             gapBelow={10}
+            {...errors.bind("name")}
           />
           <LabelledField
             value={phoneField.text}
-            onChange={phoneField.setText}
+            onChange={errors.edited("phone", phoneField.setText)}
             label="Phone"
             icon={<Dialpad />}
             keyboard="phone"
+            name="phone"
+            autoComplete="tel"
             gapBelow={10}
+            {...errors.bind("phone")}
           />
           <LabelledField
             value={ageField.text}
-            onChange={ageField.setText}
+            onChange={errors.edited("age", ageField.setText)}
             label="Age"
             icon={<FormatListNumbered />}
             keyboard="number"
+            name="age"
+            autoComplete="off"
             gapBelow={10}
+            {...errors.bind("age")}
           />
           {selectors}
           <Box sx={{ height: 10 }} />
@@ -100,25 +133,21 @@ export function EditProfileScreen({ age, fullname, phone, about }: RouteParams["
             value={aboutField.text}
             onChange={aboutField.setText}
             label="About yourself"
+            name="about"
             multiline={{ minRows: 2, maxRows: 5 }}
             gapBelow={10}
           />
           <PhotoPicker
             image={photo.image}
             imageSelected={photo.imageSelected}
+            current={profile.image ?? undefined}
             onTap={() => {
               photo.pick().catch(() => undefined);
             }}
           />
         </Box>
         <Box sx={{ height: 20 }} />
-        <PillButton
-          label="Update Profile"
-          background={Colors.blueAccent}
-          onClick={() => {
-            update().catch(() => undefined);
-          }}
-        />
+        <PillButton label="Update Profile" background={Colors.blueAccent} submits={formId} />
         <Box sx={{ height: 40 }} />
       </Box>
     </>

@@ -81,6 +81,13 @@ describe("MyProfileScreen", () => {
       fullname: "Achieng Wambui",
       phone: "0722000111",
       about: "Reads on Sundays",
+      image: "http://127.0.0.1:9/me.jpg",
+      gender: "Female",
+      interest: "Male",
+      institution: "Kenyatta university",
+      interestagebracket: "Above 50",
+      relationshiptype: "Lifetime",
+      locationValue: "Nairobi county",
     });
   });
 

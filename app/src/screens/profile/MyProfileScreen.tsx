@@ -9,7 +9,7 @@ import { Photo } from "../../components/Photo";
 import { ProfileFacts } from "../../components/ProfileFacts";
 import { RoundedButton } from "../../components/RoundedButton";
 import { ScreenBar } from "../../components/ScreenBar";
-import { useRouter } from "../../routes";
+import { editableProfile, useRouter } from "../../routes";
 import { MyPaymentsItem } from "./MyPaymentsItem";
 import { PrivacyEntries } from "./PrivacyEntries";
 
@@ -72,8 +72,7 @@ function ProfileItem({ profile }: { profile: OwnProfile }): ReactElement {
       <RoundedButton
         label="Update profile information"
         onClick={() => {
-          const { age, fullname, phone, about } = profile;
-          router.push("EditProfile", { age, fullname, phone, about });
+          router.push("EditProfile", editableProfile(profile));
         }}
       />
       <Box sx={{ height: 20 }} />

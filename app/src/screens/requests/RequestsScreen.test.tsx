@@ -9,6 +9,7 @@ import { type CardAction, type RequestTab, contactCard } from "./contactCard";
 import { payBillText } from "./PayBillDialog";
 import { RequestsScreen, pullDistance } from "./RequestsScreen";
 import { Colors } from "../../colors";
+import { toastColors } from "../../../test/toast";
 import { RootNavigation } from "../../platform/navigation";
 import { AppFrame } from "../../../test/renderScreen";
 
@@ -229,12 +230,12 @@ describe("Notifications accepting a request", () => {
     {
       case: "accepted",
       reply: { body: [{ success: true, message: "Request accepted" }] },
-      color: Colors.greenAccent,
+      color: toastColors.green,
     },
     {
       case: "declined",
       reply: { body: [{ success: "true", message: "Not yours" }] },
-      color: Colors.redAccent,
+      color: toastColors.red,
     },
   ])("$case: toast with the service's message, dialog closed, list as it was", async ({ reply, color }) => {
     service.on(acceptScript, reply);
