@@ -23,6 +23,8 @@ export interface RouteParams {
   /** Opened with the profile as it stands, so that every field starts at its current value. */
   EditProfile: Pick<OwnProfile, EditableField>;
   Requests: NoParams;
+  ChangePassword: NoParams;
+  LogoutEverywhere: NoParams;
 }
 
 export type RouteName = keyof RouteParams;

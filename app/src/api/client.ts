@@ -262,6 +262,18 @@ export function logout(token: string): Promise<Outcome<ResultObject>> {
   return call("logout", { userID: token }, "status", resultObject);
 }
 
+/** Ends every session of the signed-in member, this one included. */
+export async function logoutAll(): Promise<Outcome<ResultObject>> {
+  return call("logoutAll", { userID: await storedSessionToken() }, "status", resultObject);
+}
+
+/** A new password, given the current one; the member's other sessions end. */
+export async function changePassword(
+  fields: Omit<FieldsOf<"changePassword">, "userID">,
+): Promise<Outcome<ResultObject>> {
+  return call("changePassword", { ...fields, userID: await storedSessionToken() }, "status", resultObject);
+}
+
 /** Every field in its text form; a missing one reads "null". A thumbnail is kept only when it is a text. */
 export function memberFromJson(source: Readonly<Record<string, unknown>>): Member {
   const member: Member = {} as Record<UserDetailsField, string>;

@@ -22,5 +22,11 @@ export const screens: ScreenTable = {
   EditProfile: lazy(() =>
     import("./profile/EditProfileScreen").then((m) => ({ default: m.EditProfileScreen })),
   ),
+  ChangePassword: lazy(() =>
+    import("./profile/ChangePasswordScreen").then((m) => ({ default: m.ChangePasswordScreen })),
+  ),
+  LogoutEverywhere: lazy(() =>
+    import("./profile/LogoutEverywhereScreen").then((m) => ({ default: m.LogoutEverywhereScreen })),
+  ),
   Requests: lazy(() => import("./requests/RequestsScreen").then((m) => ({ default: m.RequestsScreen }))),
 };

@@ -8,14 +8,14 @@ import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import { type ReactElement, useCallback, useEffect, useState } from "react";
 import { type Member, logout, requestCount, userImage } from "../../api/client";
-import { forgetSession, logoutMarker, readSessionToken } from "../../api/session";
+import { logoutMarker, readSessionToken } from "../../api/session";
 import { Colors } from "../../colors";
 import { Photo } from "../../components/Photo";
 import { ScreenBar } from "../../components/ScreenBar";
+import { useSignOut } from "../../components/useSignOut";
 import { placeholderImage } from "../../platform/assets";
-import { clearDrafts } from "../../platform/drafts";
 import { useBackInView, useShowDialog } from "../../platform/navigation";
-import { useRootRouter, useRouter } from "../../routes";
+import { useRouter } from "../../routes";
 import { HelpDialog } from "./HelpDialog";
 import { LogoutDialog } from "./LogoutDialog";
 import { MemberItem } from "./MemberItem";
@@ -34,7 +34,7 @@ import { useMemberPages, useServiceSearch } from "./useMemberPages";
  */
 export function HomeScreen(): ReactElement {
   const router = useRouter();
-  const rootRouter = useRootRouter();
+  const signOut = useSignOut();
   const showDialog = useShowDialog();
   const [searchText, setSearchText] = useState("");
   const [profileImageUrl, setProfileImageUrl] = useState("");
@@ -76,12 +76,10 @@ export function HomeScreen(): ReactElement {
 
   async function logOut(closeDialog: () => void): Promise<void> {
     const token = await readSessionToken();
-    forgetSession();
-    clearDrafts();
     // Ends the session on the service too; the member does not wait for it.
     if (token !== null && token !== logoutMarker) logout(token).catch(() => undefined);
     closeDialog();
-    rootRouter.replace("Login", {});
+    signOut();
   }
 
   return (

@@ -9,6 +9,7 @@ import { Photo } from "../../components/Photo";
 import { ProfileFacts } from "../../components/ProfileFacts";
 import { RoundedButton } from "../../components/RoundedButton";
 import { ScreenBar } from "../../components/ScreenBar";
+import { AccountActions } from "./AccountActions";
 import { editableProfile, useRouter } from "../../routes";
 import { MyPaymentsItem } from "./MyPaymentsItem";
 import { PrivacyEntries } from "./PrivacyEntries";
@@ -79,6 +80,7 @@ function ProfileItem({ profile }: { profile: OwnProfile }): ReactElement {
       <MyPaymentsItem />
       <ProfileFacts facts={shown} />
       <PrivacyEntries />
+      <AccountActions />
     </Box>
   );
 }

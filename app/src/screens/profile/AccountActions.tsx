@@ -1,0 +1,33 @@
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemText from "@mui/material/ListItemText";
+import type { ReactElement } from "react";
+import { useRouter } from "../../routes";
+
+/** My profile's way to the account's security: a new password, and logging out on every phone. */
+export function AccountActions(): ReactElement {
+  const router = useRouter();
+  return (
+    <List aria-label="Account" sx={{ width: "100%", px: "32px" }}>
+      <ListItemButton
+        sx={{ minHeight: 48 }}
+        onClick={() => {
+          router.push("ChangePassword", {});
+        }}
+      >
+        <ListItemText primary="Change password" />
+        <ChevronRight aria-hidden />
+      </ListItemButton>
+      <ListItemButton
+        sx={{ minHeight: 48 }}
+        onClick={() => {
+          router.push("LogoutEverywhere", {});
+        }}
+      >
+        <ListItemText primary="Log out everywhere" />
+        <ChevronRight aria-hidden />
+      </ListItemButton>
+    </List>
+  );
+}

@@ -1,0 +1,96 @@
+import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
+import Box from "@mui/material/Box";
+import { type ReactElement, useId, useState } from "react";
+import { changePassword } from "../../api/client";
+import { Colors } from "../../colors";
+import { fieldMessages } from "../../components/fieldMessages";
+import { LabelledField } from "../../components/LabelledField";
+import { PillButton } from "../../components/PillButton";
+import { ScreenBar } from "../../components/ScreenBar";
+import { useFieldErrors } from "../../components/useFieldErrors";
+import { showToast } from "../../platform/toast";
+import { useRouter } from "../../routes";
+
+export const allFieldsRequiredMessage = "All fields are required";
+export const passwordsDifferMessage = "Password are not matching";
+
+type PasswordField = "oldPassword" | "newPassword" | "confirmPassword";
+const formOrder: readonly PasswordField[] = ["oldPassword", "newPassword", "confirmPassword"];
+
+/** A new password for the signed-in member, who types the current one first; other phones are logged out. */
+export function ChangePasswordScreen(): ReactElement {
+  const router = useRouter();
+  const formId = useId();
+  const errors = useFieldErrors<PasswordField>();
+  const [texts, setTexts] = useState<Record<PasswordField, string>>({
+    oldPassword: "",
+    newPassword: "",
+    confirmPassword: "",
+  });
+  const setText = (field: PasswordField) =>
+    errors.edited(field, (text: string) => {
+      setTexts((current) => ({ ...current, [field]: text }));
+    });
+
+  async function change(): Promise<void> {
+    const empty = formOrder.filter((field) => texts[field] === "");
+    if (empty.length > 0) {
+      errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
+      showToast(allFieldsRequiredMessage, Colors.redAccent);
+      return;
+    }
+    if (texts.newPassword !== texts.confirmPassword) {
+      errors.show({ confirmPassword: fieldMessages.passwordsDiffer }, formOrder);
+      showToast(passwordsDifferMessage, Colors.redAccent);
+      return;
+    }
+    errors.clear();
+    const outcome = await changePassword({ oldPassword: texts.oldPassword, newPassword: texts.newPassword });
+    if (outcome.kind === "ok") {
+      showToast(outcome.value.message, Colors.greenAccent);
+      router.pop();
+    } else if (outcome.kind === "refused") {
+      showToast(outcome.message, Colors.redAccent);
+    }
+  }
+
+  const passwordField = (field: PasswordField, label: string, autoComplete: string) => (
+    <LabelledField
+      value={texts[field]}
+      onChange={setText(field)}
+      label={label}
+      icon={<RemoveRedEye />}
+      obscureText
+      name={field}
+      autoComplete={autoComplete}
+      gapBelow={10}
+      {...errors.bind(field)}
+    />
+  );
+
+  return (
+    <>
+      <ScreenBar title="Change password" background={Colors.blue} />
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", px: "40px", pt: "40px" }}
+      >
+        <Box
+          component="form"
+          id={formId}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            change().catch(() => undefined);
+          }}
+        >
+          {passwordField("oldPassword", "Current password", "current-password")}
+          {passwordField("newPassword", "New password", "new-password")}
+          {passwordField("confirmPassword", "Confirm new password", "new-password")}
+        </Box>
+        <Box sx={{ height: 20 }} />
+        <PillButton label="Change password" background={Colors.blueAccent} submits={formId} />
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,50 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import type { ReactElement } from "react";
+import { logoutAll } from "../../api/client";
+import { Colors } from "../../colors";
+import { PillButton } from "../../components/PillButton";
+import { ScreenBar } from "../../components/ScreenBar";
+import { useSignOut } from "../../components/useSignOut";
+import { showToast } from "../../platform/toast";
+
+export const logoutEverywhereText =
+  "This logs you out of Zendaru on every phone where you are signed in, this one included. " +
+  "Use it if you lost a phone or signed in on someone else's.";
+
+/** Ends every session of the member on the service, then signs out here too. */
+export function LogoutEverywhereScreen(): ReactElement {
+  const signOut = useSignOut();
+
+  async function logOutEverywhere(): Promise<void> {
+    const outcome = await logoutAll();
+    if (outcome.kind === "ok") {
+      showToast(outcome.value.message, Colors.greenAccent);
+      signOut();
+    } else if (outcome.kind === "refused") {
+      showToast(outcome.message, Colors.redAccent);
+    } else if (outcome.kind === "sessionEnded") {
+      // Nothing is left to end on the service: this phone's session has already gone.
+      signOut();
+    }
+  }
+
+  return (
+    <>
+      <ScreenBar title="Log out everywhere" background={Colors.blue} />
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", px: "40px", pt: "40px" }}
+      >
+        <Typography sx={{ mb: "30px" }}>{logoutEverywhereText}</Typography>
+        <PillButton
+          label="Log out everywhere"
+          background={Colors.blueAccent}
+          onClick={() => {
+            logOutEverywhere().catch(() => undefined);
+          }}
+        />
+      </Box>
+    </>
+  );
+}
