@@ -118,7 +118,8 @@ describe("HomeScreen's member list", () => {
     await screen.findByText("Member 0", {}, firstPaint);
     // 851 px of screen holds seven items of 130 px; a few more are drawn ahead.
     expect(screen.getAllByRole("listitem").length).toBeLessThan(15);
-    expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${400 * 130}px` });
+    // The list ends with room for the help button, so that it never covers the last member.
+    expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${400 * 130 + 88}px` });
   });
 
   it("shows the answer even when its status is not 200", async () => {

@@ -24,6 +24,9 @@ import { mergedResults, searchMembers, shownList } from "./memberSearch";
 import { SearchBar } from "./SearchBar";
 import { useMemberPages, useServiceSearch } from "./useMemberPages";
 
+/** The help button's height and its gap to the bottom, with room to spare. */
+const helpButtonClearance = 56 + 16 + 16;
+
 /**
  * The signed-in home: the other members, a page at a time as the member
  * scrolls, narrowed on the device by a search text (and by the service too
@@ -143,6 +146,7 @@ export function HomeScreen(): ReactElement {
       <MemberList
         members={shownList(everybody, mergedResults(searchResult, fromService), searchText)}
         onNearEnd={searchText === "" ? loadMore : undefined}
+        endSpace={helpButtonClearance}
         renderItem={(member) => (
           <MemberItem
             user={member}

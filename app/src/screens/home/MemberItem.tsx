@@ -59,6 +59,8 @@ export function MemberItem({
           left: "40%",
           bottom: 0,
           p: "12px 10px 6px",
+          minWidth: 44,
+          minHeight: 44,
           borderRadius: "2px",
         }}
       >

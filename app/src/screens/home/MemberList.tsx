@@ -18,10 +18,13 @@ export function MemberList({
   members,
   renderItem,
   onNearEnd,
+  endSpace = 0,
 }: {
   members: readonly Member[];
   renderItem: (member: Member) => ReactElement;
   onNearEnd?: () => void;
+  /** Room after the last member, so that a button floating over the list never covers it. */
+  endSpace?: number;
 }): ReactElement {
   const scrollElement = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -30,6 +33,7 @@ export function MemberList({
     getScrollElement: () => scrollElement.current,
     estimateSize: () => itemHeight,
     overscan: 4,
+    paddingEnd: endSpace,
   });
   const lastDrawn = virtualizer.getVirtualItems().at(-1)?.index;
   useEffect(() => {

@@ -1,4 +1,6 @@
+import Close from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
 import LinearProgress from "@mui/material/LinearProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
@@ -14,7 +16,7 @@ import {
 import { type ContactRequest, inbox, outbox } from "../../api/client";
 import type { Outcome } from "../../api/outcome";
 import { ScreenBar } from "../../components/ScreenBar";
-import { NavigationStack, useBackInView, useShowDialog } from "../../platform/navigation";
+import { NavigationStack, useBackInView, useNavigator, useShowDialog } from "../../platform/navigation";
 import { useRouter } from "../../routes";
 import { defaultTheme } from "../../theme";
 import { AcceptDialog } from "./AcceptDialog";
@@ -26,9 +28,19 @@ import { RequestList } from "./RequestList";
 
 /** The contact requests received (INBOX) and sent (OUTBOX): an app root of its own. */
 export function RequestsScreen(): ReactElement {
+  // The stack that opened this app root; its own stack never pops its first screen.
+  const opener = useNavigator();
   return (
     <ThemeProvider theme={defaultTheme}>
-      <NavigationStack initial={<RequestTabs />} />
+      <NavigationStack
+        initial={
+          <RequestTabs
+            onClose={() => {
+              opener.pop();
+            }}
+          />
+        }
+      />
     </ThemeProvider>
   );
 }
@@ -41,7 +53,7 @@ const swipeDistance = 50;
 /** A downward drag this long from the top of a list reloads both lists. */
 export const pullDistance = 70;
 
-function RequestTabs(): ReactElement {
+function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
   const showDialog = useShowDialog();
   const [selected, setSelected] = useState(0);
   const [lists, setLists] = useState<Record<RequestTab, readonly ContactRequest[] | null>>({
@@ -144,7 +156,15 @@ function RequestTabs(): ReactElement {
 
   return (
     <>
-      <ScreenBar title="Notifications" background={defaultTheme.palette.primary.main} back={false} />
+      <ScreenBar
+        title="Notifications"
+        background={defaultTheme.palette.primary.main}
+        leading={
+          <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
+            <Close />
+          </IconButton>
+        }
+      />
       {reloading ? <LinearProgress aria-label="Refreshing" /> : null}
       <Box sx={{ background: defaultTheme.palette.primary.main, color: "#FFFFFF" }}>
         <Tabs
