@@ -1,7 +1,12 @@
 /** The material colours the screens use. */
 export const Colors = {
-  blue: "#2196F3",
-  blueAccent: "#448AFF",
+  /**
+   * The blues carry white text and sit under blue text, so each is the deeper
+   * shade of its family that reads at 4.5:1: Blue 700 for Blue 500 (3.1:1), and
+   * Blue A700 for Blue A200 (3.3:1).
+   */
+  blue: "#1976D2",
+  blueAccent: "#2962FF",
   redAccent: "#FF5252",
   greenAccent: "#69F0AE",
   lightBlue: "#6BCEFF",

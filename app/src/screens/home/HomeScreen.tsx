@@ -142,23 +142,25 @@ export function HomeScreen(): ReactElement {
           </>
         }
       />
-      <SearchBar text={searchText} onChange={onSearchTextChanged} />
-      <MemberList
-        members={shownList(everybody, mergedResults(searchResult, fromService), searchText)}
-        onNearEnd={searchText === "" ? loadMore : undefined}
-        endSpace={helpButtonClearance}
-        renderItem={(member) => (
-          <MemberItem
-            user={member}
-            onOpen={() => {
-              router.push("Member", { user: member });
-            }}
-            onReport={() => {
-              router.push("Report", { fullname: member.fullname, userid: member.id });
-            }}
-          />
-        )}
-      />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <SearchBar text={searchText} onChange={onSearchTextChanged} />
+        <MemberList
+          members={shownList(everybody, mergedResults(searchResult, fromService), searchText)}
+          onNearEnd={searchText === "" ? loadMore : undefined}
+          endSpace={helpButtonClearance}
+          renderItem={(member) => (
+            <MemberItem
+              user={member}
+              onOpen={() => {
+                router.push("Member", { user: member });
+              }}
+              onReport={() => {
+                router.push("Report", { fullname: member.fullname, userid: member.id });
+              }}
+            />
+          )}
+        />
+      </Box>
       <Fab
         aria-label="Help"
         onClick={() => {

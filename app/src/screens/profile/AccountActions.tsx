@@ -9,7 +9,7 @@ import { useRouter } from "../../routes";
 export function AccountActions(): ReactElement {
   const router = useRouter();
   return (
-    <List aria-label="Account" sx={{ width: "100%", px: "32px" }}>
+    <List component="nav" aria-label="Account" sx={{ width: "100%", px: "32px" }}>
       <ListItemButton
         sx={{ minHeight: 48 }}
         onClick={() => {

@@ -166,8 +166,14 @@ function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
         }
       />
       {reloading ? <LinearProgress aria-label="Refreshing" /> : null}
-      <Box sx={{ background: defaultTheme.palette.primary.main, color: "#FFFFFF" }}>
+      <Box
+        component="nav"
+        aria-label="Requests"
+        sx={{ background: defaultTheme.palette.primary.main, color: "#FFFFFF" }}
+      >
+        {/* The indicator tells the pages apart; a dimmed label would not read on the blue. */}
         <Tabs
+          sx={{ "& .MuiTab-root": { opacity: 1 } }}
           value={selected}
           onChange={(_event, value: number) => {
             setSelected(value);
@@ -182,6 +188,7 @@ function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
         </Tabs>
       </Box>
       <Box
+        component="main"
         sx={{ flex: 1, overflow: "hidden", position: "relative", touchAction: "pan-y" }}
         onPointerDown={onPointerDown}
         onPointerUp={onPointerUp}
