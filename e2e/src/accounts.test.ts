@@ -106,7 +106,7 @@ describe("accounts", () => {
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await page.getByLabel("Phone").fill(member.phone);
-    await page.getByLabel("Password").fill(member.password);
+    await page.getByLabel("Password", { exact: true }).fill(member.password);
     await tickTerms(page);
     await page.getByRole("button", { name: "Login", exact: true }).click();
 
@@ -133,7 +133,7 @@ describe("accounts", () => {
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await page.getByLabel("Phone").fill(member.phone);
-    await page.getByLabel("Password").fill("not the password");
+    await page.getByLabel("Password", { exact: true }).fill("not the password");
     await tickTerms(page);
     await page.getByRole("button", { name: "Login", exact: true }).click();
 

@@ -225,7 +225,7 @@ export async function toastText(page: Page): Promise<{ text: string; background:
   }));
 }
 
-export const toastColors = { red: "rgb(255, 82, 82)", green: "rgb(105, 240, 174)" } as const;
+export const toastColors = { red: "rgb(213, 0, 0)", green: "rgb(105, 240, 174)" } as const;
 
 async function waitForHealth(baseUrl: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;

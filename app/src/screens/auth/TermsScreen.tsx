@@ -28,7 +28,8 @@ export function TermsScreen(): ReactElement {
   return (
     <>
       <ScreenBar title="Terms and Policy " background={Colors.blueAccent} flat />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: "10px" }}>
+      {/* Focusable, so that a keyboard can scroll a text that holds no control. */}
+      <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: "10px" }}>
         {sections === null ? (
           <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress aria-label="Loading" />
