@@ -83,8 +83,7 @@ describe("accessibility: axe finds no violation on any screen", () => {
     await page.getByRole("button", { name: "Request for contact details" }).click();
     await expectFocusOn(page, "Payment");
     await expectAccessible(page, "payment");
-    await page.goBack();
-    await page.goBack();
+    for (let step = 0; step < 2; step += 1) await page.getByRole("button", { name: "Back" }).click();
     await expectFocusOn(page, "Zendaru");
 
     await page

@@ -118,7 +118,8 @@ export function HomeScreen(): ReactElement {
                 router.push("Requests", {});
               }}
             >
-              <Badge badgeContent={newRequests} color="error" aria-hidden>
+              {/* No badge text at all while nothing is new, so the name holds all the button shows. */}
+              <Badge badgeContent={newRequests > 0 ? newRequests : undefined} color="error" aria-hidden>
                 <NotificationsIcon />
               </Badge>
             </IconButton>
