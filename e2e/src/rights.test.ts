@@ -43,14 +43,14 @@ describe("members' rights in the app", () => {
 
     await page.getByRole("button", { name: "Delete my account" }).click();
     const dialog = page.getByRole("dialog", { name: "Delete my account" });
-    await dialog.getByLabel("Password").fill("not my password");
+    await dialog.getByLabel("Password", { exact: true }).fill("not my password");
     await dialog.getByRole("button", { name: "DELETE" }).click();
     await expect(toastText(page)).resolves.toEqual({
       text: "The password is incorrect.",
       background: toastColors.red,
     });
 
-    await dialog.getByLabel("Password").fill(neema.password);
+    await dialog.getByLabel("Password", { exact: true }).fill(neema.password);
     await dialog.getByRole("button", { name: "DELETE" }).click();
     await expect.poll(() => page.getByTestId("toast").textContent()).toBe("Your account has been deleted.");
     await page.getByRole("button", { name: "Sign up" }).waitFor();
@@ -58,7 +58,7 @@ describe("members' rights in the app", () => {
 
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await page.getByLabel("Phone").fill(neema.phone);
-    await page.getByLabel("Password").fill(neema.password);
+    await page.getByLabel("Password", { exact: true }).fill(neema.password);
     await page.getByRole("checkbox", { name: "Accept the terms of use" }).check();
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await expect

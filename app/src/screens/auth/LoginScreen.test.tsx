@@ -140,6 +140,13 @@ describe("a login", () => {
       fullname: "Achieng Wambui",
       phone: "0722000111",
       about: "Reads",
+      image: null,
+      gender: null,
+      interest: null,
+      institution: null,
+      interestagebracket: null,
+      relationshiptype: null,
+      locationValue: null,
     });
     expect(screen.queryByRole("dialog")).toBeNull();
   });

@@ -34,7 +34,7 @@ export function PrivacyEntries(): ReactElement {
   }
 
   return (
-    <List aria-label="My data" sx={{ alignSelf: "stretch", px: "32px", pb: "24px" }}>
+    <List component="nav" aria-label="My data" sx={{ alignSelf: "stretch", px: "32px", pb: "24px" }}>
       <ListItemButton
         onClick={() => {
           router.push("MyBlocks", {});
@@ -67,7 +67,8 @@ export function PrivacyEntries(): ReactElement {
       >
         <ListItemText
           primary="Delete my account"
-          slotProps={{ primary: { sx: { color: Colors.redAccent } } }}
+          // The theme's error red: the red accent on white reads at only 3.2:1.
+          slotProps={{ primary: { sx: { color: "error.main" } } }}
         />
       </ListItemButton>
     </List>
