@@ -323,11 +323,11 @@ describe("HomeScreen's pages and service search", () => {
 
     await scrollToEnd();
     await waitFor(() => {
-      expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${200 * 130}px` });
+      expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${200 * 130 + 88}px` });
     });
     await scrollToEnd();
     await waitFor(() => {
-      expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${250 * 130}px` });
+      expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${250 * 130 + 88}px` });
     });
     await scrollToEnd();
     await screen.findByText("Crowd 249");
