@@ -12,6 +12,7 @@ import http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
+import zlib from "node:zlib";
 import autocannon from "autocannon";
 import { endpoints } from "@zendaru/contract";
 import { buildService } from "../../service/src/server";
@@ -260,6 +261,8 @@ async function host(databaseUrl: string): Promise<void> {
     LOG_LEVEL: process.env.LOG_LEVEL ?? "fatal",
     APP_DIR: path.join(dataDir, "no-app"),
     MPESA_RECONCILE_EVERY_MS: "0",
+    // Zero measures every answer built and compressed afresh, as for callers not asking twice.
+    MEMBER_LIST_KEPT_ANSWERS: process.env.MEMBER_LIST_KEPT_ANSWERS,
   });
   const service = await buildService(settings);
   let ceiling: http.Server | undefined;
@@ -295,6 +298,7 @@ async function host(databaseUrl: string): Promise<void> {
       sentBytes: sent.body.length,
       encoding: sent.headers["content-encoding"] ?? "identity",
     };
+    printLevels(plain.body);
     process.send?.(ready);
 
     let cpuAtStart = process.cpuUsage();
@@ -326,6 +330,36 @@ async function host(databaseUrl: string): Promise<void> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   process.exit(0);
+}
+
+/** Bytes and CPU of the dynamic encodings one could choose, on the real list answer. */
+function printLevels(plain: Buffer): void {
+  const { BROTLI_PARAM_QUALITY, BROTLI_PARAM_MODE, BROTLI_MODE_TEXT } = zlib.constants;
+  const brotli = (quality: number) => () =>
+    zlib.brotliCompressSync(plain, {
+      params: { [BROTLI_PARAM_QUALITY]: quality, [BROTLI_PARAM_MODE]: BROTLI_MODE_TEXT },
+    });
+  const gzip = (level: number) => () => zlib.gzipSync(plain, { level });
+  const levels: [string, () => Buffer][] = [
+    ["br 1", brotli(1)],
+    ["br 2", brotli(2)],
+    ["br 3", brotli(3)],
+    ["br 4", brotli(4)],
+    ["gzip 1", gzip(1)],
+    ["gzip 6", gzip(6)],
+  ];
+  console.log(`  encodings of the ${plain.length} B list answer (CPU per answer, one call):`);
+  for (const [name, encode] of levels) {
+    let bytes = 0;
+    for (let warm = 0; warm < 20; warm += 1) bytes = encode().length;
+    const rounds = 200;
+    const started = process.cpuUsage();
+    for (let round = 0; round < rounds; round += 1) encode();
+    const cpu = process.cpuUsage(started);
+    console.log(
+      `    ${name.padEnd(7)} ${String(bytes).padStart(7)} B  ${((cpu.user + cpu.system) / 1000 / rounds).toFixed(2)} ms`,
+    );
+  }
 }
 
 function rawPost(

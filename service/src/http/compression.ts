@@ -11,16 +11,45 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     global: true,
     threshold: 1024,
-    // A whole member list (about 200 KB) compresses in about 1 ms in one call; through a
+    // A whole member list (about 250 KB) compresses in well under 1 ms in one call; through a
     // compression stream the same answer cost about 9 ms of CPU and halved the throughput.
     syncThreshold: 512 * 1024,
     encodings: ["br", "gzip"],
-    brotliOptions: {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      },
-    },
-    zlibOptions: { level: 6 },
+    zlib: compressingOnce(),
   });
+}
+
+/**
+ * The compressor functions, with each answer buffer's compressed bytes kept
+ * beside it for as long as the buffer lives: a member list kept ready and
+ * asked again is compressed once.
+ */
+function compressingOnce() {
+  // Quality 1 sends a member list about 1.4 times the bytes of quality 4 for a third of the CPU.
+  const brotliOptions = {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    },
+  };
+  const gzipOptions = { level: 1 };
+  const brotli = new WeakMap<Buffer, Buffer>();
+  const gzip = new WeakMap<Buffer, Buffer>();
+  const once =
+    (kept: WeakMap<Buffer, Buffer>, compress: (payload: Buffer) => Buffer) =>
+    (payload: Buffer | string): Buffer => {
+      if (typeof payload === "string") return compress(Buffer.from(payload));
+      let bytes = kept.get(payload);
+      if (!bytes) {
+        bytes = compress(payload);
+        kept.set(payload, bytes);
+      }
+      return bytes;
+    };
+  return {
+    createBrotliCompress: () => zlib.createBrotliCompress(brotliOptions),
+    createGzip: () => zlib.createGzip(gzipOptions),
+    brotliCompressSync: once(brotli, (payload) => zlib.brotliCompressSync(payload, brotliOptions)),
+    gzipSync: once(gzip, (payload) => zlib.gzipSync(payload, gzipOptions)),
+  };
 }

@@ -1,5 +1,6 @@
+import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { memberListFields, searchedFields } from "@zendaru/contract";
+import { endpoints, memberListFields, searchedFields } from "@zendaru/contract";
 import { sql } from "kysely";
 import sharp from "sharp";
 import { blockedBetween, disclosedBetween } from "../contacts/disclosure";
@@ -89,6 +90,42 @@ describeEachDatabase("member list", (kind) => {
     expect(await women(men.blockedByCaller?.token ?? "")).not.toContain(caller.id);
     expect(await women(men.blockedCaller?.token ?? "")).not.toContain(caller.id);
     expect(await women(men.newest?.token ?? "")).toContain(caller.id);
+  });
+
+  it("answers a caller's repeat from the same bytes, until a block or a profile changes it", async () => {
+    const { db } = service.context;
+    const brotli = async () => {
+      const response = await service.app.inject({
+        method: "POST",
+        url: `/api/${endpoints.users.script}`,
+        headers: { "content-type": "application/x-www-form-urlencoded", "accept-encoding": "br" },
+        payload: new URLSearchParams({ myID: caller.token }).toString(),
+      });
+      expect(response.headers["content-encoding"]).toBe("br");
+      return JSON.parse(zlib.brotliDecompressSync(response.rawPayload).toString()) as Record<
+        string,
+        unknown
+      >[];
+    };
+    const first = await brotli();
+    expect(await brotli()).toEqual(first);
+    expect(await list()).toEqual(first);
+
+    const newest = men.newest?.id ?? "";
+    await db
+      .insertInto("blocks")
+      .values({ blocker_id: caller.id, blocked_id: newest, created_at: 2 })
+      .execute();
+    expect((await brotli()).map((m) => m.id)).toEqual(idsOf("newer", "older", "oldest"));
+    await db
+      .deleteFrom("blocks")
+      .where("blocker_id", "=", caller.id)
+      .where("blocked_id", "=", newest)
+      .execute();
+    expect(await brotli()).toEqual(first);
+
+    await db.updateTable("members").set({ fullname: "Otieno Achieng" }).where("id", "=", newest).execute();
+    expect((await brotli())[0]).toMatchObject({ id: newest, fullname: "Otieno Achieng" });
   });
 
   it("answers the thirteen fields and the thumbnail as texts, photos as addresses and the date joined as YYYY-MM-DD", async () => {

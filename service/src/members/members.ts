@@ -15,6 +15,8 @@ export function memberRules({ db, settings }: ServiceContext) {
   const members = membersRepository(db);
   const depth = settings.memberListLimit * 2;
   const groups = new Map<string, CachedGroup>();
+  /** Callers' own answers, the least recently asked first; a repeat with nothing changed gets the same bytes. */
+  const kept = new Map<string, { key: string; answer: Buffer }>();
 
   async function groupRows(group: MemberGroup, version: number): Promise<CachedGroup> {
     const key = `${group.gender}\u0000${group.interest}`;
@@ -68,13 +70,38 @@ export function memberRules({ db, settings }: ServiceContext) {
       }
       const disclosed = picked.filter((index) => phones.has(cached.rows[index]?.id ?? ""));
       if (!passedOver && disclosed.length === 0) return sharedAnswer(cached, picked, origin, offset, limit);
-      return joined(cached, picked, origin, (index) => {
+
+      const key = [
+        version,
+        group.gender,
+        group.interest,
+        origin,
+        offset,
+        limit,
+        [...blocked].sort().join(","),
+        [...phones]
+          .map(([id, phone]) => `${id}=${phone}`)
+          .sort()
+          .join(","),
+      ].join("\u0000");
+      const repeat = kept.get(callerId);
+      kept.delete(callerId);
+      if (repeat?.key === key) {
+        kept.set(callerId, repeat);
+        return repeat.answer;
+      }
+      const answer = joined(cached, picked, origin, (index) => {
         const row = cached.rows[index];
         const phone = row && phones.get(row.id);
         return phone === undefined
           ? undefined
           : Buffer.from(withOrigin(withPhone(row?.record ?? "", phone), origin));
       });
+      if (settings.memberListKeptAnswers > 0) {
+        kept.set(callerId, { key, answer });
+        if (kept.size > settings.memberListKeptAnswers) kept.delete(kept.keys().next().value ?? "");
+      }
+      return answer;
     },
   };
 }
