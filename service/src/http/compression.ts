@@ -3,8 +3,8 @@ import fastifyCompress from "@fastify/compress";
 import type { FastifyInstance } from "fastify";
 
 /**
- * Answers over 1 KB go out compressed when the caller accepts it: brotli at a
- * quality that costs little CPU per request, gzip for the rest. The built
+ * Answers over 1 KB go out compressed when the caller accepts it: brotli where
+ * the caller takes it, gzip for the rest. The built
  * app's files are compressed once at build time and sent as they are.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
@@ -25,14 +25,15 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
  * asked again is compressed once.
  */
 function compressingOnce() {
-  // Quality 1 sends a member list about 1.4 times the bytes of quality 4 for a third of the CPU.
+  // Members pay for every byte, so answers stay at brotli 4 (a member list: 14.3 KB, where
+  // quality 1 sends 19.7 KB); a kept answer asked again costs no compression at all.
   const brotliOptions = {
     params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: 1,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
       [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
     },
   };
-  const gzipOptions = { level: 1 };
+  const gzipOptions = { level: 6 };
   const brotli = new WeakMap<Buffer, Buffer>();
   const gzip = new WeakMap<Buffer, Buffer>();
   const once =
