@@ -111,6 +111,7 @@ export async function seedRelations(db: Db): Promise<void> {
         batch.map((request, i) => ({
           id: randomId(),
           request_id: request.id,
+          payer_id: request.from_id,
           kind: "stk" as const,
           status: i % 2 === 0 ? ("confirmed" as const) : ("pending" as const),
           amount: 100,

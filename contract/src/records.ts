@@ -212,6 +212,8 @@ export interface MyDataExport {
   requestsSent: ExportedRequest[];
   requestsReceived: ExportedRequest[];
   payments: ExportedPayment[];
+  /** Contact credits held and not yet spent. */
+  contactCredits: number;
   reportsMade: ExportedReport[];
   blocks: ExportedBlock[];
   sessions: ExportedSession[];
@@ -226,7 +228,8 @@ export interface ExportedRequest {
 }
 
 export interface ExportedPayment {
-  requestID: string;
+  /** Null for a credit kept after the member it was for deleted their account. */
+  requestID: string | null;
   kind: PaymentKind;
   status: PaymentRowStatus;
   amount: number;

@@ -22,9 +22,11 @@ const payerNameFields = ["FirstName", "MiddleName", "LastName"];
 
 /**
  * Deletes the caller's account once their password is confirmed: profile,
- * photo, sessions, blocks, requests and reports go at once. Payments leave
- * the ledger for the erased ledger with only the receipt, amount, dates and a
- * hash of the phone, so the phone is free to register again.
+ * photo, sessions, blocks, requests and reports go at once. Their payments
+ * leave the ledger for the erased ledger with only the receipt, amount, dates
+ * and a hash of the phone, so the phone is free to register again. Others'
+ * payments for this member that had not bought the number become, or stay,
+ * their payers' contact credits; their own unspent credits go with them.
  */
 export async function deleteAccount(
   { db }: ServiceContext,
@@ -71,41 +73,78 @@ async function eraseMember(
     .executeTakeFirstOrThrow();
   const requests = await trx
     .selectFrom("contact_requests")
-    .select("id")
+    .select(["id", "accept"])
     .where((eb) => eb.or([eb("from_id", "=", memberId), eb("to_id", "=", memberId)]))
     .execute();
   const requestIds = requests.map((r) => r.id);
+  const accepted = new Set(requests.filter((r) => r.accept === "yes").map((r) => r.id));
+
+  const payments = await trx
+    .selectFrom("payments")
+    .selectAll()
+    .where((eb) =>
+      eb.or([
+        eb("payer_id", "=", memberId),
+        ...(requestIds.length > 0 ? [eb("request_id", "in", requestIds)] : []),
+      ]),
+    )
+    .execute();
+  // A push still in flight would settle against a request that is gone.
+  if (payments.some((p) => p.status === "pending")) return "pending";
+  // Another member's payment that never bought this member's number stays theirs, as a credit.
+  const kept = payments.filter(
+    (p) =>
+      p.payer_id !== memberId &&
+      (p.status === "credited" ||
+        (p.status === "confirmed" && (p.request_id === null || !accepted.has(p.request_id)))),
+  );
+  const keptIds = new Set(kept.map((p) => p.id));
+  const erased = payments.filter((p) => !keptIds.has(p.id));
+  if (kept.length > 0) {
+    await trx
+      .updateTable("payments")
+      .set({ status: "credited", credited_at: now, updated_at: now })
+      .where("id", "in", [...keptIds])
+      .where("status", "=", "confirmed")
+      .execute();
+    await trx
+      .updateTable("payments")
+      .set({ request_id: null })
+      .where("id", "in", [...keptIds])
+      .execute();
+  }
+  if (erased.length > 0) {
+    await trx
+      .insertInto("erased_payments")
+      .values(
+        erased.map((p) => ({
+          id: p.id,
+          kind: p.kind,
+          status: p.status,
+          amount: p.amount,
+          phone_hash: p.phone_norm ? sha256Hex(p.phone_norm) : "",
+          checkout_request_id: p.checkout_request_id,
+          receipt: p.receipt,
+          result_code: p.result_code,
+          result_desc: p.result_desc,
+          created_at: p.created_at,
+          updated_at: p.updated_at,
+          erased_at: now,
+          credit_of: p.credit_of,
+        })),
+      )
+      .execute();
+    await trx
+      .deleteFrom("payments")
+      .where(
+        "id",
+        "in",
+        erased.map((p) => p.id),
+      )
+      .execute();
+  }
 
   if (requestIds.length > 0) {
-    const payments = await trx
-      .selectFrom("payments")
-      .selectAll()
-      .where("request_id", "in", requestIds)
-      .execute();
-    // A push still in flight would settle against a request that is gone.
-    if (payments.some((p) => p.status === "pending")) return "pending";
-    if (payments.length > 0) {
-      await trx
-        .insertInto("erased_payments")
-        .values(
-          payments.map((p) => ({
-            id: p.id,
-            kind: p.kind,
-            status: p.status,
-            amount: p.amount,
-            phone_hash: p.phone_norm ? sha256Hex(p.phone_norm) : "",
-            checkout_request_id: p.checkout_request_id,
-            receipt: p.receipt,
-            result_code: p.result_code,
-            result_desc: p.result_desc,
-            created_at: p.created_at,
-            updated_at: p.updated_at,
-            erased_at: now,
-          })),
-        )
-        .execute();
-      await trx.deleteFrom("payments").where("request_id", "in", requestIds).execute();
-    }
     const settled = await trx
       .selectFrom("c2b_transactions")
       .select(["trans_id", "payload"])

@@ -2,6 +2,7 @@ import type { ExportedRequest, MyDataExport } from "@zendaru/contract";
 import type { Db } from "../db/database";
 import { sessionEnded } from "../http/errors";
 import { membersRepository } from "../members/repository";
+import { creditCount } from "../payments/credits";
 import { userDetailsOf } from "../members/records";
 import { photoAddress } from "../photos/store";
 
@@ -18,16 +19,16 @@ export async function exportMyData(db: Db, callerId: string, origin: string): Pr
     .where("id", "=", callerId)
     .executeTakeFirstOrThrow();
 
-  const [sent, received, payments, reports, blocks, sessions] = await Promise.all([
+  const [sent, received, payments, credits, reports, blocks, sessions] = await Promise.all([
     requestsOf(db, callerId, "sent"),
     requestsOf(db, callerId, "received"),
     db
       .selectFrom("payments as p")
-      .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
       .select(["p.request_id", "p.kind", "p.status", "p.amount", "p.phone_norm", "p.receipt", "p.created_at"])
-      .where("cr.from_id", "=", callerId)
+      .where("p.payer_id", "=", callerId)
       .orderBy("p.created_at")
       .execute(),
+    creditCount(db, callerId),
     db
       .selectFrom("reports as r")
       .innerJoin("members as m", "m.id", "r.reported_id")
@@ -69,6 +70,7 @@ export async function exportMyData(db: Db, callerId: string, origin: string): Pr
       receipt: p.receipt,
       createdAt: iso(p.created_at),
     })),
+    contactCredits: credits,
     reportsMade: reports.map((r) => ({
       reportedMember: r.fullname,
       reason: r.reason,

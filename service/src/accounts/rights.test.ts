@@ -1,9 +1,15 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { BlockedMember, EndpointName, MyDataExport, UserDetailsRecord } from "@zendaru/contract";
+import type {
+  BlockedMember,
+  EndpointName,
+  MyDataExport,
+  MyPayment,
+  UserDetailsRecord,
+} from "@zendaru/contract";
 import { buyContact } from "../../test/contacts";
 import { describeEachDatabase, first, startTestService, type TestService } from "../../test/harness";
-import { listenOnLoopback, registerMember, type TestMember } from "../../test/members";
+import { listenOnLoopback, registerMember, simulatorOf, type TestMember } from "../../test/members";
 import { sessionEndedMessage } from "../http/errors";
 import { sha256Hex } from "../lib/ids";
 import { blockMessages } from "../blocks/blocks";
@@ -105,6 +111,81 @@ describeEachDatabase("members' rights", (kind) => {
       ]);
       expect(JSON.stringify(erased)).not.toContain(paid.phone_norm.slice(3));
       expect(JSON.stringify(erased)).not.toContain("Amina");
+    });
+
+    const creditsOf = async (member: TestMember) =>
+      (first(await service.post("exportMyData", { userID: member.token })) as unknown as MyDataExport)
+        .contactCredits;
+    const requestBetween = async (from: TestMember, to: TestMember) =>
+      (
+        await db()
+          .selectFrom("contact_requests")
+          .select("id")
+          .where("from_id", "=", from.id)
+          .where("to_id", "=", to.id)
+          .executeTakeFirstOrThrow()
+      ).id;
+    const deleteMember = async (member: TestMember) =>
+      expect(
+        (await service.post("deleteAccount", { userID: member.token, password: member.password })).json,
+      ).toEqual([{ success: true, message: deletionMessages.deleted }]);
+
+    it.each([
+      { before: "waiting to be accepted", answer: undefined, credits: 1 },
+      { before: "declined, already a credit", answer: "declineRequest", credits: 1 },
+      { before: "accepted, the number shown", answer: "acceptRequest", credits: 0 },
+    ] as const)(
+      "leaves the payer $credits credit when the member paid for deletes their account: $before",
+      async ({ answer, credits }) => {
+        const [payer, gone, next] = [
+          await woman("Payer Stays"),
+          await man("Paid For Goes"),
+          await man("Next One"),
+        ];
+        const paid = await buyContact(service, payer, gone);
+        expect(paid.status).toBe("confirmed");
+        if (answer) {
+          await service.post(answer, { userID: gone.token, requestID: await requestBetween(payer, gone) });
+        }
+
+        await deleteMember(gone);
+
+        expect(await creditsOf(payer)).toBe(credits);
+        const pushes = (await simulatorOf(service).pushes()).length;
+        const spent = first(await service.post("useCredit", { userID: payer.token, otherUserID: next.id }));
+        expect(spent.success).toBe(credits === 1);
+        expect(await creditsOf(payer)).toBe(0);
+        expect((await simulatorOf(service).pushes()).length).toBe(pushes);
+        const history = (await service.post("myPayments", { userID: payer.token })).json as MyPayment[];
+        expect(history.find((p) => p.paymentID === paid.id)).toEqual(
+          credits === 1 ? expect.objectContaining({ fullname: "Deleted account" }) : undefined,
+        );
+      },
+    );
+
+    it("keeps a spent credit spent when the member it bought deletes their account", async () => {
+      const [payer, declines, accepts] = [
+        await woman("Spends Credit"),
+        await man("Declines Her"),
+        await man("Accepts Credit"),
+      ];
+      await buyContact(service, payer, declines);
+      await service.post("declineRequest", {
+        userID: declines.token,
+        requestID: await requestBetween(payer, declines),
+      });
+      expect(
+        first(await service.post("useCredit", { userID: payer.token, otherUserID: accepts.id })).success,
+      ).toBe(true);
+      await service.post("acceptRequest", {
+        userID: accepts.token,
+        requestID: await requestBetween(payer, accepts),
+      });
+
+      await deleteMember(accepts);
+      await deleteMember(declines);
+
+      expect(await creditsOf(payer)).toBe(0);
     });
 
     it("lets the phone register again", async () => {

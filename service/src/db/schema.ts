@@ -85,10 +85,13 @@ export interface ContactRequestsTable {
 
 export interface PaymentsTable {
   id: string;
-  request_id: string;
+  /** Null once the member it was for deleted their account: only a credit is kept then. */
+  request_id: string | null;
+  /** Who paid, and so who holds it as a credit. */
+  payer_id: string;
   /** "stk" for a push, "c2b" for a pay-bill payment, "credit" for a contact credit spent. */
   kind: "stk" | "c2b" | "credit";
-  /** "credited": confirmed, but its request was declined or not accepted in time. */
+  /** "credited": confirmed, but its request was declined, not accepted in time, or is gone. */
   status: "pending" | "confirmed" | "failed" | "credited";
   amount: number;
   phone_norm: string;
@@ -192,6 +195,8 @@ export interface ErasedPaymentsTable {
   created_at: number;
   updated_at: number;
   erased_at: number;
+  /** For a spent credit: the credit it spent, which stays spent. */
+  credit_of: Generated<string | null>;
 }
 
 /** Every push result the gateway posted, as moderators look a payment up. */

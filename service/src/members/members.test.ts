@@ -191,6 +191,7 @@ describeEachDatabase("member list", (kind) => {
             .values({
               id: randomId(),
               request_id: requestId,
+              payer_id: from_id,
               kind: "stk",
               status: state.payment,
               amount: 100,
@@ -269,6 +270,7 @@ describeEachDatabase("member list from kept records", (kind) => {
         .values({
           id: randomId(),
           request_id: id,
+          payer_id: from,
           kind: "stk",
           status,
           amount: 100,

@@ -115,7 +115,7 @@ export function moderation(db: Db, photos: PhotoStore, contactPrice: number) {
         }
         const request = await trx
           .selectFrom("contact_requests")
-          .select("id")
+          .select(["id", "from_id"])
           .where("id", "=", requestId)
           .executeTakeFirst();
         if (!request) return refuse("There is no request with this id.");
@@ -132,6 +132,7 @@ export function moderation(db: Db, photos: PhotoStore, contactPrice: number) {
           .values({
             id: randomId(),
             request_id: requestId,
+            payer_id: request.from_id,
             kind: "c2b",
             status: "confirmed",
             amount: held.amount,

@@ -130,7 +130,7 @@ export function moderatorViews(db: Db, origin: string) {
           ])
           .orderBy("cr.created_at", "desc")
           .execute(),
-        paymentsWhere(db, (query) => query.where("cr.from_id", "=", memberId)),
+        paymentsWhere(db, (query) => query.where("p.payer_id", "=", memberId)),
       ]);
       return {
         ...summaryOf(row),
@@ -236,11 +236,7 @@ export function moderatorViews(db: Db, origin: string) {
           "reportsAgainst",
         ),
         sql<number | string>`(select count(*) from reports b where b.reporter_id = m.id)`.as("reportsMade"),
-        sql<
-          number | string
-        >`(select count(*) from payments p join contact_requests c on c.id = p.request_id where c.from_id = m.id)`.as(
-          "payments",
-        ),
+        sql<number | string>`(select count(*) from payments p where p.payer_id = m.id)`.as("payments"),
       ]);
   }
 
@@ -290,7 +286,11 @@ async function paymentsWhere(
     resultDesc: p.result_desc,
     createdAt: iso(p.created_at),
     erased: false,
-    request: { requestID: p.request_id, from: p.fromName, to: p.toName, accept: p.accept },
+    // A credit kept after the other member deleted their account has no request left.
+    request:
+      p.request_id === null || p.toName === null || p.accept === null
+        ? null
+        : { requestID: p.request_id, from: p.fromName, to: p.toName, accept: p.accept },
     callbacks: [],
     checkoutRequestId: p.checkout_request_id,
   }));
@@ -299,9 +299,9 @@ async function paymentsWhere(
 function paymentsQuery(db: Db) {
   return db
     .selectFrom("payments as p")
-    .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
-    .innerJoin("members as f", "f.id", "cr.from_id")
-    .innerJoin("members as t", "t.id", "cr.to_id")
+    .leftJoin("contact_requests as cr", "cr.id", "p.request_id")
+    .innerJoin("members as f", "f.id", "p.payer_id")
+    .leftJoin("members as t", "t.id", "cr.to_id")
     .select([
       "p.id",
       "p.kind",

@@ -75,6 +75,7 @@ export async function recordPayBill(
       .values({
         id: randomId(),
         request_id: request.id,
+        payer_id: payer.id,
         kind: "c2b",
         status: "confirmed",
         amount: Math.floor(amount),

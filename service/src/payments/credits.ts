@@ -84,6 +84,7 @@ export async function spendCredit(
         .values({
           id: randomId(),
           request_id: request.requestId,
+          payer_id: callerId,
           kind: "credit",
           status: "confirmed",
           amount: credit.amount,
@@ -114,8 +115,8 @@ export async function spendCredit(
 function unspentCredits(db: Db, memberId: string) {
   return db
     .selectFrom("payments as p")
-    .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
-    .where("cr.from_id", "=", memberId)
+    .where("p.payer_id", "=", memberId)
     .where("p.status", "=", "credited")
-    .where(sql<boolean>`not exists (select 1 from payments s where s.credit_of = p.id)`);
+    .where(sql<boolean>`not exists (select 1 from payments s where s.credit_of = p.id)`)
+    .where(sql<boolean>`not exists (select 1 from erased_payments e where e.credit_of = p.id)`);
 }

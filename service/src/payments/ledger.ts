@@ -9,6 +9,8 @@ import { failureMessage, paymentMessages, statusOf } from "./outcomes";
 
 /** How many lines "my payments" holds at most. */
 const historyLimit = 200;
+/** Stands for the member a kept credit was for, whose name went with their account. */
+const deletedMemberName = "Deleted account";
 
 /**
  * The latest payment from the caller for the other member, as the member
@@ -69,11 +71,12 @@ export async function paymentStatus(
 export async function paymentHistory(db: Db, callerId: string, afterDays: number): Promise<MyPayment[]> {
   const rows = await db
     .selectFrom("payments as p")
-    .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
-    .innerJoin("members as m", "m.id", "cr.to_id")
+    .leftJoin("contact_requests as cr", "cr.id", "p.request_id")
+    .leftJoin("members as m", "m.id", "cr.to_id")
     .leftJoin("payments as spent", "spent.credit_of", "p.id")
     .leftJoin("contact_requests as scr", "scr.id", "spent.request_id")
     .leftJoin("members as sm", "sm.id", "scr.to_id")
+    .leftJoin("erased_payments as es", "es.credit_of", "p.id")
     .select([
       "p.id",
       "p.kind",
@@ -85,17 +88,19 @@ export async function paymentHistory(db: Db, callerId: string, afterDays: number
       "cr.accept",
       "m.fullname",
       "sm.fullname as spentOn",
+      "spent.id as spentId",
+      "es.id as erasedSpend",
     ])
-    .where("cr.from_id", "=", callerId)
+    .where("p.payer_id", "=", callerId)
     .orderBy("p.created_at", "desc")
     .orderBy("p.id", "desc")
     .limit(historyLimit)
     .execute();
   return rows.map((row) => {
-    const outcome = outcomeOf(row.status, row.accept, row.spentOn !== null);
+    const outcome = outcomeOf(row.status, row.accept, row.spentId !== null || row.erasedSpend !== null);
     return {
       paymentID: row.id,
-      fullname: row.fullname,
+      fullname: row.fullname ?? deletedMemberName,
       amount: row.amount,
       receipt: row.receipt ?? "",
       date: new Date(row.created_at).toISOString(),
@@ -107,7 +112,8 @@ export async function paymentHistory(db: Db, callerId: string, afterDays: number
   });
 }
 
-type Accept = "yes" | "no" | "declined";
+/** Null once the request went with the other member's account. */
+type Accept = "yes" | "no" | "declined" | null;
 type PaymentFacts = Pick<PaymentsTable, "status" | "result_code">;
 
 function messageFor(payment: PaymentFacts, accept: Accept, name: string, afterDays: number): string {
@@ -117,6 +123,7 @@ function messageFor(payment: PaymentFacts, accept: Accept, name: string, afterDa
     case "confirmed":
       return accept === "yes" ? paymentMessages.shown(name) : paymentMessages.received(name);
     case "credited":
+      if (accept === null) return paymentMessages.accountDeleted;
       return accept === "declined" ? paymentMessages.declined(name) : paymentMessages.lapsed(name, afterDays);
     case "failed":
       return failureMessage(payment);
@@ -138,18 +145,18 @@ function outcomeOf(status: PaymentsTable["status"], accept: Accept, spent: boole
 
 function historyMessage(
   outcome: PaymentOutcome,
-  row: PaymentFacts & { accept: Accept; fullname: string; spentOn: string | null },
+  row: PaymentFacts & { accept: Accept; fullname: string | null; spentOn: string | null },
   afterDays: number,
 ): string {
   switch (outcome) {
     case "contact":
       return "Contact shown.";
     case "waiting":
-      return `Waiting for ${row.fullname} to accept.`;
+      return `Waiting for ${row.fullname ?? ""} to accept.`;
     case "credited":
-      return `${messageFor(row, row.accept, row.fullname, afterDays)} It pays for your next contact.`;
+      return `${messageFor(row, row.accept, row.fullname ?? "", afterDays)} It pays for your next contact.`;
     case "credit_used":
-      return `Credited back, then used for ${row.spentOn ?? ""}.`;
+      return `Credited back, then used for ${row.spentOn ?? deletedMemberName}.`;
     case "failed":
       return failureMessage(row);
     case "pending":

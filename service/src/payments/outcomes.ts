@@ -37,6 +37,7 @@ export const paymentMessages = {
   declined: (name: string) => `${name} declined. Your payment is a contact credit.`,
   lapsed: (name: string, days: number) =>
     `${name} did not accept within ${days} days. Your payment is a contact credit.`,
+  accountDeleted: "The member deleted their account. Your payment is a contact credit.",
 } as const;
 
 /** A failed payment's message: the member-readable one for its status. */

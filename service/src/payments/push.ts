@@ -72,6 +72,7 @@ export async function startContactPush(
       .values({
         id: paymentId,
         request_id: request.requestId,
+        payer_id: callerId,
         kind: "stk",
         status: "pending",
         amount: price,
