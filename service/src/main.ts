@@ -16,10 +16,6 @@ for (const signal of ["SIGTERM", "SIGINT"] as const) {
       app.log.error("shutdown took longer than 10 s; exiting");
       process.exit(1);
     }, 10_000).unref();
-    // A kept-alive connection whose last answer has gone out would otherwise hold the close open.
-    setInterval(() => {
-      app.server.closeIdleConnections();
-    }, 100).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

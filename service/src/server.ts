@@ -46,10 +46,13 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     trustProxy: trustedHops(settings.trustProxy),
   });
 
-  const db = await openDatabase(settings);
+  const db = await openDatabase(settings, (error) => {
+    app.log.warn({ err: error }, "an idle database connection was lost");
+  });
   app.addHook("onClose", async () => {
     await db.destroy();
   });
+  closeConnectionsAsTheyIdle(app);
   await membersRepository(db).refreshRecords();
   const context: ServiceContext = { db, settings };
   const moved = await moveDiskPhotos(context);
@@ -76,6 +79,27 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
 
   await serveApp(app, settings.appDir);
   return app;
+}
+
+/**
+ * Closing stops new connections, lets answers in flight go out, and closes the
+ * connections idle at that moment. A kept-alive connection whose answer goes
+ * out later would hold the close open for the whole keep-alive time, so while
+ * closing, idle connections are closed as they appear.
+ */
+function closeConnectionsAsTheyIdle(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook("preClose", (done) => {
+    timer = setInterval(() => {
+      app.server.closeIdleConnections();
+    }, 50);
+    timer.unref();
+    done();
+  });
+  app.addHook("onClose", (_instance, done) => {
+    clearInterval(timer);
+    done();
+  });
 }
 
 /** TRUST_PROXY for Fastify: a count of hops becomes "the nearest n hops". */

@@ -125,10 +125,11 @@ describeEachDatabase("members' rights", (kind) => {
           .where("to_id", "=", to.id)
           .executeTakeFirstOrThrow()
       ).id;
-    const deleteMember = async (member: TestMember) =>
+    const deleteMember = async (member: TestMember) => {
       expect(
         (await service.post("deleteAccount", { userID: member.token, password: member.password })).json,
       ).toEqual([{ success: true, message: deletionMessages.deleted }]);
+    };
 
     it.each([
       { before: "waiting to be accepted", answer: undefined, credits: 1 },

@@ -12,10 +12,20 @@ export interface DbOptions {
   databaseUrl: string | undefined;
 }
 
-/** Opens the database (SQLite in dataDir, or PostgreSQL) and brings its schema up to date. */
-export async function openDatabase(options: DbOptions): Promise<Db> {
+/**
+ * Opens the database (SQLite in dataDir, or PostgreSQL) and brings its schema
+ * up to date. `onIdleError` hears of a PostgreSQL connection lost while idle in
+ * the pool (a server restart, an administrator's termination): the pool drops
+ * it and opens another when next needed.
+ */
+export async function openDatabase(
+  options: DbOptions,
+  onIdleError: (error: Error) => void = () => undefined,
+): Promise<Db> {
   createDataDir(options.dataDir);
-  const db = options.databaseUrl ? await openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+  const db = options.databaseUrl
+    ? await openPostgres(options.databaseUrl, onIdleError)
+    : openSqlite(options.dataDir);
   try {
     await migrate(db as unknown as Kysely<unknown>);
   } catch (error) {
@@ -78,11 +88,31 @@ function reusingStatements(file: SQLite.Database): SqliteDatabase {
 /** Texts built with varying lists (a batch insert of n rows) must not grow the cache without end. */
 const maxKeptStatements = 500;
 
-async function openPostgres(url: string): Promise<Db> {
+async function openPostgres(url: string, onIdleError: (error: Error) => void): Promise<Db> {
   // Loaded only when PostgreSQL is chosen.
   const { default: pg } = await import("pg");
   // BIGINT columns hold millisecond times, well inside the safe integer range.
   pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
   const pool = new pg.Pool({ connectionString: url, max: 10 });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // Unheard, an idle connection's error would end the process.
+  pool.on("error", onIdleError);
+  const open = new Set<Promise<void>>();
+  pool.on("connect", (client) => {
+    const ended = new Promise<void>((resolve) => client.once("end", resolve));
+    open.add(ended);
+    void ended.then(() => open.delete(ended));
+  });
+  return new Kysely<Database>({
+    dialect: new PostgresDialect({
+      pool: {
+        connect: () => pool.connect(),
+        // The pool's end asks its connections to close without waiting for them;
+        // a closed database has none left, so the server can drop or stop it.
+        end: async () => {
+          await pool.end();
+          await Promise.all(open);
+        },
+      },
+    }),
+  });
 }

@@ -70,9 +70,9 @@ export function registerGateway(app: FastifyInstance, context: ServiceContext): 
     reconciler.start();
     return Promise.resolve();
   });
-  app.addHook("onClose", async () => {
-    simulator?.stop();
-    await reconciler.stop();
+  // Before the server stops listening: a pass or a callback in flight still reaches it, and none starts after.
+  app.addHook("preClose", async () => {
+    await Promise.all([simulator?.stop(), reconciler.stop()]);
   });
 
   const gateway: Gateway = {

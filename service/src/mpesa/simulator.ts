@@ -55,6 +55,8 @@ export class Simulator {
   /** Issued tokens and when each expires. */
   readonly tokens = new Map<string, number>();
   private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly inFlight = new Set<Promise<void>>();
+  private stopped = false;
   private readonly failures: GatewayError[] = [];
 
   constructor(
@@ -124,9 +126,12 @@ export class Simulator {
     return { validation, confirmation };
   }
 
-  stop(): void {
+  /** Cancels the callbacks not yet due and waits for those on their way. */
+  async stop(): Promise<void> {
+    this.stopped = true;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    await Promise.all(this.inFlight);
   }
 
   private token(request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -273,9 +278,13 @@ export class Simulator {
   }
 
   private later(task: () => Promise<void>): void {
+    if (this.stopped) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
-      void task();
+      // A delivery that fails is lost, as with a real gateway: the reconciler's query settles the push.
+      const running = task().catch(() => undefined);
+      this.inFlight.add(running);
+      void running.finally(() => this.inFlight.delete(running));
     }, this.settings.simulatorDelayMs);
     this.timers.add(timer);
   }
