@@ -30,7 +30,6 @@ function pwa(options: { disable: boolean }) {
     disable: options.disable,
     registerType: "autoUpdate",
     injectRegister: "script-defer",
-    includeAssets: ["assets/images/*.jpeg", "icons/*.png"],
     manifest: {
       name: "Zendaru",
       short_name: "Zendaru",
@@ -49,10 +48,18 @@ function pwa(options: { disable: boolean }) {
       ],
     },
     workbox: {
-      // The shell only: service answers and photos always come from the network.
-      globPatterns: ["**/*.{js,css,html,png,jpeg,svg,webmanifest}"],
+      // The shell only, each file once with its revision: every screen's chunk, so that no tap
+      // needs the network for code. The plugin lists the manifest and its icons itself.
+      // Service answers and photos always come from the network.
+      globPatterns: ["**/*.{js,css,html,jpeg,svg}"],
       // The moderators' console is no part of the members' app: never precached, never served by the worker.
       globIgnores: ["**/node_modules/**", "admin.html", "assets/admin-*"],
+      // Only names that carry the build's content hash may go without a revision; the
+      // images under public/assets keep their names when they change.
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/,
+      // A new worker takes over the open app at once, so the first visit is already installed.
+      skipWaiting: true,
+      clientsClaim: true,
       navigateFallback: "/index.html",
       navigateFallbackDenylist: [/^\/api\//, /^\/photos\//, /^\/admin(\/|$)/],
     },

@@ -7,6 +7,8 @@ import { lockPortrait } from "./platform/orientation";
 import { RootNavigation } from "./platform/navigation";
 import { hideSplash, styleStatusBar } from "./platform/nativeShell";
 import { ToastHost } from "./platform/toast";
+import { OfflineNotice } from "./components/OfflineNotice";
+import { ServiceEventHandler } from "./components/ServiceEventHandler";
 import { ScreenTableProvider } from "./routes";
 import { screens } from "./screens/registry";
 import { defaultTheme } from "./theme";
@@ -24,12 +26,15 @@ export function App({ first }: { first: "Welcome" | "SignedIn" }): ReactElement 
         <CssBaseline />
         {/* Every screen lives inside the safe area, clear of notches and system bars. */}
         <div style={safeArea}>
-          <div style={{ position: "relative", height: "100%", overflow: "hidden" }}>
+          <OfflineNotice />
+          <div style={{ position: "relative", flex: 1, minHeight: 0, overflow: "hidden" }}>
             <RootNavigation
               initial={
                 first === "Welcome" ? createElement(screens.Welcome, {}) : createElement(screens.SignedIn, {})
               }
-            />
+            >
+              <ServiceEventHandler />
+            </RootNavigation>
           </div>
         </div>
         <ToastHost />
@@ -42,6 +47,8 @@ const safeArea = {
   position: "fixed",
   inset: 0,
   overflow: "hidden",
+  display: "flex",
+  flexDirection: "column",
   paddingTop: "env(safe-area-inset-top, 0px)",
   paddingRight: "env(safe-area-inset-right, 0px)",
   paddingBottom: "env(safe-area-inset-bottom, 0px)",

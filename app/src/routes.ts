@@ -66,7 +66,7 @@ export const ScreenTableProvider = ScreenTableContext.Provider;
 export interface Router {
   push<R extends RouteName>(route: R, params: RouteParams[R]): void;
   replace<R extends RouteName>(route: R, params: RouteParams[R]): void;
-  /** Drops every screen of the stack for this one. */
+  /** Replaces the whole stack by one route: nothing beneath it is left to go back to. */
   reset<R extends RouteName>(route: R, params: RouteParams[R]): void;
   pop(): void;
 }

@@ -1,5 +1,6 @@
 import { type RenderResult, act, render } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
+import { ServiceEventHandler } from "../src/components/ServiceEventHandler";
 import { RootNavigation } from "../src/platform/navigation";
 import { ToastHost } from "../src/platform/toast";
 import { ScreenTableProvider } from "../src/routes";
@@ -15,11 +16,16 @@ export function AppFrame({ children }: { children: ReactNode }): ReactElement {
   );
 }
 
-/** Renders a screen as the first screen of an outer app root, with the toast host beside it. */
+/**
+ * Renders a screen as the first screen of an outer app root, with the toast
+ * host beside it and the shell's handling of failed calls and ended sessions.
+ */
 export function renderScreen(screen: ReactElement): RenderResult {
   return render(
     <AppFrame>
-      <RootNavigation initial={screen} />
+      <RootNavigation initial={screen}>
+        <ServiceEventHandler />
+      </RootNavigation>
     </AppFrame>,
   );
 }

@@ -77,7 +77,7 @@ async function storedPhotoColour(
 
 describe("accounts", () => {
   const journey = startJourney();
-  it("registers a new member with a picked photo, then opens Login", async () => {
+  it("registers a new member with a picked photo, then replaces the form by Login", async () => {
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
     const member = newMember();
     await openSignUp(page);
@@ -95,9 +95,13 @@ describe("accounts", () => {
     expect(colour.r).toBeGreaterThan(150);
     expect(colour.g).toBeLessThan(100);
 
+    // The form with its passwords is gone: Back reaches the welcome screen.
     await page.goBack();
-    await page.getByRole("heading", { name: "Sign Up" }).waitFor();
-    await expect(page.getByLabel("Full Name").inputValue()).resolves.toBe(member.name);
+    await page.getByRole("heading", { name: "Welcome" }).waitFor();
+    await expect(page.getByRole("heading", { name: "Sign Up", includeHidden: true }).count()).resolves.toBe(
+      0,
+    );
+    await expect(page.locator("input[type=password]").count()).resolves.toBe(0);
     await context.close();
   });
 

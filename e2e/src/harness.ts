@@ -103,11 +103,16 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page (393 x 851, touch) on the app, optionally already signed in with a token. */
+/**
+ * A phone-sized page (393 x 851, touch) on the app, optionally already signed
+ * in with a token. The service worker is kept out unless `installable` is set,
+ * so that every other journey sees the network as it is.
+ */
 export async function openApp(
   browser: Browser,
   baseUrl: string,
   signedInWith?: string,
+  { installable = false }: { installable?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 393, height: 851 },
@@ -116,7 +121,7 @@ export async function openApp(
     hasTouch: true,
     locale: "en-US",
     reducedMotion: "reduce",
-    serviceWorkers: "block",
+    serviceWorkers: installable ? "allow" : "block",
   });
   if (signedInWith !== undefined) {
     await context.addInitScript((token: string) => {

@@ -1,5 +1,5 @@
 import { endpoints } from "@zendaru/contract";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { service } from "../../test/serviceFixture";
 import {
   acceptRequest,
@@ -9,6 +9,7 @@ import {
   exportMyData,
   inbox,
   login,
+  logout,
   members,
   memberFromJson,
   myBlocks,
@@ -20,6 +21,7 @@ import {
   unblock,
   userImage,
 } from "./client";
+import { type ServiceEvent, onServiceEvent } from "./serviceEvents";
 import { storeSessionToken } from "./session";
 import { serviceBaseUrl } from "./transport";
 
@@ -279,15 +281,44 @@ describe("outcomes", () => {
     }
   });
 
-  it("reads the push's and the member list's answers whatever the status, but 401", async () => {
-    service.on("mpesa/stkpush.php", { status: 500, body: [{ success: false, message: "Gateway busy" }] });
-    service.on("getusers.php", { status: 500, body: [{ id: 1 }] });
-    const push = () => stkPush({ amount: "100", phone: "0712345678", otherUserID: "m1" });
-    await expect(push()).resolves.toEqual({ kind: "refused", message: "Gateway busy" });
-    await expect(members()).resolves.toMatchObject({ kind: "ok", value: [{ id: "1", fullname: "null" }] });
+  it.each([
+    ["a 5xx carrying a refusal", { status: 500, body: [{ success: false, message: "Gateway busy" }] }],
+    ["a 5xx carrying a list", { status: 502, body: [{ id: 1 }] }],
+    ["an HTML error page", { status: 502, body: "<html><body>Bad gateway</body></html>" }],
+  ])("finds %s unreachable, for the push and the member list too", async (_name, reply) => {
+    service.on("mpesa/stkpush.php", reply);
+    service.on("getusers.php", reply);
+    await expect(stkPush({ amount: "100", phone: "0712345678", otherUserID: "m1" })).resolves.toMatchObject({
+      kind: "unreachable",
+    });
+    await expect(members()).resolves.toMatchObject({ kind: "unreachable" });
+  });
 
-    service.on("getusers.php", { status: 401, body: [{ success: false, message: "Please log in again" }] });
-    await expect(members()).resolves.toEqual({ kind: "sessionEnded", message: "Please log in again" });
+  it.each([
+    ["the member list", "getusers.php", members],
+    ["the own profile", "getProfileinfo.php", profileInfo],
+    ["a paid check", "checkpayment.php", () => checkPayment("m1")],
+  ] as const)("never reads a refusal in %s as a record", async (_name, script, ask) => {
+    service.on(script, { body: [{ success: false, message: "You are blocked" }] });
+    await expect(ask()).resolves.toEqual({ kind: "refused", message: "You are blocked" });
+  });
+
+  it("gives up on an answer that takes longer than 15 s", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      service.on("login.php", () => new Promise(() => undefined));
+      const outcome = loginWith();
+      await service.waitFor("login.php");
+      vi.advanceTimersByTime(14_999);
+      let settled = false;
+      void outcome.then(() => (settled = true));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(settled).toBe(false);
+      vi.advanceTimersByTime(1);
+      await expect(outcome).resolves.toMatchObject({ kind: "unreachable" });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("takes the push's message in its text form", async () => {
@@ -296,6 +327,45 @@ describe("outcomes", () => {
       kind: "refused",
       message: "42",
     });
+  });
+});
+
+describe("what the shell hears", () => {
+  const heard: ServiceEvent[] = [];
+  let stop: () => void = () => undefined;
+  beforeEach(() => {
+    heard.length = 0;
+    stop = onServiceEvent((event) => heard.push(event));
+  });
+  afterEach(() => {
+    stop();
+  });
+
+  it("an ended session, with the token the request went with, for loads and actions alike", async () => {
+    await storeSessionToken("old-token");
+    service.on("getusers.php", { status: 401, body: [{ success: false, message: "ended" }] });
+    service.on("reportuser.php", { status: 401, body: [] });
+    await members();
+    await reportUser({ message: "Spam", userid: "m1" });
+    expect(heard).toEqual([
+      { kind: "sessionEnded", token: "old-token" },
+      { kind: "sessionEnded", token: "old-token" },
+    ]);
+  });
+
+  it("an action that got no answer, but not a load, whose screen shows its own failure", async () => {
+    service.on("reportuser.php", { status: 503, body: [] });
+    service.on("getusers.php", { status: 503, body: [] });
+    await members();
+    expect(heard).toEqual([]);
+    await reportUser({ message: "Spam", userid: "m1" });
+    expect(heard).toEqual([{ kind: "unreachable" }]);
+  });
+
+  it("nothing of a logout, which nobody waits for", async () => {
+    service.on("logout.php", { status: 401, body: [] });
+    await logout("gone-token");
+    expect(heard).toEqual([]);
   });
 });
 

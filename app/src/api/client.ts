@@ -19,7 +19,8 @@ import {
   userDetailsFields,
 } from "@zendaru/contract";
 import { type Outcome, UnexpectedAnswer, ok, refused, unreachable } from "./outcome";
-import { storedSessionToken } from "./session";
+import { announce } from "./serviceEvents";
+import { readSessionToken, storedSessionToken } from "./session";
 import { type RawAnswer, type SendOptions, sendScript } from "./transport";
 
 /**
@@ -43,7 +44,7 @@ export type ContactRequest = Record<keyof ContactItem, string>;
 export type LoginAnswer = Required<LoginResult> & NewPhotoNotice;
 
 export function login(fields: FieldsOf<"login">): Promise<Outcome<LoginAnswer>> {
-  return call("login", fields, "status", (body) => {
+  return call("login", fields, "action", (body) => {
     const result = resultObject(body);
     const raw = firstObject(body);
     return {
@@ -56,18 +57,18 @@ export function login(fields: FieldsOf<"login">): Promise<Outcome<LoginAnswer>> 
 }
 
 export function register(fields: FieldsOf<"register">): Promise<Outcome<ResultObject>> {
-  return call("register", fields, "status", resultObject);
+  return call("register", fields, "action", resultObject);
 }
 
 export async function updateProfile(
   fields: Omit<FieldsOf<"updateProfile">, "userID">,
 ): Promise<Outcome<ResultObject>> {
-  return call("updateProfile", { ...fields, userID: await storedSessionToken() }, "status", resultObject);
+  return call("updateProfile", { ...fields, userID: await storedSessionToken() }, "action", resultObject);
 }
 
 /** The own profile, or null when the answer holds no record. */
 export async function profileInfo(): Promise<Outcome<OwnProfile | null>> {
-  return call("profileInfo", { userID: await storedSessionToken() }, "status", (body) => {
+  return call("profileInfo", { userID: await storedSessionToken() }, "load", (body) => {
     const first = list(body)[0];
     if (first === undefined) return null;
     const record = asObject(first);
@@ -82,7 +83,7 @@ export async function profileInfo(): Promise<Outcome<OwnProfile | null>> {
 
 /** The own photo's address. */
 export async function userImage(): Promise<Outcome<string>> {
-  return call("userImage", { userID: await storedSessionToken() }, "status", (body) => {
+  return call("userImage", { userID: await storedSessionToken() }, "load", (body) => {
     const { image } = firstObject(body);
     if (typeof image !== "string") throw new UnexpectedAnswer("no photo address");
     return image;
@@ -90,7 +91,7 @@ export async function userImage(): Promise<Outcome<string>> {
 }
 
 export function policy(): Promise<Outcome<PolicySection[]>> {
-  return call("policy", {}, "status", (body) =>
+  return call("policy", {}, "load", (body) =>
     list(body).map((section) => {
       const fields = isObject(section) ? section : {};
       return { header: textForm(fields.header), body: textForm(fields.body) };
@@ -109,7 +110,7 @@ export async function members(
   return call(
     "users",
     { myID: await storedSessionToken() },
-    "body",
+    "load",
     (body) => list(body).map((element) => memberFromJson(asObject(element))),
     { optional: options, signal },
   );
@@ -118,40 +119,40 @@ export async function members(
 /** The paid state of the contact with another member, as the service words it. */
 export async function checkPayment(otherUserID: string): Promise<Outcome<string>> {
   const userID = await storedSessionToken();
-  return call("checkPayment", { userID, OtherUserID: otherUserID }, "status", (body) =>
+  return call("checkPayment", { userID, OtherUserID: otherUserID }, "load", (body) =>
     textForm(firstObject(body).paid),
   );
 }
 
-/** Starts the mobile-money push; the service's refusal counts whatever the status. */
+/** Starts the mobile-money push; its message is taken in its text form. */
 export async function stkPush(fields: Omit<FieldsOf<"stkPush">, "userID">): Promise<Outcome<ResultObject>> {
   const userID = await storedSessionToken();
-  return call("stkPush", { userID, ...fields }, "body", (body) => {
+  return call("stkPush", { userID, ...fields }, "action", (body) => {
     const first = firstObject(body);
     return { success: first.success === true, message: textForm(first.message) };
   });
 }
 
 export async function inbox(): Promise<Outcome<ContactRequest[]>> {
-  return call("inbox", { userID: await storedSessionToken() }, "status", contactRequests);
+  return call("inbox", { userID: await storedSessionToken() }, "load", contactRequests);
 }
 
 export async function outbox(): Promise<Outcome<ContactRequest[]>> {
-  return call("outbox", { userID: await storedSessionToken() }, "status", contactRequests);
+  return call("outbox", { userID: await storedSessionToken() }, "load", contactRequests);
 }
 
 export async function acceptRequest(requestID: string): Promise<Outcome<ResultObject>> {
-  return call("acceptRequest", { userID: await storedSessionToken(), requestID }, "status", resultObject);
+  return call("acceptRequest", { userID: await storedSessionToken(), requestID }, "action", resultObject);
 }
 
 export async function declineRequest(requestID: string): Promise<Outcome<ResultObject>> {
-  return call("declineRequest", { userID: await storedSessionToken(), requestID }, "status", resultObject);
+  return call("declineRequest", { userID: await storedSessionToken(), requestID }, "action", resultObject);
 }
 
 /** The latest payment for another member's contact, and the credits held. */
 export async function paymentStatus(otherUserID: string): Promise<Outcome<PaymentStatus>> {
   const userID = await storedSessionToken();
-  return call("paymentStatus", { userID, otherUserID }, "status", (body) => {
+  return call("paymentStatus", { userID, otherUserID }, "load", (body) => {
     const first = firstObject(body);
     if (first.success === false) return resultObject(body);
     const { status, amount, credits, price } = first;
@@ -174,12 +175,12 @@ export async function paymentStatus(otherUserID: string): Promise<Outcome<Paymen
 
 /** Pays for another member's contact with a credit held, instead of a push. */
 export async function spendCredit(otherUserID: string): Promise<Outcome<ResultObject>> {
-  return call("useCredit", { userID: await storedSessionToken(), otherUserID }, "status", resultObject);
+  return call("useCredit", { userID: await storedSessionToken(), otherUserID }, "action", resultObject);
 }
 
 /** The member's payments and credits, newest first. */
 export async function myPayments(): Promise<Outcome<MyPayment[]>> {
-  return call("myPayments", { userID: await storedSessionToken() }, "status", (body) =>
+  return call("myPayments", { userID: await storedSessionToken() }, "load", (body) =>
     list(body).map((element) => {
       const item = asObject(element);
       return {
@@ -199,7 +200,7 @@ export async function myPayments(): Promise<Outcome<MyPayment[]>> {
 
 /** How many requests arrived since the member last opened their requests. */
 export async function requestCount(): Promise<Outcome<number>> {
-  return call("requestCount", { userID: await storedSessionToken() }, "status", (body) => {
+  return call("requestCount", { userID: await storedSessionToken() }, "load", (body) => {
     const count = Number(firstObject(body).count);
     if (!Number.isInteger(count)) throw new UnexpectedAnswer("no request count");
     return count;
@@ -209,17 +210,17 @@ export async function requestCount(): Promise<Outcome<number>> {
 export async function reportUser(
   fields: Omit<FieldsOf<"reportUser">, "blockerid">,
 ): Promise<Outcome<ResultObject>> {
-  return call("reportUser", { ...fields, blockerid: await storedSessionToken() }, "status", resultObject);
+  return call("reportUser", { ...fields, blockerid: await storedSessionToken() }, "action", resultObject);
 }
 
 /** Blocks another member without reporting them. */
 export async function blockUser(otherUserID: string): Promise<Outcome<ResultObject>> {
-  return call("blockUser", { userID: await storedSessionToken(), otherUserID }, "status", resultObject);
+  return call("blockUser", { userID: await storedSessionToken(), otherUserID }, "action", resultObject);
 }
 
 /** The members the signed-in member blocked, newest first. */
 export async function myBlocks(): Promise<Outcome<BlockedMember[]>> {
-  return call("myBlocks", { userID: await storedSessionToken() }, "status", (body) =>
+  return call("myBlocks", { userID: await storedSessionToken() }, "load", (body) =>
     list(body).map((element) => {
       const raw = asObject(element);
       return {
@@ -234,12 +235,12 @@ export async function myBlocks(): Promise<Outcome<BlockedMember[]>> {
 }
 
 export async function unblock(otherUserID: string): Promise<Outcome<ResultObject>> {
-  return call("unblock", { userID: await storedSessionToken(), otherUserID }, "status", resultObject);
+  return call("unblock", { userID: await storedSessionToken(), otherUserID }, "action", resultObject);
 }
 
 /** Deletes the signed-in member's account once the service has checked their password. */
 export async function deleteAccount(password: string): Promise<Outcome<ResultObject>> {
-  return call("deleteAccount", { userID: await storedSessionToken(), password }, "status", resultObject);
+  return call("deleteAccount", { userID: await storedSessionToken(), password }, "action", resultObject);
 }
 
 /** Everything the service holds about the signed-in member, as one document. */
@@ -247,7 +248,7 @@ export async function exportMyData(): Promise<Outcome<MyDataExport>> {
   return call<"exportMyData", MyDataExport>(
     "exportMyData",
     { userID: await storedSessionToken() },
-    "status",
+    "action",
     (body) => {
       const document = firstObject(body);
       if (isRefusal(document)) return document;
@@ -259,19 +260,19 @@ export async function exportMyData(): Promise<Outcome<MyDataExport>> {
 
 /** Ends a session on the service. */
 export function logout(token: string): Promise<Outcome<ResultObject>> {
-  return call("logout", { userID: token }, "status", resultObject);
+  return call("logout", { userID: token }, "quiet", resultObject);
 }
 
 /** Ends every session of the signed-in member, this one included. */
 export async function logoutAll(): Promise<Outcome<ResultObject>> {
-  return call("logoutAll", { userID: await storedSessionToken() }, "status", resultObject);
+  return call("logoutAll", { userID: await storedSessionToken() }, "action", resultObject);
 }
 
 /** A new password, given the current one; the member's other sessions end. */
 export async function changePassword(
   fields: Omit<FieldsOf<"changePassword">, "userID">,
 ): Promise<Outcome<ResultObject>> {
-  return call("changePassword", { ...fields, userID: await storedSessionToken() }, "status", resultObject);
+  return call("changePassword", { ...fields, userID: await storedSessionToken() }, "action", resultObject);
 }
 
 /** Every field in its text form; a missing one reads "null". A thumbnail is kept only when it is a text. */
@@ -283,16 +284,31 @@ export function memberFromJson(source: Readonly<Record<string, unknown>>): Membe
 }
 
 /**
- * `status`: only HTTP 200 is an answer. `body`: the member list and the push
- * decode whatever comes back, so a 5xx that carries a refusal still shows it.
- * Either way 401 is an ended session.
+ * What the shell does with a call that fails: for an `action`, a tap the member
+ * waits on, it says the service could not be reached; a `load` shows its own
+ * failure state instead; a `quiet` call is nobody's concern. An ended session
+ * is announced for any call but a quiet one.
  */
-type StatusRule = "status" | "body";
+type Use = "action" | "load" | "quiet";
 
+/** Only HTTP 200 carries an answer; 401 is an ended session; anything else is no answer at all. */
 async function call<E extends EndpointName, T>(
   endpoint: E,
   fields: FieldsOf<E>,
-  rule: StatusRule,
+  use: Use,
+  decode: (body: unknown) => T | ResultObject,
+  options?: SendOptions<E>,
+): Promise<Outcome<T>> {
+  const token = use === "quiet" ? null : await readSessionToken();
+  const outcome = await answerOf(endpoint, fields, decode, options);
+  if (use !== "quiet" && outcome.kind === "sessionEnded") announce({ kind: "sessionEnded", token });
+  if (use === "action" && outcome.kind === "unreachable") announce({ kind: "unreachable" });
+  return outcome;
+}
+
+async function answerOf<E extends EndpointName, T>(
+  endpoint: E,
+  fields: FieldsOf<E>,
   decode: (body: unknown) => T | ResultObject,
   options?: SendOptions<E>,
 ): Promise<Outcome<T>> {
@@ -303,7 +319,10 @@ async function call<E extends EndpointName, T>(
     return unreachable(error instanceof Error ? error.message : String(error));
   }
   if (answer.status === 401) return { kind: "sessionEnded", message: refusalMessage(answer.body) };
-  if (rule === "status" && answer.status !== 200) return unreachable(`status ${answer.status}`);
+  if (answer.status !== 200) return unreachable(`status ${answer.status}`);
+  // A refusal is never read as a record, whatever the script answers when it agrees.
+  const first = Array.isArray(answer.body) ? (answer.body[0] as unknown) : undefined;
+  if (isRefusal(first)) return refused(first.message);
   try {
     const value = decode(answer.body);
     if (isRefusal(value)) return refused(value.message);

@@ -25,9 +25,13 @@ export interface SendOptions<E extends EndpointName> {
   signal?: AbortSignal;
 }
 
+/** How long an answer may take before the service counts as unreachable. */
+export const answerTimeoutMs = 15_000;
+
 /**
  * Sends one script's fields in the contract's order. Rejects when the service
- * cannot be reached or its body is not JSON; any status resolves.
+ * cannot be reached, takes longer than `answerTimeoutMs`, or its body is not
+ * JSON (an HTML error page from a proxy, say); any status resolves.
  */
 export async function sendScript<E extends EndpointName>(
   endpoint: E,
@@ -36,21 +40,38 @@ export async function sendScript<E extends EndpointName>(
 ): Promise<RawAnswer> {
   const { script, method, fields, optionalFields = [] } = endpoints[endpoint] as Endpoint;
   const url = new URL(script, serviceBaseUrl).href;
+  // The timer covers the body too: a proxy that sends headers and then stalls is no answer either.
+  const abort = new AbortController();
+  const timer = setTimeout(() => {
+    abort.abort(new DOMException("no answer in time", "TimeoutError"));
+  }, answerTimeoutMs);
+  let text: string;
   let response: Response;
-  if (method === "GET") {
-    response = await fetch(url, { signal });
-  } else {
-    const body = new URLSearchParams();
-    for (const name of fields as readonly (keyof FieldsOf<E>)[]) body.append(name, values[name]);
-    const extra = (optional ?? {}) as Record<string, string | undefined>;
-    for (const name of optionalFields) {
-      const value = extra[name];
-      if (value !== undefined) body.append(name, value);
+  // The caller's signal and the timer both end the request.
+  const onAbort = () => {
+    abort.abort(signal?.reason);
+  };
+  if (signal?.aborted) onAbort();
+  else signal?.addEventListener("abort", onAbort, { once: true });
+  try {
+    if (method === "GET") {
+      response = await fetch(url, { signal: abort.signal });
+    } else {
+      const body = new URLSearchParams();
+      for (const name of fields as readonly (keyof FieldsOf<E>)[]) body.append(name, values[name]);
+      const extra = (optional ?? {}) as Record<string, string | undefined>;
+      for (const name of optionalFields) {
+        const value = extra[name];
+        if (value !== undefined) body.append(name, value);
+      }
+      response = await fetch(url, { method: "POST", body, signal: abort.signal });
     }
-    response = await fetch(url, { method: "POST", body, signal });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    text = decodeText(bytes, response.headers.get("content-type"));
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener("abort", onAbort);
   }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  const text = decodeText(bytes, response.headers.get("content-type"));
   debugPrint(response.url, text);
   return { status: response.status, body: JSON.parse(text) as unknown };
 }

@@ -1,5 +1,6 @@
 import Button from "@mui/material/Button";
 import type { ReactElement } from "react";
+import { BusyIndicator } from "./BusyIndicator";
 
 /** The full-width pill buttons of the welcome, login, registration, update and report screens. */
 export function PillButton({
@@ -8,6 +9,7 @@ export function PillButton({
   color = "#FFFFFF",
   onClick,
   submits,
+  busy = false,
 }: {
   label: string;
   background: string;
@@ -16,6 +18,8 @@ export function PillButton({
   onClick?: () => void;
   /** The id of the form this button submits, so that Enter in any of its fields presses it. */
   submits?: string;
+  /** Disabled, with a spinner, while its request is under way (see `useBusyAction`). */
+  busy?: boolean;
 }): ReactElement {
   return (
     <Button
@@ -24,6 +28,8 @@ export function PillButton({
       onClick={onClick}
       type={submits === undefined ? "button" : "submit"}
       form={submits}
+      disabled={busy}
+      aria-busy={busy}
       sx={{
         height: 50,
         width: "100%",
@@ -34,9 +40,11 @@ export function PillButton({
         fontWeight: 600,
         textTransform: "none",
         "&:hover": { background },
+        "&.Mui-disabled": { background, color, opacity: 0.75 },
       }}
     >
       {label}
+      {busy ? <BusyIndicator /> : null}
     </Button>
   );
 }

@@ -1,13 +1,25 @@
 import Button from "@mui/material/Button";
 import type { ReactElement } from "react";
+import { BusyIndicator } from "./BusyIndicator";
 
-/** The shared pill-shaped button: white label on the theme's primary colour, always enabled. */
-export function RoundedButton({ label, onClick }: { label: string; onClick: () => void }): ReactElement {
+/** The shared pill-shaped button: white label on the theme's primary colour. */
+export function RoundedButton({
+  label,
+  onClick,
+  busy = false,
+}: {
+  label: string;
+  onClick: () => void;
+  /** Disabled, with a spinner, while its request is under way (see `useBusyAction`). */
+  busy?: boolean;
+}): ReactElement {
   return (
     <Button
       variant="contained"
       color="primary"
       onClick={onClick}
+      disabled={busy}
+      aria-busy={busy}
       sx={{
         borderRadius: 999,
         color: "#FFFFFF",
@@ -15,9 +27,11 @@ export function RoundedButton({ label, onClick }: { label: string; onClick: () =
         py: "12px",
         minHeight: 44,
         textTransform: "none",
+        "&.Mui-disabled": { bgcolor: "primary.main", color: "#FFFFFF", opacity: 0.75 },
       }}
     >
       {label}
+      {busy ? <BusyIndicator /> : null}
     </Button>
   );
 }

@@ -5,13 +5,14 @@ import { useRootRouter } from "../routes";
 
 /**
  * Signs the member out on this phone: the logout marker in both stored
- * entries, no form draft left behind, and Login in place of the signed-in shell.
+ * entries, no form draft left behind, and Login in place of every screen and
+ * dialog, so that Back finds nothing signed in and no typed value.
  */
 export function useSignOut(): () => void {
   const rootRouter = useRootRouter();
   return useCallback(() => {
     forgetSession();
     clearDrafts();
-    rootRouter.replace("Login", {});
+    rootRouter.reset("Login", {});
   }, [rootRouter]);
 }

@@ -16,6 +16,7 @@ import {
 } from "react";
 import { ThemeProvider, useTheme } from "@mui/material/styles";
 import { listenForBackButton } from "./backButton";
+import { ScreenBoundary, ScreenLoading } from "./ScreenBoundary";
 
 /**
  * Navigation stacks. Every app root owns one; screens beneath the top stay
@@ -28,7 +29,11 @@ export interface Navigator {
   push<P extends object>(screen: Screen<P>, props: P): void;
   /** Replaces the top screen of this stack. */
   replace<P extends object>(screen: Screen<P>, props: P): void;
-  /** Drops every screen of this stack and opens it anew on this one. */
+  /**
+   * Replaces every screen of this stack by one, so nothing of them, typed
+   * values included, is left one back action away; on the outermost stack it
+   * closes the dialogs too.
+   */
   reset<P extends object>(screen: Screen<P>, props: P): void;
   /** Pops the top screen; the stack's first screen is never popped by this. */
   pop(): void;
@@ -218,7 +223,14 @@ export function NavigationStack({
                     flexDirection: "column",
                   }}
                 >
-                  <Suspense fallback={null}>{entry.element}</Suspense>
+                  <ScreenBoundary
+                    canGoBack={index > 0}
+                    goBack={() => {
+                      navigator.pop();
+                    }}
+                  >
+                    <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+                  </ScreenBoundary>
                 </div>
               </ScreenVisibleContext.Provider>
             </EntryIndexContext.Provider>
@@ -321,7 +333,14 @@ const RootContext = createContext<RootValue>({
  * bridge to the browser's history, which keeps one guard entry while there is
  * anything to pop so that the back action reaches us instead of leaving.
  */
-export function RootNavigation({ initial }: { initial: ReactElement }): ReactElement {
+export function RootNavigation({
+  initial,
+  children,
+}: {
+  initial: ReactElement;
+  /** Rendered beside the stack, inside its contexts: for what acts on the whole app. */
+  children?: ReactNode;
+}): ReactElement {
   const rootHandle = useRef<StackHandle | null>(null);
   const [dialogs, setDialogs] = useState<{ key: number; node: ReactNode }[]>([]);
   // Kept in step by every setDialogs call.
@@ -417,7 +436,11 @@ export function RootNavigation({ initial }: { initial: ReactElement }): ReactEle
       navigator: {
         push: (screen, props) => rootNavigator.current?.push(screen, props),
         replace: (screen, props) => rootNavigator.current?.replace(screen, props),
-        reset: (screen, props) => rootNavigator.current?.reset(screen, props),
+        reset: (screen, props) => {
+          dialogsRef.current = [];
+          setDialogs([]);
+          rootNavigator.current?.reset(screen, props);
+        },
         pop: () => rootNavigator.current?.pop(),
         canPop: () => rootNavigator.current?.canPop() ?? false,
       },
@@ -430,6 +453,7 @@ export function RootNavigation({ initial }: { initial: ReactElement }): ReactEle
     <HistoryContext.Provider value={bridge}>
       <RootContext.Provider value={root}>
         <NavigationStack initial={initial} navigatorRef={rootNavigator} />
+        {children}
       </RootContext.Provider>
       {dialogs.map((dialog) => (
         <div key={dialog.key}>{dialog.node}</div>

@@ -1,5 +1,5 @@
-import { lazy } from "react";
 import type { ScreenTable } from "../routes";
+import { lazyScreen } from "../platform/lazyScreen";
 import { WelcomeScreen } from "./welcome/WelcomeScreen";
 
 /**
@@ -8,25 +8,23 @@ import { WelcomeScreen } from "./welcome/WelcomeScreen";
  */
 export const screens: ScreenTable = {
   Welcome: WelcomeScreen,
-  Login: lazy(() => import("./auth/LoginScreen").then((m) => ({ default: m.LoginScreen }))),
-  Signup: lazy(() => import("./auth/SignupScreen").then((m) => ({ default: m.SignupScreen }))),
-  Terms: lazy(() => import("./auth/TermsScreen").then((m) => ({ default: m.TermsScreen }))),
-  SignedIn: lazy(() => import("./home/SignedInShell").then((m) => ({ default: m.SignedInShell }))),
-  Home: lazy(() => import("./home/HomeScreen").then((m) => ({ default: m.HomeScreen }))),
-  Member: lazy(() => import("./member/MemberScreen").then((m) => ({ default: m.MemberScreen }))),
-  Report: lazy(() => import("./member/ReportScreen").then((m) => ({ default: m.ReportScreen }))),
-  Payment: lazy(() => import("./member/PaymentScreen").then((m) => ({ default: m.PaymentScreen }))),
-  MyProfile: lazy(() => import("./profile/MyProfileScreen").then((m) => ({ default: m.MyProfileScreen }))),
-  MyPayments: lazy(() => import("./profile/MyPaymentsScreen").then((m) => ({ default: m.MyPaymentsScreen }))),
-  MyBlocks: lazy(() => import("./profile/MyBlocksScreen").then((m) => ({ default: m.MyBlocksScreen }))),
-  EditProfile: lazy(() =>
-    import("./profile/EditProfileScreen").then((m) => ({ default: m.EditProfileScreen })),
+  Login: lazyScreen(() => import("./auth/LoginScreen").then((m) => m.LoginScreen)),
+  Signup: lazyScreen(() => import("./auth/SignupScreen").then((m) => m.SignupScreen)),
+  Terms: lazyScreen(() => import("./auth/TermsScreen").then((m) => m.TermsScreen)),
+  SignedIn: lazyScreen(() => import("./home/SignedInShell").then((m) => m.SignedInShell)),
+  Home: lazyScreen(() => import("./home/HomeScreen").then((m) => m.HomeScreen)),
+  Member: lazyScreen(() => import("./member/MemberScreen").then((m) => m.MemberScreen)),
+  Report: lazyScreen(() => import("./member/ReportScreen").then((m) => m.ReportScreen)),
+  Payment: lazyScreen(() => import("./member/PaymentScreen").then((m) => m.PaymentScreen)),
+  MyProfile: lazyScreen(() => import("./profile/MyProfileScreen").then((m) => m.MyProfileScreen)),
+  MyPayments: lazyScreen(() => import("./profile/MyPaymentsScreen").then((m) => m.MyPaymentsScreen)),
+  MyBlocks: lazyScreen(() => import("./profile/MyBlocksScreen").then((m) => m.MyBlocksScreen)),
+  EditProfile: lazyScreen(() => import("./profile/EditProfileScreen").then((m) => m.EditProfileScreen)),
+  ChangePassword: lazyScreen(() =>
+    import("./profile/ChangePasswordScreen").then((m) => m.ChangePasswordScreen),
   ),
-  ChangePassword: lazy(() =>
-    import("./profile/ChangePasswordScreen").then((m) => ({ default: m.ChangePasswordScreen })),
+  LogoutEverywhere: lazyScreen(() =>
+    import("./profile/LogoutEverywhereScreen").then((m) => m.LogoutEverywhereScreen),
   ),
-  LogoutEverywhere: lazy(() =>
-    import("./profile/LogoutEverywhereScreen").then((m) => ({ default: m.LogoutEverywhereScreen })),
-  ),
-  Requests: lazy(() => import("./requests/RequestsScreen").then((m) => ({ default: m.RequestsScreen }))),
+  Requests: lazyScreen(() => import("./requests/RequestsScreen").then((m) => m.RequestsScreen)),
 };

@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
-import { toastColors } from "../../../test/toast";
+import { readToast, toastColors } from "../../../test/toast";
+import { unreachableMessage } from "../../components/showFailure";
 import { LoginScreen } from "./LoginScreen";
 
 vi.mock("../home/HomeScreen", () => ({ HomeScreen: () => <p>signed-in home screen</p> }));
@@ -109,7 +110,7 @@ describe("a login", () => {
     });
   });
 
-  it("stores the session in text form and opens the signed-in shell on top, with no toast", async () => {
+  it("stores the session in text form and replaces everything by the signed-in shell, with no toast", async () => {
     service.on("login.php", {
       body: [{ success: true, message: "Welcome", userID: 42, profileImage: null }],
     });
@@ -120,7 +121,27 @@ describe("a login", () => {
     expect(stored("profileImage")).toBe("null");
     expect(screen.queryByTestId("toast")).toBeNull();
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.queryByRole("heading", { name: "Login" })).toBeNull();
+    // Gone, not hidden: Back can never show the filled form again.
+    expect(screen.queryByRole("heading", { name: "Login", hidden: true })).toBeNull();
+    expect(document.querySelector("input[type=password]")).toBeNull();
+  });
+
+  it("sends one request however often Login is tapped, busy until the answer", async () => {
+    let answer: (reply: { body: unknown }) => void = () => undefined;
+    service.on("login.php", () => new Promise((resolve) => (answer = resolve)));
+    await fill({ tick: true, phone: "0712", password: "pw" });
+    await pressLogin();
+    await service.waitFor("login.php");
+    const button = screen.getByRole("button", { name: "Login" });
+    expect(button).toBeDisabled();
+    await userEvent.click(button, { pointerEventsCheck: 0 });
+    await userEvent.click(button, { pointerEventsCheck: 0 });
+    act(() => {
+      answer({ body: [{ success: false, message: "Wrong phone number or password" }] });
+    });
+    expect((await readToast()).text).toBe("Wrong phone number or password");
+    expect(service.requestsTo("login.php")).toHaveLength(1);
+    expect(screen.getByRole("button", { name: "Login" })).toBeEnabled();
   });
 
   it("asks for a new photo when the service removed the old one, and opens the update screen filled in", async () => {
@@ -153,15 +174,14 @@ describe("a login", () => {
 
   it.each([
     ["a status other than 200", { status: 500, body: [{ success: false, message: "Oops" }] }],
+    ["an HTML error page", { status: 502, body: "<html><body>Bad gateway</body></html>" }],
     ["an empty array", { body: [] }],
     ["a message that is not a text", { body: [{ success: false, message: 7 }] }],
-  ])("stops silently on %s", async (_name, reply) => {
+  ])("says the service could not be reached on %s, and keeps the form", async (_name, reply) => {
     service.on("login.php", reply);
     await fill({ tick: true, phone: "0712", password: "pw" });
     await pressLogin();
-    await service.waitFor("login.php");
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByTestId("toast")).toBeNull();
+    expect(await readToast()).toEqual({ text: unreachableMessage, color: toastColors.red });
     expect(screen.getByRole("textbox", { name: "Phone" })).toHaveValue("0712");
   });
 });

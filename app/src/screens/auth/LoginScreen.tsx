@@ -11,10 +11,11 @@ import { Logo } from "../../components/Logo";
 import { PillButton } from "../../components/PillButton";
 import { TermsRow } from "../../components/TermsRow";
 import { TextLink } from "../../components/TextLink";
+import { useBusyAction } from "../../components/useBusyAction";
 import { useFieldErrors } from "../../components/useFieldErrors";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
-import { type RouteParams, useRouter } from "../../routes";
+import { type RouteParams, useRootRouter, useRouter } from "../../routes";
 import { fieldMessages } from "../../components/fieldMessages";
 import { allFieldsRequiredMessage, termsNotAcceptedMessage } from "./authMessages";
 
@@ -24,11 +25,13 @@ const formOrder: readonly LoginField[] = ["phone", "password", "terms"];
 /** Signs a member in with phone and password, once the terms are accepted; opened after sign-up with the new phone. */
 export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): ReactElement {
   const router = useRouter();
+  const rootRouter = useRootRouter();
   const formId = useId();
   const [accepted, setAccepted] = useState(false);
   const phone = useTextController(registeredPhone ?? "");
   const password = useTextController();
   const errors = useFieldErrors<LoginField>();
+  const signingIn = useBusyAction(signIn);
 
   async function signIn(): Promise<void> {
     if (!accepted) {
@@ -53,7 +56,8 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
       // Not awaited: the store keeps issue order, so the shell's first requests already see the new token.
       void storeSessionToken(outcome.value.userID);
       void storeProfileImage(outcome.value.profileImage);
-      router.push("SignedIn", { askForNewPhoto: outcome.value.needsNewPhoto === "yes" });
+      // Welcome and Login go: a shared phone's Back must never find the filled form.
+      rootRouter.reset("SignedIn", { askForNewPhoto: outcome.value.needsNewPhoto === "yes" });
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, Colors.redAccent);
     }
@@ -85,7 +89,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          signIn().catch(() => undefined);
+          signingIn.run();
         }}
         sx={{ px: "40px" }}
       >
@@ -123,7 +127,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
         />
       </Box>
       <Box sx={{ px: "40px" }}>
-        <PillButton label="Login" background={Colors.blueAccent} submits={formId} />
+        <PillButton label="Login" background={Colors.blueAccent} submits={formId} busy={signingIn.busy} />
       </Box>
       <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: "5px" }}>
         <Typography component="span">Don&apos;t have an account?</Typography>

@@ -1,7 +1,7 @@
-import { cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { goBack, renderScreen } from "../../../test/renderScreen";
+import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
 import { type PickedImage, notAPhoto, pickImage } from "../../platform/imagePicker";
 import { pickedPhoto } from "../../../test/photos";
@@ -248,7 +248,7 @@ describe("the draft", () => {
 });
 
 describe("a registration", () => {
-  it("sends every field as typed and chosen, the photo as Base64, then opens Login with the phone filled in and the form kept beneath", async () => {
+  it("sends every field as typed and chosen, the photo as Base64, then replaces the form by Login with the phone filled in", async () => {
     service.on("register.php", { body: [{ success: true, message: "Account created successfully" }] });
     await fill({ overrides: { "Full Name": " Amani  W " } });
     await signUp();
@@ -273,10 +273,25 @@ describe("a registration", () => {
     });
     expect(picker).toHaveBeenCalledWith({ maxWidth: 240, maxHeight: 240 });
 
-    await goBack();
-    expect(screen.getByRole("heading", { name: "Sign Up" })).toBeVisible();
-    expect(screen.getByRole("textbox", { name: "Full Name" })).toHaveValue(" Amani  W ");
-    expect(screen.getByRole("combobox", { name: "Location" })).toHaveTextContent("Kwake county");
+    // Replaced, not covered: the typed passwords are not one Back away.
+    expect(screen.queryByRole("heading", { name: "Sign Up", hidden: true })).toBeNull();
+    expect(screen.queryByDisplayValue("secret pw")).toBeNull();
+  });
+
+  it("sends one registration however often Sign Up is tapped", async () => {
+    let answer: (reply: { body: unknown }) => void = () => undefined;
+    service.on("register.php", () => new Promise((resolve) => (answer = resolve)));
+    await fill();
+    await signUp();
+    await service.waitFor("register.php");
+    const button = screen.getByRole("button", { name: "Sign Up" });
+    expect(button).toBeDisabled();
+    await userEvent.click(button, { pointerEventsCheck: 0 });
+    act(() => {
+      answer({ body: [{ success: true, message: "Account created successfully" }] });
+    });
+    await expect(toast()).resolves.toEqual({ text: "Account created successfully", color: green });
+    expect(service.requestsTo("register.php")).toHaveLength(1);
   });
 
   it.each([

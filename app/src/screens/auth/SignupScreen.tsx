@@ -23,6 +23,7 @@ import {
   useProfileChoices,
 } from "../../components/useProfileChoices";
 import { clearDrafts } from "../../platform/drafts";
+import { useBusyAction } from "../../components/useBusyAction";
 import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
 import { allFieldsRequiredMessage, termsNotAcceptedMessage } from "./authMessages";
@@ -55,6 +56,7 @@ export function SignupScreen(): ReactElement {
   useKeptDraft(draft.fields, choices);
   const photo = usePhotoPick();
   const [accepted, setAccepted] = useState(false);
+  const signingUp = useBusyAction(signUp);
 
   function refusal(): { toast: string; fields: Partial<Record<SignupField, string>> } | null {
     if (!accepted) return { toast: termsNotAcceptedMessage, fields: { terms: fieldMessages.terms } };
@@ -98,7 +100,8 @@ export function SignupScreen(): ReactElement {
     if (outcome.kind === "ok") {
       clearDrafts();
       showToast(outcome.value.message, Colors.greenAccent);
-      router.push("Login", { phone: phone.text });
+      // Replaced, so the typed passwords do not wait one Back away.
+      router.replace("Login", { phone: phone.text });
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, Colors.redAccent);
     }
@@ -129,7 +132,7 @@ export function SignupScreen(): ReactElement {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            signUp().catch(() => undefined);
+            signingUp.run();
           }}
         >
           <LabelledField
@@ -209,7 +212,7 @@ export function SignupScreen(): ReactElement {
           />
         </Box>
         <Box sx={{ mt: "12px" }}>
-          <PillButton label="Sign Up" background={Colors.blueAccent} submits={formId} />
+          <PillButton label="Sign Up" background={Colors.blueAccent} submits={formId} busy={signingUp.busy} />
         </Box>
         <Box sx={{ mt: "16px", display: "flex", justifyContent: "center", alignItems: "center", gap: "5px" }}>
           <Typography component="span">Already have an account?</Typography>

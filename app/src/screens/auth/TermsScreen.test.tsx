@@ -1,7 +1,9 @@
 import { act, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
+import { unreachableMessage } from "../../components/showFailure";
 import { TermsScreen } from "./TermsScreen";
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -53,12 +55,14 @@ describe("the terms and policy screen", () => {
   it.each([
     ["a status other than 200", { status: 500, body: [{ header: "x", body: "y" }] }],
     ["a body that is not JSON", { headers: { "Content-Type": "text/html" }, body: "<h1>down</h1>" }],
-  ])("keeps the spinner on %s, and says nothing", async (_name, reply) => {
+  ])("says it could not reach the service on %s, and Retry asks again", async (_name, reply) => {
     service.on("policy.php", reply);
     renderScreen(<TermsScreen />);
-    await service.waitFor("policy.php");
-    await settle();
-    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeInTheDocument();
-    expect(screen.queryByTestId("toast")).toBeNull();
+    const failure = await screen.findByRole("alert");
+    expect(failure).toHaveTextContent(unreachableMessage);
+    expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
+    service.on("policy.php", { body: [{ header: "Terms of use", body: "Be kind." }] });
+    await userEvent.click(within(failure).getByRole("button", { name: "Retry" }));
+    expect(await screen.findByRole("heading", { name: "Terms of use" })).toBeVisible();
   });
 });

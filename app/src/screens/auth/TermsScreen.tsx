@@ -2,41 +2,31 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { PolicySection } from "@zendaru/contract";
-import { type ReactElement, useEffect, useState } from "react";
+import type { ReactElement } from "react";
 import { policy } from "../../api/client";
 import { Colors } from "../../colors";
+import { LoadFailure } from "../../components/LoadFailure";
 import { ScreenBar } from "../../components/ScreenBar";
+import { useLoad } from "../../components/useLoad";
 
 /** The service's terms of use and privacy policy, as titled sections. */
 export function TermsScreen(): ReactElement {
-  // Only an answer sets `sections`; until then, and after a failure, the spinner stays.
-  const [sections, setSections] = useState<readonly PolicySection[] | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    policy().then(
-      (outcome) => {
-        if (current && outcome.kind === "ok") setSections(outcome.value);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, []);
+  const { loaded, retry } = useLoad(policy);
 
   return (
     <>
       <ScreenBar title="Terms and Policy " background={Colors.blueAccent} flat />
       {/* Focusable, so that a keyboard can scroll a text that holds no control. */}
       <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: "10px" }}>
-        {sections === null ? (
+        {loaded.state === "loading" ? (
           <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress aria-label="Loading" />
           </Box>
+        ) : loaded.state === "failed" ? (
+          <LoadFailure message={loaded.message} onRetry={retry} />
         ) : (
           <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
-            {sections.map((section, index) => (
+            {loaded.value.map((section, index) => (
               <Section key={index} section={section} />
             ))}
           </Box>

@@ -4,6 +4,7 @@ import { searchedFields } from "@zendaru/contract";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
+import { readToast, toastColors } from "../../../test/toast";
 import { storeSessionToken } from "../../api/session";
 import { placeholderImage } from "../../platform/assets";
 import { SignedInShell } from "./SignedInShell";
@@ -122,10 +123,41 @@ describe("HomeScreen's member list", () => {
     expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${400 * 130 + 88}px` });
   });
 
-  it("shows the answer even when its status is not 200", async () => {
-    service.on("getusers.php", { status: 500, body: members.slice(0, 1) });
+  it.each([
+    ["a 500 carrying a list", { status: 500, body: members.slice(0, 1) }],
+    ["an HTML error page", { status: 502, body: "<html>Bad gateway</html>" }],
+    ["a refusal", { body: [{ success: false, message: "Try later" }] }],
+  ])(
+    "says it could not load members on %s, never an empty list, and Retry asks again",
+    async (_name, reply) => {
+      service.on("getusers.php", reply);
+      renderScreen(<SignedInShell />);
+      const failure = await screen.findByRole("alert", {}, firstPaint);
+      expect(failure).toHaveTextContent("Could not load members");
+      expect(screen.queryByRole("list", { name: "Members" })).toBeNull();
+      service.on("getusers.php", { body: members });
+      await userEvent.click(within(failure).getByRole("button", { name: "Retry" }));
+      expect(await screen.findByText("Akinyi Otieno")).toBeVisible();
+      expect(service.requestsTo("getusers.php")).toHaveLength(2);
+    },
+  );
+
+  it("takes an ended session to Login with its message, never to a made-up member", async () => {
+    service.on("getusers.php", {
+      status: 401,
+      body: [{ success: false, message: "Your session has ended. Please log in again." }],
+    });
+    service.on("getUserImage.php", { status: 401, body: [] });
     renderScreen(<SignedInShell />);
-    expect(await screen.findByText("Wanjiru Kamau", {}, firstPaint)).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Login" }, firstPaint)).toBeVisible();
+    expect(await readToast()).toEqual({
+      text: "Your session has ended. Please log in again.",
+      color: toastColors.red,
+    });
+    expect(localStorage.getItem("CapacitorStorage.userID")).toBe("logout");
+    expect(localStorage.getItem("CapacitorStorage.profileImage")).toBe("logout");
+    expect(screen.queryByText(/null/, { ignore: "script" })).toBeNull();
+    expect(screen.queryByRole("searchbox", { hidden: true })).toBeNull();
   });
 
   it("shows the placeholder in the bar until the own photo's address arrives", async () => {
@@ -159,7 +191,7 @@ describe("HomeScreen's search", () => {
     expect(names()).toEqual(["Wanjiru Kamau", "Akinyi Otieno", "Njeri Mwangi"]);
   });
 
-  it("keeps a search typed before the list arrived empty until the text changes again", async () => {
+  it("applies a search typed while the list loads once the list arrives", async () => {
     let answer: (value: { body: unknown }) => void = () => undefined;
     service.on("getusers.php", () => new Promise((resolve) => (answer = resolve)));
     renderScreen(<SignedInShell />);
@@ -168,11 +200,9 @@ describe("HomeScreen's search", () => {
     act(() => {
       answer({ body: members });
     });
-    // The answer is local and applied within a few milliseconds; the list must stay on the empty result.
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(names()).toEqual([]);
-    await userEvent.type(searchBox(), "{Backspace}");
-    expect(names()).toEqual(["Akinyi Otieno"]);
+    await waitFor(() => {
+      expect(names()).toEqual(["Akinyi Otieno"]);
+    });
   });
 
   it("asks the keyboard for capitals", async () => {

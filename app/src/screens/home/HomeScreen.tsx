@@ -4,12 +4,14 @@ import NotificationsIcon from "@mui/icons-material/Notifications";
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
+import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import { type ReactElement, useCallback, useEffect, useState } from "react";
-import { type Member, logout, requestCount, userImage } from "../../api/client";
+import { type ReactElement, useCallback, useEffect, useMemo, useState } from "react";
+import { logout, requestCount, userImage } from "../../api/client";
 import { logoutMarker, readSessionToken } from "../../api/session";
 import { Colors } from "../../colors";
+import { LoadFailure } from "../../components/LoadFailure";
 import { Photo } from "../../components/Photo";
 import { ScreenBar } from "../../components/ScreenBar";
 import { useSignOut } from "../../components/useSignOut";
@@ -27,6 +29,9 @@ import { useMemberPages, useServiceSearch } from "./useMemberPages";
 /** The help button's height and its gap to the bottom, with room to spare. */
 const helpButtonClearance = 56 + 16 + 16;
 
+/** Shown in place of the list when it could not be had, never an empty list. */
+export const membersFailedMessage = "Could not load members";
+
 /**
  * The signed-in home: the other members, a page at a time as the member
  * scrolls, narrowed on the device by a search text (and by the service too
@@ -41,9 +46,9 @@ export function HomeScreen(): ReactElement {
   const showDialog = useShowDialog();
   const [searchText, setSearchText] = useState("");
   const [profileImageUrl, setProfileImageUrl] = useState("");
-  const { everybody, complete, loadMore } = useMemberPages();
-  // Worked out when the text changes only: a list arriving later is not searched until the next keystroke.
-  const [searchResult, setSearchResult] = useState<readonly Member[]>([]);
+  const { everybody, complete, first, loadMore } = useMemberPages();
+  // Worked out again when more of the list arrives too, so a search typed while it loads applies to it.
+  const searchResult = useMemo(() => searchMembers(everybody, searchText), [everybody, searchText]);
   const [newRequests, setNewRequests] = useState(0);
 
   // Asked on opening and on coming back, from the requests screen above all, which clears it.
@@ -72,16 +77,11 @@ export function HomeScreen(): ReactElement {
     };
   }, []);
 
-  function onSearchTextChanged(text: string): void {
-    setSearchText(text);
-    setSearchResult(searchMembers(everybody, text));
-  }
-
-  async function logOut(closeDialog: () => void): Promise<void> {
+  async function logOut(): Promise<void> {
     const token = await readSessionToken();
     // Ends the session on the service too; the member does not wait for it.
     if (token !== null && token !== logoutMarker) logout(token).catch(() => undefined);
-    closeDialog();
+    // Every screen goes, typed values and dialogs with them: Back finds nothing signed-in.
     signOut();
   }
 
@@ -132,7 +132,7 @@ export function HomeScreen(): ReactElement {
                   <LogoutDialog
                     close={close}
                     onLogout={() => {
-                      logOut(close).catch(() => undefined);
+                      logOut().catch(() => undefined);
                     }}
                   />
                 ));
@@ -144,23 +144,29 @@ export function HomeScreen(): ReactElement {
         }
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-        <SearchBar text={searchText} onChange={onSearchTextChanged} />
-        <MemberList
-          members={shownList(everybody, mergedResults(searchResult, fromService), searchText)}
-          onNearEnd={searchText === "" ? loadMore : undefined}
-          endSpace={helpButtonClearance}
-          renderItem={(member) => (
-            <MemberItem
-              user={member}
-              onOpen={() => {
-                router.push("Member", { user: member });
-              }}
-              onReport={() => {
-                router.push("Report", { fullname: member.fullname, userid: member.id });
-              }}
-            />
-          )}
-        />
+        <SearchBar text={searchText} onChange={setSearchText} />
+        {first === "failed" ? (
+          <LoadFailure message={membersFailedMessage} onRetry={loadMore} />
+        ) : first === "loading" ? (
+          <MembersLoading />
+        ) : (
+          <MemberList
+            members={shownList(everybody, mergedResults(searchResult, fromService), searchText)}
+            onNearEnd={searchText === "" ? loadMore : undefined}
+            endSpace={helpButtonClearance}
+            renderItem={(member) => (
+              <MemberItem
+                user={member}
+                onOpen={() => {
+                  router.push("Member", { user: member });
+                }}
+                onReport={() => {
+                  router.push("Report", { fullname: member.fullname, userid: member.id });
+                }}
+              />
+            )}
+          />
+        )}
       </Box>
       <Fab
         aria-label="Help"
@@ -178,6 +184,14 @@ export function HomeScreen(): ReactElement {
       >
         <Help />
       </Fab>
+    </Box>
+  );
+}
+
+function MembersLoading(): ReactElement {
+  return (
+    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress aria-label="Loading members" />
     </Box>
   );
 }

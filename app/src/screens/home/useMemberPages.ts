@@ -12,7 +12,12 @@ export interface MemberPages {
   everybody: readonly Member[];
   /** Whether the service has no more to give. */
   complete: boolean;
-  /** Asks for the next page, unless one is on its way or there is none. */
+  /**
+   * Where the first page stands: on its way, failed (no list to show), or
+   * there. A later page that fails leaves the list as it is, to be asked again.
+   */
+  first: "loading" | "failed" | "ready";
+  /** Asks for the next page, unless one is on its way or there is none; after a failed first page, for it again. */
   loadMore: () => void;
 }
 
@@ -22,7 +27,11 @@ export interface MemberPages {
  * answers the same list every time) shows that list once.
  */
 export function useMemberPages(): MemberPages {
-  const [pages, setPages] = useState<Omit<MemberPages, "loadMore">>({ everybody: [], complete: false });
+  const [pages, setPages] = useState<Omit<MemberPages, "loadMore">>({
+    everybody: [],
+    complete: false,
+    first: "loading",
+  });
   const latest = useRef(pages);
   const loading = useRef(false);
   const open = useRef(true);
@@ -30,14 +39,27 @@ export function useMemberPages(): MemberPages {
   const loadMore = useCallback(() => {
     if (loading.current || latest.current.complete) return;
     loading.current = true;
+    if (latest.current.first === "failed") {
+      latest.current = { ...latest.current, first: "loading" };
+      setPages(latest.current);
+    }
     members({ offset: String(latest.current.everybody.length), limit: String(pageSize) })
       .then((outcome) => {
-        if (!open.current || outcome.kind !== "ok") return;
+        if (!open.current) return;
+        if (outcome.kind !== "ok") {
+          // An ended session leaves the spinner: the shell is taking the member to Login.
+          if (latest.current.first === "loading" && outcome.kind !== "sessionEnded") {
+            latest.current = { ...latest.current, first: "failed" };
+            setPages(latest.current);
+          }
+          return;
+        }
         const known = new Set(latest.current.everybody.map((member) => member.id));
         const fresh = outcome.value.filter((member) => !known.has(member.id));
         latest.current = {
           everybody: fresh.length > 0 ? [...latest.current.everybody, ...fresh] : latest.current.everybody,
           complete: outcome.value.length < pageSize || fresh.length === 0,
+          first: "ready",
         };
         setPages(latest.current);
       })

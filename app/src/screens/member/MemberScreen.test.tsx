@@ -1,5 +1,5 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { setTimeout as realDelay } from "node:timers/promises";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -36,10 +36,10 @@ const member = memberFromJson({
 const check = "checkpayment.php";
 const requestButton = () => screen.queryByRole("button", { name: "Request for contact details" });
 
-function openDetail() {
+function openDetail(user = member) {
   renderScreen(
     <ThemeProvider theme={blueTheme}>
-      <MemberScreen user={member} />
+      <MemberScreen user={user} />
     </ThemeProvider>,
   );
 }
@@ -51,6 +51,7 @@ beforeEach(async () => {
 describe("MemberScreen's contact line", () => {
   it('asks about this member and, on exactly "paid", shows the phone on a button that does nothing', async () => {
     service.on(check, { body: [{ paid: "paid" }] });
+    service.on("getusers.php", { body: [member] });
     openDetail();
     const phone = await screen.findByRole("button", { name: "0712345678" }, firstPaint);
     const [request] = service.requestsTo(check);
@@ -68,8 +69,6 @@ describe("MemberScreen's contact line", () => {
     ["a truth value", { body: [{ paid: true }] }],
     ["another word", { body: [{ paid: "not paid" }] }],
     ["a record without paid", { body: [{}] }],
-    ["an empty list", { body: [] }],
-    ["a failed request", { status: 500, body: [{ paid: "paid" }] }],
   ])("stays not paid for %s", async (_case, reply) => {
     service.on(check, reply);
     openDetail();
@@ -80,8 +79,34 @@ describe("MemberScreen's contact line", () => {
     expect(screen.queryByRole("button", { name: "0712345678" })).toBeNull();
   });
 
+  it("takes the phone from a fresh list, not from the one it was opened from", async () => {
+    service.on(check, { body: [{ paid: "paid" }] });
+    service.on("getusers.php", { body: [{ ...member, id: "someone-else" }, member] });
+    openDetail({ ...member, phone: "" });
+    expect(await screen.findByRole("button", { name: "0712345678" }, firstPaint)).toBeVisible();
+    expect(service.requestsTo("getusers.php")[0]?.form.get("myID")).toBe("token-of-a");
+  });
+
+  it.each<[string, Reply, Reply]>([
+    ["the paid check fails", { status: 500, body: [{ paid: "paid" }] }, { body: [member] }],
+    ["the paid check answers an empty list", { body: [] }, { body: [member] }],
+    ["the fresh list fails", { body: [{ paid: "paid" }] }, { status: 502, body: "<html>Bad gateway</html>" }],
+    ["no phone is known", { body: [{ paid: "paid" }] }, { body: [{ ...member, phone: "" }] }],
+  ])("offers Retry, never an empty button, when %s", async (_case, checkReply, listReply) => {
+    service.on(check, checkReply);
+    service.on("getusers.php", listReply);
+    openDetail({ ...member, phone: "" });
+    const failure = await screen.findByRole("alert", {}, firstPaint);
+    expect(requestButton()).toBeNull();
+    service.on(check, { body: [{ paid: "paid" }] });
+    service.on("getusers.php", { body: [member] });
+    await userEvent.click(within(failure).getByRole("button", { name: "Retry" }));
+    expect(await screen.findByRole("button", { name: "0712345678" })).toBeVisible();
+  });
+
   it("offers Call, SMS, WhatsApp and Copy once the contact is shown", async () => {
     service.on(check, { body: [{ paid: "paid" }] });
+    service.on("getusers.php", { body: [member] });
     openDetail();
     const call = await screen.findByRole("link", { name: "Call 0712345678" }, firstPaint);
     expect(call).toHaveAttribute("href", "tel:0712345678");

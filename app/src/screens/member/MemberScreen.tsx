@@ -1,21 +1,20 @@
 import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { PaymentStatus } from "@zendaru/contract";
 import { type ReactElement, useCallback, useEffect, useState } from "react";
-import { type Member, checkPayment, paymentStatus } from "../../api/client";
+import { type Member, paymentStatus } from "../../api/client";
 import { Colors } from "../../colors";
+import { LoadFailure } from "../../components/LoadFailure";
 import { Photo } from "../../components/Photo";
 import { ProfileFacts } from "../../components/ProfileFacts";
 import { RoundedButton } from "../../components/RoundedButton";
 import { PhoneActions } from "../../components/PhoneActions";
 import { ScreenBar } from "../../components/ScreenBar";
+import { useLoad } from "../../components/useLoad";
 import { useBackInView } from "../../platform/navigation";
 import { useRouter } from "../../routes";
-
-/** The contact details show only for this exact, case-sensitive answer. */
-export function isPaid(paymentStatus: string): boolean {
-  return paymentStatus === "paid";
-}
+import { freshContact } from "./freshContact";
 
 /** Paid with money or a credit, and the member has not yet accepted. */
 export function awaitingAcceptance(status: PaymentStatus | null): boolean {
@@ -25,17 +24,13 @@ export function awaitingAcceptance(status: PaymentStatus | null): boolean {
 /** Another member's full profile, with their phone once their contact has been paid for. */
 export function MemberScreen({ user }: { user: Member }): ReactElement {
   const router = useRouter();
-  const [paid, setPaid] = useState("");
+  // Never taken from the list the screen was opened from, which may be older than the payment.
+  const contact = useLoad(() => freshContact(user.id, user.phone));
   const [payment, setPayment] = useState<PaymentStatus | null>(null);
 
   // Asked when the screen opens and again when the member comes back to it, from paying for example.
-  const check = useCallback(() => {
+  const askPayment = useCallback(() => {
     let open = true;
-    checkPayment(user.id)
-      .then((outcome) => {
-        if (open && outcome.kind === "ok") setPaid(outcome.value);
-      })
-      .catch(() => undefined);
     paymentStatus(user.id)
       .then((outcome) => {
         if (open && outcome.kind === "ok") setPayment(outcome.value);
@@ -46,8 +41,11 @@ export function MemberScreen({ user }: { user: Member }): ReactElement {
       open = false;
     };
   }, [user.id]);
-  useEffect(check, [check]);
-  useBackInView(check);
+  useEffect(askPayment, [askPayment]);
+  useBackInView(() => {
+    contact.refresh();
+    askPayment();
+  });
 
   return (
     <>
@@ -79,11 +77,17 @@ export function MemberScreen({ user }: { user: Member }): ReactElement {
           </Typography>
         </Box>
         <Box sx={{ height: 24, flex: "none" }} />
-        {isPaid(paid) ? (
+        {contact.loaded.state === "loading" ? (
+          <CircularProgress aria-label="Loading contact" />
+        ) : contact.loaded.state === "failed" ? (
+          <Box sx={{ flex: "none", alignSelf: "stretch" }}>
+            <LoadFailure message={contact.loaded.message} onRetry={contact.retry} />
+          </Box>
+        ) : contact.loaded.value.paid ? (
           <>
-            <RoundedButton label={user.phone} onClick={() => undefined} />
+            <RoundedButton label={contact.loaded.value.phone} onClick={() => undefined} />
             <Box sx={{ height: 8, flex: "none" }} />
-            <PhoneActions phone={user.phone} />
+            <PhoneActions phone={contact.loaded.value.phone} />
           </>
         ) : awaitingAcceptance(payment) ? (
           <Typography sx={{ color: Colors.grey700, px: 3, textAlign: "center" }}>

@@ -1,13 +1,13 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setTimeout as realDelay } from "node:timers/promises";
 import { type ReactElement, useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { service } from "../../../test/serviceFixture";
 import { storeSessionToken } from "../../api/session";
-import { RootNavigation } from "../../platform/navigation";
 import { useRouter } from "../../routes";
-import { AppFrame } from "../../../test/renderScreen";
+import { renderScreen } from "../../../test/renderScreen";
+import { unreachableMessage } from "../../components/showFailure";
 import { readToast as toast, toastColors } from "../../../test/toast";
 import { followEveryMs, followForMs } from "./usePaymentFollow";
 
@@ -59,11 +59,7 @@ function Opener(): ReactElement {
 }
 
 async function renderPayment(): Promise<void> {
-  render(
-    <AppFrame>
-      <RootNavigation initial={<Opener />} />
-    </AppFrame>,
-  );
+  renderScreen(<Opener />);
   await screen.findByRole("heading", { name: "Connection Payment" });
 }
 
@@ -225,12 +221,6 @@ describe("MakePayment sending the push and following it", () => {
       result: { success: "true", message: "Pushed" },
       shown: "Pushed",
     },
-    {
-      case: "a refusal under status 500",
-      status: 500,
-      result: { success: false, message: "A payment prompt is already on its way to your phone" },
-      shown: "A payment prompt is already on its way to your phone",
-    },
     { case: "a numeric message", status: 200, result: { success: 1, message: 42 }, shown: "42" },
   ])("declines on $case: red toast, the form stays", async ({ status, result, shown }) => {
     service.on(push, { status, body: [result] });
@@ -244,14 +234,36 @@ describe("MakePayment sending the push and following it", () => {
   it.each([
     { case: "an answer that is not JSON", reply: { body: "<html>bad gateway</html>", status: 502 } },
     { case: "an empty array", reply: { body: [] } },
-  ])("shows nothing on $case", async ({ reply }) => {
+    {
+      case: "a refusal under status 500",
+      reply: { status: 500, body: [{ success: false, message: "Busy" }] },
+    },
+  ])("says the service could not be reached on $case, and the form stays", async ({ reply }) => {
     service.on(push, reply);
     const { pay, phone } = await openPayment();
     await pay("0712345678");
-    await service.waitFor(push);
-    await act(() => realDelay(200));
-    expect(screen.queryByTestId("toast")).toBeNull();
+    expect(await toast()).toEqual({ text: unreachableMessage, color: red });
     expect(phone).toHaveValue("0712345678");
+    expect(screen.getByRole("button", { name: "Payment Now" })).toBeEnabled();
+  });
+
+  it("sends one push however often Payment Now is tapped before the answer", async () => {
+    let answer: (reply: { body: unknown }) => void = () => undefined;
+    service.on(push, () => new Promise((resolve) => (answer = resolve)));
+    const { pay } = await openPayment();
+    await pay("0712345678");
+    await service.waitFor(push);
+    const button = screen.getByRole("button", { name: "Payment Now" });
+    expect(button).toBeDisabled();
+    await userEvent.click(button, {
+      pointerEventsCheck: 0,
+      advanceTimers: (ms) => vi.advanceTimersByTime(ms),
+    });
+    act(() => {
+      answer({ body: [{ success: false, message: "Wrong phone" }] });
+    });
+    expect(await toast()).toEqual({ text: "Wrong phone", color: red });
+    expect(service.requestsTo(push)).toHaveLength(1);
   });
 
   it("stops asking once the screen is closed", async () => {

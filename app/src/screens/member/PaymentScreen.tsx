@@ -9,6 +9,7 @@ import { Colors } from "../../colors";
 import { LabelledField, fieldValidator } from "../../components/LabelledField";
 import { RoundedButton } from "../../components/RoundedButton";
 import { ScreenBar } from "../../components/ScreenBar";
+import { useBusyAction } from "../../components/useBusyAction";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { type PaymentFollow, usePaymentFollow } from "./usePaymentFollow";
@@ -63,6 +64,8 @@ function PaymentForm({
   // Set only by pressing the button: the form does not validate while the member types.
   const [invalid, setInvalid] = useState<Record<string, boolean>>({});
   const credits = payment.status?.credits ?? 0;
+  const paying = useBusyAction(pay);
+  const spending = useBusyAction(payWithCredit);
 
   const formFields = [
     { text: amountText, setText: undefined, message: "Enter valid amount.", label: "Amount" },
@@ -91,9 +94,6 @@ function PaymentForm({
       payment.follow();
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, Colors.redAccent);
-    } else if (outcome.kind === "sessionEnded" && outcome.message !== null) {
-      // The push has always shown the service's words whatever the status, an ended session's too.
-      showToast(outcome.message, Colors.redAccent);
     }
   }
 
@@ -119,9 +119,8 @@ function PaymentForm({
         <Box sx={{ display: "flex", justifyContent: "center", mb: "30px" }}>
           <RoundedButton
             label={creditOffer(credits)}
-            onClick={() => {
-              payWithCredit().catch(() => undefined);
-            }}
+            busy={spending.busy}
+            onClick={paying.busy ? () => undefined : spending.run}
           />
         </Box>
       ) : null}
@@ -142,9 +141,8 @@ function PaymentForm({
       <Box sx={{ display: "flex", justifyContent: "center" }}>
         <RoundedButton
           label="Payment Now"
-          onClick={() => {
-            pay().catch(() => undefined);
-          }}
+          busy={paying.busy}
+          onClick={spending.busy ? () => undefined : paying.run}
         />
       </Box>
     </Box>

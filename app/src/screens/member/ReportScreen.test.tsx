@@ -5,6 +5,7 @@ import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
 import { storeSessionToken } from "../../api/session";
 import { readToast as toast, toastColors } from "../../../test/toast";
+import { unreachableMessage } from "../../components/showFailure";
 import { ReportScreen } from "./ReportScreen";
 
 // The signed-in shell is another screen's business; here it only has to be recognisable.
@@ -80,15 +81,17 @@ describe("ReportUserPage", () => {
     expect(field).toHaveValue("Spam");
   });
 
-  it("says nothing and stays when the answer holds no result", async () => {
-    service.on(report, { body: [] });
-    await openReport("Spam");
-    await service.waitFor(report);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(screen.queryByTestId("toast")).toBeNull();
+  it.each([
+    ["an answer with no result", { body: [] }],
+    ["a 502 page", { status: 502, body: "<html>Bad gateway</html>" }],
+  ])("says the service could not be reached on %s, and stays", async (_case, reply) => {
+    service.on(report, reply);
+    const field = await openReport("Spam");
+    expect(await toast()).toEqual({ text: unreachableMessage, color: red });
     expect(screen.queryByText("fresh signed-in home")).toBeNull();
+    expect(field).toHaveValue("Spam");
     await waitFor(() => {
-      expect(screen.getByRole("button", { name: "Report and block" })).toBeVisible();
+      expect(screen.getByRole("button", { name: "Report and block" })).toBeEnabled();
     });
   });
 

@@ -4,10 +4,12 @@ import Typography from "@mui/material/Typography";
 import { type ReactElement } from "react";
 import { blockUser, reportUser } from "../../api/client";
 import { Colors } from "../../colors";
+import { BusyIndicator } from "../../components/BusyIndicator";
 import { LabelledField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { ScreenBar } from "../../components/ScreenBar";
 import { showFailure } from "../../components/showFailure";
+import { useBusyAction } from "../../components/useBusyAction";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
@@ -16,6 +18,8 @@ import { useRouter } from "../../routes";
 export function ReportScreen({ fullname, userid }: { fullname: string; userid: string }): ReactElement {
   const router = useRouter();
   const reason = useTextController();
+  const reporting = useBusyAction(report);
+  const blocking = useBusyAction(blockOnly);
 
   async function report(): Promise<void> {
     if (reason.text === "") {
@@ -59,20 +63,20 @@ export function ReportScreen({ fullname, userid }: { fullname: string; userid: s
           <PillButton
             label="Report and block"
             background={Colors.blueAccent}
-            onClick={() => {
-              report().catch(() => undefined);
-            }}
+            busy={reporting.busy}
+            onClick={reporting.run}
           />
           <Box sx={{ height: 16 }} />
           <Button
             variant="outlined"
             fullWidth
-            onClick={() => {
-              blockOnly().catch(() => undefined);
-            }}
+            disabled={blocking.busy}
+            aria-busy={blocking.busy}
+            onClick={blocking.run}
             sx={{ height: 50, borderRadius: "50px", fontSize: 16, textTransform: "none" }}
           >
             Block only
+            {blocking.busy ? <BusyIndicator /> : null}
           </Button>
           <Typography sx={{ mt: "8px", fontSize: 13, color: Colors.grey700, textAlign: "center" }}>
             You stop seeing each other; no report is sent to the moderators.

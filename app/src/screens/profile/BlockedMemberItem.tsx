@@ -2,9 +2,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { BlockedMember } from "@zendaru/contract";
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import { Colors } from "../../colors";
 import { Photo } from "../../components/Photo";
+import { useBusyAction } from "../../components/useBusyAction";
 import { placeholderImage } from "../../platform/assets";
 
 /** One blocked member: photo, name, how and when, and the Unblock button, busy while it is asked. */
@@ -15,7 +16,7 @@ export function BlockedMemberItem({
   member: BlockedMember;
   onUnblock: () => Promise<void>;
 }): ReactElement {
-  const [busy, setBusy] = useState(false);
+  const unblocking = useBusyAction(onUnblock);
   const how = member.reported === "yes" ? "Reported and blocked" : "Blocked";
   return (
     <Box
@@ -37,19 +38,7 @@ export function BlockedMemberItem({
           sx={{ fontSize: 12, color: Colors.grey700 }}
         >{`${how} on ${member.dateblocked}`}</Typography>
       </Box>
-      <Button
-        variant="outlined"
-        loading={busy}
-        onClick={() => {
-          setBusy(true);
-          // The item is gone once the unblock succeeds; resetting its state then is harmless.
-          onUnblock()
-            .catch(() => undefined)
-            .finally(() => {
-              setBusy(false);
-            });
-        }}
-      >
+      <Button variant="outlined" loading={unblocking.busy} onClick={unblocking.run}>
         Unblock
       </Button>
     </Box>

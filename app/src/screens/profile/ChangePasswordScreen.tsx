@@ -6,6 +6,7 @@ import { Colors } from "../../colors";
 import { fieldMessages } from "../../components/fieldMessages";
 import { LabelledField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
+import { useBusyAction } from "../../components/useBusyAction";
 import { ScreenBar } from "../../components/ScreenBar";
 import { useFieldErrors } from "../../components/useFieldErrors";
 import { showToast } from "../../platform/toast";
@@ -21,6 +22,7 @@ const formOrder: readonly PasswordField[] = ["oldPassword", "newPassword", "conf
 export function ChangePasswordScreen(): ReactElement {
   const router = useRouter();
   const formId = useId();
+  const changing = useBusyAction(change);
   const errors = useFieldErrors<PasswordField>();
   const [texts, setTexts] = useState<Record<PasswordField, string>>({
     oldPassword: "",
@@ -81,7 +83,7 @@ export function ChangePasswordScreen(): ReactElement {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            change().catch(() => undefined);
+            changing.run();
           }}
         >
           {passwordField("oldPassword", "Current password", "current-password")}
@@ -89,7 +91,12 @@ export function ChangePasswordScreen(): ReactElement {
           {passwordField("confirmPassword", "Confirm new password", "new-password")}
         </Box>
         <Box sx={{ height: 20 }} />
-        <PillButton label="Change password" background={Colors.blueAccent} submits={formId} />
+        <PillButton
+          label="Change password"
+          background={Colors.blueAccent}
+          submits={formId}
+          busy={changing.busy}
+        />
       </Box>
     </>
   );

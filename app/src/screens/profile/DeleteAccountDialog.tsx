@@ -4,11 +4,12 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import { deleteAccount } from "../../api/client";
 import { Colors } from "../../colors";
 import { LabelledField } from "../../components/LabelledField";
 import { showFailure } from "../../components/showFailure";
+import { useBusyAction } from "../../components/useBusyAction";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 
@@ -26,16 +27,15 @@ export function DeleteAccountDialog({
   onDeleted: () => void;
 }): ReactElement {
   const password = useTextController();
-  const [busy, setBusy] = useState(false);
+  const deleting = useBusyAction(confirm);
+  const busy = deleting.busy;
 
   async function confirm(): Promise<void> {
     if (password.text === "") {
       showToast(passwordNeededMessage, Colors.redAccent);
       return;
     }
-    setBusy(true);
     const outcome = await deleteAccount(password.text);
-    setBusy(false);
     if (outcome.kind === "ok") onDeleted();
     else showFailure(outcome);
   }
@@ -65,9 +65,7 @@ export function DeleteAccountDialog({
           variant="contained"
           disableElevation
           loading={busy}
-          onClick={() => {
-            confirm().catch(() => undefined);
-          }}
+          onClick={deleting.run}
           sx={{ background: Colors.redAccent, "&:hover": { background: Colors.redAccent } }}
         >
           DELETE

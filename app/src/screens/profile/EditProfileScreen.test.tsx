@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { noSelectionMessage } from "@zendaru/contract";
 import { setTimeout as realDelay } from "node:timers/promises";
@@ -7,12 +7,12 @@ import { service } from "../../../test/serviceFixture";
 import { storeSessionToken } from "../../api/session";
 import { placeholderImage } from "../../platform/assets";
 import { type PickedImage, pickImage } from "../../platform/imagePicker";
-import { RootNavigation } from "../../platform/navigation";
 import type { RouteParams } from "../../routes";
-import { AppFrame } from "../../../test/renderScreen";
+import { renderScreen } from "../../../test/renderScreen";
 import { pickedPhoto } from "../../../test/photos";
 import { readToast as toast, toastColors } from "../../../test/toast";
 import { EditProfileScreen } from "./EditProfileScreen";
+import { unreachableMessage } from "../../components/showFailure";
 
 // The phone's gallery is the one thing faked here.
 vi.mock("../../platform/imagePicker", async (importOriginal) => ({
@@ -51,11 +51,7 @@ const current: RouteParams["EditProfile"] = {
 };
 
 function openUpdate(values: Partial<RouteParams["EditProfile"]> = {}) {
-  render(
-    <AppFrame>
-      <RootNavigation initial={<EditProfileScreen {...current} {...values} />} />
-    </AppFrame>,
-  );
+  renderScreen(<EditProfileScreen {...current} {...values} />);
   return userEvent.setup();
 }
 
@@ -212,20 +208,15 @@ describe("UpdateProfile sending", { timeout: 30_000 }, () => {
     {
       case: "a failed request",
       reply: { status: 500, body: [{ success: true, message: "x" }] },
-      shown: null,
+      shown: unreachableMessage,
     },
-    { case: "an empty answer", reply: { body: [] }, shown: null },
+    { case: "an empty answer", reply: { body: [] }, shown: unreachableMessage },
   ])("stays on the screen on $case", async ({ reply, shown }) => {
     service.on(script, reply);
     const user = openUpdate();
     await press(user);
     await service.waitFor(script);
-    if (shown) {
-      expect(await toast()).toEqual({ text: shown, color: toastColors.red });
-    } else {
-      await realDelay(150);
-      expect(screen.queryByTestId("toast")).toBeNull();
-    }
+    expect(await toast()).toEqual({ text: shown, color: toastColors.red });
     expect(screen.queryByText("fresh profile screen")).toBeNull();
     expect(within(screen.getByRole("main")).getByRole("textbox", { name: "Full Name" })).toHaveValue(
       "Wanjiru Kamau",

@@ -18,6 +18,7 @@ import {
   missingChoices,
   useProfileChoices,
 } from "../../components/useProfileChoices";
+import { useBusyAction } from "../../components/useBusyAction";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, useRouter } from "../../routes";
@@ -47,6 +48,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
     locationValue: profile.locationValue,
   });
   const photo = usePhotoPick();
+  const updating = useBusyAction(update);
 
   async function update(): Promise<void> {
     const empty = (["phone", "age", "name"] as const).filter(
@@ -92,7 +94,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            update().catch(() => undefined);
+            updating.run();
           }}
         >
           <LabelledField
@@ -147,7 +149,12 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
           />
         </Box>
         <Box sx={{ height: 20 }} />
-        <PillButton label="Update Profile" background={Colors.blueAccent} submits={formId} />
+        <PillButton
+          label="Update Profile"
+          background={Colors.blueAccent}
+          submits={formId}
+          busy={updating.busy}
+        />
         <Box sx={{ height: 40 }} />
       </Box>
     </>

@@ -5,6 +5,7 @@ import { logoutAll } from "../../api/client";
 import { Colors } from "../../colors";
 import { PillButton } from "../../components/PillButton";
 import { ScreenBar } from "../../components/ScreenBar";
+import { useBusyAction } from "../../components/useBusyAction";
 import { useSignOut } from "../../components/useSignOut";
 import { showToast } from "../../platform/toast";
 
@@ -15,6 +16,7 @@ export const logoutEverywhereText =
 /** Ends every session of the member on the service, then signs out here too. */
 export function LogoutEverywhereScreen(): ReactElement {
   const signOut = useSignOut();
+  const loggingOut = useBusyAction(logOutEverywhere);
 
   async function logOutEverywhere(): Promise<void> {
     const outcome = await logoutAll();
@@ -40,9 +42,8 @@ export function LogoutEverywhereScreen(): ReactElement {
         <PillButton
           label="Log out everywhere"
           background={Colors.blueAccent}
-          onClick={() => {
-            logOutEverywhere().catch(() => undefined);
-          }}
+          busy={loggingOut.busy}
+          onClick={loggingOut.run}
         />
       </Box>
     </>

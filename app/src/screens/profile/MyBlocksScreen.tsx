@@ -2,37 +2,28 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { BlockedMember } from "@zendaru/contract";
-import { type ReactElement, useEffect, useState } from "react";
+import { type ReactElement, useState } from "react";
+import { LoadFailure } from "../../components/LoadFailure";
 import { myBlocks, unblock } from "../../api/client";
 import { Colors } from "../../colors";
 import { ScreenBar } from "../../components/ScreenBar";
+import { useLoad } from "../../components/useLoad";
 import { showFailure } from "../../components/showFailure";
 import { showToast } from "../../platform/toast";
 import { BlockedMemberItem } from "./BlockedMemberItem";
 
 /** The members the signed-in member blocked or reported, each with Unblock. */
 export function MyBlocksScreen(): ReactElement {
-  // undefined while waiting.
-  const [blocked, setBlocked] = useState<BlockedMember[] | undefined>(undefined);
-
-  useEffect(() => {
-    let open = true;
-    myBlocks()
-      .then((outcome) => {
-        if (!open) return;
-        if (outcome.kind === "ok") setBlocked(outcome.value);
-        else showFailure(outcome);
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, []);
+  const list = useLoad(myBlocks);
+  // The list as loaded, less the members unblocked since.
+  const [unblocked, setUnblocked] = useState<ReadonlySet<string>>(new Set());
+  const blocked =
+    list.loaded.state === "ok" ? list.loaded.value.filter((member) => !unblocked.has(member.id)) : undefined;
 
   async function lift(member: BlockedMember): Promise<void> {
     const outcome = await unblock(member.id);
     if (outcome.kind === "ok") {
-      setBlocked((current) => current?.filter((other) => other.id !== member.id));
+      setUnblocked((current) => new Set(current).add(member.id));
       showToast(outcome.value.message, Colors.greenAccent);
     } else {
       showFailure(outcome);
@@ -43,7 +34,9 @@ export function MyBlocksScreen(): ReactElement {
     <>
       <ScreenBar title="My blocks" background={Colors.blue} flat />
       <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", display: "flex" }}>
-        {blocked === undefined ? (
+        {list.loaded.state === "failed" ? (
+          <LoadFailure message={list.loaded.message} onRetry={list.retry} />
+        ) : blocked === undefined ? (
           <CircularProgress aria-label="Loading blocks" sx={{ m: "auto" }} />
         ) : blocked.length === 0 ? (
           <Typography sx={{ m: "auto", px: "32px", textAlign: "center", color: Colors.grey700 }}>

@@ -2,40 +2,32 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { MyPayment, PaymentOutcome } from "@zendaru/contract";
-import { type ReactElement, useEffect, useState } from "react";
+import type { ReactElement } from "react";
 import { myPayments } from "../../api/client";
 import { Colors } from "../../colors";
+import { LoadFailure } from "../../components/LoadFailure";
 import { ScreenBar } from "../../components/ScreenBar";
+import { useLoad } from "../../components/useLoad";
 
 /** The member's payments and contact credits, newest first, with what became of each. */
 export function MyPaymentsScreen(): ReactElement {
-  const [payments, setPayments] = useState<readonly MyPayment[] | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    myPayments()
-      .then((outcome) => {
-        if (open && outcome.kind === "ok") setPayments(outcome.value);
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, []);
+  const { loaded, retry } = useLoad(myPayments);
 
   return (
     <>
       <ScreenBar title="My payments" background={Colors.blue} flat />
       <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF" }}>
-        {payments === null ? (
+        {loaded.state === "loading" ? (
           <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress aria-label="Loading payments" />
           </Box>
-        ) : payments.length === 0 ? (
+        ) : loaded.state === "failed" ? (
+          <LoadFailure message={loaded.message} onRetry={retry} />
+        ) : loaded.value.length === 0 ? (
           <Typography sx={{ textAlign: "center", mt: 6, color: Colors.grey700 }}>No payments yet</Typography>
         ) : (
           <Box component="ul" aria-label="Payments" sx={{ listStyle: "none", m: 0, p: 0 }}>
-            {payments.map((payment) => (
+            {loaded.value.map((payment) => (
               <PaymentRow key={payment.paymentID} payment={payment} />
             ))}
           </Box>

@@ -1,10 +1,11 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { screen, within } from "@testing-library/react";
+import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
 import { storeSessionToken } from "../../api/session";
+import { unreachableMessage } from "../../components/showFailure";
 import { MyProfileScreen } from "./MyProfileScreen";
 import { blueTheme } from "../../theme";
 
@@ -106,11 +107,17 @@ describe("MyProfileScreen", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
-  it("keeps the spinner when the request fails", async () => {
+  it("offers Retry instead of an endless spinner when the request fails", async () => {
     service.on(profile, { status: 500, body: [own] });
     openProfile();
-    await service.waitFor(profile);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(within(screen.getByRole("main")).getByRole("progressbar")).toBeVisible();
+    const failure = await within(screen.getByRole("main")).findByRole("alert");
+    expect(failure).toHaveTextContent(unreachableMessage);
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    service.on(profile, { body: [own] });
+    await userEvent.click(within(failure).getByRole("button", { name: "Retry" }));
+    await waitFor(() => {
+      expect(service.requestsTo(profile)).toHaveLength(2);
+    });
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });

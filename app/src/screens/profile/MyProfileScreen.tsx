@@ -2,49 +2,40 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { textForm, userDetailsFields } from "@zendaru/contract";
-import { type ReactElement, useEffect, useState } from "react";
+import type { ReactElement } from "react";
 import { type Member, type OwnProfile, profileInfo } from "../../api/client";
 import { Colors } from "../../colors";
 import { Photo } from "../../components/Photo";
 import { ProfileFacts } from "../../components/ProfileFacts";
 import { RoundedButton } from "../../components/RoundedButton";
+import { LoadFailure } from "../../components/LoadFailure";
 import { ScreenBar } from "../../components/ScreenBar";
 import { AccountActions } from "./AccountActions";
 import { editableProfile, useRouter } from "../../routes";
+import { useLoad } from "../../components/useLoad";
 import { MyPaymentsItem } from "./MyPaymentsItem";
 import { PrivacyEntries } from "./PrivacyEntries";
 
 /** The signed-in member's own profile as the service holds it. */
 export function MyProfileScreen(): ReactElement {
-  // undefined while waiting; null when the answer holds no record.
-  const [profile, setProfile] = useState<OwnProfile | null | undefined>(undefined);
-
-  useEffect(() => {
-    let open = true;
-    profileInfo()
-      .then((outcome) => {
-        // An answer that arrives after the member has left is dropped.
-        if (open && outcome.kind === "ok") setProfile(outcome.value);
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, []);
+  // The value is null when the answer holds no record.
+  const { loaded, retry } = useLoad(profileInfo);
 
   return (
     <>
       <ScreenBar title="My Profile  " background={Colors.blue} flat />
       <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", display: "flex" }}>
-        {profile === undefined ? (
+        {loaded.state === "loading" ? (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress aria-label="Loading profile" />
           </Box>
-        ) : profile === null ? (
+        ) : loaded.state === "failed" ? (
+          <LoadFailure message={loaded.message} onRetry={retry} />
+        ) : loaded.value === null ? (
           <Typography sx={{ m: "auto", color: Colors.grey700 }}>Profile not found</Typography>
         ) : (
           <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, flex: 1 }}>
-            <ProfileItem profile={profile} />
+            <ProfileItem profile={loaded.value} />
           </Box>
         )}
       </Box>

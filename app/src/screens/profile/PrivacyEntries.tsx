@@ -2,11 +2,12 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import { myDataFileName } from "@zendaru/contract";
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import { exportMyData } from "../../api/client";
 import { forgetSession } from "../../api/session";
 import { Colors } from "../../colors";
 import { showFailure } from "../../components/showFailure";
+import { useBusyAction } from "../../components/useBusyAction";
 import { offerDownload } from "../../platform/download";
 import { useShowDialog } from "../../platform/navigation";
 import { showToast } from "../../platform/toast";
@@ -20,12 +21,10 @@ export function PrivacyEntries(): ReactElement {
   const router = useRouter();
   const rootRouter = useRootRouter();
   const showDialog = useShowDialog();
-  const [exporting, setExporting] = useState(false);
+  const exporting = useBusyAction(downloadMyData);
 
   async function downloadMyData(): Promise<void> {
-    setExporting(true);
     const outcome = await exportMyData();
-    setExporting(false);
     if (outcome.kind === "ok") {
       offerDownload(myDataFileName, JSON.stringify(outcome.value, null, 2), "application/json");
     } else {
@@ -42,12 +41,7 @@ export function PrivacyEntries(): ReactElement {
       >
         <ListItemText primary="My blocks" />
       </ListItemButton>
-      <ListItemButton
-        disabled={exporting}
-        onClick={() => {
-          downloadMyData().catch(() => undefined);
-        }}
-      >
+      <ListItemButton disabled={exporting.busy} onClick={exporting.run}>
         <ListItemText primary="Export my data" secondary={myDataFileName} />
       </ListItemButton>
       <ListItemButton

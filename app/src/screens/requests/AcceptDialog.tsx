@@ -7,10 +7,14 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { acceptRequest } from "../../api/client";
 import { Colors } from "../../colors";
+import { BusyIndicator } from "../../components/BusyIndicator";
+import { useBusyAction } from "../../components/useBusyAction";
 import { showToast } from "../../platform/toast";
 
 /** Asks before accepting a received request; the service's answer closes it. */
 export function AcceptDialog({ requestID, close }: { requestID: string; close: () => void }): ReactElement {
+  const accepting = useBusyAction(accept);
+
   async function accept(): Promise<void> {
     const outcome = await acceptRequest(requestID);
     if (outcome.kind === "ok") showToast(outcome.value.message, Colors.greenAccent);
@@ -38,12 +42,13 @@ export function AcceptDialog({ requestID, close }: { requestID: string; close: (
             variant="contained"
             disableElevation
             color="secondary"
-            onClick={() => {
-              accept().catch(() => undefined);
-            }}
+            disabled={accepting.busy}
+            aria-busy={accepting.busy}
+            onClick={accepting.run}
             sx={{ borderRadius: "20px", color: "#FFFFFF" }}
           >
             Accept
+            {accepting.busy ? <BusyIndicator /> : null}
           </Button>
         </Box>
       </DialogContent>

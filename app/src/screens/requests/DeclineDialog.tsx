@@ -7,6 +7,8 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { declineRequest } from "../../api/client";
 import { Colors } from "../../colors";
+import { BusyIndicator } from "../../components/BusyIndicator";
+import { useBusyAction } from "../../components/useBusyAction";
 import { showToast } from "../../platform/toast";
 
 /** Asks before declining a received request; neither phone is shared either way. */
@@ -21,6 +23,8 @@ export function DeclineDialog({
   close: () => void;
   onDeclined: () => void;
 }): ReactElement {
+  const declining = useBusyAction(decline);
+
   async function decline(): Promise<void> {
     const outcome = await declineRequest(requestID);
     if (outcome.kind === "ok") showToast(outcome.value.message, Colors.greenAccent);
@@ -49,12 +53,13 @@ export function DeclineDialog({
             variant="contained"
             disableElevation
             color="secondary"
-            onClick={() => {
-              decline().catch(() => undefined);
-            }}
+            disabled={declining.busy}
+            aria-busy={declining.busy}
+            onClick={declining.run}
             sx={{ borderRadius: "20px", color: "#FFFFFF" }}
           >
             Decline
+            {declining.busy ? <BusyIndicator /> : null}
           </Button>
         </Box>
       </DialogContent>

@@ -3,22 +3,34 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactElement, ReactNode } from "react";
 import type { ContactRequest } from "../../api/client";
+import { LoadFailure } from "../../components/LoadFailure";
+import type { Loaded } from "../../components/useLoad";
 
-/** One tab's requests: a spinner until they arrive, a word when there are none. */
+/** One tab's requests: a spinner until they arrive, Retry when they could not, a word when there are none. */
 export function RequestList({
-  items,
+  loaded,
+  onRetry,
   render,
 }: {
-  items: readonly ContactRequest[] | null;
+  loaded: Loaded<readonly ContactRequest[]>;
+  onRetry: () => void;
   render: (item: ContactRequest, key: number) => ReactNode;
 }): ReactElement {
-  if (items === null) {
+  if (loaded.state === "loading") {
     return (
       <Centred>
         <CircularProgress aria-label="Loading" />
       </Centred>
     );
   }
+  if (loaded.state === "failed") {
+    return (
+      <Centred>
+        <LoadFailure message={loaded.message} onRetry={onRetry} />
+      </Centred>
+    );
+  }
+  const items = loaded.value;
   if (items.length === 0) {
     return (
       <Centred>

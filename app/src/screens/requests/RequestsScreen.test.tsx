@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setTimeout as realDelay } from "node:timers/promises";
 import { beforeEach, describe, expect, it, vi } from "vitest";
@@ -9,9 +9,9 @@ import { type CardAction, type RequestTab, contactCard } from "./contactCard";
 import { payBillText } from "./PayBillDialog";
 import { RequestsScreen, pullDistance } from "./RequestsScreen";
 import { Colors } from "../../colors";
-import { toastColors } from "../../../test/toast";
-import { RootNavigation } from "../../platform/navigation";
-import { AppFrame } from "../../../test/renderScreen";
+import { readToast, toastColors } from "../../../test/toast";
+import { renderScreen } from "../../../test/renderScreen";
+import { unreachableMessage } from "../../components/showFailure";
 
 const inboxScript = "getrequestcontactresponse.php";
 const outboxScript = "getoutBoxMessages.php";
@@ -106,11 +106,7 @@ it("builds the pay-bill instructions piece by piece, with the service's amount",
 });
 
 function openNotifications() {
-  render(
-    <AppFrame>
-      <RootNavigation initial={<RequestsScreen />} />
-    </AppFrame>,
-  );
+  renderScreen(<RequestsScreen />);
   return userEvent.setup();
 }
 
@@ -159,7 +155,7 @@ describe("Notifications", () => {
     expect(service.requestsTo(outboxScript)).toHaveLength(1);
   });
 
-  it("keeps a tab's spinner when its request fails, while the other tab shows its items", async () => {
+  it("offers Retry in a tab whose request failed, while the other tab shows its items", async () => {
     service.on(inboxScript, { status: 500, body: [] });
     service.on(outboxScript, { body: [{ fullname: "Achieng", accept: "no", paid: "no", phone: "" }] });
     const user = openNotifications();
@@ -173,7 +169,14 @@ describe("Notifications", () => {
     expect(within(panel("OUTBOX")).getByText("Pending...")).toHaveStyle({ color: Colors.purple });
     await realDelay(100);
     await user.click(screen.getByRole("tab", { name: "INBOX" }));
-    expect(within(panel("INBOX")).getByRole("progressbar")).toBeVisible();
+    const failure = within(panel("INBOX")).getByRole("alert");
+    service.on(inboxScript, { body: [] });
+    await user.click(within(failure).getByRole("button", { name: "Retry" }));
+    expect(await within(panel("INBOX")).findByText("No record found")).toBeVisible();
+    // The other tab keeps its items.
+    const outbox = document.getElementById("zd-tabpanel-outbox");
+    if (!outbox) throw new Error("no OUTBOX panel");
+    expect(within(outbox).getByText("Achieng is yet to accept your request ", asIs)).toBeInTheDocument();
   });
 
   it.each([
@@ -258,14 +261,13 @@ describe("Notifications accepting a request", () => {
   it.each([
     { case: "a failed request", reply: { status: 500, body: [{ success: true, message: "x" }] } },
     { case: "an answer without a first element", reply: { body: [] } },
-  ])("keeps the dialog open and shows nothing on $case", async ({ reply }) => {
+  ])("keeps the dialog open and says the service could not be reached on $case", async ({ reply }) => {
     service.on(acceptScript, reply);
     const { user, dialog } = await openAcceptDialog();
     await user.click(within(dialog).getByRole("button", { name: "Accept" }));
-    await service.waitFor(acceptScript);
-    await realDelay(150);
-    expect(screen.queryByTestId("toast")).toBeNull();
+    expect(await readToast()).toEqual({ text: unreachableMessage, color: toastColors.red });
     expect(screen.getByRole("dialog", { name: "Response" })).toBeVisible();
+    expect(within(dialog).getByRole("button", { name: "Accept" })).toBeEnabled();
   });
 
   it("Cancel closes the dialog without asking the service", async () => {

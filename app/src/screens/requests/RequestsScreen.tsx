@@ -16,6 +16,7 @@ import {
 import { type ContactRequest, inbox, outbox } from "../../api/client";
 import type { Outcome } from "../../api/outcome";
 import { ScreenBar } from "../../components/ScreenBar";
+import type { Loaded } from "../../components/useLoad";
 import { NavigationStack, useBackInView, useNavigator, useShowDialog } from "../../platform/navigation";
 import { useRouter } from "../../routes";
 import { defaultTheme } from "../../theme";
@@ -56,9 +57,9 @@ export const pullDistance = 70;
 function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
   const showDialog = useShowDialog();
   const [selected, setSelected] = useState(0);
-  const [lists, setLists] = useState<Record<RequestTab, readonly ContactRequest[] | null>>({
-    inbox: null,
-    outbox: null,
+  const [lists, setLists] = useState<Record<RequestTab, Loaded<readonly ContactRequest[]>>>({
+    inbox: { state: "loading" },
+    outbox: { state: "loading" },
   });
   const dragStart = useRef<{ x: number; y: number } | null>(null);
   const panels = useRef<Partial<Record<RequestTab, HTMLElement | null>>>({});
@@ -72,9 +73,16 @@ function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
     const fetchTab = (tab: RequestTab, request: () => Promise<Outcome<ContactRequest[]>>) =>
       request()
         .then((outcome) => {
-          // Anything but a list leaves what was there: the spinner, or the last lists.
-          if (loads.current === mine && outcome.kind === "ok") {
-            setLists((current) => ({ ...current, [tab]: outcome.value }));
+          if (loads.current !== mine) return;
+          if (outcome.kind === "ok") {
+            setLists((current) => ({ ...current, [tab]: { state: "ok", value: outcome.value } }));
+          } else if (outcome.kind !== "sessionEnded") {
+            // A reload that fails leaves the last lists; a first load shows why, with Retry.
+            const failed: Loaded<readonly ContactRequest[]> = {
+              state: "failed",
+              message: outcome.kind === "refused" ? outcome.message : null,
+            };
+            setLists((current) => (current[tab].state === "ok" ? current : { ...current, [tab]: failed }));
           }
         })
         .catch(() => undefined);
@@ -99,6 +107,14 @@ function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
   }, [load]);
   useBackInView(reload);
 
+  const retry = useCallback(() => {
+    setLists((current) => ({
+      inbox: current.inbox.state === "failed" ? { state: "loading" } : current.inbox,
+      outbox: current.outbox.state === "failed" ? { state: "loading" } : current.outbox,
+    }));
+    load().catch(() => undefined);
+  }, [load]);
+
   const onPointerDown = (event: ReactPointerEvent) => {
     dragStart.current = { x: event.clientX, y: event.clientY };
   };
@@ -120,7 +136,8 @@ function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
   function page(tab: RequestTab): ReactElement {
     return (
       <RequestList
-        items={lists[tab]}
+        loaded={lists[tab]}
+        onRetry={retry}
         render={(item, key) => (
           <RequestCard
             key={key}

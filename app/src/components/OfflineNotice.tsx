@@ -1,0 +1,26 @@
+import Box from "@mui/material/Box";
+import type { ReactElement } from "react";
+import { useOnline } from "../platform/connectivity";
+
+/** A plain line above every screen while the device has no network. */
+export const offlineMessage = "You are offline";
+
+export function OfflineNotice(): ReactElement | null {
+  const online = useOnline();
+  if (online) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        flex: "none",
+        background: "#424242",
+        color: "#FFFFFF",
+        fontSize: 14,
+        textAlign: "center",
+        py: "4px",
+      }}
+    >
+      {offlineMessage}
+    </Box>
+  );
+}

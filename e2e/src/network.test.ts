@@ -1,0 +1,241 @@
+import type { Page, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  type Member,
+  type RunningService,
+  loginMember,
+  openApp,
+  registerMember,
+  startJourney,
+  startService,
+  storedPreference,
+  toastColors,
+  toastText,
+} from "./harness";
+
+const unreachable = "Could not reach Zendaru. Check your connection and try again.";
+const welcome = (page: Page) => page.getByRole("heading", { name: "Welcome" });
+
+/** Milliseconds from the start of the page's navigation until the welcome screen is drawn. */
+async function welcomeDrawnAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => {
+    const heading = [...document.querySelectorAll("h1")].find((h) => h.textContent === "Welcome");
+    return heading && heading.getBoundingClientRect().height > 0 ? performance.now() : null;
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+async function logIn(page: Page, member: Member): Promise<void> {
+  await page.getByLabel("Phone").fill(member.phone);
+  await page.getByLabel("Password").fill(member.password);
+  await page.getByRole("checkbox", { name: "Accept the terms of use" }).check();
+}
+
+describe("the installed app with no network", () => {
+  // A service of its own, stopped halfway: nothing can answer once it is gone.
+  let service: RunningService;
+  const journey = startJourney();
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(async () => {
+    await service.stop();
+  });
+
+  it("opens from the worker: the welcome screen, and signed in, the shell with the offline notice", async () => {
+    const token = await loginMember(service.baseUrl, await registerMember(service.baseUrl));
+    const { context, page } = await openApp(journey.browser, service.baseUrl, undefined, {
+      installable: true,
+    });
+    await welcome(page).waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+
+    // A repeat visit: what comes from the network before the welcome screen is drawn.
+    const fetched: Request[] = [];
+    let drawn = false;
+    page.on("requestfinished", (request) => {
+      if (!drawn) fetched.push(request);
+    });
+    await page.reload();
+    const repeatMs = await welcomeDrawnAt(page);
+    drawn = true;
+    let networkBytes = 0;
+    const fromNetwork: string[] = [];
+    for (const request of fetched) {
+      const response = await request.response();
+      if (!response || response.fromServiceWorker()) continue;
+      const sizes = await request.sizes();
+      networkBytes += sizes.responseBodySize + sizes.responseHeadersSize;
+      fromNetwork.push(new URL(request.url()).pathname);
+    }
+    console.log(
+      `repeat visit: ${fetched.length} requests before the welcome screen, ` +
+        `${fromNetwork.length} from the network (${networkBytes} bytes: ${fromNetwork.join(", ") || "none"}); ` +
+        `drawn ${repeatMs.toFixed(0)} ms after navigation`,
+    );
+    expect(fromNetwork).toEqual([]);
+
+    await context.setOffline(true);
+    await service.stop();
+    await page.reload();
+    const offlineMs = await welcomeDrawnAt(page);
+    console.log(`offline start: welcome screen drawn ${offlineMs.toFixed(0)} ms after navigation`);
+    await expect(page.getByText("You are offline").isVisible()).resolves.toBe(true);
+
+    // Every screen's code is there already: Login opens with no network.
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByText("Login to your account").waitFor();
+
+    await page.evaluate((stored) => {
+      localStorage.setItem("CapacitorStorage.userID", stored);
+    }, token);
+    await page.reload();
+    await page.getByText("Zendaru", { exact: true }).first().waitFor();
+    await page.getByText("You are offline").waitFor();
+    const failure = page.getByRole("alert").filter({ hasText: "Could not load members" });
+    await failure.waitFor();
+    await expect(failure.getByRole("button", { name: "Retry" }).isVisible()).resolves.toBe(true);
+    await context.close();
+  });
+});
+
+describe("a flaky network and a shared phone", () => {
+  const journey = startJourney();
+  let member: Member;
+  beforeAll(async () => {
+    member = await registerMember(journey.baseUrl, {
+      name: "Wairimu Strath",
+      institutionValue: "Strathmore university",
+      genderValue: "Male",
+      interestValue: "Female",
+    });
+  });
+
+  it("offers Try again for a screen whose code could not be loaded, and opens it once online", async () => {
+    const { context, page } = await openApp(journey.browser, journey.baseUrl);
+    await welcome(page).waitFor();
+    await context.setOffline(true);
+    await page.getByRole("button", { name: "Sign up", exact: true }).click();
+    const failed = page.getByText("Could not load this screen. Check your connection.");
+    await failed.waitFor();
+    await expect(
+      page.locator("#root").evaluate((root) => root.textContent.trim().length),
+    ).resolves.toBeGreaterThan(0);
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await welcome(page).waitFor();
+    await page.getByRole("button", { name: "Sign up", exact: true }).click();
+    await failed.waitFor();
+
+    await context.setOffline(false);
+    await page.getByRole("button", { name: "Try again" }).click();
+    await page.getByRole("heading", { name: "Sign Up" }).waitFor();
+    await context.close();
+  });
+
+  it("takes an unknown stored token to Login with the message, never to a made-up member", async () => {
+    const { context, page } = await openApp(journey.browser, journey.baseUrl, "no-such-session");
+    await page.getByText("Login to your account").waitFor();
+    const toast = await toastText(page);
+    expect(toast).toEqual({
+      text: "Your session has ended. Please log in again.",
+      background: toastColors.red,
+    });
+    await expect(storedPreference(page, "userID")).resolves.toBe("logout");
+    await expect(storedPreference(page, "profileImage")).resolves.toBe("logout");
+    await expect(page.getByText("Gender : null", { exact: true }).count()).resolves.toBe(0);
+    await expect(page.getByRole("searchbox", { includeHidden: true }).count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it("leaves no filled form behind a login, and nothing signed in behind a logout", async () => {
+    const { context, page } = await openApp(journey.browser, journey.baseUrl);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await logIn(page, member);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("searchbox", { name: "Search" }).waitFor();
+    await expect(page.locator("input[type=password]").count()).resolves.toBe(0);
+
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("button", { name: "LOGOUT" }).click();
+    await page.getByText("Login to your account").waitFor();
+    await expect(page.getByLabel("Password").inputValue()).resolves.toBe("");
+    await expect(page.getByLabel("Phone").inputValue()).resolves.toBe("");
+
+    await page.goBack();
+    // Back leaves the app, or lands on a screen of it with nothing typed and nobody signed in.
+    if (page.url().startsWith(journey.baseUrl)) {
+      await expect(page.getByRole("searchbox", { includeHidden: true }).count()).resolves.toBe(0);
+      const typed = await page
+        .locator("input")
+        .evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value).filter(Boolean));
+      expect(typed).toEqual([]);
+    } else {
+      await expect(page.locator("input[type=password]").count()).resolves.toBe(0);
+    }
+    await context.close();
+  });
+
+  it("sends one login however often Login is tapped while the answer is slow", async () => {
+    const { context, page } = await openApp(journey.browser, journey.baseUrl);
+    let sent = 0;
+    await page.route("**/api/login.php", async (route) => {
+      sent += 1;
+      await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.continue();
+    });
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await logIn(page, member);
+    const button = page.getByRole("button", { name: "Login", exact: true });
+    const box = await button.boundingBox();
+    if (!box) throw new Error("the Login button is not on screen");
+    for (let tap = 0; tap < 3; tap += 1) {
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await expect(button.isDisabled()).resolves.toBe(true);
+    await page.getByRole("searchbox", { name: "Search" }).waitFor();
+    expect(sent).toBe(1);
+    await context.close();
+  });
+
+  it("says the service could not be reached when a 502 page answers", async () => {
+    const { context, page } = await openApp(journey.browser, journey.baseUrl);
+    await page.route("**/api/login.php", (route) =>
+      route.fulfill({
+        status: 502,
+        contentType: "text/html",
+        body: "<html><body>502 Bad Gateway</body></html>",
+      }),
+    );
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await logIn(page, member);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await expect(toastText(page)).resolves.toEqual({ text: unreachable, background: toastColors.red });
+    await expect(page.getByRole("button", { name: "Login", exact: true }).isEnabled()).resolves.toBe(true);
+    await context.close();
+  });
+
+  it("applies a search typed while the member list loads", async () => {
+    const viewer = await registerMember(journey.baseUrl, { genderValue: "Female", interestValue: "Male" });
+    await registerMember(journey.baseUrl, {
+      name: "Otieno Kenyatta",
+      genderValue: "Male",
+      interestValue: "Female",
+      institutionValue: "Kenyatta university",
+    });
+    const token = await loginMember(journey.baseUrl, viewer);
+    const { context, page } = await openApp(journey.browser, journey.baseUrl, token);
+    // The first list is slowed; the page was already loading it, so reload behind the route.
+    await page.route("**/api/getusers.php", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.reload();
+    const search = page.getByRole("searchbox", { name: "Search" });
+    await search.fill("strath");
+    await expect(page.getByRole("progressbar", { name: "Loading members" }).isVisible()).resolves.toBe(true);
+    await page.getByRole("listitem").filter({ hasText: "Wairimu Strath" }).waitFor();
+    await expect(page.getByRole("listitem").filter({ hasText: "Otieno Kenyatta" }).count()).resolves.toBe(0);
+    await context.close();
+  });
+});
