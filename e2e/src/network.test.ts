@@ -27,7 +27,7 @@ async function welcomeDrawnAt(page: Page): Promise<number> {
 
 async function logIn(page: Page, member: Member): Promise<void> {
   await page.getByLabel("Phone").fill(member.phone);
-  await page.getByLabel("Password").fill(member.password);
+  await page.getByLabel("Password", { exact: true }).fill(member.password);
   await page.getByRole("checkbox", { name: "Accept the terms of use" }).check();
 }
 
@@ -159,7 +159,7 @@ describe("a flaky network and a shared phone", () => {
     await page.getByRole("button", { name: "Logout" }).click();
     await page.getByRole("button", { name: "LOGOUT" }).click();
     await page.getByText("Login to your account").waitFor();
-    await expect(page.getByLabel("Password").inputValue()).resolves.toBe("");
+    await expect(page.getByLabel("Password", { exact: true }).inputValue()).resolves.toBe("");
     await expect(page.getByLabel("Phone").inputValue()).resolves.toBe("");
 
     await page.goBack();
