@@ -151,7 +151,7 @@ async function replaceProfile(
   /** The new photo and its thumbnail; undefined keeps the current photo. */
   newPhoto: { jpeg: Buffer; thumbnail: Buffer } | undefined,
 ): Promise<void> {
-  const { jpeg: _jpeg, ...columns } = profile;
+  const { jpeg, ...columns } = profile;
   const changes = { ...columns, phone_hash: sha256Hex(columns.phone_norm) };
   const lock = dialectOf(db) === "postgres";
   await db.transaction().execute(async (trx) => {
