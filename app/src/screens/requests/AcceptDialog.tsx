@@ -1,13 +1,7 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { acceptRequest } from "../../api/client";
 import { Colors } from "../../colors";
-import { BusyIndicator } from "../../components/BusyIndicator";
+import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { useBusyAction } from "../../components/useBusyAction";
 import { showToast } from "../../platform/toast";
 
@@ -24,34 +18,13 @@ export function AcceptDialog({ requestID, close }: { requestID: string; close: (
   }
 
   return (
-    <Dialog open onClose={close} aria-labelledby="zd-accept-title">
-      <DialogTitle id="zd-accept-title">Response</DialogTitle>
-      <DialogContent>
-        <Typography>Are you sure you want to accept request ?</Typography>
-        <Box sx={{ display: "flex", justifyContent: "center", gap: "40px", mt: 3 }}>
-          <Button
-            variant="contained"
-            disableElevation
-            color="primary"
-            onClick={close}
-            sx={{ borderRadius: "20px" }}
-          >
-            Cancel
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            color="secondary"
-            disabled={accepting.busy}
-            aria-busy={accepting.busy}
-            onClick={accepting.run}
-            sx={{ borderRadius: "20px", color: "#FFFFFF" }}
-          >
-            Accept
-            {accepting.busy ? <BusyIndicator /> : null}
-          </Button>
-        </Box>
-      </DialogContent>
-    </Dialog>
+    <ConfirmDialog
+      title="Response"
+      question="Are you sure you want to accept request ?"
+      confirmLabel="Accept"
+      busy={accepting.busy}
+      onConfirm={accepting.run}
+      close={close}
+    />
   );
 }

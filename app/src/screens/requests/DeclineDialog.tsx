@@ -1,13 +1,7 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import Dialog from "@mui/material/Dialog";
-import DialogContent from "@mui/material/DialogContent";
-import DialogTitle from "@mui/material/DialogTitle";
-import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { declineRequest } from "../../api/client";
 import { Colors } from "../../colors";
-import { BusyIndicator } from "../../components/BusyIndicator";
+import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { useBusyAction } from "../../components/useBusyAction";
 import { showToast } from "../../platform/toast";
 
@@ -35,34 +29,13 @@ export function DeclineDialog({
   }
 
   return (
-    <Dialog open onClose={close} aria-labelledby="zd-decline-title">
-      <DialogTitle id="zd-decline-title">Decline request</DialogTitle>
-      <DialogContent>
-        <Typography>{`Decline ${name}'s request? Your phone number stays private.`}</Typography>
-        <Box sx={{ display: "flex", justifyContent: "center", gap: "40px", mt: 3 }}>
-          <Button
-            variant="contained"
-            disableElevation
-            color="primary"
-            onClick={close}
-            sx={{ borderRadius: "20px" }}
-          >
-            Cancel
-          </Button>
-          <Button
-            variant="contained"
-            disableElevation
-            color="secondary"
-            disabled={declining.busy}
-            aria-busy={declining.busy}
-            onClick={declining.run}
-            sx={{ borderRadius: "20px", color: "#FFFFFF" }}
-          >
-            Decline
-            {declining.busy ? <BusyIndicator /> : null}
-          </Button>
-        </Box>
-      </DialogContent>
-    </Dialog>
+    <ConfirmDialog
+      title="Decline request"
+      question={`Decline ${name}'s request? Your phone number stays private.`}
+      confirmLabel="Decline"
+      busy={declining.busy}
+      onConfirm={declining.run}
+      close={close}
+    />
   );
 }
