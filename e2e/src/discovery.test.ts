@@ -87,6 +87,28 @@ describe("discovery: the home list, a member's profile, reporting, the own profi
     await page.context().close();
   });
 
+  it("goes from the payment screen to home by two presses of the browser's back, however quick", async () => {
+    const page = await openHome();
+    await item(page, chege.name).getByText(chege.name).click();
+    await page.getByRole("heading", { name: "Profile Details" }).waitFor();
+    await page.getByRole("button", { name: "Request for contact details" }).click();
+    await page.getByRole("heading", { name: "Connection Payment" }).waitFor();
+
+    // Both presses reach the browser before the page has answered the first.
+    const cdp = await page.context().newCDPSession(page);
+    const { currentIndex, entries } = await cdp.send("Page.getNavigationHistory");
+    for (const steps of [1, 2]) {
+      const entry = entries[currentIndex - steps];
+      if (!entry) throw new Error(`no history entry ${steps} back`);
+      void cdp.send("Page.navigateToHistoryEntry", { entryId: entry.id });
+    }
+    await page.getByRole("heading", { name: "Zendaru" }).waitFor();
+    await expect.poll(() => page.url()).toBe(`${journey.baseUrl}/`);
+    await expect(page.getByRole("heading", { name: "Profile Details" }).count()).resolves.toBe(0);
+    await cdp.detach();
+    await page.context().close();
+  });
+
   it("reports Brian: a fresh home opens without him, and Amina is gone from his list too", async () => {
     const page = await openHome();
     await item(page, brian.name).waitFor();

@@ -96,6 +96,21 @@ describe("navigation", () => {
     expect(screen.getByRole("button", { name: "Count 1" })).toBeVisible();
   });
 
+  it("keeps a history entry for each screen to go back to, so a jump two back pops two", async () => {
+    render(<RootNavigation initial={<Counter label="home" />} />);
+    await userEvent.click(screen.getByRole("button", { name: "Push" }));
+    await userEvent.click(screen.getByRole("button", { name: "Push" }));
+    expect(screen.getByRole("heading", { name: "home++" })).toBeVisible();
+    await act(async () => {
+      const popped = new Promise((resolve) => {
+        window.addEventListener("popstate", resolve, { once: true });
+      });
+      window.history.go(-2);
+      await popped;
+    });
+    expect(screen.getByRole("heading", { name: "home" })).toBeVisible();
+  });
+
   it("resets the outer stack to one screen, leaving nothing beneath it to go back to", async () => {
     render(<RootNavigation initial={<Counter label="home" />} />);
     await userEvent.click(screen.getByRole("button", { name: "Push" }));

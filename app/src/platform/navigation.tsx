@@ -302,6 +302,14 @@ function focusHeadingOnceShown(screen: HTMLElement): () => void {
   };
 }
 
+const depthKey = "zendaruDepth";
+
+function depthOfEntry(state: unknown): number {
+  const value =
+    typeof state === "object" && state !== null ? (state as Record<string, unknown>)[depthKey] : 0;
+  return typeof value === "number" ? value : 0;
+}
+
 interface HistoryBridge {
   changed(): void;
   setRoot(handle: StackHandle): () => void;
@@ -330,8 +338,11 @@ const RootContext = createContext<RootValue>({
 
 /**
  * The outermost app root: its navigation stack, the dialogs above it, and the
- * bridge to the browser's history, which keeps one guard entry while there is
- * anything to pop so that the back action reaches us instead of leaving.
+ * bridge to the browser's history, which holds one entry above the page's own
+ * for each thing there is to pop, so that each back action reaches us instead
+ * of leaving. Pushing the entries ahead of time, rather than one guard entry
+ * put back after every back action, leaves no moment in which a quick second
+ * back finds no entry of ours and leaves the app.
  */
 export function RootNavigation({
   initial,
@@ -345,22 +356,25 @@ export function RootNavigation({
   const [dialogs, setDialogs] = useState<{ key: number; node: ReactNode }[]>([]);
   // Kept in step by every setDialogs call.
   const dialogsRef = useRef(dialogs);
-  const guarded = useRef(false);
-  const ignoreNextPop = useRef(false);
+  // How many of our entries lie below the browser's current one; after a reload, some may be left.
+  const historyDepth = useRef(depthOfEntry(window.history.state));
+  // Our own history.go is on its way; its popstate is not a back action.
+  const traversing = useRef(false);
 
   const depth = useCallback(() => dialogsRef.current.length + (rootHandle.current?.depth() ?? 0), []);
 
-  const syncGuard = useCallback(() => {
+  const syncHistory = useCallback(() => {
     // Runs after React has applied the change that asked for it.
     queueMicrotask(() => {
-      const needed = depth() > 0;
-      if (needed && !guarded.current) {
-        window.history.pushState({ zendaruGuard: true }, "");
-        guarded.current = true;
-      } else if (!needed && guarded.current) {
-        guarded.current = false;
-        ignoreNextPop.current = true;
-        window.history.back();
+      if (traversing.current) return;
+      const wanted = depth();
+      while (historyDepth.current < wanted) {
+        historyDepth.current += 1;
+        window.history.pushState({ [depthKey]: historyDepth.current }, "");
+      }
+      if (historyDepth.current > wanted) {
+        traversing.current = true;
+        window.history.go(wanted - historyDepth.current);
       }
     });
   }, [depth]);
@@ -373,35 +387,42 @@ export function RootNavigation({
     return true;
   }, []);
 
-  // One back action, whether it came from the browser or the device's button:
-  // the top dialog closes first, else the innermost stack that can pop pops.
+  // One back action: the top dialog closes first, else the innermost stack that can pop pops.
   // Gives false on the root screen with no dialog, where there is nothing to undo.
+  const undo = useCallback(() => closeTopDialog() || (rootHandle.current?.back() ?? false), [closeTopDialog]);
+
+  // The device's back button: undo, then drop the history entry that stood for it.
   const back = useCallback(() => {
-    const undone = closeTopDialog() || (rootHandle.current?.back() ?? false);
-    syncGuard();
+    const undone = undo();
+    syncHistory();
     return undone;
-  }, [closeTopDialog, syncGuard]);
+  }, [undo, syncHistory]);
 
   useEffect(() => {
-    const onPop = () => {
-      if (ignoreNextPop.current) {
-        ignoreNextPop.current = false;
-        return;
+    syncHistory();
+    const onPop = (event: PopStateEvent) => {
+      const reached = depthOfEntry(event.state);
+      // A long press on the browser's back can go several entries at once.
+      const steps = historyDepth.current - reached;
+      historyDepth.current = reached;
+      if (traversing.current) traversing.current = false;
+      else {
+        for (let step = 0; step < steps; step += 1) if (!undo()) break;
       }
-      guarded.current = false;
-      back();
+      // A forward step, or a back with nothing to undo, is put right here.
+      syncHistory();
     };
     window.addEventListener("popstate", onPop);
     return () => {
       window.removeEventListener("popstate", onPop);
     };
-  }, [back]);
+  }, [undo, syncHistory]);
 
   useEffect(() => listenForBackButton(back), [back]);
 
   const bridge = useMemo<HistoryBridge>(
     () => ({
-      changed: syncGuard,
+      changed: syncHistory,
       setRoot(handle) {
         rootHandle.current = handle;
         return () => {
@@ -409,7 +430,7 @@ export function RootNavigation({
         };
       },
     }),
-    [syncGuard],
+    [syncHistory],
   );
 
   const showDialog = useCallback(
@@ -420,14 +441,14 @@ export function RootNavigation({
         if (next.length === dialogsRef.current.length) return;
         dialogsRef.current = next;
         setDialogs(next);
-        syncGuard();
+        syncHistory();
       };
       const next = [...dialogsRef.current, { key, node: render(close) }];
       dialogsRef.current = next;
       setDialogs(next);
-      syncGuard();
+      syncHistory();
     },
-    [syncGuard],
+    [syncHistory],
   );
 
   const rootNavigator = useRef<Navigator | null>(null);
