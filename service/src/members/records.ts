@@ -5,7 +5,28 @@ import {
   searchedFields,
 } from "@zendaru/contract";
 import { photoAddress } from "../photos/store";
-import type { MemberProfile } from "./repository";
+import type { Selectable } from "kysely";
+import type { MembersTable } from "../db/schema";
+
+/** A member as profiles show it: everything but the password hash and the phone's derived forms. */
+export type MemberProfile = Pick<Selectable<MembersTable>, (typeof profileColumns)[number]>;
+
+export const profileColumns = [
+  "id",
+  "fullname",
+  "phone",
+  "age",
+  "gender",
+  "interest",
+  "institution",
+  "interestagebracket",
+  "relationshiptype",
+  "photo",
+  "thumb",
+  "datejoined",
+  "about",
+  "locationValue",
+] as const;
 
 /** A member as the wire carries it: thirteen texts, the photo as an absolute address. */
 export function userDetailsOf(member: MemberProfile, origin: string): UserDetailsRecord {

@@ -9,7 +9,15 @@ import {
 import { type Db, dialectOf } from "../db/database";
 import type { Database, MembersTable } from "../db/schema";
 import type { PhotoNames } from "../photos/store";
-import { type ListedMember, listRecordOf, listRecordVersion, searchSeparator, searchTextOf } from "./records";
+import {
+  type ListedMember,
+  type MemberProfile,
+  listRecordOf,
+  listRecordVersion,
+  profileColumns,
+  searchSeparator,
+  searchTextOf,
+} from "./records";
 
 export type MemberRow = Selectable<MembersTable>;
 /** A new member; the repository writes what it keeps beside the row. */
@@ -18,9 +26,6 @@ export type MemberChanges = Updateable<Omit<MembersTable, "id" | "created_at" | 
 
 /** Columns the repository writes from the others. */
 type KeptColumns = "list_record" | "search_text";
-
-/** A member as profiles show it: everything but the password hash and the phone's derived forms. */
-export type MemberProfile = Pick<MemberRow, (typeof profileColumns)[number]>;
 
 /** Which members of a list a caller asks for. */
 export interface ListWindow {
@@ -338,20 +343,3 @@ async function disclosedPhones(executor: Executor, callerId: string): Promise<Ma
     .execute();
   return new Map(rows.map((row) => [row.id, row.phone]));
 }
-
-const profileColumns = [
-  "id",
-  "fullname",
-  "phone",
-  "age",
-  "gender",
-  "interest",
-  "institution",
-  "interestagebracket",
-  "relationshiptype",
-  "photo",
-  "thumb",
-  "datejoined",
-  "about",
-  "locationValue",
-] as const;
