@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import type { TextController } from "./useTextController";
 
 /** Anything a refused field can hand focus to: an input, or a selector's handle. */
 export interface Focusable {
@@ -14,6 +15,11 @@ export interface FieldBinding {
 export interface FieldErrors<K extends string> {
   /** The field's message and the handle through which it takes focus. */
   bind(field: K): FieldBinding;
+  /** Everything a labelled text field named `field` needs: its text, its setter that clears the mark, and its binding. */
+  textField(
+    field: K,
+    control: TextController,
+  ): FieldBinding & { name: K; value: string; onChange: (text: string) => void };
   /**
    * Marks the refused fields, dropping earlier marks, and moves focus to the
    * first of them in `order`, the order the form shows them in.
@@ -69,9 +75,16 @@ export function useFieldErrors<K extends string>(): FieldErrors<K> {
     },
   });
 
+  const textField = (field: K, control: TextController) => ({
+    name: field,
+    value: control.text,
+    onChange: edited(field, control.setText),
+    ...bind(field),
+  });
+
   const clear = useCallback(() => {
     setErrors({});
   }, []);
 
-  return { bind, show, edited, forget, clear };
+  return { bind, textField, show, edited, forget, clear };
 }

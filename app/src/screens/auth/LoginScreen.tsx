@@ -94,28 +94,22 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
         sx={{ px: "40px" }}
       >
         <LabelledField
-          value={phone.text}
-          onChange={errors.edited("phone", phone.setText)}
+          {...errors.textField("phone", phone)}
           label="Phone"
           icon={<Dialpad />}
           keyboard="phone"
-          name="phone"
           autoComplete="tel"
           gapBelow={30}
           validator={fieldValidator("")}
-          {...errors.bind("phone")}
         />
         <LabelledField
-          value={password.text}
-          onChange={errors.edited("password", password.setText)}
+          {...errors.textField("password", password)}
           label="Password"
           icon={<RemoveRedEye />}
           obscureText
-          name="password"
           autoComplete="current-password"
           gapBelow={30}
           validator={fieldValidator("")}
-          {...errors.bind("password")}
         />
         <TermsRow
           accepted={accepted}

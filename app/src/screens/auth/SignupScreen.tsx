@@ -107,12 +107,7 @@ export function SignupScreen(): ReactElement {
     }
   }
 
-  const textField = (field: TextFieldName) => ({
-    value: draft.fields[field].text,
-    onChange: errors.edited(field, draft.fields[field].setText),
-    name: field,
-    ...errors.bind(field),
-  });
+  const textField = (field: TextFieldName) => errors.textField(field, draft.fields[field]);
 
   return (
     <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", background: "#FFFFFF" }}>

@@ -98,36 +98,27 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
           }}
         >
           <LabelledField
-            value={name.text}
-            onChange={errors.edited("name", name.setText)}
+            {...errors.textField("name", name)}
             label="Full Name"
             icon={<Person />}
-            name="name"
             autoComplete="name"
             gapBelow={10}
-            {...errors.bind("name")}
           />
           <LabelledField
-            value={phoneField.text}
-            onChange={errors.edited("phone", phoneField.setText)}
+            {...errors.textField("phone", phoneField)}
             label="Phone"
             icon={<Dialpad />}
             keyboard="phone"
-            name="phone"
             autoComplete="tel"
             gapBelow={10}
-            {...errors.bind("phone")}
           />
           <LabelledField
-            value={ageField.text}
-            onChange={errors.edited("age", ageField.setText)}
+            {...errors.textField("age", ageField)}
             label="Age"
             icon={<FormatListNumbered />}
             keyboard="number"
-            name="age"
             autoComplete="off"
             gapBelow={10}
-            {...errors.bind("age")}
           />
           {selectors}
           <Box sx={{ height: 10 }} />
