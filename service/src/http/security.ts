@@ -1,6 +1,7 @@
 import cors from "@fastify/cors";
-import helmet from "@fastify/helmet";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
+import helmet from "helmet";
 import type { Settings } from "../settings";
 
 /**
@@ -21,33 +22,59 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
 
   const services = [...originsOf(settings.publicUrl), ...originsOf(settings.appServiceUrl)];
   const https = settings.publicUrl?.startsWith("https://") === true;
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        // Emotion writes the app's styles into style elements at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", "data:", "blob:", ...services],
-        connectSrc: ["'self'", ...services],
-        fontSrc: ["'self'", "data:"],
-        manifestSrc: ["'self'"],
-        workerSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-        ...(https ? { upgradeInsecureRequests: [] } : {}),
+  const headers = headersOf(
+    helmet({
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          scriptSrcAttr: ["'none'"],
+          // Emotion writes the app's styles into style elements at run time.
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", "data:", "blob:", ...services],
+          connectSrc: ["'self'", ...services],
+          fontSrc: ["'self'", "data:"],
+          manifestSrc: ["'self'"],
+          workerSrc: ["'self'"],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'none'"],
+          ...(https ? { upgradeInsecureRequests: [] } : {}),
+        },
       },
-    },
-    frameguard: { action: "deny" },
-    referrerPolicy: { policy: "no-referrer" },
-    hsts: https ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false } : false,
-    // Photos are shown by the Capacitor builds, whose pages have another origin.
-    crossOriginResourcePolicy: { policy: "cross-origin" },
+      xFrameOptions: { action: "deny" },
+      referrerPolicy: { policy: "no-referrer" },
+      strictTransportSecurity: https ? { maxAge: 365 * 24 * 60 * 60, includeSubDomains: false } : false,
+      // Photos are shown by the Capacitor builds, whose pages have another origin.
+      crossOriginResourcePolicy: { policy: "cross-origin" },
+    }),
+  );
+  // The headers are the same on every answer, so they are worked out once, not per request.
+  app.addHook("onRequest", (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
+}
+
+/** The headers a middleware sets on an answer that asks nothing of the request. */
+function headersOf(
+  middleware: (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error instanceof Error ? error : new Error(String(error));
+  });
+  return headers;
 }
 
 /** The origin of an absolute http(s) address; nothing for a relative or missing one. */
