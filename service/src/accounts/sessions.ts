@@ -31,14 +31,41 @@ export async function createSession(db: Db, memberId: string, now = Date.now()):
  * 401 answer.
  */
 export async function resolveCaller(db: Db, token: string | undefined, now = Date.now()): Promise<string> {
-  if (!token) throw sessionEnded();
-  const hash = sha256Hex(token);
+  const hash = tokenHashOf(token);
   const session = await db
     .selectFrom("sessions as s")
     .innerJoin("members as m", "m.id", "s.member_id")
     .select(["s.member_id", "s.created_at", "s.last_seen_at", "s.revoked_at", "m.suspended"])
     .where("s.token_hash", "=", hash)
     .executeTakeFirst();
+  return (await admitSession(db, hash, session, now)).member_id;
+}
+
+/** The stored hash of a session token; a missing token ends in a 401 answer. */
+export function tokenHashOf(token: string | undefined): string {
+  if (!token) throw sessionEnded();
+  return sha256Hex(token);
+}
+
+/** A session row as looked up by its token's hash, with its member's suspension. */
+export interface SessionState {
+  member_id: string;
+  created_at: number;
+  last_seen_at: number;
+  revoked_at: number | null;
+  suspended: number;
+}
+
+/**
+ * A session looked up by its token's hash, when it still stands; otherwise a
+ * 401 answer. A standing session's last use is written now and then.
+ */
+export async function admitSession<S extends SessionState>(
+  db: Db,
+  hash: string,
+  session: S | undefined,
+  now = Date.now(),
+): Promise<S> {
   // A suspended member's sessions end; logging in again tells them why.
   if (
     !session ||
@@ -52,7 +79,7 @@ export async function resolveCaller(db: Db, token: string | undefined, now = Dat
   if (now - session.last_seen_at > touchEveryMs) {
     await db.updateTable("sessions").set({ last_seen_at: now }).where("token_hash", "=", hash).execute();
   }
-  return session.member_id;
+  return session;
 }
 
 /** Revokes one session; revoking an unknown or revoked token changes nothing. */

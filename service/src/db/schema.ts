@@ -21,6 +21,7 @@ export interface Database {
   moderator_sessions: ModeratorSessionsTable;
   audit_log: AuditLogTable;
   members_version: MembersVersionTable;
+  relation_versions: RelationVersionsTable;
   photos: PhotosTable;
 }
 
@@ -246,6 +247,12 @@ export interface MembersVersionTable {
   version: number;
   /** The format the kept list records were last written in. */
   record_format: number;
+}
+
+/** Moves on every change to a block, contact request or payment naming the member (triggers write it). */
+export interface RelationVersionsTable {
+  member_id: string;
+  version: number;
 }
 
 export interface PhotosTable {

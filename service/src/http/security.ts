@@ -62,21 +62,20 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
 function headersOf(
   middleware: (request: IncomingMessage, response: ServerResponse, next: (error?: unknown) => void) => void,
 ): Record<string, string> {
-  const headers: Record<string, string> = {};
+  const headers = new Map<string, string>();
   const recorder = {
     setHeader(name: string, value: string | number | readonly string[]) {
-      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(", ") : String(value);
+      headers.set(name.toLowerCase(), Array.isArray(value) ? value.join(", ") : String(value));
     },
     removeHeader(name: string) {
-      delete headers[name.toLowerCase()];
+      headers.delete(name.toLowerCase());
     },
   };
-  middleware({} as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
-    if (error) throw error instanceof Error ? error : new Error(String(error));
+  middleware(Object.create(null) as IncomingMessage, recorder as unknown as ServerResponse, (error) => {
+    if (error) throw error instanceof Error ? error : new Error("the security headers could not be set");
   });
-  return headers;
+  return Object.fromEntries(headers);
 }
-
 /** The origin of an absolute http(s) address; nothing for a relative or missing one. */
 function originsOf(url: string | undefined): string[] {
   if (url === undefined) return [];

@@ -214,6 +214,93 @@ describeEachDatabase("member list", (kind) => {
       expect(item?.phone).toBe(shown ? other.phone : "");
       await db.updateTable("members").set({ created_at: 3 }).where("id", "=", other.id).execute();
     });
+
+    it("follows a request or payment changed alone, however it was written", async () => {
+      const { db } = service.context;
+      const other = await registerMember(service, man);
+      await db.updateTable("members").set({ created_at: 2_000_000 }).where("id", "=", other.id).execute();
+      const requestId = randomId();
+      const paymentId = randomId();
+      await db
+        .insertInto("contact_requests")
+        .values({
+          id: requestId,
+          from_id: caller.id,
+          to_id: other.id,
+          accept: "yes",
+          created_at: 5,
+          accepted_at: 5,
+        })
+        .execute();
+      const payment = {
+        request_id: requestId,
+        payer_id: caller.id,
+        kind: "stk",
+        amount: 100,
+        phone_norm: "254700000000",
+        merchant_request_id: null,
+        receipt: null,
+        result_code: null,
+        result_desc: null,
+        created_at: 5,
+        updated_at: 5,
+        claimed_until: null,
+        next_query_at: null,
+      } as const;
+      await db
+        .insertInto("payments")
+        .values({ ...payment, id: paymentId, status: "pending", checkout_request_id: randomId() })
+        .execute();
+      const phoneShown = async () => {
+        const [item] = await list();
+        expect(item?.id).toBe(other.id);
+        return item?.phone === other.phone;
+      };
+      const steps: [string, () => Promise<unknown>, boolean][] = [
+        [
+          "the payment confirmed",
+          () => db.updateTable("payments").set({ status: "confirmed" }).where("id", "=", paymentId).execute(),
+          true,
+        ],
+        [
+          "the request declined",
+          () =>
+            db
+              .updateTable("contact_requests")
+              .set({ accept: "declined" })
+              .where("id", "=", requestId)
+              .execute(),
+          false,
+        ],
+        [
+          "the request accepted again",
+          () =>
+            db.updateTable("contact_requests").set({ accept: "yes" }).where("id", "=", requestId).execute(),
+          true,
+        ],
+        ["the payment gone", () => db.deleteFrom("payments").where("id", "=", paymentId).execute(), false],
+        [
+          "a confirmed payment made",
+          () =>
+            db
+              .insertInto("payments")
+              .values({ ...payment, id: paymentId, status: "confirmed", checkout_request_id: randomId() })
+              .execute(),
+          true,
+        ],
+        [
+          "the payment moved off the request",
+          () => db.updateTable("payments").set({ request_id: null }).where("id", "=", paymentId).execute(),
+          false,
+        ],
+      ];
+      expect(await phoneShown()).toBe(false);
+      for (const [step, change, shown] of steps) {
+        await change();
+        expect([step, await phoneShown()]).toEqual([step, shown]);
+      }
+      await db.updateTable("members").set({ created_at: 3 }).where("id", "=", other.id).execute();
+    });
   });
 });
 

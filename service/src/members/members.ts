@@ -1,20 +1,30 @@
 import type { MemberListOptions } from "@zendaru/contract";
+import { admitSession, tokenHashOf } from "../accounts/sessions";
 import type { ServiceContext } from "../context";
 import { badRequest } from "../http/errors";
 import { assembleList, withOrigin, withPhone } from "./records";
-import { type ListWindow, type MemberGroup, membersRepository } from "./repository";
+import {
+  type CallerRelations,
+  type ListCaller,
+  type ListWindow,
+  type MemberGroup,
+  membersRepository,
+} from "./repository";
 
 /**
  * The member list a caller browses. Each instance keeps the newest members of
  * each group in memory, encoded, for as long as the members' version number
- * stands still, so a list costs a few small queries for the caller's own
- * blocks and paid contacts and one copy of bytes. A change on any instance
- * moves the number, and the next request reads the group again.
+ * stands still, and each caller's blocks and paid contacts for as long as
+ * their relations' number does, so a list usually costs one small query and
+ * one copy of bytes. A change on any instance moves a number, and the next
+ * request reads again what it covers.
  */
 export function memberRules({ db, settings }: ServiceContext) {
   const members = membersRepository(db);
   const depth = settings.memberListLimit * 2;
   const groups = new Map<string, CachedGroup>();
+  /** Callers' blocks and paid contacts, the least recently asked first. */
+  const relations = new Map<string, KeptRelations>();
   /** Callers' own answers, the least recently asked first; a repeat with nothing changed gets the same bytes. */
   const kept = new Map<string, { key: string; answer: Buffer }>();
 
@@ -32,6 +42,7 @@ export function memberRules({ db, settings }: ServiceContext) {
     const fresh: CachedGroup = {
       version,
       rows,
+      positions: new Map(rows.map((row, index) => [row.id, index])),
       complete: rows.length < depth,
       encoded: new Map(),
       shared: new Map(),
@@ -40,55 +51,69 @@ export function memberRules({ db, settings }: ServiceContext) {
     return fresh;
   }
 
+  /** The caller's relations, read again when their number or the members' has moved (a phone may change). */
+  async function relationsOf(caller: ListCaller): Promise<CallerRelations> {
+    const versions = `${caller.relations_version}\u0000${caller.members_version}`;
+    const found = relations.get(caller.member_id);
+    relations.delete(caller.member_id);
+    const fresh =
+      found?.versions === versions ? found : { versions, ...(await members.relationsOf(caller.member_id)) };
+    relations.set(caller.member_id, fresh);
+    if (relations.size > keptRelations) relations.delete(relations.keys().next().value ?? "");
+    return fresh;
+  }
+
   return {
     /**
      * The list, or one window of it, or the members a search finds, as the
-     * JSON array (text or UTF-8 bytes) it is answered with. A search always
-     * asks the database: its answers are seldom asked twice.
+     * JSON array (text or UTF-8 bytes) it is answered with, for the member
+     * whose session token is given. A search always asks the database: its
+     * answers are seldom asked twice.
      */
-    async list(callerId: string, origin: string, options: MemberListOptions = {}): Promise<string | Buffer> {
+    async list(
+      token: string | undefined,
+      origin: string,
+      options: MemberListOptions = {},
+    ): Promise<string | Buffer> {
+      const hash = tokenHashOf(token);
+      const caller = await admitSession(db, hash, await members.listCaller(hash));
+      const callerId = caller.member_id;
       const { offset, limit } = windowOf(options, settings.memberListLimit);
       if (options.search) {
         return assembleList(await members.listFor(callerId, { offset, limit }, options.search), origin);
       }
-      // The version is read before the rows: rows are never older than the number they are kept under.
-      const { version, group, blocked, phones } = await members.callerView(callerId);
-      if (!group) return "[]";
-      const cached = await groupRows(group, version);
-
-      const picked: number[] = [];
-      let skipped = 0;
-      let passedOver = false;
-      for (let index = 0; index < cached.rows.length && picked.length < limit; index += 1) {
-        const id = cached.rows[index]?.id ?? "";
-        if (id === callerId || blocked.has(id)) passedOver = true;
-        else if (skipped < offset) skipped += 1;
-        else picked.push(index);
+      // The versions are read before the rows: rows are never older than the numbers they are kept under.
+      const cached = await groupRows(caller, caller.members_version);
+      const { blocked, phones } = await relationsOf(caller);
+      const { positions } = cached;
+      const someInGroup = (ids: Iterable<string>) => {
+        for (const id of ids) if (positions.has(id)) return true;
+        return false;
+      };
+      if (!positions.has(callerId) && !someInGroup(blocked) && !someInGroup(phones.keys())) {
+        if (offset + limit > cached.rows.length && !cached.complete) {
+          return assembleList(await members.listFor(callerId, { offset, limit }), origin);
+        }
+        return sharedAnswer(cached, origin, offset, limit);
       }
-      if (picked.length < limit && !cached.complete) {
-        return assembleList(await members.listFor(callerId, { offset, limit }), origin);
-      }
-      const disclosed = picked.filter((index) => phones.has(cached.rows[index]?.id ?? ""));
-      if (!passedOver && disclosed.length === 0) return sharedAnswer(cached, picked, origin, offset, limit);
 
-      const key = [
-        version,
-        group.gender,
-        group.interest,
-        origin,
-        offset,
-        limit,
-        [...blocked].sort().join(","),
-        [...phones]
-          .map(([id, phone]) => `${id}=${phone}`)
-          .sort()
-          .join(","),
-      ].join("\u0000");
+      const key = [caller.members_version, caller.relations_version, origin, offset, limit].join("\u0000");
       const repeat = kept.get(callerId);
       kept.delete(callerId);
       if (repeat?.key === key) {
         kept.set(callerId, repeat);
         return repeat.answer;
+      }
+      const picked: number[] = [];
+      let skipped = 0;
+      for (let index = 0; index < cached.rows.length && picked.length < limit; index += 1) {
+        const id = cached.rows[index]?.id ?? "";
+        if (id === callerId || blocked.has(id)) continue;
+        if (skipped < offset) skipped += 1;
+        else picked.push(index);
+      }
+      if (picked.length < limit && !cached.complete) {
+        return assembleList(await members.listFor(callerId, { offset, limit }), origin);
       }
       const answer = joined(cached, picked, origin, (index) => {
         const row = cached.rows[index];
@@ -106,6 +131,13 @@ export function memberRules({ db, settings }: ServiceContext) {
   };
 }
 
+/** Small sets of ids, kept for many more callers than whole answers are. */
+const keptRelations = 10_000;
+
+interface KeptRelations extends CallerRelations {
+  versions: string;
+}
+
 /** The window the optional fields ask for: whole numbers, the limit at most the service's own. */
 function windowOf({ offset, limit }: MemberListOptions, maxLimit: number): ListWindow {
   const whole = (text: string | undefined, fallback: number): number => {
@@ -119,6 +151,8 @@ function windowOf({ offset, limit }: MemberListOptions, maxLimit: number): ListW
 interface CachedGroup {
   version: number;
   rows: { id: string; record: string }[];
+  /** Each row's index, by member id. */
+  positions: Map<string, number>;
   /** Whether rows hold the whole group, not only its newest members. */
   complete: boolean;
   /** Each row's record with one origin filled in, as UTF-8, made when that origin first asks. */
@@ -130,16 +164,12 @@ interface CachedGroup {
 /** Origins and windows seldom vary much; a stranger's Host header must not grow memory. */
 const keptPerGroup = 16;
 
-function sharedAnswer(
-  group: CachedGroup,
-  picked: readonly number[],
-  origin: string,
-  offset: number,
-  limit: number,
-): Buffer {
+function sharedAnswer(group: CachedGroup, origin: string, offset: number, limit: number): Buffer {
   const key = `${origin}\u0000${offset}\u0000${limit}`;
   let answer = group.shared.get(key);
   if (!answer) {
+    const end = Math.min(offset + limit, group.rows.length);
+    const picked = Array.from({ length: Math.max(0, end - offset) }, (_, position) => offset + position);
     answer = joined(group, picked, origin, () => undefined);
     if (group.shared.size >= keptPerGroup) group.shared.clear();
     group.shared.set(key, answer);

@@ -6,6 +6,7 @@ import {
   type Updateable,
   sql,
 } from "kysely";
+import type { SessionState } from "../accounts/sessions";
 import { type Db, dialectOf } from "../db/database";
 import type { Database, MembersTable } from "../db/schema";
 import type { PhotoNames } from "../photos/store";
@@ -41,10 +42,13 @@ export interface MemberGroup {
   interest: string;
 }
 
-export interface CallerView {
-  version: number;
-  /** Undefined when the caller is no member (any more). */
-  group: MemberGroup | undefined;
+/** A list request's session (see admitSession), its member's group, and the version numbers. */
+export interface ListCaller extends SessionState, MemberGroup {
+  members_version: number;
+  relations_version: number;
+}
+
+export interface CallerRelations {
   blocked: Set<string>;
   /** Phones the caller may see, by member id. */
   phones: Map<string, string>;
@@ -204,30 +208,40 @@ export function membersRepository(db: Db) {
     },
 
     /**
-     * In one round trip, what a list request needs besides the list itself:
-     * the members' version number, whom the caller is and seeks, whom they
-     * blocked or were blocked by, and the phones of paid, accepted contacts.
+     * In one round trip, whom a list request comes from: the session behind the
+     * token's hash, whom its member is and seeks, and the version numbers that
+     * say whether what is kept of the list and of the member's relations still stands.
      */
-    async callerView(callerId: string, trx?: Executor): Promise<CallerView> {
+    async listCaller(tokenHash: string, trx?: Executor): Promise<ListCaller | undefined> {
+      const { rows } = await sql<ListCaller>`
+        select s.member_id, s.created_at, s.last_seen_at, s.revoked_at, m.suspended, m.gender, m.interest,
+          v.version as members_version, coalesce(rv.version, 0) as relations_version
+        from sessions s
+          join members m on m.id = s.member_id
+          cross join members_version v
+          left join relation_versions rv on rv.member_id = s.member_id
+        where s.token_hash = ${tokenHash}
+      `.execute(trx ?? db);
+      return rows[0];
+    },
+
+    /** In one round trip, whom a caller blocked or was blocked by, and the phones of paid, accepted contacts. */
+    async relationsOf(callerId: string, trx?: Executor): Promise<CallerRelations> {
       const paid = sql`exists (select 1 from payments p where p.request_id = r.id and p.status = 'confirmed')`;
       const { rows } = await sql<{ kind: string; a: string; b: string }>`
-        select 'version' as kind, cast(version as text) as a, '' as b from members_version
-        union all select 'group', gender, interest from members where id = ${callerId}
-        union all select 'blocked', blocked_id, '' from blocks where blocker_id = ${callerId}
+        select 'blocked' as kind, blocked_id as a, '' as b from blocks where blocker_id = ${callerId}
         union all select 'blocked', blocker_id, '' from blocks where blocked_id = ${callerId}
         union all select 'phone', m.id, m.phone from members m where m.id in (
           select r.to_id from contact_requests r where r.from_id = ${callerId} and r.accept = 'yes' and ${paid}
           union
           select r.from_id from contact_requests r where r.to_id = ${callerId} and r.accept = 'yes' and ${paid})
       `.execute(trx ?? db);
-      const view: CallerView = { version: 0, group: undefined, blocked: new Set(), phones: new Map() };
+      const relations: CallerRelations = { blocked: new Set(), phones: new Map() };
       for (const { kind, a, b } of rows) {
-        if (kind === "version") view.version = Number(a);
-        else if (kind === "group") view.group = { gender: a, interest: b };
-        else if (kind === "blocked") view.blocked.add(a);
-        else view.phones.set(a, b);
+        if (kind === "blocked") relations.blocked.add(a);
+        else relations.phones.set(a, b);
       }
-      return view;
+      return relations;
     },
 
     /** The first `depth` listable members of one group, newest first, as kept records. */

@@ -1,5 +1,4 @@
 import type { FastifyInstance } from "fastify";
-import { resolveCaller } from "../accounts/sessions";
 import type { ServiceContext } from "../context";
 import { sendArrayText } from "../http/answer";
 import { formOf, routeOf } from "../http/form";
@@ -7,12 +6,11 @@ import { originOf } from "../http/origin";
 import { memberRules } from "./members";
 
 export function memberRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { db, settings } = context;
+  const { settings } = context;
   const rules = memberRules(context);
 
   app.post(routeOf("users"), async (request, reply) => {
     const { myID, ...options } = formOf(request, "users");
-    const callerId = await resolveCaller(db, myID);
-    return sendArrayText(reply, await rules.list(callerId, originOf(settings, request), options));
+    return sendArrayText(reply, await rules.list(myID, originOf(settings, request), options));
   });
 }
