@@ -7,7 +7,7 @@ import {
   sql,
 } from "kysely";
 import type { SessionState } from "../accounts/sessions";
-import { type Db, dialectOf } from "../db/database";
+import { type Db, dialectOf, keyedLookup } from "../db/database";
 import type { Database, MembersTable } from "../db/schema";
 import type { PhotoNames } from "../photos/store";
 import {
@@ -53,6 +53,17 @@ export interface CallerRelations {
   /** Phones the caller may see, by member id. */
   phones: Map<string, string>;
 }
+
+const listCallerSelect = `select s.token_hash, s.member_id, s.created_at, s.last_seen_at, s.revoked_at, m.suspended,
+    m.gender, m.interest, v.version as members_version, coalesce(rv.version, 0) as relations_version
+  from sessions s
+    join members m on m.id = s.member_id
+    cross join members_version v
+    left join relation_versions rv on rv.member_id = s.member_id`;
+const listCallerText = {
+  sqlite: `${listCallerSelect} where s.token_hash in (select value from json_each(?))`,
+  postgres: `${listCallerSelect} where s.token_hash = any($1::text[])`,
+};
 
 /** Queries over the members table; every method runs in the given transaction, if any. */
 export function membersRepository(db: Db) {
@@ -208,21 +219,12 @@ export function membersRepository(db: Db) {
     },
 
     /**
-     * In one round trip, whom a list request comes from: the session behind the
+     * In one small query, whom a list request comes from: the session behind the
      * token's hash, whom its member is and seeks, and the version numbers that
      * say whether what is kept of the list and of the member's relations still stands.
      */
-    async listCaller(tokenHash: string, trx?: Executor): Promise<ListCaller | undefined> {
-      const { rows } = await sql<ListCaller>`
-        select s.member_id, s.created_at, s.last_seen_at, s.revoked_at, m.suspended, m.gender, m.interest,
-          v.version as members_version, coalesce(rv.version, 0) as relations_version
-        from sessions s
-          join members m on m.id = s.member_id
-          cross join members_version v
-          left join relation_versions rv on rv.member_id = s.member_id
-        where s.token_hash = ${tokenHash}
-      `.execute(trx ?? db);
-      return rows[0];
+    listCaller(tokenHash: string): Promise<ListCaller | undefined> {
+      return keyedLookup<ListCaller & { token_hash: string }>(db, "token_hash", listCallerText)(tokenHash);
     },
 
     /** In one round trip, whom a caller blocked or was blocked by, and the phones of paid, accepted contacts. */

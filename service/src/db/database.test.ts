@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
+import { registerMember } from "../../test/members";
+import { keyedLookup } from "./database";
+
+describeEachDatabase("keyed lookups", (kind) => {
+  let service: TestService;
+  let ids: string[];
+
+  beforeAll(async () => {
+    service = await startTestService(kind);
+    ids = [];
+    for (let index = 0; index < 3; index += 1) ids.push((await registerMember(service)).id);
+  });
+  afterAll(() => service.close());
+
+  const byId = () =>
+    keyedLookup<{ id: string; fullname: string }>(service.context.db, "id", {
+      sqlite: "select id, fullname from members where id in (select value from json_each(?))",
+      postgres: "select id, fullname from members where id = any($1::text[])",
+    });
+
+  it("answers each of many lookups made at once with its own row, or none", async () => {
+    const [a = "", b = "", c = ""] = ids;
+    const keys = [a, b, a, "nobody", c, b];
+    const rows = await Promise.all(keys.map((key) => byId()(key)));
+    expect(rows.map((row) => row?.id)).toEqual([a, b, a, undefined, c, b]);
+    expect(rows[0]?.fullname).toEqual(expect.any(String));
+  });
+
+  it("answers a burst larger than one statement takes", async () => {
+    const keys = Array.from({ length: 600 }, (_, index) =>
+      index % 5 === 0 ? (ids[index % 3] ?? "") : `no member ${index}`,
+    );
+    const rows = await Promise.all(keys.map((key) => byId()(key)));
+    expect(rows.map((row) => row?.id)).toEqual(keys.map((key) => (ids.includes(key) ? key : undefined)));
+  });
+});
