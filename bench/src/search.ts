@@ -1,7 +1,8 @@
 /**
  * Search, on the phone and in the service. On the phone: the app's search,
  * per keystroke over 5,000 members, beside a plain loop over the same nine
- * fields with the same rule (the results must agree). In the service:
+ * fields with the same rule (the results must agree). In the service, on
+ * SQLite and on PostgreSQL (a throwaway cluster, or BENCH_DATABASE_URL):
  * `getusers.php` asked with a search text over 50,000 members, one request at
  * a time: its p99, whether every answer matches the text, and whether the
  * oldest member can be found at all.
@@ -14,6 +15,7 @@ import type { UserDetailsRecord } from "@zendaru/contract";
 import { endpoints } from "@zendaru/contract";
 import { buildService } from "../../service/src/server";
 import { readSettings } from "../../service/src/settings";
+import { startCluster } from "../../service/test/pgCluster";
 import { Report, atLeast, atMost } from "./report";
 import { formOf, logIn, phoneOf, profileOf, seedMembers } from "./seed";
 
@@ -36,7 +38,8 @@ const typed = ["KENYATTA", "NAIROBI", "WANJ", "18-25", "2024-0", "ZZZQ"];
 const report = new Report("search");
 
 await onThePhone();
-await inTheService();
+await inTheService("sqlite", "");
+await onPostgres();
 report.finish();
 
 function plainLoop(members: readonly Searchable[], text: string): Searchable[] {
@@ -116,13 +119,32 @@ function recordOf(index: number): Searchable {
   };
 }
 
-async function inTheService(): Promise<void> {
+async function onPostgres(): Promise<void> {
+  let cluster: { url: string; stop: () => void } | undefined;
+  try {
+    cluster = process.env.BENCH_DATABASE_URL
+      ? { url: process.env.BENCH_DATABASE_URL, stop: () => undefined }
+      : await startCluster();
+  } catch (error) {
+    report.problem(
+      `no PostgreSQL for the benchmark: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return;
+  }
+  try {
+    await inTheService("postgres", cluster.url);
+  } finally {
+    cluster.stop();
+  }
+}
+
+async function inTheService(kind: "sqlite" | "postgres", databaseUrl: string): Promise<void> {
   const memberCount = 50_000;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-search-"));
   const service = await buildService(
     readSettings({
       DATA_DIR: dataDir,
-      DATABASE_URL: "",
+      DATABASE_URL: databaseUrl,
       LOG_LEVEL: "warn",
       APP_DIR: path.join(dataDir, "no-app"),
       MPESA_RECONCILE_EVERY_MS: "0",
@@ -170,18 +192,18 @@ async function inTheService(): Promise<void> {
         if (answer.length === plainLoop(answer, text).length) matching += 1;
       }
     }
-    if (failed > 0) report.problem(`${failed} search requests failed`);
+    if (failed > 0) report.problem(`${kind}: ${failed} search requests failed`);
     latencies.sort((a, b) => a - b);
     report.figure(
-      `service search p99, ${memberCount.toLocaleString("en-US")} members`,
+      `${kind} service search p99, ${memberCount.toLocaleString("en-US")} members`,
       latencies[Math.floor(latencies.length * 0.99)] ?? Number.NaN,
       "ms",
       atMost(30),
       `median ${median(latencies).toFixed(1)} ms`,
     );
-    report.figure("service search answers holding only matches", matching / answers, "", atLeast(1));
+    report.figure(`${kind} service search answers holding only matches`, matching / answers, "", atLeast(1));
     const found = (await ask("nyokabi planted")).answer.some((member) => member.fullname === planted);
-    report.figure("oldest member found by name", found ? 1 : 0, "", atLeast(1));
+    report.figure(`${kind} oldest member found by name`, found ? 1 : 0, "", atLeast(1));
   } finally {
     await service.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
