@@ -13,6 +13,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { UserDetailsRecord } from "@zendaru/contract";
 import { endpoints } from "@zendaru/contract";
+import { sql } from "kysely";
 import { buildService } from "../../service/src/server";
 import { readSettings } from "../../service/src/settings";
 import { startCluster } from "../../service/test/pgCluster";
@@ -164,28 +165,46 @@ async function inTheService(kind: "sqlite" | "postgres", databaseUrl: string): P
       .set({ fullname: planted })
       .where("phone", "=", phoneOf(10))
       .execute();
-    const [token = ""] = await logIn(base, 1);
+    // A live database's autovacuum gathers statistics and marks pages all-visible within a
+    // minute of a bulk change; the seed is one, and the searches start at once.
+    if (kind === "postgres") await sql`vacuum (analyze) members`.execute(service.context.db);
+    // Member 0's group is a tenth of the members; member 1, a man seeking women, sees the largest.
+    const [token = "", inLargestGroup = ""] = await logIn(base, 2);
 
-    const ask = async (text: string) => {
+    const ask = async (text: string, caller = token) => {
       const started = performance.now();
       const response = await fetch(`${base}/api/${endpoints.users.script}`, {
         method: "POST",
         headers: { "content-type": "application/x-www-form-urlencoded" },
         // A page as the app asks for one while a search is typed.
-        body: formOf({ myID: token, search: text, limit: "100" }),
+        body: formOf({ myID: caller, search: text, limit: "100" }),
       });
       const answer = (await response.json()) as Searchable[];
       return { ms: performance.now() - started, ok: response.ok, answer };
     };
-    const texts = ["wanj", "kenyatta", "nakuru", "26-30", "contract", "2024-0", "zzzq", "planted"];
-    for (const text of texts) await ask(text);
+    // Common, rare and absent texts; two too short for trigrams, one found in many groups but
+    // not in member 0's, so that a search must pass over a whole group.
+    const texts = [
+      "wanj",
+      "kenyatta",
+      "nakuru",
+      "26-30",
+      "contract",
+      "2024-0",
+      "zzzq",
+      "planted",
+      "ke",
+      "qz",
+    ];
+    const callers = [token, inLargestGroup];
+    for (const caller of callers) for (const text of texts) await ask(text, caller);
     const latencies: number[] = [];
     let answers = 0;
     let matching = 0;
     let failed = 0;
     for (let round = 0; round < 25; round += 1) {
-      for (const text of texts) {
-        const { ms, ok, answer } = await ask(text);
+      for (const [index, text] of texts.entries()) {
+        const { ms, ok, answer } = await ask(text, callers[(round + index) % callers.length]);
         latencies.push(ms);
         if (!ok) failed += 1;
         answers += 1;
