@@ -92,6 +92,27 @@ describeEachDatabase("member list", (kind) => {
     expect(await women(men.newest?.token ?? "")).toContain(caller.id);
   });
 
+  it.each([
+    ["a text trigrams cover", "male"],
+    ["a text too short for trigrams", "ma"],
+  ])("a search for %s leaves out whom the list leaves out, a removed photo too", async (_name, text) => {
+    const search = async () =>
+      ((await service.post("users", { myID: caller.token, search: text })).json as { id: string }[]).map(
+        (m) => m.id,
+      );
+    // Every member here has "male" among their searched fields, and those the list leaves out are
+    // newer than any it shows, so one let through would lead the answer.
+    expect(await search()).toEqual(idsOf("newest", "newer", "older", "oldest"));
+    const { db } = service.context;
+    const newest = men.newest?.id ?? "";
+    await db.updateTable("members").set({ photo_removed: 1 }).where("id", "=", newest).execute();
+    try {
+      expect(await search()).toEqual(idsOf("newer", "older", "oldest"));
+    } finally {
+      await db.updateTable("members").set({ photo_removed: 0 }).where("id", "=", newest).execute();
+    }
+  });
+
   it("answers a caller's repeat from the same bytes, until a block or a profile changes it", async () => {
     const { db } = service.context;
     const brotli = async () => {
@@ -212,6 +233,9 @@ describeEachDatabase("member list", (kind) => {
       const [item] = await list();
       expect(item?.id).toBe(other.id);
       expect(item?.phone).toBe(shown ? other.phone : "");
+      const found = (await service.post("users", { myID: caller.token, search: "wanjiru" }))
+        .json as unknown[];
+      expect(found[0]).toEqual(item);
       await db.updateTable("members").set({ created_at: 3 }).where("id", "=", other.id).execute();
     });
 

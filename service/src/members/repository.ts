@@ -199,21 +199,35 @@ export function membersRepository(db: Db) {
         .where("id", "=", callerId)
         .executeTakeFirst();
       if (!caller) return [];
-      const rows = await executor
+      const listed = executor
         .selectFrom("members as m")
-        .select(["m.id", "m.list_record"])
         .where("m.gender", "=", caller.interest)
         .where("m.interest", "=", caller.gender)
         .where("m.suspended", "=", 0)
         .where("m.photo_removed", "=", 0)
         .where("m.id", "<>", callerId)
         .where("m.id", "not in", blockedEitherWay(executor, callerId))
-        .$if(needle !== "", (query) => query.where(containing(dialectOf(db), needle)))
         .orderBy("m.created_at", "desc")
         .orderBy("m.id", "desc")
         .limit(window.limit)
-        .offset(window.offset)
-        .execute();
+        .offset(window.offset);
+      // A search may pass over most of the group to fill its window, so the window is picked from
+      // members_list alone and only its members' rows are read for their records.
+      const rows =
+        needle === ""
+          ? await listed.select(["m.id", "m.list_record"]).execute()
+          : await executor
+              .selectFrom(
+                listed
+                  .where(containing(dialectOf(db), needle))
+                  .select(["m.id", "m.created_at"])
+                  .as("found"),
+              )
+              .innerJoin("members as r", "r.id", "found.id")
+              .select(["r.id", "r.list_record"])
+              .orderBy("found.created_at", "desc")
+              .orderBy("found.id", "desc")
+              .execute();
       const phones = rows.length > 0 ? await disclosedPhones(executor, callerId) : new Map<string, string>();
       return rows.map((row) => ({ record: row.list_record, disclosedPhone: phones.get(row.id) }));
     },
