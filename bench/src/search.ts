@@ -127,13 +127,13 @@ async function onPostgres(): Promise<void> {
       ? { url: process.env.BENCH_DATABASE_URL, stop: () => undefined }
       : await startCluster();
   } catch (error) {
-    report.problem(
-      `no PostgreSQL for the benchmark: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    report.problem(`no PostgreSQL for the benchmark: ${reasonOf(error)}`);
     return;
   }
   try {
     await inTheService("postgres", cluster.url);
+  } catch (error) {
+    report.problem(`postgres: the search could not be measured: ${reasonOf(error)}`);
   } finally {
     cluster.stop();
   }
@@ -150,7 +150,10 @@ async function inTheService(kind: "sqlite" | "postgres", databaseUrl: string): P
       APP_DIR: path.join(dataDir, "no-app"),
       MPESA_RECONCILE_EVERY_MS: "0",
     }),
-  );
+  ).catch((error: unknown) => {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  });
   try {
     await service.listen({ port: 0, host: "127.0.0.1" });
     const address = service.server.address();
@@ -227,6 +230,11 @@ async function inTheService(kind: "sqlite" | "postgres", databaseUrl: string): P
     await service.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+function reasonOf(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  return error.cause === undefined ? error.message : `${error.message} (${reasonOf(error.cause)})`;
 }
 
 function median(values: number[]): number {
