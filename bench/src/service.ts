@@ -31,6 +31,8 @@ interface Ready {
   base: string;
   ceilingBase: string;
   tokens: string[];
+  /** Callers, all different, whose lists are the very same bytes. */
+  listTokens: string[];
   items: number;
   plainBytes: number;
   sentBytes: number;
@@ -99,12 +101,18 @@ async function measureOn(kind: "sqlite" | "postgres", databaseUrl: string, repor
 
   try {
     const ready = (await nextMessage()) as Ready;
-    const [listToken] = ready.tokens;
+    const [listToken] = ready.listTokens;
     if (listToken === undefined) throw new Error("no session to measure with");
     console.log(
-      `\n${kind}: ${ready.items} members in a list answer, ${ready.plainBytes} B plain, ${ready.sentBytes} B as sent (${ready.encoding})`,
+      `\n${kind}: ${ready.items} members in a list answer, ${ready.plainBytes} B plain, ${ready.sentBytes} B as sent (${ready.encoding}), asked by ${ready.listTokens.length} callers in turn`,
     );
-    const list = { method: "POST" as const, headers: phone, body: formOf({ myID: listToken }) };
+    // Each connection asks as every caller in turn, so no two requests in a row come from one member.
+    const list = {
+      method: "POST" as const,
+      headers: phone,
+      body: formOf({ myID: listToken }),
+      requests: ready.listTokens.map((token) => ({ body: formOf({ myID: token }) })),
+    };
     const listUrl = `${ready.base}/api/${endpoints.users.script}`;
     const ceilingUrl = `${ready.ceilingBase}/api/${endpoints.users.script}`;
     await load(listUrl, list, 2);
@@ -239,7 +247,7 @@ async function loginInterference(ready: Ready, report: Report): Promise<void> {
 
 function load(
   url: string,
-  request: { method: "POST"; headers: Record<string, string>; body: string },
+  request: { method: "POST"; headers: Record<string, string>; body: string; requests?: { body: string }[] },
   duration = seconds,
 ) {
   return autocannon({ url, ...request, connections, duration, workers, timeout: 10 });
@@ -273,8 +281,15 @@ async function host(databaseUrl: string): Promise<void> {
     await seedRelations(service.context.db);
     const tokens = await logIn(base, 200);
 
-    // The ceiling answers the very bytes, encoded as a phone asks for them, that the member list gave.
-    const [listToken = ""] = tokens;
+    // The callers measured are those whose lists are one and the same answer, the most common
+    // one; the ceiling answers those very bytes, encoded as a phone asks for them.
+    const byAnswer = new Map<string, string[]>();
+    for (const token of tokens) {
+      const answer = (await rawPost(base, { myID: token }, "identity")).body.toString("base64");
+      byAnswer.set(answer, [...(byAnswer.get(answer) ?? []), token]);
+    }
+    const listTokens = [...byAnswer.values()].sort((a, b) => b.length - a.length)[0]?.slice(0, 64) ?? [];
+    const [listToken = ""] = listTokens;
     const plain = await rawPost(base, { myID: listToken }, "identity");
     const sent = await rawPost(base, { myID: listToken }, phone["accept-encoding"]);
     const headers = {
@@ -293,6 +308,7 @@ async function host(databaseUrl: string): Promise<void> {
       base,
       ceilingBase: `http://127.0.0.1:${portOf(ceiling)}`,
       tokens,
+      listTokens,
       items: (JSON.parse(plain.body.toString()) as unknown[]).length,
       plainBytes: plain.body.length,
       sentBytes: sent.body.length,
