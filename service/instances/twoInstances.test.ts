@@ -57,6 +57,12 @@ describe.skipIf(inject("pgUrl") === null)("two service instances on one PostgreS
     seller.id = listed.find((m) => m.fullname === seller.name)?.id ?? "";
   }, 120_000);
 
+  /** The seller as the list on `instance` shows them to the caller of `token`, if at all. */
+  const sellerOn = async (instance: Instance, token: string) => {
+    const listed = (await instance.post("users", { myID: token })).json as Record<string, string>[];
+    return listed.find((m) => m.id === seller.id);
+  };
+
   afterAll(async () => {
     // Whatever beforeAll got to start, even when it failed halfway.
     const started = [one, other] as (Instance | undefined)[];
@@ -96,14 +102,22 @@ describe.skipIf(inject("pgUrl") === null)("two service instances on one PostgreS
     ).toBe(true);
     expect(await status(other)).toBe("paid");
     expect(await status(one)).toBe("paid");
+    // Accepted on the other instance, the paid contact's phone shows in the list kept on this one.
+    expect((await sellerOn(one, buyer.token))?.phone).toBe(seller.phone);
+  });
+
+  it("hides on one instance a member blocked on the other, and shows them again once unblocked", async () => {
+    expect(await sellerOn(one, buyer.token)).toBeDefined();
+    const blocked = await other.post("blockUser", { userID: buyer.token, otherUserID: seller.id });
+    expect(first(blocked).success).toBe(true);
+    expect(await sellerOn(one, buyer.token)).toBeUndefined();
+    const unblocked = await other.post("unblock", { userID: buyer.token, otherUserID: seller.id });
+    expect(first(unblocked).success).toBe(true);
+    expect(await sellerOn(one, buyer.token)).toBeDefined();
   });
 
   it("lists on one instance a profile change made on the other, its new photo included", async () => {
-    const sellerOn = async (instance: Instance) =>
-      ((await instance.post("users", { myID: buyer.token })).json as Record<string, string>[]).find(
-        (m) => m.id === seller.id,
-      );
-    const before = await sellerOn(one);
+    const before = await sellerOn(one, buyer.token);
     expect(before?.fullname).toBe(seller.name);
 
     const photo = await sharp({ create: { width: 300, height: 400, channels: 3, background: "#c60" } })
@@ -121,7 +135,7 @@ describe.skipIf(inject("pgUrl") === null)("two service instances on one PostgreS
     });
     expect(first(update).success).toBe(true);
 
-    const after = await sellerOn(one);
+    const after = await sellerOn(one, buyer.token);
     expect(after?.fullname).toBe("Zawadi Renamed");
     expect(after?.image).not.toBe(before?.image);
     for (const address of [after?.image, after?.thumbnail]) {
