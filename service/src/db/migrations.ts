@@ -514,10 +514,12 @@ const migrations: Record<string, Migration> = {
         .addColumn("member_id", "text", (c) => c.primaryKey())
         .addColumn("version", "bigint", (c) => c.notNull())
         .execute();
+      // The two members each row names, and the columns whose change can change what a list shows.
       const sides = {
         blocks: ["blocker_id", "blocked_id"],
         contact_requests: ["from_id", "to_id"],
       } as const;
+      const watched = { blocks: "blocker_id, blocked_id", contact_requests: "from_id, to_id, accept" };
       if (isPostgres(db)) {
         await sql`create function relation_versions_bump(ids text[]) returns void language sql as $$
           insert into relation_versions (member_id, version)
@@ -541,11 +543,11 @@ const migrations: Record<string, Migration> = {
                              case when tg_op <> 'DELETE' then new.request_id end)));
             return null;
           end $$`.execute(db);
-        await sql`create trigger blocks_relations_changed after insert or update or delete on blocks
-          for each row execute function blocks_relations_changed()`.execute(db);
-        await sql`create trigger contact_requests_relations_changed
-          after insert or delete or update of from_id, to_id, accept on contact_requests
-          for each row execute function contact_requests_relations_changed()`.execute(db);
+        for (const table of Object.keys(sides) as (keyof typeof sides)[]) {
+          await sql`create trigger ${sql.raw(`${table}_relations_changed`)}
+            after insert or delete or update of ${sql.raw(watched[table])} on ${sql.raw(table)}
+            for each row execute function ${sql.raw(`${table}_relations_changed`)}()`.execute(db);
+        }
         await sql`create trigger payments_relations_changed
           after insert or delete or update of request_id, status on payments
           for each row execute function payments_relations_changed()`.execute(db);
@@ -559,12 +561,16 @@ const migrations: Record<string, Migration> = {
         const requestPair = (side: string) =>
           `from_id as member from contact_requests where id = ${side}.request_id union
            select to_id from contact_requests where id = ${side}.request_id`;
-        for (const [table, columns] of Object.entries(sides)) {
+        for (const [table, columns] of Object.entries(sides) as [
+          keyof typeof sides,
+          (typeof sides)[keyof typeof sides],
+        ][]) {
           await sql`create trigger ${sql.raw(`${table}_relations_inserted`)} after insert on ${sql.raw(table)}
             begin ${bump(pair("new", columns))} end`.execute(db);
           await sql`create trigger ${sql.raw(`${table}_relations_deleted`)} after delete on ${sql.raw(table)}
             begin ${bump(pair("old", columns))} end`.execute(db);
-          await sql`create trigger ${sql.raw(`${table}_relations_updated`)} after update on ${sql.raw(table)}
+          await sql`create trigger ${sql.raw(`${table}_relations_updated`)}
+            after update of ${sql.raw(watched[table])} on ${sql.raw(table)}
             begin ${bump(`${pair("old", columns)} union select ${pair("new", columns)}`)} end`.execute(db);
         }
         await sql`create trigger payments_relations_inserted after insert on payments
