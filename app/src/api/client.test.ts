@@ -250,6 +250,18 @@ describe("outcomes", () => {
       { kind: "sessionEnded", message: "Please log in again" },
     ],
     ["an ended session without words", 401, [], { kind: "sessionEnded", message: null }],
+    [
+      "a request too large",
+      413,
+      [{ success: false, message: "The request is too large. Please choose a smaller photo." }],
+      { kind: "refused", message: "The request is too large. Please choose a smaller photo." },
+    ],
+    [
+      "too many requests",
+      429,
+      [{ success: false, message: "Too many requests. Please wait a moment and try again." }],
+      { kind: "refused", message: "Too many requests. Please wait a moment and try again." },
+    ],
   ])("tells %s", async (_name, status, body, expected) => {
     service.on("login.php", { status, body });
     await expect(loginWith()).resolves.toEqual(expected);
@@ -258,6 +270,7 @@ describe("outcomes", () => {
   it.each([
     ["a status other than 200, even with a result", 500, [{ success: true, message: "fine" }]],
     ["a 4xx", 404, [{ success: false, message: "no" }]],
+    ["too many requests without words, from a proxy", 429, [{}]],
     ["an empty array", 200, []],
     ["a message that is not a text", 200, [{ success: false, message: 7 }]],
     ["a first element that is not a record", 200, ["yes"]],

@@ -306,6 +306,9 @@ async function call<E extends EndpointName, T>(
   return outcome;
 }
 
+/** Statuses whose words tell the member what to do: a photo too large, too many tries. */
+const sizeOrRateRefusals = new Set([413, 429]);
+
 async function answerOf<E extends EndpointName, T>(
   endpoint: E,
   fields: FieldsOf<E>,
@@ -319,6 +322,10 @@ async function answerOf<E extends EndpointName, T>(
     return unreachable(error instanceof Error ? error.message : String(error));
   }
   if (answer.status === 401) return { kind: "sessionEnded", message: refusalMessage(answer.body) };
+  if (sizeOrRateRefusals.has(answer.status)) {
+    const words = refusalMessage(answer.body);
+    return words === null ? unreachable(`status ${answer.status}`) : refused(words);
+  }
   if (answer.status !== 200) return unreachable(`status ${answer.status}`);
   // A refusal is never read as a record, whatever the script answers when it agrees.
   const first = Array.isArray(answer.body) ? (answer.body[0] as unknown) : undefined;
