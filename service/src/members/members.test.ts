@@ -161,6 +161,27 @@ describeEachDatabase("member list", (kind) => {
   });
 
   describe("phones", () => {
+    const paymentRow = (fields: {
+      id?: string;
+      request_id: string;
+      payer_id: string;
+      status: "pending" | "confirmed" | "failed";
+    }) => ({
+      id: randomId(),
+      kind: "stk" as const,
+      amount: 100,
+      phone_norm: "254700000000",
+      checkout_request_id: randomId(),
+      merchant_request_id: null,
+      receipt: null,
+      result_code: null,
+      result_desc: null,
+      created_at: 5,
+      updated_at: 5,
+      claimed_until: null,
+      next_query_at: null,
+      ...fields,
+    });
     const cases: [
       string,
       { accept: "yes" | "no"; payment?: "pending" | "confirmed" | "failed"; fromCaller: boolean },
@@ -209,24 +230,7 @@ describeEachDatabase("member list", (kind) => {
         if (state.payment) {
           await db
             .insertInto("payments")
-            .values({
-              id: randomId(),
-              request_id: requestId,
-              payer_id: from_id,
-              kind: "stk",
-              status: state.payment,
-              amount: 100,
-              phone_norm: "254700000000",
-              checkout_request_id: randomId(),
-              merchant_request_id: null,
-              receipt: null,
-              result_code: null,
-              result_desc: null,
-              created_at: 5,
-              updated_at: 5,
-              claimed_until: null,
-              next_query_at: null,
-            })
+            .values(paymentRow({ request_id: requestId, payer_id: from_id, status: state.payment }))
             .execute();
         }
       }
@@ -256,24 +260,10 @@ describeEachDatabase("member list", (kind) => {
           accepted_at: 5,
         })
         .execute();
-      const payment = {
-        request_id: requestId,
-        payer_id: caller.id,
-        kind: "stk",
-        amount: 100,
-        phone_norm: "254700000000",
-        merchant_request_id: null,
-        receipt: null,
-        result_code: null,
-        result_desc: null,
-        created_at: 5,
-        updated_at: 5,
-        claimed_until: null,
-        next_query_at: null,
-      } as const;
+      const payment = { id: paymentId, request_id: requestId, payer_id: caller.id } as const;
       await db
         .insertInto("payments")
-        .values({ ...payment, id: paymentId, status: "pending", checkout_request_id: randomId() })
+        .values(paymentRow({ ...payment, status: "pending" }))
         .execute();
       const phoneShown = async () => {
         const [item] = await list();
@@ -308,7 +298,7 @@ describeEachDatabase("member list", (kind) => {
           () =>
             db
               .insertInto("payments")
-              .values({ ...payment, id: paymentId, status: "confirmed", checkout_request_id: randomId() })
+              .values(paymentRow({ ...payment, status: "confirmed" }))
               .execute(),
           true,
         ],
