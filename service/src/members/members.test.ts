@@ -161,27 +161,6 @@ describeEachDatabase("member list", (kind) => {
   });
 
   describe("phones", () => {
-    const paymentRow = (fields: {
-      id?: string;
-      request_id: string;
-      payer_id: string;
-      status: "pending" | "confirmed" | "failed";
-    }) => ({
-      id: randomId(),
-      kind: "stk" as const,
-      amount: 100,
-      phone_norm: "254700000000",
-      checkout_request_id: randomId(),
-      merchant_request_id: null,
-      receipt: null,
-      result_code: null,
-      result_desc: null,
-      created_at: 5,
-      updated_at: 5,
-      claimed_until: null,
-      next_query_at: null,
-      ...fields,
-    });
     const cases: [
       string,
       { accept: "yes" | "no"; payment?: "pending" | "confirmed" | "failed"; fromCaller: boolean },
@@ -368,24 +347,7 @@ describeEachDatabase("member list from kept records", (kind) => {
         .execute();
       await db
         .insertInto("payments")
-        .values({
-          id: randomId(),
-          request_id: id,
-          payer_id: from,
-          kind: "stk",
-          status,
-          amount: 100,
-          phone_norm: "254700000000",
-          checkout_request_id: randomId(),
-          merchant_request_id: null,
-          receipt: null,
-          result_code: null,
-          result_desc: null,
-          created_at: 5,
-          updated_at: 5,
-          claimed_until: null,
-          next_query_at: null,
-        })
+        .values(paymentRow({ request_id: id, payer_id: from, status }))
         .execute();
     };
     await contact(caller.id, paidFrom?.id ?? "", "confirmed");
@@ -620,3 +582,28 @@ describeEachDatabase("member list pages and search", (kind) => {
     expect((await allPages({ search: "RENAMED" })).map((m) => m.id)).toEqual([member?.id]);
   });
 });
+
+/** A payment row as the payment rules would write it, with the fields a case cares about. */
+function paymentRow(fields: {
+  id?: string;
+  request_id: string;
+  payer_id: string;
+  status: "pending" | "confirmed" | "failed";
+}) {
+  return {
+    id: randomId(),
+    kind: "stk" as const,
+    amount: 100,
+    phone_norm: "254700000000",
+    checkout_request_id: randomId(),
+    merchant_request_id: null,
+    receipt: null,
+    result_code: null,
+    result_desc: null,
+    created_at: 5,
+    updated_at: 5,
+    claimed_until: null,
+    next_query_at: null,
+    ...fields,
+  };
+}
