@@ -15,9 +15,9 @@ const sources = [
 ];
 
 export function ensureAppBuild({ force = false } = {}) {
-  if (!force && fs.existsSync(builtIndex)) {
-    const builtAt = fs.statSync(builtIndex).mtimeMs;
-    if (newestMtime(sources) <= builtAt) {
+  const built = fs.statSync(builtIndex, { throwIfNoEntry: false });
+  if (!force && built) {
+    if (newestMtime(sources) <= built.mtimeMs) {
       console.log("The app build is up to date.");
       return;
     }
@@ -27,16 +27,27 @@ export function ensureAppBuild({ force = false } = {}) {
   if (result.status !== 0) throw new Error("The app build failed.");
 }
 
+/**
+ * The newest modification time among the paths and everything below them. A folder's own
+ * time counts too: it changes when a file in it is removed or renamed.
+ */
 export function newestMtime(paths) {
   let newest = 0;
   for (const entry of paths) {
-    if (!fs.existsSync(entry)) continue;
-    const stat = fs.statSync(entry);
-    if (stat.isDirectory()) {
-      newest = Math.max(newest, newestMtime(fs.readdirSync(entry).map((name) => path.join(entry, name))));
-    } else {
-      newest = Math.max(newest, stat.mtimeMs);
-    }
+    const stat = fs.statSync(entry, { throwIfNoEntry: false });
+    if (!stat) continue;
+    newest = Math.max(newest, stat.mtimeMs);
+    if (stat.isDirectory()) newest = Math.max(newest, newestBelow(entry));
+  }
+  return newest;
+}
+
+function newestBelow(folder) {
+  let newest = 0;
+  for (const entry of fs.readdirSync(folder, { withFileTypes: true })) {
+    const inside = path.join(folder, entry.name);
+    newest = Math.max(newest, fs.statSync(inside, { throwIfNoEntry: false })?.mtimeMs ?? 0);
+    if (entry.isDirectory()) newest = Math.max(newest, newestBelow(inside));
   }
   return newest;
 }

@@ -1,2 +1,4 @@
 export const serviceEntry: string;
+export const codeCacheFile: string;
 export function ensureServiceBuild(options?: { force?: boolean }): Promise<void>;
+export function runService(): Promise<void>;

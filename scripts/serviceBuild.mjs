@@ -1,14 +1,20 @@
-// Compiles the service into one module, service/dist/main.js, when it is missing or older
+// Compiles the service into one script, service/dist/main.js, when it is missing or older
 // than its sources, so that `npm start` loads plain JavaScript from one file instead of
 // resolving hundreds of modules. Packages with native parts, and pg (loaded only for
 // PostgreSQL), stay outside the bundle and load from node_modules.
+//
+// The bundle is CommonJS because on Node 20 only a script, not a module, can be compiled
+// from V8's code cache: the first start after a build keeps the compiled code beside the
+// bundle, and later starts skip parsing and compiling most of it.
 import fs from "node:fs";
 import path from "node:path";
 import { newestMtime } from "./appBuild.mjs";
+import { runWithCodeCache } from "./codeCache.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const serviceDir = path.join(root, "service");
 export const serviceEntry = path.join(serviceDir, "dist", "main.js");
+export const codeCacheFile = `${serviceEntry}.codecache`;
 const keptOutside = ["better-sqlite3", "@node-rs/argon2", "sharp", "pg"];
 const sources = [
   path.join(serviceDir, "src"),
@@ -19,9 +25,8 @@ const sources = [
 ];
 
 export async function ensureServiceBuild({ force = false } = {}) {
-  if (!force && fs.existsSync(serviceEntry) && newestMtime(sources) <= fs.statSync(serviceEntry).mtimeMs) {
-    return;
-  }
+  const built = fs.statSync(serviceEntry, { throwIfNoEntry: false });
+  if (!force && built && newestMtime(sources) <= built.mtimeMs) return;
   console.log("Building the service...");
   const esbuild = await import("esbuild");
   try {
@@ -29,25 +34,33 @@ export async function ensureServiceBuild({ force = false } = {}) {
       entryPoints: [path.join(serviceDir, "src", "main.ts")],
       bundle: true,
       platform: "node",
-      format: "esm",
+      format: "cjs",
       target: "node20",
       // The database layer tells its dialect by class name.
       keepNames: true,
       external: keptOutside,
-      // Bundled CommonJS packages still require Node's own modules.
-      banner: {
-        js: 'import { createRequire as createRequireForBundle } from "node:module"; const require = createRequireForBundle(import.meta.url);',
-      },
+      // A script has no import.meta; the bundle sits where its sources' folder did, one level down.
+      define: { "import.meta.dirname": "__dirname" },
+      // The packages kept outside are CommonJS: loaded lazily by require, not by import().
+      supported: { "dynamic-import": false },
       write: false,
       outfile: serviceEntry,
       logLevel: "warning",
     });
     // Written beside and renamed, so that a second start never loads half a file.
     fs.mkdirSync(path.dirname(serviceEntry), { recursive: true });
+    fs.rmSync(codeCacheFile, { force: true });
     const partial = `${serviceEntry}.${process.pid}.tmp`;
     fs.writeFileSync(partial, result.outputFiles[0].contents);
     fs.renameSync(partial, serviceEntry);
   } finally {
     await esbuild.stop();
   }
+}
+
+/** Runs the built service in this process and returns once it listens. */
+export async function runService() {
+  const service = runWithCodeCache(serviceEntry, codeCacheFile);
+  await service.exports.listening;
+  service.keepCompiledCode();
 }
