@@ -15,3 +15,11 @@ export function characterCount(text: string): number {
 }
 
 const surrogatePairs = /[\uD800-\uDBFF][\uDC00-\uDFFF]/g;
+
+/**
+ * A whole number with its thousands grouped by commas, as en-US writes it: 1000 -> "1,000".
+ * Not toLocaleString: its first call loads the locale data, about 12 ms of every start-up.
+ */
+export function groupedThousands(count: number): string {
+  return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+}

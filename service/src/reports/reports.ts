@@ -3,7 +3,7 @@ import type { ResultObject } from "@zendaru/contract";
 import type { ServiceContext } from "../context";
 import type { Db } from "../db/database";
 import { randomId } from "../lib/ids";
-import { withinLength } from "../lib/text";
+import { groupedThousands, withinLength } from "../lib/text";
 
 export const reasonMaxLength = 1000;
 /** Reports from this many different members hide a member until a moderator acts. */
@@ -17,7 +17,7 @@ export const reporterMinAgeMs = 7 * 24 * 60 * 60 * 1000;
 export const reportMessages = {
   recorded: "Thank you. We have received your report, and you will no longer see each other.",
   noReason: "Please give a reason for the report.",
-  reasonTooLong: `Please keep the reason to ${reasonMaxLength.toLocaleString("en-US")} characters or fewer.`,
+  reasonTooLong: `Please keep the reason to ${groupedThousands(reasonMaxLength)} characters or fewer.`,
   self: "You cannot report yourself.",
   notFound: "This member could not be found.",
 } as const;
