@@ -32,7 +32,8 @@ fs.writeFileSync(
 );
 
 try {
-  // The first start makes the database; the measured ones find it there, as on a second day.
+  // The first start makes the database and the service's code cache; the measured ones find
+  // them there, as on a second day.
   await timeStart(["npm", "start"]);
   const service: number[] = [];
   const ceiling: number[] = [];
