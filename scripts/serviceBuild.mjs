@@ -24,6 +24,28 @@ const sources = [
   import.meta.filename,
 ];
 
+// @fastify/compress asks `payload instanceof Response` of every answer, and the first time
+// anything reads the global Response, Node loads its whole fetch implementation: 10-15 ms
+// on each process's first answer, for a service that never sends a Response. Fastify itself
+// asks by the object's tag, which loads nothing; the bundle asks as Fastify does.
+const responseByInstance = "return obj instanceof Response";
+const responseByTag =
+  'return obj !== null && typeof obj === "object" && Object.prototype.toString.call(obj) === "[object Response]"';
+export const askResponseByTag = {
+  name: "ask-response-by-tag",
+  setup(build) {
+    build.onLoad({ filter: /[\\/]@fastify[\\/]compress[\\/]lib[\\/]utils\.js$/ }, (args) => {
+      const text = fs.readFileSync(args.path, "utf8");
+      if (!text.includes(responseByInstance)) {
+        return {
+          warnings: [{ text: "@fastify/compress no longer asks instanceof Response; left as it is" }],
+        };
+      }
+      return { contents: text.replace(responseByInstance, responseByTag), loader: "js" };
+    });
+  },
+};
+
 export async function ensureServiceBuild({ force = false } = {}) {
   const built = fs.statSync(serviceEntry, { throwIfNoEntry: false });
   if (!force && built && newestMtime(sources) <= built.mtimeMs) return;
@@ -43,6 +65,7 @@ export async function ensureServiceBuild({ force = false } = {}) {
       define: { "import.meta.dirname": "__dirname" },
       // The packages kept outside are CommonJS: loaded lazily by require, not by import().
       supported: { "dynamic-import": false },
+      plugins: [askResponseByTag],
       write: false,
       outfile: serviceEntry,
       logLevel: "warning",

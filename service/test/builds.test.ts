@@ -1,10 +1,17 @@
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
+import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { newestMtime } from "../../scripts/appBuild.mjs";
 import { runWithCodeCache } from "../../scripts/codeCache.mjs";
-import { codeCacheFile, ensureServiceBuild, serviceEntry } from "../../scripts/serviceBuild.mjs";
+import {
+  askResponseByTag,
+  codeCacheFile,
+  ensureServiceBuild,
+  serviceEntry,
+} from "../../scripts/serviceBuild.mjs";
 
 let dir = "";
 beforeEach(() => {
@@ -114,4 +121,35 @@ describe("running a script through the code cache", () => {
     run.keepCompiledCode();
     expect(runWithCodeCache(file, cache).cacheUsed).toBe(true);
   });
+});
+
+describe("the service bundle's compression plugin", () => {
+  it("tells a fetch Response from other answers without loading fetch for the others", async () => {
+    const esbuild = await import("esbuild");
+    const bundled = path.join(dir, "utils.cjs");
+    await esbuild.build({
+      entryPoints: [createRequire(import.meta.url).resolve("@fastify/compress/lib/utils.js")],
+      bundle: true,
+      platform: "node",
+      format: "cjs",
+      outfile: bundled,
+      plugins: [askResponseByTag],
+      logLevel: "silent",
+    });
+    const probe = `
+      const { isFetchResponse } = require(${JSON.stringify(bundled)});
+      const { Readable } = require("node:stream");
+      const others = [Buffer.from("[]"), "[]", null, undefined, Readable.from([]), { body: "[]" }];
+      const loaded = () => process.moduleLoadList.some((name) => name.includes("undici"));
+      const answers = others.map((payload) => isFetchResponse(payload));
+      const fetchLoadedByThem = loaded();
+      console.log(JSON.stringify({ answers, fetchLoadedByThem, response: isFetchResponse(new Response("[]")) }));
+    `;
+    const result: unknown = JSON.parse(execFileSync(process.execPath, ["-e", probe], { encoding: "utf8" }));
+    expect(result).toEqual({
+      answers: [false, false, false, false, false, false],
+      fetchLoadedByThem: false,
+      response: true,
+    });
+  }, 30_000);
 });
