@@ -1,6 +1,7 @@
 // Runs a CommonJS file through V8's code cache. Node 20 keeps no compiled code between runs
 // on its own; this keeps it in a file beside the script, made after the script has run for
 // a while, so that it holds the functions compiled meanwhile too.
+import { isAscii } from "node:buffer";
 import fs from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
@@ -12,7 +13,9 @@ import zlib from "node:zlib";
  * to call once the code worth caching has run: it writes the cache unless this run used one.
  */
 export function runWithCodeCache(file, cacheFile) {
-  const source = fs.readFileSync(file, "utf8");
+  const bytes = fs.readFileSync(file);
+  // Single bytes copy over as they are; UTF-8 costs a decoding pass over the whole file.
+  const source = isAscii(bytes) ? bytes.toString("latin1") : bytes.toString("utf8");
   const stamp = stampOf(file);
   const cachedData = readCache(cacheFile, stamp);
   const wrapped = `(function (exports, require, module, __filename, __dirname) {${source}\n})`;

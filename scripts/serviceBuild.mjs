@@ -74,11 +74,20 @@ export async function ensureServiceBuild({ force = false } = {}) {
     fs.mkdirSync(path.dirname(serviceEntry), { recursive: true });
     fs.rmSync(codeCacheFile, { force: true });
     const partial = `${serviceEntry}.${process.pid}.tmp`;
-    fs.writeFileSync(partial, result.outputFiles[0].contents);
+    fs.writeFileSync(partial, asciiOnly(result.outputFiles[0].text));
     fs.renameSync(partial, serviceEntry);
   } finally {
     await esbuild.stop();
   }
+}
+
+/**
+ * esbuild escapes every character beyond ASCII in strings, templates, patterns and names
+ * (its default charset), so any left are in comments: they become "?", and the start reads
+ * the bundle as single bytes instead of decoding 3 MB of UTF-8.
+ */
+function asciiOnly(text) {
+  return text.replace(/[^\0-\x7f]/g, "?");
 }
 
 /** Runs the built service in this process and returns once it listens. */

@@ -1,3 +1,4 @@
+import { isAscii } from "node:buffer";
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import { createRequire } from "node:module";
@@ -74,6 +75,8 @@ describe("the staleness check of a build", () => {
     await ensureServiceBuild();
     expect(fs.statSync(serviceEntry).mtimeMs).toBeGreaterThan(builtAt * 1000);
     expect(fs.existsSync(codeCacheFile)).toBe(false);
+    // Read as single bytes at every start.
+    expect(isAscii(fs.readFileSync(serviceEntry))).toBe(true);
   }, 60_000);
 });
 
@@ -95,6 +98,11 @@ describe("running a script through the code cache", () => {
 
     const second = runWithCodeCache(file, cache);
     expect([second.exports.word, second.cacheUsed]).toEqual(["alpha", true]);
+  });
+
+  it("runs a script holding characters beyond ASCII as written", () => {
+    const { file, cache } = script(program("Wärting — ok"));
+    expect(runWithCodeCache(file, cache).exports.word).toBe("Wärting — ok");
   });
 
   it("runs an edited script as edited, even when the edit kept its length", () => {
