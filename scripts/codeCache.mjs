@@ -13,10 +13,18 @@ import zlib from "node:zlib";
  * to call once the code worth caching has run: it writes the cache unless this run used one.
  */
 export function runWithCodeCache(file, cacheFile) {
-  const bytes = fs.readFileSync(file);
+  // The stamp and the text come from one open file, so a build renamed into place
+  // meanwhile cannot pair this text with the newer file's stamp.
+  const fd = fs.openSync(file, "r");
+  let bytes, stamp;
+  try {
+    stamp = stampOf(fs.fstatSync(fd));
+    bytes = fs.readFileSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
   // Single bytes copy over as they are; UTF-8 costs a decoding pass over the whole file.
   const source = isAscii(bytes) ? bytes.toString("latin1") : bytes.toString("utf8");
-  const stamp = stampOf(file);
   const cachedData = readCache(cacheFile, stamp);
   const wrapped = `(function (exports, require, module, __filename, __dirname) {${source}\n})`;
   const script = new vm.Script(wrapped, { filename: file, cachedData });
@@ -38,8 +46,7 @@ export function runWithCodeCache(file, cacheFile) {
 // alone, so an edit that kept the length would run the old code, and it does not notice
 // damaged bytes: the cache therefore names the file it was made from by size and
 // modification time, and carries a checksum of itself.
-function stampOf(file) {
-  const { size, mtimeMs } = fs.statSync(file);
+function stampOf({ size, mtimeMs }) {
   return `${size}:${mtimeMs}`;
 }
 

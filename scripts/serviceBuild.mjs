@@ -5,7 +5,8 @@
 //
 // The bundle is CommonJS because on Node 20 only a script, not a module, can be compiled
 // from V8's code cache: the first start after a build keeps the compiled code beside the
-// bundle, and later starts skip parsing and compiling most of it.
+// bundle once it has answered a first request, and later starts skip parsing and compiling
+// most of it.
 import fs from "node:fs";
 import path from "node:path";
 import { newestMtime } from "./appBuild.mjs";
@@ -93,6 +94,14 @@ function asciiOnly(text) {
 /** Runs the built service in this process and returns once it listens. */
 export async function runService() {
   const service = runWithCodeCache(serviceEntry, codeCacheFile);
-  await service.exports.listening;
-  service.keepCompiledCode();
+  const app = await service.exports.listening;
+  if (service.cacheUsed) return;
+  // Kept once the first answer has gone out, so that the cache holds the code of answering too.
+  app.server.once("request", (_request, response) => {
+    response.once("finish", () => {
+      setImmediate(() => {
+        service.keepCompiledCode();
+      });
+    });
+  });
 }

@@ -1,14 +1,15 @@
+import type { FastifyInstance } from "fastify";
 import { buildService } from "./server";
 import { readSettings } from "./settings";
 
 /**
- * Settled once the service listens. The compiled build is loaded as a script, where
- * a module's top-level await cannot be, so start-up runs from this promise; a failure
+ * The service, once it listens. The compiled build is loaded as a script, where a
+ * module's top-level await cannot be, so start-up runs from this promise; a failure
  * still ends the process as an unhandled rejection.
  */
 export const listening = start();
 
-async function start(): Promise<void> {
+async function start(): Promise<FastifyInstance> {
   const settings = readSettings();
   const app = await buildService(settings);
 
@@ -35,4 +36,5 @@ async function start(): Promise<void> {
   }
 
   await app.listen({ port: settings.port, host: settings.host });
+  return app;
 }
