@@ -1,7 +1,17 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { sql } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
+import {
+  type DatabaseKind,
+  createPgDatabase,
+  describeEachDatabase,
+  startTestService,
+  type TestService,
+} from "../../test/harness";
 import { registerMember } from "../../test/members";
-import { keyedLookup } from "./database";
+import { keyedLookup, openDatabase } from "./database";
 
 describeEachDatabase("keyed lookups", (kind) => {
   let service: TestService;
@@ -34,5 +44,36 @@ describeEachDatabase("keyed lookups", (kind) => {
     );
     const rows = await Promise.all(keys.map((key) => byId()(key)));
     expect(rows.map((row) => row?.id)).toEqual(keys.map((key) => (ids.includes(key) ? key : undefined)));
+  });
+});
+
+/** A data folder, and for PostgreSQL a database, of its own. */
+async function open(kind: DatabaseKind) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-open-"));
+  const database = kind === "postgres" ? await createPgDatabase() : undefined;
+  const options = { dataDir, databaseUrl: database?.url };
+  return {
+    dataDir,
+    options,
+    async cleanUp() {
+      await database?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+describeEachDatabase("opening a database", (kind) => {
+  it("refuses a database that has a migration this code does not know", async () => {
+    const place = await open(kind);
+    try {
+      const db = await openDatabase(place.options);
+      await sql`insert into kysely_migration (name, timestamp) values ('999_from_a_newer_build', '2030-01-01')`.execute(
+        db,
+      );
+      await db.destroy();
+      await expect(openDatabase(place.options)).rejects.toThrow(/migration/);
+    } finally {
+      await place.cleanUp();
+    }
   });
 });
