@@ -5,7 +5,7 @@ import type { Db } from "../src/db/database";
 import { randomId, sha256Hex } from "../src/lib/ids";
 import { normalisePhone } from "@zendaru/contract";
 import { membersRepository } from "../src/members/repository";
-import type { Simulator } from "../src/mpesa/simulator";
+import type { SimulatedPush, Simulator } from "../src/mpesa/simulator";
 import { first, isOk, type TestService } from "./harness";
 
 export interface TestMember {
@@ -127,6 +127,15 @@ export async function waitFor<T>(
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/**
+ * Waits until the simulator knows the push's outcome: before then its query
+ * answers "being processed", however far ahead the reconciler's clock is set.
+ */
+export async function pushDue(push: SimulatedPush | undefined): Promise<void> {
+  if (!push) throw new Error("the simulator has no such push");
+  await waitFor(() => (Date.now() > push.dueAt ? true : undefined), "the push to be due");
 }
 
 let passwordHash: Promise<string> | undefined;

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { createMember, listenOnLoopback, simulatorOf, testPhone, waitFor } from "../../test/members";
+import { createMember, listenOnLoopback, pushDue, simulatorOf, testPhone, waitFor } from "../../test/members";
 import { readSettings } from "../settings";
 import { simulatorCredentials } from "./secret";
 
@@ -69,8 +69,11 @@ describeEachDatabase("the M-Pesa simulator", (kind) => {
 
   it("keeps its pushes across a restart, so the reconciler settles them", async () => {
     const payment = await pushFor(testPhone(2));
+    const { checkout_request_id: checkout } = (await payment.executeTakeFirst()) ?? {};
     await service.restart();
     await listenOnLoopback(service);
+    const kept = (await simulatorOf(service).pushes()).find((p) => p.checkoutRequestId === checkout);
+    await pushDue(kept);
     await service.app.gateway.reconcileOnce(Date.now() + 61_000);
     expect((await payment.executeTakeFirst())?.status).toBe("confirmed");
   });

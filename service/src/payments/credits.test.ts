@@ -4,6 +4,7 @@ import { describeEachDatabase, first, startTestService, type TestService } from 
 import {
   createMember,
   listenOnLoopback,
+  pushDue,
   simulatorOf,
   testPhone,
   type TestMember,
@@ -97,8 +98,7 @@ describeEachDatabase("what a member sees of a payment, and contact credits", (ki
         errorMessage: "The transaction is being processed",
       });
     } else {
-      const sent = (await simulatorOf(service).pushes()).at(-1);
-      await waitFor(() => (sent && Date.now() > sent.dueAt ? true : undefined), "the push to be due");
+      await pushDue((await simulatorOf(service).pushes()).at(-1));
     }
     await service.app.gateway.reconcileOnce(Date.now() + (settle === "give up" ? day + 1000 : 61_000));
     expect(await status(buyer, seller)).toMatchObject({ status: expected, message });

@@ -4,6 +4,7 @@ import { describeEachDatabase, startTestService, type TestService } from "../../
 import {
   createMember,
   listenOnLoopback,
+  pushDue,
   simulatorOf,
   testPhone,
   type TestMember,
@@ -184,10 +185,7 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     const [buyer, seller] = await pair();
     const payPhone = testPhone(2);
     expect((await push(buyer, seller, payPhone))?.success).toBe(true);
-    await waitFor(
-      async () => (Date.now() > (await simulatedPush(payPhone)).dueAt + 100 ? true : undefined),
-      "the push to be due",
-    );
+    await pushDue(await simulatedPush(payPhone));
     expect((await paymentsOf(buyer, seller))[0]?.status).toBe("pending");
 
     // Younger than a minute: not asked about yet.
