@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { describeEachDatabase, startTestService, type TestService } from "../test/harness";
 import { createMember, day, waitFor } from "../test/members";
 import { createSession } from "./accounts/sessions";
@@ -10,9 +10,14 @@ import { openDatabase } from "./db/database";
 describeEachDatabase("housekeeping", (kind) => {
   let service: TestService;
   beforeAll(async () => {
+    // The service's intervals tick only when the test moves them, so nothing is pruned before it counts.
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     service = await startTestService(kind, { PRUNE_EVERY_MS: "50" });
   });
-  afterAll(() => service.close());
+  afterAll(async () => {
+    await service.close();
+    vi.useRealTimers();
+  });
 
   const db = () => service.context.db;
   const sessionCount = async (memberId: string) =>
@@ -26,6 +31,7 @@ describeEachDatabase("housekeeping", (kind) => {
     const revoked = await createSession(db(), member.id);
     await service.post("logout", { userID: revoked });
     expect(await sessionCount(member.id)).toBe(4);
+    vi.advanceTimersByTime(50);
     await waitFor(async () => ((await sessionCount(member.id)) === 1 ? true : undefined), "the prune");
     expect((await service.post("userImage", { userID: member.token })).status).toBe(200);
   });
