@@ -29,9 +29,12 @@ const icon = (padding) => `<svg xmlns="http://www.w3.org/2000/svg" width="512" h
   ${heart(256, 250, 150 - padding, "#ffffff")}
 </svg>`;
 
-await sharp(Buffer.from(logo)).jpeg({ quality: 80 }).toFile(path.join(out, "assets/images/logo2.jpeg"));
+// mozjpeg's encoder: the same quality in about a sixth fewer bytes, on the welcome screen's first visit.
+await sharp(Buffer.from(logo))
+  .jpeg({ quality: 80, mozjpeg: true })
+  .toFile(path.join(out, "assets/images/logo2.jpeg"));
 await sharp(Buffer.from(placeholder))
-  .jpeg({ quality: 80 })
+  .jpeg({ quality: 80, mozjpeg: true })
   .toFile(path.join(out, "assets/images/profileHolders.jpeg"));
 await sharp(Buffer.from(icon(0)))
   .png()
