@@ -7,6 +7,8 @@ import { endpoints } from "@zendaru/contract";
 import { startTestService, type TestService } from "../../test/harness";
 
 const policyUrl = `/api/${endpoints.policy.script}`;
+/** A file beside the app folder, which no path may reach. */
+const secretName = `zendaru-secret-${process.pid}.txt`;
 
 describe("compressed delivery", () => {
   let service: TestService;
@@ -21,12 +23,15 @@ describe("compressed delivery", () => {
     fs.writeFileSync(path.join(appDir, "assets", "main-abc123.js.br"), zlib.brotliCompressSync(script));
     fs.writeFileSync(path.join(appDir, "assets", "main-abc123.js.gz"), zlib.gzipSync(script));
     fs.writeFileSync(path.join(appDir, "sw.js"), "self.addEventListener('fetch', () => {});\n".repeat(60));
+    fs.writeFileSync(path.join(appDir, ".env"), "SECRET=1");
+    fs.writeFileSync(path.join(path.dirname(appDir), secretName), "outside the app");
     service = await startTestService("sqlite", { APP_DIR: appDir });
   });
 
   afterAll(async () => {
     await service.close();
     fs.rmSync(appDir, { recursive: true, force: true });
+    fs.rmSync(path.join(path.dirname(appDir), secretName), { force: true });
   });
 
   const decoders: Record<string, (bytes: Buffer) => Buffer> = {
@@ -92,5 +97,52 @@ describe("compressed delivery", () => {
     expect(zlib.brotliDecompressSync(response.rawPayload).toString()).toBe(
       fs.readFileSync(path.join(appDir, "sw.js"), "utf8"),
     );
+  });
+
+  it("serves the shell at / fresh, and answers 304 to a copy that is still current, by tag or by date", async () => {
+    const first = await service.app.inject({ method: "GET", url: "/" });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(first.headers["cache-control"]).toBe("no-cache");
+    expect(first.body).toBe(fs.readFileSync(path.join(appDir, "index.html"), "utf8"));
+    const etag = String(first.headers.etag);
+    const lastModified = String(first.headers["last-modified"]);
+    for (const headers of [{ "if-none-match": etag }, { "if-modified-since": lastModified }]) {
+      const again = await service.app.inject({ method: "GET", url: "/index.html", headers });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+    }
+
+    // A new build of the shell is sent whole, whatever the caller holds.
+    const file = path.join(appDir, "index.html");
+    fs.writeFileSync(file, "<!doctype html><title>Zendaru, rebuilt</title>");
+    fs.utimesSync(file, new Date(), new Date(Date.now() + 5_000));
+    const rebuilt = await service.app.inject({ method: "GET", url: "/", headers: { "if-none-match": etag } });
+    expect(rebuilt.statusCode).toBe(200);
+    expect(rebuilt.body).toContain("rebuilt");
+  });
+
+  it("answers HEAD with the headers alone, and picks gzip when brotli is refused", async () => {
+    const head = await service.app.inject({
+      method: "HEAD",
+      url: "/assets/main-abc123.js",
+      headers: { "accept-encoding": "br;q=0, gzip" },
+    });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers["content-encoding"]).toBe("gzip");
+    expect(head.rawPayload.length).toBe(0);
+  });
+
+  it.each([
+    ["a path out of the app folder", "/../package.json"],
+    ["an encoded path out of it", "/%2e%2e/%2e%2e/etc/passwd"],
+    ["an encoded path to a file beside it", `/..%2f${secretName}`],
+    ["a hidden file", "/.env"],
+    ["a file that is not there", "/assets/nothing.js"],
+    ["a folder without an index", "/assets/"],
+  ])("answers 404 to %s", async (_name, url) => {
+    const response = await service.app.inject({ method: "GET", url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual([{ success: false, message: "Not found." }]);
   });
 });
