@@ -44,6 +44,9 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     },
     bodyLimit: textFormBodyLimit,
     trustProxy: trustedHops(settings.trustProxy),
+    // No route declares a JSON schema (each reads its form by the contract), so the schema
+    // compilers are never built, and ajv, which would cost every start milliseconds, never loads.
+    schemaController: { compilersFactory: { buildValidator: noSchemas, buildSerializer: noSchemas } },
   });
 
   const db = await openDatabase(settings, (error) => {
@@ -77,7 +80,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   rightsRoutes(app, context);
   await moderationRoutes(app, context);
 
-  await serveApp(app, settings.appDir);
+  serveApp(app, settings.appDir);
   return app;
 }
 
@@ -107,4 +110,11 @@ function trustedHops(
   trust: Settings["trustProxy"],
 ): false | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
+}
+
+/** A schema compiler for a service that has no schemas: declaring one fails at start, plainly. */
+function noSchemas(): () => never {
+  return () => {
+    throw new Error("this service compiles no route schemas; read the form by its contract instead");
+  };
 }
