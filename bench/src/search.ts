@@ -12,7 +12,7 @@ import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { UserDetailsRecord } from "@zendaru/contract";
-import { endpoints } from "@zendaru/contract";
+import { endpoints, searchedFields } from "@zendaru/contract";
 import { sql } from "kysely";
 import { buildService } from "../../service/src/server";
 import { readSettings } from "../../service/src/settings";
@@ -20,17 +20,8 @@ import { startCluster } from "../../service/test/pgCluster";
 import { Report, atLeast, atMost } from "./report";
 import { formOf, logIn, phoneOf, profileOf, seedMembers } from "./seed";
 
-const nineFields = [
-  "fullname",
-  "age",
-  "gender",
-  "interest",
-  "interestagebracket",
-  "institution",
-  "relationshiptype",
-  "datejoined",
-  "locationValue",
-] as const;
+/** The plain loop searches the very fields the contract says a search looks in. */
+const nineFields = searchedFields;
 type Searchable = Pick<UserDetailsRecord, (typeof nineFields)[number]> & { id: string };
 type Search = (members: readonly Searchable[], text: string) => Searchable[];
 
