@@ -38,6 +38,28 @@ describeEachDatabase("keyed lookups", (kind) => {
     expect(rows[0]?.fullname).toEqual(expect.any(String));
   });
 
+  it("reads only what is committed, even while a transaction is open", async () => {
+    const { db } = service.context;
+    const [id = ""] = ids;
+    const { fullname } = await db
+      .selectFrom("members")
+      .select("fullname")
+      .where("id", "=", id)
+      .executeTakeFirstOrThrow();
+    let looked: Promise<{ fullname: string } | undefined> | undefined;
+    const rolledBack = new Error("rolled back");
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.updateTable("members").set({ fullname: "Not Committed" }).where("id", "=", id).execute();
+        looked = byId()(id);
+        // Turns of the event loop pass while the transaction is still open.
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        throw rolledBack;
+      }),
+    ).rejects.toBe(rolledBack);
+    expect((await looked)?.fullname).toBe(fullname);
+  });
+
   it("answers a burst larger than one statement takes", async () => {
     const keys = Array.from({ length: 600 }, (_, index) =>
       index % 5 === 0 ? (ids[index % 3] ?? "") : `no member ${index}`,

@@ -81,8 +81,25 @@ function rowsByKeys<Row extends object>(
   text: { sqlite: string; postgres: string },
 ): (keys: string[]) => Promise<Row[]> {
   if (open.kind === "sqlite") {
-    const statement = open.file.prepare<[string], Row>(text.sqlite);
-    return (keys) => Promise.resolve(statement.all(JSON.stringify(keys)));
+    const { file } = open;
+    const statement = file.prepare<[string], Row>(text.sqlite);
+    // The query builder's transactions share this one connection and await between their
+    // statements; a lookup waits for one to end, so it reads only what is committed.
+    return (keys) =>
+      new Promise((resolve, reject) => {
+        const attempt = () => {
+          if (file.inTransaction) {
+            setTimeout(attempt, 1);
+            return;
+          }
+          try {
+            resolve(statement.all(JSON.stringify(keys)));
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        };
+        attempt();
+      });
   }
   const { pool } = open;
   const name = `keyed_${sha256Hex(text.postgres).slice(0, 16)}`;
