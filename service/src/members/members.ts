@@ -1,15 +1,9 @@
 import type { MemberListOptions } from "@zendaru/contract";
-import { admitSession, tokenHashOf } from "../accounts/sessions";
+import { type Caller, admitCaller } from "../accounts/sessions";
 import type { ServiceContext } from "../context";
 import { badRequest } from "../http/errors";
 import { assembleList, withOrigin, withPhone } from "./records";
-import {
-  type CallerRelations,
-  type ListCaller,
-  type ListWindow,
-  type MemberGroup,
-  membersRepository,
-} from "./repository";
+import { type CallerRelations, type ListWindow, type MemberGroup, membersRepository } from "./repository";
 
 /**
  * The member list a caller browses. Each instance keeps the newest members of
@@ -52,7 +46,7 @@ export function memberRules({ db, settings }: ServiceContext) {
   }
 
   /** The caller's relations, read again when their number or the members' has moved (a phone may change). */
-  async function relationsOf(caller: ListCaller): Promise<CallerRelations> {
+  async function relationsOf(caller: Caller): Promise<CallerRelations> {
     const versions = `${caller.relations_version}\u0000${caller.members_version}`;
     const found = relations.get(caller.member_id);
     relations.delete(caller.member_id);
@@ -75,8 +69,7 @@ export function memberRules({ db, settings }: ServiceContext) {
       origin: string,
       options: MemberListOptions = {},
     ): Promise<string | Buffer> {
-      const hash = tokenHashOf(token);
-      const caller = await admitSession(db, hash, await members.listCaller(hash));
+      const caller = await admitCaller(db, token);
       const callerId = caller.member_id;
       const { offset, limit } = windowOf(options, settings.memberListLimit);
       if (options.search) {

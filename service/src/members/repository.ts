@@ -6,8 +6,7 @@ import {
   type Updateable,
   sql,
 } from "kysely";
-import type { SessionState } from "../accounts/sessions";
-import { type Db, dialectOf, keyedLookup } from "../db/database";
+import { type Db, dialectOf } from "../db/database";
 import type { Database, MembersTable } from "../db/schema";
 import type { PhotoNames } from "../photos/store";
 import {
@@ -42,28 +41,11 @@ export interface MemberGroup {
   interest: string;
 }
 
-/** A list request's session (see admitSession), its member's group, and the version numbers. */
-export interface ListCaller extends SessionState, MemberGroup {
-  members_version: number;
-  relations_version: number;
-}
-
 export interface CallerRelations {
   blocked: Set<string>;
   /** Phones the caller may see, by member id. */
   phones: Map<string, string>;
 }
-
-const listCallerSelect = `select s.token_hash, s.member_id, s.created_at, s.last_seen_at, s.revoked_at, m.suspended,
-    m.gender, m.interest, v.version as members_version, coalesce(rv.version, 0) as relations_version
-  from sessions s
-    join members m on m.id = s.member_id
-    cross join members_version v
-    left join relation_versions rv on rv.member_id = s.member_id`;
-const listCallerText = {
-  sqlite: `${listCallerSelect} where s.token_hash in (select value from json_each(?))`,
-  postgres: `${listCallerSelect} where s.token_hash = any($1::text[])`,
-};
 
 /** Queries over the members table; every method runs in the given transaction, if any. */
 export function membersRepository(db: Db) {
@@ -230,15 +212,6 @@ export function membersRepository(db: Db) {
               .execute();
       const phones = rows.length > 0 ? await disclosedPhones(executor, callerId) : new Map<string, string>();
       return rows.map((row) => ({ record: row.list_record, disclosedPhone: phones.get(row.id) }));
-    },
-
-    /**
-     * In one small query, whom a list request comes from: the session behind the
-     * token's hash, whom its member is and seeks, and the version numbers that
-     * say whether what is kept of the list and of the member's relations still stands.
-     */
-    listCaller(tokenHash: string): Promise<ListCaller | undefined> {
-      return keyedLookup<ListCaller & { token_hash: string }>(db, "token_hash", listCallerText)(tokenHash);
     },
 
     /** In one round trip, whom a caller blocked or was blocked by, and the phones of paid, accepted contacts. */
