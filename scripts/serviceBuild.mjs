@@ -16,7 +16,7 @@ const root = path.resolve(import.meta.dirname, "..");
 const serviceDir = path.join(root, "service");
 export const serviceEntry = path.join(serviceDir, "dist", "main.js");
 export const codeCacheFile = `${serviceEntry}.codecache`;
-const keptOutside = ["better-sqlite3", "@node-rs/argon2", "sharp", "pg"];
+const keptOutside = ["better-sqlite3", "@node-rs/argon2", "sharp", "pg", "pg-connection-string", "undici"];
 const sources = [
   path.join(serviceDir, "src"),
   path.join(serviceDir, "package.json"),

@@ -22,9 +22,19 @@ await ensureServiceBuild();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-start-bench-"));
 const bareDir = path.join(dataDir, "bare");
 fs.mkdirSync(bareDir);
+// Started by the very line that starts the service, environment and all, with only the file changed.
+const { scripts } = JSON.parse(fs.readFileSync(path.join(root, "package.json"), "utf8")) as {
+  scripts: { start: string };
+};
+if (!scripts.start.includes("scripts/start.mjs"))
+  throw new Error("npm start no longer runs scripts/start.mjs");
 fs.writeFileSync(
   path.join(bareDir, "package.json"),
-  JSON.stringify({ name: "bare", private: true, scripts: { start: "exec node bare.mjs" } }),
+  JSON.stringify({
+    name: "bare",
+    private: true,
+    scripts: { start: scripts.start.replace("scripts/start.mjs", "bare.mjs") },
+  }),
 );
 fs.writeFileSync(
   path.join(bareDir, "bare.mjs"),

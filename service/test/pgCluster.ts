@@ -4,11 +4,17 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import type { TestProject } from "vitest/node";
+import { makeTestAuthority } from "./certificates";
 
 declare module "vitest" {
   export interface ProvidedContext {
     /** Admin URL of a PostgreSQL server for tests, or null when none could be had. */
     pgUrl: string | null;
+    /**
+     * The private certificate authority that signed that server's TLS certificate (for
+     * 127.0.0.1), or null when it speaks no TLS (TEST_DATABASE_URL, or no openssl).
+     */
+    pgTlsAuthority: string | null;
   }
 }
 
@@ -18,13 +24,15 @@ declare module "vitest" {
  * either, CI fails and elsewhere the PostgreSQL cases are skipped with a reason.
  */
 export default async function setup(project: TestProject): Promise<() => void> {
+  project.provide("pgTlsAuthority", null);
   if (process.env.TEST_DATABASE_URL) {
     project.provide("pgUrl", process.env.TEST_DATABASE_URL);
     return () => undefined;
   }
   try {
-    const cluster = await startCluster();
+    const cluster = await startCluster({ tls: true });
     project.provide("pgUrl", cluster.url);
+    project.provide("pgTlsAuthority", cluster.tlsAuthority);
     return cluster.stop;
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
@@ -37,16 +45,35 @@ export default async function setup(project: TestProject): Promise<() => void> {
   }
 }
 
-export async function startCluster(): Promise<{ url: string; stop: () => void }> {
+/**
+ * A throwaway cluster on a free port. With `tls`, it also speaks TLS, with a certificate
+ * for 127.0.0.1 from a private authority (`tlsAuthority`, null when openssl is missing).
+ */
+export async function startCluster({ tls = false } = {}): Promise<{
+  url: string;
+  tlsAuthority: string | null;
+  stop: () => void;
+}> {
   const bin = findServerBin();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-pg-"));
   const dataDir = path.join(dir, "data");
   const asRoot = process.getuid?.() === 0;
-  if (asRoot) {
-    const uid = Number(execFileSync("id", ["-u", "postgres"]).toString().trim());
-    const gid = Number(execFileSync("id", ["-g", "postgres"]).toString().trim());
-    fs.chownSync(dir, uid, gid);
+  const owner = asRoot
+    ? {
+        uid: Number(execFileSync("id", ["-u", "postgres"]).toString().trim()),
+        gid: Number(execFileSync("id", ["-g", "postgres"]).toString().trim()),
+      }
+    : undefined;
+  if (owner) fs.chownSync(dir, owner.uid, owner.gid);
+  const authority = tls ? tryTestAuthority(dir) : undefined;
+  if (authority && owner) {
+    // The server reads its key only when the key is its own and private.
+    for (const file of [authority.certFile, authority.keyFile]) fs.chownSync(file, owner.uid, owner.gid);
   }
+  if (authority) fs.chmodSync(authority.keyFile, 0o600);
+  const tlsOptions = authority
+    ? ` -c ssl=on -c ssl_cert_file=${authority.certFile} -c ssl_key_file=${authority.keyFile}`
+    : "";
   const run = (tool: string, args: string[]): void => {
     const command = asRoot ? "runuser" : path.join(bin, tool);
     const fullArgs = asRoot ? ["-u", "postgres", "--", path.join(bin, tool), ...args] : args;
@@ -64,11 +91,12 @@ export async function startCluster(): Promise<{ url: string; stop: () => void }>
     path.join(dir, "server.log"),
     "-w",
     "-o",
-    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c max_connections=300`,
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c max_connections=300${tlsOptions}`,
     "start",
   ]);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    tlsAuthority: authority?.caFile ?? null,
     stop: () => {
       try {
         run("pg_ctl", ["-D", dataDir, "-m", "immediate", "stop"]);
@@ -77,6 +105,17 @@ export async function startCluster(): Promise<{ url: string; stop: () => void }>
       }
     },
   };
+}
+
+function tryTestAuthority(dir: string): ReturnType<typeof makeTestAuthority> | undefined {
+  try {
+    return makeTestAuthority(path.join(dir, "tls"));
+  } catch (error) {
+    console.warn(
+      `The test PostgreSQL speaks no TLS: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return undefined;
+  }
 }
 
 function findServerBin(): string {

@@ -23,23 +23,12 @@ describe.skipIf(process.platform !== "linux")("npm start", () => {
   it.each(["SIGTERM", "SIGINT"] as const)(
     "stops on %s, finishing the request in flight, and leaves no process behind",
     async (signal) => {
-      const port = await freePort();
-      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-start-"));
-      const npm = spawn("npm", ["start"], {
-        cwd: root,
-        env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, LOG_LEVEL: "warn" },
-        stdio: "ignore",
-      });
-      const run = { npm, tree: [] as number[], dataDir };
-      started.push(run);
+      const { npm, port, tree } = await npmStart();
       const exited = new Promise<void>((resolve) =>
         npm.once("exit", () => {
           resolve();
         }),
       );
-      await waitForHealth(port);
-      const tree = descendantsOf(npm.pid ?? 0);
-      run.tree = tree;
       expect(tree.length).toBeGreaterThan(0);
 
       // Half a login is on the wire when the signal comes; the rest follows after it.
@@ -80,7 +69,61 @@ describe.skipIf(process.platform !== "linux")("npm start", () => {
     },
     120_000,
   );
+
+  // Node would parse NODE_EXTRA_CA_CERTS as the service starts; the service reads the same
+  // file, under EXTRA_CA_CERTS, on its first TLS connection instead.
+  it.each([
+    ["NODE_EXTRA_CA_CERTS alone", { NODE_EXTRA_CA_CERTS: "/etc/node.pem" }, "/etc/node.pem"],
+    ["both", { NODE_EXTRA_CA_CERTS: "/etc/node.pem", EXTRA_CA_CERTS: "/etc/own.pem" }, "/etc/own.pem"],
+    ["neither", {}, ""],
+  ])(
+    "hands the service's certificate authorities over with %s set",
+    async (_case, given: Record<string, string>, handed) => {
+      const { tree } = await npmStart({
+        NODE_EXTRA_CA_CERTS: undefined,
+        EXTRA_CA_CERTS: undefined,
+        ...given,
+      });
+      const service = tree.find((pid) =>
+        fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("start.mjs"),
+      );
+      const environment = new Map(
+        fs
+          .readFileSync(`/proc/${service ?? 0}/environ`, "utf8")
+          .split("\0")
+          .map((entry) => [entry.slice(0, entry.indexOf("=")), entry.slice(entry.indexOf("=") + 1)]),
+      );
+      expect(environment.has("NODE_EXTRA_CA_CERTS")).toBe(false);
+      expect(environment.get("EXTRA_CA_CERTS")).toBe(handed);
+    },
+    120_000,
+  );
 });
+
+/** `npm start` on a free port and a new data folder, once it answers /api/health. */
+async function npmStart(
+  env: Record<string, string | undefined> = {},
+): Promise<{ npm: ChildProcess; port: number; tree: number[] }> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-start-"));
+  const npm = spawn("npm", ["start"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      DATA_DIR: dataDir,
+      LOG_LEVEL: "warn",
+      ...env,
+    },
+    stdio: "ignore",
+  });
+  const run = { npm, tree: [] as number[], dataDir };
+  started.push(run);
+  await waitForHealth(port);
+  run.tree = descendantsOf(npm.pid ?? 0);
+  return { npm, port, tree: run.tree };
+}
 
 /** Every process below `pid`, from /proc. */
 function descendantsOf(pid: number): number[] {

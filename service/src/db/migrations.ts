@@ -619,7 +619,10 @@ export async function migrate(db: Kysely<unknown>): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === "Error");
   if (error !== undefined || failed) {
-    throw new Error(`database migration ${failed?.migrationName ?? ""} failed`, { cause: error });
+    // Say why: the migrator wraps a database that cannot be reached, too.
+    const reason = error instanceof Error ? `: ${error.message}` : "";
+    const which = failed ? `database migration ${failed.migrationName}` : "bringing the database up to date";
+    throw new Error(`${which} failed${reason}`, { cause: error });
   }
 }
 
