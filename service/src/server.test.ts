@@ -33,11 +33,21 @@ describeEachDatabase("closing the service", (kind) => {
       });
       request.on("error", reject);
     });
-    // Half the request is on the wire when the close begins.
+    // Half the request is on the wire, its connection taken, when the close begins; the
+    // rest comes once the service has stopped listening.
     request.write(body.slice(0, 10));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const { server } = service.app;
+    await waitFor(
+      () =>
+        new Promise<true | undefined>((resolve) => {
+          server.getConnections((_error, count) => {
+            resolve(count > 0 ? true : undefined);
+          });
+        }),
+      "the connection to be taken",
+    );
     const closed = service.close();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => (server.listening ? undefined : true), "the service to stop listening");
     request.end(body.slice(10));
 
     expect(await answered).toBe(200);

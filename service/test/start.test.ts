@@ -56,7 +56,8 @@ describe.skipIf(process.platform !== "linux")("npm start", () => {
       request.write(body.slice(0, 10));
       await new Promise((resolve) => setTimeout(resolve, 200));
       npm.kill(signal);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // The rest of the request goes once the service takes no new connection.
+      await waitForRefusal(port);
       request.end(body.slice(10));
 
       const answer = await answered;
@@ -159,6 +160,19 @@ function isAlive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+async function waitForRefusal(port: number): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (Date.now() < deadline) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/api/health`, { signal: AbortSignal.timeout(1_000) });
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error("npm start still took new connections 10 s after the signal");
 }
 
 async function waitForHealth(port: number): Promise<void> {
