@@ -59,8 +59,8 @@ export async function ensureServiceBuild({ force = false } = {}) {
       platform: "node",
       format: "cjs",
       target: "node20",
-      // The database layer tells its dialect by class name.
-      keepNames: true,
+      // No keepNames: it wraps every function the bundle makes, Fastify's per-request closures
+      // among them, in a call that names it, which cost the member list 40 % of its throughput.
       external: keptOutside,
       // A script has no import.meta; the bundle sits where its sources' folder did, one level down.
       define: { "import.meta.dirname": "__dirname" },

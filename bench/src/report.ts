@@ -26,6 +26,12 @@ export interface Figure {
 export const atMost = (limit: number): Budget => ({ kind: "max", limit });
 export const atLeast = (limit: number): Budget => ({ kind: "min", limit });
 
+/** The middle value (the upper one of an even count). */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
 export function describeBudget(budget: Budget | undefined, unit: string): string {
   if (!budget) return "-";
   return `${budget.kind === "max" ? "<=" : ">="} ${formatNumber(budget.limit)}${unit ? ` ${unit}` : ""}`;

@@ -14,10 +14,9 @@ import { pathToFileURL } from "node:url";
 import type { UserDetailsRecord } from "@zendaru/contract";
 import { endpoints, searchedFields } from "@zendaru/contract";
 import { sql } from "kysely";
-import { buildService } from "../../service/src/server";
-import { readSettings } from "../../service/src/settings";
+import { startBuiltService } from "./builtService";
 import { startCluster } from "../../service/test/pgCluster";
-import { Report, atLeast, atMost } from "./report";
+import { Report, atLeast, atMost, median } from "./report";
 import { formOf, logIn, phoneOf, profileOf, seedMembers } from "./seed";
 
 /** The plain loop searches the very fields the contract says a search looks in. */
@@ -133,20 +132,19 @@ async function onPostgres(): Promise<void> {
 async function inTheService(kind: "sqlite" | "postgres", databaseUrl: string): Promise<void> {
   const memberCount = 50_000;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-search-"));
-  const service = await buildService(
-    readSettings({
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      LOG_LEVEL: "warn",
-      APP_DIR: path.join(dataDir, "no-app"),
-      MPESA_RECONCILE_EVERY_MS: "0",
-    }),
-  ).catch((error: unknown) => {
+  const service = await startBuiltService({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    HOST: "127.0.0.1",
+    PORT: "0",
+    LOG_LEVEL: "warn",
+    APP_DIR: path.join(dataDir, "no-app"),
+    MPESA_RECONCILE_EVERY_MS: "0",
+  }).catch((error: unknown) => {
     fs.rmSync(dataDir, { recursive: true, force: true });
     throw error;
   });
   try {
-    await service.listen({ port: 0, host: "127.0.0.1" });
     const address = service.server.address();
     if (address === null || typeof address === "string") throw new Error("not listening on a port");
     const base = `http://127.0.0.1:${address.port}`;
@@ -226,9 +224,4 @@ async function inTheService(kind: "sqlite" | "postgres", databaseUrl: string): P
 function reasonOf(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   return error.cause === undefined ? error.message : `${error.message} (${reasonOf(error.cause)})`;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }

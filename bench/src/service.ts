@@ -15,15 +15,17 @@ import { monitorEventLoopDelay } from "node:perf_hooks";
 import zlib from "node:zlib";
 import autocannon from "autocannon";
 import { endpoints } from "@zendaru/contract";
-import { buildService } from "../../service/src/server";
-import { readSettings } from "../../service/src/settings";
+import { startBuiltService } from "./builtService";
 import { startCluster } from "../../service/test/pgCluster";
-import { Report, atLeast, atMost } from "./report";
+import { Report, atLeast, atMost, median } from "./report";
 import { benchPassword, formOf, logIn, phoneOf, seedMembers, seedRelations } from "./seed";
 
 const memberCount = 5_000;
 const connections = 64;
 const seconds = 8;
+/** The member list is measured in rounds of a service run and a ceiling run, this long each. */
+const listRounds = 3;
+const roundSeconds = 5;
 const workers = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
 const phone = { "content-type": "application/x-www-form-urlencoded", "accept-encoding": "br, gzip" };
 
@@ -118,39 +120,58 @@ async function measureOn(kind: "sqlite" | "postgres", databaseUrl: string, repor
     await load(listUrl, list, 2);
     await load(ceilingUrl, list, 2);
 
-    const [service, serviceUsage] = await usage(() => load(listUrl, list));
-    const ceiling = await load(ceilingUrl, list);
-    const failures = failuresOf(service) + failuresOf(ceiling);
+    // Rounds alternate which goes first, and each round's ratio pairs two runs made back to
+    // back, so the machine's drift over the run moves neither side alone: the median of the
+    // rounds' ratios is the figure.
+    const rounds: { service: autocannon.Result; usage: Usage; ceiling: autocannon.Result }[] = [];
+    for (let round = 0; round < listRounds; round += 1) {
+      let service: [autocannon.Result, Usage] | undefined;
+      let ceiling: autocannon.Result | undefined;
+      for (const which of round % 2 === 0 ? ["service", "ceiling"] : ["ceiling", "service"]) {
+        if (which === "service") service = await usage(() => load(listUrl, list, roundSeconds));
+        else ceiling = await load(ceilingUrl, list, roundSeconds);
+      }
+      if (!service || !ceiling) throw new Error("a round ran only one side");
+      rounds.push({ service: service[0], usage: service[1], ceiling });
+    }
+    const failures = rounds.reduce((sum, r) => sum + failuresOf(r.service) + failuresOf(r.ceiling), 0);
     if (failures > 0) report.problem(`${kind}: ${failures} member-list requests failed`);
-    const perSecond = service.requests.average;
+    const ratios = rounds.map((r) => r.service.requests.average / r.ceiling.requests.average);
+    const perSecond = median(rounds.map((r) => r.service.requests.average));
+    const ceilingPerSecond = median(rounds.map((r) => r.ceiling.requests.average));
+    const worst = (values: number[]) => Math.max(...values);
     report.figure(
       `${kind} getusers.php of the ceiling`,
-      perSecond / ceiling.requests.average,
+      median(ratios),
       "",
       atLeast(0.5),
-      `${perSecond.toFixed(0)} req/s against ${ceiling.requests.average.toFixed(0)} req/s`,
+      `median of ${listRounds} rounds (${ratios.map((ratio) => ratio.toFixed(3)).join(", ")}); ${perSecond.toFixed(0)} req/s against ${ceilingPerSecond.toFixed(0)} req/s`,
     );
     report.figure(
       `${kind} getusers.php p99`,
-      service.latency.p99,
+      worst(rounds.map((r) => r.service.latency.p99)),
       "ms",
       atMost(50),
-      `ceiling ${ceiling.latency.p99} ms`,
+      `the worst round; ceiling ${worst(rounds.map((r) => r.ceiling.latency.p99))} ms`,
     );
     report.figure(
       `${kind} getusers.php max`,
-      service.latency.max,
+      worst(rounds.map((r) => r.service.latency.max)),
       "ms",
       kind === "sqlite" ? atMost(250) : undefined,
-      `ceiling ${ceiling.latency.max} ms`,
+      `ceiling ${worst(rounds.map((r) => r.ceiling.latency.max))} ms`,
     );
     report.figure(
       `${kind} event-loop delay p99 under list load`,
-      serviceUsage.loopDelayP99Ms,
+      worst(rounds.map((r) => r.usage.loopDelayP99Ms)),
       "ms",
       undefined,
-      `max ${serviceUsage.loopDelayMaxMs.toFixed(0)} ms`,
+      `max ${worst(rounds.map((r) => r.usage.loopDelayMaxMs)).toFixed(0)} ms`,
     );
+    const serviceUsage = {
+      cpuMs: rounds.reduce((sum, r) => sum + r.usage.cpuMs, 0),
+      answers: rounds.reduce((sum, r) => sum + r.service.requests.total, 0),
+    };
 
     if (kind !== "sqlite") return;
 
@@ -158,7 +179,7 @@ async function measureOn(kind: "sqlite" | "postgres", databaseUrl: string, repor
     const plain = { ...list, headers: { ...phone, "accept-encoding": "identity" } };
     const [identity, identityUsage] = await usage(() => load(listUrl, plain));
     if (failuresOf(identity) > 0) report.problem(`${failuresOf(identity)} uncompressed list requests failed`);
-    const compressedCpu = serviceUsage.cpuMs / service.requests.total;
+    const compressedCpu = serviceUsage.cpuMs / serviceUsage.answers;
     const identityCpu = identityUsage.cpuMs / identity.requests.total;
     report.figure(
       "CPU per list answer, compressed",
@@ -260,7 +281,7 @@ function failuresOf(result: autocannon.Result): number {
 /** The worker's side: the real service over a seeded throwaway database, and the ceiling beside it. */
 async function host(databaseUrl: string): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-bench-"));
-  const settings = readSettings({
+  const service = await startBuiltService({
     DATA_DIR: dataDir,
     DATABASE_URL: databaseUrl,
     HOST: "127.0.0.1",
@@ -272,10 +293,8 @@ async function host(databaseUrl: string): Promise<void> {
     // Zero measures every answer built and compressed afresh, as for callers not asking twice.
     MEMBER_LIST_KEPT_ANSWERS: process.env.MEMBER_LIST_KEPT_ANSWERS,
   });
-  const service = await buildService(settings);
   let ceiling: http.Server | undefined;
   try {
-    await service.listen({ port: 0, host: "127.0.0.1" });
     const base = `http://127.0.0.1:${portOf(service.server)}`;
     await seedMembers(service.context.db, 0, memberCount);
     await seedRelations(service.context.db);
@@ -404,9 +423,4 @@ function portOf(server: http.Server): number {
   const address = server.address();
   if (address === null || typeof address === "string") throw new Error("not listening on a port");
   return address.port;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }

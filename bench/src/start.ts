@@ -11,7 +11,7 @@ import path from "node:path";
 import { freePort } from "../../e2e/src/freePort";
 import { ensureAppBuild } from "../../scripts/appBuild.mjs";
 import { ensureServiceBuild } from "../../scripts/serviceBuild.mjs";
-import { Report, atMost } from "./report";
+import { Report, atMost, median } from "./report";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
 const runs = 7;
@@ -132,9 +132,4 @@ async function stop(child: ChildProcess): Promise<void> {
   const exited = new Promise((resolve) => child.once("exit", resolve));
   child.kill("SIGTERM");
   await exited;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }

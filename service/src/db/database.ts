@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
 import type { Pool, PoolConfig } from "pg";
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from "kysely";
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type SqliteDatabase } from "kysely";
 import { sha256Hex } from "../lib/ids";
 import { type ExtraAuthorities, extraAuthorities } from "../lib/trust";
 import type { Database } from "./schema";
@@ -49,7 +49,7 @@ export function createDataDir(dataDir: string): void {
 }
 
 export function dialectOf(db: Db): "sqlite" | "postgres" {
-  return db.getExecutor().adapter.constructor.name.startsWith("Sqlite") ? "sqlite" : "postgres";
+  return db.getExecutor().adapter instanceof SqliteAdapter ? "sqlite" : "postgres";
 }
 
 /** What each open database is underneath the query builder, for the few lookups that go past it. */

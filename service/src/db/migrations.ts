@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
+import { type Kysely, type Migration, type MigrationProvider, Migrator, SqliteAdapter, sql } from "kysely";
 import { seedPolicy } from "../policy/seed";
 
 /**
@@ -607,7 +607,7 @@ const migrations: Record<string, Migration> = {
 };
 
 function isPostgres(db: Kysely<unknown>): boolean {
-  return !db.getExecutor().adapter.constructor.name.startsWith("Sqlite");
+  return !(db.getExecutor().adapter instanceof SqliteAdapter);
 }
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
