@@ -14,6 +14,7 @@ import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import zlib from "node:zlib";
 import autocannon from "autocannon";
+import { sql } from "kysely";
 import { endpoints } from "@zendaru/contract";
 import { startBuiltService } from "./builtService";
 import { startCluster } from "../../service/test/pgCluster";
@@ -24,8 +25,8 @@ const memberCount = 5_000;
 const connections = 64;
 const seconds = 8;
 /** The member list is measured in rounds of a service run and a ceiling run, this long each. */
-const listRounds = 3;
-const roundSeconds = 5;
+const listRounds = 5;
+const roundSeconds = 4;
 const workers = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
 const phone = { "content-type": "application/x-www-form-urlencoded", "accept-encoding": "br, gzip" };
 
@@ -298,6 +299,9 @@ async function host(databaseUrl: string): Promise<void> {
     const base = `http://127.0.0.1:${portOf(service.server)}`;
     await seedMembers(service.context.db, 0, memberCount);
     await seedRelations(service.context.db);
+    // As in the search benchmark: a live database's autovacuum gathers statistics within a
+    // minute of a bulk change, which would otherwise fall inside the first timed rounds.
+    if (databaseUrl) await sql`vacuum (analyze)`.execute(service.context.db);
     const tokens = await logIn(base, 200);
 
     // The callers measured are those whose lists are one and the same answer, the most common

@@ -118,17 +118,25 @@ function batchedLookup<Row extends object>(
 ): (key: string) => Promise<Row | undefined> {
   type Waiting = { resolve: (row: Row | undefined) => void; reject: (error: unknown) => void };
   let waiting = new Map<string, Waiting[]>();
+  let inFlight = 0;
+  // While lookups are out (a PostgreSQL round trip), the next keys gather for one larger
+  // statement, which costs less than several small ones; a full batch goes at once.
   const flush = () => {
     const batch = waiting;
-    if (batch.size === 0) return;
+    if (batch.size === 0 || (inFlight >= maxLookupsInFlight && batch.size < maxKeysAtOnce)) return;
     waiting = new Map();
+    inFlight += 1;
     rowsOf([...batch.keys()]).then(
       (rows) => {
+        inFlight -= 1;
         const found = new Map(rows.map((row) => [String(row[keyColumn]), row]));
         for (const [key, callers] of batch) for (const { resolve } of callers) resolve(found.get(key));
+        flush();
       },
       (error: unknown) => {
+        inFlight -= 1;
         for (const callers of batch.values()) for (const { reject } of callers) reject(error);
+        flush();
       },
     );
   };
@@ -141,6 +149,9 @@ function batchedLookup<Row extends object>(
       if (waiting.size >= maxKeysAtOnce) flush();
     });
 }
+
+/** Lookups of one kind out at once; the keys asked for meanwhile wait for the next. */
+const maxLookupsInFlight = 2;
 
 /** Keys in one lookup of many, so one statement never grows without end. */
 const maxKeysAtOnce = 256;
