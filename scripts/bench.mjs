@@ -10,7 +10,7 @@ const benchDir = path.join(root, "bench", "src");
 const results = path.join(root, ".tmp", "bench-results");
 const only = process.argv.slice(2);
 // Modules that the benchmarks share are not benchmarks themselves.
-const shared = new Set(["report", "seed"]);
+const shared = new Set(["builtService", "report", "seed"]);
 const names = fs
   .readdirSync(benchDir)
   .filter((name) => name.endsWith(".ts") && !name.endsWith(".d.ts") && !name.includes(".test."))
