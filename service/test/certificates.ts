@@ -22,53 +22,17 @@ export function makeTestAuthority(
 ): TestAuthority {
   fs.mkdirSync(dir, { recursive: true });
   const at = (name: string): string => path.join(dir, name);
-  const openssl = (...args: string[]): void => {
-    execFileSync("openssl", args, { cwd: dir, stdio: "pipe" });
+  // Run in `dir`, so the files are named by themselves and no argument holds a space.
+  const openssl = (command: string): void => {
+    execFileSync("openssl", command.split(" "), { cwd: dir, stdio: "pipe" });
   };
   openssl(
-    "req",
-    "-x509",
-    "-newkey",
-    "rsa:2048",
-    "-nodes",
-    "-days",
-    "2",
-    "-subj",
-    "/CN=Test authority",
-    "-keyout",
-    at("ca.key"),
-    "-out",
-    at("ca.pem"),
+    "req -x509 -newkey rsa:2048 -nodes -days 2 -subj /CN=Zendaru-test-authority -keyout ca.key -out ca.pem",
   );
-  openssl(
-    "req",
-    "-newkey",
-    "rsa:2048",
-    "-nodes",
-    "-subj",
-    "/CN=localhost",
-    "-keyout",
-    at("server.key"),
-    "-out",
-    at("server.csr"),
-  );
+  openssl("req -newkey rsa:2048 -nodes -subj /CN=localhost -keyout server.key -out server.csr");
   fs.writeFileSync(at("server.ext"), "subjectAltName=IP:127.0.0.1,DNS:localhost\n");
   openssl(
-    "x509",
-    "-req",
-    "-in",
-    at("server.csr"),
-    "-CA",
-    at("ca.pem"),
-    "-CAkey",
-    at("ca.key"),
-    "-CAcreateserial",
-    "-days",
-    "2",
-    "-extfile",
-    at("server.ext"),
-    "-out",
-    at("server.pem"),
+    "x509 -req -in server.csr -CA ca.pem -CAkey ca.key -CAcreateserial -days 2 -extfile server.ext -out server.pem",
   );
   return {
     dir,
