@@ -1,8 +1,9 @@
 /**
  * Every script the app calls, with its method and its form fields in the order
- * they go on the wire. Script names are relative to the service base URL.
+ * they go on the wire, and for those that need a signed-in member, the field
+ * that carries the session token. Script names are relative to the service base URL.
  */
-export const endpoints = {
+export const endpoints = endpointTable({
   login: { script: "login.php", method: "POST", fields: ["phone", "password"] },
   register: {
     script: "register.php",
@@ -40,23 +41,26 @@ export const endpoints = {
       "locationValue",
       "userID",
     ],
+    session: "userID",
   },
-  logout: { script: "logout.php", method: "POST", fields: ["userID"] },
+  logout: { script: "logout.php", method: "POST", fields: ["userID"], session: "userID" },
   /** Ends every session of the member, this one included. */
-  logoutAll: { script: "logoutall.php", method: "POST", fields: ["userID"] },
+  logoutAll: { script: "logoutall.php", method: "POST", fields: ["userID"], session: "userID" },
   /** Ends every other session of the member. */
   changePassword: {
     script: "changepassword.php",
     method: "POST",
     fields: ["userID", "oldPassword", "newPassword"],
+    session: "userID",
   },
-  profileInfo: { script: "getProfileinfo.php", method: "POST", fields: ["userID"] },
-  userImage: { script: "getUserImage.php", method: "POST", fields: ["userID"] },
+  profileInfo: { script: "getProfileinfo.php", method: "POST", fields: ["userID"], session: "userID" },
+  userImage: { script: "getUserImage.php", method: "POST", fields: ["userID"], session: "userID" },
   policy: { script: "policy.php", method: "GET", fields: [] },
   users: {
     script: "getusers.php",
     method: "POST",
     fields: ["myID"],
+    session: "myID",
     // Without them the answer is the newest MEMBER_LIST_LIMIT members, as it always was.
     optionalFields: ["offset", "limit", "search"],
   },
@@ -64,57 +68,84 @@ export const endpoints = {
     script: "checkpayment.php",
     method: "POST",
     fields: ["userID", "OtherUserID"],
+    session: "userID",
   },
   stkPush: {
     script: "mpesa/stkpush.php",
     method: "POST",
     fields: ["userID", "amount", "phone", "otherUserID"],
+    session: "userID",
   },
-  inbox: { script: "getrequestcontactresponse.php", method: "POST", fields: ["userID"] },
-  outbox: { script: "getoutBoxMessages.php", method: "POST", fields: ["userID"] },
+  inbox: { script: "getrequestcontactresponse.php", method: "POST", fields: ["userID"], session: "userID" },
+  outbox: { script: "getoutBoxMessages.php", method: "POST", fields: ["userID"], session: "userID" },
   acceptRequest: {
     script: "acceptrequest.php",
     method: "POST",
     fields: ["userID", "requestID"],
+    session: "userID",
   },
   declineRequest: {
     script: "declinerequest.php",
     method: "POST",
     fields: ["userID", "requestID"],
+    session: "userID",
   },
   paymentStatus: {
     script: "paymentstatus.php",
     method: "POST",
     fields: ["userID", "otherUserID"],
+    session: "userID",
   },
   useCredit: {
     script: "usecredit.php",
     method: "POST",
     fields: ["userID", "otherUserID"],
+    session: "userID",
   },
-  myPayments: { script: "mypayments.php", method: "POST", fields: ["userID"] },
-  requestCount: { script: "requestcount.php", method: "POST", fields: ["userID"] },
+  myPayments: { script: "mypayments.php", method: "POST", fields: ["userID"], session: "userID" },
+  requestCount: { script: "requestcount.php", method: "POST", fields: ["userID"], session: "userID" },
   reportUser: {
     script: "reportuser.php",
     method: "POST",
+    // `userid` is the member reported; the reporter is whoever holds the session.
     fields: ["message", "userid", "blockerid"],
+    session: "blockerid",
   },
-  blockUser: { script: "blockuser.php", method: "POST", fields: ["userID", "otherUserID"] },
-  myBlocks: { script: "myblocks.php", method: "POST", fields: ["userID"] },
-  unblock: { script: "unblock.php", method: "POST", fields: ["userID", "otherUserID"] },
-  deleteAccount: { script: "deleteaccount.php", method: "POST", fields: ["userID", "password"] },
-  exportMyData: { script: "exportmydata.php", method: "POST", fields: ["userID"] },
-} as const satisfies Record<string, Endpoint>;
+  blockUser: {
+    script: "blockuser.php",
+    method: "POST",
+    fields: ["userID", "otherUserID"],
+    session: "userID",
+  },
+  myBlocks: { script: "myblocks.php", method: "POST", fields: ["userID"], session: "userID" },
+  unblock: { script: "unblock.php", method: "POST", fields: ["userID", "otherUserID"], session: "userID" },
+  deleteAccount: {
+    script: "deleteaccount.php",
+    method: "POST",
+    fields: ["userID", "password"],
+    session: "userID",
+  },
+  exportMyData: { script: "exportmydata.php", method: "POST", fields: ["userID"], session: "userID" },
+});
 
-export interface Endpoint {
+export interface Endpoint<Field extends string = string> {
   script: string;
   method: "GET" | "POST";
-  fields: readonly string[];
+  fields: readonly Field[];
   /** Fields a caller may leave out, sent after the others when given. */
   optionalFields?: readonly string[];
+  /** The field whose value is the caller's session token; absent where no session is needed. */
+  session?: Field;
 }
 
 export type EndpointName = keyof typeof endpoints;
+
+/** The field that carries an endpoint's session token, or never. */
+export type SessionFieldOf<E extends EndpointName> = (typeof endpoints)[E] extends {
+  session: infer F extends string;
+}
+  ? F
+  : never;
 
 /** The form fields of one endpoint, every value a text. */
 export type FieldsOf<E extends EndpointName> = {
@@ -143,3 +174,10 @@ export const photosPath = "/photos/";
 
 /** The service base path under the origin, where every script lives. */
 export const apiPath = "/api/";
+
+/** The table as written, each session field checked to be one of its own endpoint's fields. */
+function endpointTable<const T extends { [E in keyof T]: Endpoint<FieldNames<T[E]>> }>(table: T): T {
+  return table;
+}
+
+type FieldNames<E> = E extends { fields: readonly (infer F extends string)[] } ? F : string;
