@@ -4,6 +4,7 @@ import { openDatabase } from "./db/database";
 import { serveApp } from "./http/appShell";
 import { sendArray } from "./http/answer";
 import { registerCompression } from "./http/compression";
+import { registerCallerLookup } from "./http/caller";
 import { registerErrorMapping } from "./http/errors";
 import { registerFormParsing, textFormBodyLimit } from "./http/form";
 import { registerSecurity } from "./http/security";
@@ -44,9 +45,6 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     },
     bodyLimit: textFormBodyLimit,
     trustProxy: trustedHops(settings.trustProxy),
-    // No route declares a JSON schema (each reads its form by the contract), so the schema
-    // compilers are never built, and ajv, which would cost every start milliseconds, never loads.
-    schemaController: { compilersFactory: { buildValidator: noSchemas, buildSerializer: noSchemas } },
   });
 
   const db = await openDatabase(settings, (error) => {
@@ -66,6 +64,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   await registerSecurity(app, settings);
   await registerCompression(app);
   await registerFormParsing(app);
+  registerCallerLookup(app, db);
   registerHousekeeping(app, context);
 
   app.get("/api/health", async (_request, reply) => sendArray(reply, [{ success: true, message: "ok" }]));
@@ -110,11 +109,4 @@ function trustedHops(
   trust: Settings["trustProxy"],
 ): false | string[] | ((address: string, hop: number) => boolean) {
   return typeof trust === "number" ? (_address, hop) => hop < trust : trust;
-}
-
-/** A schema compiler for a service that has no schemas: declaring one fails at start, plainly. */
-function noSchemas(): () => never {
-  return () => {
-    throw new Error("this service compiles no route schemas; read the form by its contract instead");
-  };
 }

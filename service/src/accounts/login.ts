@@ -6,7 +6,7 @@ import { membersRepository } from "../members/repository";
 import { photoAddress } from "../photos/store";
 import { hashPassword, verifyNothing, verifyPassword } from "./passwords";
 import { passwordFits, profileMessages } from "./profileForm";
-import { createSession, resolveCaller, revokeMemberSessions, revokeSession } from "./sessions";
+import { createSession, revokeMemberSessions, revokeSession } from "./sessions";
 import { throttle, throttleRules, tryAgainMessage } from "./throttle";
 
 export const loginMessages = {
@@ -79,26 +79,28 @@ export function loginRules(db: Db) {
       };
     },
 
-    async logout(token: string | undefined): Promise<ResultObject> {
-      await resolveCaller(db, token);
-      await revokeSession(db, token ?? "");
+    /** Ends the session of the token given; the caller has been admitted by it. */
+    async logout(token: string): Promise<ResultObject> {
+      await revokeSession(db, token);
       return { success: true, message: loginMessages.loggedOut };
     },
 
-    async logoutAll(token: string | undefined): Promise<ResultObject> {
-      const callerId = await resolveCaller(db, token);
+    async logoutAll(callerId: string): Promise<ResultObject> {
       await revokeMemberSessions(db, callerId);
       return { success: true, message: loginMessages.loggedOutEverywhere };
     },
 
-    /** A new password for the caller, who must know the current one; every other session ends. */
+    /**
+     * A new password for the caller, who must know the current one; every
+     * session but the one of the token given ends.
+     */
     async changePassword(
-      token: string | undefined,
+      callerId: string,
+      token: string,
       oldPassword: string,
       newPassword: string,
       client: string,
     ): Promise<ResultObject> {
-      const callerId = await resolveCaller(db, token);
       const member = await db
         .selectFrom("members")
         .select(["phone_norm", "password_hash"])

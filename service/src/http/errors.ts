@@ -27,6 +27,11 @@ export function registerErrorMapping(app: FastifyInstance): void {
     if (error instanceof AnswerError) {
       return sendArray(reply, [{ success: false, message: error.message }], error.status);
     }
+    // A form that fails its schema; the details stay out of the answer.
+    if ("validation" in error && error.validation !== undefined) {
+      const { message, status } = badRequest();
+      return sendArray(reply, [{ success: false, message }], status);
+    }
     const status = typeof error.statusCode === "number" ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, "request failed");

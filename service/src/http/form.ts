@@ -1,5 +1,6 @@
 import formbody from "@fastify/formbody";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { type TOptional, type TString, Type } from "typebox";
 import {
   type Endpoint,
   type EndpointName,
@@ -7,7 +8,6 @@ import {
   type OptionalFieldsOf,
   endpoints,
 } from "@zendaru/contract";
-import { badRequest } from "./errors";
 
 /**
  * The largest text form: the longest field (a report's 1,000 characters) as
@@ -27,27 +27,55 @@ export async function registerFormParsing(app: FastifyInstance): Promise<void> {
   });
 }
 
-/**
- * The endpoint's fields from the request body. A field that is missing reads
- * as undefined: each rule decides whether that is a refusal or malformed.
- */
-export function formOf<E extends EndpointName>(
-  request: FastifyRequest,
-  endpoint: E,
-): Partial<FieldsOf<E>> & OptionalFieldsOf<E> {
-  const body: unknown = request.body ?? {};
-  if (typeof body !== "object" || body === null || Array.isArray(body)) throw badRequest();
-  const source = body as Record<string, unknown>;
-  const fields: Record<string, string> = {};
-  const { fields: needed, optionalFields = [] } = endpoints[endpoint] as Endpoint;
-  for (const name of [...needed, ...optionalFields]) {
-    const value = source[name];
-    if (typeof value === "string") fields[name] = value;
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** The form field that carries the caller's session token, on member endpoints. */
+    session?: string;
   }
-  return fields as Partial<FieldsOf<E>> & OptionalFieldsOf<E>;
+}
+
+/**
+ * Route options for one of the contract's scripts: the schema of its form and
+ * the field its session token comes in. A field the form leaves out reads as
+ * empty, and each rule decides what that means; only the fields named in
+ * `required` make a form malformed by their absence. Fields the contract does
+ * not name are dropped.
+ */
+export function formRoute<E extends EndpointName>(
+  endpoint: E,
+  { required = [], bodyLimit }: { required?: readonly FieldName<E>[]; bodyLimit?: number } = {},
+) {
+  const { fields, optionalFields = [], session } = endpoints[endpoint] as Endpoint;
+  const properties: Record<string, TString | TOptional<TString>> = {};
+  for (const name of fields) {
+    properties[name] = (required as readonly string[]).includes(name)
+      ? Type.String()
+      : Type.String({ default: "" });
+  }
+  for (const name of optionalFields) properties[name] = Type.Optional(Type.String());
+  return {
+    schema: {
+      body: Type.Object(properties as FormProperties<E>, { additionalProperties: false }),
+    },
+    config: { session },
+    preValidation: emptyFormWhenNoBody,
+    ...(bodyLimit === undefined ? {} : { bodyLimit }),
+  };
 }
 
 /** The script's path under the service base path. */
 export function routeOf(endpoint: EndpointName): string {
   return `/api/${endpoints[endpoint].script}`;
+}
+
+type FieldName<E extends EndpointName> = Extract<keyof FieldsOf<E>, string>;
+
+type FormProperties<E extends EndpointName> = { [F in FieldName<E>]: TString } & {
+  [F in Extract<keyof OptionalFieldsOf<E>, string>]-?: TOptional<TString>;
+};
+
+/** A request without a body reads as an empty form, so each field's own rule answers it. */
+function emptyFormWhenNoBody(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
+  request.body ??= {};
+  done();
 }

@@ -1,16 +1,18 @@
 import type { FastifyInstance } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { ServiceContext } from "../context";
 import { sendArrayText } from "../http/answer";
-import { formOf, routeOf } from "../http/form";
+import { formRoute, routeOf } from "../http/form";
 import { originOf } from "../http/origin";
 import { memberRules } from "./members";
 
-export function memberRoutes(app: FastifyInstance, context: ServiceContext): void {
+export function memberRoutes(service: FastifyInstance, context: ServiceContext): void {
   const { settings } = context;
   const rules = memberRules(context);
+  const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post(routeOf("users"), async (request, reply) => {
-    const { myID, ...options } = formOf(request, "users");
+  app.post(routeOf("users"), formRoute("users"), async (request, reply) => {
+    const { myID, ...options } = request.body;
     return sendArrayText(reply, await rules.list(myID, originOf(settings, request), options));
   });
 }

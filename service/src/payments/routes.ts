@@ -1,41 +1,32 @@
 import type { FastifyInstance } from "fastify";
-import { resolveCaller } from "../accounts/sessions";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
-import { formOf, routeOf } from "../http/form";
+import { formRoute, routeOf } from "../http/form";
 import type { Gateway } from "../mpesa/gateway";
 import { paymentRules } from "./payments";
 
-export function paymentRoutes(app: FastifyInstance, context: ServiceContext, gateway: Gateway): void {
-  const { db } = context;
+export function paymentRoutes(service: FastifyInstance, context: ServiceContext, gateway: Gateway): void {
   const rules = paymentRules(context, gateway);
+  const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post(routeOf("checkPayment"), async (request, reply) => {
-    const fields = formOf(request, "checkPayment");
-    const callerId = await resolveCaller(db, fields.userID);
-    return sendArray(reply, [await rules.checkPayment(callerId, fields.OtherUserID ?? "")]);
+  app.post(routeOf("checkPayment"), formRoute("checkPayment"), async (request, reply) => {
+    return sendArray(reply, [await rules.checkPayment(request.callerId, request.body.OtherUserID)]);
   });
 
-  app.post(routeOf("stkPush"), async (request, reply) => {
-    const fields = formOf(request, "stkPush");
-    const callerId = await resolveCaller(db, fields.userID);
-    return sendArray(reply, [await rules.push(callerId, fields)]);
+  app.post(routeOf("stkPush"), formRoute("stkPush"), async (request, reply) => {
+    return sendArray(reply, [await rules.push(request.callerId, request.body)]);
   });
 
-  app.post(routeOf("useCredit"), async (request, reply) => {
-    const fields = formOf(request, "useCredit");
-    const callerId = await resolveCaller(db, fields.userID);
-    return sendArray(reply, [await rules.useCredit(callerId, fields.otherUserID)]);
+  app.post(routeOf("useCredit"), formRoute("useCredit"), async (request, reply) => {
+    return sendArray(reply, [await rules.useCredit(request.callerId, request.body.otherUserID)]);
   });
 
-  app.post(routeOf("paymentStatus"), async (request, reply) => {
-    const fields = formOf(request, "paymentStatus");
-    const callerId = await resolveCaller(db, fields.userID);
-    return sendArray(reply, [await rules.status(callerId, fields.otherUserID ?? "")]);
+  app.post(routeOf("paymentStatus"), formRoute("paymentStatus"), async (request, reply) => {
+    return sendArray(reply, [await rules.status(request.callerId, request.body.otherUserID)]);
   });
 
-  app.post(routeOf("myPayments"), async (request, reply) => {
-    const callerId = await resolveCaller(db, formOf(request, "myPayments").userID);
-    return sendArray(reply, await rules.history(callerId));
+  app.post(routeOf("myPayments"), formRoute("myPayments"), async (request, reply) => {
+    return sendArray(reply, await rules.history(request.callerId));
   });
 }

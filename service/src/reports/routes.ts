@@ -1,17 +1,17 @@
 import type { FastifyInstance } from "fastify";
-import { resolveCaller } from "../accounts/sessions";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
-import { formOf, routeOf } from "../http/form";
+import { formRoute, routeOf } from "../http/form";
 import { reportRules } from "./reports";
 
-export function reportRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { db } = context;
+export function reportRoutes(service: FastifyInstance, context: ServiceContext): void {
   const rules = reportRules(context);
+  const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.post(routeOf("reportUser"), async (request, reply) => {
-    const fields = formOf(request, "reportUser");
-    const reporterId = await resolveCaller(db, fields.blockerid);
-    return sendArray(reply, [await rules.report(reporterId, fields.userid ?? "", fields.message ?? "")]);
+  // The session rides in `blockerid`: the reporter is its holder, `userid` the member reported.
+  app.post(routeOf("reportUser"), formRoute("reportUser"), async (request, reply) => {
+    const { userid, message } = request.body;
+    return sendArray(reply, [await rules.report(request.callerId, userid, message)]);
   });
 }

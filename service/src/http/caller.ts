@@ -1,0 +1,25 @@
+import type { FastifyInstance } from "fastify";
+import { resolveCaller } from "../accounts/sessions";
+import type { Db } from "../db/database";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The member whose session the request carries; empty on routes that need no session. */
+    callerId: string;
+  }
+}
+
+/**
+ * Resolves the caller of every member endpoint from the form field its route
+ * names as the session's (see `formRoute`), after the form has passed its
+ * schema: a malformed form answers 400 before a missing session answers 401.
+ */
+export function registerCallerLookup(app: FastifyInstance, db: Db): void {
+  app.decorateRequest("callerId", "");
+  app.addHook("preHandler", async (request) => {
+    const field = request.routeOptions.config.session;
+    if (field === undefined) return;
+    const form = request.body as Record<string, string>;
+    request.callerId = await resolveCaller(db, form[field]);
+  });
+}
