@@ -29,11 +29,6 @@ export interface Settings {
   appServiceUrl: string | undefined;
   /** How often expired sessions and spent throttle counts are deleted; 0 leaves it to callers. */
   pruneEveryMs: number;
-  /**
-   * A PEM file of certificate authorities that the gateway and PostgreSQL connections trust
-   * beside the bundled ones (EXTRA_CA_CERTS; `npm start` moves NODE_EXTRA_CA_CERTS here).
-   */
-  extraCaFile: string | undefined;
   mpesa: MpesaSettings;
 }
 
@@ -91,7 +86,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: listOf(env.CORS_ORIGINS) ?? [...capacitorOrigins],
     appServiceUrl: optional(env.VITE_SERVICE_BASE_URL),
     pruneEveryMs: integer(env, "PRUNE_EVERY_MS", 60 * 60 * 1000),
-    extraCaFile: optional(env.EXTRA_CA_CERTS),
     mpesa: {
       mode,
       baseUrl: daraja ? required(env, "MPESA_BASE_URL") : optional(env.MPESA_BASE_URL),

@@ -1,10 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import type { Pool, PoolConfig } from "pg";
+import type { Pool } from "pg";
 import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, type SqliteDatabase } from "kysely";
 import { sha256Hex } from "../lib/ids";
-import { type ExtraAuthorities, extraAuthorities } from "../lib/trust";
 import type { Database } from "./schema";
 import { migrate } from "./migrations";
 
@@ -13,8 +12,6 @@ export type Db = Kysely<Database>;
 export interface DbOptions {
   dataDir: string;
   databaseUrl: string | undefined;
-  /** Certificate authorities a TLS connection to PostgreSQL trusts beside the bundled ones. */
-  extraCaFile?: string | undefined;
 }
 
 /**
@@ -29,10 +26,7 @@ export async function openDatabase(
 ): Promise<Db> {
   createDataDir(options.dataDir);
   const db = options.databaseUrl
-    ? await openPostgres(
-        await postgresConnection(options.databaseUrl, extraAuthorities(options.extraCaFile)),
-        onIdleError,
-      )
+    ? await openPostgres(options.databaseUrl, onIdleError)
     : openSqlite(options.dataDir);
   try {
     await migrate(db as unknown as Kysely<unknown>);
@@ -202,54 +196,12 @@ function reusingStatements(file: SQLite.Database): SqliteDatabase {
 /** Texts built with varying lists (a batch insert of n rows) must not grow the cache without end. */
 const maxKeptStatements = 500;
 
-/**
- * How the pool connects to `url`. With extra certificate authorities, a TLS connection that
- * names none of its own (no sslrootcert, no client certificate) trusts them beside the bundled
- * ones; whether TLS is used at all is read from the URL, or else PGSSLMODE, as pg reads it.
- */
-export async function postgresConnection(
-  url: string,
-  authorities: ExtraAuthorities | undefined,
-  env: NodeJS.ProcessEnv = process.env,
-): Promise<PoolConfig> {
-  if (!authorities) return { connectionString: url };
-  const { parse } = await import("pg-connection-string");
-  const { ssl: fromUrl, ...config } = parse(url);
-  const ssl = fromUrl ?? sslModeOf(env.PGSSLMODE);
-  // Spelled as a word (ssl=no-verify and the like), it is left to pg to read.
-  if (typeof ssl === "string") return { connectionString: url };
-  if (!ssl) return { ...config, ssl } as PoolConfig;
-  const options = ssl === true ? {} : ssl;
-  const ownTrust = ["ca", "cert", "key", "pfx", "secureContext"].some(
-    (name) => (options as Record<string, unknown>)[name] !== undefined,
-  );
-  return {
-    ...config,
-    ssl: ownTrust ? options : { ...options, secureContext: authorities.context() },
-  } as PoolConfig;
-}
-
-/** PGSSLMODE as pg reads it when the URL says nothing of TLS. */
-function sslModeOf(mode: string | undefined): boolean | { rejectUnauthorized: false } {
-  switch (mode) {
-    case "prefer":
-    case "require":
-    case "verify-ca":
-    case "verify-full":
-      return true;
-    case "no-verify":
-      return { rejectUnauthorized: false };
-    default:
-      return false;
-  }
-}
-
-async function openPostgres(connection: PoolConfig, onIdleError: (error: Error) => void): Promise<Db> {
+async function openPostgres(url: string, onIdleError: (error: Error) => void): Promise<Db> {
   // Loaded only when PostgreSQL is chosen.
   const { default: pg } = await import("pg");
   // BIGINT columns hold millisecond times, well inside the safe integer range.
   pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-  const pool = new pg.Pool({ ...connection, max: 10 });
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
   // Unheard, an idle connection's error would end the process.
   pool.on("error", onIdleError);
   const open = new Set<Promise<void>>();
