@@ -611,9 +611,6 @@ function isPostgres(db: Kysely<unknown>): boolean {
 }
 
 export async function migrate(db: Kysely<unknown>): Promise<void> {
-  // An ordinary start finds the database up to date by one read, before the migrator's own
-  // round of table checks, lock and transaction.
-  if (await allApplied(db)) return;
   const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
   const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
@@ -624,20 +621,4 @@ export async function migrate(db: Kysely<unknown>): Promise<void> {
     const which = failed ? `database migration ${failed.migrationName}` : "bringing the database up to date";
     throw new Error(`${which} failed${reason}`, { cause: error });
   }
-}
-
-/**
- * Whether the migrations recorded as applied are exactly these; false when the record is not
- * there yet, and when it names one this code does not know, which the migrator then refuses.
- */
-async function allApplied(db: Kysely<unknown>): Promise<boolean> {
-  let applied: { name: string }[];
-  try {
-    applied = await sql<{ name: string }>`select name from kysely_migration`.execute(db).then((r) => r.rows);
-  } catch {
-    return false;
-  }
-  const names = new Set(applied.map((row) => row.name));
-  const known = Object.keys(migrations);
-  return names.size === known.length && known.every((name) => names.has(name));
 }
