@@ -7,7 +7,6 @@
  * server answering one typical page's bytes from memory, asked the same way.
  */
 import http from "node:http";
-import type autocannon from "autocannon";
 import { sql } from "kysely";
 import { endpoints } from "@zendaru/contract";
 import type { BuiltService } from "./builtService";
