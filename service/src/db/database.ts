@@ -49,6 +49,8 @@ export function dialectOf(db: Db): "sqlite" | "postgres" {
 /** What each open database is underneath the query builder, for the few lookups that go past it. */
 type Underneath = ({ kind: "sqlite"; file: SQLite.Database } | { kind: "postgres"; pool: Pool }) & {
   lookups?: Map<string, (key: string) => Promise<unknown>>;
+  /** Called as the database closes, for what was opened beside it. */
+  closers?: (() => Promise<void>)[];
 };
 const underneath = new WeakMap<Db, Underneath>();
 
@@ -144,6 +146,22 @@ function batchedLookup<Row extends object>(
     });
 }
 
+/** The path of the SQLite file under `db`; undefined on PostgreSQL. */
+export function sqliteFileOf(db: Db): string | undefined {
+  const open = underneath.get(db);
+  return open?.kind === "sqlite" ? open.file.name : undefined;
+}
+
+/**
+ * Runs `close` as `db` is destroyed, for something that must not outlive it. PostgreSQL's
+ * end waits for it; SQLite's close is synchronous, so it only starts it there.
+ */
+export function whenClosed(db: Db, close: () => Promise<void>): void {
+  const open = underneath.get(db);
+  if (!open) throw new Error("only a database opened by openDatabase tells when it closes");
+  (open.closers ??= []).push(close);
+}
+
 /** Lookups of one kind out at once; the keys asked for meanwhile wait for the next. */
 const maxLookupsInFlight = 2;
 
@@ -163,8 +181,11 @@ function openSqlite(dataDir: string): Db {
   file.pragma("foreign_keys = ON");
   file.pragma("cache_size = -65536");
   file.pragma("mmap_size = 268435456");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
-  underneath.set(db, { kind: "sqlite", file });
+  const open: Underneath = { kind: "sqlite", file };
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(file, () => void closeBeside(open)) }),
+  });
+  underneath.set(db, open);
   return db;
 }
 
@@ -172,7 +193,7 @@ function openSqlite(dataDir: string): Db {
  * The query builder prepares its SQL anew for every query; the service sends
  * the same few dozen texts over and over, so each is prepared once and kept.
  */
-function reusingStatements(file: SQLite.Database): SqliteDatabase {
+function reusingStatements(file: SQLite.Database, beforeClose: () => void): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
     get inTransaction() {
@@ -188,9 +209,14 @@ function reusingStatements(file: SQLite.Database): SqliteDatabase {
       return statement;
     },
     close() {
+      beforeClose();
       file.close();
     },
   };
+}
+
+async function closeBeside(open: Underneath): Promise<void> {
+  await Promise.all((open.closers ?? []).map((close) => close()));
 }
 
 /** Texts built with varying lists (a batch insert of n rows) must not grow the cache without end. */
@@ -204,12 +230,13 @@ async function openPostgres(url: string, onIdleError: (error: Error) => void): P
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // Unheard, an idle connection's error would end the process.
   pool.on("error", onIdleError);
-  const open = new Set<Promise<void>>();
+  const connections = new Set<Promise<void>>();
   pool.on("connect", (client) => {
     const ended = new Promise<void>((resolve) => client.once("end", resolve));
-    open.add(ended);
-    void ended.then(() => open.delete(ended));
+    connections.add(ended);
+    void ended.then(() => connections.delete(ended));
   });
+  const open: Underneath = { kind: "postgres", pool };
   const db = new Kysely<Database>({
     dialect: new PostgresDialect({
       pool: {
@@ -217,12 +244,13 @@ async function openPostgres(url: string, onIdleError: (error: Error) => void): P
         // The pool's end asks its connections to close without waiting for them;
         // a closed database has none left, so the server can drop or stop it.
         end: async () => {
+          await closeBeside(open);
           await pool.end();
-          await Promise.all(open);
+          await Promise.all(connections);
         },
       },
     }),
   });
-  underneath.set(db, { kind: "postgres", pool });
+  underneath.set(db, open);
   return db;
 }
