@@ -1,6 +1,6 @@
 import type { PaymentStatus } from "@zendaru/contract";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { paymentStatus } from "../../api/client";
+import { usePaymentStatus } from "../../state/queries/payments";
 
 /** How often a payment on its way is asked about, and for how long before "still waiting". */
 export const followEveryMs = 3000;
@@ -25,7 +25,11 @@ export interface PaymentFollow {
 /** Follows the member's latest payment for another member's contact until it settles. */
 export function usePaymentFollow(otherUserID: string): PaymentFollow {
   const [phase, setPhase] = useState<FollowPhase>("idle");
-  const [status, setStatus] = useState<PaymentStatus | null>(null);
+  const query = usePaymentStatus(otherUserID);
+  const refetch = useRef(query.refetch);
+  useEffect(() => {
+    refetch.current = query.refetch;
+  });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const run = useRef(0);
 
@@ -41,15 +45,13 @@ export function usePaymentFollow(otherUserID: string): PaymentFollow {
       const deadline = Date.now() + followForMs;
       setPhase("following");
       const ask = () => {
-        paymentStatus(otherUserID)
-          .then((outcome) => {
+        refetch
+          .current()
+          .then(({ data }) => {
             if (run.current !== mine) return;
-            if (outcome.kind === "ok") {
-              setStatus(outcome.value);
-              if (outcome.value.status !== "pending" && outcome.value.status !== "none") {
-                setPhase("settled");
-                return;
-              }
+            if (data !== undefined && data.status !== "pending" && data.status !== "none") {
+              setPhase("settled");
+              return;
             }
             if (Date.now() >= deadline) setPhase("stillWaiting");
             else timer.current = setTimeout(ask, followEveryMs);
@@ -58,29 +60,29 @@ export function usePaymentFollow(otherUserID: string): PaymentFollow {
       };
       timer.current = setTimeout(ask, firstAfterMs);
     },
-    [otherUserID, stop],
+    [stop],
   );
 
+  // A prompt sent earlier is still on its way when the screen opens: follow it rather than offer another.
   useEffect(() => {
     let open = true;
-    paymentStatus(otherUserID)
-      .then((outcome) => {
-        if (!open || outcome.kind !== "ok") return;
-        setStatus(outcome.value);
-        // A prompt sent earlier is still on its way: follow it rather than offer another.
-        if (outcome.value.status === "pending") follow();
+    // The answer to the opening's own question, not a second one.
+    refetch
+      .current({ cancelRefetch: false })
+      .then(({ data }) => {
+        if (open && data?.status === "pending") follow();
       })
       .catch(() => undefined);
     return () => {
       open = false;
-      stop();
     };
-  }, [otherUserID, follow, stop]);
+  }, [follow]);
+  useEffect(() => stop, [stop]);
 
   const reset = useCallback(() => {
     stop();
     setPhase("idle");
   }, [stop]);
 
-  return { phase, status, follow, reset };
+  return { phase, status: query.data ?? null, follow, reset };
 }

@@ -229,24 +229,18 @@ describe("Notifications accepting a request", () => {
     return { user, dialog };
   }
 
-  it.each([
-    {
-      case: "accepted",
-      reply: { body: [{ success: true, message: "Request accepted" }] },
-      color: toastColors.green,
-    },
-    {
-      case: "declined",
-      reply: { body: [{ success: "true", message: "Not yours" }] },
-      color: toastColors.red,
-    },
-  ])("$case: toast with the service's message, dialog closed, list as it was", async ({ reply, color }) => {
-    service.on(acceptScript, reply);
+  it("accepted: green toast, dialog closed, and the card asked again shows the number at once", async () => {
+    service.on(acceptScript, () => {
+      service.on(inboxScript, {
+        body: [{ requestID: 17, fullname: "Kamau", accept: "yes", paid: "yes", phone: "0722000111" }],
+      });
+      return { body: [{ success: true, message: "Request accepted" }] };
+    });
     const { user, dialog } = await openAcceptDialog();
     await user.click(within(dialog).getByRole("button", { name: "Accept" }));
     const toast = await screen.findByTestId("toast");
-    expect(toast).toHaveTextContent((reply.body[0] as { message: string }).message);
-    expect(toast).toHaveStyle({ background: color });
+    expect(toast).toHaveTextContent("Request accepted");
+    expect(toast).toHaveStyle({ background: toastColors.green });
     await waitFor(() => {
       expect(screen.queryByRole("dialog")).toBeNull();
     });
@@ -254,6 +248,22 @@ describe("Notifications accepting a request", () => {
       ["userID", "token-of-b"],
       ["requestID", "17"],
     ]);
+    // Asked again before the dialog closed: no moment shows the request unanswered.
+    expect(service.requestsTo(inboxScript)).toHaveLength(2);
+    expect(within(panel("INBOX")).getByText("Contact : 0722000111")).toBeVisible();
+    expect(within(panel("INBOX")).queryByText(waiting, asIs)).toBeNull();
+  });
+
+  it("refused: red toast, dialog closed, list as it was and not asked again", async () => {
+    service.on(acceptScript, { body: [{ success: "true", message: "Not yours" }] });
+    const { user, dialog } = await openAcceptDialog();
+    await user.click(within(dialog).getByRole("button", { name: "Accept" }));
+    const toast = await screen.findByTestId("toast");
+    expect(toast).toHaveTextContent("Not yours");
+    expect(toast).toHaveStyle({ background: toastColors.red });
+    await waitFor(() => {
+      expect(screen.queryByRole("dialog")).toBeNull();
+    });
     expect(within(panel("INBOX")).getByText(waiting, asIs)).toBeVisible();
     expect(service.requestsTo(inboxScript)).toHaveLength(1);
   });
