@@ -53,6 +53,8 @@ describe("contactCard", () => {
   });
 
   it.each<[RequestTab, string, string, string, string, CardAction]>([
+    ["inbox", "unpaid", "no", "Wanjiru is waiting for your response ", "Not paid yet.", "answer"],
+    ["inbox", "paying", "no", "Wanjiru is waiting for your response ", "Not paid yet.", "answer"],
     ["outbox", "paid", "no", yetToAccept, "Paid. Waiting for Wanjiru to accept.", "none"],
     ["outbox", "accepted", "no", acceptedBy, "Accepted. Pay to see the contact.", "payBill"],
     ["outbox", "failed", "no", yetToAccept, "Payment failed. Tap to try again.", "retry"],
@@ -76,7 +78,7 @@ describe("contactCard", () => {
     ["outbox", "contact", "no", acceptedBy, "Contact : 0712345678", "contact"],
     ["outbox", "paying", "no", yetToAccept, "Pending...", "none"],
     ["inbox", "paid", "no", waiting, "Paid. Accept to share phone numbers.", "answer"],
-    ["inbox", "failed", "no", waiting, "Pending...", "answer"],
+    ["inbox", "failed", "no", waiting, "Not paid yet.", "answer"],
     ["inbox", "accepted", "no", accepted, "Pending...", "none"],
     ["inbox", "contact", "no", accepted, "Contact : 0712345678", "contact"],
     ["inbox", "declined", "no", "You declined Wanjiru request.", "Your phone number stays private.", "none"],
