@@ -16,8 +16,10 @@ export interface PaymentFollow {
   phase: FollowPhase;
   /** The latest answer, from opening the screen on; null until the first arrives. */
   status: PaymentStatus | null;
+  /** What pays: a push waits on M-Pesa, a credit only on the service. */
+  via: "mpesa" | "credit";
   /** Starts, or starts again, asking about the payment; the first question after `firstAfterMs`. */
-  follow(firstAfterMs?: number): void;
+  follow(firstAfterMs?: number, via?: "mpesa" | "credit"): void;
   /** Back to the form, for another try. */
   reset(): void;
 }
@@ -25,6 +27,7 @@ export interface PaymentFollow {
 /** Follows the member's latest payment for another member's contact until it settles. */
 export function usePaymentFollow(otherUserID: string): PaymentFollow {
   const [phase, setPhase] = useState<FollowPhase>("idle");
+  const [via, setVia] = useState<"mpesa" | "credit">("mpesa");
   const query = usePaymentStatus(otherUserID);
   const refetch = useRef(query.refetch);
   useEffect(() => {
@@ -39,8 +42,9 @@ export function usePaymentFollow(otherUserID: string): PaymentFollow {
   }, []);
 
   const follow = useCallback(
-    (firstAfterMs = followEveryMs) => {
+    (firstAfterMs = followEveryMs, paidWith: "mpesa" | "credit" = "mpesa") => {
       stop();
+      setVia(paidWith);
       const mine = run.current;
       const deadline = Date.now() + followForMs;
       setPhase("following");
@@ -84,5 +88,5 @@ export function usePaymentFollow(otherUserID: string): PaymentFollow {
     setPhase("idle");
   }, [stop]);
 
-  return { phase, status: query.data ?? null, follow, reset };
+  return { phase, via, status: query.data ?? null, follow, reset };
 }

@@ -50,9 +50,12 @@ export function useSpendCredit(otherUserID: string) {
   });
 }
 
-/** A payment started or settled changes its status, the member's payments, the outbox and the contact. */
+/**
+ * A payment started changes the member's payments, the outbox and the contact;
+ * its own status is the payment screen's to follow.
+ */
 export function afterPayment(client: QueryClient, otherUserID: string): void {
-  for (const queryKey of [paymentKeys.all, requestKeys.outbox(), memberKeys.contact(otherUserID)]) {
+  for (const queryKey of [paymentKeys.mine(), requestKeys.outbox(), memberKeys.contact(otherUserID)]) {
     void client.invalidateQueries({ queryKey });
   }
 }
