@@ -1,10 +1,7 @@
-import fs from "node:fs";
-import path from "node:path";
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import {
   type ModeratorSessionInfo,
   adminApiPath,
-  adminPath,
   adminRoutes,
   csrfHeader,
   memberActions,
@@ -58,8 +55,6 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
   const actions = moderation(db, photoStore(db), settings.contactPrice);
   const limits = throttle(db);
   const route = (name: string): string => `${adminApiPath}${name}`;
-
-  servePage(app, settings.appDir);
 
   /** A moderator who may read; `change` also demands the console's origin and CSRF token. */
   async function moderatorOf(
@@ -208,23 +203,6 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
     });
     done();
   });
-}
-
-/** The console's page, from the app's build; absent until the app is built. */
-function servePage(app: FastifyInstance, appDir: string): void {
-  const file = path.join(appDir, "admin.html");
-  for (const url of [adminPath, `${adminPath}/`]) {
-    app.get(url, async (_request, reply) => {
-      const html = await fs.promises.readFile(file, "utf8").catch(() => undefined);
-      if (html === undefined) {
-        return reply
-          .code(404)
-          .type("text/plain; charset=utf-8")
-          .send("The console is not built yet: run npm run build.");
-      }
-      return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(html);
-    });
-  }
 }
 
 function bodyOf(request: FastifyRequest): Body {
