@@ -1,8 +1,8 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { ServiceContext } from "./context";
 import { openDatabase } from "./db/database";
-import { serveApp } from "./http/appShell";
 import { sendArray } from "./http/answer";
+import { serveApp } from "./http/appFiles";
 import { registerCompression } from "./http/compression";
 import { registerErrorMapping } from "./http/errors";
 import { registerFormParsing, textFormBodyLimit } from "./http/form";
@@ -80,7 +80,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   rightsRoutes(app, context);
   await moderationRoutes(app, context);
 
-  serveApp(app, settings.appDir);
+  await serveApp(app, settings.appDir);
   return app;
 }
 
