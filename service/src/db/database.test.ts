@@ -10,62 +10,66 @@ import {
   startTestService,
   type TestService,
 } from "../../test/harness";
-import { registerMember } from "../../test/members";
-import { keyedLookup, openDatabase } from "./database";
+import { type TestMember, registerMember } from "../../test/members";
+import { resolveCaller } from "../accounts/sessions";
+import { AnswerError } from "../http/errors";
+import { openDatabase } from "./database";
 
-describeEachDatabase("keyed lookups", (kind) => {
+describeEachDatabase("caller lookups", (kind) => {
   let service: TestService;
-  let ids: string[];
+  let members: TestMember[];
 
   beforeAll(async () => {
     service = await startTestService(kind);
-    ids = [];
-    for (let index = 0; index < 3; index += 1) ids.push((await registerMember(service)).id);
+    members = [];
+    for (let index = 0; index < 3; index += 1) members.push(await registerMember(service));
   });
   afterAll(() => service.close());
 
-  const byId = () =>
-    keyedLookup<{ id: string; fullname: string }>(service.context.db, "id", {
-      sqlite: "select id, fullname from members where id in (select value from json_each(?))",
-      postgres: "select id, fullname from members where id = any($1::text[])",
-    });
+  /** The member behind each token, or undefined where it ends in a 401. */
+  const lookUp = (tokens: string[]) =>
+    Promise.all(
+      tokens.map((token) =>
+        resolveCaller(service.context.db, token).catch((error: unknown) => {
+          if (!(error instanceof AnswerError && error.status === 401)) throw error;
+          return undefined;
+        }),
+      ),
+    );
 
-  it("answers each of many lookups made at once with its own row, or none", async () => {
-    const [a = "", b = "", c = ""] = ids;
-    const keys = [a, b, a, "nobody", c, b];
-    const rows = await Promise.all(keys.map((key) => byId()(key)));
-    expect(rows.map((row) => row?.id)).toEqual([a, b, a, undefined, c, b]);
-    expect(rows[0]?.fullname).toEqual(expect.any(String));
+  it("answers each of many lookups made at once with its own member, or none", async () => {
+    const [a, b, c] = members;
+    const tokens = [a, b, a, undefined, c, b].map((member) => member?.token ?? "not a session");
+    expect(await lookUp(tokens)).toEqual([a?.id, b?.id, a?.id, undefined, c?.id, b?.id]);
   });
 
   it("reads only what is committed, even while a transaction is open", async () => {
     const { db } = service.context;
-    const [id = ""] = ids;
-    const { fullname } = await db
-      .selectFrom("members")
-      .select("fullname")
-      .where("id", "=", id)
-      .executeTakeFirstOrThrow();
-    let looked: Promise<{ fullname: string } | undefined> | undefined;
+    const [member] = members;
+    let looked: Promise<(string | undefined)[]> | undefined;
     const rolledBack = new Error("rolled back");
     await expect(
       db.transaction().execute(async (trx) => {
-        await trx.updateTable("members").set({ fullname: "Not Committed" }).where("id", "=", id).execute();
-        looked = byId()(id);
+        await trx
+          .updateTable("members")
+          .set({ suspended: 1 })
+          .where("id", "=", member?.id ?? "")
+          .execute();
+        looked = lookUp([member?.token ?? ""]);
         // Turns of the event loop pass while the transaction is still open.
         await new Promise((resolve) => setTimeout(resolve, 20));
         throw rolledBack;
       }),
     ).rejects.toBe(rolledBack);
-    expect((await looked)?.fullname).toBe(fullname);
+    expect(await looked).toEqual([member?.id]);
   });
 
-  it("answers a burst larger than one statement takes", async () => {
-    const keys = Array.from({ length: 600 }, (_, index) =>
-      index % 5 === 0 ? (ids[index % 3] ?? "") : `no member ${index}`,
+  it("answers a burst of lookups", async () => {
+    const tokens = Array.from({ length: 600 }, (_, index) =>
+      index % 5 === 0 ? (members[index % 3]?.token ?? "") : `no session ${index}`,
     );
-    const rows = await Promise.all(keys.map((key) => byId()(key)));
-    expect(rows.map((row) => row?.id)).toEqual(keys.map((key) => (ids.includes(key) ? key : undefined)));
+    const ids = new Map(members.map((member) => [member.token, member.id]));
+    expect(await lookUp(tokens)).toEqual(tokens.map((token) => ids.get(token)));
   });
 });
 
