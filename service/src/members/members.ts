@@ -16,7 +16,7 @@ export function memberRules({ db, settings }: ServiceContext) {
     ): Promise<MemberListRecord[]> {
       const window = windowOf(options, settings.memberListLimit);
       const rows = await members.listWindow(callerId, window, options.search);
-      return rows.map(({ disclosedPhone, ...member }) => listRecordOf(member, origin, disclosedPhone ?? ""));
+      return rows.map((member) => listRecordOf(member, origin, member.disclosedPhone ?? ""));
     },
   };
 }

@@ -49,7 +49,19 @@ export function listRecordOf(
   phone = "",
 ): MemberListRecord {
   return {
-    ...userDetailsOf({ ...member, phone }, origin),
+    id: member.id,
+    fullname: member.fullname,
+    phone,
+    age: String(member.age),
+    gender: member.gender,
+    interest: member.interest,
+    institution: member.institution,
+    interestagebracket: member.interestagebracket,
+    relationshiptype: member.relationshiptype,
+    image: photoAddress(origin, member.photo),
+    datejoined: member.datejoined,
+    about: member.about,
+    locationValue: member.locationValue,
     thumbnail: photoAddress(origin, member.thumb || member.photo),
   };
 }

@@ -120,8 +120,8 @@ export function membersRepository(db: Db) {
      * way, and, given a search text, only those with it in one of the searched
      * fields; each with the phone only where a contact was paid and accepted.
      * The caller's gender and interest come as values (subqueries run once), so
-     * the members_list index serves the filter and the order and the scan stops
-     * at the window's end; a search tests each member in that index alone.
+     * the members_list index serves the filter and the order and its scan stops
+     * at the window's end.
      */
     async listWindow(
       callerId: string,
@@ -134,10 +134,11 @@ export function membersRepository(db: Db) {
       if (needle.includes(searchSeparator)) return [];
       const callers = (column: "gender" | "interest") =>
         executor.selectFrom("members as me").select(`me.${column}`).where("me.id", "=", callerId);
-      const rows = await executor
+      // The window is picked from members_list alone, so members passed over by the offset or a
+      // search cost an index entry each; only the window's own rows are read.
+      const picked = executor
         .selectFrom("members as m")
-        .leftJoin(disclosedTo(executor, callerId).as("d"), "d.other", "m.id")
-        .select([...listedColumns.map((column) => `m.${column}` as const), "m.phone", "d.other"])
+        .select(["m.id", "m.created_at"])
         .where("m.gender", "=", callers("interest"))
         .where("m.interest", "=", callers("gender"))
         .where("m.suspended", "=", 0)
@@ -149,11 +150,19 @@ export function membersRepository(db: Db) {
         .orderBy("m.id", "desc")
         .limit(window.limit)
         .offset(window.offset)
+        .as("w");
+      const rows = await executor
+        .selectFrom(picked)
+        .innerJoin("members as row", "row.id", "w.id")
+        .leftJoin(disclosedTo(executor, callerId).as("d"), "d.other", "w.id")
+        .select([
+          ...listedColumns.map((column) => `row.${column}` as const),
+          sql<string | null>`case when d.other is null then null else row.phone end`.as("disclosedPhone"),
+        ])
+        .orderBy("w.created_at", "desc")
+        .orderBy("w.id", "desc")
         .execute();
-      return rows.map(({ phone, other, ...member }) => ({
-        ...member,
-        disclosedPhone: other === null ? null : phone,
-      }));
+      return rows;
     },
   };
 }
