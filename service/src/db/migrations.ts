@@ -681,13 +681,16 @@ function isPostgres(db: Kysely<unknown>): boolean {
   return !(db.getExecutor().adapter instanceof SqliteAdapter);
 }
 
-export async function migrate(db: Kysely<unknown>): Promise<void> {
+/** Brings the schema up to date, or only up to the migration named `upTo` (for upgrade tests). */
+export async function migrate(db: Kysely<unknown>, upTo?: string): Promise<void> {
   // An ordinary start finds the database up to date by one read, before the migrator's own
   // round of table checks, lock and transaction.
-  if (await allApplied(db)) return;
+  if (upTo === undefined && (await allApplied(db))) return;
   const provider: MigrationProvider = { getMigrations: () => Promise.resolve(migrations) };
   const migrator = new Migrator({ db, provider });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(upTo));
   const failed = results?.find((result) => result.status === "Error");
   if (error !== undefined || failed) {
     // Say why: the migrator wraps a database that cannot be reached, too.
