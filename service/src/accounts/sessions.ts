@@ -28,7 +28,10 @@ export async function createSession(db: Db, memberId: string, now = Date.now()):
 /**
  * The member behind a session token. Anything else (unknown, expired or revoked
  * tokens, a member's public id, a missing field, a suspended member) ends in a
- * 401 answer.
+ * 401 answer. One plain query per request: batching the lookups of one turn of
+ * the event loop (dataloader) made the member list slower under load, at 64
+ * connections over 50,000 members 29-35 answers/s against 155-217 on
+ * PostgreSQL and 50-74 against 69-109 on SQLite.
  */
 export async function resolveCaller(db: Db, token: string | undefined, now = Date.now()): Promise<string> {
   if (!token) throw sessionEnded();
