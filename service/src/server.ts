@@ -14,7 +14,6 @@ import { paymentRoutes } from "./payments/routes";
 import { policyRoutes } from "./policy/routes";
 import { reportRoutes } from "./reports/routes";
 import { accountRoutes } from "./accounts/routes";
-import { membersRepository } from "./members/repository";
 import { memberRoutes } from "./members/routes";
 import { moveDiskPhotos } from "./photos/diskStore";
 import { photoRoutes } from "./photos/routes";
@@ -56,7 +55,6 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     await db.destroy();
   });
   closeConnectionsAsTheyIdle(app);
-  await membersRepository(db).refreshRecords();
   const context: ServiceContext = { db, settings };
   const moved = await moveDiskPhotos(context);
   if (moved > 0) app.log.info({ moved }, "moved members' photos from the disk store into the database");

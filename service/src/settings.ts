@@ -10,8 +10,6 @@ export interface Settings {
   /** `postgres://...` selects PostgreSQL; unset keeps SQLite in dataDir. */
   databaseUrl: string | undefined;
   memberListLimit: number;
-  /** How many callers' own member lists (with their blocks and disclosed phones) are kept ready. */
-  memberListKeptAnswers: number;
   contactPrice: number;
   /** A confirmed payment not accepted within this many days becomes a contact credit. */
   contactCreditAfterDays: number;
@@ -77,7 +75,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR ?? "data"),
     databaseUrl: optional(env.DATABASE_URL),
     memberListLimit: integer(env, "MEMBER_LIST_LIMIT", 500),
-    memberListKeptAnswers: integer(env, "MEMBER_LIST_KEPT_ANSWERS", 64),
     contactPrice: integer(env, "CONTACT_PRICE", 100),
     contactCreditAfterDays: integer(env, "CONTACT_CREDIT_AFTER_DAYS", 14),
     appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, "../../app/dist")),
