@@ -9,7 +9,8 @@ import { newestMtime } from "./appBuild.mjs";
 const root = path.resolve(import.meta.dirname, "..");
 const serviceDir = path.join(root, "service");
 export const serviceEntry = path.join(serviceDir, "dist", "main.js");
-const keptOutside = ["better-sqlite3", "@node-rs/argon2", "sharp", "pg"];
+// piscina starts its workers from a file of its own, so it runs from node_modules as it is.
+const keptOutside = ["better-sqlite3", "@node-rs/argon2", "sharp", "pg", "piscina"];
 const sources = [
   path.join(serviceDir, "src"),
   path.join(serviceDir, "package.json"),
@@ -47,6 +48,11 @@ export async function ensureServiceBuild({ force = false } = {}) {
     const partial = `${serviceEntry}.${process.pid}.tmp`;
     fs.writeFileSync(partial, result.outputFiles[0].text);
     fs.renameSync(partial, serviceEntry);
+    // The read pool's worker is a plain CommonJS file, loaded beside the bundle as beside its module.
+    fs.copyFileSync(
+      path.join(serviceDir, "src", "db", "readWorker.cjs"),
+      path.join(path.dirname(serviceEntry), "readWorker.cjs"),
+    );
   } finally {
     await esbuild.stop();
   }

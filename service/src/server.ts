@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { ServiceContext } from "./context";
-import { openDatabase } from "./db/database";
+import { dialectOf, openDatabase } from "./db/database";
+import { openReadPool } from "./db/readPool";
 import { sendArray } from "./http/answer";
 import { serveApp } from "./http/appFiles";
 import { registerCompression } from "./http/compression";
@@ -55,7 +56,13 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     await db.destroy();
   });
   closeConnectionsAsTheyIdle(app);
-  const context: ServiceContext = { db, settings };
+  // SQLite answers on the event loop; the longest reads (the member list and search) go to
+  // worker threads with read connections of their own, so one search does not hold every request.
+  const reads =
+    dialectOf(db) === "sqlite" && settings.sqliteReadThreads > 0
+      ? openReadPool(db, { threads: settings.sqliteReadThreads })
+      : undefined;
+  const context: ServiceContext = { db, settings, reads };
   const moved = await moveDiskPhotos(context);
   if (moved > 0) app.log.info({ moved }, "moved members' photos from the disk store into the database");
   app.decorate("context", context);

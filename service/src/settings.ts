@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 
 /** Every setting of the service, read once from the environment at start-up. */
@@ -27,6 +28,11 @@ export interface Settings {
   appServiceUrl: string | undefined;
   /** How often expired sessions and spent throttle counts are deleted; 0 leaves it to callers. */
   pruneEveryMs: number;
+  /**
+   * Worker threads that read the SQLite file beside the service's own connection, for the
+   * member list and search; 0 reads on the one connection.
+   */
+  sqliteReadThreads: number;
   mpesa: MpesaSettings;
 }
 
@@ -83,6 +89,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: listOf(env.CORS_ORIGINS) ?? [...capacitorOrigins],
     appServiceUrl: optional(env.VITE_SERVICE_BASE_URL),
     pruneEveryMs: integer(env, "PRUNE_EVERY_MS", 60 * 60 * 1000),
+    sqliteReadThreads: integer(
+      env,
+      "SQLITE_READ_THREADS",
+      Math.min(4, Math.max(1, os.availableParallelism() - 1)),
+    ),
     mpesa: {
       mode,
       baseUrl: daraja ? required(env, "MPESA_BASE_URL") : optional(env.MPESA_BASE_URL),

@@ -7,6 +7,7 @@ import {
   sql,
 } from "kysely";
 import { type Db, dialectOf } from "../db/database";
+import type { ReadPool } from "../db/readPool";
 import type { Database, MembersTable } from "../db/schema";
 import type { PhotoNames } from "../photos/store";
 import { type MemberProfile, profileColumns, searchSeparator, searchTextOf } from "./records";
@@ -30,7 +31,7 @@ type Executor = Db | Transaction<Database>;
 export type ListedMember = Omit<MemberProfile, "phone"> & { disclosedPhone: string | null };
 
 /** Queries over the members table; every method runs in the given transaction, if any. */
-export function membersRepository(db: Db) {
+export function membersRepository(db: Db, reads?: ReadPool) {
   const withSearchText = (member: NewMember) => ({
     ...member,
     search_text: searchTextOf({ ...member, thumb: member.thumb ?? "" }),
@@ -151,7 +152,7 @@ export function membersRepository(db: Db) {
         .limit(window.limit)
         .offset(window.offset)
         .as("w");
-      const rows = await executor
+      const query = executor
         .selectFrom(picked)
         .innerJoin("members as row", "row.id", "w.id")
         .leftJoin(disclosedTo(executor, callerId).as("d"), "d.other", "w.id")
@@ -160,9 +161,9 @@ export function membersRepository(db: Db) {
           sql<string | null>`case when d.other is null then null else row.phone end`.as("disclosedPhone"),
         ])
         .orderBy("w.created_at", "desc")
-        .orderBy("w.id", "desc")
-        .execute();
-      return rows;
+        .orderBy("w.id", "desc");
+      // A transaction's own reads stay on its connection; others may go to a read worker.
+      return reads && !trx ? reads.read(query) : query.execute();
     },
   };
 }
