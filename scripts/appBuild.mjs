@@ -1,4 +1,5 @@
 // Builds the app when its build is missing or older than any of its sources.
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -22,8 +23,6 @@ export function ensureAppBuild({ force = false } = {}) {
     }
   }
   console.log("Building the app...");
-  // Loaded only to build: most starts find the build fresh and need no child process.
-  const { spawnSync } = process.getBuiltinModule("node:child_process");
   const result = spawnSync("npm", ["run", "build", "--workspace", "app"], { cwd: root, stdio: "inherit" });
   if (result.status !== 0) throw new Error("The app build failed.");
 }

@@ -1,9 +1,10 @@
 // npm start: build the app and the service if either build is missing or stale, then run
 // the compiled service, which serves the app, in this very process: the service's own
 // SIGTERM and SIGINT handling then applies as it is, and no second process can be left behind.
+import { pathToFileURL } from "node:url";
 import { ensureAppBuild } from "./appBuild.mjs";
-import { ensureServiceBuild, runService } from "./serviceBuild.mjs";
+import { ensureServiceBuild, serviceEntry } from "./serviceBuild.mjs";
 
 ensureAppBuild();
 await ensureServiceBuild();
-await runService();
+await import(pathToFileURL(serviceEntry).href);

@@ -1,16 +1,22 @@
 import { type RenderResult, act, render } from "@testing-library/react";
-import type { ReactElement, ReactNode } from "react";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { type ReactElement, type ReactNode, useState } from "react";
 import { ServiceEventHandler } from "../src/components/ServiceEventHandler";
 import { RootNavigation } from "../src/platform/navigation";
 import { ToastHost } from "../src/platform/toast";
 import { ScreenTableProvider } from "../src/routes";
 import { screens } from "../src/screens/registry";
+import { newQueryClient } from "../src/state/SignedInData";
 
-/** The app's surroundings: the screen table the routes push from, and the toast host. */
+/**
+ * The app's surroundings: the screen table the routes push from, the toast
+ * host, and a query cache of its own for each render, as each sign-in has.
+ */
 export function AppFrame({ children }: { children: ReactNode }): ReactElement {
+  const [client] = useState(newQueryClient);
   return (
     <ScreenTableProvider value={screens}>
-      {children}
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
       <ToastHost />
     </ScreenTableProvider>
   );

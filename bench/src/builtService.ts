@@ -1,7 +1,7 @@
+import { pathToFileURL } from "node:url";
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../../service/src/context";
-import { runWithCodeCache } from "../../scripts/codeCache.mjs";
-import { codeCacheFile, ensureServiceBuild, serviceEntry } from "../../scripts/serviceBuild.mjs";
+import { ensureServiceBuild, serviceEntry } from "../../scripts/serviceBuild.mjs";
 
 export type BuiltService = FastifyInstance & { context: ServiceContext };
 
@@ -16,6 +16,12 @@ export async function startBuiltService(settings: Record<string, string | undefi
     if (value === undefined) Reflect.deleteProperty(process.env, name);
     else process.env[name] = value;
   }
-  const { exports } = runWithCodeCache(serviceEntry, codeCacheFile);
-  return (exports as { listening: Promise<BuiltService> }).listening;
+  // Each start is an instance of its own, as each `npm start` is: a module is evaluated once
+  // per URL, so every start asks for the bundle under a URL of its own.
+  starts += 1;
+  const url = `${pathToFileURL(serviceEntry).href}?start=${starts}`;
+  const { app } = (await import(url)) as { app: BuiltService };
+  return app;
 }
+
+let starts = 0;

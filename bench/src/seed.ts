@@ -4,45 +4,142 @@
  * and sessions for some of them through the real login endpoint.
  */
 import sharp from "sharp";
-import { type EndpointName, endpoints } from "@zendaru/contract";
+import {
+  type EndpointName,
+  ageGapList,
+  endpoints,
+  institutionList,
+  locationList,
+  relationShipTypeList,
+} from "@zendaru/contract";
 import { nairobiDate } from "../../service/src/lib/nairobi";
 import { hashPassword } from "../../service/src/accounts/passwords";
+import type { Insertable } from "kysely";
 import type { Db } from "../../service/src/db/database";
+import type { MembersTable } from "../../service/src/db/schema";
 import { randomId, sha256Hex } from "../../service/src/lib/ids";
-import { membersRepository } from "../../service/src/members/repository";
 import { reencode, thumbnailOf } from "../../service/src/photos/photos";
 import { photoStore } from "../../service/src/photos/store";
 
 export const benchPassword = "bench-password-123";
 
-const firstNames = ["Wanjiru", "Otieno", "Akinyi", "Kamau", "Njeri", "Mwangi", "Chebet", "Kiprop", "Atieno"];
-const lastNames = ["Ochieng", "Wambui", "Kariuki", "Odhiambo", "Kiplagat", "Nyambura", "Mutiso", "Barasa"];
+export const firstNames = [
+  "Wanjiru",
+  "Otieno",
+  "Akinyi",
+  "Kamau",
+  "Njeri",
+  "Mwangi",
+  "Chebet",
+  "Kiprop",
+  "Atieno",
+  "Wambui",
+  "Achieng",
+  "Kipchoge",
+  "Nyambura",
+  "Omondi",
+  "Moraa",
+  "Kibet",
+  "Wairimu",
+  "Onyango",
+  "Jepkosgei",
+  "Mutua",
+  "Nekesa",
+  "Wafula",
+  "Adhiambo",
+  "Njoroge",
+  "Cherono",
+  "Kiptoo",
+  "Muthoni",
+  "Ouma",
+  "Nafula",
+  "Karanja",
+  "Awino",
+  "Rotich",
+  "Wangari",
+  "Macharia",
+  "Kerubo",
+  "Langat",
+  "Makena",
+  "Odera",
+  "Jelimo",
+  "Gitau",
+];
+export const lastNames = [
+  "Ochieng",
+  "Kariuki",
+  "Odhiambo",
+  "Kiplagat",
+  "Mutiso",
+  "Barasa",
+  "Kimani",
+  "Owino",
+  "Cheruiyot",
+  "Maina",
+  "Nyongesa",
+  "Koech",
+  "Wekesa",
+  "Githinji",
+  "Okoth",
+  "Kirui",
+  "Mwende",
+  "Oduya",
+  "Njuguna",
+  "Simiyu",
+  "Kiprono",
+  "Atieno",
+  "Mugo",
+  "Ombati",
+  "Kosgei",
+  "Wanyama",
+  "Ndungu",
+  "Obura",
+  "Chepkoech",
+  "Muriuki",
+  "Ongeri",
+  "Keter",
+  "Waweru",
+  "Opiyo",
+  "Biwott",
+  "Kamande",
+  "Otiende",
+  "Sang",
+  "Wanjala",
+  "Nduta",
+];
 
 /** 0712 000 000 onwards: the benchmarks' own block of numbers. */
 export function phoneOf(index: number): string {
   return `0712${String(index).padStart(6, "0")}`;
 }
 
+/**
+ * Member `index`'s profile, the same on every run. Women have even indices; every tenth
+ * member seeks their own sex. The other fields are spread over the contract's own lists.
+ */
 export function profileOf(index: number) {
   const female = index % 2 === 0;
   const sameSex = index % 10 === 0;
   return {
-    fullname: `${firstNames[index % firstNames.length] ?? ""} ${lastNames[Math.floor(index / 9) % lastNames.length] ?? ""} ${index}`,
+    fullname: `${pick(firstNames, index, 1)} ${pick(lastNames, index, 2)}`,
     age: 18 + (index % 40),
     gender: female ? "Female" : "Male",
     interest: female !== sameSex ? "Male" : "Female",
-    institution:
-      ["KMTC", "Moi university", "Non-students", "University of Nairobi", "Kenyatta university"][index % 5] ??
-      "KMTC",
-    interestagebracket: ["18-25", "26-30", "31-40"][index % 3] ?? "18-25",
-    relationshiptype: ["Lifetime", "Fun", "Contract"][index % 3] ?? "Fun",
-    locationValue:
-      ["Nairobi county", "Kisumu county", "Mombasa county", "Nakuru county"][index % 4] ?? "Nairobi county",
+    institution: pick(institutionList.slice(1), index, 3),
+    interestagebracket: pick(ageGapList.slice(1), index, 4),
+    relationshiptype: pick(relationShipTypeList.slice(1), index, 5),
+    locationValue: pick(locationList.slice(1), index, 6),
   };
 }
 
-/** Members `from` to `to - 1`, with a handful of shared photos; every 97th past the first 200 (who log in) is suspended. */
-export async function seedMembers(db: Db, from: number, to: number): Promise<void> {
+/** Members in the seed that log in never start suspended. */
+const neverSuspendedBelow = 5_000;
+
+/**
+ * Members `from` to `to - 1` as plain rows of the members table, with a handful of shared
+ * photos, and their public ids in index order. Every 97th from member 5,000 on is suspended.
+ */
+export async function seedMembers(db: Db, from: number, to: number): Promise<string[]> {
   const store = photoStore(db);
   const photos = [];
   for (let shade = 0; shade < 20; shade += 1) {
@@ -57,13 +154,16 @@ export async function seedMembers(db: Db, from: number, to: number): Promise<voi
   }
   const passwordHash = await hashPassword(benchPassword);
   const now = Date.now();
+  const ids: string[] = [];
   let rows = [];
   for (let index = from; index < to; index += 1) {
     const phone = phoneOf(index);
     const phoneNorm = `254${phone.slice(1)}`;
     const createdAt = now - (to - index) * 60_000;
+    const id = randomId();
+    ids.push(id);
     rows.push({
-      id: randomId(),
+      id,
       ...profileOf(index),
       phone,
       phone_norm: phoneNorm,
@@ -73,38 +173,53 @@ export async function seedMembers(db: Db, from: number, to: number): Promise<voi
       ...(photos[index % photos.length] ?? { photo: "", thumb: "" }),
       datejoined: nairobiDate(createdAt),
       created_at: createdAt,
-      suspended: index >= 200 && index % 97 === 0 ? 1 : 0,
+      suspended: index >= neverSuspendedBelow && index % 97 === 0 ? 1 : 0,
     });
     if (rows.length === 500 || index === to - 1) {
-      await membersRepository(db).insertMany(rows);
+      // Only the profile's own columns: anything the service derives from them it writes itself.
+      await db
+        .insertInto("members")
+        .values(rows as Insertable<MembersTable>[])
+        .execute();
       rows = [];
     }
   }
+  return ids;
 }
 
-/** Blocks and paid, accepted requests among the first 200 members, so that the list's predicates have work. */
-export async function seedRelations(db: Db): Promise<void> {
-  const ids = (await db.selectFrom("members").select("id").orderBy("created_at").execute()).map((r) => r.id);
+/**
+ * Relations for the list's callers (indices into `ids`): every third has blocked three
+ * members and every fourth is blocked by one, every fifth has contacts it paid for and
+ * that were accepted (half of the payments confirmed, so half the phones are disclosed),
+ * and every seventh has accepted contacts paid for by others.
+ */
+export async function seedRelations(db: Db, ids: readonly string[], callers: number): Promise<void> {
   const now = Date.now();
-  const seen = new Set<string>();
-  const requests = [];
-  for (let i = 0; i < 2_000; i += 1) {
-    const from = ids[i % 200] ?? "";
-    const to = ids[(i * 7919) % ids.length] ?? "";
-    if (from === to || seen.has(`${from} ${to}`)) continue;
-    seen.add(`${from} ${to}`);
-    requests.push({
-      id: randomId(),
-      from_id: from,
-      to_id: to,
-      accept: "yes" as const,
-      created_at: now,
-      accepted_at: now,
-    });
+  const someone = (caller: number, n: number) => ids[(caller * 7919 + n * 104_729 + 13) % ids.length] ?? "";
+  const blocks = new Map<string, { blocker_id: string; blocked_id: string; created_at: number }>();
+  const addBlock = (blocker: string, blocked: string) => {
+    if (blocker !== blocked)
+      blocks.set(`${blocker} ${blocked}`, { blocker_id: blocker, blocked_id: blocked, created_at: now });
+  };
+  const requests = new Map<string, { id: string; from_id: string; to_id: string }>();
+  const addRequest = (from: string, to: string) => {
+    if (from !== to && !requests.has(`${from} ${to}`) && !requests.has(`${to} ${from}`))
+      requests.set(`${from} ${to}`, { id: randomId(), from_id: from, to_id: to });
+  };
+  for (let caller = 0; caller < callers; caller += 1) {
+    const id = ids[caller] ?? "";
+    if (caller % 3 === 0) for (let n = 0; n < 3; n += 1) addBlock(id, someone(caller, n));
+    if (caller % 4 === 1) addBlock(someone(caller, 9), id);
+    if (caller % 5 === 0) for (let n = 10; n < 16; n += 1) addRequest(id, someone(caller, n));
+    if (caller % 7 === 0) for (let n = 20; n < 23; n += 1) addRequest(someone(caller, n), id);
   }
-  for (let start = 0; start < requests.length; start += 500) {
-    const batch = requests.slice(start, start + 500);
-    await db.insertInto("contact_requests").values(batch).execute();
+  const all = [...requests.values()];
+  for (let start = 0; start < all.length; start += 500) {
+    const batch = all.slice(start, start + 500);
+    await db
+      .insertInto("contact_requests")
+      .values(batch.map((r) => ({ ...r, accept: "yes" as const, created_at: now, accepted_at: now })))
+      .execute();
     await db
       .insertInto("payments")
       .values(
@@ -129,32 +244,31 @@ export async function seedRelations(db: Db): Promise<void> {
       )
       .execute();
   }
-  const blocks = new Map<string, { blocker_id: string; blocked_id: string; created_at: number }>();
-  for (let i = 0; i < 300; i += 1) {
-    const blocker = ids[i] ?? "";
-    const blocked = ids[(i * 31 + 1000) % ids.length] ?? "";
-    if (blocker !== blocked)
-      blocks.set(`${blocker} ${blocked}`, { blocker_id: blocker, blocked_id: blocked, created_at: now });
-  }
-  if (blocks.size > 0)
+  const allBlocks = [...blocks.values()];
+  for (let start = 0; start < allBlocks.length; start += 500)
     await db
       .insertInto("blocks")
-      .values([...blocks.values()])
+      .values(allBlocks.slice(start, start + 500))
       .execute();
 }
 
-/** Sessions for members 0 to count - 1, through the login endpoint. */
-export async function logIn(base: string, count: number): Promise<string[]> {
+/** Sessions for members `from` to `to - 1` through the login endpoint, a few at a time, in index order. */
+export async function logIn(base: string, to: number, from = 0): Promise<string[]> {
   const tokens: string[] = [];
-  for (let index = 0; index < count; index += 1) {
-    const answer = (await (
-      await post(base, "login", { phone: phoneOf(index), password: benchPassword })
-    ).json()) as {
-      userID?: string;
-    }[];
-    if (answer[0]?.userID === undefined) throw new Error(`login of member ${index} failed`);
-    tokens.push(answer[0].userID);
-  }
+  let next = from;
+  const one = async (): Promise<void> => {
+    while (next < to) {
+      const index = next;
+      next += 1;
+      const answer = (await (
+        await post(base, "login", { phone: phoneOf(index), password: benchPassword })
+      ).json()) as { userID?: string }[];
+      if (answer[0]?.userID === undefined) throw new Error(`login of member ${index} failed`);
+      tokens[index - from] = answer[0].userID;
+    }
+  };
+  // Password hashing runs on the service's thread pool; a few logins at once keep it busy.
+  await Promise.all(Array.from({ length: 8 }, one));
   return tokens;
 }
 
@@ -172,4 +286,12 @@ export function post(
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body: formOf(fields),
   });
+}
+
+/** An entry of `list` for member `index`, spread so that no two fields move in step. */
+function pick<T>(list: readonly T[], index: number, salt: number): T {
+  const mixed = Math.imul(index + salt * 40_503, 2_654_435_761) >>> 0;
+  const entry = list[(mixed >>> 7) % list.length];
+  if (entry === undefined) throw new Error("nothing to pick from");
+  return entry;
 }

@@ -132,8 +132,10 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
     const toast = await toastText(page);
     expect(toast.background).toBe(toastColors.green);
     await dialog.waitFor({ state: "hidden" });
-    // The list is not asked for again: the item reads as before until the screen opens anew.
-    expect(await inbox.getByText(`${akinyi.name} is waiting for your response`).isVisible()).toBe(true);
+    // The card shows the number as the dialog closes, and offers nothing to answer.
+    expect(await inbox.getByText(`You have accepted ${akinyi.name} request.`).isVisible()).toBe(true);
+    expect(await inbox.getByText(`Contact : ${akinyi.phone}`).isVisible()).toBe(true);
+    expect(await inbox.getByRole("button", { name: "Accept request" }).count()).toBe(0);
 
     await reopen(page);
     const again = await openTab(page, "INBOX");

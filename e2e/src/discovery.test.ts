@@ -127,6 +127,14 @@ describe("discovery: the home list, a member's profile, reporting, the own profi
       fullname: string;
     }[];
     expect(brianSees.map((member) => member.fullname)).toEqual([dorcas.name]);
+
+    // Back, through the report screen, to the home it was opened from: Brian is gone there too.
+    await page.goBack();
+    await page.getByRole("heading", { name: "Report user" }).waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { name: "Zendaru" }).waitFor();
+    await item(page, chege.name).waitFor();
+    expect(await item(page, brian.name).count()).toBe(0);
     await page.context().close();
   });
 

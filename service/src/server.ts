@@ -1,8 +1,9 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { ServiceContext } from "./context";
-import { openDatabase } from "./db/database";
-import { serveApp } from "./http/appShell";
+import { dialectOf, openDatabase } from "./db/database";
+import { openReadPool } from "./db/readPool";
 import { sendArray } from "./http/answer";
+import { serveApp } from "./http/appFiles";
 import { registerCompression } from "./http/compression";
 import { registerCallerLookup } from "./http/caller";
 import { registerErrorMapping } from "./http/errors";
@@ -15,7 +16,6 @@ import { paymentRoutes } from "./payments/routes";
 import { policyRoutes } from "./policy/routes";
 import { reportRoutes } from "./reports/routes";
 import { accountRoutes } from "./accounts/routes";
-import { membersRepository } from "./members/repository";
 import { memberRoutes } from "./members/routes";
 import { moveDiskPhotos } from "./photos/diskStore";
 import { photoRoutes } from "./photos/routes";
@@ -54,8 +54,13 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     await db.destroy();
   });
   closeConnectionsAsTheyIdle(app);
-  await membersRepository(db).refreshRecords();
-  const context: ServiceContext = { db, settings };
+  // SQLite answers on the event loop; the longest reads (the member list and search) go to
+  // worker threads with read connections of their own, so one search does not hold every request.
+  const reads =
+    dialectOf(db) === "sqlite" && settings.sqliteReadThreads > 0
+      ? openReadPool(db, { threads: settings.sqliteReadThreads })
+      : undefined;
+  const context: ServiceContext = { db, settings, reads };
   const moved = await moveDiskPhotos(context);
   if (moved > 0) app.log.info({ moved }, "moved members' photos from the disk store into the database");
   app.decorate("context", context);
@@ -79,7 +84,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   rightsRoutes(app, context);
   await moderationRoutes(app, context);
 
-  serveApp(app, settings.appDir);
+  await serveApp(app, settings.appDir);
   return app;
 }
 

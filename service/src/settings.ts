@@ -1,3 +1,4 @@
+import os from "node:os";
 import path from "node:path";
 
 /** Every setting of the service, read once from the environment at start-up. */
@@ -10,8 +11,6 @@ export interface Settings {
   /** `postgres://...` selects PostgreSQL; unset keeps SQLite in dataDir. */
   databaseUrl: string | undefined;
   memberListLimit: number;
-  /** How many callers' own member lists (with their blocks and disclosed phones) are kept ready. */
-  memberListKeptAnswers: number;
   contactPrice: number;
   /** A confirmed payment not accepted within this many days becomes a contact credit. */
   contactCreditAfterDays: number;
@@ -30,10 +29,10 @@ export interface Settings {
   /** How often expired sessions and spent throttle counts are deleted; 0 leaves it to callers. */
   pruneEveryMs: number;
   /**
-   * A PEM file of certificate authorities that the gateway and PostgreSQL connections trust
-   * beside the bundled ones (EXTRA_CA_CERTS; `npm start` moves NODE_EXTRA_CA_CERTS here).
+   * Worker threads that read the SQLite file beside the service's own connection, for the
+   * member list and search; 0 reads on the one connection.
    */
-  extraCaFile: string | undefined;
+  sqliteReadThreads: number;
   mpesa: MpesaSettings;
 }
 
@@ -82,7 +81,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: path.resolve(env.DATA_DIR ?? "data"),
     databaseUrl: optional(env.DATABASE_URL),
     memberListLimit: integer(env, "MEMBER_LIST_LIMIT", 500),
-    memberListKeptAnswers: integer(env, "MEMBER_LIST_KEPT_ANSWERS", 64),
     contactPrice: integer(env, "CONTACT_PRICE", 100),
     contactCreditAfterDays: integer(env, "CONTACT_CREDIT_AFTER_DAYS", 14),
     appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, "../../app/dist")),
@@ -91,7 +89,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     corsOrigins: listOf(env.CORS_ORIGINS) ?? [...capacitorOrigins],
     appServiceUrl: optional(env.VITE_SERVICE_BASE_URL),
     pruneEveryMs: integer(env, "PRUNE_EVERY_MS", 60 * 60 * 1000),
-    extraCaFile: optional(env.EXTRA_CA_CERTS),
+    sqliteReadThreads: integer(
+      env,
+      "SQLITE_READ_THREADS",
+      Math.min(4, Math.max(1, os.availableParallelism() - 1)),
+    ),
     mpesa: {
       mode,
       baseUrl: daraja ? required(env, "MPESA_BASE_URL") : optional(env.MPESA_BASE_URL),

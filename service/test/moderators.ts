@@ -70,8 +70,11 @@ export async function loginAs(service: TestService, name: string, password: stri
     headers: { origin },
   });
   const info = (answer.json as (ModeratorSessionInfo & { success: boolean })[])[0];
-  const setCookie = answer.headers["set-cookie"];
-  const cookie = (Array.isArray(setCookie) ? setCookie[0] : setCookie)?.split(";")[0] ?? "";
+  // Every cookie the login sets goes back, the session's first, as a browser would send them.
+  const setCookie = answer.headers["set-cookie"] ?? [];
+  const cookie = (Array.isArray(setCookie) ? setCookie : [setCookie])
+    .map((line) => line.split(";")[0] ?? "")
+    .join("; ");
   if (!info?.success || !cookie) throw new Error(`moderator login refused: ${answer.body}`);
   return {
     name,

@@ -70,35 +70,6 @@ describe.skipIf(process.platform !== "linux")("npm start", () => {
     },
     120_000,
   );
-
-  // Node would parse NODE_EXTRA_CA_CERTS as the service starts; the service reads the same
-  // file, under EXTRA_CA_CERTS, on its first TLS connection instead.
-  it.each([
-    ["NODE_EXTRA_CA_CERTS alone", { NODE_EXTRA_CA_CERTS: "/etc/node.pem" }, "/etc/node.pem"],
-    ["both", { NODE_EXTRA_CA_CERTS: "/etc/node.pem", EXTRA_CA_CERTS: "/etc/own.pem" }, "/etc/own.pem"],
-    ["neither", {}, ""],
-  ])(
-    "hands the service's certificate authorities over with %s set",
-    async (_case, given: Record<string, string>, handed) => {
-      const { tree } = await npmStart({
-        NODE_EXTRA_CA_CERTS: undefined,
-        EXTRA_CA_CERTS: undefined,
-        ...given,
-      });
-      const service = tree.find((pid) =>
-        fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("start.mjs"),
-      );
-      const environment = new Map(
-        fs
-          .readFileSync(`/proc/${service ?? 0}/environ`, "utf8")
-          .split("\0")
-          .map((entry) => [entry.slice(0, entry.indexOf("=")), entry.slice(entry.indexOf("=") + 1)]),
-      );
-      expect(environment.has("NODE_EXTRA_CA_CERTS")).toBe(false);
-      expect(environment.get("EXTRA_CA_CERTS")).toBe(handed);
-    },
-    120_000,
-  );
 });
 
 /** `npm start` on a free port and a new data folder, once it answers /api/health. */

@@ -1,10 +1,10 @@
 import { Alert, CircularProgress, Table, TableBody, TableCell, TableHead, TableRow } from "@mui/material";
 import type { AuditEntry } from "@zendaru/contract";
-import { useAdminList } from "./useAdminList";
+import { useAdminQuery } from "./queries";
 
 /** Every moderator action, newest first; read only. */
 export function AuditTab({ onEnded }: { onEnded: () => void }) {
-  const { items, error } = useAdminList<AuditEntry>("audit", onEnded);
+  const { items, error } = useAdminQuery<AuditEntry>("audit", onEnded);
   if (error) return <Alert severity="error">{error}</Alert>;
   if (!items) return <CircularProgress aria-label="Loading" />;
   return (

@@ -26,7 +26,7 @@ export function ConsoleApp() {
 
   useEffect(() => {
     void adminGetOne<ModeratorSessionInfo>("session").then((answer) => {
-      signedIn(answer.kind === "ok" ? answer.data : null);
+      signedIn(answer.kind === "ok" ? answer.value : null);
     });
   }, [signedIn]);
 

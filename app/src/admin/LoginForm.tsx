@@ -10,7 +10,7 @@ export function LoginForm({ onSignedIn }: { onSignedIn: (info: ModeratorSessionI
 
   const submit = async (): Promise<void> => {
     const answer = await adminPost<ModeratorSessionInfo & { success: boolean }>("login", { name, password });
-    if (answer.kind === "ok") onSignedIn(answer.data);
+    if (answer.kind === "ok") onSignedIn(answer.value);
     else setError(answer.kind === "refused" ? answer.message : "Could not reach the service.");
   };
 

@@ -12,20 +12,19 @@ import {
   Stack,
   Typography,
 } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import type { MemberDetail, MemberSummary } from "@zendaru/contract";
-import { adminGetOne } from "./api";
 import { MemberActions } from "./MemberActions";
 import { PaymentList } from "./PaymentList";
 import { SearchBox } from "./SearchBox";
 import type { TabProps } from "./tabProps";
-import { useAdminList } from "./useAdminList";
+import { useAdminDocument, useAdminQuery } from "./queries";
 
 /** Members by name or phone; one member's state, reports, requests and payments. */
 export function MembersTab(props: TabProps) {
   const [query, setQuery] = useState<string | null>(null);
   const [chosen, setChosen] = useState<string | null>(null);
-  const { items, error } = useAdminList<MemberSummary>(
+  const { items, error } = useAdminQuery<MemberSummary>(
     query ? `members?q=${encodeURIComponent(query)}` : null,
     props.onEnded,
   );
@@ -68,20 +67,8 @@ export function MembersTab(props: TabProps) {
 }
 
 function MemberView({ memberId, onBack, ...props }: TabProps & { memberId: string; onBack: () => void }) {
-  const [member, setMember] = useState<MemberDetail | undefined>(undefined);
-  const [version, setVersion] = useState(0);
-  const { onEnded } = props;
-  useEffect(() => {
-    let current = true;
-    void adminGetOne<MemberDetail>(`members/${encodeURIComponent(memberId)}`).then((answer) => {
-      if (!current) return;
-      if (answer.kind === "ok") setMember(answer.data);
-      else if (answer.kind === "ended") onEnded();
-    });
-    return () => {
-      current = false;
-    };
-  }, [memberId, version, onEnded]);
+  const document = useAdminDocument<MemberDetail>(`members/${encodeURIComponent(memberId)}`, props.onEnded);
+  const member = document.data;
   if (!member) return <CircularProgress aria-label="Loading" />;
   return (
     <Stack spacing={2}>
@@ -109,7 +96,7 @@ function MemberView({ memberId, onBack, ...props }: TabProps & { memberId: strin
         state={member.state}
         photoRemoved={member.photoRemoved}
         onDone={() => {
-          setVersion((v) => v + 1);
+          void document.refetch();
         }}
       />
       <Typography variant="h6" component="h3">

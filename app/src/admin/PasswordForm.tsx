@@ -11,7 +11,7 @@ export function PasswordForm({ onChanged, onEnded }: { onChanged: () => void; on
   const submit = async (): Promise<void> => {
     const answer = await adminPost("password", { current, next });
     if (answer.kind === "ok") onChanged();
-    else if (answer.kind === "ended") onEnded();
+    else if (answer.kind === "sessionEnded") onEnded();
     else setError(answer.kind === "refused" ? answer.message : "Could not reach the service.");
   };
 

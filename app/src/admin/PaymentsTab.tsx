@@ -14,16 +14,16 @@ import { adminPost } from "./api";
 import { PaymentList } from "./PaymentList";
 import { SearchBox } from "./SearchBox";
 import { type TabProps, reportOutcome } from "./tabProps";
-import { useAdminList } from "./useAdminList";
+import { useAdminQuery } from "./queries";
 
 /** Payments by M-Pesa receipt or phone, and pay-bill payments held for a moderator to match. */
 export function PaymentsTab(props: TabProps) {
   const [query, setQuery] = useState<string | null>(null);
-  const found = useAdminList<PaymentRecord>(
+  const found = useAdminQuery<PaymentRecord>(
     query ? `payments?q=${encodeURIComponent(query)}` : null,
     props.onEnded,
   );
-  const held = useAdminList<HeldPayBill>("paybill", props.onEnded);
+  const held = useAdminQuery<HeldPayBill>("paybill", props.onEnded);
   return (
     <Stack spacing={3}>
       <section aria-label="Look up a payment">

@@ -13,11 +13,11 @@ import type { QueuedReport } from "@zendaru/contract";
 import { adminPost } from "./api";
 import { MemberActions } from "./MemberActions";
 import { type TabProps, reportOutcome } from "./tabProps";
-import { useAdminList } from "./useAdminList";
+import { useAdminQuery } from "./queries";
 
 /** Open reports, newest first, each with what a moderator needs to decide. */
 export function ReportsTab(props: TabProps) {
-  const { items, error, reload } = useAdminList<QueuedReport>("reports", props.onEnded);
+  const { items, error, reload } = useAdminQuery<QueuedReport>("reports", props.onEnded);
   if (error) return <Alert severity="error">{error}</Alert>;
   if (!items) return <CircularProgress aria-label="Loading" />;
   if (items.length === 0) return <Typography>No open reports.</Typography>;

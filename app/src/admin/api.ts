@@ -1,11 +1,5 @@
 import { adminApiPath, csrfHeader, type ModeratorSessionInfo } from "@zendaru/contract";
-
-/** An answer of the admin API, told apart once so that no tab re-checks JSON. */
-export type AdminAnswer<T> =
-  | { kind: "ok"; data: T }
-  | { kind: "refused"; message: string }
-  | { kind: "ended" }
-  | { kind: "unreachable" };
+import { type Outcome, ok, refused, unreachable } from "../api/outcome";
 
 interface ResultObject {
   success?: unknown;
@@ -19,12 +13,12 @@ export function rememberSession(info: ModeratorSessionInfo): void {
 }
 
 /** A read: the answer array as it came. */
-export async function adminGet<T>(route: string): Promise<AdminAnswer<T[]>> {
+export async function adminGet<T>(route: string): Promise<Outcome<T[]>> {
   return request<T[]>("GET", route, undefined, (items) => items as T[]);
 }
 
 /** A read of one document. */
-export async function adminGetOne<T>(route: string): Promise<AdminAnswer<T>> {
+export async function adminGetOne<T>(route: string): Promise<Outcome<T>> {
   return request<T>("GET", route, undefined, (items) => items[0] as T);
 }
 
@@ -32,7 +26,7 @@ export async function adminGetOne<T>(route: string): Promise<AdminAnswer<T>> {
 export async function adminPost<T extends ResultObject = ResultObject>(
   route: string,
   body: Record<string, unknown> = {},
-): Promise<AdminAnswer<T & { message: string }>> {
+): Promise<Outcome<T & { message: string }>> {
   return request("POST", route, body, (items) => items[0] as T & { message: string });
 }
 
@@ -41,7 +35,7 @@ async function request<T>(
   route: string,
   body: Record<string, unknown> | undefined,
   pick: (items: unknown[]) => T,
-): Promise<AdminAnswer<T>> {
+): Promise<Outcome<T>> {
   let response: Response;
   try {
     response = await fetch(`${adminApiPath}${route}`, {
@@ -53,19 +47,19 @@ async function request<T>(
       ...(body ? { body: JSON.stringify(body) } : {}),
     });
   } catch {
-    return { kind: "unreachable" };
+    return unreachable("no answer");
   }
-  if (response.status === 401) return { kind: "ended" };
+  if (response.status === 401) return { kind: "sessionEnded", message: null };
   let items: unknown;
   try {
     items = await response.json();
   } catch {
-    return { kind: "unreachable" };
+    return unreachable("not JSON");
   }
-  if (!Array.isArray(items)) return { kind: "unreachable" };
+  if (!Array.isArray(items)) return unreachable("not a list");
   const result = items[0] as ResultObject | undefined;
   if (!response.ok || (method === "POST" && result?.success !== true)) {
-    return { kind: "refused", message: typeof result?.message === "string" ? result.message : "Refused." };
+    return refused(typeof result?.message === "string" ? result.message : "Refused.");
   }
-  return { kind: "ok", data: pick(items) };
+  return ok(pick(items));
 }

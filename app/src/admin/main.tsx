@@ -1,9 +1,13 @@
 import { CssBaseline, ThemeProvider, createTheme } from "@mui/material";
+import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { ConsoleApp } from "./ConsoleApp";
 
 const theme = createTheme({ palette: { primary: { main: "#2196F3" } } });
+
+// A moderator acts on what is on screen, so every answer is asked for as the tab opens; nothing is retried unasked.
+const queries = new QueryClient({ defaultOptions: { queries: { retry: false, networkMode: "always" } } });
 
 const root = document.getElementById("root");
 if (root) {
@@ -11,7 +15,9 @@ if (root) {
     <StrictMode>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <ConsoleApp />
+        <QueryClientProvider client={queries}>
+          <ConsoleApp />
+        </QueryClientProvider>
       </ThemeProvider>
     </StrictMode>,
   );

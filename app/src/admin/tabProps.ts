@@ -1,4 +1,4 @@
-import type { AdminAnswer } from "./api";
+import type { Outcome } from "../api/outcome";
 
 export interface TabProps {
   tell: (message: string, severity?: "success" | "error") => void;
@@ -6,18 +6,15 @@ export interface TabProps {
 }
 
 /** Tells the moderator how a change went; gives whether it went through. */
-export function reportOutcome(
-  answer: AdminAnswer<{ message: string }>,
-  { tell, onEnded }: TabProps,
-): boolean {
+export function reportOutcome(answer: Outcome<{ message: string }>, { tell, onEnded }: TabProps): boolean {
   switch (answer.kind) {
     case "ok":
-      tell(answer.data.message);
+      tell(answer.value.message);
       return true;
     case "refused":
       tell(answer.message, "error");
       return false;
-    case "ended":
+    case "sessionEnded":
       onEnded();
       return false;
     case "unreachable":

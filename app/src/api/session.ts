@@ -1,4 +1,5 @@
 import { textForm } from "@zendaru/contract";
+import { forgetLastAnswers } from "../platform/lastAnswers";
 import { getPreference, setPreference } from "../platform/preferences";
 
 /** Marks the signed-out state in both entries. */
@@ -14,11 +15,12 @@ export async function storeProfileImage(value: unknown): Promise<void> {
   await setPreference("profileImage", textForm(value));
 }
 
-/** Forgets the signed-in member on this device: both entries take the logout marker. */
+/** Forgets the signed-in member on this device: both entries take the logout marker, and their last answers go. */
 export function forgetSession(): void {
   // Not awaited: the store keeps issue order, so every later read sees the marker.
   void storeSessionToken(logoutMarker);
   void storeProfileImage(logoutMarker);
+  forgetLastAnswers();
 }
 
 /** The stored session token, or null when none was ever stored. */

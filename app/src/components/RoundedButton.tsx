@@ -7,9 +7,12 @@ export function RoundedButton({
   label,
   onClick,
   busy = false,
+  submits = false,
 }: {
   label: string;
-  onClick: () => void;
+  onClick?: () => void;
+  /** Sends the form it sits in, as Enter in its fields does, instead of `onClick`. */
+  submits?: boolean;
   /** Disabled, with a spinner, while its request is under way (see `useBusyAction`). */
   busy?: boolean;
 }): ReactElement {
@@ -17,7 +20,8 @@ export function RoundedButton({
     <Button
       variant="contained"
       color="primary"
-      onClick={onClick}
+      type={submits ? "submit" : "button"}
+      onClick={submits ? undefined : onClick}
       disabled={busy}
       aria-busy={busy}
       sx={{

@@ -20,3 +20,19 @@ export function setPreference(key: string, value: string): Promise<void> {
 export function getPreference(key: string): Promise<string | null> {
   return inOrder(async () => (await Preferences.get({ key })).value);
 }
+
+export function removePreference(key: string): Promise<void> {
+  return inOrder(() => Preferences.remove({ key }));
+}
+
+/** Writes `value` only while the entry `guardKey` passes `holds`, read in the same step of the order. */
+export function setPreferenceWhile(
+  key: string,
+  value: string,
+  guardKey: string,
+  holds: (guard: string | null) => boolean,
+): Promise<void> {
+  return inOrder(async () => {
+    if (holds((await Preferences.get({ key: guardKey })).value)) await Preferences.set({ key, value });
+  });
+}

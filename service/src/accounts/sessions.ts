@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { type Db, keyedLookup } from "../db/database";
+import type { Db } from "../db/database";
 import { sessionEnded } from "../http/errors";
 import { sha256Hex } from "../lib/ids";
 
@@ -28,10 +28,21 @@ export async function createSession(db: Db, memberId: string, now = Date.now()):
 /**
  * The member behind a session token. Anything else (unknown, expired or revoked
  * tokens, a member's public id, a missing field, a suspended member) ends in a
- * 401 answer.
+ * 401 answer. One plain query per request: batching the lookups of one turn of
+ * the event loop (dataloader) made the member list slower under load, at 64
+ * connections over 50,000 members 29-35 answers/s against 155-217 on
+ * PostgreSQL and 50-74 against 69-109 on SQLite.
  */
 export async function resolveCaller(db: Db, token: string | undefined, now = Date.now()): Promise<string> {
-  return (await admitCaller(db, token, now)).member_id;
+  if (!token) throw sessionEnded();
+  const hash = sha256Hex(token);
+  const found = await db
+    .selectFrom("sessions as s")
+    .innerJoin("members as m", "m.id", "s.member_id")
+    .select(["s.member_id", "s.created_at", "s.last_seen_at", "s.revoked_at", "m.suspended"])
+    .where("s.token_hash", "=", hash)
+    .executeTakeFirst();
+  return (await admitSession(db, hash, found, now)).member_id;
 }
 
 /** A session row as looked up by its token's hash, with its member's suspension. */
@@ -44,46 +55,15 @@ export interface SessionState {
 }
 
 /**
- * Whom a request comes from, read in one small query: the session behind the
- * token, whom its member is and seeks, and the version numbers that say whether
- * what an instance keeps of the member list and of the member's relations still stands.
- */
-export interface Caller extends SessionState {
-  gender: string;
-  interest: string;
-  members_version: number;
-  relations_version: number;
-}
-
-/** The caller behind a session token, as `resolveCaller` admits them. */
-export async function admitCaller(db: Db, token: string | undefined, now = Date.now()): Promise<Caller> {
-  if (!token) throw sessionEnded();
-  const hash = sha256Hex(token);
-  const found = await keyedLookup<Caller & { token_hash: string }>(db, "token_hash", callerText)(hash);
-  return admitSession(db, hash, found, now);
-}
-
-const callerSelect = `select s.token_hash, s.member_id, s.created_at, s.last_seen_at, s.revoked_at, m.suspended,
-    m.gender, m.interest, v.version as members_version, coalesce(rv.version, 0) as relations_version
-  from sessions s
-    join members m on m.id = s.member_id
-    cross join members_version v
-    left join relation_versions rv on rv.member_id = s.member_id`;
-const callerText = {
-  sqlite: `${callerSelect} where s.token_hash in (select value from json_each(?))`,
-  postgres: `${callerSelect} where s.token_hash = any($1::text[])`,
-};
-
-/**
  * A session looked up by its token's hash, when it still stands; otherwise a
  * 401 answer. A standing session's last use is written now and then.
  */
-async function admitSession<S extends SessionState>(
+async function admitSession(
   db: Db,
   hash: string,
-  session: S | undefined,
-  now = Date.now(),
-): Promise<S> {
+  session: SessionState | undefined,
+  now: number,
+): Promise<SessionState> {
   // A suspended member's sessions end; logging in again tells them why.
   if (
     !session ||

@@ -62,6 +62,10 @@ export function contactRules({ db, settings }: ServiceContext) {
         .where("cr.accept", "<>", "declined")
         .where(sql<boolean>`cr.created_at > coalesce(me.requests_seen_at, 0)`)
         .where(sql<boolean>`not ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}`)
+        // Only a paid request is one the member can act on.
+        .where(
+          sql<boolean>`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`,
+        )
         .executeTakeFirstOrThrow();
       return { count: Number(row.count) };
     },

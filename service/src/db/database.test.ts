@@ -1,7 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { sql } from "kysely";
+import SQLite from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import {
   type DatabaseKind,
@@ -10,62 +12,70 @@ import {
   startTestService,
   type TestService,
 } from "../../test/harness";
-import { registerMember } from "../../test/members";
-import { keyedLookup, openDatabase } from "./database";
+import { type TestMember, registerMember } from "../../test/members";
+import { resolveCaller } from "../accounts/sessions";
+import { AnswerError } from "../http/errors";
+import { memberRules } from "../members/members";
+import { readSettings } from "../settings";
+import { type Db, openDatabase } from "./database";
+import { migrate } from "./migrations";
+import type { Database } from "./schema";
 
-describeEachDatabase("keyed lookups", (kind) => {
+describeEachDatabase("caller lookups", (kind) => {
   let service: TestService;
-  let ids: string[];
+  let members: TestMember[];
 
   beforeAll(async () => {
     service = await startTestService(kind);
-    ids = [];
-    for (let index = 0; index < 3; index += 1) ids.push((await registerMember(service)).id);
+    members = [];
+    for (let index = 0; index < 3; index += 1) members.push(await registerMember(service));
   });
   afterAll(() => service.close());
 
-  const byId = () =>
-    keyedLookup<{ id: string; fullname: string }>(service.context.db, "id", {
-      sqlite: "select id, fullname from members where id in (select value from json_each(?))",
-      postgres: "select id, fullname from members where id = any($1::text[])",
-    });
+  /** The member behind each token, or undefined where it ends in a 401. */
+  const lookUp = (tokens: string[]) =>
+    Promise.all(
+      tokens.map((token) =>
+        resolveCaller(service.context.db, token).catch((error: unknown) => {
+          if (!(error instanceof AnswerError && error.status === 401)) throw error;
+          return undefined;
+        }),
+      ),
+    );
 
-  it("answers each of many lookups made at once with its own row, or none", async () => {
-    const [a = "", b = "", c = ""] = ids;
-    const keys = [a, b, a, "nobody", c, b];
-    const rows = await Promise.all(keys.map((key) => byId()(key)));
-    expect(rows.map((row) => row?.id)).toEqual([a, b, a, undefined, c, b]);
-    expect(rows[0]?.fullname).toEqual(expect.any(String));
+  it("answers each of many lookups made at once with its own member, or none", async () => {
+    const [a, b, c] = members;
+    const tokens = [a, b, a, undefined, c, b].map((member) => member?.token ?? "not a session");
+    expect(await lookUp(tokens)).toEqual([a?.id, b?.id, a?.id, undefined, c?.id, b?.id]);
   });
 
   it("reads only what is committed, even while a transaction is open", async () => {
     const { db } = service.context;
-    const [id = ""] = ids;
-    const { fullname } = await db
-      .selectFrom("members")
-      .select("fullname")
-      .where("id", "=", id)
-      .executeTakeFirstOrThrow();
-    let looked: Promise<{ fullname: string } | undefined> | undefined;
+    const [member] = members;
+    let looked: Promise<(string | undefined)[]> | undefined;
     const rolledBack = new Error("rolled back");
     await expect(
       db.transaction().execute(async (trx) => {
-        await trx.updateTable("members").set({ fullname: "Not Committed" }).where("id", "=", id).execute();
-        looked = byId()(id);
+        await trx
+          .updateTable("members")
+          .set({ suspended: 1 })
+          .where("id", "=", member?.id ?? "")
+          .execute();
+        looked = lookUp([member?.token ?? ""]);
         // Turns of the event loop pass while the transaction is still open.
         await new Promise((resolve) => setTimeout(resolve, 20));
         throw rolledBack;
       }),
     ).rejects.toBe(rolledBack);
-    expect((await looked)?.fullname).toBe(fullname);
+    expect(await looked).toEqual([member?.id]);
   });
 
-  it("answers a burst larger than one statement takes", async () => {
-    const keys = Array.from({ length: 600 }, (_, index) =>
-      index % 5 === 0 ? (ids[index % 3] ?? "") : `no member ${index}`,
+  it("answers a burst of lookups", async () => {
+    const tokens = Array.from({ length: 600 }, (_, index) =>
+      index % 5 === 0 ? (members[index % 3]?.token ?? "") : `no session ${index}`,
     );
-    const rows = await Promise.all(keys.map((key) => byId()(key)));
-    expect(rows.map((row) => row?.id)).toEqual(keys.map((key) => (ids.includes(key) ? key : undefined)));
+    const ids = new Map(members.map((member) => [member.token, member.id]));
+    expect(await lookUp(tokens)).toEqual(tokens.map((token) => ids.get(token)));
   });
 });
 
@@ -99,3 +109,148 @@ describeEachDatabase("opening a database", (kind) => {
     }
   });
 });
+
+describeEachDatabase("upgrading a database that kept list records", (kind) => {
+  it("keeps every member and relation, answers the list from them and drops what kept the records", async () => {
+    const place = await open(kind);
+    try {
+      const old = await openAt(kind, place.options, "011_listable_index");
+      const [caller, paid, blocked, other] = ["caller", "paid", "blocked", "other"].map((name, index) =>
+        memberRow(name, index, index === 0 ? ["Female", "Male"] : ["Male", "Female"]),
+      );
+      if (!caller || !paid || !blocked || !other) throw new Error("four members");
+      await old.insertInto("members").values([caller, paid, blocked, other]).execute();
+      await old
+        .insertInto("contact_requests")
+        .values({
+          id: "r1",
+          from_id: caller.id,
+          to_id: paid.id,
+          accept: "yes",
+          created_at: 1,
+          accepted_at: 1,
+        })
+        .execute();
+      await old.insertInto("payments").values(confirmedPayment("r1", caller.id)).execute();
+      await old
+        .insertInto("blocks")
+        .values({ blocker_id: blocked.id, blocked_id: caller.id, created_at: 1 })
+        .execute();
+      await old.destroy();
+
+      const db = await openDatabase(place.options);
+      try {
+        const rules = memberRules({ db, settings: readSettings({ DATA_DIR: place.dataDir }) });
+        const listed = await rules.list(caller.id, "https://example.org");
+        expect(listed.map((m) => [m.id, m.phone])).toEqual([
+          [other.id, ""],
+          [paid.id, paid.phone],
+        ]);
+        expect(listed[0]?.thumbnail).toBe(`https://example.org/photos/${other.photo}`);
+        const found = async (text: string) =>
+          (await rules.list(caller.id, "", { search: text })).map((m) => m.id);
+        expect(await found("paid")).toEqual([paid.id]);
+        await db.updateTable("members").set({ institution: "KMTC" }).where("id", "=", other.id).execute();
+        expect(await found("kmtc")).toEqual([other.id]);
+        expect(await schemaNames(db, kind)).toEqual(
+          kind === "sqlite"
+            ? [
+                "members_search_deleted",
+                "members_search_inserted",
+                "members_search_text",
+                "members_search_updated",
+              ]
+            : ["members_search_text"],
+        );
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      await place.cleanUp();
+    }
+  });
+});
+
+/** A database brought up only to the migration named, as an older build left it. */
+async function openAt(
+  kind: DatabaseKind,
+  options: { dataDir: string; databaseUrl?: string | undefined },
+  upTo: string,
+) {
+  const db =
+    kind === "sqlite"
+      ? new Kysely<Database>({
+          dialect: new SqliteDialect({ database: new SQLite(path.join(options.dataDir, "zendaru.sqlite")) }),
+        })
+      : new Kysely<Database>({
+          dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl }) }),
+        });
+  await migrate(db as unknown as Kysely<unknown>, upTo);
+  return db;
+}
+
+/** Triggers, and any table or function named for versions or kept records, left in the schema. */
+async function schemaNames(db: Db, kind: DatabaseKind): Promise<string[]> {
+  const { rows } =
+    kind === "sqlite"
+      ? await sql<{ name: string }>`select name from sqlite_master
+          where type = 'trigger' or name like '%version%' or name like '%stale%' order by name`.execute(db)
+      : await sql<{ name: string }>`select tgname as name from pg_trigger where not tgisinternal
+          union select tablename from pg_tables where schemaname = 'public' and tablename like '%version%'
+          union select proname from pg_proc where pronamespace = 'public'::regnamespace
+            and (proname like '%relation%' or proname like '%stale%' or proname like '%changed%')
+          order by name`.execute(db);
+  const columns =
+    kind === "sqlite"
+      ? await sql<{
+          name: string;
+        }>`select name from pragma_table_info('members') where name = 'list_record'`.execute(db)
+      : await sql<{ name: string }>`select column_name as name from information_schema.columns
+          where table_name = 'members' and column_name = 'list_record'`.execute(db);
+  return [...rows.map((row) => row.name), ...columns.rows.map((row) => row.name)];
+}
+
+function memberRow(name: string, index: number, [gender, interest]: [string, string]) {
+  const phoneNorm = `25471100000${index}`;
+  return {
+    id: `member-${name}`,
+    fullname: `Member ${name} "${index}"`,
+    phone: `071100000${index}`,
+    phone_norm: phoneNorm,
+    phone_hash: phoneNorm,
+    password_hash: "not a hash",
+    age: 20 + index,
+    gender,
+    interest,
+    institution: "Moi university",
+    interestagebracket: "18-25",
+    relationshiptype: "Fun",
+    locationValue: "Nairobi county",
+    about: "",
+    photo: `${String(index).repeat(32)}.jpg`,
+    datejoined: "2026-01-01",
+    created_at: 1_000 + index,
+    search_text: "",
+  };
+}
+
+function confirmedPayment(requestId: string, payerId: string) {
+  return {
+    id: `payment-${requestId}`,
+    request_id: requestId,
+    payer_id: payerId,
+    kind: "stk" as const,
+    status: "confirmed" as const,
+    amount: 100,
+    phone_norm: "254711000000",
+    checkout_request_id: null,
+    merchant_request_id: null,
+    receipt: null,
+    result_code: null,
+    result_desc: null,
+    created_at: 1,
+    updated_at: 1,
+    claimed_until: null,
+    next_query_at: null,
+  };
+}

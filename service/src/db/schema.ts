@@ -20,8 +20,6 @@ export interface Database {
   moderators: ModeratorsTable;
   moderator_sessions: ModeratorSessionsTable;
   audit_log: AuditLogTable;
-  members_version: MembersVersionTable;
-  relation_versions: RelationVersionsTable;
   photos: PhotosTable;
 }
 
@@ -59,9 +57,7 @@ export interface MembersTable {
   photo_removed: Generated<number>;
   /** When the member last opened the requests they received. */
   requests_seen_at: Generated<number | null>;
-  /** The member's list record as JSON text, written by the members repository whenever the member changes. */
-  list_record: ColumnType<string, string | undefined, string>;
-  /** The searched fields in lower case, joined by U+0001, written with list_record. */
+  /** The searched fields in lower case, joined by U+0001, written by the members repository. */
   search_text: string;
 }
 
@@ -239,20 +235,6 @@ export interface AuditLogTable {
   action: string;
   target: string;
   detail: string;
-}
-
-/** One row: moves on every change to the members table (a trigger writes it). */
-export interface MembersVersionTable {
-  id: number;
-  version: number;
-  /** The format the kept list records were last written in. */
-  record_format: number;
-}
-
-/** Moves on every change to a block, contact request or payment naming the member (triggers write it). */
-export interface RelationVersionsTable {
-  member_id: string;
-  version: number;
 }
 
 export interface PhotosTable {

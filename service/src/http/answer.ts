@@ -6,8 +6,3 @@ export const jsonType = "application/json; charset=utf-8";
 export function sendArray(reply: FastifyReply, items: readonly unknown[], status = 200): FastifyReply {
   return reply.code(status).type(jsonType).send(JSON.stringify(items));
 }
-
-/** Sends a JSON array already serialised, as text or as its UTF-8 bytes. */
-export function sendArrayText(reply: FastifyReply, json: string | Buffer, status = 200): FastifyReply {
-  return reply.code(status).type(jsonType).send(json);
-}

@@ -15,42 +15,14 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     // compression stream the same answer cost about 9 ms of CPU and halved the throughput.
     syncThreshold: 512 * 1024,
     encodings: ["br", "gzip"],
-    zlib: compressingOnce(),
-  });
-}
-
-/**
- * The compressor functions, with each answer buffer's compressed bytes kept
- * beside it for as long as the buffer lives: a member list kept ready and
- * asked again is compressed once.
- */
-function compressingOnce() {
-  // Members pay for every byte, so answers stay at brotli 4 (a member list: 14.3 KB, where
-  // quality 1 sends 19.7 KB); a kept answer asked again costs no compression at all.
-  const brotliOptions = {
-    params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
-      [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+    // Members pay for every byte, so answers stay at brotli 4 (a member list: 14.3 KB, where
+    // quality 1 sends 19.7 KB).
+    brotliOptions: {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
+        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+      },
     },
-  };
-  const gzipOptions = { level: 6 };
-  const brotli = new WeakMap<Buffer, Buffer>();
-  const gzip = new WeakMap<Buffer, Buffer>();
-  const once =
-    (kept: WeakMap<Buffer, Buffer>, compress: (payload: Buffer) => Buffer) =>
-    (payload: Buffer | string): Buffer => {
-      if (typeof payload === "string") return compress(Buffer.from(payload));
-      let bytes = kept.get(payload);
-      if (!bytes) {
-        bytes = compress(payload);
-        kept.set(payload, bytes);
-      }
-      return bytes;
-    };
-  return {
-    createBrotliCompress: () => zlib.createBrotliCompress(brotliOptions),
-    createGzip: () => zlib.createGzip(gzipOptions),
-    brotliCompressSync: once(brotli, (payload) => zlib.brotliCompressSync(payload, brotliOptions)),
-    gzipSync: once(gzip, (payload) => zlib.gzipSync(payload, gzipOptions)),
-  };
+    zlibOptions: { level: 6 },
+  });
 }

@@ -19,6 +19,7 @@ describe("compressed delivery", () => {
     appDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-app-"));
     fs.mkdirSync(path.join(appDir, "assets"));
     fs.writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Zendaru</title>");
+    fs.writeFileSync(path.join(appDir, "admin.html"), "<!doctype html><title>Zendaru console</title>");
     fs.writeFileSync(path.join(appDir, "assets", "main-abc123.js"), script);
     fs.writeFileSync(path.join(appDir, "assets", "main-abc123.js.br"), zlib.brotliCompressSync(script));
     fs.writeFileSync(path.join(appDir, "assets", "main-abc123.js.gz"), zlib.gzipSync(script));
@@ -122,6 +123,14 @@ describe("compressed delivery", () => {
     expect(rebuilt.body).toContain("rebuilt");
   });
 
+  it.each(["/admin", "/admin/"])("serves the console's page at %s fresh", async (url) => {
+    const response = await service.app.inject({ method: "GET", url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(response.headers["cache-control"]).toBe("no-cache");
+    expect(response.body).toContain("Zendaru console");
+  });
+
   it("answers HEAD with the headers alone, and picks gzip when brotli is refused", async () => {
     const head = await service.app.inject({
       method: "HEAD",
@@ -144,5 +153,23 @@ describe("compressed delivery", () => {
     const response = await service.app.inject({ method: "GET", url });
     expect(response.statusCode).toBe(404);
     expect(response.json()).toEqual([{ success: false, message: "Not found." }]);
+  });
+});
+
+describe("before the app is built", () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService("sqlite");
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ["/", 200, "The app is not built yet"],
+    ["/admin", 404, "The console is not built yet"],
+  ])("answers %s with %i and says what to run", async (url, status, text) => {
+    const response = await service.app.inject({ method: "GET", url });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toContain(text);
+    expect(response.body).toContain("npm run build");
   });
 });

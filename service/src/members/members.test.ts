@@ -7,7 +7,6 @@ import { blockedBetween, disclosedBetween } from "../contacts/disclosure";
 import { describeEachDatabase, isOk, startTestService, type TestService } from "../../test/harness";
 import { type TestMember, registerMember, registrationFields } from "../../test/members";
 import { randomId } from "../lib/ids";
-import { membersRepository } from "./repository";
 
 describeEachDatabase("member list", (kind) => {
   let service: TestService;
@@ -453,13 +452,11 @@ describeEachDatabase("member list from kept records", (kind) => {
     expect(found.map((m) => m.id)).toEqual([changed?.id]);
   });
 
-  it("writes every kept record again at start-up when none was written yet", async () => {
-    const { db } = service.context;
-    await db.updateTable("members").set({ list_record: "" }).execute();
-    await db.updateTable("members_version").set({ record_format: 0 }).execute();
-    expect(await membersRepository(db).refreshRecords()).toBeGreaterThanOrEqual(others.length + 1);
-    expect(JSON.parse(await listed(caller.token))).toEqual(JSON.parse(await builtPerRequest(caller.id)));
-    expect(await membersRepository(db).refreshRecords()).toBe(0);
+  it("answers the same after a restart on the same data", async () => {
+    const before = await listed(caller.token);
+    await service.restart();
+    expect(await listed(caller.token)).toBe(before);
+    expect(JSON.parse(before)).toEqual(JSON.parse(await builtPerRequest(caller.id)));
   });
 });
 

@@ -1,9 +1,4 @@
-import {
-  type MemberListRecord,
-  type UserDetailsRecord,
-  memberListFields,
-  searchedFields,
-} from "@zendaru/contract";
+import { type MemberListRecord, type UserDetailsRecord, searchedFields } from "@zendaru/contract";
 import { photoAddress } from "../photos/store";
 import type { Selectable } from "kysely";
 import type { MembersTable } from "../db/schema";
@@ -47,30 +42,28 @@ export function userDetailsOf(member: MemberProfile, origin: string): UserDetail
   };
 }
 
-/** Raise when listRecordOf writes something else: the kept records are then written again at start-up. */
-export const listRecordVersion = 3;
-
-/**
- * Stands for the answer's origin inside a kept list record. JSON text never
- * holds a raw U+0001 (JSON.stringify always escapes it), so the mark cannot
- * clash with a member's own words.
- */
-const originMark = "\u0001";
-
-/**
- * A member's list record as the JSON text it is answered with, kept beside the
- * member and written again whenever the member changes: the phone empty and
- * the photo's origin left open, since both depend on who asks and how.
- */
-export function listRecordOf(member: MemberProfile): string {
-  const record: MemberListRecord = {
-    ...userDetailsOf({ ...member, phone: "" }, ""),
-    thumbnail: photoAddress("", member.thumb || member.photo),
+/** A member as the member list answers them: the phone only when the caller may see it, else "". */
+export function listRecordOf(
+  member: Omit<MemberProfile, "phone">,
+  origin: string,
+  phone = "",
+): MemberListRecord {
+  return {
+    id: member.id,
+    fullname: member.fullname,
+    phone,
+    age: String(member.age),
+    gender: member.gender,
+    interest: member.interest,
+    institution: member.institution,
+    interestagebracket: member.interestagebracket,
+    relationshiptype: member.relationshiptype,
+    image: photoAddress(origin, member.photo),
+    datejoined: member.datejoined,
+    about: member.about,
+    locationValue: member.locationValue,
+    thumbnail: photoAddress(origin, member.thumb || member.photo),
   };
-  const ordered = Object.fromEntries(memberListFields.map((field) => [field, record[field]]));
-  return JSON.stringify(ordered)
-    .replace(imageKey, `${imageKey}${originMark}`)
-    .replace(thumbnailKey, `${thumbnailKey}${originMark}`);
 }
 
 /**
@@ -84,32 +77,3 @@ export function searchTextOf(member: MemberProfile): string {
 }
 
 export const searchSeparator = "\u0001";
-
-/** One listed member: the kept record, and the phone when the caller may see it. */
-export interface ListedMember {
-  record: string;
-  disclosedPhone: string | undefined;
-}
-
-/** The list answer's JSON array text, put together from kept records without parsing any. */
-export function assembleList(members: readonly ListedMember[], origin: string): string {
-  const items = members.map(({ record, disclosedPhone }) =>
-    disclosedPhone === undefined ? record : withPhone(record, disclosedPhone),
-  );
-  return withOrigin(`[${items.join(",")}]`, origin);
-}
-
-/** A kept record (or several joined) with the answer's origin filled in. */
-export function withOrigin(records: string, origin: string): string {
-  return records.replaceAll(originMark, JSON.stringify(origin).slice(1, -1));
-}
-
-/** A kept record with the phone the caller may see. */
-export function withPhone(record: string, phone: string): string {
-  return record.replace(emptyPhone, `"phone":${JSON.stringify(phone)}`);
-}
-
-// Inside a JSON string every quote is escaped, so these texts can only be keys.
-const emptyPhone = '"phone":""';
-const imageKey = '"image":"';
-const thumbnailKey = '"thumbnail":"';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { ServiceContext } from "../context";
-import { sendArrayText } from "../http/answer";
+import { sendArray } from "../http/answer";
 import { formRoute, routeOf } from "../http/form";
 import { originOf } from "../http/origin";
 import { memberRules } from "./members";
@@ -12,7 +12,12 @@ export function memberRoutes(service: FastifyInstance, context: ServiceContext):
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(routeOf("users"), formRoute("users"), async (request, reply) => {
-    const { myID, ...options } = request.body;
-    return sendArrayText(reply, await rules.list(myID, originOf(settings, request), options));
+    const { offset, limit, search } = request.body;
+    const members = await rules.list(request.callerId, originOf(settings, request), {
+      offset,
+      limit,
+      search,
+    });
+    return sendArray(reply, members);
   });
 }

@@ -1,5 +1,8 @@
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import { randomBytes } from "node:crypto";
+import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
+import fastifyCsrfProtection from "@fastify/csrf-protection";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { csrfHeader } from "@zendaru/contract";
 import type { Db } from "../db/database";
 import { AnswerError } from "../http/errors";
 import { sha256Hex } from "../lib/ids";
@@ -16,39 +19,61 @@ export interface ModeratorCaller {
   name: string;
   mustChangePassword: boolean;
   tokenHash: string;
-  csrfHash: string;
-  /** Given back to a console that reloaded. */
-  csrfToken: string;
 }
 
-/** Starts a moderator's session: a cookie token and a CSRF token, both kept only as hashes. */
+/**
+ * Cookies and CSRF tokens for the console's scope. The CSRF secret lives in a
+ * cookie of its own beside the session's; a change must carry a token made
+ * from it in the console's header.
+ */
+export async function registerAdminCookies(scope: FastifyInstance, settings: Settings): Promise<void> {
+  await scope.register(fastifyCookie);
+  await scope.register(fastifyCsrfProtection, {
+    cookieKey: csrfCookieName(settings),
+    // Without a lifetime of its own: a console that finds it gone gets a new one with its session.
+    cookieOpts: cookieOptions(settings),
+    getToken: (request) => {
+      const token = request.headers[csrfHeader];
+      return typeof token === "string" ? token : undefined;
+    },
+  });
+}
+
+/** Whether an error is the CSRF check's refusal of a change. */
+export function isCsrfRefusal(error: FastifyError): boolean {
+  return error.code === "FST_CSRF_INVALID_TOKEN" || error.code === "FST_CSRF_MISSING_SECRET";
+}
+
+/**
+ * Starts a moderator's session: its cookie, kept only as a hash, and a CSRF
+ * token for the console, which is given back.
+ */
 export async function startAdminSession(
   db: Db,
+  settings: Settings,
+  reply: FastifyReply,
   moderatorId: string,
   now = Date.now(),
-): Promise<{ token: string; csrfToken: string }> {
+): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  const csrfToken = csrfTokenOf(token);
+  reply.setCookie(cookieName(settings), token, {
+    ...cookieOptions(settings),
+    maxAge: Math.floor(adminLifetimeMs / 1000),
+  });
+  const csrfToken = reply.generateCsrf();
   await db
     .insertInto("moderator_sessions")
     .values({
       token_hash: sha256Hex(token),
       moderator_id: moderatorId,
+      // Tokens are checked against the CSRF cookie's secret; this keeps the first one given.
       csrf_hash: sha256Hex(csrfToken),
       created_at: now,
       last_seen_at: now,
       revoked_at: null,
     })
     .execute();
-  return { token, csrfToken };
-}
-
-/**
- * The session's CSRF token, derived from its cookie token: the same for every
- * tab and reload, and out of reach of a page that cannot read the cookie.
- */
-function csrfTokenOf(token: string): string {
-  return createHmac("sha256", token).update("zendaru admin csrf").digest("base64url");
+  return csrfToken;
 }
 
 /**
@@ -61,7 +86,7 @@ export async function resolveModerator(
   request: FastifyRequest,
   now = Date.now(),
 ): Promise<ModeratorCaller> {
-  const token = cookieOf(request, cookieName(settings));
+  const token = request.cookies[cookieName(settings)];
   if (!token) throw adminSessionEnded();
   const tokenHash = sha256Hex(token);
   const session = await db
@@ -69,7 +94,6 @@ export async function resolveModerator(
     .innerJoin("moderators as m", "m.id", "s.moderator_id")
     .select([
       "s.moderator_id",
-      "s.csrf_hash",
       "s.created_at",
       "s.last_seen_at",
       "s.revoked_at",
@@ -96,8 +120,6 @@ export async function resolveModerator(
     name: session.name,
     mustChangePassword: session.must_change_password === 1,
     tokenHash,
-    csrfHash: session.csrf_hash,
-    csrfToken: csrfTokenOf(token),
   };
 }
 
@@ -108,12 +130,6 @@ export async function endAdminSession(db: Db, tokenHash: string, now = Date.now(
     .where("token_hash", "=", tokenHash)
     .where("revoked_at", "is", null)
     .execute();
-}
-
-/** Whether the request carries the session's CSRF token, compared in constant time. */
-export function csrfMatches(caller: ModeratorCaller, sent: unknown): boolean {
-  if (typeof sent !== "string" || sent.length === 0) return false;
-  return timingSafeEqual(Buffer.from(sha256Hex(sent), "hex"), Buffer.from(caller.csrfHash, "hex"));
 }
 
 /**
@@ -129,12 +145,10 @@ export function sameOrigin(settings: Settings, request: FastifyRequest): boolean
   return origin === expected;
 }
 
-export function setSessionCookie(reply: FastifyReply, settings: Settings, token: string): void {
-  reply.header("Set-Cookie", `${cookieName(settings)}=${token}; ${cookieAttributes(settings)}`);
-}
-
-export function clearSessionCookie(reply: FastifyReply, settings: Settings): void {
-  reply.header("Set-Cookie", `${cookieName(settings)}=; Max-Age=0; ${cookieAttributes(settings)}`);
+/** Ends the session's cookies in the browser; the session itself is ended by endAdminSession. */
+export function clearSessionCookies(reply: FastifyReply, settings: Settings): void {
+  reply.clearCookie(cookieName(settings), cookieOptions(settings));
+  reply.clearCookie(csrfCookieName(settings), cookieOptions(settings));
 }
 
 export const adminSessionEnded = (): AnswerError => new AnswerError(401, adminSessionEndedMessage);
@@ -144,24 +158,16 @@ function secure(settings: Settings): boolean {
 }
 
 /** Over https the __Host- prefix also pins the cookie to this host and path "/". */
-export function cookieName(settings: Settings): string {
+function cookieName(settings: Settings): string {
   return secure(settings) ? "__Host-zendaru_admin" : "zendaru_admin";
 }
 
-function cookieAttributes(settings: Settings): string {
-  const lifetime = Math.floor(adminLifetimeMs / 1000);
-  return secure(settings)
-    ? `Path=/; HttpOnly; Secure; SameSite=Strict; Max-Age=${lifetime}`
-    : `Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${lifetime}`;
+function csrfCookieName(settings: Settings): string {
+  return secure(settings) ? "__Host-zendaru_csrf" : "zendaru_csrf";
 }
 
-function cookieOf(request: FastifyRequest, name: string): string | undefined {
-  const header = request.headers.cookie;
-  if (!header) return undefined;
-  for (const part of header.split(";")) {
-    const separator = part.indexOf("=");
-    if (separator < 0) continue;
-    if (part.slice(0, separator).trim() === name) return part.slice(separator + 1).trim();
-  }
-  return undefined;
+function cookieOptions(settings: Settings): CookieSerializeOptions {
+  return secure(settings)
+    ? { path: "/", httpOnly: true, secure: true, sameSite: "strict" }
+    : { path: "/admin", httpOnly: true, sameSite: "strict" };
 }

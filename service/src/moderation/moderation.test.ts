@@ -3,6 +3,7 @@ import type {
   AuditEntry,
   HeldPayBill,
   MemberDetail,
+  ModeratorSessionInfo,
   MemberSummary,
   PaymentRecord,
   QueuedReport,
@@ -116,6 +117,23 @@ describeEachDatabase("moderation", (kind) => {
       for (let i = 0; i < 5; i += 1)
         expect(first(await attempt(`wrong ${i}`)).message).toBe(adminMessages.loginRefused);
       expect(first(await attempt("still wrong")).message).toMatch(/^Too many attempts/);
+    });
+
+    it("gives a reloaded console a token that works, even once its CSRF cookie is gone, and only with its own cookie", async () => {
+      const client = await loginAs(service, "wambui", "a long new moderator password");
+      const other = await loginAs(service, "wambui", "a long new moderator password");
+      const sessionCookie = client.cookie.split("; ")[0] ?? "";
+      const reload = await adminRequest(service, "GET", "session", { headers: { cookie: sessionCookie } });
+      const renewed = String(reload.headers["set-cookie"]).split(";")[0] ?? "";
+      expect(renewed).toMatch(/^zendaru_csrf=/);
+      const token = (reload.json as ModeratorSessionInfo[])[0]?.csrfToken ?? "";
+      const change = (cookie: string, csrfToken: string) =>
+        adminRequest(service, "POST", "password", {
+          body: { current: "wrong", next: "another long passphrase" },
+          headers: { cookie, origin: consoleOrigin(service), "x-csrf-token": csrfToken },
+        });
+      expect((await change(`${sessionCookie}; ${renewed}`, token)).status).toBe(200);
+      expect((await change(client.cookie, other.csrfToken)).status).toBe(403);
     });
 
     it("logs out: the cookie opens nothing afterwards", async () => {
@@ -437,6 +455,6 @@ describe("moderator cookie over https", () => {
       body: { name: "secure", password },
       headers: { origin: "https://zendaru.example" },
     });
-    expect(String(answer.headers["set-cookie"])).toMatch(/; Path=\/; HttpOnly; Secure; SameSite=Strict; /);
+    expect(String(answer.headers["set-cookie"])).toMatch(/; Path=\/; HttpOnly; Secure; SameSite=Strict\b/);
   });
 });

@@ -1,12 +1,14 @@
-import fs from "node:fs";
-import path from "node:path";
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyRequest,
+  preHandlerAsyncHookHandler,
+  preHandlerHookHandler,
+} from "fastify";
 import {
   type ModeratorSessionInfo,
   adminApiPath,
-  adminPath,
   adminRoutes,
-  csrfHeader,
   memberActions,
   type MemberAction,
 } from "@zendaru/contract";
@@ -19,12 +21,12 @@ import { photoStore } from "../photos/store";
 import { moderation } from "./actions";
 import {
   type ModeratorCaller,
-  clearSessionCookie,
-  csrfMatches,
+  clearSessionCookies,
   endAdminSession,
+  isCsrfRefusal,
+  registerAdminCookies,
   resolveModerator,
   sameOrigin,
-  setSessionCookie,
   startAdminSession,
 } from "./adminSessions";
 import { appendAudit, auditEntries } from "./audit";
@@ -49,8 +51,15 @@ export const adminMessages = {
 
 type Body = Record<string, unknown>;
 
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The moderator behind the console's session, once the route's checks found one. */
+    moderator: ModeratorCaller | null;
+  }
+}
+
 /**
- * The moderators' console: its page at /admin and its JSON API. Moderators
+ * The moderators' console's JSON API (its page comes with the app's build). Moderators
  * are not members: their own accounts, cookie sessions and CSRF tokens.
  */
 export async function moderationRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
@@ -59,32 +68,40 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
   const limits = throttle(db);
   const route = (name: string): string => `${adminApiPath}${name}`;
 
-  servePage(app, settings.appDir);
-
-  /** A moderator who may read; `change` also demands the console's origin and CSRF token. */
-  async function moderatorOf(
-    request: FastifyRequest,
-    { change = false, beforeNewPassword = false } = {},
-  ): Promise<ModeratorCaller> {
-    if (change && !sameOrigin(settings, request)) throw new AnswerError(403, adminMessages.changeRefused);
-    const caller = await resolveModerator(db, settings, request);
-    if (change && !csrfMatches(caller, request.headers[csrfHeader])) {
-      throw new AnswerError(403, adminMessages.changeRefused);
-    }
-    if (caller.mustChangePassword && !beforeNewPassword) {
-      throw new AnswerError(403, adminMessages.newPasswordFirst);
-    }
-    return caller;
-  }
-
-  await app.register((scope, _options, done) => {
+  await app.register(async (scope) => {
+    await registerAdminCookies(scope, settings);
+    scope.decorateRequest("moderator", null);
+    scope.setErrorHandler((error: FastifyError) => {
+      // Thrown on, to the service's one mapping of errors to answers.
+      throw isCsrfRefusal(error) ? new AnswerError(403, adminMessages.changeRefused) : error;
+    });
     scope.addHook("onSend", (_request, reply, payload, next) => {
       reply.header("Cache-Control", "no-store");
       next(null, payload);
     });
 
-    scope.post(route(adminRoutes.login), async (request, reply) => {
-      if (!sameOrigin(settings, request)) throw new AnswerError(403, adminMessages.changeRefused);
+    const fromConsole: preHandlerHookHandler = (request, _reply, done) => {
+      done(sameOrigin(settings, request) ? undefined : new AnswerError(403, adminMessages.changeRefused));
+    };
+    const signedIn: preHandlerAsyncHookHandler = async (request) => {
+      request.moderator = await resolveModerator(db, settings, request);
+    };
+    const csrfChecked = scope.csrfProtection.bind(scope);
+    const newPasswordChosen: preHandlerHookHandler = (request, _reply, done) => {
+      done(
+        callerOf(request).mustChangePassword
+          ? new AnswerError(403, adminMessages.newPasswordFirst)
+          : undefined,
+      );
+    };
+    // A change also demands the console's origin and its CSRF token, checked once the session is.
+    const read = { preHandler: [signedIn, newPasswordChosen] };
+    const change = { preHandler: [fromConsole, signedIn, csrfChecked, newPasswordChosen] };
+    // The session's own routes stay open while the one-time password waits to be replaced.
+    const readSession = { preHandler: [signedIn] };
+    const changeSession = { preHandler: [fromConsole, signedIn, csrfChecked] };
+
+    scope.post(route(adminRoutes.login), { preHandler: fromConsole }, async (request, reply) => {
       const body = bodyOf(request);
       const name = textOf(body.name).trim().toLowerCase();
       const password = textOf(body.password);
@@ -99,9 +116,8 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
         await limits.record(adminThrottleRules.loginPerAddress, request.ip);
         return sendArray(reply, [{ success: false, message: adminMessages.loginRefused }]);
       }
-      const { token, csrfToken } = await startAdminSession(db, moderator.id);
+      const csrfToken = await startAdminSession(db, settings, reply, moderator.id);
       await appendAudit(db, { moderator: moderator.name, action: "log in", target: "", detail: "" });
-      setSessionCookie(reply, settings, token);
       const info: ModeratorSessionInfo = {
         name: moderator.name,
         csrfToken,
@@ -110,26 +126,26 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
       return sendArray(reply, [{ success: true, message: adminMessages.welcome, ...info }]);
     });
 
-    scope.get(route(adminRoutes.session), async (request, reply) => {
-      const caller = await moderatorOf(request, { beforeNewPassword: true });
+    scope.get(route(adminRoutes.session), readSession, async (request, reply) => {
+      const caller = callerOf(request);
       const info: ModeratorSessionInfo = {
         name: caller.name,
-        csrfToken: caller.csrfToken,
+        csrfToken: reply.generateCsrf(),
         mustChangePassword: caller.mustChangePassword,
       };
       return sendArray(reply, [info]);
     });
 
-    scope.post(route(adminRoutes.logout), async (request, reply) => {
-      const caller = await moderatorOf(request, { change: true, beforeNewPassword: true });
+    scope.post(route(adminRoutes.logout), changeSession, async (request, reply) => {
+      const caller = callerOf(request);
       await endAdminSession(db, caller.tokenHash);
       await appendAudit(db, { moderator: caller.name, action: "log out", target: "", detail: "" });
-      clearSessionCookie(reply, settings);
+      clearSessionCookies(reply, settings);
       return sendArray(reply, [{ success: true, message: adminMessages.loggedOut }]);
     });
 
-    scope.post(route(adminRoutes.password), async (request, reply) => {
-      const caller = await moderatorOf(request, { change: true, beforeNewPassword: true });
+    scope.post(route(adminRoutes.password), changeSession, async (request, reply) => {
+      const caller = callerOf(request);
       const body = bodyOf(request);
       const outcome = await changeModeratorPassword(
         db,
@@ -142,37 +158,40 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
       return sendArray(reply, [{ success: true, message: adminMessages.passwordChanged }]);
     });
 
-    scope.get(route(adminRoutes.reports), async (request, reply) => {
-      await moderatorOf(request);
+    scope.get(route(adminRoutes.reports), read, async (request, reply) => {
       return sendArray(reply, await moderatorViews(db, originOf(settings, request)).reportsQueue());
     });
 
     scope.post<{ Params: { id: string } }>(
       `${route(adminRoutes.reports)}/:id/dismiss`,
+      change,
       async (request, reply) => {
-        const caller = await moderatorOf(request, { change: true });
+        const caller = callerOf(request);
         const outcome = await actions.dismissReport(caller.name, request.params.id, noteOf(request));
         return sendArray(reply, [{ success: outcome.ok, message: outcome.message }]);
       },
     );
 
-    scope.get<{ Querystring: { q?: string } }>(route(adminRoutes.members), async (request, reply) => {
-      await moderatorOf(request);
+    scope.get<{ Querystring: { q?: string } }>(route(adminRoutes.members), read, async (request, reply) => {
       const views = moderatorViews(db, originOf(settings, request));
       return sendArray(reply, await views.searchMembers(textOf(request.query.q)));
     });
 
-    scope.get<{ Params: { id: string } }>(`${route(adminRoutes.members)}/:id`, async (request, reply) => {
-      await moderatorOf(request);
-      const member = await moderatorViews(db, originOf(settings, request)).member(request.params.id);
-      if (!member) throw new AnswerError(404, adminMessages.notFound);
-      return sendArray(reply, [member]);
-    });
+    scope.get<{ Params: { id: string } }>(
+      `${route(adminRoutes.members)}/:id`,
+      read,
+      async (request, reply) => {
+        const member = await moderatorViews(db, originOf(settings, request)).member(request.params.id);
+        if (!member) throw new AnswerError(404, adminMessages.notFound);
+        return sendArray(reply, [member]);
+      },
+    );
 
     scope.post<{ Params: { id: string; action: string } }>(
       `${route(adminRoutes.members)}/:id/:action`,
+      change,
       async (request, reply) => {
-        const caller = await moderatorOf(request, { change: true });
+        const caller = callerOf(request);
         const action = request.params.action;
         if (!isMemberAction(action)) throw new AnswerError(404, adminMessages.notFound);
         const outcome = await actions.actOnMember(caller.name, request.params.id, action, noteOf(request));
@@ -180,21 +199,20 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
       },
     );
 
-    scope.get<{ Querystring: { q?: string } }>(route(adminRoutes.payments), async (request, reply) => {
-      await moderatorOf(request);
+    scope.get<{ Querystring: { q?: string } }>(route(adminRoutes.payments), read, async (request, reply) => {
       const views = moderatorViews(db, originOf(settings, request));
       return sendArray(reply, await views.findPayments(textOf(request.query.q)));
     });
 
-    scope.get(route(adminRoutes.payBill), async (request, reply) => {
-      await moderatorOf(request);
+    scope.get(route(adminRoutes.payBill), read, async (request, reply) => {
       return sendArray(reply, await moderatorViews(db, originOf(settings, request)).heldPayBills());
     });
 
     scope.post<{ Params: { transId: string } }>(
       `${route(adminRoutes.payBill)}/:transId/match`,
+      change,
       async (request, reply) => {
-        const caller = await moderatorOf(request, { change: true });
+        const caller = callerOf(request);
         const requestId = textOf(bodyOf(request).requestID).trim();
         if (!requestId) throw badRequest();
         const outcome = await actions.matchPayBill(caller.name, request.params.transId, requestId);
@@ -202,29 +220,16 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
       },
     );
 
-    scope.get(route(adminRoutes.audit), async (request, reply) => {
-      await moderatorOf(request);
+    scope.get(route(adminRoutes.audit), read, async (request, reply) => {
       return sendArray(reply, await auditEntries(db));
     });
-    done();
   });
 }
 
-/** The console's page, from the app's build; absent until the app is built. */
-function servePage(app: FastifyInstance, appDir: string): void {
-  const file = path.join(appDir, "admin.html");
-  for (const url of [adminPath, `${adminPath}/`]) {
-    app.get(url, async (_request, reply) => {
-      const html = await fs.promises.readFile(file, "utf8").catch(() => undefined);
-      if (html === undefined) {
-        return reply
-          .code(404)
-          .type("text/plain; charset=utf-8")
-          .send("The console is not built yet: run npm run build.");
-      }
-      return reply.type("text/html; charset=utf-8").header("Cache-Control", "no-cache").send(html);
-    });
-  }
+/** The moderator the route's checks found; a route without them is a mistake in this file. */
+function callerOf(request: FastifyRequest): ModeratorCaller {
+  if (!request.moderator) throw new Error("this route does not check its moderator");
+  return request.moderator;
 }
 
 function bodyOf(request: FastifyRequest): Body {

@@ -1,7 +1,6 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import type { Db } from "../db/database";
 import { nairobiTimestamp } from "../lib/nairobi";
-import type { Received, Send } from "../lib/trust";
 import type { MpesaSettings } from "../settings";
 
 /** What the push call tells the member and the payment row. */
@@ -46,8 +45,6 @@ export class DarajaClient {
     private readonly settings: MpesaSettings,
     private readonly baseUrl: () => string,
     private readonly log: { warn: (fields: object, message: string) => void },
-    /** How requests go out: the built-in fetch, or one trusting extra certificate authorities. */
-    private readonly send: Send = fetch,
   ) {}
 
   async push(request: PushRequest, now = new Date()): Promise<PushResult> {
@@ -117,9 +114,9 @@ export class DarajaClient {
         this.log.warn({ reason: reasonOf(error) }, "M-Pesa token request failed");
         return undefined;
       }
-      let response: Received;
+      let response: Response;
       try {
-        response = await this.send(`${this.baseUrl()}${path}`, {
+        response = await fetch(`${this.baseUrl()}${path}`, {
           method: "POST",
           headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
           body: JSON.stringify(body),
@@ -160,7 +157,7 @@ export class DarajaClient {
     const basic = Buffer.from(`${this.settings.consumerKey}:${this.settings.consumerSecret}`).toString(
       "base64",
     );
-    const response = await this.send(`${this.baseUrl()}/oauth/v1/generate?grant_type=client_credentials`, {
+    const response = await fetch(`${this.baseUrl()}/oauth/v1/generate?grant_type=client_credentials`, {
       headers: { authorization: `Basic ${basic}` },
       signal: AbortSignal.timeout(requestTimeoutMs),
     });
@@ -245,7 +242,7 @@ function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
-async function jsonObject(response: Received): Promise<Record<string, unknown>> {
+async function jsonObject(response: Response): Promise<Record<string, unknown>> {
   try {
     const data: unknown = await response.json();
     return typeof data === "object" && data !== null && !Array.isArray(data)

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
-import { extraAuthorities } from "../lib/trust";
 import { creditUnusablePayments } from "../payments/credits";
 import { callbackRoute, callbackRoutes, payBillRoute } from "./callbacks";
 import { DarajaClient } from "./daraja";
@@ -44,7 +43,7 @@ export function registerGateway(app: FastifyInstance, context: ServiceContext): 
     settings.mpesa.baseUrl?.replace(/\/+$/, "") ?? `${ownOrigin()}${simulatorPath}`;
   const mpesa = simulated ? { ...settings.mpesa, ...simulatorCredentials(settings.dataDir) } : settings.mpesa;
 
-  const client = new DarajaClient(db, mpesa, baseUrl, app.log, extraAuthorities(settings.extraCaFile)?.fetch);
+  const client = new DarajaClient(db, mpesa, baseUrl, app.log);
   const simulator = simulated
     ? new Simulator(mpesa, db, () => ({
         callback: `${ownOrigin()}${callbackRoute}${secret}`,

@@ -73,6 +73,46 @@ export async function reconcileOnce(
   return settled;
 }
 
+/**
+ * Asks the gateway about one pending push at once, as a member waits on it,
+ * unless it was asked about less than `gapMs` ago or another instance holds it.
+ * Gives whether it settled.
+ */
+export async function reconcilePayment(
+  db: Db,
+  client: DarajaClient,
+  payment: { id: string; checkoutRequestId: string; createdAt: number },
+  gapMs: number,
+  now = Date.now(),
+): Promise<boolean> {
+  const taken = await db
+    .updateTable("payments")
+    .set({ claimed_until: now + claimForMs, next_query_at: now + gapMs })
+    .where("id", "=", payment.id)
+    .where("status", "=", "pending")
+    .where((eb) => eb.or([eb("claimed_until", "is", null), eb("claimed_until", "<", now)]))
+    // Due, or still at the later time the push itself set: not asked within the last `gapMs`.
+    .where((eb) =>
+      eb.or([
+        eb("next_query_at", "is", null),
+        eb("next_query_at", "<=", now),
+        eb("next_query_at", ">", now + gapMs),
+      ]),
+    )
+    .executeTakeFirst();
+  if (taken.numUpdatedRows === 0n) return false;
+  try {
+    return await settleOne(db, client, payment.checkoutRequestId, payment.createdAt, now);
+  } finally {
+    await db
+      .updateTable("payments")
+      .set({ claimed_until: null })
+      .where("id", "=", payment.id)
+      .where("status", "=", "pending")
+      .execute();
+  }
+}
+
 /** Runs passes in the background, one at a time, until stopped. */
 export class Reconciler {
   private timer: NodeJS.Timeout | undefined;

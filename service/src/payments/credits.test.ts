@@ -263,23 +263,25 @@ describeEachDatabase("what a member sees of a payment, and contact credits", (ki
     expect((await status(buyer, decliner)).credits).toBe(0);
   });
 
-  it("counts requests received since the member last opened them", async () => {
-    const [me, first, second, third] = [
+  it("counts the paid requests received since the member last opened them, never an unpaid one", async () => {
+    const [me, first, second, third, unpaid] = [
       await member(),
       await member("First"),
       await member(),
       await member(),
+      await member(),
     ];
-    // Phones ending in 2 get no callback, so none is still on its way when the service closes.
     const count = async () => (await service.post("requestCount", { userID: me.token })).json;
     expect(await count()).toEqual([{ count: 0 }]);
-    await push(first, me, testPhone(2));
-    await push(second, me, testPhone(2));
+    await paid(first, me);
+    await paid(second, me);
+    // Phones ending in 2 get no callback: this prompt stays pending, and the request unpaid.
+    await push(unpaid, me, testPhone(2));
     expect(await count()).toEqual([{ count: 2 }]);
 
     await service.post("inbox", { userID: me.token });
     expect(await count()).toEqual([{ count: 0 }]);
-    await push(third, me, testPhone(2));
+    await paid(third, me);
     expect(await count()).toEqual([{ count: 1 }]);
     await answer("declineRequest", me, third);
     expect(await count()).toEqual([{ count: 0 }]);

@@ -196,6 +196,45 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     expect((await paymentsOf(buyer, seller))[0]?.status).toBe("confirmed");
   });
 
+  it("asks the gateway itself when a member checks a push left without a callback for 15 s, at most once per 10 s", async () => {
+    const [buyer, seller] = await pair();
+    const payPhone = testPhone(2);
+    expect((await push(buyer, seller, payPhone))?.success).toBe(true);
+    await pushDue(await simulatedPush(payPhone));
+    const status = async () =>
+      (
+        (await service.post("paymentStatus", { userID: buyer.token, otherUserID: seller.id })).json as {
+          status: string;
+        }[]
+      )[0]?.status;
+    const backdate = (fields: { created_at?: number; next_query_at?: number }) =>
+      db()
+        .updateTable("payments")
+        .set(fields)
+        .where("checkout_request_id", "is not", null)
+        .where("status", "=", "pending")
+        .where(
+          "request_id",
+          "in",
+          db().selectFrom("contact_requests").select("id").where("from_id", "=", buyer.id),
+        )
+        .execute();
+
+    // Fresh: the callback may still come, so nobody asks.
+    expect(await status()).toBe("pending");
+    await backdate({ created_at: Date.now() - 16_000 });
+    simulatorOf(service).failNext({
+      status: 500,
+      errorCode: "500.001.1001",
+      errorMessage: "The transaction is being processed",
+    });
+    expect(await status()).toBe("pending");
+    // Asked a moment ago: a second check would settle it if it asked again.
+    expect(await status()).toBe("pending");
+    await backdate({ next_query_at: Date.now() - 1 });
+    expect(await status()).toBe("confirmed");
+  });
+
   it("gives up on a push still in flight after a day, and keeps asking before that", async () => {
     const [buyer, seller] = await pair();
     expect((await push(buyer, seller, testPhone(2)))?.success).toBe(true);

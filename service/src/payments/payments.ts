@@ -2,6 +2,7 @@ import type { MyPayment, PaymentCheck, PaymentStatus, ResultObject } from "@zend
 import { phoneDisclosed } from "../contacts/disclosure";
 import type { ServiceContext } from "../context";
 import type { Gateway } from "../mpesa/gateway";
+import { reconcilePayment } from "../mpesa/reconciler";
 import { creditUnusablePayments, noCredit, spendCredit } from "./credits";
 import { paymentHistory, paymentStatus } from "./ledger";
 import { startContactPush } from "./push";
@@ -12,11 +13,39 @@ export interface PushFields {
   phone?: string | undefined;
 }
 
+/** How long a push may go without a callback before a member's status check asks the gateway. */
+export const waitedPushMs = 15_000;
+/** The least time between two such asks about one payment. */
+export const gatewayAskGapMs = 10_000;
+
 /** Buying a contact: the push or credit that pays for it, what became of it, and whether it is disclosed. */
 export function paymentRules({ db, settings }: ServiceContext, gateway: Gateway) {
   const afterDays = settings.contactCreditAfterDays;
   // Payments that can no longer buy their contact become credits before anyone reads them.
   const creditLapsed = (callerId: string) => creditUnusablePayments(db, afterDays, { memberId: callerId });
+  // A member watching a push that has had no callback for a while has the gateway asked
+  // for them, so a lost callback settles in seconds instead of at the next reconciler pass.
+  const askGatewayWhileWaited = async (callerId: string, otherId: string, now = Date.now()) => {
+    const waited = await db
+      .selectFrom("payments as p")
+      .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+      .select(["p.id", "p.checkout_request_id", "p.created_at"])
+      .where("cr.from_id", "=", callerId)
+      .where("cr.to_id", "=", otherId)
+      .where("p.kind", "=", "stk")
+      .where("p.status", "=", "pending")
+      .where("p.checkout_request_id", "is not", null)
+      .where("p.created_at", "<=", now - waitedPushMs)
+      .orderBy("p.created_at", "desc")
+      .executeTakeFirst();
+    if (!waited?.checkout_request_id) return;
+    const payment = {
+      id: waited.id,
+      checkoutRequestId: waited.checkout_request_id,
+      createdAt: waited.created_at,
+    };
+    await reconcilePayment(db, gateway.client, payment, gatewayAskGapMs, now).catch(() => false);
+  };
   return {
     async checkPayment(callerId: string, otherId: string): Promise<PaymentCheck> {
       return { paid: (await phoneDisclosed(db, callerId, otherId)) ? "paid" : "not paid" };
@@ -43,6 +72,7 @@ export function paymentRules({ db, settings }: ServiceContext, gateway: Gateway)
 
     async status(callerId: string, otherId: string): Promise<PaymentStatus | ResultObject> {
       await creditLapsed(callerId);
+      await askGatewayWhileWaited(callerId, otherId);
       return paymentStatus(db, callerId, otherId, { afterDays, price: settings.contactPrice });
     },
 

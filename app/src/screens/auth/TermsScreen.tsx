@@ -3,15 +3,17 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { PolicySection } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { policy } from "../../api/client";
 import { Colors } from "../../colors";
 import { LoadFailure } from "../../components/LoadFailure";
 import { ScreenBar } from "../../components/ScreenBar";
-import { useLoad } from "../../components/useLoad";
+import { loadedOf } from "../../state/queries/outcomes";
+import { usePolicy } from "../../state/queries/policy";
 
 /** The service's terms of use and privacy policy, as titled sections. */
 export function TermsScreen(): ReactElement {
-  const { loaded, retry } = useLoad(policy);
+  const query = usePolicy();
+  const loaded = loadedOf(query);
+  const retry = () => void query.refetch();
 
   return (
     <>

@@ -7,10 +7,11 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
-import { type ReactElement, useCallback, useEffect, useMemo, useState } from "react";
-import { logout, requestCount, userImage } from "../../api/client";
+import { type ReactElement, useMemo, useState } from "react";
+import { logout } from "../../api/client";
 import { logoutMarker, readSessionToken } from "../../api/session";
 import { Colors } from "../../colors";
+import { LastUpdated } from "../../components/LastUpdated";
 import { LoadFailure } from "../../components/LoadFailure";
 import { Photo } from "../../components/Photo";
 import { ScreenBar } from "../../components/ScreenBar";
@@ -24,7 +25,9 @@ import { MemberItem } from "./MemberItem";
 import { MemberList } from "./MemberList";
 import { mergedResults, searchMembers, shownList } from "./memberSearch";
 import { SearchBar } from "./SearchBar";
-import { useMemberPages, useServiceSearch } from "./useMemberPages";
+import { useMemberPages, useServiceSearch } from "../../state/queries/members";
+import { useOwnImage } from "../../state/queries/profile";
+import { useRequestCount } from "../../state/queries/requests";
 
 /** The help button's height and its gap to the bottom, with room to spare. */
 const helpButtonClearance = 56 + 16 + 16;
@@ -37,45 +40,26 @@ export const membersFailedMessage = "Could not load members";
  * scrolls, narrowed on the device by a search text (and by the service too
  * while not every member is loaded), with the own photo, notifications, help
  * and logout around them.
- * Every home screen loads its own lists when it opens, so a fresh one never
- * shows what an earlier one held.
+ * Its lists come from the signed-in shell's query cache, asked again on
+ * opening, on coming back and when the network returns.
  */
 export function HomeScreen(): ReactElement {
   const router = useRouter();
   const signOut = useSignOut();
   const showDialog = useShowDialog();
   const [searchText, setSearchText] = useState("");
-  const [profileImageUrl, setProfileImageUrl] = useState("");
-  const { everybody, complete, first, loadMore } = useMemberPages();
+  const profileImageUrl = useOwnImage().data ?? "";
+  const { everybody, complete, first, loadMore, updatedAt } = useMemberPages();
   // Worked out again when more of the list arrives too, so a search typed while it loads applies to it.
   const searchResult = useMemo(() => searchMembers(everybody, searchText), [everybody, searchText]);
-  const [newRequests, setNewRequests] = useState(0);
-
-  // Asked on opening and on coming back, from the requests screen above all, which clears it.
-  const countRequests = useCallback(() => {
-    requestCount()
-      .then((outcome) => {
-        if (outcome.kind === "ok") setNewRequests(outcome.value);
-      })
-      .catch(() => undefined);
-  }, []);
-  useEffect(countRequests, [countRequests]);
-  useBackInView(countRequests);
+  const count = useRequestCount();
+  const newRequests = count.data ?? 0;
+  // Asked again on coming back, from the requests screen above all, which clears it.
+  useBackInView(() => {
+    void count.refetch();
+  });
 
   const fromService = useServiceSearch(searchText, !complete);
-
-  useEffect(() => {
-    let open = true;
-    // The list loads beside it (useMemberPages); each answer changes only its own state.
-    userImage()
-      .then((outcome) => {
-        if (open && outcome.kind === "ok") setProfileImageUrl(outcome.value);
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, []);
 
   async function logOut(): Promise<void> {
     const token = await readSessionToken();
@@ -145,6 +129,7 @@ export function HomeScreen(): ReactElement {
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <SearchBar text={searchText} onChange={setSearchText} />
+        <LastUpdated at={first === "ready" ? updatedAt : 0} />
         {first === "failed" ? (
           <LoadFailure message={membersFailedMessage} onRetry={loadMore} />
         ) : first === "loading" ? (

@@ -2,6 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { type ReactElement, useEffect } from "react";
 import { NavigationStack } from "../../platform/navigation";
 import { type RouteParams, useRouteElement } from "../../routes";
+import { SignedInData } from "../../state/SignedInData";
 import { blueTheme } from "../../theme";
 import { NewPhotoRequest } from "./NewPhotoRequest";
 
@@ -12,19 +13,21 @@ export function SignedInShell({ askForNewPhoto = false }: RouteParams["SignedIn"
     document.title = "Zendaru";
   }, []);
   return (
-    <ThemeProvider theme={blueTheme}>
-      <NavigationStack
-        initial={
-          askForNewPhoto ? (
-            <>
-              {home}
-              <NewPhotoRequest />
-            </>
-          ) : (
-            home
-          )
-        }
-      />
-    </ThemeProvider>
+    <SignedInData>
+      <ThemeProvider theme={blueTheme}>
+        <NavigationStack
+          initial={
+            askForNewPhoto ? (
+              <>
+                {home}
+                <NewPhotoRequest />
+              </>
+            ) : (
+              home
+            )
+          }
+        />
+      </ThemeProvider>
+    </SignedInData>
   );
 }

@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { PaymentStatus } from "@zendaru/contract";
-import { type ReactElement, useCallback, useEffect, useState } from "react";
-import { type Member, paymentStatus } from "../../api/client";
+import type { ReactElement } from "react";
+import type { Member } from "../../api/client";
 import { Colors } from "../../colors";
 import { LoadFailure } from "../../components/LoadFailure";
 import { Photo } from "../../components/Photo";
@@ -11,10 +11,11 @@ import { ProfileFacts } from "../../components/ProfileFacts";
 import { RoundedButton } from "../../components/RoundedButton";
 import { PhoneActions } from "../../components/PhoneActions";
 import { ScreenBar } from "../../components/ScreenBar";
-import { useLoad } from "../../components/useLoad";
 import { useBackInView } from "../../platform/navigation";
 import { useRouter } from "../../routes";
-import { freshContact } from "./freshContact";
+import { useContact } from "../../state/queries/members";
+import { loadedOf } from "../../state/queries/outcomes";
+import { usePaymentStatus } from "../../state/queries/payments";
 
 /** Paid with money or a credit, and the member has not yet accepted. */
 export function awaitingAcceptance(status: PaymentStatus | null): boolean {
@@ -25,26 +26,14 @@ export function awaitingAcceptance(status: PaymentStatus | null): boolean {
 export function MemberScreen({ user }: { user: Member }): ReactElement {
   const router = useRouter();
   // Never taken from the list the screen was opened from, which may be older than the payment.
-  const contact = useLoad(() => freshContact(user.id, user.phone));
-  const [payment, setPayment] = useState<PaymentStatus | null>(null);
-
-  // Asked when the screen opens and again when the member comes back to it, from paying for example.
-  const askPayment = useCallback(() => {
-    let open = true;
-    paymentStatus(user.id)
-      .then((outcome) => {
-        if (open && outcome.kind === "ok") setPayment(outcome.value);
-      })
-      .catch(() => undefined);
-    // An answer that arrives after the member has left is dropped.
-    return () => {
-      open = false;
-    };
-  }, [user.id]);
-  useEffect(askPayment, [askPayment]);
+  const contactQuery = useContact(user.id, user.phone);
+  const contact = { loaded: loadedOf(contactQuery), retry: () => void contactQuery.refetch() };
+  const paymentQuery = usePaymentStatus(user.id);
+  const payment = paymentQuery.data ?? null;
+  // Asked again when the member comes back to it, from paying outside the app for example.
   useBackInView(() => {
-    contact.refresh();
-    askPayment();
+    void contactQuery.refetch();
+    void paymentQuery.refetch();
   });
 
   return (

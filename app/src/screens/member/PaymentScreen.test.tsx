@@ -166,7 +166,7 @@ describe("MakePayment sending the push and following it", () => {
     await advance(followEveryMs);
     expect(await screen.findByText(message)).toHaveStyle({ color: "rgb(198, 40, 40)" });
     await user.click(screen.getByRole("button", { name: "Try again" }));
-    expect(screen.getByRole("textbox", { name: "Phone" })).toHaveValue("");
+    expect(screen.getByRole("textbox", { name: "Phone" })).toHaveValue("0712345670");
     expect(screen.getByRole("button", { name: "Payment Now" })).toBeVisible();
   });
 
@@ -207,6 +207,7 @@ describe("MakePayment sending the push and following it", () => {
       color: green,
     });
     expect(await screen.findByText("Payment received. Zawadi Seller will see your request.")).toBeVisible();
+    expect(screen.queryByText(/Waiting for M-Pesa/)).toBeNull();
     expect([...(service.requestsTo("usecredit.php")[0]?.form ?? [])]).toEqual([
       ["userID", "token-of-a"],
       ["otherUserID", "member-b"],
@@ -245,6 +246,15 @@ describe("MakePayment sending the push and following it", () => {
     expect(await toast()).toEqual({ text: unreachableMessage, color: red });
     expect(phone).toHaveValue("0712345678");
     expect(screen.getByRole("button", { name: "Payment Now" })).toBeEnabled();
+  });
+
+  it("sends the push when Enter is pressed in the phone field", async () => {
+    service.on(push, { body: [{ success: true, message: "Check your phone" }] });
+    statusesInTurn({}, { status: "pending" });
+    const { user, phone } = await openPayment();
+    await user.type(phone, "0712345678{Enter}");
+    expect(await toast()).toEqual({ text: "Check your phone", color: green });
+    expect(service.requestsTo(push)[0]?.form.get("phone")).toBe("0712345678");
   });
 
   it("sends one push however often Payment Now is tapped before the answer", async () => {

@@ -4,7 +4,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { PaymentStatus } from "@zendaru/contract";
 import { type ReactElement, useState } from "react";
-import { spendCredit, stkPush } from "../../api/client";
 import { Colors } from "../../colors";
 import { LabelledField, fieldValidator } from "../../components/LabelledField";
 import { RoundedButton } from "../../components/RoundedButton";
@@ -12,6 +11,7 @@ import { ScreenBar } from "../../components/ScreenBar";
 import { useBusyAction } from "../../components/useBusyAction";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
+import { usePay, useSpendCredit } from "../../state/queries/payments";
 import { type PaymentFollow, usePaymentFollow } from "./usePaymentFollow";
 
 /** The amount shown until the service has said what a contact costs. */
@@ -20,6 +20,8 @@ export const paymentAmount = "100";
 /** Starts the mobile-money push, or spends a credit, for another member's contact, and follows it. */
 export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactElement {
   const payment = usePaymentFollow(otherUserID);
+  // Kept here, above the form, so that Try again finds the phone as typed.
+  const phone = useTextController("");
   const { status, phase } = payment;
   const name = status?.fullname ?? "";
   return (
@@ -41,7 +43,7 @@ export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactEl
           )}
           <Box sx={{ height: 40 }} />
           {phase === "idle" ? (
-            <PaymentForm otherUserID={otherUserID} payment={payment} />
+            <PaymentForm otherUserID={otherUserID} payment={payment} phone={phone} />
           ) : (
             <PaymentProgress name={name} payment={payment} />
           )}
@@ -54,16 +56,19 @@ export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactEl
 function PaymentForm({
   otherUserID,
   payment,
+  phone,
 }: {
   otherUserID: string;
   payment: PaymentFollow;
+  phone: ReturnType<typeof useTextController>;
 }): ReactElement {
   const price = payment.status?.price;
   const amountText = price === undefined || !Number.isFinite(price) ? paymentAmount : String(price);
-  const phone = useTextController("");
   // Set only by pressing the button: the form does not validate while the member types.
   const [invalid, setInvalid] = useState<Record<string, boolean>>({});
   const credits = payment.status?.credits ?? 0;
+  const push = usePay(otherUserID);
+  const credit = useSpendCredit(otherUserID);
   const paying = useBusyAction(pay);
   const spending = useBusyAction(payWithCredit);
 
@@ -88,7 +93,7 @@ function PaymentForm({
       showToast("Check your Phone No.", Colors.redAccent);
       return;
     }
-    const outcome = await stkPush({ amount: amountText, phone: phone.text, otherUserID });
+    const outcome = await push.mutateAsync({ amount: amountText, phone: phone.text });
     if (outcome.kind === "ok") {
       showToast(outcome.value.message, Colors.greenAccent);
       payment.follow();
@@ -98,10 +103,10 @@ function PaymentForm({
   }
 
   async function payWithCredit(): Promise<void> {
-    const outcome = await spendCredit(otherUserID);
+    const outcome = await credit.mutateAsync();
     if (outcome.kind === "ok") {
       showToast(outcome.value.message, Colors.greenAccent);
-      payment.follow(0);
+      payment.follow(0, "credit");
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, Colors.redAccent);
     }
@@ -113,6 +118,7 @@ function PaymentForm({
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
+        if (!spending.busy) paying.run();
       }}
     >
       {credits > 0 ? (
@@ -139,11 +145,7 @@ function PaymentForm({
       ))}
       <Box sx={{ height: 20 }} />
       <Box sx={{ display: "flex", justifyContent: "center" }}>
-        <RoundedButton
-          label="Payment Now"
-          busy={paying.busy}
-          onClick={spending.busy ? () => undefined : paying.run}
-        />
+        <RoundedButton label="Payment Now" busy={paying.busy} submits />
       </Box>
     </Box>
   );
@@ -163,6 +165,14 @@ export function outcomeText(status: PaymentStatus, name: string): { text: string
 
 function PaymentProgress({ name, payment }: { name: string; payment: PaymentFollow }): ReactElement {
   const { phase, status } = payment;
+  if (phase === "following" && payment.via === "credit") {
+    return (
+      <Box role="status" aria-label="Payment" sx={{ display: "flex", alignItems: "center", gap: 2 }}>
+        <CircularProgress size={28} aria-label="Using your contact credit" />
+        <Typography>Using your contact credit.</Typography>
+      </Box>
+    );
+  }
   if (phase === "following") {
     return (
       <Box role="status" aria-label="Payment" sx={{ display: "flex", alignItems: "center", gap: 2 }}>

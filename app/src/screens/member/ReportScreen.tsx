@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactElement } from "react";
-import { blockUser, reportUser } from "../../api/client";
 import { Colors } from "../../colors";
 import { BusyIndicator } from "../../components/BusyIndicator";
 import { LabelledField } from "../../components/LabelledField";
@@ -13,11 +12,14 @@ import { useBusyAction } from "../../components/useBusyAction";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
+import { useBlock, useReport } from "../../state/queries/blocks";
 
 /** Reports another member and blocks them, with a reason in free text, or only blocks them. */
 export function ReportScreen({ fullname, userid }: { fullname: string; userid: string }): ReactElement {
   const router = useRouter();
   const reason = useTextController();
+  const reportAndBlock = useReport(userid);
+  const block = useBlock(userid);
   const reporting = useBusyAction(report);
   const blocking = useBusyAction(blockOnly);
 
@@ -26,13 +28,13 @@ export function ReportScreen({ fullname, userid }: { fullname: string; userid: s
       showToast("All fields are required", Colors.redAccent);
       return;
     }
-    const outcome = await reportUser({ message: reason.text, userid });
+    const outcome = await reportAndBlock.mutateAsync(reason.text);
     if (outcome.kind === "ok") router.push("SignedIn", {});
     else if (outcome.kind === "refused") showToast(outcome.message, Colors.redAccent);
   }
 
   async function blockOnly(): Promise<void> {
-    const outcome = await blockUser(userid);
+    const outcome = await block.mutateAsync();
     if (outcome.kind === "ok") {
       showToast(outcome.value.message, Colors.greenAccent);
       router.push("SignedIn", {});

@@ -1,6 +1,6 @@
 import type { PaymentStatus } from "@zendaru/contract";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { paymentStatus } from "../../api/client";
+import { usePaymentStatus } from "../../state/queries/payments";
 
 /** How often a payment on its way is asked about, and for how long before "still waiting". */
 export const followEveryMs = 3000;
@@ -16,8 +16,10 @@ export interface PaymentFollow {
   phase: FollowPhase;
   /** The latest answer, from opening the screen on; null until the first arrives. */
   status: PaymentStatus | null;
+  /** What pays: a push waits on M-Pesa, a credit only on the service. */
+  via: "mpesa" | "credit";
   /** Starts, or starts again, asking about the payment; the first question after `firstAfterMs`. */
-  follow(firstAfterMs?: number): void;
+  follow(firstAfterMs?: number, via?: "mpesa" | "credit"): void;
   /** Back to the form, for another try. */
   reset(): void;
 }
@@ -25,7 +27,12 @@ export interface PaymentFollow {
 /** Follows the member's latest payment for another member's contact until it settles. */
 export function usePaymentFollow(otherUserID: string): PaymentFollow {
   const [phase, setPhase] = useState<FollowPhase>("idle");
-  const [status, setStatus] = useState<PaymentStatus | null>(null);
+  const [via, setVia] = useState<"mpesa" | "credit">("mpesa");
+  const query = usePaymentStatus(otherUserID);
+  const refetch = useRef(query.refetch);
+  useEffect(() => {
+    refetch.current = query.refetch;
+  });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const run = useRef(0);
 
@@ -35,21 +42,20 @@ export function usePaymentFollow(otherUserID: string): PaymentFollow {
   }, []);
 
   const follow = useCallback(
-    (firstAfterMs = followEveryMs) => {
+    (firstAfterMs = followEveryMs, paidWith: "mpesa" | "credit" = "mpesa") => {
       stop();
+      setVia(paidWith);
       const mine = run.current;
       const deadline = Date.now() + followForMs;
       setPhase("following");
       const ask = () => {
-        paymentStatus(otherUserID)
-          .then((outcome) => {
+        refetch
+          .current()
+          .then(({ data }) => {
             if (run.current !== mine) return;
-            if (outcome.kind === "ok") {
-              setStatus(outcome.value);
-              if (outcome.value.status !== "pending" && outcome.value.status !== "none") {
-                setPhase("settled");
-                return;
-              }
+            if (data !== undefined && data.status !== "pending" && data.status !== "none") {
+              setPhase("settled");
+              return;
             }
             if (Date.now() >= deadline) setPhase("stillWaiting");
             else timer.current = setTimeout(ask, followEveryMs);
@@ -58,29 +64,29 @@ export function usePaymentFollow(otherUserID: string): PaymentFollow {
       };
       timer.current = setTimeout(ask, firstAfterMs);
     },
-    [otherUserID, stop],
+    [stop],
   );
 
+  // A prompt sent earlier is still on its way when the screen opens: follow it rather than offer another.
   useEffect(() => {
     let open = true;
-    paymentStatus(otherUserID)
-      .then((outcome) => {
-        if (!open || outcome.kind !== "ok") return;
-        setStatus(outcome.value);
-        // A prompt sent earlier is still on its way: follow it rather than offer another.
-        if (outcome.value.status === "pending") follow();
+    // The answer to the opening's own question, not a second one.
+    refetch
+      .current({ cancelRefetch: false })
+      .then(({ data }) => {
+        if (open && data?.status === "pending") follow();
       })
       .catch(() => undefined);
     return () => {
       open = false;
-      stop();
     };
-  }, [otherUserID, follow, stop]);
+  }, [follow]);
+  useEffect(() => stop, [stop]);
 
   const reset = useCallback(() => {
     stop();
     setPhase("idle");
   }, [stop]);
 
-  return { phase, status, follow, reset };
+  return { phase, via, status: query.data ?? null, follow, reset };
 }

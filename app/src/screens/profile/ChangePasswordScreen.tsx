@@ -1,7 +1,6 @@
 import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
 import Box from "@mui/material/Box";
 import { type ReactElement, useId, useState } from "react";
-import { changePassword } from "../../api/client";
 import { Colors } from "../../colors";
 import { fieldMessages } from "../../components/fieldMessages";
 import { LabelledField } from "../../components/LabelledField";
@@ -11,6 +10,7 @@ import { ScreenBar } from "../../components/ScreenBar";
 import { useFieldErrors } from "../../components/useFieldErrors";
 import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
+import { useChangePassword } from "../../state/queries/profile";
 
 export const allFieldsRequiredMessage = "All fields are required";
 export const passwordsDifferMessage = "Password are not matching";
@@ -22,6 +22,7 @@ const formOrder: readonly PasswordField[] = ["oldPassword", "newPassword", "conf
 export function ChangePasswordScreen(): ReactElement {
   const router = useRouter();
   const formId = useId();
+  const passwordChange = useChangePassword();
   const changing = useBusyAction(change);
   const errors = useFieldErrors<PasswordField>();
   const [texts, setTexts] = useState<Record<PasswordField, string>>({
@@ -47,7 +48,10 @@ export function ChangePasswordScreen(): ReactElement {
       return;
     }
     errors.clear();
-    const outcome = await changePassword({ oldPassword: texts.oldPassword, newPassword: texts.newPassword });
+    const outcome = await passwordChange.mutateAsync({
+      oldPassword: texts.oldPassword,
+      newPassword: texts.newPassword,
+    });
     if (outcome.kind === "ok") {
       showToast(outcome.value.message, Colors.greenAccent);
       router.pop();

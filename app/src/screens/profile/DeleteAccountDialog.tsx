@@ -4,8 +4,9 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
+import type { ResultObject } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { deleteAccount } from "../../api/client";
+import type { Outcome } from "../../api/outcome";
 import { Colors } from "../../colors";
 import { LabelledField } from "../../components/LabelledField";
 import { showFailure } from "../../components/showFailure";
@@ -17,12 +18,15 @@ export const passwordNeededMessage = "Please enter your password";
 
 /**
  * Says what deleting the account does and asks for the password; the account
- * goes only once the service has checked it.
+ * goes only once the service has checked it. Dialogs live above the
+ * signed-in shell, so the opener hands in the deleting.
  */
 export function DeleteAccountDialog({
+  deleteAccount,
   close,
   onDeleted,
 }: {
+  deleteAccount: (password: string) => Promise<Outcome<ResultObject>>;
   close: () => void;
   onDeleted: () => void;
 }): ReactElement {

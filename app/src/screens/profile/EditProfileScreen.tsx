@@ -4,7 +4,6 @@ import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, useId } from "react";
-import { updateProfile } from "../../api/client";
 import { Colors } from "../../colors";
 import { fieldMessages } from "../../components/fieldMessages";
 import { LabelledField } from "../../components/LabelledField";
@@ -22,6 +21,7 @@ import { useBusyAction } from "../../components/useBusyAction";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, useRouter } from "../../routes";
+import { useUpdateProfile } from "../../state/queries/profile";
 import { blueTheme } from "../../theme";
 
 type EditField = "name" | "phone" | "age" | ChoiceField;
@@ -48,6 +48,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
     locationValue: profile.locationValue,
   });
   const photo = usePhotoPick();
+  const profileUpdate = useUpdateProfile();
   const updating = useBusyAction(update);
 
   async function update(): Promise<void> {
@@ -66,7 +67,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
       return;
     }
     errors.clear();
-    const outcome = await updateProfile({
+    const outcome = await profileUpdate.mutateAsync({
       ...choices,
       name: name.text,
       phone: phoneField.text,

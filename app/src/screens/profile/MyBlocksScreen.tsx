@@ -2,28 +2,26 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { BlockedMember } from "@zendaru/contract";
-import { type ReactElement, useState } from "react";
+import type { ReactElement } from "react";
 import { LoadFailure } from "../../components/LoadFailure";
-import { myBlocks, unblock } from "../../api/client";
 import { Colors } from "../../colors";
 import { ScreenBar } from "../../components/ScreenBar";
-import { useLoad } from "../../components/useLoad";
+import { useMyBlocks, useUnblock } from "../../state/queries/blocks";
+import { loadedOf } from "../../state/queries/outcomes";
 import { showFailure } from "../../components/showFailure";
 import { showToast } from "../../platform/toast";
 import { BlockedMemberItem } from "./BlockedMemberItem";
 
 /** The members the signed-in member blocked or reported, each with Unblock. */
 export function MyBlocksScreen(): ReactElement {
-  const list = useLoad(myBlocks);
-  // The list as loaded, less the members unblocked since.
-  const [unblocked, setUnblocked] = useState<ReadonlySet<string>>(new Set());
-  const blocked =
-    list.loaded.state === "ok" ? list.loaded.value.filter((member) => !unblocked.has(member.id)) : undefined;
+  const query = useMyBlocks();
+  const list = { loaded: loadedOf(query), retry: () => void query.refetch() };
+  const blocked = list.loaded.state === "ok" ? list.loaded.value : undefined;
+  const unblocking = useUnblock();
 
   async function lift(member: BlockedMember): Promise<void> {
-    const outcome = await unblock(member.id);
+    const outcome = await unblocking.mutateAsync(member.id);
     if (outcome.kind === "ok") {
-      setUnblocked((current) => new Set(current).add(member.id));
       showToast(outcome.value.message, Colors.greenAccent);
     } else {
       showFailure(outcome);

@@ -3,29 +3,15 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import ButtonBase from "@mui/material/ButtonBase";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { type ReactElement, useEffect, useState } from "react";
-import { myPayments } from "../../api/client";
+import type { ReactElement } from "react";
 import { Colors } from "../../colors";
 import { useRouter } from "../../routes";
+import { useMyPayments } from "../../state/queries/payments";
 
 /** My profile's way to the member's payments, with the contact credits they hold. */
 export function MyPaymentsItem(): ReactElement {
   const router = useRouter();
-  const [credits, setCredits] = useState(0);
-
-  useEffect(() => {
-    let open = true;
-    myPayments()
-      .then((outcome) => {
-        if (open && outcome.kind === "ok") {
-          setCredits(outcome.value.filter((payment) => payment.outcome === "credited").length);
-        }
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, []);
+  const credits = (useMyPayments().data ?? []).filter((payment) => payment.outcome === "credited").length;
 
   return (
     <ButtonBase

@@ -3,15 +3,17 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { MyPayment, PaymentOutcome } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { myPayments } from "../../api/client";
 import { Colors } from "../../colors";
 import { LoadFailure } from "../../components/LoadFailure";
 import { ScreenBar } from "../../components/ScreenBar";
-import { useLoad } from "../../components/useLoad";
+import { loadedOf } from "../../state/queries/outcomes";
+import { useMyPayments } from "../../state/queries/payments";
 
 /** The member's payments and contact credits, newest first, with what became of each. */
 export function MyPaymentsScreen(): ReactElement {
-  const { loaded, retry } = useLoad(myPayments);
+  const payments = useMyPayments();
+  const loaded = loadedOf(payments);
+  const retry = () => void payments.refetch();
 
   return (
     <>

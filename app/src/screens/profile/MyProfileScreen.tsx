@@ -3,7 +3,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { textForm, userDetailsFields } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { type Member, type OwnProfile, profileInfo } from "../../api/client";
+import type { Member, OwnProfile } from "../../api/client";
 import { Colors } from "../../colors";
 import { Photo } from "../../components/Photo";
 import { ProfileFacts } from "../../components/ProfileFacts";
@@ -12,18 +12,23 @@ import { LoadFailure } from "../../components/LoadFailure";
 import { ScreenBar } from "../../components/ScreenBar";
 import { AccountActions } from "./AccountActions";
 import { editableProfile, useRouter } from "../../routes";
-import { useLoad } from "../../components/useLoad";
+import { LastUpdated } from "../../components/LastUpdated";
+import { loadedOf } from "../../state/queries/outcomes";
+import { useProfile } from "../../state/queries/profile";
 import { MyPaymentsItem } from "./MyPaymentsItem";
 import { PrivacyEntries } from "./PrivacyEntries";
 
 /** The signed-in member's own profile as the service holds it. */
 export function MyProfileScreen(): ReactElement {
   // The value is null when the answer holds no record.
-  const { loaded, retry } = useLoad(profileInfo);
+  const profile = useProfile();
+  const loaded = loadedOf(profile);
+  const retry = () => void profile.refetch();
 
   return (
     <>
       <ScreenBar title="My Profile  " background={Colors.blue} flat />
+      <LastUpdated at={profile.dataUpdatedAt} />
       <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", display: "flex" }}>
         {loaded.state === "loading" ? (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>

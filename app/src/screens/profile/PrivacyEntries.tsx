@@ -12,6 +12,7 @@ import { offerDownload } from "../../platform/download";
 import { useShowDialog } from "../../platform/navigation";
 import { showToast } from "../../platform/toast";
 import { useRootRouter, useRouter } from "../../routes";
+import { useDeleteAccount } from "../../state/queries/profile";
 import { DeleteAccountDialog } from "./DeleteAccountDialog";
 
 export const accountDeletedMessage = "Your account has been deleted.";
@@ -22,6 +23,7 @@ export function PrivacyEntries(): ReactElement {
   const rootRouter = useRootRouter();
   const showDialog = useShowDialog();
   const exporting = useBusyAction(downloadMyData);
+  const deletion = useDeleteAccount();
 
   async function downloadMyData(): Promise<void> {
     const outcome = await exportMyData();
@@ -48,6 +50,7 @@ export function PrivacyEntries(): ReactElement {
         onClick={() => {
           showDialog((close) => (
             <DeleteAccountDialog
+              deleteAccount={(password) => deletion.mutateAsync(password)}
               close={close}
               onDeleted={() => {
                 forgetSession();

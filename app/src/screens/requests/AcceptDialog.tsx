@@ -1,16 +1,26 @@
+import type { ResultObject } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { acceptRequest } from "../../api/client";
+import type { Outcome } from "../../api/outcome";
 import { Colors } from "../../colors";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { useBusyAction } from "../../components/useBusyAction";
 import { showToast } from "../../platform/toast";
 
-/** Asks before accepting a received request; the service's answer closes it. */
-export function AcceptDialog({ requestID, close }: { requestID: string; close: () => void }): ReactElement {
-  const accepting = useBusyAction(accept);
+/**
+ * Asks before accepting a received request; the service's answer closes it.
+ * Dialogs live above the signed-in shell, so the opener hands in the accepting.
+ */
+export function AcceptDialog({
+  accept,
+  close,
+}: {
+  accept: () => Promise<Outcome<ResultObject>>;
+  close: () => void;
+}): ReactElement {
+  const accepting = useBusyAction(confirm);
 
-  async function accept(): Promise<void> {
-    const outcome = await acceptRequest(requestID);
+  async function confirm(): Promise<void> {
+    const outcome = await accept();
     if (outcome.kind === "ok") showToast(outcome.value.message, Colors.greenAccent);
     else if (outcome.kind === "refused") showToast(outcome.message, Colors.redAccent);
     else return;

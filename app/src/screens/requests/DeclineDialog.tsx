@@ -1,5 +1,6 @@
+import type { ResultObject } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { declineRequest } from "../../api/client";
+import type { Outcome } from "../../api/outcome";
 import { Colors } from "../../colors";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { useBusyAction } from "../../components/useBusyAction";
@@ -7,25 +8,22 @@ import { showToast } from "../../platform/toast";
 
 /** Asks before declining a received request; neither phone is shared either way. */
 export function DeclineDialog({
-  requestID,
+  decline,
   name,
   close,
-  onDeclined,
 }: {
-  requestID: string;
+  decline: () => Promise<Outcome<ResultObject>>;
   name: string;
   close: () => void;
-  onDeclined: () => void;
 }): ReactElement {
-  const declining = useBusyAction(decline);
+  const declining = useBusyAction(confirm);
 
-  async function decline(): Promise<void> {
-    const outcome = await declineRequest(requestID);
+  async function confirm(): Promise<void> {
+    const outcome = await decline();
     if (outcome.kind === "ok") showToast(outcome.value.message, Colors.greenAccent);
     else if (outcome.kind === "refused") showToast(outcome.message, Colors.redAccent);
     else return;
     close();
-    onDeclined();
   }
 
   return (

@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement, ReactNode } from "react";
 import type { ContactRequest } from "../../api/client";
 import { LoadFailure } from "../../components/LoadFailure";
-import type { Loaded } from "../../components/useLoad";
+import type { Loaded } from "../../state/queries/outcomes";
 
 /** One tab's requests: a spinner until they arrive, Retry when they could not, a word when there are none. */
 export function RequestList({

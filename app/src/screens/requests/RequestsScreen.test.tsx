@@ -53,6 +53,8 @@ describe("contactCard", () => {
   });
 
   it.each<[RequestTab, string, string, string, string, CardAction]>([
+    ["inbox", "unpaid", "no", "Wanjiru is waiting for your response ", "Not paid yet.", "answer"],
+    ["inbox", "paying", "no", "Wanjiru is waiting for your response ", "Not paid yet.", "answer"],
     ["outbox", "paid", "no", yetToAccept, "Paid. Waiting for Wanjiru to accept.", "none"],
     ["outbox", "accepted", "no", acceptedBy, "Accepted. Pay to see the contact.", "payBill"],
     ["outbox", "failed", "no", yetToAccept, "Payment failed. Tap to try again.", "retry"],
@@ -76,7 +78,7 @@ describe("contactCard", () => {
     ["outbox", "contact", "no", acceptedBy, "Contact : 0712345678", "contact"],
     ["outbox", "paying", "no", yetToAccept, "Pending...", "none"],
     ["inbox", "paid", "no", waiting, "Paid. Accept to share phone numbers.", "answer"],
-    ["inbox", "failed", "no", waiting, "Pending...", "answer"],
+    ["inbox", "failed", "no", waiting, "Not paid yet.", "answer"],
     ["inbox", "accepted", "no", accepted, "Pending...", "none"],
     ["inbox", "contact", "no", accepted, "Contact : 0712345678", "contact"],
     ["inbox", "declined", "no", "You declined Wanjiru request.", "Your phone number stays private.", "none"],
@@ -229,24 +231,18 @@ describe("Notifications accepting a request", () => {
     return { user, dialog };
   }
 
-  it.each([
-    {
-      case: "accepted",
-      reply: { body: [{ success: true, message: "Request accepted" }] },
-      color: toastColors.green,
-    },
-    {
-      case: "declined",
-      reply: { body: [{ success: "true", message: "Not yours" }] },
-      color: toastColors.red,
-    },
-  ])("$case: toast with the service's message, dialog closed, list as it was", async ({ reply, color }) => {
-    service.on(acceptScript, reply);
+  it("accepted: green toast, dialog closed, and the card asked again shows the number at once", async () => {
+    service.on(acceptScript, () => {
+      service.on(inboxScript, {
+        body: [{ requestID: 17, fullname: "Kamau", accept: "yes", paid: "yes", phone: "0722000111" }],
+      });
+      return { body: [{ success: true, message: "Request accepted" }] };
+    });
     const { user, dialog } = await openAcceptDialog();
     await user.click(within(dialog).getByRole("button", { name: "Accept" }));
     const toast = await screen.findByTestId("toast");
-    expect(toast).toHaveTextContent((reply.body[0] as { message: string }).message);
-    expect(toast).toHaveStyle({ background: color });
+    expect(toast).toHaveTextContent("Request accepted");
+    expect(toast).toHaveStyle({ background: toastColors.green });
     await waitFor(() => {
       expect(screen.queryByRole("dialog")).toBeNull();
     });
@@ -254,6 +250,22 @@ describe("Notifications accepting a request", () => {
       ["userID", "token-of-b"],
       ["requestID", "17"],
     ]);
+    // Asked again before the dialog closed: no moment shows the request unanswered.
+    expect(service.requestsTo(inboxScript)).toHaveLength(2);
+    expect(within(panel("INBOX")).getByText("Contact : 0722000111")).toBeVisible();
+    expect(within(panel("INBOX")).queryByText(waiting, asIs)).toBeNull();
+  });
+
+  it("refused: red toast, dialog closed, list as it was and not asked again", async () => {
+    service.on(acceptScript, { body: [{ success: "true", message: "Not yours" }] });
+    const { user, dialog } = await openAcceptDialog();
+    await user.click(within(dialog).getByRole("button", { name: "Accept" }));
+    const toast = await screen.findByTestId("toast");
+    expect(toast).toHaveTextContent("Not yours");
+    expect(toast).toHaveStyle({ background: toastColors.red });
+    await waitFor(() => {
+      expect(screen.queryByRole("dialog")).toBeNull();
+    });
     expect(within(panel("INBOX")).getByText(waiting, asIs)).toBeVisible();
     expect(service.requestsTo(inboxScript)).toHaveLength(1);
   });

@@ -5,18 +5,11 @@ import LinearProgress from "@mui/material/LinearProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { ThemeProvider } from "@mui/material/styles";
-import {
-  type PointerEvent as ReactPointerEvent,
-  type ReactElement,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
-import { type ContactRequest, inbox, outbox } from "../../api/client";
-import type { Outcome } from "../../api/outcome";
+import { type PointerEvent as ReactPointerEvent, type ReactElement, useRef, useState } from "react";
+import { LastUpdated } from "../../components/LastUpdated";
 import { ScreenBar } from "../../components/ScreenBar";
-import type { Loaded } from "../../components/useLoad";
+import { loadedOf } from "../../state/queries/outcomes";
+import { useAcceptRequest, useDeclineRequest, useInbox, useOutbox } from "../../state/queries/requests";
 import { NavigationStack, useBackInView, useNavigator, useShowDialog } from "../../platform/navigation";
 import { useRouter } from "../../routes";
 import { defaultTheme } from "../../theme";
@@ -57,63 +50,28 @@ export const pullDistance = 70;
 function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
   const showDialog = useShowDialog();
   const [selected, setSelected] = useState(0);
-  const [lists, setLists] = useState<Record<RequestTab, Loaded<readonly ContactRequest[]>>>({
-    inbox: { state: "loading" },
-    outbox: { state: "loading" },
-  });
   const dragStart = useRef<{ x: number; y: number } | null>(null);
   const panels = useRef<Partial<Record<RequestTab, HTMLElement | null>>>({});
   const router = useRouter();
+  const queries = { inbox: useInbox(), outbox: useOutbox() };
   const [reloading, setReloading] = useState(false);
-  const loads = useRef(0);
+  const acceptance = useAcceptRequest();
+  const declination = useDeclineRequest();
 
-  // Both lists, asked for together; a newer load wins over an older one still on its way.
-  const load = useCallback(() => {
-    const mine = ++loads.current;
-    const fetchTab = (tab: RequestTab, request: () => Promise<Outcome<ContactRequest[]>>) =>
-      request()
-        .then((outcome) => {
-          if (loads.current !== mine) return;
-          if (outcome.kind === "ok") {
-            setLists((current) => ({ ...current, [tab]: { state: "ok", value: outcome.value } }));
-          } else if (outcome.kind !== "sessionEnded") {
-            // A reload that fails leaves the last lists; a first load shows why, with Retry.
-            const failed: Loaded<readonly ContactRequest[]> = {
-              state: "failed",
-              message: outcome.kind === "refused" ? outcome.message : null,
-            };
-            setLists((current) => (current[tab].state === "ok" ? current : { ...current, [tab]: failed }));
-          }
-        })
-        .catch(() => undefined);
-    return Promise.all([fetchTab("inbox", inbox), fetchTab("outbox", outbox)]);
-  }, []);
-
-  const reload = useCallback(() => {
+  // Both lists, asked again together; the ones shown stay until their answers.
+  const reload = () => {
     setReloading(true);
-    load()
+    Promise.all([queries.inbox.refetch(), queries.outbox.refetch()])
       .catch(() => undefined)
       .finally(() => {
         setReloading(false);
       });
-  }, [load]);
-
-  useEffect(() => {
-    load().catch(() => undefined);
-    return () => {
-      // Answers that arrive after the screen has gone are dropped.
-      loads.current += 1;
-    };
-  }, [load]);
+  };
   useBackInView(reload);
 
-  const retry = useCallback(() => {
-    setLists((current) => ({
-      inbox: current.inbox.state === "failed" ? { state: "loading" } : current.inbox,
-      outbox: current.outbox.state === "failed" ? { state: "loading" } : current.outbox,
-    }));
-    load().catch(() => undefined);
-  }, [load]);
+  const retry = () => {
+    for (const query of Object.values(queries)) if (query.isError) void query.refetch();
+  };
 
   const onPointerDown = (event: ReactPointerEvent) => {
     dragStart.current = { x: event.clientX, y: event.clientY };
@@ -136,7 +94,7 @@ function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
   function page(tab: RequestTab): ReactElement {
     return (
       <RequestList
-        loaded={lists[tab]}
+        loaded={loadedOf(queries[tab])}
         onRetry={retry}
         render={(item, key) => (
           <RequestCard
@@ -149,15 +107,16 @@ function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
                 showDialog((close) => <PayBillDialog amount={item.amount} close={close} />);
               },
               onAccept: () => {
-                showDialog((close) => <AcceptDialog requestID={item.requestID} close={close} />);
+                showDialog((close) => (
+                  <AcceptDialog accept={() => acceptance.mutateAsync(item.requestID)} close={close} />
+                ));
               },
               onDecline: () => {
                 showDialog((close) => (
                   <DeclineDialog
-                    requestID={item.requestID}
+                    decline={() => declination.mutateAsync(item.requestID)}
                     name={item.fullname}
                     close={close}
-                    onDeclined={reload}
                   />
                 ));
               },
@@ -183,6 +142,7 @@ function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
         }
       />
       {reloading ? <LinearProgress aria-label="Refreshing" /> : null}
+      <LastUpdated at={Math.min(queries.inbox.dataUpdatedAt, queries.outbox.dataUpdatedAt)} />
       <Box
         component="nav"
         aria-label="Requests"

@@ -55,7 +55,8 @@ function inboxCard(state: ContactState, name: string, phone: string): CardConten
         subtitleColor: Colors.purple,
       };
     default:
-      return { ...waiting, ...pending };
+      // Unpaid, or its prompt on its way or failed: nothing is owed to the member asked yet.
+      return { ...waiting, subtitle: "Not paid yet.", subtitleColor: Colors.grey700 };
   }
 }
 

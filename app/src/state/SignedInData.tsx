@@ -1,0 +1,97 @@
+import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persister";
+import { type Query, QueryClient, QueryClientContext, QueryClientProvider } from "@tanstack/react-query";
+import { PersistQueryClientProvider, type PersistedClient } from "@tanstack/react-query-persist-client";
+import { type ReactElement, type ReactNode, useContext, useState } from "react";
+import { logoutMarker } from "../api/session";
+import { lastAnswersKey } from "../platform/lastAnswers";
+import { getPreference, removePreference, setPreferenceWhile } from "../platform/preferences";
+import { memberKeys } from "./queries/members";
+import { profileKeys } from "./queries/profile";
+import { requestKeys } from "./queries/requests";
+
+/** How long the last answers are kept for a start without a network. */
+export const lastAnswersMaxAgeMs = 24 * 60 * 60 * 1000;
+
+/**
+ * The signed-in screens' data: one query cache for the whole signed-in shell,
+ * its last answers kept on the device. A shell opened inside another (after a
+ * report) shares the cache of the one beneath, so a change shows on both.
+ * Each sign-in starts with a cache of its own.
+ */
+export function SignedInData({ children }: { children: ReactNode }): ReactElement {
+  const above = useContext(QueryClientContext);
+  const [client] = useState(() => above ?? newQueryClient());
+  if (above !== undefined) return <QueryClientProvider client={above}>{children}</QueryClientProvider>;
+  return (
+    <PersistQueryClientProvider
+      client={client}
+      persistOptions={{
+        persister: lastAnswers,
+        maxAge: lastAnswersMaxAgeMs,
+        dehydrateOptions: { shouldDehydrateQuery: keptOffline },
+      }}
+    >
+      {children}
+    </PersistQueryClientProvider>
+  );
+}
+
+/**
+ * Answers are what the client's Outcome says: a failure is the member's to
+ * retry (or the shell's, for an ended session), never retried behind their back.
+ * Queries run offline too, so a start without a network shows its failure, or
+ * the last answers kept.
+ */
+export function newQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: { networkMode: "always", retry: false, gcTime: lastAnswersMaxAgeMs },
+      mutations: { networkMode: "always", retry: false },
+    },
+  });
+}
+
+const keptKeys: readonly (readonly string[])[] = [
+  memberKeys.list(),
+  requestKeys.inbox(),
+  requestKeys.outbox(),
+  profileKeys.mine(),
+];
+
+/** The lists a start without a network shows: kept even when the latest refresh failed. */
+function keptOffline(query: Query): boolean {
+  return (
+    query.state.data !== undefined &&
+    keptKeys.some(
+      (key) => key.length === query.queryKey.length && key.every((part, i) => query.queryKey[i] === part),
+    )
+  );
+}
+
+const lastAnswers = createAsyncStoragePersister({
+  key: lastAnswersKey,
+  storage: {
+    getItem: getPreference,
+    // A write still pending when the member signs out must not bring their answers back.
+    setItem: (key, value) =>
+      setPreferenceWhile(key, value, "userID", (token) => token !== null && token !== logoutMarker),
+    removeItem: removePreference,
+  },
+  serialize: (client) => JSON.stringify(withFirstPageOnly(client)),
+});
+
+/** Only the member list's first page is kept, however far the member scrolled. */
+function withFirstPageOnly(client: PersistedClient): PersistedClient {
+  const queries = client.clientState.queries.map((query) => {
+    const data = query.state.data as { pages?: unknown[]; pageParams?: unknown[] } | undefined;
+    if (query.queryHash !== JSON.stringify(memberKeys.list()) || !data?.pages) return query;
+    return {
+      ...query,
+      state: {
+        ...query.state,
+        data: { pages: data.pages.slice(0, 1), pageParams: data.pageParams?.slice(0, 1) },
+      },
+    };
+  });
+  return { ...client, clientState: { ...client.clientState, queries } };
+}

@@ -1,0 +1,59 @@
+import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { blockUser, myBlocks, reportUser, unblock } from "../../api/client";
+import { dropMember, memberKeys } from "./members";
+import { answerOf } from "./outcomes";
+import { requestKeys } from "./requests";
+
+export const blockKeys = {
+  all: ["blocks"] as const,
+};
+
+/** The members the signed-in member blocked, newest first. */
+export function useMyBlocks() {
+  return useQuery({ queryKey: blockKeys.all, queryFn: () => answerOf(myBlocks()) });
+}
+
+/** Reports a member and blocks them. */
+export function useReport(otherUserID: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (message: string) => reportUser({ message, userid: otherUserID }),
+    onSuccess: (outcome) => {
+      if (outcome.kind === "ok") afterBlock(client, otherUserID);
+    },
+  });
+}
+
+/** Blocks a member without reporting them. */
+export function useBlock(otherUserID: string) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: () => blockUser(otherUserID),
+    onSuccess: (outcome) => {
+      if (outcome.kind === "ok") afterBlock(client, otherUserID);
+    },
+  });
+}
+
+/** Lifts a block: the member may show in the lists again. */
+export function useUnblock() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: unblock,
+    onSuccess: (outcome, otherUserID) => {
+      if (outcome.kind !== "ok") return;
+      client.setQueryData<{ id: string }[]>(blockKeys.all, (list) =>
+        list?.filter((member) => member.id !== otherUserID),
+      );
+      void client.invalidateQueries({ queryKey: memberKeys.all });
+    },
+  });
+}
+
+/** A blocked member leaves every list at once; the lists are asked again while the member moves on. */
+function afterBlock(client: QueryClient, otherUserID: string): void {
+  dropMember(client, otherUserID);
+  for (const queryKey of [memberKeys.all, requestKeys.all, blockKeys.all]) {
+    void client.invalidateQueries({ queryKey });
+  }
+}

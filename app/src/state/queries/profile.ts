@@ -1,0 +1,38 @@
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { changePassword, deleteAccount, profileInfo, updateProfile, userImage } from "../../api/client";
+import { answerOf } from "./outcomes";
+
+export const profileKeys = {
+  all: ["profile"] as const,
+  mine: () => [...profileKeys.all, "mine"] as const,
+  image: () => [...profileKeys.all, "image"] as const,
+};
+
+/** The own profile, or null when the answer holds no record. */
+export function useProfile() {
+  return useQuery({ queryKey: profileKeys.mine(), queryFn: () => answerOf(profileInfo()) });
+}
+
+/** The own photo's address. */
+export function useOwnImage() {
+  return useQuery({ queryKey: profileKeys.image(), queryFn: () => answerOf(userImage()) });
+}
+
+/** An update answered yes is asked for again before the member sees My profile. */
+export function useUpdateProfile() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: updateProfile,
+    onSuccess: (outcome) =>
+      outcome.kind === "ok" ? client.invalidateQueries({ queryKey: profileKeys.all }) : undefined,
+  });
+}
+
+export function useChangePassword() {
+  return useMutation({ mutationFn: changePassword });
+}
+
+/** What the device kept goes with the session (forgetSession), and the cache with the signed-in shell. */
+export function useDeleteAccount() {
+  return useMutation({ mutationFn: deleteAccount });
+}

@@ -1,0 +1,47 @@
+/** The load generator: autocannon on worker threads, each connection walking its own way through the requests. */
+import os from "node:os";
+import path from "node:path";
+import autocannon from "autocannon";
+
+export const connections = 64;
+export const workers = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+
+export const phoneHeaders = {
+  "content-type": "application/x-www-form-urlencoded",
+  "accept-encoding": "br, gzip",
+};
+
+export interface LoadRequest {
+  method: "POST";
+  path: string;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/**
+ * `requests` over `connections` connections for `seconds`. Every connection starts at its
+ * own place in the list (see ownStart.cjs), so that no two ask the same thing together.
+ */
+export function load(base: string, requests: LoadRequest[], seconds: number): Promise<autocannon.Result> {
+  const [first] = requests;
+  if (!first) throw new Error("nothing to ask");
+  return autocannon({
+    url: base,
+    ...first,
+    requests,
+    connections,
+    duration: seconds,
+    workers,
+    timeout: 10,
+    // With workers, autocannon takes a file that each worker requires; its types know only functions.
+    setupClient: path.join(
+      import.meta.dirname,
+      "ownStart.cjs",
+    ) as unknown as autocannon.Options["setupClient"],
+  });
+}
+
+/** Requests that failed or got anything but a 2xx answer. */
+export function failuresOf(result: autocannon.Result): number {
+  return result.non2xx + result.errors + result.timeouts;
+}
