@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, SqliteAdapter, sql } from "kysely";
+import { type ChoiceField, formerSpellings } from "@zendaru/contract";
 import { seedPolicy } from "../policy/seed";
 
 /**
@@ -602,6 +603,20 @@ const migrations: Record<string, Migration> = {
         .on("members")
         .columns(["gender", "interest", "suspended", "photo_removed", "created_at", "id", "search_text"])
         .execute();
+    },
+  },
+  "012_choice_spellings": {
+    async up(db: Kysely<unknown>) {
+      // Written past the members repository, so each changed member's kept record is emptied and
+      // written again, with the search text that finds the old spelling too.
+      const columns = { institutionValue: "institution", locationValue: "locationValue" } as const;
+      for (const [field, column] of Object.entries(columns)) {
+        for (const [former, current] of Object.entries(formerSpellings[field as ChoiceField] ?? {})) {
+          await sql`update members set ${sql.ref(column)} = ${current} where ${sql.ref(column)} = ${former}`.execute(
+            db,
+          );
+        }
+      }
     },
   },
 };
