@@ -56,7 +56,7 @@ describe("how the pool connects, given extra authorities", () => {
     ["no TLS asked for", "", {}, false],
     ["sslmode=disable", "?sslmode=disable", {}, false],
     ["PGSSLMODE=disable", "", { PGSSLMODE: "disable" }, false],
-    ["sslmode=require", "?sslmode=require", {}, { secureContext: context }],
+    ["sslmode=verify-full, PGSSLMODE unset", "?sslmode=verify-full", {}, { secureContext: context }],
     ["sslmode=verify-full", "?sslmode=verify-full", { PGSSLMODE: "disable" }, { secureContext: context }],
     ["PGSSLMODE=verify-full", "", { PGSSLMODE: "verify-full" }, { secureContext: context }],
     [
