@@ -16,7 +16,16 @@ const root = path.resolve(import.meta.dirname, "..");
 const serviceDir = path.join(root, "service");
 export const serviceEntry = path.join(serviceDir, "dist", "main.js");
 export const codeCacheFile = `${serviceEntry}.codecache`;
-const keptOutside = ["better-sqlite3", "@node-rs/argon2", "sharp", "pg", "pg-connection-string", "undici"];
+// pino starts its transports (pino-pretty on a terminal) from worker files of its own folder.
+const keptOutside = [
+  "better-sqlite3",
+  "@node-rs/argon2",
+  "sharp",
+  "pg",
+  "pg-connection-string",
+  "undici",
+  "pino",
+];
 const sources = [
   path.join(serviceDir, "src"),
   path.join(serviceDir, "package.json"),
