@@ -6,6 +6,7 @@
 // vitest, each quietly: their output is shown only when they fail.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { ensureAppBuild } from "./appBuild.mjs";
 
@@ -77,6 +78,8 @@ function quietly(name, command, args) {
   return new Promise((resolve) => {
     let output = "";
     const child = spawn(command, args, { cwd: root, stdio: ["ignore", "pipe", "pipe"] });
+    // Behind the tests, whose time limits count; the checks have none.
+    if (child.pid !== undefined) os.setPriority(child.pid, 10);
     child.stdout.on("data", (chunk) => (output += chunk));
     child.stderr.on("data", (chunk) => (output += chunk));
     child.on("error", (error) =>
