@@ -3,6 +3,8 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   test: {
+    // A passing test prints nothing; a failing one shows what it printed.
+    silent: "passed-only",
     projects: [
       {
         test: {
@@ -55,8 +57,10 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           fileParallelism: true,
-          maxWorkers: 4,
-          // The journeys run after the other projects, each file with its own service and browser.
+          // The journeys run after the other projects, each file with its own service and browser:
+          // beside them, the component tests' time limits would be at the mercy of ten browsers.
+          // Eight at once keep the journeys' time near that of the longest file.
+          maxWorkers: 8,
           sequence: { groupOrder: 1 },
         },
       },

@@ -71,13 +71,14 @@ const config: UserConfig = {
   // The manifest lets the bundle benchmark tell which chunks each screen needs.
   build: { target: "es2022", sourcemap: false, manifest: true },
   server: {
-    proxy: {
-      "/api": "http://127.0.0.1:8080",
-      "/photos": "http://127.0.0.1:8080",
-      "/admin/api": "http://127.0.0.1:8080",
-    },
+    // The service started beside the dev server, on the PORT both are given (8080 by default).
+    proxy: Object.fromEntries(["/api", "/photos", "/admin/api"].map((prefix) => [prefix, serviceOrigin()])),
   },
 };
+
+function serviceOrigin(): string {
+  return `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
+}
 
 /**
  * The moderators' console, built in a pass of its own once the members' app
@@ -100,6 +101,10 @@ function moderatorsConsole(): Plugin {
           outDir: "dist",
           emptyOutDir: false,
           manifest: "admin-manifest.json",
+          // The console is one page for a few moderators, never downloaded by a member (the members'
+          // chunks stay under Vite's 500 kB); at about 503 kB it sits just past the default, so
+          // this limit warns once it grows by a fifth.
+          chunkSizeWarningLimit: 600,
           rolldownOptions: { input: path.resolve(import.meta.dirname, "admin.html") },
         },
       });

@@ -1,2 +1,2 @@
-export function ensureAppBuild(options?: { force?: boolean }): void;
+export function ensureAppBuild(options?: { force?: boolean; quiet?: boolean }): void;
 export function newestMtime(paths: string[]): number;

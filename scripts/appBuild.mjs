@@ -14,17 +14,25 @@ const sources = [
   path.join(root, "contract", "src"),
 ];
 
-export function ensureAppBuild({ force = false } = {}) {
+/** `quiet` keeps the build's own output back, and shows it only when the build fails. */
+export function ensureAppBuild({ force = false, quiet = false } = {}) {
   const built = fs.statSync(builtIndex, { throwIfNoEntry: false });
   if (!force && built) {
     if (newestMtime(sources) <= built.mtimeMs) {
-      console.log("The app build is up to date.");
+      if (!quiet) console.log("The app build is up to date.");
       return;
     }
   }
-  console.log("Building the app...");
-  const result = spawnSync("npm", ["run", "build", "--workspace", "app"], { cwd: root, stdio: "inherit" });
-  if (result.status !== 0) throw new Error("The app build failed.");
+  if (!quiet) console.log("Building the app...");
+  const result = spawnSync("npm", ["run", "build", "--workspace", "app"], {
+    cwd: root,
+    stdio: quiet ? "pipe" : "inherit",
+    encoding: "utf8",
+  });
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write(`${result.stdout ?? ""}${result.stderr ?? ""}`);
+    throw new Error("The app build failed.");
+  }
 }
 
 /**

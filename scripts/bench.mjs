@@ -11,13 +11,23 @@ const results = path.join(root, ".tmp", "bench-results");
 const only = process.argv.slice(2);
 // Modules that the benchmarks share are not benchmarks themselves.
 const shared = new Set(["builtService", "report", "seed"]);
-const names = fs
+const known = fs
   .readdirSync(benchDir)
   .filter((name) => name.endsWith(".ts") && !name.endsWith(".d.ts") && !name.includes(".test."))
   .map((name) => path.basename(name, ".ts"))
   .filter((name) => !shared.has(name))
-  .filter((name) => only.length === 0 || only.includes(name))
   .sort();
+const usage = `usage: npm run bench [-- <name>...]\nbenchmarks: ${known.join(", ")}`;
+if (only.some((name) => name === "--help" || name === "-h")) {
+  console.log(usage);
+  process.exit(0);
+}
+const unknown = only.filter((name) => !known.includes(name));
+if (unknown.length > 0) {
+  console.error(`unknown benchmark: ${unknown.join(", ")}\n${usage}`);
+  process.exit(2);
+}
+const names = only.length === 0 ? known : known.filter((name) => only.includes(name));
 
 fs.rmSync(results, { recursive: true, force: true });
 const exits = new Map();

@@ -9,8 +9,9 @@ import { newestMtime } from "./appBuild.mjs";
 const root = path.resolve(import.meta.dirname, "..");
 const serviceDir = path.join(root, "service");
 export const serviceEntry = path.join(serviceDir, "dist", "main.js");
-// piscina starts its workers from a file of its own, so it runs from node_modules as it is.
-const keptOutside = ["better-sqlite3", "@node-rs/argon2", "sharp", "pg", "piscina"];
+// piscina and pino start workers (the read pool, pino-pretty on a terminal) from files of their
+// own folders, so they run from node_modules as they are.
+const keptOutside = ["better-sqlite3", "@node-rs/argon2", "sharp", "pg", "piscina", "pino"];
 const sources = [
   path.join(serviceDir, "src"),
   path.join(serviceDir, "package.json"),

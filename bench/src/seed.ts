@@ -14,9 +14,8 @@ import {
 } from "@zendaru/contract";
 import { nairobiDate } from "../../service/src/lib/nairobi";
 import { hashPassword } from "../../service/src/accounts/passwords";
-import type { Insertable } from "kysely";
 import type { Db } from "../../service/src/db/database";
-import type { MembersTable } from "../../service/src/db/schema";
+import { membersRepository } from "../../service/src/members/repository";
 import { randomId, sha256Hex } from "../../service/src/lib/ids";
 import { reencode, thumbnailOf } from "../../service/src/photos/photos";
 import { photoStore } from "../../service/src/photos/store";
@@ -176,11 +175,8 @@ export async function seedMembers(db: Db, from: number, to: number): Promise<str
       suspended: index >= neverSuspendedBelow && index % 97 === 0 ? 1 : 0,
     });
     if (rows.length === 500 || index === to - 1) {
-      // Only the profile's own columns: anything the service derives from them it writes itself.
-      await db
-        .insertInto("members")
-        .values(rows as Insertable<MembersTable>[])
-        .execute();
+      // Through the repository, which writes what it derives from the profile (the search text).
+      await membersRepository(db).insertMany(rows);
       rows = [];
     }
   }

@@ -3,6 +3,9 @@ import {
   ageGapList,
   choiceLists,
   choicesMade,
+  currentSpelling,
+  formerSpellings,
+  formerSpellingsOf,
   genderList,
   institutionList,
   interestList,
@@ -20,18 +23,41 @@ describe("choice lists", () => {
     ["relationship type", relationShipTypeList, 5, "Kind of relationship.."],
     ["age gap", ageGapList, 6, "Age between.."],
     ["institution", institutionList, 65, "Select institution.."],
-    ["location", locationList, 47, "Select your location.."],
+    ["location", locationList, 48, "Select your location.."],
   ])("the %s list has %i entries, its prompt first, and no text twice", (_name, list, size, prompt) => {
     expect(list).toHaveLength(size);
     expect(list[0]).toBe(prompt);
     expect(new Set(list).size).toBe(list.length);
   });
 
-  it("keeps entries letter for letter, odd spellings included", () => {
-    expect(locationList).toContain("Kwake county");
-    expect(institutionList).toContain("Grate lake university of Kisumu");
+  it("keeps entries letter for letter, in their places, Meru among the counties after Isiolo", () => {
+    expect(locationList).toContain("Kwale county");
+    expect(institutionList).toContain("Great lakes university of Kisumu");
     expect(institutionList[64]).toBe("Zetech University");
-    expect(locationList[46]).toBe("Nairobi county");
+    expect(locationList.slice(11, 14)).toEqual(["Isiolo county", "Meru county", "Tharaka nithi county"]);
+    expect(locationList[47]).toBe("Nairobi county");
+  });
+
+  it.each(
+    choiceLists.flatMap(([field, list]) =>
+      Object.entries(formerSpellings[field] ?? {}).map(
+        ([former, current]) => [former, current, field, list] as const,
+      ),
+    ),
+  )("takes %j, no longer an entry, as %j", (former, current, field, list) => {
+    expect(list).not.toContain(former);
+    expect(isChoiceOf(list, current)).toBe(true);
+    expect(currentSpelling(field, former)).toBe(current);
+    expect(formerSpellingsOf(field, current)).toEqual([former]);
+  });
+
+  it.each([
+    ["an entry", "Kericho county", "Kericho county"],
+    ["a text of no list", "Atlantis county", "Atlantis county"],
+    ["a key of every object", "constructor", "constructor"],
+    ["a missing value", undefined, undefined],
+  ])("leaves %s as it is", (_name, value, expected) => {
+    expect(currentSpelling("locationValue", value)).toBe(expected);
   });
 });
 
@@ -42,7 +68,7 @@ describe("the choice check", () => {
     relationShipTypeValue: "Fun",
     ageGapValue: "Above 50",
     institutionValue: "KMTC",
-    locationValue: "Kwake county",
+    locationValue: "Kwale county",
   };
 
   it("passes when all six are chosen and refuses when all are prompts", () => {

@@ -4,3 +4,4 @@ export * from "./choices";
 export * from "./textForm";
 export * from "./admin";
 export * from "./phone";
+export * from "./choiceAliases";

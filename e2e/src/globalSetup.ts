@@ -6,5 +6,5 @@ export default function setup(): void {
   if (!findChromium()) {
     throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
   }
-  ensureAppBuild();
+  ensureAppBuild({ quiet: true });
 }

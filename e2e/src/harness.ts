@@ -28,7 +28,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       PORT: String(port),
       HOST: "127.0.0.1",
       DATA_DIR: dataDir,
-      LOG_LEVEL: "warn",
+      LOG_LEVEL: "error",
       MPESA_SIM_DELAY_MS: "300",
       DATABASE_URL: "",
       ...env,

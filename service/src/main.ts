@@ -1,10 +1,13 @@
+import path from "node:path";
 import { buildService } from "./server";
-import { readSettings } from "./settings";
+import { type Settings, readSettings } from "./settings";
 
 const settings = readSettings();
 
 /** The service; once this module has loaded, it listens. */
-export const app = await buildService(settings);
+export const app = await buildService(settings).catch((error: unknown) =>
+  stopWith(dataDirProblem(error, settings)),
+);
 
 let closing = false;
 for (const signal of ["SIGTERM", "SIGINT"] as const) {
@@ -28,4 +31,54 @@ for (const signal of ["SIGTERM", "SIGINT"] as const) {
   });
 }
 
-await app.listen({ port: settings.port, host: settings.host });
+await app
+  .listen({ port: settings.port, host: settings.host })
+  .catch((error: unknown) => stopWith(listenProblem(error, settings)));
+
+/** Ends the process with a one-line hint for a problem the person starting it can fix; anything else is thrown. */
+function stopWith(problem: { hint: string } | { error: unknown }): never {
+  if ("error" in problem) throw problem.error;
+  console.error(problem.hint);
+  process.exit(1);
+}
+
+function dataDirProblem(error: unknown, settings: Settings): { hint: string } | { error: unknown } {
+  const dataDir = path.resolve(settings.dataDir);
+  const cause = systemErrorOf(error);
+  const onDataDir =
+    sqliteOpenCodes.has(cause?.code ?? "") ||
+    (cause?.path !== undefined && path.resolve(cause.path).startsWith(dataDir));
+  if (settings.databaseUrl || !cause?.code || !onDataDir) return { error };
+  return {
+    hint: `DATA_DIR ${dataDir} cannot be created, read or written by this user (${cause.code}): give the user that folder, or set DATA_DIR to one it owns.`,
+  };
+}
+
+function listenProblem(error: unknown, settings: Settings): { hint: string } | { error: unknown } {
+  switch (systemErrorOf(error)?.code) {
+    case "EADDRINUSE":
+      return {
+        hint: `Port ${settings.port} is already taken on ${settings.host}: stop the program using it, or start with another port, e.g. PORT=8081 npm start.`,
+      };
+    case "EACCES":
+      return {
+        hint: `This user may not listen on port ${settings.port}: ports below 1024 need privileges; use a higher PORT, such as 8080.`,
+      };
+    case "EADDRNOTAVAIL":
+      return {
+        hint: `HOST=${settings.host} is not an address of this machine: use 127.0.0.1, or 0.0.0.0 for every interface.`,
+      };
+    default:
+      return { error };
+  }
+}
+
+/** The error, or the one it wraps, that carries a system's or SQLite's code. */
+function systemErrorOf(error: unknown): NodeJS.ErrnoException | undefined {
+  for (let current = error; current instanceof Error; current = current.cause) {
+    if (typeof (current as NodeJS.ErrnoException).code === "string") return current;
+  }
+  return undefined;
+}
+
+const sqliteOpenCodes = new Set(["SQLITE_CANTOPEN", "SQLITE_READONLY", "SQLITE_PERM"]);

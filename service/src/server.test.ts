@@ -33,19 +33,12 @@ describeEachDatabase("closing the service", (kind) => {
       });
       request.on("error", reject);
     });
-    // Half the request is on the wire, its connection taken, when the close begins; the
+    // Half the request is on the wire, its headers read, when the close begins; the
     // rest comes once the service has stopped listening.
-    request.write(body.slice(0, 10));
     const { server } = service.app;
-    await waitFor(
-      () =>
-        new Promise<true | undefined>((resolve) => {
-          server.getConnections((_error, count) => {
-            resolve(count > 0 ? true : undefined);
-          });
-        }),
-      "the connection to be taken",
-    );
+    const headersRead = new Promise((resolve) => server.once("request", resolve));
+    request.write(body.slice(0, 10));
+    await headersRead;
     const closed = service.close();
     await waitFor(() => (server.listening ? undefined : true), "the service to stop listening");
     request.end(body.slice(10));

@@ -42,6 +42,8 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
       level: settings.logLevel,
       redact: { paths: ["req.headers.authorization", "req.body"], remove: true },
       serializers: { req: requestForLog },
+      // Readable lines for a person at a terminal; JSON for everything that collects logs.
+      ...(process.stdout.isTTY ? { transport: { target: "pino-pretty" } } : {}),
     },
     bodyLimit: textFormBodyLimit,
     trustProxy: trustedHops(settings.trustProxy),

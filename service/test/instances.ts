@@ -23,7 +23,7 @@ export async function freeOrigin(): Promise<string> {
 export async function startInstance(origin: string, env: Record<string, string>): Promise<Instance> {
   const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "service/src/main.ts")], {
     cwd: root,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: new URL(origin).port, LOG_LEVEL: "warn", ...env },
+    env: { ...process.env, HOST: "127.0.0.1", PORT: new URL(origin).port, LOG_LEVEL: "error", ...env },
     stdio: ["ignore", "inherit", "inherit"],
   });
   await waitForHealth(origin, child);

@@ -2,6 +2,7 @@ import {
   type ChoiceField,
   type ChoiceValues,
   choiceLists,
+  currentSpelling,
   isChoiceOf,
   normalisePhone,
 } from "@zendaru/contract";
@@ -100,10 +101,12 @@ export async function checkProfile(
   if (age < minAge) return refuse(profileMessages.minor);
   if (age > maxAge) return refuse(profileMessages.tooOld);
 
+  const choices = {} as ChoiceValues;
   for (const [field, list] of choiceLists) {
-    if (!isChoiceOf(list, fields[field])) return refuse(choiceMessages[field]);
+    const value = currentSpelling(field, fields[field]);
+    if (!isChoiceOf(list, value)) return refuse(choiceMessages[field]);
+    choices[field] = value as string;
   }
-  const choices = fields as ChoiceValues;
 
   const about = fields.about ?? "";
   if (!withinLength(about, maxAboutLength)) return refuse(profileMessages.about);

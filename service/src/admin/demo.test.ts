@@ -1,11 +1,13 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { describeEachDatabase, startTestService, type TestService, first, isOk } from "../../test/harness";
+import { listenOnLoopback, waitFor } from "../../test/members";
 import { seedDemo } from "./demo";
 
 describeEachDatabase("demo seed", (kind) => {
   let service: TestService;
   beforeAll(async () => {
     service = await startTestService(kind);
+    await listenOnLoopback(service);
   });
   afterAll(() => service.close());
 
@@ -39,5 +41,30 @@ describeEachDatabase("demo seed", (kind) => {
     expect(
       isOk(await service.post("login", { phone: login?.phone ?? "", password: "second-demo-password" })),
     ).toBe(true);
+  });
+
+  it("gives a login on each side of the list, whose own phone pays for a contact in the simulator", async () => {
+    const { logins } = await seedDemo(service.context.db, "paying-demo-password");
+    expect(logins.map((login) => login.seeks)).toEqual([
+      "a woman interested in men",
+      "a man interested in women",
+    ]);
+    for (const login of logins) {
+      const token = first(await service.post("login", { phone: login.phone, password: login.password }))
+        .userID as string;
+      const [other] = (await service.post("users", { myID: token })).json as { id: string }[];
+      const fields = { userID: token, otherUserID: other?.id ?? "" };
+      const push = await service.post("stkPush", {
+        ...fields,
+        amount: String(service.settings.contactPrice),
+        phone: login.phone,
+      });
+      expect(first(push).success).toBe(true);
+      const settled = await waitFor(async () => {
+        const { status } = first(await service.post("paymentStatus", fields));
+        return status === "pending" ? undefined : status;
+      }, "the demo payment to settle");
+      expect(settled, login.phone).toBe("confirmed");
+    }
   });
 });

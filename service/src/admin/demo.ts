@@ -9,6 +9,7 @@ import { type Db, openDatabase } from "../db/database";
 import { randomId, sha256Hex } from "../lib/ids";
 import { membersRepository } from "../members/repository";
 import { normalisePhone } from "@zendaru/contract";
+import { simulatorConfirms } from "../mpesa/simulator";
 import { reencode, thumbnailOf } from "../photos/photos";
 import { photoStore } from "../photos/store";
 import { readSettings } from "../settings";
@@ -100,7 +101,15 @@ export async function seedDemo(db: Db, password: string, now = Date.now()): Prom
     }
   }
 
-  const logins = demoMembers.slice(0, 2).map((demo) => ({
+  // One login on each side of the list, each with a phone whose push the simulator confirms.
+  const loginMembers = (["Female", "Male"] as const).flatMap((gender) =>
+    demoMembers
+      .filter(
+        (demo) => demo.gender === gender && demo.interest !== gender && simulatorConfirms(phoneOf(demo)),
+      )
+      .slice(0, 1),
+  );
+  const logins = loginMembers.map((demo) => ({
     phone: phoneOf(demo),
     password,
     fullname: nameOf(demo),

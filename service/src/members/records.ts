@@ -1,4 +1,5 @@
 import { type MemberListRecord, type UserDetailsRecord, searchedFields } from "@zendaru/contract";
+import { formerSpellingsOfMember } from "../accounts/choiceAliases";
 import { photoAddress } from "../photos/store";
 import type { Selectable } from "kysely";
 import type { MembersTable } from "../db/schema";
@@ -73,7 +74,8 @@ export function listRecordOf(
  */
 export function searchTextOf(member: MemberProfile): string {
   const record = userDetailsOf(member, "");
-  return searchedFields.map((field) => record[field].toLowerCase()).join(searchSeparator);
+  const texts = [...searchedFields.map((field) => record[field]), ...formerSpellingsOfMember(member)];
+  return texts.map((text) => text.toLowerCase()).join(searchSeparator);
 }
 
 export const searchSeparator = "\u0001";

@@ -314,6 +314,12 @@ export class Simulator {
   }
 }
 
+/** Whether a push paid from this phone ends confirmed in the simulator. */
+export function simulatorConfirms(phone: string): boolean {
+  const outcome = outcomeFor(phone);
+  return outcome.resultCode === "0" && outcome.callsBack;
+}
+
 /** The outcome by the paying phone's last digit. */
 function outcomeFor(phone: string): Pick<SimulatedPush, "resultCode" | "resultDesc" | "callsBack"> {
   switch (phone.at(-1)) {

@@ -37,7 +37,7 @@ const allChoices: [string, string][] = [
   ["Institution", "Kenyatta university"],
   ["Age gap", "Above 50"],
   ["Kind of relationship", "Lifetime"],
-  ["Location", "Kwake county"],
+  ["Location", "Kwale county"],
 ];
 
 async function typeInto(label: TextLabel, value: string) {
@@ -228,7 +228,7 @@ describe("the draft", () => {
     expect(value("Phone")).toHaveValue("0712345678");
     expect(value("Age")).toHaveValue("24");
     expect(value("About yourself")).toHaveValue("Runs at dawn");
-    expect(screen.getByRole("combobox", { name: "Location" })).toHaveTextContent("Kwake county");
+    expect(screen.getByRole("combobox", { name: "Location" })).toHaveTextContent("Kwale county");
     expect(value("Password")).toHaveValue("");
     expect(value("Confirm password")).toHaveValue("");
     expect(screen.getByRole("img", { name: "Profile photo placeholder" })).toBeInTheDocument();
@@ -269,7 +269,7 @@ describe("a registration", () => {
       genderValue: "Female",
       imageString: "QUJD",
       about: "",
-      locationValue: "Kwake county",
+      locationValue: "Kwale county",
     });
     expect(picker).toHaveBeenCalledWith({ maxWidth: 240, maxHeight: 240 });
 

@@ -33,7 +33,7 @@ const allChoices = [
   ["Institution", "Kisii university"],
   ["Age gap", "Above 50"],
   ["Kind of relationship", "Contract"],
-  ["Location", "Kwake county"],
+  ["Location", "Kwale county"],
 ] as const;
 
 const current: RouteParams["EditProfile"] = {
@@ -194,7 +194,7 @@ describe("UpdateProfile sending", { timeout: 30_000 }, () => {
     const form = service.requestsTo(script)[0]?.form;
     expect(picker).toHaveBeenCalledWith({ maxWidth: 240, maxHeight: 240 });
     expect(form?.get("imageString")).toBe("first==");
-    expect(form?.get("locationValue")).toBe("Kwake county");
+    expect(form?.get("locationValue")).toBe("Kwale county");
     expect(form?.get("genderValue")).toBe("Male");
   });
 

@@ -57,7 +57,8 @@ describe("Delete my account", () => {
     await userEvent.click(within(dialog).getByRole("button", { name: "DELETE" }));
     expect(await toast()).toEqual({ text: "Your account has been deleted.", color: green });
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.getByRole("button", { name: "Login" })).toBeVisible();
+    // The welcome screen is reachable once the dialog's closing transition has ended.
+    expect(await screen.findByRole("button", { name: "Login" })).toBeVisible();
     expect(screen.queryByRole("button", { name: "Delete my account", hidden: true })).toBeNull();
     expect([stored("userID"), stored("profileImage")]).toEqual(["logout", "logout"]);
   });
