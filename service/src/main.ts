@@ -2,6 +2,9 @@ import path from "node:path";
 import { buildService } from "./server";
 import { type Settings, readSettings } from "./settings";
 
+/** SQLite's codes for a file it may not open, read or write. */
+const sqliteOpenCodes = new Set(["SQLITE_CANTOPEN", "SQLITE_READONLY", "SQLITE_PERM"]);
+
 const settings = readSettings();
 
 /** The service; once this module has loaded, it listens. */
@@ -81,4 +84,3 @@ function systemErrorOf(error: unknown): NodeJS.ErrnoException | undefined {
   return undefined;
 }
 
-const sqliteOpenCodes = new Set(["SQLITE_CANTOPEN", "SQLITE_READONLY", "SQLITE_PERM"]);
