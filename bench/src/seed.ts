@@ -13,7 +13,7 @@ import {
   relationShipTypeList,
 } from "@zendaru/contract";
 import { nairobiDate } from "../../service/src/lib/nairobi";
-import { hashPassword } from "../../service/src/accounts/passwords";
+import { hashPassword } from "../../service/src/auth/passwords";
 import type { Db } from "../../service/src/db/database";
 import { membersRepository } from "../../service/src/members/repository";
 import { randomId, sha256Hex } from "../../service/src/lib/ids";

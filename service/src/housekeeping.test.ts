@@ -4,7 +4,7 @@ import path from "node:path";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { describeEachDatabase, startTestService, type TestService } from "../test/harness";
 import { createMember, day, waitFor } from "../test/members";
-import { createSession } from "./accounts/sessions";
+import { createSession } from "./auth/sessions";
 import { openDatabase } from "./db/database";
 
 describeEachDatabase("housekeeping", (kind) => {

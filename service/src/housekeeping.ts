@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { pruneSessions } from "./accounts/sessions";
-import { pruneThrottle } from "./accounts/throttle";
+import { pruneSessions } from "./auth/sessions";
+import { pruneThrottle } from "./auth/throttle";
 import type { ServiceContext } from "./context";
 
 /** On a timer, expired sessions and spent throttle counts are deleted. */

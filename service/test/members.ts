@@ -1,6 +1,6 @@
 import sharp from "sharp";
-import { hashPassword } from "../src/accounts/passwords";
-import { createSession } from "../src/accounts/sessions";
+import { hashPassword } from "../src/auth/passwords";
+import { createSession } from "../src/auth/sessions";
 import type { Db } from "../src/db/database";
 import { randomId, sha256Hex } from "../src/lib/ids";
 import { normalisePhone } from "@zendaru/contract";

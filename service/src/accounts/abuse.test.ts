@@ -5,7 +5,7 @@ import { callbackSecret } from "../mpesa/secret";
 import { readSettings } from "../settings";
 import { accountMessages } from "./accounts";
 import { profileMessages } from "./profileForm";
-import { throttle, throttleRules } from "./throttle";
+import { throttle, throttleRules } from "../auth/throttle";
 
 const tryAgain = expect.stringMatching(/^Too many attempts\. Try again in \d+ minutes?\.$/) as string;
 

@@ -10,10 +10,10 @@ import { type MembersRepository, membersRepository } from "../members/repository
 import { thumbnailOf } from "../photos/photos";
 import { type PhotoStore, photoAddress, photoStore } from "../photos/store";
 import { loginMessages, loginRules } from "./login";
-import { hashPassword } from "./passwords";
+import { hashPassword } from "../auth/passwords";
 import { type CheckedProfile, type ProfileFields, checkProfile } from "./profileForm";
 import { isBanned } from "../moderation/bans";
-import { throttle, throttleRules, tryAgainMessage } from "./throttle";
+import { throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
 
 export const accountMessages = {
   registered: "Your account has been created. Please log in.",

@@ -6,8 +6,8 @@ import type { Database } from "../db/schema";
 import { sessionEnded } from "../http/errors";
 import { sha256Hex } from "../lib/ids";
 import { type PhotoStore, photoStore } from "../photos/store";
-import { maxPasswordLength, verifyPassword } from "./passwords";
-import { throttle, tryAgainMessage } from "./throttle";
+import { maxPasswordLength, verifyPassword } from "../auth/passwords";
+import { throttle, tryAgainMessage } from "../auth/throttle";
 
 export const deletionMessages = {
   deleted: "Your account has been deleted.",

@@ -4,10 +4,10 @@ import { sha256Hex } from "../lib/ids";
 import { normalisePhone } from "@zendaru/contract";
 import { membersRepository } from "../members/repository";
 import { photoAddress } from "../photos/store";
-import { hashPassword, verifyNothing, verifyPassword } from "./passwords";
+import { hashPassword, verifyNothing, verifyPassword } from "../auth/passwords";
 import { passwordFits, profileMessages } from "./profileForm";
-import { createSession, revokeMemberSessions, revokeSession } from "./sessions";
-import { throttle, throttleRules, tryAgainMessage } from "./throttle";
+import { createSession, revokeMemberSessions, revokeSession } from "../auth/sessions";
+import { throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
 
 export const loginMessages = {
   loggedIn: "Welcome back!",

@@ -8,7 +8,7 @@ import {
 } from "@zendaru/contract";
 import { characterCount, withinLength } from "../lib/text";
 import { checkPhoto } from "../photos/photos";
-import { maxPasswordLength, minPasswordLength } from "./passwords";
+import { maxPasswordLength, minPasswordLength } from "../auth/passwords";
 
 /** The profile fields registration and update both send, every one possibly missing. */
 export type ProfileFields = Partial<ChoiceValues> & {

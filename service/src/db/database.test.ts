@@ -13,7 +13,7 @@ import {
   type TestService,
 } from "../../test/harness";
 import { type TestMember, registerMember } from "../../test/members";
-import { resolveCaller } from "../accounts/sessions";
+import { resolveCaller } from "../auth/sessions";
 import { AnswerError } from "../http/errors";
 import { memberRules } from "../members/members";
 import { readSettings } from "../settings";

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Db } from "../db/database";
 import { randomId } from "../lib/ids";
-import { hashPassword, maxPasswordLength, verifyNothing, verifyPassword } from "../accounts/passwords";
+import { hashPassword, maxPasswordLength, verifyNothing, verifyPassword } from "../auth/passwords";
 import { isUniqueViolation } from "../db/queries";
 
 export const moderatorNamePattern = /^[a-z0-9][a-z0-9._-]{0,39}$/;

@@ -12,7 +12,7 @@ import {
   memberActions,
   type MemberAction,
 } from "@zendaru/contract";
-import { throttle, tryAgainMessage } from "../accounts/throttle";
+import { throttle, tryAgainMessage } from "../auth/throttle";
 import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { AnswerError, badRequest } from "../http/errors";
