@@ -1,5 +1,5 @@
 import { type MemberListRecord, type UserDetailsRecord, searchedFields } from "@zendaru/contract";
-import { formerSpellingsOfMember } from "../accounts/choiceAliases";
+import { formerSpellingsOfMember } from "./choiceAliases";
 import { photoAddress } from "../photos/store";
 import type { Selectable } from "kysely";
 import type { MembersTable } from "../db/schema";

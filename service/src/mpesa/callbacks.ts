@@ -3,7 +3,7 @@ import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { settlePush } from "../payments/store";
 import { recordPayBill, validPayBillAccount } from "./paybill";
-import { recordCallback } from "../moderation/callbackLog";
+import { recordCallback } from "./callbackLog";
 import { secretMatches } from "./secret";
 
 export const callbackRoute = "/api/mpesa/callback/";
