@@ -1,4 +1,4 @@
-import { sql } from "kysely";
+import { type Expression, type RawBuilder, sql } from "kysely";
 import type { BlockedMember, ResultObject } from "@zendaru/contract";
 import type { Db } from "../db/database";
 import { photoAddress } from "../photos/store";
@@ -11,6 +11,16 @@ export const blockMessages = {
   unblocked: "Unblocked. You can see each other again.",
   notBlocked: "You have not blocked this member.",
 } as const;
+
+/** Whether either of two members has blocked the other. */
+export function blockedBetween(
+  a: Expression<string> | string,
+  b: Expression<string> | string,
+): RawBuilder<boolean> {
+  return sql<boolean>`exists (
+    select 1 from blocks bl
+    where (bl.blocker_id = ${a} and bl.blocked_id = ${b}) or (bl.blocker_id = ${b} and bl.blocked_id = ${a}))`;
+}
 
 /** Blocks without a report: each stops seeing the other, and no moderator is asked. */
 export async function blockMember(

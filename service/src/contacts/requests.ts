@@ -5,7 +5,7 @@ import type { Db } from "../db/database";
 import { truthy } from "../db/queries";
 import { creditUnusablePayments } from "../payments/credits";
 import { isPaid } from "../payments/store";
-import { blockedBetween } from "./disclosure";
+import { blockedBetween } from "../blocks/blocks";
 
 export const requestMessages = {
   acceptedPaid: "Request accepted. You can now see each other's phone numbers.",

@@ -1,6 +1,6 @@
 import type { Db } from "../db/database";
 import { lockingReads } from "../db/queries";
-import { blockedBetween } from "../contacts/disclosure";
+import { blockedBetween } from "../blocks/blocks";
 import { randomId, sha256Hex } from "../lib/ids";
 import { normalisePhone } from "@zendaru/contract";
 import type { Settings } from "../settings";

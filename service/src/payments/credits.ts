@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import type { ResultObject } from "@zendaru/contract";
-import { blockedBetween } from "../contacts/disclosure";
+import { blockedBetween } from "../blocks/blocks";
 import type { Db } from "../db/database";
 import { isUniqueViolation, lockingReads } from "../db/queries";
 import { randomId } from "../lib/ids";

@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import type { MyPayment, PaymentOutcome, PaymentStatus, ResultObject } from "@zendaru/contract";
-import { blockedBetween } from "../contacts/disclosure";
+import { blockedBetween } from "../blocks/blocks";
 import type { Db } from "../db/database";
 import { truthy } from "../db/queries";
 import type { PaymentsTable } from "../db/schema";

@@ -1,5 +1,5 @@
 import type { ResultObject } from "@zendaru/contract";
-import { blockedBetween } from "../contacts/disclosure";
+import { blockedBetween } from "../blocks/blocks";
 import type { Db } from "../db/database";
 import { lockingReads, truthy } from "../db/queries";
 import { randomId } from "../lib/ids";

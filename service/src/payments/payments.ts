@@ -1,5 +1,5 @@
 import type { MyPayment, PaymentCheck, PaymentStatus, ResultObject } from "@zendaru/contract";
-import { phoneDisclosed } from "../contacts/disclosure";
+import { phoneDisclosed } from "./disclosure";
 import type { ServiceContext } from "../context";
 import type { Gateway } from "../mpesa/gateway";
 import { reconcilePayment } from "../mpesa/reconciler";

@@ -1,6 +1,7 @@
 import { type Expression, type RawBuilder, sql } from "kysely";
 import type { Db } from "../db/database";
 import { truthy } from "../db/queries";
+import { blockedBetween } from "../blocks/blocks";
 
 /**
  * Whether two members may see each other's phone: some contact request between
@@ -16,16 +17,6 @@ export function disclosedBetween(
     join payments dp on dp.request_id = dr.id
     where dr.accept = 'yes' and dp.status = 'confirmed'
       and ((dr.from_id = ${a} and dr.to_id = ${b}) or (dr.from_id = ${b} and dr.to_id = ${a})))`;
-}
-
-/** Whether either of two members has blocked the other. */
-export function blockedBetween(
-  a: Expression<string> | string,
-  b: Expression<string> | string,
-): RawBuilder<boolean> {
-  return sql<boolean>`exists (
-    select 1 from blocks bl
-    where (bl.blocker_id = ${a} and bl.blocked_id = ${b}) or (bl.blocker_id = ${b} and bl.blocked_id = ${a}))`;
 }
 
 /**
