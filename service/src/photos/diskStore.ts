@@ -1,7 +1,6 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { ServiceContext } from "../context";
-import { membersRepository } from "../members/repository";
 import { thumbnailOf } from "./photos";
 import { isPhotoName, photoStore } from "./store";
 
@@ -16,7 +15,6 @@ export async function moveDiskPhotos({ db, settings }: ServiceContext): Promise<
   const dir = path.join(settings.dataDir, "photos");
   const files = await fs.readdir(dir).catch(() => undefined);
   if (files === undefined) return 0;
-  const members = membersRepository(db);
   const photos = photoStore(db);
   let moved = 0;
   for (const file of files.filter(isPhotoName)) {
@@ -28,7 +26,9 @@ export async function moveDiskPhotos({ db, settings }: ServiceContext): Promise<
       await db.transaction().execute(async (trx) => {
         const photo = await photos.put(jpeg, trx);
         const thumb = await photos.put(thumbnail, trx);
-        for (const owner of owners) await members.update(owner.id, { photo, thumb }, trx);
+        // The photo columns are not part of the search text, so no rewrite of it is due.
+        const ids = owners.map((owner) => owner.id);
+        await trx.updateTable("members").set({ photo, thumb }).where("id", "in", ids).execute();
       });
       moved += owners.length;
     }
