@@ -1,29 +1,8 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
 import type { Db } from "../db/database";
 import { nairobiTimestamp } from "../lib/nairobi";
+import type { GatewayClient, PushRequest, PushResult, QueryResult } from "../payments/gateway";
 import type { MpesaSettings } from "../settings";
-
-/** What the push call tells the member and the payment row. */
-export type PushResult =
-  | { ok: true; checkoutRequestId: string; merchantRequestId: string }
-  | { ok: false; message: string; code: string };
-
-/** A query either finds the push still in flight or gives its final result. */
-export type QueryResult =
-  | { state: "in-flight" }
-  | { state: "final"; resultCode: string; resultDesc: string }
-  /** The gateway says it has no such request. */
-  | { state: "not-found" }
-  | { state: "unknown"; code: string };
-
-export interface PushRequest {
-  /** 2547XXXXXXXX or 2541XXXXXXXX. */
-  phone: string;
-  amount: number;
-  callbackUrl: string;
-  accountReference: string;
-  description: string;
-}
 
 export const busyMessage = "M-Pesa is busy, please try again in a minute";
 export const unreachableMessage = "We could not reach M-Pesa. Please try again in a minute.";
@@ -37,7 +16,7 @@ const tokenKeyPrefix = "mpesa-token:";
  * The Daraja client. The base URL is resolved on every call, because the
  * simulator's address is known only once the service listens.
  */
-export class DarajaClient {
+export class DarajaClient implements GatewayClient {
   private tokenInFlight: Promise<string> | undefined;
 
   constructor(

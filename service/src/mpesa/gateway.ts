@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { creditUnusablePayments } from "../payments/credits";
+import type { PaymentGateway } from "../payments/gateway";
+import { Reconciler, reconcileOnce } from "../payments/reconciler";
 import { callbackRoute, callbackRoutes, payBillRoute } from "./callbacks";
 import { DarajaClient } from "./daraja";
-import { Reconciler, reconcileOnce } from "./reconciler";
 import { callbackSecret, simulatorCredentials } from "./secret";
 import { Simulator, simulatorPath } from "./simulator";
 
@@ -14,12 +15,10 @@ declare module "fastify" {
   }
 }
 
-export interface Gateway {
+export interface Gateway extends PaymentGateway {
   client: DarajaClient;
   /** Set only in simulator mode. */
   simulator: Simulator | undefined;
-  /** Where the gateway posts the push result. */
-  callbackUrl(): string;
   /** One reconciliation pass, with the clock given; it also turns lapsed payments into credits. */
   reconcileOnce(now?: number): Promise<number>;
 }

@@ -2,7 +2,7 @@ import type { ResultObject } from "@zendaru/contract";
 import type { Db } from "../db/database";
 import { lockingReads } from "../db/queries";
 import { randomId } from "../lib/ids";
-import type { DarajaClient } from "../mpesa/daraja";
+import type { GatewayClient } from "./gateway";
 import { normalisePhone } from "@zendaru/contract";
 import { spendCredit } from "./credits";
 import { isRefusal, payableRequest } from "./payable";
@@ -42,7 +42,7 @@ export interface PushOrder {
  */
 export async function startContactPush(
   db: Db,
-  client: DarajaClient,
+  client: GatewayClient,
   order: PushOrder,
 ): Promise<ResultObject> {
   const refusal = (message: string): ResultObject => ({ success: false, message });

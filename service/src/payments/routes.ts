@@ -3,10 +3,14 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { formRoute, routeOf } from "../http/form";
-import type { Gateway } from "../mpesa/gateway";
+import type { PaymentGateway } from "./gateway";
 import { paymentRules } from "./payments";
 
-export function paymentRoutes(service: FastifyInstance, context: ServiceContext, gateway: Gateway): void {
+export function paymentRoutes(
+  service: FastifyInstance,
+  context: ServiceContext,
+  gateway: PaymentGateway,
+): void {
   const rules = paymentRules(context, gateway);
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
 

@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db/database";
-import { expiredCode } from "../payments/outcomes";
-import { firstQueryAfterMs } from "../payments/push";
-import { settlePush } from "../payments/store";
-import type { DarajaClient } from "./daraja";
+import type { GatewayClient } from "./gateway";
+import { expiredCode } from "./outcomes";
+import { firstQueryAfterMs } from "./push";
+import { settlePush } from "./store";
 
 /** After this, a push nobody could settle is given up as failed. */
 export const giveUpAfterMs = 24 * 60 * 60 * 1000;
@@ -26,7 +26,7 @@ const batchSize = 25;
  */
 export async function reconcileOnce(
   db: Db,
-  client: DarajaClient,
+  client: GatewayClient,
   everyMs: number,
   log: FastifyBaseLogger,
   now = Date.now(),
@@ -80,7 +80,7 @@ export async function reconcileOnce(
  */
 export async function reconcilePayment(
   db: Db,
-  client: DarajaClient,
+  client: GatewayClient,
   payment: { id: string; checkoutRequestId: string; createdAt: number },
   gapMs: number,
   now = Date.now(),
@@ -159,7 +159,7 @@ async function claim(db: Db, paymentId: string, now: number): Promise<boolean> {
 
 async function settleOne(
   db: Db,
-  client: DarajaClient,
+  client: GatewayClient,
   checkoutRequestId: string,
   createdAt: number,
   now: number,
