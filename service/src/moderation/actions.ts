@@ -2,8 +2,8 @@ import type { MemberAction } from "@zendaru/contract";
 import type { Transaction } from "kysely";
 import type { Db } from "../db/database";
 import type { Database } from "../db/schema";
-import { randomId } from "../lib/ids";
 import { membersRepository } from "../members/repository";
+import { settlePayBill } from "../payments/store";
 import type { PhotoStore } from "../photos/store";
 import { updateSuspension } from "../reports/reports";
 import { appendAudit } from "./audit";
@@ -126,34 +126,15 @@ export function moderation(db: Db, photos: PhotoStore, contactPrice: number) {
           .where("status", "in", ["confirmed", "pending"])
           .executeTakeFirst();
         if (paid) return refuse("This request is already paid for, or a payment is on its way.");
-        const now = Date.now();
-        await trx
-          .insertInto("payments")
-          .values({
-            id: randomId(),
-            request_id: requestId,
-            payer_id: request.from_id,
-            kind: "c2b",
-            status: "confirmed",
-            amount: held.amount,
-            // A pay-bill payer reaches us only as a hash of their phone.
-            phone_norm: "",
-            checkout_request_id: null,
-            merchant_request_id: null,
-            receipt: held.trans_id,
-            result_code: "0",
-            result_desc: `pay-bill, matched by ${moderator}`,
-            created_at: now,
-            updated_at: now,
-            claimed_until: null,
-            next_query_at: null,
-          })
-          .execute();
-        await trx
-          .updateTable("c2b_transactions")
-          .set({ status: "settled", request_id: requestId })
-          .where("trans_id", "=", transId)
-          .execute();
+        await settlePayBill(trx, {
+          transId: held.trans_id,
+          requestId,
+          payerId: request.from_id,
+          amount: held.amount,
+          // A pay-bill payer reaches us only as a hash of their phone.
+          phone: "",
+          resultDesc: `pay-bill, matched by ${moderator}`,
+        });
         await appendAudit(trx, {
           moderator,
           action: "match pay-bill",

@@ -1,7 +1,8 @@
 import type { Db } from "../db/database";
 import { lockingReads } from "../db/queries";
 import { blockedBetween } from "../blocks/blocks";
-import { randomId, sha256Hex } from "../lib/ids";
+import { sha256Hex } from "../lib/ids";
+import { settlePayBill } from "../payments/store";
 import { normalisePhone } from "@zendaru/contract";
 import type { Settings } from "../settings";
 import { sql } from "kysely";
@@ -70,32 +71,18 @@ export async function recordPayBill(
       .executeTakeFirst();
     if (!request) return "review";
 
-    await trx
-      .insertInto("payments")
-      .values({
-        id: randomId(),
-        request_id: request.id,
-        payer_id: payer.id,
-        kind: "c2b",
-        status: "confirmed",
+    await settlePayBill(
+      trx,
+      {
+        transId: transId.slice(0, 64),
+        requestId: request.id,
+        payerId: payer.id,
         amount: Math.floor(amount),
-        phone_norm: payer.phone_norm,
-        checkout_request_id: null,
-        merchant_request_id: null,
-        receipt: transId.slice(0, 64),
-        result_code: "0",
-        result_desc: "pay-bill",
-        created_at: now,
-        updated_at: now,
-        claimed_until: null,
-        next_query_at: null,
-      })
-      .execute();
-    await trx
-      .updateTable("c2b_transactions")
-      .set({ status: "settled", request_id: request.id })
-      .where("trans_id", "=", transId.slice(0, 64))
-      .execute();
+        phone: payer.phone_norm,
+        resultDesc: "pay-bill",
+      },
+      now,
+    );
     return "settled";
   });
 }

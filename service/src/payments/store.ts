@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import { randomId } from "../lib/ids";
 
 /** The outcome of a push as the gateway reported it, by callback or by query. */
 export interface PushOutcome {
@@ -33,6 +34,51 @@ export async function settlePush(db: Db, outcome: PushOutcome, now = Date.now())
   if (outcome.amount !== undefined) update = update.where("amount", "=", outcome.amount);
   const result = await update.executeTakeFirst();
   return result.numUpdatedRows > 0n;
+}
+
+/** A pay-bill payment, held under its transaction id, as it pays for one contact request. */
+export interface PayBillSettlement {
+  transId: string;
+  requestId: string;
+  payerId: string;
+  amount: number;
+  /** Empty when the payer reached us only as a hash of their phone. */
+  phone: string;
+  resultDesc: string;
+}
+
+/**
+ * Settles a contact request with a pay-bill payment, inside the caller's
+ * transaction: a confirmed payment for the request, and the held payment
+ * marked settled against it.
+ */
+export async function settlePayBill(trx: Db, settlement: PayBillSettlement, now = Date.now()): Promise<void> {
+  await trx
+    .insertInto("payments")
+    .values({
+      id: randomId(),
+      request_id: settlement.requestId,
+      payer_id: settlement.payerId,
+      kind: "c2b",
+      status: "confirmed",
+      amount: settlement.amount,
+      phone_norm: settlement.phone,
+      checkout_request_id: null,
+      merchant_request_id: null,
+      receipt: settlement.transId,
+      result_code: "0",
+      result_desc: settlement.resultDesc,
+      created_at: now,
+      updated_at: now,
+      claimed_until: null,
+      next_query_at: null,
+    })
+    .execute();
+  await trx
+    .updateTable("c2b_transactions")
+    .set({ status: "settled", request_id: settlement.requestId })
+    .where("trans_id", "=", settlement.transId)
+    .execute();
 }
 
 /** Whether a contact request already has a confirmed payment. */
