@@ -9,7 +9,7 @@ import { userDetailsOf } from "../members/records";
 import { type MembersRepository, membersRepository } from "../members/repository";
 import { thumbnailOf } from "../photos/photos";
 import { type PhotoStore, photoAddress, photoStore } from "../photos/store";
-import { loginMessages, loginRules } from "./login";
+import { loginMessages, loginService } from "./login";
 import { hashPassword } from "../auth/passwords";
 import { type CheckedProfile, type ProfileFields, checkProfile } from "./profileForm";
 import { isBanned } from "../moderation/bans";
@@ -24,10 +24,10 @@ export const accountMessages = {
   phoneBanned: "This phone number cannot be used to register on Zendaru.",
 } as const;
 
-export type AccountRules = ReturnType<typeof accountRules>;
+export type AccountService = ReturnType<typeof accountService>;
 
 /** Registration, login and profile changes: the rules behind the account endpoints. */
-export function accountRules({ db }: ServiceContext, photos: PhotoStore = photoStore(db)) {
+export function accountService({ db }: ServiceContext, photos: PhotoStore = photoStore(db)) {
   const members = membersRepository(db);
   const limits = throttle(db);
 
@@ -55,7 +55,7 @@ export function accountRules({ db }: ServiceContext, photos: PhotoStore = photoS
   };
 
   return {
-    ...loginRules(db),
+    ...loginService(db),
 
     async register(fields: ProfileFields & { password?: string }, client: string): Promise<ResultObject> {
       const wait = await limits.waitFor(throttleRules.registerPerAddress, client);

@@ -21,7 +21,7 @@ export const loginMessages = {
 } as const;
 
 /** Logging in and out, and the password: the rules behind the credential endpoints. */
-export function loginRules(db: Db) {
+export function loginService(db: Db) {
   const members = membersRepository(db);
   const limits = throttle(db);
 

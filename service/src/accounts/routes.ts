@@ -4,11 +4,11 @@ import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { formRoute, photoFormBodyLimit, routeOf } from "../http/form";
 import { originOf } from "../http/origin";
-import { accountRules } from "./accounts";
+import { accountService } from "./accounts";
 
 export function accountRoutes(service: FastifyInstance, context: ServiceContext): void {
   const { settings } = context;
-  const rules = accountRules(context);
+  const rules = accountService(context);
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
   const photoForm = { bodyLimit: photoFormBodyLimit };

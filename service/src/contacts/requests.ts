@@ -17,7 +17,7 @@ export const requestMessages = {
 } as const;
 
 /** The contact requests a member sees and answers. */
-export function contactRules({ db, settings }: ServiceContext) {
+export function contactService({ db, settings }: ServiceContext) {
   const afterDays = settings.contactCreditAfterDays;
   const price = settings.contactPrice;
   return {

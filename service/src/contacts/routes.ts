@@ -3,10 +3,10 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { formRoute, routeOf } from "../http/form";
-import { contactRules } from "./requests";
+import { contactService } from "./requests";
 
 export function contactRoutes(service: FastifyInstance, context: ServiceContext): void {
-  const rules = contactRules(context);
+  const rules = contactService(context);
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(routeOf("inbox"), formRoute("inbox"), async (request, reply) => {

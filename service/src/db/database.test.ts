@@ -15,7 +15,7 @@ import {
 import { type TestMember, registerMember } from "../../test/members";
 import { resolveCaller } from "../auth/sessions";
 import { AnswerError } from "../http/errors";
-import { memberRules } from "../members/members";
+import { memberService } from "../members/members";
 import { readSettings } from "../settings";
 import { type Db, openDatabase } from "./database";
 import { migrate } from "./migrations";
@@ -140,7 +140,7 @@ describeEachDatabase("upgrading a database that kept list records", (kind) => {
 
       const db = await openDatabase(place.options);
       try {
-        const rules = memberRules({ db, settings: readSettings({ DATA_DIR: place.dataDir }) });
+        const rules = memberService({ db, settings: readSettings({ DATA_DIR: place.dataDir }) });
         const listed = await rules.list(caller.id, "https://example.org");
         expect(listed.map((m) => [m.id, m.phone])).toEqual([
           [other.id, ""],

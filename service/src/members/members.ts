@@ -5,7 +5,7 @@ import { listRecordOf } from "./records";
 import { type ListWindow, membersRepository } from "./repository";
 
 /** The member list a caller browses, read from the database on every request. */
-export function memberRules({ db, settings, reads }: ServiceContext) {
+export function memberService({ db, settings, reads }: ServiceContext) {
   const members = membersRepository(db, reads);
   return {
     /** The list, or one window of it, or the members a search finds, for the member `callerId`. */

@@ -4,11 +4,11 @@ import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { formRoute, routeOf } from "../http/form";
 import { originOf } from "../http/origin";
-import { memberRules } from "./members";
+import { memberService } from "./members";
 
 export function memberRoutes(service: FastifyInstance, context: ServiceContext): void {
   const { settings } = context;
-  const rules = memberRules(context);
+  const rules = memberService(context);
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(routeOf("users"), formRoute("users"), async (request, reply) => {

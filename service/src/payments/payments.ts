@@ -19,7 +19,7 @@ export const waitedPushMs = 15_000;
 export const gatewayAskGapMs = 10_000;
 
 /** Buying a contact: the push or credit that pays for it, what became of it, and whether it is disclosed. */
-export function paymentRules({ db, settings }: ServiceContext, gateway: PaymentGateway) {
+export function paymentService({ db, settings }: ServiceContext, gateway: PaymentGateway) {
   const afterDays = settings.contactCreditAfterDays;
   // Payments that can no longer buy their contact become credits before anyone reads them.
   const creditLapsed = (callerId: string) => creditUnusablePayments(db, afterDays, { memberId: callerId });

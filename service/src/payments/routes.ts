@@ -4,14 +4,14 @@ import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { formRoute, routeOf } from "../http/form";
 import type { PaymentGateway } from "./gateway";
-import { paymentRules } from "./payments";
+import { paymentService } from "./payments";
 
 export function paymentRoutes(
   service: FastifyInstance,
   context: ServiceContext,
   gateway: PaymentGateway,
 ): void {
-  const rules = paymentRules(context, gateway);
+  const rules = paymentService(context, gateway);
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(routeOf("checkPayment"), formRoute("checkPayment"), async (request, reply) => {

@@ -3,7 +3,7 @@ import type { ServiceContext } from "../context";
 import { pricePlaceholder } from "./seed";
 
 /** The terms and privacy policy, in display order, with the configured contact price. */
-export function policyRules({ db, settings }: ServiceContext) {
+export function policyService({ db, settings }: ServiceContext) {
   return {
     async sections(): Promise<PolicySection[]> {
       const rows = await db

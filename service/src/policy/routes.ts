@@ -2,10 +2,10 @@ import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { routeOf } from "../http/form";
-import { policyRules } from "./policy";
+import { policyService } from "./policy";
 
 export function policyRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const rules = policyRules(context);
+  const rules = policyService(context);
 
   app.get(routeOf("policy"), async (_request, reply) => sendArray(reply, await rules.sections()));
 }

@@ -23,7 +23,7 @@ export const reportMessages = {
 } as const;
 
 /** A member's report about another. */
-export function reportRules({ db }: ServiceContext) {
+export function reportService({ db }: ServiceContext) {
   return {
     async report(reporterId: string, reportedId: string, reason: string): Promise<ResultObject> {
       if (reason.length === 0) return refusal(reportMessages.noReason);

@@ -3,10 +3,10 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { formRoute, routeOf } from "../http/form";
-import { reportRules } from "./reports";
+import { reportService } from "./reports";
 
 export function reportRoutes(service: FastifyInstance, context: ServiceContext): void {
-  const rules = reportRules(context);
+  const rules = reportService(context);
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
   // The session rides in `blockerid`: the reporter is its holder, `userid` the member reported.
