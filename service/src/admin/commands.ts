@@ -1,7 +1,7 @@
 import os from "node:os";
 import type { MemberAction } from "@zendaru/contract";
 import type { Db } from "../db/database";
-import { moderation } from "../moderation/actions";
+import { moderationService } from "../moderation/actions";
 import { addModerator } from "../moderation/moderators";
 import { photoStore } from "../photos/store";
 import { openReports } from "../reports/reports";
@@ -30,7 +30,7 @@ export async function runAdminCommand(
   const [name, ...rest] = argv;
   // The audit log names whoever ran the command on this machine.
   const who = `cli:${os.userInfo().username}`;
-  const actions = moderation(db, photoStore(db), settings.contactPrice);
+  const actions = moderationService(db, photoStore(db), settings.contactPrice);
   switch (name) {
     case "reports": {
       const reports = await openReports(db);

@@ -16,7 +16,7 @@ type Trx = Transaction<Database>;
  * What moderators can do, for the console and the command line alike. Each
  * change and its audit entry commit in one transaction.
  */
-export function moderation(db: Db, photos: PhotoStore, contactPrice: number) {
+export function moderationService(db: Db, photos: PhotoStore, contactPrice: number) {
   return {
     async dismissReport(moderator: string, reportId: string, note: string): Promise<ActionOutcome> {
       return db.transaction().execute(async (trx) => {
@@ -147,7 +147,7 @@ export function moderation(db: Db, photos: PhotoStore, contactPrice: number) {
   };
 }
 
-export type Moderation = ReturnType<typeof moderation>;
+export type ModerationService = ReturnType<typeof moderationService>;
 
 async function setModeration(
   trx: Trx,

@@ -18,7 +18,7 @@ import { sendArray } from "../http/answer";
 import { AnswerError, badRequest } from "../http/errors";
 import { originOf } from "../http/origin";
 import { photoStore } from "../photos/store";
-import { moderation } from "./actions";
+import { moderationService } from "./actions";
 import {
   type ModeratorCaller,
   clearSessionCookies,
@@ -31,7 +31,7 @@ import {
 } from "./adminSessions";
 import { appendAudit, auditEntries } from "./audit";
 import { changeModeratorPassword, checkModerator } from "./moderators";
-import { moderatorViews } from "./queries";
+import { moderationRepository } from "./repository";
 
 const minute = 60 * 1000;
 export const adminThrottleRules = {
@@ -64,7 +64,8 @@ declare module "fastify" {
  */
 export async function moderationRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const actions = moderation(db, photoStore(db), settings.contactPrice);
+  const actions = moderationService(db, photoStore(db), settings.contactPrice);
+  const views = moderationRepository(db);
   const limits = throttle(db);
   const route = (name: string): string => `${adminApiPath}${name}`;
 
@@ -159,7 +160,7 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
     });
 
     scope.get(route(adminRoutes.reports), read, async (request, reply) => {
-      return sendArray(reply, await moderatorViews(db, originOf(settings, request)).reportsQueue());
+      return sendArray(reply, await views.reportsQueue(originOf(settings, request)));
     });
 
     scope.post<{ Params: { id: string } }>(
@@ -173,15 +174,17 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
     );
 
     scope.get<{ Querystring: { q?: string } }>(route(adminRoutes.members), read, async (request, reply) => {
-      const views = moderatorViews(db, originOf(settings, request));
-      return sendArray(reply, await views.searchMembers(textOf(request.query.q)));
+      return sendArray(
+        reply,
+        await views.searchMembers(textOf(request.query.q), originOf(settings, request)),
+      );
     });
 
     scope.get<{ Params: { id: string } }>(
       `${route(adminRoutes.members)}/:id`,
       read,
       async (request, reply) => {
-        const member = await moderatorViews(db, originOf(settings, request)).member(request.params.id);
+        const member = await views.member(request.params.id, originOf(settings, request));
         if (!member) throw new AnswerError(404, adminMessages.notFound);
         return sendArray(reply, [member]);
       },
@@ -200,12 +203,11 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
     );
 
     scope.get<{ Querystring: { q?: string } }>(route(adminRoutes.payments), read, async (request, reply) => {
-      const views = moderatorViews(db, originOf(settings, request));
       return sendArray(reply, await views.findPayments(textOf(request.query.q)));
     });
 
     scope.get(route(adminRoutes.payBill), read, async (request, reply) => {
-      return sendArray(reply, await moderatorViews(db, originOf(settings, request)).heldPayBills());
+      return sendArray(reply, await views.heldPayBills());
     });
 
     scope.post<{ Params: { transId: string } }>(

@@ -16,13 +16,11 @@ import { photoAddress } from "../photos/store";
 const day = 24 * 60 * 60 * 1000;
 const searchLimit = 50;
 
-/** What moderators read: the queue, members, payments. */
-export function moderatorViews(db: Db, origin: string) {
-  const image = (photo: string): string => (photo ? photoAddress(origin, photo) : "");
-
+/** What moderators read: the queue, members, payments. Photos are addressed from `origin`. */
+export function moderationRepository(db: Db) {
   return {
     /** Open reports, newest first, with what a moderator weighs: the reporter's history and the member's. */
-    async reportsQueue(now = Date.now()): Promise<QueuedReport[]> {
+    async reportsQueue(origin: string, now = Date.now()): Promise<QueuedReport[]> {
       const rows = await db
         .selectFrom("reports as r")
         .innerJoin("members as reporter", "reporter.id", "r.reporter_id")
@@ -65,7 +63,7 @@ export function moderatorViews(db: Db, origin: string) {
           id: row.reportedId,
           fullname: row.reportedName,
           about: row.about,
-          image: image(row.photo),
+          image: imageAt(origin, row.photo),
           state: stateOf(row),
           reportsAgainst: Number(row.reportsAgainst),
         },
@@ -73,7 +71,7 @@ export function moderatorViews(db: Db, origin: string) {
     },
 
     /** Members whose name contains the text, or whose phone is the number in any usual form. */
-    async searchMembers(query: string): Promise<MemberSummary[]> {
+    async searchMembers(query: string, origin: string): Promise<MemberSummary[]> {
       const text = query.trim();
       if (!text) return [];
       const phone = normalisePhone(text);
@@ -88,10 +86,10 @@ export function moderatorViews(db: Db, origin: string) {
         .orderBy("m.created_at", "desc")
         .limit(searchLimit)
         .execute();
-      return rows.map(summaryOf);
+      return rows.map((row) => summaryOf(row, origin));
     },
 
-    async member(memberId: string): Promise<MemberDetail | undefined> {
+    async member(memberId: string, origin: string): Promise<MemberDetail | undefined> {
       const row = await summaryQuery().select("m.about").where("m.id", "=", memberId).executeTakeFirst();
       if (!row) return undefined;
       const [reports, requests, payments] = await Promise.all([
@@ -133,7 +131,7 @@ export function moderatorViews(db: Db, origin: string) {
         paymentsWhere(db, (query) => query.where("p.payer_id", "=", memberId)),
       ]);
       return {
-        ...summaryOf(row),
+        ...summaryOf(row, origin),
         about: row.about,
         reports: reports.map((r) => ({
           reportID: r.id,
@@ -240,24 +238,27 @@ export function moderatorViews(db: Db, origin: string) {
       ]);
   }
 
-  function summaryOf(row: {
-    id: string;
-    fullname: string;
-    phone: string;
-    photo: string;
-    datejoined: string;
-    suspended: number;
-    moderation: "none" | "suspended" | "banned";
-    photo_removed: number;
-    reportsAgainst: number | string;
-    reportsMade: number | string;
-    payments: number | string;
-  }): MemberSummary {
+  function summaryOf(
+    row: {
+      id: string;
+      fullname: string;
+      phone: string;
+      photo: string;
+      datejoined: string;
+      suspended: number;
+      moderation: "none" | "suspended" | "banned";
+      photo_removed: number;
+      reportsAgainst: number | string;
+      reportsMade: number | string;
+      payments: number | string;
+    },
+    origin: string,
+  ): MemberSummary {
     return {
       id: row.id,
       fullname: row.fullname,
       phone: row.phone,
-      image: image(row.photo),
+      image: imageAt(origin, row.photo),
       datejoined: row.datejoined,
       state: stateOf(row),
       photoRemoved: row.photo_removed === 1,
@@ -266,6 +267,10 @@ export function moderatorViews(db: Db, origin: string) {
       payments: Number(row.payments),
     };
   }
+}
+
+function imageAt(origin: string, photo: string): string {
+  return photo ? photoAddress(origin, photo) : "";
 }
 
 type PaymentWithCheckout = PaymentRecord & { checkoutRequestId: string | null };
