@@ -4,20 +4,21 @@ import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { formRoute, routeOf } from "../http/form";
 import { originOf } from "../http/origin";
-import { blockMember, blockedBy, unblockMember } from "./blocks";
+import { blockService } from "./blocks";
 
-export function blockRoutes(service: FastifyInstance, { db, settings }: ServiceContext): void {
+export function blockRoutes(service: FastifyInstance, context: ServiceContext): void {
+  const blocks = blockService(context);
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(routeOf("blockUser"), formRoute("blockUser"), async (request, reply) => {
-    return sendArray(reply, [await blockMember(db, request.callerId, request.body.otherUserID)]);
+    return sendArray(reply, [await blocks.block(request.callerId, request.body.otherUserID)]);
   });
 
   app.post(routeOf("myBlocks"), formRoute("myBlocks"), async (request, reply) => {
-    return sendArray(reply, await blockedBy(db, request.callerId, originOf(settings, request)));
+    return sendArray(reply, await blocks.blockedBy(request.callerId, originOf(context.settings, request)));
   });
 
   app.post(routeOf("unblock"), formRoute("unblock"), async (request, reply) => {
-    return sendArray(reply, [await unblockMember(db, request.callerId, request.body.otherUserID)]);
+    return sendArray(reply, [await blocks.unblock(request.callerId, request.body.otherUserID)]);
   });
 }
