@@ -5,6 +5,26 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 import tseslint from "typescript-eslint";
 
+// The service's domains, lowest first: a domain imports only those listed before it.
+const serviceDomains = [
+  "auth",
+  "policy",
+  "photos",
+  "members",
+  "blocks",
+  "reports",
+  "payments",
+  "contacts",
+  "mpesa",
+  "moderation",
+  "accounts",
+  "admin",
+];
+// Infrastructure beneath every domain. server.ts, main.ts and housekeeping.ts compose the domains and stand above them.
+const serviceInfrastructure = ["lib", "db", "http", "settings.ts", "context.ts"];
+// The only imports from infrastructure into a domain: the first policy text, and the session lookup behind the caller preHandler.
+const infrastructureExceptions = { policy: ["./seed.ts"], auth: ["./sessions.ts"] };
+
 export default tseslint.config(
   {
     ignores: [
@@ -52,4 +72,38 @@ export default tseslint.config(
     },
     rules: { "import-x/no-cycle": "error" },
   },
+  {
+    files: ["service/src/**/*.ts"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts"] },
+      "import-x/extensions": [".ts"],
+      "import-x/resolver-next": [createTypeScriptImportResolver({ project: "service/tsconfig.json" })],
+    },
+    rules: {
+      "import-x/no-cycle": "error",
+      "import-x/no-restricted-paths": ["error", { zones: serviceZones() }],
+    },
+  },
+  {
+    // A test may check one domain against another's predicate.
+    files: ["service/src/**/*.test.ts"],
+    rules: { "import-x/no-restricted-paths": "off" },
+  },
 );
+
+function serviceZones() {
+  const folder = (name) => `service/src/${name}`;
+  const domainZones = serviceDomains.slice(0, -1).map((domain, index) => ({
+    target: folder(domain),
+    from: serviceDomains.slice(index + 1).map(folder),
+    message: `${domain}/ may import only the domains listed before it in serviceDomains (eslint.config.js).`,
+  }));
+  const infrastructureZones = serviceDomains.map((domain) => ({
+    target: serviceInfrastructure.map(folder),
+    from: folder(domain),
+    except: infrastructureExceptions[domain] ?? [],
+    message: `Infrastructure (${serviceInfrastructure.join(", ")}) may not import the ${domain}/ domain.`,
+  }));
+  return [...domainZones, ...infrastructureZones];
+}
