@@ -22,8 +22,8 @@ const serviceDomains = [
 ];
 // Infrastructure beneath every domain. server.ts, main.ts and housekeeping.ts compose the domains and stand above them.
 const serviceInfrastructure = ["lib", "db", "http", "settings.ts", "context.ts"];
-// The only imports from infrastructure into a domain: the first policy text, and the session lookup behind the caller preHandler.
-const infrastructureExceptions = { policy: ["./seed.ts"], auth: ["./sessions.ts"] };
+// The one import from infrastructure into a domain: the session lookup behind the caller preHandler.
+const infrastructureExceptions = { auth: ["./sessions.ts"] };
 
 export default tseslint.config(
   {

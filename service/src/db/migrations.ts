@@ -1,6 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, SqliteAdapter, sql } from "kysely";
 import { type ChoiceField, formerSpellings } from "@zendaru/contract";
-import { seedPolicy } from "../policy/seed";
+import { seedPolicy } from "./policySeed";
 
 /**
  * Migrations in the order they run. Add new ones at the end under a new name;

@@ -1,6 +1,6 @@
 import type { PolicySection } from "@zendaru/contract";
 import type { ServiceContext } from "../context";
-import { pricePlaceholder } from "./seed";
+import { pricePlaceholder } from "../db/policySeed";
 
 /** The terms and privacy policy, in display order, with the configured contact price. */
 export function policyService({ db, settings }: ServiceContext) {
