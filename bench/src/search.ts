@@ -13,7 +13,13 @@ import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import type { UserDetailsRecord } from "@zendaru/contract";
-import { endpoints, institutionList, locationList, searchedFields } from "@zendaru/contract";
+import {
+  endpoints,
+  formerSpellingsOf,
+  institutionList,
+  locationList,
+  searchedFields,
+} from "@zendaru/contract";
 import { sql } from "kysely";
 import type { BuiltService } from "./builtService";
 import { startCluster } from "../../service/test/pgCluster";
@@ -56,6 +62,19 @@ function plainLoop(members: readonly Searchable[], text: string): Searchable[] {
   if (text === "") return [];
   const needle = text.toLowerCase();
   return members.filter((member) => nineFields.some((field) => member[field].toLowerCase().includes(needle)));
+}
+
+/** What the service's search finds: the nine fields, and the former spellings of the member's choices. */
+function serviceLoop(members: readonly Searchable[], text: string): Searchable[] {
+  if (text === "") return [];
+  const needle = text.toLowerCase();
+  return members.filter((member) =>
+    [
+      ...nineFields.map((field) => member[field]),
+      ...formerSpellingsOf("institutionValue", member.institution),
+      ...formerSpellingsOf("locationValue", member.locationValue),
+    ].some((searched) => searched.toLowerCase().includes(needle)),
+  );
 }
 
 async function onThePhone(): Promise<void> {
@@ -215,7 +234,7 @@ async function checkAnswers(kind: string, base: string, tokens: readonly string[
     const whole = await wholeList(base, caller);
     for (const text of texts) {
       const answer = await ask(base, caller, { search: text, limit: "100" });
-      const expected = plainLoop(whole, text).slice(0, 100);
+      const expected = serviceLoop(whole, text).slice(0, 100);
       asked += 1;
       if (answer.map((m) => m.id).join() === expected.map((m) => m.id).join()) equal += 1;
       else if (asked - equal <= 3)

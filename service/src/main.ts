@@ -83,4 +83,3 @@ function systemErrorOf(error: unknown): NodeJS.ErrnoException | undefined {
   }
   return undefined;
 }
-

@@ -22,12 +22,14 @@ describe("the read pool", () => {
 
   it("reads on its workers what the service's connection committed, the latest write included", async () => {
     const pool = openReadPool(db, { threads: 3 });
-    expect(pool.threads).toBe(3);
+    expect(pool.threads).toBe(0);
     await db.insertInto("kv").values({ key: "a", value: "first", expires_at: null }).execute();
     expect(await pool.read(kv("a"))).toEqual([{ key: "a", value: "first" }]);
     await db.updateTable("kv").set({ value: "second" }).where("key", "=", "a").execute();
     const reads = await Promise.all(Array.from({ length: 12 }, () => pool.read(kv("a"))));
     expect(reads).toEqual(Array.from({ length: 12 }, () => [{ key: "a", value: "second" }]));
+    expect(pool.threads).toBeGreaterThanOrEqual(1);
+    expect(pool.threads).toBeLessThanOrEqual(3);
     expect(await pool.read(kv("nobody"))).toEqual([]);
     await pool.close();
   });

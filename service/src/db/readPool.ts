@@ -27,8 +27,11 @@ export function openReadPool(db: Db, { threads = 2 }: ReadPoolOptions = {}): Rea
   if (fileName === undefined) throw new Error("a read pool needs a SQLite database opened by openDatabase");
   const pool = new Piscina<CompiledRead, unknown[]>({
     filename: readWorkerFile,
-    minThreads: threads,
+    // Threads start with the first reads and end after a while without any, so an idle
+    // service holds no read connections (about 10 MB each).
+    minThreads: 0,
     maxThreads: threads,
+    idleTimeout: 30_000,
     workerData: { fileName },
   });
   let closing: Promise<void> | undefined;

@@ -50,19 +50,7 @@ export function listRecordOf(
   phone = "",
 ): MemberListRecord {
   return {
-    id: member.id,
-    fullname: member.fullname,
-    phone,
-    age: String(member.age),
-    gender: member.gender,
-    interest: member.interest,
-    institution: member.institution,
-    interestagebracket: member.interestagebracket,
-    relationshiptype: member.relationshiptype,
-    image: photoAddress(origin, member.photo),
-    datejoined: member.datejoined,
-    about: member.about,
-    locationValue: member.locationValue,
+    ...userDetailsOf({ ...member, phone }, origin),
     thumbnail: photoAddress(origin, member.thumb || member.photo),
   };
 }
