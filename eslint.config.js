@@ -22,8 +22,6 @@ const serviceDomains = [
 ];
 // Infrastructure beneath every domain. server.ts, main.ts and housekeeping.ts compose the domains and stand above them.
 const serviceInfrastructure = ["lib", "db", "http", "settings.ts", "context.ts"];
-// The one import from infrastructure into a domain: the session lookup behind the caller preHandler.
-const infrastructureExceptions = { auth: ["./sessions.ts"] };
 
 export default tseslint.config(
   {
@@ -102,7 +100,6 @@ function serviceZones() {
   const infrastructureZones = serviceDomains.map((domain) => ({
     target: serviceInfrastructure.map(folder),
     from: folder(domain),
-    except: infrastructureExceptions[domain] ?? [],
     message: `Infrastructure (${serviceInfrastructure.join(", ")}) may not import the ${domain}/ domain.`,
   }));
   return [...domainZones, ...infrastructureZones];

@@ -5,7 +5,7 @@ import { openReadPool } from "./db/readPool";
 import { sendArray } from "./http/answer";
 import { serveApp } from "./http/appFiles";
 import { registerCompression } from "./http/compression";
-import { registerCallerLookup } from "./http/caller";
+import { registerCallerLookup } from "./auth/caller";
 import { registerErrorMapping } from "./http/errors";
 import { registerFormParsing, textFormBodyLimit } from "./http/form";
 import { registerSecurity } from "./http/security";

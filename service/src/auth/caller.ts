@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { resolveCaller } from "../auth/sessions";
+import { resolveCaller } from "./sessions";
 import type { Db } from "../db/database";
 
 declare module "fastify" {
