@@ -7,6 +7,7 @@ export function RoundedButton({
   label,
   onClick,
   busy = false,
+  disabled = false,
   submits = false,
 }: {
   label: string;
@@ -15,6 +16,7 @@ export function RoundedButton({
   submits?: boolean;
   /** Disabled, with a spinner, while its request is under way (see `useBusyAction`). */
   busy?: boolean;
+  disabled?: boolean;
 }): ReactElement {
   return (
     <Button
@@ -22,7 +24,7 @@ export function RoundedButton({
       color="primary"
       type={submits ? "submit" : "button"}
       onClick={submits ? undefined : onClick}
-      disabled={busy}
+      disabled={busy || disabled}
       aria-busy={busy}
       sx={{
         borderRadius: 999,

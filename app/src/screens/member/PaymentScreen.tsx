@@ -1,8 +1,6 @@
 import Dialpad from "@mui/icons-material/Dialpad";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import type { PaymentStatus } from "@zendaru/contract";
 import { type ReactElement, useState } from "react";
 import { Colors } from "../../colors";
 import { LabelledField, fieldValidator } from "../../components/LabelledField";
@@ -12,6 +10,7 @@ import { useBusyAction } from "../../components/useBusyAction";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { usePay, useSpendCredit } from "../../state/queries/payments";
+import { PaymentProgress } from "./PaymentProgress";
 import { type PaymentFollow, usePaymentFollow } from "./usePaymentFollow";
 
 /** The amount shown until the service has said what a contact costs. */
@@ -154,64 +153,4 @@ function PaymentForm({
 /** The one-tap offer of a credit held. */
 export function creditOffer(credits: number): string {
   return credits === 1 ? "You have 1 contact credit: use it" : `You have ${credits} contact credits: use one`;
-}
-
-/** What the screen says while a payment is followed and once it has settled. */
-export function outcomeText(status: PaymentStatus, name: string): { text: string; good: boolean } {
-  return status.status === "confirmed" && status.credited === "no"
-    ? { text: `Payment received. ${name} will see your request.`, good: true }
-    : { text: status.message, good: false };
-}
-
-function PaymentProgress({ name, payment }: { name: string; payment: PaymentFollow }): ReactElement {
-  const { phase, status } = payment;
-  if (phase === "following" && payment.via === "credit") {
-    return (
-      <Box role="status" aria-label="Payment" sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-        <CircularProgress size={28} aria-label="Using your contact credit" />
-        <Typography>Using your contact credit.</Typography>
-      </Box>
-    );
-  }
-  if (phase === "following") {
-    return (
-      <Box role="status" aria-label="Payment" sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-        <CircularProgress size={28} aria-label="Waiting for M-Pesa" />
-        <Typography>Waiting for M-Pesa. Enter your PIN on your phone when it asks.</Typography>
-      </Box>
-    );
-  }
-  if (phase === "stillWaiting" || status === null) {
-    return (
-      <Box role="status" aria-label="Payment" sx={{ textAlign: "center" }}>
-        <Typography sx={{ mb: 2 }}>
-          Still waiting for M-Pesa. If you entered your PIN, the payment will show here soon.
-        </Typography>
-        <RoundedButton
-          label="Check again"
-          onClick={() => {
-            payment.follow(0);
-          }}
-        />
-      </Box>
-    );
-  }
-  const outcome = outcomeText(status, name);
-  return (
-    <Box role="status" aria-label="Payment" sx={{ textAlign: "center" }}>
-      <Typography
-        sx={{ color: outcome.good ? Colors.successText : Colors.errorText, fontWeight: 500, mb: 2 }}
-      >
-        {outcome.text}
-      </Typography>
-      {outcome.good ? null : (
-        <RoundedButton
-          label="Try again"
-          onClick={() => {
-            payment.reset();
-          }}
-        />
-      )}
-    </Box>
-  );
 }

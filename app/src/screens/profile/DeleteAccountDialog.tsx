@@ -16,6 +16,8 @@ import { showToast } from "../../platform/toast";
 
 export const passwordNeededMessage = "Please enter your password";
 
+const formId = "delete-account";
+
 /**
  * Says what deleting the account does and asks for the password; the account
  * goes only once the service has checked it. Dialogs live above the
@@ -53,13 +55,22 @@ export function DeleteAccountDialog({
           every device. Other members will no longer see you. Payments stay on record for accounting, with
           your name and phone number erased. This cannot be undone.
         </DialogContentText>
-        <LabelledField
-          value={password.text}
-          onChange={password.setText}
-          label="Password"
-          obscureText
-          gapBelow={0}
-        />
+        <form
+          id={formId}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            deleting.run();
+          }}
+        >
+          <LabelledField
+            value={password.text}
+            onChange={password.setText}
+            label="Password"
+            obscureText
+            gapBelow={0}
+          />
+        </form>
       </DialogContent>
       <DialogActions>
         <Button onClick={close} disabled={busy}>
@@ -69,7 +80,8 @@ export function DeleteAccountDialog({
           variant="contained"
           disableElevation
           loading={busy}
-          onClick={deleting.run}
+          type="submit"
+          form={formId}
           sx={{ background: Colors.redAccent, "&:hover": { background: Colors.redAccent } }}
         >
           DELETE
