@@ -1,4 +1,6 @@
+import FormControl from "@mui/material/FormControl";
 import FormHelperText from "@mui/material/FormHelperText";
+import InputLabel from "@mui/material/InputLabel";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { type ReactElement, useId } from "react";
@@ -6,7 +8,7 @@ import type { Focusable } from "./useFieldErrors";
 
 /**
  * A drop-down over one choice list: full width in a thin grey rounded border,
- * one item per entry in list order, the prompt included.
+ * its name on the border, one item per entry in list order, the prompt included.
  */
 export function ChoiceSelector({
   list,
@@ -19,7 +21,7 @@ export function ChoiceSelector({
   list: readonly string[];
   value: string;
   onChange: (value: string) => void;
-  /** What the selector asks for, for assistive technology. */
+  /** What the selector asks for: its visible label, and its name for assistive technology. */
   name: string;
   /** The refusal that points at this selector, shown beneath it in red. */
   error?: string | null;
@@ -27,15 +29,19 @@ export function ChoiceSelector({
 }): ReactElement {
   const helperId = useId();
   return (
-    <div style={{ marginTop: 8 }}>
+    <FormControl fullWidth size="small" error={error !== null} sx={{ mt: 2 }}>
+      {/* Seen only: the selector carries the same words as its own name, which a
+          labelledby would replace with the label and the value together. */}
+      <InputLabel shrink aria-hidden>
+        {name}
+      </InputLabel>
       <Select
+        label={name}
+        notched
         value={value}
         onChange={(event) => {
           onChange(event.target.value);
         }}
-        fullWidth
-        size="small"
-        error={error !== null}
         inputRef={fieldRef}
         inputProps={{ "aria-label": name }}
         SelectDisplayProps={{
@@ -45,7 +51,7 @@ export function ChoiceSelector({
         sx={{
           borderRadius: "8px",
           minHeight: 44,
-          "&:not(.Mui-error) .MuiOutlinedInput-notchedOutline": { borderColor: "#BDBDBD" },
+          "&:not(.Mui-error) .MuiOutlinedInput-notchedOutline": { borderColor: "grey.400" },
         }}
         MenuProps={{ slotProps: { paper: { sx: { maxHeight: 360 } } } }}
       >
@@ -60,6 +66,6 @@ export function ChoiceSelector({
           {error}
         </FormHelperText>
       ) : null}
-    </div>
+    </FormControl>
   );
 }

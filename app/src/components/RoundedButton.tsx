@@ -28,12 +28,12 @@ export function RoundedButton({
       aria-busy={busy}
       sx={{
         borderRadius: 999,
-        color: "#FFFFFF",
+        color: "common.white",
         px: "32px",
         py: "12px",
         minHeight: 44,
         textTransform: "none",
-        "&.Mui-disabled": { bgcolor: "primary.main", color: "#FFFFFF", opacity: 0.75 },
+        "&.Mui-disabled": { bgcolor: "primary.main", color: "common.white", opacity: 0.75 },
       }}
     >
       {label}

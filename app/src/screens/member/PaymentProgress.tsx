@@ -3,7 +3,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { PaymentStatus } from "@zendaru/contract";
 import { type ReactElement, useEffect, useState } from "react";
-import { Colors } from "../../colors";
 import { RoundedButton } from "../../components/RoundedButton";
 import type { PaymentFollow } from "./usePaymentFollow";
 
@@ -54,9 +53,7 @@ export function PaymentProgress({ name, payment }: { name: string; payment: Paym
   const outcome = outcomeText(status, name);
   return (
     <Box role="status" aria-label="Payment" sx={{ textAlign: "center" }}>
-      <Typography
-        sx={{ color: outcome.good ? Colors.successText : Colors.errorText, fontWeight: 500, mb: 2 }}
-      >
+      <Typography sx={{ color: outcome.good ? "success.main" : "brand.errorText", fontWeight: 500, mb: 2 }}>
         {outcome.text}
       </Typography>
       {outcome.good ? null : (

@@ -2,7 +2,6 @@ import Dialpad from "@mui/icons-material/Dialpad";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useState } from "react";
-import { Colors } from "../../colors";
 import { LabelledField, fieldValidator } from "../../components/LabelledField";
 import { RoundedButton } from "../../components/RoundedButton";
 import { ScreenBar } from "../../components/ScreenBar";
@@ -25,14 +24,13 @@ export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactEl
   const name = status?.fullname ?? "";
   return (
     <>
-      <ScreenBar title="Payment" background={Colors.blue} flat />
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF" }}>
+      <ScreenBar title="Payment" background="primary.main" flat />
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white" }}>
         <Box sx={{ p: "15px", pt: "28px" }}>
           <Typography component="h2" sx={{ fontSize: 26, fontWeight: 700 }}>
             Connection Payment
           </Typography>
-          <Box sx={{ height: 8 }} />
-          <Typography sx={{ fontSize: 14, fontWeight: 400, whiteSpace: "pre-wrap" }}>
+          <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 400, whiteSpace: "pre-wrap" }}>
             {"Make payment to get access to the user contact details "}
           </Typography>
           {name === "" ? null : (
@@ -40,12 +38,13 @@ export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactEl
               {`You are paying for ${name}'s contact. ${name} must accept your request before phone numbers are shared.`}
             </Typography>
           )}
-          <Box sx={{ height: 40 }} />
-          {phase === "idle" ? (
-            <PaymentForm otherUserID={otherUserID} payment={payment} phone={phone} />
-          ) : (
-            <PaymentProgress name={name} payment={payment} />
-          )}
+          <Box sx={{ mt: 5 }}>
+            {phase === "idle" ? (
+              <PaymentForm otherUserID={otherUserID} payment={payment} phone={phone} />
+            ) : (
+              <PaymentProgress name={name} payment={payment} />
+            )}
+          </Box>
         </Box>
       </Box>
     </>
@@ -85,29 +84,29 @@ function PaymentForm({
 
   async function pay(): Promise<void> {
     if (!validateForm()) {
-      showToast("Ensure all fields are provided", Colors.redAccent);
+      showToast("Ensure all fields are provided", "error");
       return;
     }
     if (phone.text.length < 9) {
-      showToast("Check your Phone No.", Colors.redAccent);
+      showToast("Check your Phone No.", "error");
       return;
     }
     const outcome = await push.mutateAsync({ amount: amountText, phone: phone.text });
     if (outcome.kind === "ok") {
-      showToast(outcome.value.message, Colors.greenAccent);
+      showToast(outcome.value.message, "success");
       payment.follow();
     } else if (outcome.kind === "refused") {
-      showToast(outcome.message, Colors.redAccent);
+      showToast(outcome.message, "error");
     }
   }
 
   async function payWithCredit(): Promise<void> {
     const outcome = await credit.mutateAsync();
     if (outcome.kind === "ok") {
-      showToast(outcome.value.message, Colors.greenAccent);
+      showToast(outcome.value.message, "success");
       payment.follow(0, "credit");
     } else if (outcome.kind === "refused") {
-      showToast(outcome.message, Colors.redAccent);
+      showToast(outcome.message, "error");
     }
   }
 
@@ -142,8 +141,7 @@ function PaymentForm({
           gapBelow={30}
         />
       ))}
-      <Box sx={{ height: 20 }} />
-      <Box sx={{ display: "flex", justifyContent: "center" }}>
+      <Box sx={{ mt: 2.5, display: "flex", justifyContent: "center" }}>
         <RoundedButton label="Payment Now" busy={paying.busy} submits />
       </Box>
     </Box>

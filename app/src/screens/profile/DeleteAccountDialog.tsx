@@ -7,7 +7,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import type { ResultObject } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import type { Outcome } from "../../api/outcome";
-import { Colors } from "../../colors";
 import { LabelledField } from "../../components/LabelledField";
 import { showFailure } from "../../components/showFailure";
 import { useBusyAction } from "../../components/useBusyAction";
@@ -38,7 +37,7 @@ export function DeleteAccountDialog({
 
   async function confirm(): Promise<void> {
     if (password.text === "") {
-      showToast(passwordNeededMessage, Colors.redAccent);
+      showToast(passwordNeededMessage, "error");
       return;
     }
     const outcome = await deleteAccount(password.text);
@@ -82,7 +81,7 @@ export function DeleteAccountDialog({
           loading={busy}
           type="submit"
           form={formId}
-          sx={{ background: Colors.redAccent, "&:hover": { background: Colors.redAccent } }}
+          sx={{ bgcolor: "brand.redAccent", "&:hover": { bgcolor: "brand.redAccent" } }}
         >
           DELETE
         </Button>

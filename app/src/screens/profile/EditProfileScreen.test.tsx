@@ -101,6 +101,21 @@ describe("UpdateProfile on opening", () => {
     expect(screen.getByRole("img", { name: "Current profile photo" })).toHaveAttribute("src", current.image);
   });
 
+  it("writes each selector's name above its value, so gender and interested-in can be told apart", () => {
+    openUpdate();
+    const shownNames = screen
+      .getAllByRole("combobox")
+      .map((selector) => selector.closest(".MuiFormControl-root")?.querySelector("label")?.textContent);
+    expect(shownNames).toEqual([
+      "Gender",
+      "Interested in",
+      "Institution",
+      "Age gap",
+      "Kind of relationship",
+      "Location",
+    ]);
+  });
+
   it("shows absent texts as empty fields, and a stored choice that is no answer of its list at the prompt", () => {
     openUpdate({ about: null, phone: null, locationValue: "Atlantis county", gender: null });
     expect(field("About yourself")).toHaveValue("");

@@ -5,7 +5,6 @@ import { myDataFileName } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import { exportMyData } from "../../api/client";
 import { forgetSession } from "../../api/session";
-import { Colors } from "../../colors";
 import { showFailure } from "../../components/showFailure";
 import { useBusyAction } from "../../components/useBusyAction";
 import { offerDownload } from "../../platform/download";
@@ -56,7 +55,7 @@ export function PrivacyEntries(): ReactElement {
                 forgetSession();
                 close();
                 rootRouter.reset("Welcome", {});
-                showToast(accountDeletedMessage, Colors.greenAccent);
+                showToast(accountDeletedMessage, "success");
               }}
             />
           ));
