@@ -68,7 +68,7 @@ describe("forms on a phone", () => {
     await page.reload();
     await page.getByRole("button", { name: "Sign up", exact: true }).click();
     await expect(page.getByLabel("Full Name").inputValue()).resolves.toBe("Njeri Mwangi");
-    await expect(page.getByRole("combobox", { name: "Location" }).textContent()).resolves.toBe(
+    await expect(page.getByRole("combobox", { name: "Location" }).inputValue()).resolves.toBe(
       "Nyeri county",
     );
     await expect(page.getByLabel("Password", { exact: true }).inputValue()).resolves.toBe("");

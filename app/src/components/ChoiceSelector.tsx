@@ -4,6 +4,7 @@ import InputLabel from "@mui/material/InputLabel";
 import MenuItem from "@mui/material/MenuItem";
 import Select from "@mui/material/Select";
 import { type ReactElement, useId } from "react";
+import { SearchableChoice } from "./SearchableChoice";
 import type { Focusable } from "./useFieldErrors";
 
 /**
@@ -17,6 +18,7 @@ export function ChoiceSelector({
   name,
   error = null,
   fieldRef,
+  searchable = false,
 }: {
   list: readonly string[];
   value: string;
@@ -26,8 +28,23 @@ export function ChoiceSelector({
   /** The refusal that points at this selector, shown beneath it in red. */
   error?: string | null;
   fieldRef?: (element: Focusable | null) => void;
+  /** For a long list: a field to type into, listing only the entries that hold what is typed. */
+  searchable?: boolean;
 }): ReactElement {
   const helperId = useId();
+  if (searchable) {
+    return (
+      <SearchableChoice
+        list={list}
+        value={value}
+        onChange={onChange}
+        name={name}
+        error={error}
+        helperId={helperId}
+        fieldRef={fieldRef}
+      />
+    );
+  }
   return (
     <FormControl fullWidth size="small" error={error !== null} sx={{ mt: 2 }}>
       {/* Seen only: the selector carries the same words as its own name, which a
