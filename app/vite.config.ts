@@ -50,7 +50,7 @@ function pwa(options: { disable: boolean }) {
     workbox: {
       // The shell only, each file once with its revision: every screen's chunk, so that no tap
       // needs the network for code. The plugin lists the manifest and its icons itself.
-      // Service answers and photos always come from the network.
+      // Service answers always come from the network.
       globPatterns: ["**/*.{js,css,html,jpeg,svg}"],
       // The moderators' console is no part of the members' app: never precached, never served by the worker.
       globIgnores: ["**/node_modules/**", "admin.html", "assets/admin-*"],
@@ -62,6 +62,19 @@ function pwa(options: { disable: boolean }) {
       clientsClaim: true,
       navigateFallback: "/index.html",
       navigateFallbackDenylist: [/^\/api\//, /^\/photos\//, /^\/admin(\/|$)/],
+      // Photos are named after their bytes, so a kept one is never stale: the list's thumbnails
+      // show offline. Bounded to about a long list's worth; lastAnswers.ts clears it on sign-out.
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/photos/"),
+          handler: "CacheFirst",
+          options: {
+            cacheName: "member-photos",
+            expiration: { maxEntries: 200 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
     },
   });
 }

@@ -1,4 +1,5 @@
 import { type RenderResult, act, render } from "@testing-library/react";
+import { ThemeProvider } from "@mui/material/styles";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { type ReactElement, type ReactNode, useState } from "react";
 import { ServiceEventHandler } from "../src/components/ServiceEventHandler";
@@ -7,18 +8,22 @@ import { ToastHost } from "../src/platform/toast";
 import { ScreenTableProvider } from "../src/routes";
 import { screens } from "../src/screens/registry";
 import { newQueryClient } from "../src/state/SignedInData";
+import { defaultTheme } from "../src/theme";
 
 /**
- * The app's surroundings: the screen table the routes push from, the toast
- * host, and a query cache of its own for each render, as each sign-in has.
+ * The app's surroundings: its outer theme, the screen table the routes push
+ * from, the toast host, and a query cache of its own for each render, as each
+ * sign-in has.
  */
 export function AppFrame({ children }: { children: ReactNode }): ReactElement {
   const [client] = useState(newQueryClient);
   return (
-    <ScreenTableProvider value={screens}>
-      <QueryClientProvider client={client}>{children}</QueryClientProvider>
-      <ToastHost />
-    </ScreenTableProvider>
+    <ThemeProvider theme={defaultTheme}>
+      <ScreenTableProvider value={screens}>
+        <QueryClientProvider client={client}>{children}</QueryClientProvider>
+        <ToastHost />
+      </ScreenTableProvider>
+    </ThemeProvider>
   );
 }
 

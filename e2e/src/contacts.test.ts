@@ -266,6 +266,6 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
     // The update screen stays beneath, still filled in.
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("heading", { name: "Update Profile", exact: true }).waitFor();
-    expect(await page.getByRole("combobox", { name: "Location" }).textContent()).toBe("Kisumu county");
+    expect(await page.getByRole("combobox", { name: "Location" }).inputValue()).toBe("Kisumu county");
   });
 });

@@ -68,9 +68,7 @@ describe("forms on a phone", () => {
     await page.reload();
     await page.getByRole("button", { name: "Sign up", exact: true }).click();
     await expect(page.getByLabel("Full Name").inputValue()).resolves.toBe("Njeri Mwangi");
-    await expect(page.getByRole("combobox", { name: "Location" }).textContent()).resolves.toBe(
-      "Nyeri county",
-    );
+    await expect(page.getByRole("combobox", { name: "Location" }).inputValue()).resolves.toBe("Nyeri county");
     await expect(page.getByLabel("Password", { exact: true }).inputValue()).resolves.toBe("");
 
     const notAPhoto = path.join(fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-file-")), "notes.txt");

@@ -239,3 +239,81 @@ describe("a flaky network and a shared phone", () => {
     await context.close();
   });
 });
+
+describe("the last answers on a phone without a network", () => {
+  const journey = startJourney();
+  let amina: Member;
+  let otieno: Member;
+  beforeAll(async () => {
+    [amina, otieno] = await Promise.all([
+      registerMember(journey.baseUrl, { name: "Amina Kept", genderValue: "Female", interestValue: "Male" }),
+      registerMember(journey.baseUrl, {
+        name: "Otieno Listed",
+        genderValue: "Male",
+        interestValue: "Female",
+      }),
+    ]);
+  });
+
+  /** Everything the page's origin keeps that names someone: stored preferences and kept photos. */
+  function keptOnDevice(page: Page) {
+    return page.evaluate(async () => ({
+      stored: Object.entries(localStorage as Record<string, string>)
+        .filter(([, value]) => /Otieno|Amina/.test(value))
+        .map(([key]) => key),
+      photos: (await caches.has("member-photos"))
+        ? (await (await caches.open("member-photos")).keys()).length
+        : 0,
+    }));
+  }
+
+  it("shows the last list with its time and photos offline, and nothing of the member's after logout", async () => {
+    const token = await loginMember(journey.baseUrl, amina);
+    const { context, page } = await openApp(journey.browser, journey.baseUrl, token, { installable: true });
+    const listed = page.getByRole("listitem").filter({ hasText: otieno.name });
+    await listed.waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Once the worker controls the page, the photos it fetches are the ones it keeps.
+    await page.reload();
+    await listed.getByRole("img", { name: `Photo of ${otieno.name}` }).waitFor();
+    await expect
+      .poll(async () => (await keptOnDevice(page)).stored, { timeout: 10_000 })
+      .toEqual(["CapacitorStorage.zendaru.lastAnswers"]);
+    expect((await keptOnDevice(page)).photos).toBeGreaterThan(0);
+
+    // Registered while the phone is offline: a list from the network would show her.
+    await context.setOffline(true);
+    await registerMember(journey.baseUrl, {
+      name: "Late Joiner",
+      genderValue: "Male",
+      interestValue: "Female",
+    });
+    const photoFromWorker = page.waitForResponse((response) => response.url().includes("/photos/"));
+    await page.reload();
+    await listed.waitFor();
+    await page.getByText(/^Offline\. Last updated \d\d:\d\d$/).waitFor();
+    expect((await photoFromWorker).fromServiceWorker()).toBe(true);
+    await expect
+      .poll(() =>
+        listed
+          .getByRole("img", { name: `Photo of ${otieno.name}` })
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await expect(page.getByText("Late Joiner").count()).resolves.toBe(0);
+
+    await context.setOffline(false);
+    await page.reload();
+    await page.getByRole("listitem").filter({ hasText: "Late Joiner" }).waitFor();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("button", { name: "LOGOUT" }).click();
+    await page.getByText("Login to your account").waitFor();
+    await expect.poll(() => keptOnDevice(page)).toEqual({ stored: [], photos: 0 });
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText("You are offline").waitFor();
+    await expect(page.getByText(/Otieno|Amina|Late Joiner|Last updated/).count()).resolves.toBe(0);
+    await context.close();
+  });
+});

@@ -73,7 +73,21 @@ function HeldPayment({
           {new Date(payment.receivedAt).toLocaleString()}
           {payment.payer && ` — phone of ${payment.payer.fullname}`}
         </Typography>
-        <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
+        <Stack
+          component="form"
+          direction="row"
+          spacing={1}
+          sx={{ mt: 1 }}
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!requestId.trim()) return;
+            void adminPost(`paybill/${encodeURIComponent(payment.transID)}/match`, {
+              requestID: requestId.trim(),
+            }).then((answer) => {
+              if (reportOutcome(answer, props)) onMatched();
+            });
+          }}
+        >
           <TextField
             size="small"
             label="Request id"
@@ -82,17 +96,7 @@ function HeldPayment({
               setRequestId(event.target.value);
             }}
           />
-          <Button
-            variant="outlined"
-            disabled={!requestId.trim()}
-            onClick={() => {
-              void adminPost(`paybill/${encodeURIComponent(payment.transID)}/match`, {
-                requestID: requestId.trim(),
-              }).then((answer) => {
-                if (reportOutcome(answer, props)) onMatched();
-              });
-            }}
-          >
+          <Button type="submit" variant="outlined" disabled={!requestId.trim()}>
             Match
           </Button>
         </Stack>

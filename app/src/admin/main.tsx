@@ -1,10 +1,9 @@
-import { CssBaseline, ThemeProvider, createTheme } from "@mui/material";
+import { CssBaseline, ThemeProvider } from "@mui/material";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { consoleTheme } from "../theme";
 import { ConsoleApp } from "./ConsoleApp";
-
-const theme = createTheme({ palette: { primary: { main: "#2196F3" } } });
 
 // A moderator acts on what is on screen, so every answer is asked for as the tab opens; nothing is retried unasked.
 const queries = new QueryClient({ defaultOptions: { queries: { retry: false, networkMode: "always" } } });
@@ -13,7 +12,7 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={consoleTheme}>
         <CssBaseline />
         <QueryClientProvider client={queries}>
           <ConsoleApp />

@@ -46,7 +46,7 @@ export function ConfirmDialog({
             disabled={busy}
             aria-busy={busy}
             onClick={onConfirm}
-            sx={{ borderRadius: "20px", color: "#FFFFFF" }}
+            sx={{ borderRadius: "20px", color: "common.white" }}
           >
             {confirmLabel}
             {busy ? <BusyIndicator /> : null}

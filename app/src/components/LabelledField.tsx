@@ -4,7 +4,6 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
-import { Colors } from "../colors";
 import type { Focusable } from "./useFieldErrors";
 
 /**
@@ -94,7 +93,7 @@ export function LabelledField(props: LabelledFieldProps): ReactElement {
           input: {
             sx: { borderRadius: "10px" },
             startAdornment: icon ? (
-              <InputAdornment position="start" sx={{ color: Colors.lightBlue, m: 0, mr: 1 }}>
+              <InputAdornment position="start" sx={{ color: "brand.lightBlue", m: 0, mr: 1 }}>
                 {icon}
               </InputAdornment>
             ) : undefined,

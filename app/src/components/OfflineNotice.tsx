@@ -13,8 +13,8 @@ export function OfflineNotice(): ReactElement | null {
       role="status"
       sx={{
         flex: "none",
-        background: "#424242",
-        color: "#FFFFFF",
+        bgcolor: "grey.800",
+        color: "common.white",
         fontSize: 14,
         textAlign: "center",
         py: "4px",

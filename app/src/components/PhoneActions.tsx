@@ -6,7 +6,6 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { normalisePhone } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { Colors } from "../colors";
 import { showToast } from "../platform/toast";
 
 /** Where each way of reaching a revealed number leads. WhatsApp wants 2547… with no plus. */
@@ -27,10 +26,10 @@ export function PhoneActions({ phone }: { phone: string }): ReactElement {
     navigator.clipboard
       .writeText(phone)
       .then(() => {
-        showToast("Phone number copied.", Colors.greenAccent);
+        showToast("Phone number copied.", "success");
       })
       .catch(() => {
-        showToast("Could not copy the phone number.", Colors.redAccent);
+        showToast("Could not copy the phone number.", "error");
       });
   };
   return (

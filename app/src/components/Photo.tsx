@@ -1,7 +1,5 @@
+import { useTheme } from "@mui/material/styles";
 import { type CSSProperties, type ReactElement, useState } from "react";
-
-/** What a photo area shows while its picture loads, or when the picture cannot be loaded. */
-export const photoBackdrop = "#E0E0E0";
 
 /**
  * A network picture filling a box of fixed size, cropped to fit. The size is
@@ -26,6 +24,8 @@ export function Photo({
   style?: CSSProperties;
 }): ReactElement {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  // The grey a photo area shows while its picture loads, or when the picture cannot be loaded.
+  const backdrop = useTheme().palette.grey[300];
   const broken = failedSrc === src;
   return (
     <span
@@ -38,7 +38,7 @@ export function Photo({
         height,
         overflow: "hidden",
         borderRadius: circle ? "50%" : undefined,
-        background: photoBackdrop,
+        background: backdrop,
         ...style,
       }}
     >

@@ -6,7 +6,7 @@ import { BusyIndicator } from "./BusyIndicator";
 export function PillButton({
   label,
   background,
-  color = "#FFFFFF",
+  color = "common.white",
   onClick,
   submits,
   busy = false,
@@ -34,13 +34,13 @@ export function PillButton({
         height: 50,
         width: "100%",
         borderRadius: "50px",
-        background,
+        bgcolor: background,
         color,
         fontSize: 18,
         fontWeight: 600,
         textTransform: "none",
-        "&:hover": { background },
-        "&.Mui-disabled": { background, color, opacity: 0.75 },
+        "&:hover": { bgcolor: background },
+        "&.Mui-disabled": { bgcolor: background, color, opacity: 0.75 },
       }}
     >
       {label}

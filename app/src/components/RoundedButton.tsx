@@ -7,6 +7,7 @@ export function RoundedButton({
   label,
   onClick,
   busy = false,
+  disabled = false,
   submits = false,
 }: {
   label: string;
@@ -15,6 +16,7 @@ export function RoundedButton({
   submits?: boolean;
   /** Disabled, with a spinner, while its request is under way (see `useBusyAction`). */
   busy?: boolean;
+  disabled?: boolean;
 }): ReactElement {
   return (
     <Button
@@ -22,16 +24,16 @@ export function RoundedButton({
       color="primary"
       type={submits ? "submit" : "button"}
       onClick={submits ? undefined : onClick}
-      disabled={busy}
+      disabled={busy || disabled}
       aria-busy={busy}
       sx={{
         borderRadius: 999,
-        color: "#FFFFFF",
+        color: "common.white",
         px: "32px",
         py: "12px",
         minHeight: 44,
         textTransform: "none",
-        "&.Mui-disabled": { bgcolor: "primary.main", color: "#FFFFFF", opacity: 0.75 },
+        "&.Mui-disabled": { bgcolor: "primary.main", color: "common.white", opacity: 0.75 },
       }}
     >
       {label}

@@ -25,7 +25,7 @@ export function ScreenBar({
 }): ReactElement {
   const navigator = useNavigator();
   return (
-    <AppBar position="static" elevation={flat ? 0 : 4} sx={{ background, color: "#FFFFFF" }}>
+    <AppBar position="static" elevation={flat ? 0 : 4} sx={{ bgcolor: background, color: "common.white" }}>
       <Toolbar>
         {leading ??
           (back ? (

@@ -1,7 +1,6 @@
 import { useEffect } from "react";
 import { onServiceEvent } from "../api/serviceEvents";
 import { logoutMarker, readSessionToken } from "../api/session";
-import { Colors } from "../colors";
 import { showToast } from "../platform/toast";
 import { sessionEndedMessage, unreachableMessage } from "./showFailure";
 import { useSignOut } from "./useSignOut";
@@ -19,7 +18,7 @@ export function ServiceEventHandler(): null {
     const ended = new Set<string>();
     return onServiceEvent((event) => {
       if (event.kind === "unreachable") {
-        showToast(unreachableMessage, Colors.redAccent);
+        showToast(unreachableMessage, "error");
         return;
       }
       // Nobody was signed in, so there is no session to end.
@@ -29,7 +28,7 @@ export function ServiceEventHandler(): null {
         // An answer for a session that was already left (logged out, or a new login) changes nothing.
         if (stored !== event.token) return;
         signOut();
-        showToast(sessionEndedMessage, Colors.redAccent);
+        showToast(sessionEndedMessage, "error");
       });
     });
   }, [signOut]);

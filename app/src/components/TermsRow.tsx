@@ -3,7 +3,6 @@ import Checkbox from "@mui/material/Checkbox";
 import FormHelperText from "@mui/material/FormHelperText";
 import Link from "@mui/material/Link";
 import { type ReactElement, useId } from "react";
-import { Colors } from "../colors";
 import type { Focusable } from "./useFieldErrors";
 
 export const termsText = "I have read and agreed to the terms of use ";
@@ -52,7 +51,7 @@ export function TermsRow({
           onClick={onOpenTerms}
           underline="always"
           sx={{
-            color: Colors.linkBlue,
+            color: "primary.main",
             fontSize: 12,
             whiteSpace: "pre-wrap",
             textAlign: "start",

@@ -1,6 +1,5 @@
 import Link from "@mui/material/Link";
 import type { ReactElement } from "react";
-import { Colors } from "../colors";
 
 /** A blue text that acts like a link to another screen. */
 export function TextLink({ label, onClick }: { label: string; onClick: () => void }): ReactElement {
@@ -10,7 +9,7 @@ export function TextLink({ label, onClick }: { label: string; onClick: () => voi
       type="button"
       onClick={onClick}
       underline="none"
-      sx={{ color: Colors.linkBlue, fontSize: "1rem", minHeight: 44, verticalAlign: "baseline" }}
+      sx={{ color: "primary.main", fontSize: "1rem", minHeight: 44, verticalAlign: "baseline" }}
     >
       {label}
     </Link>

@@ -1,5 +1,4 @@
 import type { Outcome } from "../api/outcome";
-import { Colors } from "../colors";
 import { showToast } from "../platform/toast";
 
 /** What the member is told when the service gave no usable answer. */
@@ -14,5 +13,5 @@ export const sessionEndedMessage = "Your session has ended. Please log in again.
  */
 export function showFailure(outcome: Exclude<Outcome<unknown>, { kind: "ok" }>): void {
   if (outcome.kind === "sessionEnded") return;
-  showToast(outcome.kind === "refused" ? outcome.message : unreachableMessage, Colors.redAccent);
+  showToast(outcome.kind === "refused" ? outcome.message : unreachableMessage, "error");
 }

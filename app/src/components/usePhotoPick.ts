@@ -1,5 +1,4 @@
 import { useEffect, useState } from "react";
-import { Colors } from "../colors";
 import { type PickedImage, notAPhoto, pickImage } from "../platform/imagePicker";
 import { showToast } from "../platform/toast";
 
@@ -23,7 +22,7 @@ export function usePhotoPick(): PhotoPick {
     const picked = await pickImage({ maxWidth: 240, maxHeight: 240 });
     if (picked === notAPhoto) {
       // What was picked before stays, and so does the circle.
-      showToast(notAPhotoMessage, Colors.redAccent);
+      showToast(notAPhotoMessage, "error");
     } else if (picked) {
       setImage(picked);
       setImageSelected(true);

@@ -51,6 +51,9 @@ const selectorNames: Record<ChoiceField, string> = {
   locationValue: "Location",
 };
 
+/** The lists too long to scroll through: 64 institutions, 47 counties. */
+const searchableFields: ReadonlySet<ChoiceField> = new Set(["institutionValue", "locationValue"]);
+
 const listOf: Record<ChoiceField, readonly string[]> = {
   genderValue: genderList,
   interestValue: interestList,
@@ -93,6 +96,7 @@ export function useProfileChoices<K extends string>(
             name={selectorNames[field]}
             error={error}
             fieldRef={fieldRef}
+            searchable={searchableFields.has(field)}
           />
         );
       })}

@@ -70,7 +70,7 @@ function ScreenFailed({
   tryAgain: () => void;
 }): ReactElement {
   return (
-    <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
+    <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "common.white" }}>
       <Box sx={{ height: 56, display: "flex", alignItems: "center", px: 1 }}>
         {/* Plain words: this view is in the first chunk, which stays small. */}
         {canGoBack ? <Button onClick={goBack}>Back</Button> : null}

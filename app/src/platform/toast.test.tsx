@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Colors } from "../colors";
-import { ToastHost, showToast, toastDurationMs, toastLooks } from "./toast";
+import { toastLooks } from "../theme";
+import { ToastHost, showToast, toastDurationMs } from "./toast";
 
 const white = "rgb(255, 255, 255)";
 
@@ -11,9 +11,9 @@ describe("showToast", () => {
   });
 
   it.each([
-    ["You have to accept privacy policy and terms of use", Colors.redAccent, "rgb(213, 0, 0)", white],
-    ["All fields are required", Colors.redAccent, "rgb(213, 0, 0)", white],
-    ["Registered successfully ", Colors.greenAccent, "rgb(105, 240, 174)", "rgb(33, 33, 33)"],
+    ["You have to accept privacy policy and terms of use", "error" as const, "rgb(213, 0, 0)", white],
+    ["All fields are required", "error" as const, "rgb(213, 0, 0)", white],
+    ["Registered successfully ", "success" as const, "rgb(105, 240, 174)", "rgb(33, 33, 33)"],
   ])("shows %j unchanged, in readable colours of its accent, at the bottom", (message, colour, rgb, text) => {
     render(<ToastHost />);
     act(() => {
@@ -38,7 +38,7 @@ describe("showToast", () => {
     const region = screen.getByRole("status");
     expect(region).toHaveAttribute("aria-live", "polite");
     act(() => {
-      showToast("Your profile has been updated.", Colors.greenAccent);
+      showToast("Your profile has been updated.", "success");
     });
     expect(screen.getByRole("status")).toBe(region);
     expect(region.textContent).toBe("Your profile has been updated.");
@@ -53,8 +53,8 @@ describe("showToast", () => {
     vi.useFakeTimers();
     render(<ToastHost />);
     act(() => {
-      showToast("first", Colors.redAccent);
-      showToast("second", Colors.greenAccent);
+      showToast("first", "error");
+      showToast("second", "success");
     });
     expect(screen.getAllByTestId("toast").map((t) => t.textContent)).toEqual(["second"]);
     act(() => {
@@ -74,7 +74,7 @@ describe("showToast", () => {
   ])("throws for %s before showing anything", (_name, message) => {
     render(<ToastHost />);
     expect(() => {
-      showToast(message as unknown as string, Colors.redAccent);
+      showToast(message as unknown as string, "error");
     }).toThrow(TypeError);
     expect(screen.queryByTestId("toast")).toBeNull();
   });

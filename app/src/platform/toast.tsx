@@ -1,13 +1,16 @@
 import { type ReactElement, useEffect, useState } from "react";
-import { Colors } from "../colors";
+import { toastLooks } from "../theme";
 
 /** How long a toast stays: the platform's long duration. */
 export const toastDurationMs = 3500;
 
+/** A refusal or failure, or a change done. */
+export type ToastTone = keyof typeof toastLooks;
+
 interface Toast {
   id: number;
   message: string;
-  background: string;
+  tone: ToastTone;
 }
 
 type Listener = (toast: Toast) => void;
@@ -15,21 +18,11 @@ const listeners = new Set<Listener>();
 let nextId = 1;
 
 /** Shows a toast at once; a newer toast takes the place of the one showing. */
-export function showToast(message: string, background: string): void {
+export function showToast(message: string, tone: ToastTone): void {
   if (typeof message !== "string") throw new TypeError("a toast needs a text");
-  const toast = { id: nextId++, message, background };
+  const toast = { id: nextId++, message, tone };
   for (const listener of listeners) listener(toast);
 }
-
-/**
- * How each accent is drawn so that its text reads at 4.5:1 or better: the red
- * accent deepens to material Red A700 under white text, and the light green
- * accent carries dark text. Any other colour is drawn as given, in white.
- */
-export const toastLooks: Readonly<Record<string, { background: string; color: string }>> = {
-  [Colors.redAccent]: { background: "#D50000", color: "#FFFFFF" },
-  [Colors.greenAccent]: { background: Colors.greenAccent, color: "#212121" },
-};
 
 /**
  * Where toasts appear: bottom of the screen, 16 px text. The live region is
@@ -59,9 +52,7 @@ export function ToastHost(): ReactElement {
     };
   }, [toast]);
 
-  const look = toast
-    ? (toastLooks[toast.background] ?? { background: toast.background, color: "#FFFFFF" })
-    : null;
+  const look = toast ? toastLooks[toast.tone] : null;
   return (
     <div role="status" aria-live="polite" aria-atomic="true" data-testid="toast-region">
       {toast && look ? (
@@ -73,7 +64,9 @@ export function ToastHost(): ReactElement {
             left: "50%",
             bottom: 48,
             transform: "translateX(-50%)",
-            maxWidth: "85vw",
+            // Sized by its text, not by the half of the screen right of its left edge.
+            width: "max-content",
+            maxWidth: "90vw",
             padding: "10px 18px",
             borderRadius: 24,
             background: look.background,

@@ -5,7 +5,6 @@ import Typography from "@mui/material/Typography";
 import { type ReactElement, useId, useState } from "react";
 import { login } from "../../api/client";
 import { storeProfileImage, storeSessionToken } from "../../api/session";
-import { Colors } from "../../colors";
 import { LabelledField, fieldValidator } from "../../components/LabelledField";
 import { Logo } from "../../components/Logo";
 import { PillButton } from "../../components/PillButton";
@@ -36,7 +35,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
   async function signIn(): Promise<void> {
     if (!accepted) {
       errors.show({ terms: fieldMessages.terms }, formOrder);
-      showToast(termsNotAcceptedMessage, Colors.redAccent);
+      showToast(termsNotAcceptedMessage, "error");
       return;
     }
     if (phone.text === "" || password.text === "") {
@@ -47,7 +46,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
         },
         formOrder,
       );
-      showToast(allFieldsRequiredMessage, Colors.redAccent);
+      showToast(allFieldsRequiredMessage, "error");
       return;
     }
     errors.clear();
@@ -59,7 +58,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
       // Welcome and Login go: a shared phone's Back must never find the filled form.
       rootRouter.reset("SignedIn", { askForNewPhoto: outcome.value.needsNewPhoto === "yes" });
     } else if (outcome.kind === "refused") {
-      showToast(outcome.message, Colors.redAccent);
+      showToast(outcome.message, "error");
     }
   }
 
@@ -70,7 +69,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
         flex: 1,
         minHeight: 0,
         overflowY: "auto",
-        background: "#FFFFFF",
+        bgcolor: "common.white",
         display: "flex",
         flexDirection: "column",
         justifyContent: "space-evenly",
@@ -81,7 +80,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
         <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
           Login
         </Typography>
-        <Typography sx={{ mt: "2px", fontSize: 15, color: Colors.grey700 }}>Login to your account</Typography>
+        <Typography sx={{ mt: "2px", fontSize: 15, color: "grey.700" }}>Login to your account</Typography>
       </Box>
       <Box
         component="form"
@@ -121,7 +120,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
         />
       </Box>
       <Box sx={{ px: "40px" }}>
-        <PillButton label="Login" background={Colors.blueAccent} submits={formId} busy={signingIn.busy} />
+        <PillButton label="Login" background="brand.blueAccent" submits={formId} busy={signingIn.busy} />
       </Box>
       <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: "5px" }}>
         <Typography component="span">Don&apos;t have an account?</Typography>

@@ -1,6 +1,7 @@
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { pickChoice, shownChoice } from "../../../test/choices";
 import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
 import { type PickedImage, notAPhoto, pickImage } from "../../platform/imagePicker";
@@ -62,10 +63,8 @@ async function chooseFromMenu(name: string, value: string) {
  * input, as autofill sends it, which goes through the same handler.
  */
 function choose(name: string, value: string) {
-  const input = screen.getByRole("combobox", { name }).parentElement?.querySelector("input");
-  if (!input) throw new Error(`no input behind ${name}`);
-  fireEvent.change(input, { target: { value } });
-  expect(screen.getByRole("combobox", { name })).toHaveTextContent(value);
+  pickChoice(name, value);
+  expect(shownChoice(screen.getByRole("combobox", { name }))).toBe(value);
 }
 
 async function pickPhoto() {
@@ -228,7 +227,7 @@ describe("the draft", () => {
     expect(value("Phone")).toHaveValue("0712345678");
     expect(value("Age")).toHaveValue("24");
     expect(value("About yourself")).toHaveValue("Runs at dawn");
-    expect(screen.getByRole("combobox", { name: "Location" })).toHaveTextContent("Kwale county");
+    expect(shownChoice(screen.getByRole("combobox", { name: "Location" }))).toBe("Kwale county");
     expect(value("Password")).toHaveValue("");
     expect(value("Confirm password")).toHaveValue("");
     expect(screen.getByRole("img", { name: "Profile photo placeholder" })).toBeInTheDocument();
@@ -243,7 +242,7 @@ describe("the draft", () => {
     cleanup();
     renderScreen(<SignupScreen />);
     expect(screen.getByLabelText("Full Name", { selector: "input" })).toHaveValue("");
-    expect(screen.getByRole("combobox", { name: "Location" })).toHaveTextContent("Select your location..");
+    expect(shownChoice(screen.getByRole("combobox", { name: "Location" }))).toBe("Select your location..");
   });
 });
 
@@ -332,7 +331,7 @@ describe("a registration", () => {
 describe("the form", () => {
   it("shows the six selectors in order, each at its prompt, with full lists", async () => {
     renderScreen(<SignupScreen />);
-    expect(screen.getAllByRole("combobox").map((c) => c.textContent)).toEqual([
+    expect(screen.getAllByRole("combobox").map(shownChoice)).toEqual([
       "Select Gender..",
       "Interested..",
       "Select institution..",

@@ -7,7 +7,6 @@ import Typography from "@mui/material/Typography";
 import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, useId, useState } from "react";
 import { register } from "../../api/client";
-import { Colors } from "../../colors";
 import { fieldMessages } from "../../components/fieldMessages";
 import { LabelledField, fieldValidator } from "../../components/LabelledField";
 import { Logo } from "../../components/Logo";
@@ -83,7 +82,7 @@ export function SignupScreen(): ReactElement {
     if (refused !== null || !photo.image) {
       if (refused !== null) {
         errors.show(refused.fields, formOrder);
-        showToast(refused.toast, Colors.redAccent);
+        showToast(refused.toast, "error");
       }
       return;
     }
@@ -99,25 +98,25 @@ export function SignupScreen(): ReactElement {
     });
     if (outcome.kind === "ok") {
       clearDrafts();
-      showToast(outcome.value.message, Colors.greenAccent);
+      showToast(outcome.value.message, "success");
       // Replaced, so the typed passwords do not wait one Back away.
       router.replace("Login", { phone: phone.text });
     } else if (outcome.kind === "refused") {
-      showToast(outcome.message, Colors.redAccent);
+      showToast(outcome.message, "error");
     }
   }
 
   const textField = (field: TextFieldName) => errors.textField(field, draft.fields[field]);
 
   return (
-    <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", background: "#FFFFFF" }}>
+    <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto", bgcolor: "common.white" }}>
       <Box sx={{ px: "40px", py: "16px", display: "flex", flexDirection: "column" }}>
         <Logo height="calc(100vh / 7)" />
         <Box sx={{ textAlign: "center", my: "16px" }}>
           <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
             Sign Up
           </Typography>
-          <Typography sx={{ mt: "4px", fontSize: 15, color: Colors.grey700 }}>
+          <Typography sx={{ mt: "4px", fontSize: 15, color: "grey.700" }}>
             Create an account to login
           </Typography>
         </Box>
@@ -156,8 +155,7 @@ export function SignupScreen(): ReactElement {
             gapBelow={10}
             validator={fieldValidator("Invalid age")}
           />
-          {selectors}
-          <Box sx={{ height: 10 }} />
+          <Box sx={{ mb: 1.25 }}>{selectors}</Box>
           <LabelledField
             value={password[0]}
             onChange={errors.edited("password", password[1])}
@@ -207,7 +205,7 @@ export function SignupScreen(): ReactElement {
           />
         </Box>
         <Box sx={{ mt: "12px" }}>
-          <PillButton label="Sign Up" background={Colors.blueAccent} submits={formId} busy={signingUp.busy} />
+          <PillButton label="Sign Up" background="brand.blueAccent" submits={formId} busy={signingUp.busy} />
         </Box>
         <Box sx={{ mt: "16px", display: "flex", justifyContent: "center", alignItems: "center", gap: "5px" }}>
           <Typography component="span">Already have an account?</Typography>

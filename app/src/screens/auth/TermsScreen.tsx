@@ -3,7 +3,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { PolicySection } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { Colors } from "../../colors";
 import { LoadFailure } from "../../components/LoadFailure";
 import { ScreenBar } from "../../components/ScreenBar";
 import { loadedOf } from "../../state/queries/outcomes";
@@ -17,7 +16,7 @@ export function TermsScreen(): ReactElement {
 
   return (
     <>
-      <ScreenBar title="Terms and Policy " background={Colors.blueAccent} flat />
+      <ScreenBar title="Terms and Policy " background="brand.blueAccent" flat />
       {/* Focusable, so that a keyboard can scroll a text that holds no control. */}
       <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: "10px" }}>
         {loaded.state === "loading" ? (
@@ -41,8 +40,7 @@ export function TermsScreen(): ReactElement {
 function Section({ section }: { section: PolicySection }): ReactElement {
   return (
     <Box component="li" sx={{ textAlign: "start" }}>
-      <Box sx={{ height: 20 }} />
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 500, whiteSpace: "pre-wrap" }}>
+      <Typography component="h2" sx={{ mt: 2.5, fontSize: 18, fontWeight: 500, whiteSpace: "pre-wrap" }}>
         {section.header}
       </Typography>
       <Typography sx={{ whiteSpace: "pre-wrap" }}>{section.body}</Typography>

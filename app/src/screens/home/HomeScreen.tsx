@@ -7,10 +7,10 @@ import ButtonBase from "@mui/material/ButtonBase";
 import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
+import { useTheme } from "@mui/material/styles";
 import { type ReactElement, useMemo, useState } from "react";
 import { logout } from "../../api/client";
 import { logoutMarker, readSessionToken } from "../../api/session";
-import { Colors } from "../../colors";
 import { LastUpdated } from "../../components/LastUpdated";
 import { LoadFailure } from "../../components/LoadFailure";
 import { Photo } from "../../components/Photo";
@@ -45,6 +45,7 @@ export const membersFailedMessage = "Could not load members";
  */
 export function HomeScreen(): ReactElement {
   const router = useRouter();
+  const theme = useTheme();
   const signOut = useSignOut();
   const showDialog = useShowDialog();
   const [searchText, setSearchText] = useState("");
@@ -73,7 +74,7 @@ export function HomeScreen(): ReactElement {
     <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
       <ScreenBar
         title="Zendaru"
-        background={Colors.blue}
+        background="primary.main"
         flat={false}
         leading={
           <ButtonBase
@@ -89,7 +90,10 @@ export function HomeScreen(): ReactElement {
               width={44}
               height={44}
               circle
-              style={{ border: `4px solid ${Colors.blue}`, boxShadow: "0 0 0 1px rgba(255,255,255,0.6)" }}
+              style={{
+                border: `4px solid ${theme.palette.primary.main}`,
+                boxShadow: "0 0 0 1px rgba(255,255,255,0.6)",
+              }}
             />
           </ButtonBase>
         }
@@ -162,9 +166,9 @@ export function HomeScreen(): ReactElement {
           position: "absolute",
           right: 16,
           bottom: 16,
-          background: Colors.blue,
-          color: "#FFFFFF",
-          "&:hover": { background: Colors.blue },
+          bgcolor: "primary.main",
+          color: "common.white",
+          "&:hover": { bgcolor: "primary.main" },
         }}
       >
         <Help />

@@ -5,23 +5,27 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { ReactElement } from "react";
-import { Colors } from "../../colors";
 
 /** Asks before logging out; CANCEL only closes it. */
 export function LogoutDialog({ close, onLogout }: { close: () => void; onLogout: () => void }): ReactElement {
   return (
-    <Dialog open onClose={close} slotProps={{ paper: { sx: { background: Colors.dialogBlue } } }}>
-      <DialogTitle sx={{ color: Colors.blueAccent }}>Logout</DialogTitle>
+    <Dialog open onClose={close} slotProps={{ paper: { sx: { bgcolor: "brand.dialogBlue" } } }}>
+      <DialogTitle sx={{ color: "brand.blueAccent" }}>Logout</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: "rgba(0,0,0,0.87)" }}>
+        <DialogContentText sx={{ color: "text.primary" }}>
           Are you sure you want to Logout ?
         </DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" disableElevation onClick={close} sx={roundedButton(Colors.blue)}>
+        <Button variant="contained" disableElevation onClick={close} sx={roundedButton("primary.main")}>
           CANCEL
         </Button>
-        <Button variant="contained" disableElevation onClick={onLogout} sx={roundedButton(Colors.blueAccent)}>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={onLogout}
+          sx={roundedButton("brand.blueAccent")}
+        >
           LOGOUT
         </Button>
       </DialogActions>
@@ -30,5 +34,10 @@ export function LogoutDialog({ close, onLogout }: { close: () => void; onLogout:
 }
 
 function roundedButton(background: string) {
-  return { borderRadius: "20px", background, color: "#FFFFFF", "&:hover": { background } } as const;
+  return {
+    borderRadius: "20px",
+    bgcolor: background,
+    color: "common.white",
+    "&:hover": { bgcolor: background },
+  } as const;
 }

@@ -4,7 +4,6 @@ import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import type { Member } from "../../api/client";
-import { Colors } from "../../colors";
 import { Photo } from "../../components/Photo";
 
 /**
@@ -40,7 +39,7 @@ export function MemberItem({
           />
         </Box>
         <Box sx={{ flex: 3, minWidth: 0, display: "flex", flexDirection: "column", p: "6px 10px" }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: "#000000" }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: "common.black" }}>
             {user.fullname}
           </Typography>
           <ItemLine text={"Gender : " + user.gender} />
@@ -78,4 +77,4 @@ function ItemLine({ text }: { text: string }): ReactElement {
   );
 }
 
-const linkStyle = { fontWeight: 700, fontSize: 14, lineHeight: 1.5, color: Colors.blueAccent } as const;
+const linkStyle = { fontWeight: 700, fontSize: 14, lineHeight: 1.5, color: "brand.blueAccent" } as const;

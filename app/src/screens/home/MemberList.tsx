@@ -40,7 +40,7 @@ export function MemberList({
     if (onNearEnd && lastDrawn !== undefined && lastDrawn >= members.length - nearEndItems) onNearEnd();
   }, [onNearEnd, lastDrawn, members.length]);
   return (
-    <Box ref={scrollElement} sx={{ flex: 1, minHeight: 0, overflowY: "auto", background: "#FAFAFA" }}>
+    <Box ref={scrollElement} sx={{ flex: 1, minHeight: 0, overflowY: "auto", bgcolor: "grey.50" }}>
       <Box role="list" aria-label="Members" sx={{ height: virtualizer.getTotalSize(), position: "relative" }}>
         {virtualizer.getVirtualItems().map((item) => {
           const member = members[item.index];

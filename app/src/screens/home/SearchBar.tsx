@@ -5,7 +5,6 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Paper from "@mui/material/Paper";
 import type { ReactElement } from "react";
-import { Colors } from "../../colors";
 
 /** The home screen's search field, asking the keyboard for capitals, with its clear button. */
 export function SearchBar({
@@ -16,9 +15,9 @@ export function SearchBar({
   onChange: (text: string) => void;
 }): ReactElement {
   return (
-    <Box sx={{ background: Colors.blue, p: "8px" }}>
+    <Box sx={{ bgcolor: "primary.main", p: "8px" }}>
       <Paper elevation={8} sx={{ display: "flex", alignItems: "center", pl: "12px", pr: "4px" }}>
-        <Search sx={{ color: "rgba(0,0,0,0.54)" }} />
+        <Search sx={{ color: "action.active" }} />
         <InputBase
           value={text}
           placeholder="Search"

@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
+import Stack from "@mui/material/Stack";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { PaymentStatus } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import type { Member } from "../../api/client";
-import { Colors } from "../../colors";
 import { LoadFailure } from "../../components/LoadFailure";
 import { Photo } from "../../components/Photo";
 import { ProfileFacts } from "../../components/ProfileFacts";
@@ -38,59 +38,56 @@ export function MemberScreen({ user }: { user: Member }): ReactElement {
 
   return (
     <>
-      <ScreenBar title="Profile Details" background={Colors.blueAccent} flat />
+      <ScreenBar title="Profile Details" background="brand.blueAccent" flat />
       <Box
         component="main"
         sx={{
           flex: 1,
           overflowY: "auto",
-          background: "#FFFFFF",
+          bgcolor: "common.white",
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
+          pt: 2.5,
         }}
       >
-        <Box sx={{ height: 20, flex: "none" }} />
         <Photo src={user.image} alt={`Photo of ${user.fullname}`} width={128} height={128} circle />
-        <Box sx={{ height: 24, flex: "none" }} />
-        <Box sx={{ textAlign: "center" }}>
+        <Box sx={{ mt: 3, textAlign: "center" }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, whiteSpace: "pre-wrap" }}>
             {user.fullname}
           </Typography>
-          <Box sx={{ height: 4 }} />
-          <Typography sx={{ color: "text.secondary", whiteSpace: "pre-wrap" }}>
+          <Typography sx={{ mt: 0.5, color: "text.secondary", whiteSpace: "pre-wrap" }}>
             {"Gender : " + user.gender}
           </Typography>
           <Typography sx={{ color: "text.secondary", whiteSpace: "pre-wrap" }}>
             {"Age : " + user.age}
           </Typography>
         </Box>
-        <Box sx={{ height: 24, flex: "none" }} />
-        {contact.loaded.state === "loading" ? (
-          <CircularProgress aria-label="Loading contact" />
-        ) : contact.loaded.state === "failed" ? (
-          <Box sx={{ flex: "none", alignSelf: "stretch" }}>
-            <LoadFailure message={contact.loaded.message} onRetry={contact.retry} />
-          </Box>
-        ) : contact.loaded.value.paid ? (
-          <>
-            <RoundedButton label={contact.loaded.value.phone} onClick={() => undefined} />
-            <Box sx={{ height: 8, flex: "none" }} />
-            <PhoneActions phone={contact.loaded.value.phone} />
-          </>
-        ) : awaitingAcceptance(payment) ? (
-          <Typography sx={{ color: Colors.grey700, px: 3, textAlign: "center" }}>
-            {`Paid. Waiting for ${user.fullname} to accept`}
-          </Typography>
-        ) : (
-          <RoundedButton
-            label="Request for contact details"
-            onClick={() => {
-              router.push("Payment", { otherUserID: user.id });
-            }}
-          />
-        )}
-        <Box sx={{ height: 14, flex: "none" }} />
+        <Stack spacing={1} sx={{ mt: 3, mb: 1.75, alignSelf: "stretch", alignItems: "center", flex: "none" }}>
+          {contact.loaded.state === "loading" ? (
+            <CircularProgress aria-label="Loading contact" />
+          ) : contact.loaded.state === "failed" ? (
+            <Box sx={{ flex: "none", alignSelf: "stretch" }}>
+              <LoadFailure message={contact.loaded.message} onRetry={contact.retry} />
+            </Box>
+          ) : contact.loaded.value.paid ? (
+            <>
+              <RoundedButton label={contact.loaded.value.phone} onClick={() => undefined} />
+              <PhoneActions phone={contact.loaded.value.phone} />
+            </>
+          ) : awaitingAcceptance(payment) ? (
+            <Typography sx={{ color: "grey.700", px: 3, textAlign: "center" }}>
+              {`Paid. Waiting for ${user.fullname} to accept`}
+            </Typography>
+          ) : (
+            <RoundedButton
+              label="Request for contact details"
+              onClick={() => {
+                router.push("Payment", { otherUserID: user.id });
+              }}
+            />
+          )}
+        </Stack>
         <ProfileFacts facts={user} />
       </Box>
     </>

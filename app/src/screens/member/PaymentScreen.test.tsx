@@ -170,6 +170,33 @@ describe("MakePayment sending the push and following it", () => {
     expect(screen.getByRole("button", { name: "Payment Now" })).toBeVisible();
   });
 
+  it.each([
+    { case: "20 s ago", failedAgoMs: 20_000, shown: 40 },
+    { case: "ahead of the phone's clock", failedAgoMs: -90_000, shown: 60 },
+  ])("counts down the pause on Try again for a push that failed $case", async ({ failedAgoMs, shown }) => {
+    service.on(push, { body: [{ success: true, message: "Check your phone" }] });
+    const { user, pay } = await openPayment();
+    const updated = new Date(Date.now() + followEveryMs - failedAgoMs).toISOString();
+    statusesInTurn({ status: "cancelled", message: "You cancelled the M-Pesa prompt.", updated });
+    await pay("0712345670");
+    await advance(followEveryMs);
+    const secondsOnButton = async () => {
+      const button = await screen.findByRole("button", { name: /^Try again in \d+ s$/ });
+      expect(button).toBeDisabled();
+      return Number(/\d+/.exec(button.textContent)?.[0]);
+    };
+    // The test's own steps take a little of the clock, so the count may have moved on by a few seconds.
+    const first = await secondsOnButton();
+    expect(first).toBeGreaterThan(shown - 5);
+    expect(first).toBeLessThanOrEqual(shown);
+    await advance(1000);
+    await advance(1000);
+    expect(await secondsOnButton()).toBeLessThan(first);
+    for (let second = 0; second < first; second += 1) await advance(1000);
+    await user.click(screen.getByRole("button", { name: "Try again" }));
+    expect(screen.getByRole("textbox", { name: "Phone" })).toHaveValue("0712345670");
+  });
+
   it("says it is still waiting after 2 minutes, and Check again asks at once", async () => {
     service.on(push, { body: [{ success: true, message: "Check your phone" }] });
     statusesInTurn({}, { status: "pending" });

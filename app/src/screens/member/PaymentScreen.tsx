@@ -1,10 +1,7 @@
 import Dialpad from "@mui/icons-material/Dialpad";
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import type { PaymentStatus } from "@zendaru/contract";
 import { type ReactElement, useState } from "react";
-import { Colors } from "../../colors";
 import { LabelledField, fieldValidator } from "../../components/LabelledField";
 import { RoundedButton } from "../../components/RoundedButton";
 import { ScreenBar } from "../../components/ScreenBar";
@@ -12,6 +9,7 @@ import { useBusyAction } from "../../components/useBusyAction";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { usePay, useSpendCredit } from "../../state/queries/payments";
+import { PaymentProgress } from "./PaymentProgress";
 import { type PaymentFollow, usePaymentFollow } from "./usePaymentFollow";
 
 /** The amount shown until the service has said what a contact costs. */
@@ -26,14 +24,13 @@ export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactEl
   const name = status?.fullname ?? "";
   return (
     <>
-      <ScreenBar title="Payment" background={Colors.blue} flat />
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF" }}>
+      <ScreenBar title="Payment" background="primary.main" flat />
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white" }}>
         <Box sx={{ p: "15px", pt: "28px" }}>
           <Typography component="h2" sx={{ fontSize: 26, fontWeight: 700 }}>
             Connection Payment
           </Typography>
-          <Box sx={{ height: 8 }} />
-          <Typography sx={{ fontSize: 14, fontWeight: 400, whiteSpace: "pre-wrap" }}>
+          <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 400, whiteSpace: "pre-wrap" }}>
             {"Make payment to get access to the user contact details "}
           </Typography>
           {name === "" ? null : (
@@ -41,12 +38,13 @@ export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactEl
               {`You are paying for ${name}'s contact. ${name} must accept your request before phone numbers are shared.`}
             </Typography>
           )}
-          <Box sx={{ height: 40 }} />
-          {phase === "idle" ? (
-            <PaymentForm otherUserID={otherUserID} payment={payment} phone={phone} />
-          ) : (
-            <PaymentProgress name={name} payment={payment} />
-          )}
+          <Box sx={{ mt: 5 }}>
+            {phase === "idle" ? (
+              <PaymentForm otherUserID={otherUserID} payment={payment} phone={phone} />
+            ) : (
+              <PaymentProgress name={name} payment={payment} />
+            )}
+          </Box>
         </Box>
       </Box>
     </>
@@ -86,29 +84,29 @@ function PaymentForm({
 
   async function pay(): Promise<void> {
     if (!validateForm()) {
-      showToast("Ensure all fields are provided", Colors.redAccent);
+      showToast("Ensure all fields are provided", "error");
       return;
     }
     if (phone.text.length < 9) {
-      showToast("Check your Phone No.", Colors.redAccent);
+      showToast("Check your Phone No.", "error");
       return;
     }
     const outcome = await push.mutateAsync({ amount: amountText, phone: phone.text });
     if (outcome.kind === "ok") {
-      showToast(outcome.value.message, Colors.greenAccent);
+      showToast(outcome.value.message, "success");
       payment.follow();
     } else if (outcome.kind === "refused") {
-      showToast(outcome.message, Colors.redAccent);
+      showToast(outcome.message, "error");
     }
   }
 
   async function payWithCredit(): Promise<void> {
     const outcome = await credit.mutateAsync();
     if (outcome.kind === "ok") {
-      showToast(outcome.value.message, Colors.greenAccent);
+      showToast(outcome.value.message, "success");
       payment.follow(0, "credit");
     } else if (outcome.kind === "refused") {
-      showToast(outcome.message, Colors.redAccent);
+      showToast(outcome.message, "error");
     }
   }
 
@@ -143,8 +141,7 @@ function PaymentForm({
           gapBelow={30}
         />
       ))}
-      <Box sx={{ height: 20 }} />
-      <Box sx={{ display: "flex", justifyContent: "center" }}>
+      <Box sx={{ mt: 2.5, display: "flex", justifyContent: "center" }}>
         <RoundedButton label="Payment Now" busy={paying.busy} submits />
       </Box>
     </Box>
@@ -154,64 +151,4 @@ function PaymentForm({
 /** The one-tap offer of a credit held. */
 export function creditOffer(credits: number): string {
   return credits === 1 ? "You have 1 contact credit: use it" : `You have ${credits} contact credits: use one`;
-}
-
-/** What the screen says while a payment is followed and once it has settled. */
-export function outcomeText(status: PaymentStatus, name: string): { text: string; good: boolean } {
-  return status.status === "confirmed" && status.credited === "no"
-    ? { text: `Payment received. ${name} will see your request.`, good: true }
-    : { text: status.message, good: false };
-}
-
-function PaymentProgress({ name, payment }: { name: string; payment: PaymentFollow }): ReactElement {
-  const { phase, status } = payment;
-  if (phase === "following" && payment.via === "credit") {
-    return (
-      <Box role="status" aria-label="Payment" sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-        <CircularProgress size={28} aria-label="Using your contact credit" />
-        <Typography>Using your contact credit.</Typography>
-      </Box>
-    );
-  }
-  if (phase === "following") {
-    return (
-      <Box role="status" aria-label="Payment" sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-        <CircularProgress size={28} aria-label="Waiting for M-Pesa" />
-        <Typography>Waiting for M-Pesa. Enter your PIN on your phone when it asks.</Typography>
-      </Box>
-    );
-  }
-  if (phase === "stillWaiting" || status === null) {
-    return (
-      <Box role="status" aria-label="Payment" sx={{ textAlign: "center" }}>
-        <Typography sx={{ mb: 2 }}>
-          Still waiting for M-Pesa. If you entered your PIN, the payment will show here soon.
-        </Typography>
-        <RoundedButton
-          label="Check again"
-          onClick={() => {
-            payment.follow(0);
-          }}
-        />
-      </Box>
-    );
-  }
-  const outcome = outcomeText(status, name);
-  return (
-    <Box role="status" aria-label="Payment" sx={{ textAlign: "center" }}>
-      <Typography
-        sx={{ color: outcome.good ? Colors.successText : Colors.errorText, fontWeight: 500, mb: 2 }}
-      >
-        {outcome.text}
-      </Typography>
-      {outcome.good ? null : (
-        <RoundedButton
-          label="Try again"
-          onClick={() => {
-            payment.reset();
-          }}
-        />
-      )}
-    </Box>
-  );
 }

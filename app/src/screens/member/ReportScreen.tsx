@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactElement } from "react";
-import { Colors } from "../../colors";
 import { BusyIndicator } from "../../components/BusyIndicator";
 import { LabelledField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
@@ -25,18 +24,18 @@ export function ReportScreen({ fullname, userid }: { fullname: string; userid: s
 
   async function report(): Promise<void> {
     if (reason.text === "") {
-      showToast("All fields are required", Colors.redAccent);
+      showToast("All fields are required", "error");
       return;
     }
     const outcome = await reportAndBlock.mutateAsync(reason.text);
     if (outcome.kind === "ok") router.push("SignedIn", {});
-    else if (outcome.kind === "refused") showToast(outcome.message, Colors.redAccent);
+    else if (outcome.kind === "refused") showToast(outcome.message, "error");
   }
 
   async function blockOnly(): Promise<void> {
     const outcome = await block.mutateAsync();
     if (outcome.kind === "ok") {
-      showToast(outcome.value.message, Colors.greenAccent);
+      showToast(outcome.value.message, "success");
       router.push("SignedIn", {});
     } else {
       showFailure(outcome);
@@ -45,13 +44,11 @@ export function ReportScreen({ fullname, userid }: { fullname: string; userid: s
 
   return (
     <>
-      <ScreenBar title="Report user" background={Colors.blue} flat={false} />
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", px: "20px" }}>
-        <Box sx={{ height: 40 }} />
-        <Typography sx={{ fontSize: 15, color: Colors.grey700, whiteSpace: "pre-wrap" }}>
+      <ScreenBar title="Report user" background="primary.main" flat={false} />
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "20px" }}>
+        <Typography sx={{ mt: 5, mb: 2.5, fontSize: 15, color: "grey.700", whiteSpace: "pre-wrap" }}>
           {"Please enter the reason for reporting " + fullname}
         </Typography>
-        <Box sx={{ height: 20 }} />
         <LabelledField
           value={reason.text}
           onChange={reason.setText}
@@ -64,23 +61,22 @@ export function ReportScreen({ fullname, userid }: { fullname: string; userid: s
         <Box sx={{ px: "30px" }}>
           <PillButton
             label="Report and block"
-            background={Colors.blueAccent}
+            background="brand.blueAccent"
             busy={reporting.busy}
             onClick={reporting.run}
           />
-          <Box sx={{ height: 16 }} />
           <Button
             variant="outlined"
             fullWidth
             disabled={blocking.busy}
             aria-busy={blocking.busy}
             onClick={blocking.run}
-            sx={{ height: 50, borderRadius: "50px", fontSize: 16, textTransform: "none" }}
+            sx={{ mt: 2, height: 50, borderRadius: "50px", fontSize: 16, textTransform: "none" }}
           >
             Block only
             {blocking.busy ? <BusyIndicator /> : null}
           </Button>
-          <Typography sx={{ mt: "8px", fontSize: 13, color: Colors.grey700, textAlign: "center" }}>
+          <Typography sx={{ mt: "8px", fontSize: 13, color: "grey.700", textAlign: "center" }}>
             You stop seeing each other; no report is sent to the moderators.
           </Typography>
         </Box>

@@ -3,7 +3,6 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { BlockedMember } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { Colors } from "../../colors";
 import { Photo } from "../../components/Photo";
 import { useBusyAction } from "../../components/useBusyAction";
 import { placeholderImage } from "../../platform/assets";
@@ -34,9 +33,7 @@ export function BlockedMemberItem({
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>{member.fullname}</Typography>
-        <Typography
-          sx={{ fontSize: 12, color: Colors.grey700 }}
-        >{`${how} on ${member.dateblocked}`}</Typography>
+        <Typography sx={{ fontSize: 12, color: "grey.700" }}>{`${how} on ${member.dateblocked}`}</Typography>
       </Box>
       <Button variant="outlined" loading={unblocking.busy} onClick={unblocking.run}>
         Unblock

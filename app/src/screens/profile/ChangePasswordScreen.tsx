@@ -1,7 +1,6 @@
 import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
 import Box from "@mui/material/Box";
 import { type ReactElement, useId, useState } from "react";
-import { Colors } from "../../colors";
 import { fieldMessages } from "../../components/fieldMessages";
 import { LabelledField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
@@ -39,12 +38,12 @@ export function ChangePasswordScreen(): ReactElement {
     const empty = formOrder.filter((field) => texts[field] === "");
     if (empty.length > 0) {
       errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
-      showToast(allFieldsRequiredMessage, Colors.redAccent);
+      showToast(allFieldsRequiredMessage, "error");
       return;
     }
     if (texts.newPassword !== texts.confirmPassword) {
       errors.show({ confirmPassword: fieldMessages.passwordsDiffer }, formOrder);
-      showToast(passwordsDifferMessage, Colors.redAccent);
+      showToast(passwordsDifferMessage, "error");
       return;
     }
     errors.clear();
@@ -53,10 +52,10 @@ export function ChangePasswordScreen(): ReactElement {
       newPassword: texts.newPassword,
     });
     if (outcome.kind === "ok") {
-      showToast(outcome.value.message, Colors.greenAccent);
+      showToast(outcome.value.message, "success");
       router.pop();
     } else if (outcome.kind === "refused") {
-      showToast(outcome.message, Colors.redAccent);
+      showToast(outcome.message, "error");
     }
   }
 
@@ -76,15 +75,16 @@ export function ChangePasswordScreen(): ReactElement {
 
   return (
     <>
-      <ScreenBar title="Change password" background={Colors.blue} />
+      <ScreenBar title="Change password" background="primary.main" />
       <Box
         component="main"
-        sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", px: "40px", pt: "40px" }}
+        sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "40px" }}
       >
         <Box
           component="form"
           id={formId}
           noValidate
+          sx={{ mb: 2.5 }}
           onSubmit={(event) => {
             event.preventDefault();
             changing.run();
@@ -94,10 +94,9 @@ export function ChangePasswordScreen(): ReactElement {
           {passwordField("newPassword", "New password", "new-password")}
           {passwordField("confirmPassword", "Confirm new password", "new-password")}
         </Box>
-        <Box sx={{ height: 20 }} />
         <PillButton
           label="Change password"
-          background={Colors.blueAccent}
+          background="brand.blueAccent"
           submits={formId}
           busy={changing.busy}
         />

@@ -7,7 +7,6 @@ import DialogTitle from "@mui/material/DialogTitle";
 import type { ResultObject } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import type { Outcome } from "../../api/outcome";
-import { Colors } from "../../colors";
 import { LabelledField } from "../../components/LabelledField";
 import { showFailure } from "../../components/showFailure";
 import { useBusyAction } from "../../components/useBusyAction";
@@ -15,6 +14,8 @@ import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 
 export const passwordNeededMessage = "Please enter your password";
+
+const formId = "delete-account";
 
 /**
  * Says what deleting the account does and asks for the password; the account
@@ -36,7 +37,7 @@ export function DeleteAccountDialog({
 
   async function confirm(): Promise<void> {
     if (password.text === "") {
-      showToast(passwordNeededMessage, Colors.redAccent);
+      showToast(passwordNeededMessage, "error");
       return;
     }
     const outcome = await deleteAccount(password.text);
@@ -53,13 +54,22 @@ export function DeleteAccountDialog({
           every device. Other members will no longer see you. Payments stay on record for accounting, with
           your name and phone number erased. This cannot be undone.
         </DialogContentText>
-        <LabelledField
-          value={password.text}
-          onChange={password.setText}
-          label="Password"
-          obscureText
-          gapBelow={0}
-        />
+        <form
+          id={formId}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            deleting.run();
+          }}
+        >
+          <LabelledField
+            value={password.text}
+            onChange={password.setText}
+            label="Password"
+            obscureText
+            gapBelow={0}
+          />
+        </form>
       </DialogContent>
       <DialogActions>
         <Button onClick={close} disabled={busy}>
@@ -69,8 +79,9 @@ export function DeleteAccountDialog({
           variant="contained"
           disableElevation
           loading={busy}
-          onClick={deleting.run}
-          sx={{ background: Colors.redAccent, "&:hover": { background: Colors.redAccent } }}
+          type="submit"
+          form={formId}
+          sx={{ bgcolor: "brand.redAccent", "&:hover": { bgcolor: "brand.redAccent" } }}
         >
           DELETE
         </Button>

@@ -3,6 +3,7 @@ import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { noSelectionMessage } from "@zendaru/contract";
 import { setTimeout as realDelay } from "node:timers/promises";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { shownChoice } from "../../../test/choices";
 import { service } from "../../../test/serviceFixture";
 import { storeSessionToken } from "../../api/session";
 import { placeholderImage } from "../../platform/assets";
@@ -73,8 +74,8 @@ const press = (user: UserEvent) => user.click(screen.getByRole("button", { name:
 
 const field = (label: string) => screen.getByRole("textbox", { name: label });
 const selectorTexts = () =>
-  ["Gender", "Interested in", "Institution", "Age gap", "Kind of relationship", "Location"].map(
-    (name) => screen.getByRole("combobox", { name }).textContent,
+  ["Gender", "Interested in", "Institution", "Age gap", "Kind of relationship", "Location"].map((name) =>
+    shownChoice(screen.getByRole("combobox", { name })),
   );
 
 beforeEach(async () => {
@@ -99,6 +100,21 @@ describe("UpdateProfile on opening", () => {
       "Kisumu county",
     ]);
     expect(screen.getByRole("img", { name: "Current profile photo" })).toHaveAttribute("src", current.image);
+  });
+
+  it("writes each selector's name above its value, so gender and interested-in can be told apart", () => {
+    openUpdate();
+    const shownNames = screen
+      .getAllByRole("combobox")
+      .map((selector) => selector.closest(".MuiFormControl-root")?.querySelector("label")?.textContent);
+    expect(shownNames).toEqual([
+      "Gender",
+      "Interested in",
+      "Institution",
+      "Age gap",
+      "Kind of relationship",
+      "Location",
+    ]);
   });
 
   it("shows absent texts as empty fields, and a stored choice that is no answer of its list at the prompt", () => {
@@ -175,6 +191,29 @@ describe("UpdateProfile sending", { timeout: 30_000 }, () => {
     window.history.back();
     expect(await screen.findByRole("heading", { name: "Update Profile" })).toBeVisible();
     expect(field("Full Name")).toHaveValue(" Wanjiru W. ");
+  });
+
+  it.each([
+    {
+      name: "Institution",
+      typed: "KENYAT",
+      shown: ["Jomo kenyatta university of science and technology", "Kenyatta university"],
+      field: "institutionValue",
+    },
+    { name: "Location", typed: "nai", shown: ["Nairobi county"], field: "locationValue" },
+  ])("narrows $name to the entries holding what is typed, and sends the one picked", async (entry) => {
+    service.on(script, { body: [{ success: true, message: "Profile updated" }] });
+    const user = openUpdate();
+    const selector = screen.getByRole("combobox", { name: entry.name });
+    await user.clear(selector);
+    await user.type(selector, entry.typed);
+    const options = within(screen.getByRole("listbox")).getAllByRole("option");
+    expect(options.map((option) => option.textContent)).toEqual(entry.shown);
+    await user.click(options[0] as HTMLElement);
+    expect(selector).toHaveValue(entry.shown[0]);
+    await press(user);
+    expect(await screen.findByText("fresh profile screen")).toBeVisible();
+    expect(service.requestsTo(script)[0]?.form.get(entry.field)).toBe(entry.shown[0]);
   });
 
   it("sends the photo picked first when a later pick is cancelled, and the new choices", async () => {

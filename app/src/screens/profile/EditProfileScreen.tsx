@@ -4,7 +4,6 @@ import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, useId } from "react";
-import { Colors } from "../../colors";
 import { fieldMessages } from "../../components/fieldMessages";
 import { LabelledField } from "../../components/LabelledField";
 import { PhotoPicker } from "../../components/PhotoPicker";
@@ -22,7 +21,6 @@ import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, useRouter } from "../../routes";
 import { useUpdateProfile } from "../../state/queries/profile";
-import { blueTheme } from "../../theme";
 
 type EditField = "name" | "phone" | "age" | ChoiceField;
 const formOrder: readonly EditField[] = ["name", "phone", "age", ...choiceFieldsInFormOrder];
@@ -57,13 +55,13 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
     );
     if (empty.length > 0) {
       errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
-      showToast("All fields are required", Colors.redAccent);
+      showToast("All fields are required", "error");
       return;
     }
     const missing = missingChoices(choices);
     if (Object.keys(missing).length > 0) {
       errors.show(missing, formOrder);
-      showToast(noSelectionMessage, Colors.redAccent);
+      showToast(noSelectionMessage, "error");
       return;
     }
     errors.clear();
@@ -77,22 +75,25 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
       about: aboutField.text,
     });
     if (outcome.kind === "ok") {
-      showToast(outcome.value.message, Colors.greenAccent);
+      showToast(outcome.value.message, "success");
       router.push("MyProfile", {});
     } else if (outcome.kind === "refused") {
-      showToast(outcome.message, Colors.redAccent);
+      showToast(outcome.message, "error");
     }
   }
 
   return (
     <>
-      <ScreenBar title="Update Profile" background={blueTheme.palette.primary.main} />
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", px: "40px" }}>
-        <Box sx={{ height: 50 }} />
+      <ScreenBar title="Update Profile" background="primary.main" />
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: 6.25, pb: 5 }}
+      >
         <Box
           component="form"
           id={formId}
           noValidate
+          sx={{ mb: 2.5 }}
           onSubmit={(event) => {
             event.preventDefault();
             updating.run();
@@ -121,8 +122,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
             autoComplete="off"
             gapBelow={10}
           />
-          {selectors}
-          <Box sx={{ height: 10 }} />
+          <Box sx={{ mb: 1.25 }}>{selectors}</Box>
           <LabelledField
             value={aboutField.text}
             onChange={aboutField.setText}
@@ -140,14 +140,12 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
             }}
           />
         </Box>
-        <Box sx={{ height: 20 }} />
         <PillButton
           label="Update Profile"
-          background={Colors.blueAccent}
+          background="brand.blueAccent"
           submits={formId}
           busy={updating.busy}
         />
-        <Box sx={{ height: 40 }} />
       </Box>
     </>
   );

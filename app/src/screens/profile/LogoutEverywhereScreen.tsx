@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { logoutAll } from "../../api/client";
-import { Colors } from "../../colors";
 import { PillButton } from "../../components/PillButton";
 import { ScreenBar } from "../../components/ScreenBar";
 import { useBusyAction } from "../../components/useBusyAction";
@@ -21,10 +20,10 @@ export function LogoutEverywhereScreen(): ReactElement {
   async function logOutEverywhere(): Promise<void> {
     const outcome = await logoutAll();
     if (outcome.kind === "ok") {
-      showToast(outcome.value.message, Colors.greenAccent);
+      showToast(outcome.value.message, "success");
       signOut();
     } else if (outcome.kind === "refused") {
-      showToast(outcome.message, Colors.redAccent);
+      showToast(outcome.message, "error");
     } else if (outcome.kind === "sessionEnded") {
       // Nothing is left to end on the service: this phone's session has already gone.
       signOut();
@@ -33,15 +32,15 @@ export function LogoutEverywhereScreen(): ReactElement {
 
   return (
     <>
-      <ScreenBar title="Log out everywhere" background={Colors.blue} />
+      <ScreenBar title="Log out everywhere" background="primary.main" />
       <Box
         component="main"
-        sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", px: "40px", pt: "40px" }}
+        sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "40px" }}
       >
         <Typography sx={{ mb: "30px" }}>{logoutEverywhereText}</Typography>
         <PillButton
           label="Log out everywhere"
-          background={Colors.blueAccent}
+          background="brand.blueAccent"
           busy={loggingOut.busy}
           onClick={loggingOut.run}
         />

@@ -4,7 +4,6 @@ import Typography from "@mui/material/Typography";
 import type { BlockedMember } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import { LoadFailure } from "../../components/LoadFailure";
-import { Colors } from "../../colors";
 import { ScreenBar } from "../../components/ScreenBar";
 import { useMyBlocks, useUnblock } from "../../state/queries/blocks";
 import { loadedOf } from "../../state/queries/outcomes";
@@ -22,7 +21,7 @@ export function MyBlocksScreen(): ReactElement {
   async function lift(member: BlockedMember): Promise<void> {
     const outcome = await unblocking.mutateAsync(member.id);
     if (outcome.kind === "ok") {
-      showToast(outcome.value.message, Colors.greenAccent);
+      showToast(outcome.value.message, "success");
     } else {
       showFailure(outcome);
     }
@@ -30,14 +29,14 @@ export function MyBlocksScreen(): ReactElement {
 
   return (
     <>
-      <ScreenBar title="My blocks" background={Colors.blue} flat />
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", display: "flex" }}>
+      <ScreenBar title="My blocks" background="primary.main" flat />
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", display: "flex" }}>
         {list.loaded.state === "failed" ? (
           <LoadFailure message={list.loaded.message} onRetry={list.retry} />
         ) : blocked === undefined ? (
           <CircularProgress aria-label="Loading blocks" sx={{ m: "auto" }} />
         ) : blocked.length === 0 ? (
-          <Typography sx={{ m: "auto", px: "32px", textAlign: "center", color: Colors.grey700 }}>
+          <Typography sx={{ m: "auto", px: "32px", textAlign: "center", color: "grey.700" }}>
             You have not blocked anyone.
           </Typography>
         ) : (

@@ -4,7 +4,6 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { Colors } from "../../colors";
 import { useRouter } from "../../routes";
 import { useMyPayments } from "../../state/queries/payments";
 
@@ -20,16 +19,16 @@ export function MyPaymentsItem(): ReactElement {
       }}
       sx={{ width: "calc(100% - 96px)", mx: "48px", my: 1, py: 1, justifyContent: "flex-start", gap: 2 }}
     >
-      <ReceiptLong sx={{ color: Colors.blue }} />
+      <ReceiptLong sx={{ color: "primary.main" }} />
       <Box sx={{ flex: 1, textAlign: "start" }}>
         <Typography sx={{ fontWeight: 700, fontSize: 14 }}>My payments</Typography>
         {credits > 0 ? (
-          <Typography sx={{ fontSize: 12, color: Colors.grey700 }}>
+          <Typography sx={{ fontSize: 12, color: "grey.700" }}>
             {credits === 1 ? "1 contact credit" : `${credits} contact credits`}
           </Typography>
         ) : null}
       </Box>
-      <ChevronRight sx={{ color: Colors.grey700 }} />
+      <ChevronRight sx={{ color: "grey.700" }} />
     </ButtonBase>
   );
 }

@@ -3,7 +3,6 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { MyPayment, PaymentOutcome } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { Colors } from "../../colors";
 import { LoadFailure } from "../../components/LoadFailure";
 import { ScreenBar } from "../../components/ScreenBar";
 import { loadedOf } from "../../state/queries/outcomes";
@@ -17,8 +16,8 @@ export function MyPaymentsScreen(): ReactElement {
 
   return (
     <>
-      <ScreenBar title="My payments" background={Colors.blue} flat />
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF" }}>
+      <ScreenBar title="My payments" background="primary.main" flat />
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white" }}>
         {loaded.state === "loading" ? (
           <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress aria-label="Loading payments" />
@@ -26,7 +25,7 @@ export function MyPaymentsScreen(): ReactElement {
         ) : loaded.state === "failed" ? (
           <LoadFailure message={loaded.message} onRetry={retry} />
         ) : loaded.value.length === 0 ? (
-          <Typography sx={{ textAlign: "center", mt: 6, color: Colors.grey700 }}>No payments yet</Typography>
+          <Typography sx={{ textAlign: "center", mt: 6, color: "grey.700" }}>No payments yet</Typography>
         ) : (
           <Box component="ul" aria-label="Payments" sx={{ listStyle: "none", m: 0, p: 0 }}>
             {loaded.value.map((payment) => (
@@ -46,12 +45,12 @@ const kindLabels: Record<MyPayment["kind"], string> = {
 };
 
 const outcomeColors: Record<PaymentOutcome, string> = {
-  contact: Colors.successText,
-  waiting: Colors.purple,
-  pending: Colors.purple,
-  credited: Colors.blueAccent,
-  credit_used: Colors.grey700,
-  failed: Colors.errorText,
+  contact: "success.main",
+  waiting: "brand.purple",
+  pending: "brand.purple",
+  credited: "brand.blueAccent",
+  credit_used: "grey.700",
+  failed: "brand.errorText",
 };
 
 /** Payment times as a member in Kenya reads them. */
@@ -68,12 +67,12 @@ export function paymentDate(iso: string): string {
 function PaymentRow({ payment }: { payment: MyPayment }): ReactElement {
   const details = [`Ksh. ${payment.amount}`, kindLabels[payment.kind], payment.receipt].filter(Boolean);
   return (
-    <Box component="li" sx={{ px: 2, py: 1.5, borderBottom: "1px solid rgba(0, 0, 0, 0.12)" }}>
+    <Box component="li" sx={{ px: 2, py: 1.5, borderBottom: 1, borderColor: "divider" }}>
       <Typography sx={{ fontWeight: 700 }}>{payment.fullname}</Typography>
-      <Typography variant="body2" sx={{ color: Colors.grey700 }}>
+      <Typography variant="body2" sx={{ color: "grey.700" }}>
         {details.join(" · ")}
       </Typography>
-      <Typography variant="body2" sx={{ color: Colors.grey700 }}>
+      <Typography variant="body2" sx={{ color: "grey.700" }}>
         {paymentDate(payment.date)}
       </Typography>
       <Typography variant="body2" sx={{ color: outcomeColors[payment.outcome] }}>

@@ -35,7 +35,7 @@ const own = {
 const labelsAndValues = () =>
   screen
     .getAllByRole("heading", { level: 3 })
-    .map((label) => [label.textContent, label.nextSibling?.nextSibling?.textContent]);
+    .map((label) => [label.textContent, label.nextElementSibling?.textContent]);
 
 function openProfile() {
   renderScreen(

@@ -4,7 +4,6 @@ import Typography from "@mui/material/Typography";
 import { textForm, userDetailsFields } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import type { Member, OwnProfile } from "../../api/client";
-import { Colors } from "../../colors";
 import { Photo } from "../../components/Photo";
 import { ProfileFacts } from "../../components/ProfileFacts";
 import { RoundedButton } from "../../components/RoundedButton";
@@ -27,9 +26,9 @@ export function MyProfileScreen(): ReactElement {
 
   return (
     <>
-      <ScreenBar title="My Profile  " background={Colors.blue} flat />
+      <ScreenBar title="My Profile  " background="primary.main" flat />
       <LastUpdated at={profile.dataUpdatedAt} />
-      <Box component="main" sx={{ flex: 1, overflowY: "auto", background: "#FFFFFF", display: "flex" }}>
+      <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", display: "flex" }}>
         {loaded.state === "loading" ? (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress aria-label="Loading profile" />
@@ -37,7 +36,7 @@ export function MyProfileScreen(): ReactElement {
         ) : loaded.state === "failed" ? (
           <LoadFailure message={loaded.message} onRetry={retry} />
         ) : loaded.value === null ? (
-          <Typography sx={{ m: "auto", color: Colors.grey700 }}>Profile not found</Typography>
+          <Typography sx={{ m: "auto", color: "grey.700" }}>Profile not found</Typography>
         ) : (
           <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, flex: 1 }}>
             <ProfileItem profile={loaded.value} />
@@ -54,25 +53,22 @@ function ProfileItem({ profile }: { profile: OwnProfile }): ReactElement {
     userDetailsFields.map((field) => [field, textForm(profile[field])]),
   ) as Member;
   return (
-    <Box component="li" sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <Box sx={{ height: 20 }} />
+    <Box component="li" sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 2.5 }}>
       <Photo src={shown.image} alt={`Photo of ${shown.fullname}`} width={110} height={110} circle />
-      <Box sx={{ height: 14 }} />
-      <Box sx={{ textAlign: "center" }}>
+      <Box sx={{ mt: 1.75, mb: 1.75, textAlign: "center" }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, whiteSpace: "pre-wrap" }}>
           {shown.fullname}
         </Typography>
-        <Box sx={{ height: 4 }} />
-        <Typography sx={{ color: "grey.600", whiteSpace: "pre-wrap" }}>{shown.phone}</Typography>
+        <Typography sx={{ mt: 0.5, color: "grey.600", whiteSpace: "pre-wrap" }}>{shown.phone}</Typography>
       </Box>
-      <Box sx={{ height: 14 }} />
-      <RoundedButton
-        label="Update profile information"
-        onClick={() => {
-          router.push("EditProfile", editableProfile(profile));
-        }}
-      />
-      <Box sx={{ height: 20 }} />
+      <Box sx={{ mb: 2.5 }}>
+        <RoundedButton
+          label="Update profile information"
+          onClick={() => {
+            router.push("EditProfile", editableProfile(profile));
+          }}
+        />
+      </Box>
       <MyPaymentsItem />
       <ProfileFacts facts={shown} />
       <PrivacyEntries />

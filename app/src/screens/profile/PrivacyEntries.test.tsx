@@ -50,6 +50,15 @@ describe("Delete my account", () => {
     expect(stored("userID")).toBe("token-of-a");
   });
 
+  it("sends the password when Enter is pressed in its field", async () => {
+    service.on("deleteaccount.php", { body: [{ success: false, message: "The password is incorrect." }] });
+    const dialog = await openDeletion();
+    await userEvent.type(within(dialog).getByLabelText("Password"), "typed then Enter{Enter}");
+    const [request] = await service.waitFor("deleteaccount.php");
+    expect(request?.body).toBe("userID=token-of-a&password=typed+then+Enter");
+    expect(await toast()).toEqual({ text: "The password is incorrect.", color: red });
+  });
+
   it("forgets the session, leaves only the welcome screen and says the account is gone", async () => {
     service.on("deleteaccount.php", { body: [{ success: true, message: "Your account has been deleted." }] });
     const dialog = await openDeletion();

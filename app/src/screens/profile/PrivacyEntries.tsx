@@ -5,10 +5,9 @@ import { myDataFileName } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import { exportMyData } from "../../api/client";
 import { forgetSession } from "../../api/session";
-import { Colors } from "../../colors";
 import { showFailure } from "../../components/showFailure";
 import { useBusyAction } from "../../components/useBusyAction";
-import { offerDownload } from "../../platform/download";
+import { offerFile } from "../../platform/download";
 import { useShowDialog } from "../../platform/navigation";
 import { showToast } from "../../platform/toast";
 import { useRootRouter, useRouter } from "../../routes";
@@ -28,7 +27,7 @@ export function PrivacyEntries(): ReactElement {
   async function downloadMyData(): Promise<void> {
     const outcome = await exportMyData();
     if (outcome.kind === "ok") {
-      offerDownload(myDataFileName, JSON.stringify(outcome.value, null, 2), "application/json");
+      await offerFile(myDataFileName, JSON.stringify(outcome.value, null, 2), "application/json");
     } else {
       showFailure(outcome);
     }
@@ -56,7 +55,7 @@ export function PrivacyEntries(): ReactElement {
                 forgetSession();
                 close();
                 rootRouter.reset("Welcome", {});
-                showToast(accountDeletedMessage, Colors.greenAccent);
+                showToast(accountDeletedMessage, "success");
               }}
             />
           ));

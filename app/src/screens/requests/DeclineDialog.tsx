@@ -1,7 +1,6 @@
 import type { ResultObject } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import type { Outcome } from "../../api/outcome";
-import { Colors } from "../../colors";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { useBusyAction } from "../../components/useBusyAction";
 import { showToast } from "../../platform/toast";
@@ -20,8 +19,8 @@ export function DeclineDialog({
 
   async function confirm(): Promise<void> {
     const outcome = await decline();
-    if (outcome.kind === "ok") showToast(outcome.value.message, Colors.greenAccent);
-    else if (outcome.kind === "refused") showToast(outcome.message, Colors.redAccent);
+    if (outcome.kind === "ok") showToast(outcome.value.message, "success");
+    else if (outcome.kind === "refused") showToast(outcome.message, "error");
     else return;
     close();
   }

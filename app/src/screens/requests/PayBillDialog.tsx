@@ -3,13 +3,12 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { Colors } from "../../colors";
 import { config } from "../../config";
 
 /** How to pay by pay-bill for a sent request that was accepted but is not paid; the amount is the service's. */
 export function PayBillDialog({ amount, close }: { amount: string; close: () => void }): ReactElement {
   return (
-    <Dialog open onClose={close} slotProps={{ paper: { sx: { background: Colors.dialogBlue } } }}>
+    <Dialog open onClose={close} slotProps={{ paper: { sx: { bgcolor: "brand.dialogBlue" } } }}>
       <DialogTitle>Make Payment</DialogTitle>
       <DialogContent>
         <Typography sx={{ whiteSpace: "pre-wrap" }}>{payBillText({ ...config, amount })}</Typography>

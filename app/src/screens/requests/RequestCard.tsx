@@ -49,7 +49,7 @@ export function RequestCard({
             gap: 2,
           }}
         >
-          <NotificationsIcon sx={{ color: "rgba(0, 0, 0, 0.54)" }} />
+          <NotificationsIcon sx={{ color: "action.active" }} />
           <Box sx={{ minWidth: 0, py: 1 }}>
             <Typography sx={{ whiteSpace: "pre-wrap" }}>{content.title}</Typography>
             <Typography variant="body2" sx={{ color: content.subtitleColor, whiteSpace: "pre-wrap" }}>

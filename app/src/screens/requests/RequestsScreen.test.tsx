@@ -5,10 +5,10 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { service } from "../../../test/serviceFixture";
 import { storeSessionToken } from "../../api/session";
 import { config } from "../../config";
+import { brand } from "../../theme";
 import { type CardAction, type RequestTab, contactCard } from "./contactCard";
 import { payBillText } from "./PayBillDialog";
 import { RequestsScreen, pullDistance } from "./RequestsScreen";
-import { Colors } from "../../colors";
 import { readToast, toastColors } from "../../../test/toast";
 import { renderScreen } from "../../../test/renderScreen";
 import { unreachableMessage } from "../../components/showFailure";
@@ -23,8 +23,8 @@ describe("contactCard", () => {
   const yetToAccept = "Wanjiru is yet to accept your request ";
   const acceptedBy = "Request accepted by Wanjiru";
   type Subtitle = { subtitle: string; subtitleColor: string };
-  const contact: Subtitle = { subtitle: "Contact : 0712345678", subtitleColor: Colors.blueAccent };
-  const pending: Subtitle = { subtitle: "Pending...", subtitleColor: Colors.purple };
+  const contact: Subtitle = { subtitle: "Contact : 0712345678", subtitleColor: "brand.blueAccent" };
+  const pending: Subtitle = { subtitle: "Pending...", subtitleColor: "brand.purple" };
 
   it.each<[RequestTab, unknown, unknown, string, Subtitle, boolean]>([
     ["inbox", "no", "no", waiting, pending, true],
@@ -142,7 +142,7 @@ describe("Notifications", () => {
     const outbox = panel("OUTBOX");
     expect(within(outbox).getByText("Request accepted by Achieng")).toBeVisible();
     const phone = within(outbox).getByText("Contact : 0722000111");
-    expect(phone).toHaveStyle({ color: Colors.blueAccent });
+    expect(phone).toHaveStyle({ color: brand.blueAccent });
     expect(within(outbox).getAllByRole("button", { name: "Payment instructions" })).toHaveLength(1);
 
     await user.click(within(outbox).getByRole("button", { name: "Payment instructions" }));
@@ -168,7 +168,7 @@ describe("Notifications", () => {
     expect(
       await within(panel("OUTBOX")).findByText("Achieng is yet to accept your request ", asIs),
     ).toBeVisible();
-    expect(within(panel("OUTBOX")).getByText("Pending...")).toHaveStyle({ color: Colors.purple });
+    expect(within(panel("OUTBOX")).getByText("Pending...")).toHaveStyle({ color: brand.purple });
     await realDelay(100);
     await user.click(screen.getByRole("tab", { name: "INBOX" }));
     const failure = within(panel("INBOX")).getByRole("alert");

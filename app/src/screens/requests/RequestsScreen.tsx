@@ -134,7 +134,7 @@ function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
     <>
       <ScreenBar
         title="Notifications"
-        background={defaultTheme.palette.primary.main}
+        background="primary.main"
         leading={
           <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
             <Close />
@@ -143,11 +143,7 @@ function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
       />
       {reloading ? <LinearProgress aria-label="Refreshing" /> : null}
       <LastUpdated at={Math.min(queries.inbox.dataUpdatedAt, queries.outbox.dataUpdatedAt)} />
-      <Box
-        component="nav"
-        aria-label="Requests"
-        sx={{ background: defaultTheme.palette.primary.main, color: "#FFFFFF" }}
-      >
+      <Box component="nav" aria-label="Requests" sx={{ bgcolor: "primary.main", color: "common.white" }}>
         {/* The indicator tells the pages apart; a dimmed label would not read on the blue. */}
         <Tabs
           sx={{ "& .MuiTab-root": { opacity: 1 } }}
@@ -157,7 +153,7 @@ function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
           }}
           variant="fullWidth"
           textColor="inherit"
-          slotProps={{ indicator: { sx: { background: "#FFFFFF" } } }}
+          slotProps={{ indicator: { sx: { bgcolor: "common.white" } } }}
         >
           {tabs.map((tab) => (
             <Tab key={tab} label={tabLabels[tab]} id={`zd-tab-${tab}`} aria-controls={`zd-tabpanel-${tab}`} />

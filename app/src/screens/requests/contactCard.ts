@@ -1,5 +1,4 @@
 import { type ContactState, contactStates, textForm } from "@zendaru/contract";
-import { Colors } from "../../colors";
 
 export type RequestTab = "inbox" | "outbox";
 
@@ -31,7 +30,7 @@ export function contactCard(tab: RequestTab, item: Readonly<Record<string, unkno
     : outboxCard(state as ContactState, name, phone, credited);
 }
 
-const pending = { subtitle: "Pending...", subtitleColor: Colors.purple } as const;
+const pending = { subtitle: "Pending...", subtitleColor: "brand.purple" } as const;
 
 function inboxCard(state: ContactState, name: string, phone: string): CardContent {
   const waiting = { title: name + " is waiting for your response ", menu: false, action: "answer" } as const;
@@ -42,7 +41,7 @@ function inboxCard(state: ContactState, name: string, phone: string): CardConten
       return {
         title: "You declined " + name + " request.",
         subtitle: "Your phone number stays private.",
-        subtitleColor: Colors.grey700,
+        subtitleColor: "grey.700",
         menu: false,
         action: "none",
       };
@@ -52,11 +51,11 @@ function inboxCard(state: ContactState, name: string, phone: string): CardConten
       return {
         ...waiting,
         subtitle: "Paid. Accept to share phone numbers.",
-        subtitleColor: Colors.purple,
+        subtitleColor: "brand.purple",
       };
     default:
       // Unpaid, or its prompt on its way or failed: nothing is owed to the member asked yet.
-      return { ...waiting, subtitle: "Not paid yet.", subtitleColor: Colors.grey700 };
+      return { ...waiting, subtitle: "Not paid yet.", subtitleColor: "grey.700" };
   }
 }
 
@@ -75,25 +74,21 @@ function outboxCard(state: ContactState, name: string, phone: string, credited: 
       return card(
         "Request accepted by " + name,
         "Accepted. Pay to see the contact.",
-        Colors.purple,
+        "brand.purple",
         "payBill",
       );
     case "paid":
-      return card(waiting, `Paid. Waiting for ${name} to accept.`, Colors.purple);
+      return card(waiting, `Paid. Waiting for ${name} to accept.`, "brand.purple");
     case "failed":
-      return card(waiting, "Payment failed. Tap to try again.", Colors.errorText, "retry");
+      return card(waiting, "Payment failed. Tap to try again.", "brand.errorText", "retry");
     case "declined":
       return card(
         "Request declined by " + name,
         credited ? `${name} declined. Your payment is a contact credit.` : `${name} declined your request.`,
-        Colors.grey700,
+        "grey.700",
       );
     case "lapsed":
-      return card(
-        waiting,
-        `${name} did not accept in time. Your payment is a contact credit.`,
-        Colors.grey700,
-      );
+      return card(waiting, `${name} did not accept in time. Your payment is a contact credit.`, "grey.700");
     default:
       return card(waiting, pending.subtitle, pending.subtitleColor);
   }
@@ -103,7 +98,7 @@ function contactShown(title: string, phone: string): CardContent {
   return {
     title,
     subtitle: "Contact : " + phone,
-    subtitleColor: Colors.blueAccent,
+    subtitleColor: "brand.blueAccent",
     menu: false,
     action: "contact",
   };
@@ -126,7 +121,7 @@ function plainCard(tab: RequestTab, item: Readonly<Record<string, unknown>>): Ca
   return {
     title,
     subtitle: paid === "yes" ? "Contact : " + textForm(item.phone) : "Pending...",
-    subtitleColor: paid === "yes" ? Colors.blueAccent : Colors.purple,
+    subtitleColor: paid === "yes" ? "brand.blueAccent" : "brand.purple",
     menu: tab === "outbox" && menu,
     action: tab === "inbox" ? (menu ? "answer" : "none") : menu ? "payBill" : "none",
   };

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { Colors } from "../../colors";
 import { Logo } from "../../components/Logo";
 import { PillButton } from "../../components/PillButton";
 import { useRouter } from "../../routes";
@@ -19,7 +18,7 @@ export function WelcomeScreen(): ReactElement {
         justifyContent: "space-between",
         px: "30px",
         py: "50px",
-        background: "#FFFFFF",
+        bgcolor: "common.white",
         overflowY: "auto",
       }}
     >
@@ -27,7 +26,7 @@ export function WelcomeScreen(): ReactElement {
         <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
           Welcome
         </Typography>
-        <Typography sx={{ mt: "20px", fontSize: 15, color: Colors.grey700, textAlign: "center" }}>
+        <Typography sx={{ mt: "20px", fontSize: 15, color: "grey.700", textAlign: "center" }}>
           Welcome to zendaru, where you can get connected easily to your future partner
         </Typography>
       </Box>
@@ -35,15 +34,15 @@ export function WelcomeScreen(): ReactElement {
       <Box sx={{ display: "flex", flexDirection: "column", gap: "20px" }}>
         <PillButton
           label="Login"
-          background={Colors.redAccent}
-          color={Colors.darkText}
+          background="brand.redAccent"
+          color="text.primary"
           onClick={() => {
             router.push("Login", {});
           }}
         />
         <PillButton
           label="Sign up"
-          background={Colors.blueAccent}
+          background="brand.blueAccent"
           onClick={() => {
             router.push("Signup", {});
           }}
