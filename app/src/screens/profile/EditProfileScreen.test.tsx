@@ -197,7 +197,7 @@ describe("UpdateProfile sending", { timeout: 30_000 }, () => {
     {
       name: "Institution",
       typed: "KENYAT",
-      shown: ["Jomo kenyatta university of science and technology", "Kenyatta university"],
+      shown: ["Jomo kenyatta university of agriculture and technology", "Kenyatta university"],
       field: "institutionValue",
     },
     { name: "Location", typed: "nai", shown: ["Nairobi county"], field: "locationValue" },
