@@ -1,11 +1,20 @@
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { pickChoice, shownChoice } from "../../../test/choices";
+import { shownChoice } from "../../../test/choices";
 import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
-import { type PickedImage, notAPhoto, pickImage } from "../../platform/imagePicker";
-import { pickedPhoto } from "../../../test/photos";
+import { notAPhoto } from "../../platform/imagePicker";
+import {
+  allChoices,
+  chooseFromMenu,
+  choose,
+  fill,
+  photo,
+  picker,
+  pickPhoto,
+  signUp,
+} from "../../../test/signupForm";
 import { readToast as toast, toastColors } from "../../../test/toast";
 import { SignupScreen } from "./SignupScreen";
 
@@ -14,136 +23,15 @@ vi.mock("../../platform/imagePicker", async (importOriginal) => ({
   ...(await importOriginal<typeof import("../../platform/imagePicker")>()),
   pickImage: vi.fn(),
 }));
-const picker = vi.mocked(pickImage);
 
 // The whole form re-renders on every change, which jsdom makes slow.
 vi.setConfig({ testTimeout: 30_000 });
-
-const { red, green } = toastColors;
-const photo = (base64: string): PickedImage => pickedPhoto(base64, `blob:photo-${base64}`);
-
-const texts = {
-  "Full Name": "Amani Wanjiru",
-  Phone: "0712345678",
-  Age: "24",
-  Password: "secret pw",
-  "Confirm password": "secret pw",
-  "About yourself": "",
-};
-type TextLabel = keyof typeof texts;
-
-const allChoices: [string, string][] = [
-  ["Gender", "Female"],
-  ["Interested in", "Male"],
-  ["Institution", "Kenyatta university"],
-  ["Age gap", "Above 50"],
-  ["Kind of relationship", "Lifetime"],
-  ["Location", "Kwale county"],
-];
-
-async function typeInto(label: TextLabel, value: string) {
-  if (!value) return;
-  await userEvent.click(screen.getByLabelText(label, { selector: "input, textarea" }));
-  await userEvent.paste(value);
-}
-
-/** Opens the selector's menu and picks the item, as a member does. */
-async function chooseFromMenu(name: string, value: string) {
-  await userEvent.click(screen.getByRole("combobox", { name }));
-  const listbox = screen.getAllByRole("listbox").at(-1);
-  if (!listbox) throw new Error("no menu opened");
-  await userEvent.click(within(listbox).getByRole("option", { name: value }));
-  await waitFor(() => {
-    expect(screen.queryByRole("listbox")).toBeNull();
-  });
-}
-
-/**
- * The quick way, for forms that need all six: a change on the selector's own
- * input, as autofill sends it, which goes through the same handler.
- */
-function choose(name: string, value: string) {
-  pickChoice(name, value);
-  expect(shownChoice(screen.getByRole("combobox", { name }))).toBe(value);
-}
-
-async function pickPhoto() {
-  await userEvent.click(screen.getByRole("button", { name: /Click the image to upload image\./ }));
-}
-
-async function fill({
-  tick = true,
-  overrides = {},
-  choices = allChoices,
-  photos = [photo("QUJD")],
-}: {
-  tick?: boolean;
-  overrides?: Partial<typeof texts>;
-  choices?: [string, string][];
-  photos?: (PickedImage | null)[];
-} = {}) {
-  renderScreen(<SignupScreen />);
-  for (const [label, value] of Object.entries({ ...texts, ...overrides }))
-    await typeInto(label as TextLabel, value);
-  for (const [name, value] of choices) choose(name, value);
-  for (const picked of photos) {
-    picker.mockResolvedValueOnce(picked);
-    await pickPhoto();
-  }
-  if (tick) await userEvent.click(screen.getByRole("checkbox", { name: "Accept the terms of use" }));
-}
-
-const signUp = () => userEvent.click(screen.getByRole("button", { name: "Sign Up" }));
 
 beforeEach(() => {
   picker.mockReset();
 });
 
-describe("the Sign Up checks, in order", () => {
-  it.each([
-    [
-      "unticked, everything empty",
-      {
-        tick: false,
-        overrides: { ...texts, Password: "", "Confirm password": "", "Full Name": "", Phone: "", Age: "" },
-        choices: [],
-        photos: [],
-      },
-      "You have to accept privacy policy and terms of use",
-    ],
-    ["unticked, everything filled", { tick: false }, "You have to accept privacy policy and terms of use"],
-    ["Phone empty", { overrides: { Phone: "" } }, "All fields are required"],
-    ["Confirm password empty", { overrides: { "Confirm password": "" } }, "All fields are required"],
-    ["Age empty", { overrides: { Age: "" } }, "All fields are required"],
-    ["Full Name empty", { overrides: { "Full Name": "" } }, "All fields are required"],
-    [
-      "Password empty with Confirm password filled",
-      { overrides: { Password: "" } },
-      "Password are not matching",
-    ],
-    [
-      "passwords that differ",
-      { overrides: { "Confirm password": "secret pw " }, photos: [] },
-      "Password are not matching",
-    ],
-    ["no photo picked", { photos: [], choices: [] }, "Please choose a profile photo"],
-    ["no photo picked, after a cancelled pick", { photos: [null] }, "Please choose a profile photo"],
-    ["every choice at its prompt", { choices: [] }, "You have not made a selection"],
-    ["only the location at its prompt", { choices: allChoices.slice(0, 5) }, "You have not made a selection"],
-    ["only the gender at its prompt", { choices: allChoices.slice(1) }, "You have not made a selection"],
-    [
-      "a choice set back to its prompt",
-      { choices: [...allChoices, ["Age gap", "Age between.."]] as [string, string][] },
-      "You have not made a selection",
-    ],
-  ] as const)("%s: a red toast and nothing sent", async (_name, input, message) => {
-    service.on("register.php", { body: [{ success: true, message: "Registered" }] });
-    await fill(input as Parameters<typeof fill>[0]);
-    await signUp();
-    await expect(toast()).resolves.toEqual({ text: message, color: red });
-    expect(service.requests).toHaveLength(0);
-  });
-});
+const { red, green } = toastColors;
 
 describe("a refusal points at its field", () => {
   const byLabel = (label: string) => () => screen.getByLabelText(label, { selector: "input" });
