@@ -11,8 +11,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
     global: true,
     threshold: 1024,
-    // A whole member list (about 250 KB) compresses in well under 1 ms in one call; through a
-    // compression stream the same answer cost about 9 ms of CPU and halved the throughput.
+    // A page of the member list (about 53 KB) compresses in 0.43 ms of CPU in one call, and in
+    // 0.83 ms through a compression stream.
     syncThreshold: 512 * 1024,
     encodings: ["br", "gzip"],
     // Members pay for every byte, so answers stay at brotli 4 (a member list: 14.3 KB, where

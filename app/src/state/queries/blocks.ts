@@ -1,7 +1,7 @@
-import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { type QueryClient, useQuery } from "@tanstack/react-query";
 import { blockUser, myBlocks, reportUser, unblock } from "../../api/client";
 import { dropMember, memberKeys } from "./members";
-import { answerOf } from "./outcomes";
+import { answerOf, useChange } from "./outcomes";
 import { requestKeys } from "./requests";
 
 export const blockKeys = {
@@ -15,38 +15,31 @@ export function useMyBlocks() {
 
 /** Reports a member and blocks them. */
 export function useReport(otherUserID: string) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (message: string) => reportUser({ message, userid: otherUserID }),
-    onSuccess: (outcome) => {
-      if (outcome.kind === "ok") afterBlock(client, otherUserID);
+  return useChange(
+    (message: string) => reportUser({ message, userid: otherUserID }),
+    (client) => {
+      afterBlock(client, otherUserID);
     },
-  });
+  );
 }
 
 /** Blocks a member without reporting them. */
 export function useBlock(otherUserID: string) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: () => blockUser(otherUserID),
-    onSuccess: (outcome) => {
-      if (outcome.kind === "ok") afterBlock(client, otherUserID);
+  return useChange(
+    () => blockUser(otherUserID),
+    (client) => {
+      afterBlock(client, otherUserID);
     },
-  });
+  );
 }
 
 /** Lifts a block: the member may show in the lists again. */
 export function useUnblock() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: unblock,
-    onSuccess: (outcome, otherUserID) => {
-      if (outcome.kind !== "ok") return;
-      client.setQueryData<{ id: string }[]>(blockKeys.all, (list) =>
-        list?.filter((member) => member.id !== otherUserID),
-      );
-      void client.invalidateQueries({ queryKey: memberKeys.all });
-    },
+  return useChange(unblock, (client, otherUserID: string) => {
+    client.setQueryData<{ id: string }[]>(blockKeys.all, (list) =>
+      list?.filter((member) => member.id !== otherUserID),
+    );
+    void client.invalidateQueries({ queryKey: memberKeys.all });
   });
 }
 

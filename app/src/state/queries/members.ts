@@ -7,7 +7,7 @@ import {
 } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import { type Member, members } from "../../api/client";
-import { type Contact, freshContact } from "../../screens/member/freshContact";
+import { type Contact, freshContact } from "./freshContact";
 import { answerOf, OutcomeError } from "./outcomes";
 
 /** Members asked for at a time, while scrolling and while searching. */

@@ -1,4 +1,4 @@
-import type { UseQueryResult } from "@tanstack/react-query";
+import { type QueryClient, type UseQueryResult, useMutation, useQueryClient } from "@tanstack/react-query";
 import type { Outcome } from "../../api/outcome";
 
 /**
@@ -36,4 +36,20 @@ export function loadedOf<T>(query: Pick<UseQueryResult<T>, "data" | "error" | "i
   const outcome = query.error instanceof OutcomeError ? query.error.outcome : null;
   if (outcome?.kind === "sessionEnded") return { state: "loading" };
   return { state: "failed", message: outcome?.kind === "refused" ? outcome.message : null };
+}
+
+/**
+ * A change sent through the client. Once the service has taken it, `taken`
+ * updates what it changed; a promise it gives is waited for before the
+ * change's own promise settles, so the screen shows fresh data as it moves on.
+ */
+export function useChange<Variables, Answer>(
+  send: (variables: Variables) => Promise<Outcome<Answer>>,
+  taken: (client: QueryClient, variables: Variables) => unknown,
+) {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: send,
+    onSuccess: (outcome, variables) => (outcome.kind === "ok" ? taken(client, variables) : undefined),
+  });
 }

@@ -1,7 +1,7 @@
-import { useMutation, useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
+import { useQuery, type QueryClient } from "@tanstack/react-query";
 import { myPayments, paymentStatus, spendCredit, stkPush } from "../../api/client";
 import { memberKeys } from "./members";
-import { answerOf } from "./outcomes";
+import { answerOf, useChange } from "./outcomes";
 import { requestKeys } from "./requests";
 
 export const paymentKeys = {
@@ -30,24 +30,22 @@ export function usePaymentStatus(otherUserID: string, everyMs: number | false = 
 
 /** Starts the mobile-money push. */
 export function usePay(otherUserID: string) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: (fields: { amount: string; phone: string }) => stkPush({ ...fields, otherUserID }),
-    onSuccess: (outcome) => {
-      if (outcome.kind === "ok") afterPayment(client, otherUserID);
+  return useChange(
+    (fields: { amount: string; phone: string }) => stkPush({ ...fields, otherUserID }),
+    (client) => {
+      afterPayment(client, otherUserID);
     },
-  });
+  );
 }
 
 /** Pays with a credit held; the contact and the credits change at once. */
 export function useSpendCredit(otherUserID: string) {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: () => spendCredit(otherUserID),
-    onSuccess: (outcome) => {
-      if (outcome.kind === "ok") afterPayment(client, otherUserID);
+  return useChange(
+    () => spendCredit(otherUserID),
+    (client) => {
+      afterPayment(client, otherUserID);
     },
-  });
+  );
 }
 
 /**

@@ -1,6 +1,6 @@
-import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useMutation, useQuery } from "@tanstack/react-query";
 import { changePassword, deleteAccount, profileInfo, updateProfile, userImage } from "../../api/client";
-import { answerOf } from "./outcomes";
+import { answerOf, useChange } from "./outcomes";
 
 export const profileKeys = {
   all: ["profile"] as const,
@@ -20,12 +20,7 @@ export function useOwnImage() {
 
 /** An update answered yes is asked for again before the member sees My profile. */
 export function useUpdateProfile() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: updateProfile,
-    onSuccess: (outcome) =>
-      outcome.kind === "ok" ? client.invalidateQueries({ queryKey: profileKeys.all }) : undefined,
-  });
+  return useChange(updateProfile, (client) => client.invalidateQueries({ queryKey: profileKeys.all }));
 }
 
 export function useChangePassword() {

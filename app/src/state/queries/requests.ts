@@ -1,8 +1,8 @@
-import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { type QueryClient, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
 import { acceptRequest, declineRequest, inbox, outbox, requestCount } from "../../api/client";
 import { memberKeys } from "./members";
-import { answerOf } from "./outcomes";
+import { answerOf, useChange } from "./outcomes";
 
 export const requestKeys = {
   all: ["requests"] as const,
@@ -37,19 +37,11 @@ export function useRequestCount() {
  * is handed back, so the card shows the number as the dialog closes.
  */
 export function useAcceptRequest() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: acceptRequest,
-    onSuccess: (outcome) => (outcome.kind === "ok" ? afterAnswer(client) : undefined),
-  });
+  return useChange(acceptRequest, afterAnswer);
 }
 
 export function useDeclineRequest() {
-  const client = useQueryClient();
-  return useMutation({
-    mutationFn: declineRequest,
-    onSuccess: (outcome) => (outcome.kind === "ok" ? afterAnswer(client) : undefined),
-  });
+  return useChange(declineRequest, afterAnswer);
 }
 
 /** Everything an answered request changes: both lists, the count, and the phones the member list shows. */
