@@ -1,7 +1,8 @@
-import { sql } from "kysely";
+import type { Kysely } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { describeEachDatabase, first, startTestService, type TestService } from "../../test/harness";
 import { registerMember, registrationFields } from "../../test/members";
+import { migrations } from "../db/migrations";
 import { choiceMessages } from "./profileForm";
 
 describeEachDatabase("former spellings of the choice lists", (kind) => {
@@ -56,9 +57,8 @@ describeEachDatabase("former spellings of the choice lists", (kind) => {
       .set({ institution: "University of kabiaga", locationValue: "Elgeo marakwet county" })
       .where("id", "=", stored.id)
       .execute();
-    // As on a database last migrated before the correction.
-    await sql`delete from kysely_migration where name = '013_choice_spellings'`.execute(db);
-    await service.restart();
+    // The correction's migration, run on a database that still holds the former spellings.
+    await migrations["013_choice_spellings"]?.up(db as Kysely<unknown>);
 
     expect(await profileOf(stored.token)).toMatchObject({
       institution: "University of kabianga",

@@ -6,7 +6,7 @@ import { seedPolicy } from "./policySeed";
  * Migrations in the order they run. Add new ones at the end under a new name;
  * never edit one that has shipped.
  */
-const migrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   "001_initial": {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -690,6 +690,14 @@ const migrations: Record<string, Migration> = {
             where ${sql.ref(column)} = ${former}`.execute(db);
         }
       }
+    },
+  },
+  "014_phone_verification": {
+    async up(db: Kysely<unknown>) {
+      // Accounts made before phones were verified count as verified: their owners paid
+      // through the same phone, or were seeded.
+      await db.schema.alterTable("members").addColumn("phone_verified_at", "bigint").execute();
+      await sql`update members set phone_verified_at = created_at`.execute(db);
     },
   },
 };

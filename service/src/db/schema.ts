@@ -59,6 +59,11 @@ export interface MembersTable {
   requests_seen_at: Generated<number | null>;
   /** The searched fields in lower case, joined by U+0001, written by the members repository. */
   search_text: string;
+  /**
+   * When the member proved the phone is theirs; null while unverified. The members repository
+   * writes created_at when an insert leaves it out (seeded and demo members count as verified).
+   */
+  phone_verified_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface SessionsTable {

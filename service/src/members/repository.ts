@@ -34,6 +34,7 @@ export type ListedMember = Omit<MemberProfile, "phone"> & { disclosedPhone: stri
 export function membersRepository(db: Db, reads?: ReadPool) {
   const withSearchText = (member: NewMember) => ({
     ...member,
+    phone_verified_at: member.phone_verified_at === undefined ? member.created_at : member.phone_verified_at,
     search_text: searchTextOf({ ...member, thumb: member.thumb ?? "" }),
   });
 
