@@ -2,12 +2,12 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { ServiceContext } from "./context";
 import { dialectOf, openDatabase } from "./db/database";
 import { openReadPool } from "./db/readPool";
-import { sendArray } from "./http/answer";
 import { serveApp } from "./http/appFiles";
 import { registerCompression } from "./http/compression";
 import { registerCallerLookup } from "./auth/caller";
 import { registerErrorMapping } from "./http/errors";
 import { registerFormParsing, textFormBodyLimit } from "./http/form";
+import { refuseWhileClosing, registerHealth } from "./http/health";
 import { registerSecurity } from "./http/security";
 import { contactRoutes } from "./contacts/routes";
 import { registerGateway } from "./mpesa/gateway";
@@ -46,11 +46,13 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
       ...(process.stdout.isTTY ? { transport: { target: "pino-pretty" } } : {}),
     },
     bodyLimit: textFormBodyLimit,
+    // Its own answer while closing is an object; refuseWhileClosing gives the contract's.
+    return503OnClosing: false,
     trustProxy: trustedHops(settings.trustProxy),
   });
 
   const db = await openDatabase(settings, (error) => {
-    app.log.warn({ err: error }, "an idle database connection was lost");
+    app.log.warn({ reason: error.message }, "a database connection was lost");
   });
   app.addHook("onClose", async () => {
     await db.destroy();
@@ -68,16 +70,17 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   app.decorate("context", context);
 
   registerErrorMapping(app);
+  refuseWhileClosing(app);
   await registerSecurity(app, settings);
   await registerCompression(app);
   await registerFormParsing(app);
   registerCallerLookup(app, db);
   registerHousekeeping(app, context);
 
-  app.get("/api/health", async (_request, reply) => sendArray(reply, [{ success: true, message: "ok" }]));
+  registerHealth(app, context);
   policyRoutes(app, context);
   contactRoutes(app, context);
-  paymentRoutes(app, context, registerGateway(app, context));
+  paymentRoutes(app, context, await registerGateway(app, context));
   reportRoutes(app, context);
   accountRoutes(app, context);
   memberRoutes(app, context);

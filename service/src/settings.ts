@@ -1,5 +1,6 @@
 import os from "node:os";
 import path from "node:path";
+import { type DatabaseTimeouts, defaultTimeouts } from "./db/database";
 
 /** Every setting of the service, read once from the environment at start-up. */
 export interface Settings {
@@ -33,6 +34,8 @@ export interface Settings {
    * member list and search; 0 reads on the one connection.
    */
   sqliteReadThreads: number;
+  /** DB_STATEMENT_TIMEOUT_MS, DB_LOCK_TIMEOUT_MS, SQLITE_BUSY_TIMEOUT_MS, DB_CONNECT_TIMEOUT_MS. */
+  databaseTimeouts: DatabaseTimeouts;
   mpesa: MpesaSettings;
 }
 
@@ -94,6 +97,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       "SQLITE_READ_THREADS",
       Math.min(4, Math.max(1, os.availableParallelism() - 1)),
     ),
+    databaseTimeouts: {
+      statementMs: integer(env, "DB_STATEMENT_TIMEOUT_MS", defaultTimeouts.statementMs),
+      lockMs: integer(env, "DB_LOCK_TIMEOUT_MS", defaultTimeouts.lockMs),
+      busyMs: integer(env, "SQLITE_BUSY_TIMEOUT_MS", defaultTimeouts.busyMs),
+      connectMs: integer(env, "DB_CONNECT_TIMEOUT_MS", defaultTimeouts.connectMs),
+    },
     mpesa: {
       mode,
       baseUrl: daraja ? required(env, "MPESA_BASE_URL") : optional(env.MPESA_BASE_URL),

@@ -210,7 +210,7 @@ describe("trusting a proxy", () => {
     try {
       const answer = await service.app.inject({
         method: "POST",
-        url: `/api/mpesa/callback/${callbackSecret(service.settings)}`,
+        url: `/api/mpesa/callback/${await callbackSecret(service.context)}`,
         headers: { "content-type": "application/json", "x-forwarded-for": "203.0.113.9, 192.0.2.1" },
         payload: "{}",
         remoteAddress: "127.0.0.1",

@@ -11,22 +11,48 @@ export type Db = Kysely<Database>;
 export interface DbOptions {
   dataDir: string;
   databaseUrl: string | undefined;
+  /** Bounds on waiting for the database; each left out keeps its default. */
+  databaseTimeouts?: Partial<DatabaseTimeouts> | undefined;
 }
 
 /**
+ * How long a request may wait on the database, in milliseconds. A member waits on a phone:
+ * past a few seconds an answer is worth less than a quick "try again", and a stuck lock must
+ * not hold every request behind it.
+ */
+export interface DatabaseTimeouts {
+  /** PostgreSQL's statement_timeout, per connection. */
+  statementMs: number;
+  /** PostgreSQL's lock_timeout, per connection: below the statement's, so a lock wait says so. */
+  lockMs: number;
+  /** SQLite's busy timeout: how long a write waits for another process's lock (an admin command, a backup). */
+  busyMs: number;
+  /** Waiting for a PostgreSQL connection: from the pool under load, or from a server that does not answer. */
+  connectMs: number;
+}
+
+export const defaultTimeouts: DatabaseTimeouts = {
+  statementMs: 5000,
+  lockMs: 3000,
+  busyMs: 3000,
+  connectMs: 5000,
+};
+
+/**
  * Opens the database (SQLite in dataDir, or PostgreSQL) and brings its schema
- * up to date. `onIdleError` hears of a PostgreSQL connection lost while idle in
- * the pool (a server restart, an administrator's termination): the pool drops
- * it and opens another when next needed.
+ * up to date. `onConnectionError` hears of a PostgreSQL connection lost, idle in
+ * the pool or checked out (a server restart, an administrator's termination):
+ * the query on it fails, the pool drops it and opens another when next needed.
  */
 export async function openDatabase(
   options: DbOptions,
-  onIdleError: (error: Error) => void = () => undefined,
+  onConnectionError: (error: Error) => void = () => undefined,
 ): Promise<Db> {
   createDataDir(options.dataDir);
+  const timeouts = { ...defaultTimeouts, ...options.databaseTimeouts };
   const db = options.databaseUrl
-    ? await openPostgres(options.databaseUrl, onIdleError)
-    : openSqlite(options.dataDir);
+    ? await openPostgres(options.databaseUrl, timeouts, onConnectionError)
+    : openSqlite(options.dataDir, timeouts);
   try {
     await migrate(db as unknown as Kysely<unknown>);
   } catch (error) {
@@ -68,7 +94,7 @@ export function whenClosed(db: Db, close: () => Promise<void>): void {
   (open.closers ??= []).push(close);
 }
 
-function openSqlite(dataDir: string): Db {
+function openSqlite(dataDir: string, timeouts: DatabaseTimeouts): Db {
   createDataDir(dataDir);
   const fileName = path.join(dataDir, "zendaru.sqlite");
   // SQLite gives its journal files the database file's mode.
@@ -77,7 +103,7 @@ function openSqlite(dataDir: string): Db {
   const file = new SQLite(fileName);
   file.pragma("journal_mode = WAL");
   file.pragma("synchronous = NORMAL");
-  file.pragma("busy_timeout = 5000");
+  file.pragma(`busy_timeout = ${timeouts.busyMs}`);
   file.pragma("foreign_keys = ON");
   file.pragma("cache_size = -65536");
   file.pragma("mmap_size = 268435456");
@@ -122,16 +148,28 @@ async function closeBeside(open: Underneath): Promise<void> {
 /** Texts built with varying lists (a batch insert of n rows) must not grow the cache without end. */
 const maxKeptStatements = 500;
 
-async function openPostgres(url: string, onIdleError: (error: Error) => void): Promise<Db> {
+async function openPostgres(
+  url: string,
+  timeouts: DatabaseTimeouts,
+  onConnectionError: (error: Error) => void,
+): Promise<Db> {
   // Loaded only when PostgreSQL is chosen.
   const { default: pg } = await import("pg");
   // BIGINT columns hold millisecond times, well inside the safe integer range.
   pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
-  // Unheard, an idle connection's error would end the process.
-  pool.on("error", onIdleError);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    connectionTimeoutMillis: timeouts.connectMs,
+    statement_timeout: timeouts.statementMs,
+    lock_timeout: timeouts.lockMs,
+  });
+  // Unheard, a connection's error would end the process. Each connection's own listener
+  // hears it, idle or checked out; the pool repeats those of idle ones.
+  pool.on("error", () => undefined);
   const connections = new Set<Promise<void>>();
   pool.on("connect", (client) => {
+    client.on("error", onConnectionError);
     const ended = new Promise<void>((resolve) => client.once("end", resolve));
     connections.add(ended);
     void ended.then(() => connections.delete(ended));

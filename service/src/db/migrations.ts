@@ -700,6 +700,27 @@ export const migrations: Record<string, Migration> = {
       await sql`update members set phone_verified_at = created_at`.execute(db);
     },
   },
+  "017_secrets": {
+    async up(db: Kysely<unknown>) {
+      // Generated secrets live here, so that every instance and every restore shares them.
+      await db.schema
+        .createTable("secrets")
+        .addColumn("name", "text", (c) => c.primaryKey())
+        .addColumn("value", "text", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+    },
+  },
+  "018_ready_checks": {
+    async up(db: Kysely<unknown>) {
+      // One row that /api/ready rewrites: a write proves the disk and the write lock.
+      await db.schema
+        .createTable("ready_checks")
+        .addColumn("id", "integer", (c) => c.primaryKey())
+        .addColumn("checked_at", "bigint", (c) => c.notNull())
+        .execute();
+    },
+  },
 };
 
 function isPostgres(db: Kysely<unknown>): boolean {

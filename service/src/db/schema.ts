@@ -21,6 +21,8 @@ export interface Database {
   moderator_sessions: ModeratorSessionsTable;
   audit_log: AuditLogTable;
   photos: PhotosTable;
+  secrets: SecretsTable;
+  ready_checks: ReadyChecksTable;
 }
 
 export interface MembersTable {
@@ -247,4 +249,16 @@ export interface PhotosTable {
   name: string;
   jpeg: Buffer;
   created_at: number;
+}
+
+/** Secrets the service generated; a setting given in the environment wins over its row. */
+export interface SecretsTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
+export interface ReadyChecksTable {
+  id: number;
+  checked_at: number;
 }

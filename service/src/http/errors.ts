@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { isDatabaseUnavailable } from "../db/queries";
 import { sendArray } from "./answer";
 
 /**
@@ -18,6 +19,9 @@ export const sessionEndedMessage = "Your session has ended. Please log in again.
 
 export const sessionEnded = (): AnswerError => new AnswerError(401, sessionEndedMessage);
 
+/** What a request gets while the service cannot serve: its database is out of reach, or it is stopping. */
+export const unavailableMessage = "Zendaru is unavailable for a moment. Please try again shortly.";
+
 export const badRequest = (message = "The request is incomplete or malformed."): AnswerError =>
   new AnswerError(400, message);
 
@@ -31,6 +35,17 @@ export function registerErrorMapping(app: FastifyInstance): void {
     if ("validation" in error && error.validation !== undefined) {
       const { message, status } = badRequest();
       return sendArray(reply, [{ success: false, message }], status);
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn(
+        { code: (error as { code?: unknown }).code, reason: error.message },
+        "database unavailable",
+      );
+      return sendArray(
+        reply.header("Retry-After", "5"),
+        [{ success: false, message: unavailableMessage }],
+        503,
+      );
     }
     const status = typeof error.statusCode === "number" ? error.statusCode : 500;
     if (status >= 500) {

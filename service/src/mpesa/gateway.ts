@@ -29,18 +29,20 @@ export interface Gateway extends PaymentGateway {
  * request's Host header, which the caller controls: it is PUBLIC_URL, or in
  * simulator mode the service's own listening address.
  */
-export function registerGateway(app: FastifyInstance, context: ServiceContext): Gateway {
+export async function registerGateway(app: FastifyInstance, context: ServiceContext): Promise<Gateway> {
   const { db, settings } = context;
   const simulated = settings.mpesa.mode === "simulator";
   if (!simulated && !settings.publicUrl) {
     throw new Error("PUBLIC_URL must be set when MPESA_MODE is daraja: it is the callback address");
   }
-  const secret = callbackSecret(settings);
+  const secret = await callbackSecret(context);
   const ownOrigin = (): string => listeningOrigin(app);
   const origin = (): string => settings.publicUrl ?? ownOrigin();
   const baseUrl = (): string =>
     settings.mpesa.baseUrl?.replace(/\/+$/, "") ?? `${ownOrigin()}${simulatorPath}`;
-  const mpesa = simulated ? { ...settings.mpesa, ...simulatorCredentials(settings.dataDir) } : settings.mpesa;
+  const mpesa = simulated
+    ? { ...settings.mpesa, ...(await simulatorCredentials(db, settings.dataDir)) }
+    : settings.mpesa;
 
   const client = new DarajaClient(db, mpesa, baseUrl, app.log);
   const simulator = simulated

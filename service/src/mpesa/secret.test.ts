@@ -1,29 +1,73 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createPgDatabase, describeEachDatabase } from "../../test/harness";
+import type { ServiceContext } from "../context";
+import { type Db, openDatabase } from "../db/database";
+import { keptSecret } from "../lib/secrets";
 import { readSettings } from "../settings";
 import { nairobiTimestamp } from "../lib/nairobi";
 import { stkPassword } from "./daraja";
 import { callbackSecret, maskSecretInUrl } from "./secret";
 
-describe("the callback secret", () => {
-  it("is generated once, kept readable by the service alone, and reused", () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-secret-"));
-    try {
-      const settings = readSettings({ DATA_DIR: dataDir });
-      const first = callbackSecret(settings);
-      expect(first).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-      expect(fs.statSync(path.join(dataDir, "mpesa-callback-secret")).mode & 0o777).toBe(0o600);
-      expect(callbackSecret(readSettings({ DATA_DIR: dataDir }))).toBe(first);
-      expect(
-        callbackSecret(readSettings({ DATA_DIR: dataDir, MPESA_CALLBACK_SECRET: "from-the-setting-1234" })),
-      ).toBe("from-the-setting-1234");
-    } finally {
+describeEachDatabase("the callback secret", (kind) => {
+  const opened: { db: Db; dataDir: string }[] = [];
+  let database: Awaited<ReturnType<typeof createPgDatabase>> | undefined;
+  beforeAll(async () => {
+    database = kind === "postgres" ? await createPgDatabase() : undefined;
+  });
+  afterAll(async () => {
+    for (const { db, dataDir } of opened) {
+      await db.destroy();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+    await database?.drop();
   });
 
+  /** An instance's view: its own DATA_DIR, on the one shared database (for SQLite, the first folder's file). */
+  const instance = async (
+    given: { files?: Record<string, string>; callbackSecret?: string } = {},
+  ): Promise<ServiceContext> => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-secret-"));
+    for (const [file, value] of Object.entries(given.files ?? {})) {
+      fs.writeFileSync(path.join(dataDir, file), value);
+    }
+    const settings = readSettings({
+      DATA_DIR: kind === "sqlite" ? (opened[0]?.dataDir ?? dataDir) : dataDir,
+      DATABASE_URL: database?.url ?? "",
+      MPESA_CALLBACK_SECRET: given.callbackSecret ?? "",
+    });
+    const db = await openDatabase(settings);
+    opened.push({ db, dataDir });
+    return { db, settings: { ...settings, dataDir } };
+  };
+
+  it("is made once, in the database, and every instance and restart gets that one", async () => {
+    const [one, other] = [await instance(), await instance()];
+    const [fromOne, fromOther] = await Promise.all([callbackSecret(one), callbackSecret(other)]);
+    expect(fromOne).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    expect(fromOther).toBe(fromOne);
+    expect(await callbackSecret(await instance())).toBe(fromOne);
+    expect(fs.existsSync(path.join(one.settings.dataDir, "mpesa-callback-secret"))).toBe(false);
+    expect(await callbackSecret(await instance({ callbackSecret: "from-the-setting-1234" }))).toBe(
+      "from-the-setting-1234",
+    );
+  });
+
+  it("takes the secret an earlier version kept in DATA_DIR, so callbacks already sent keep working", async () => {
+    const earlier = "kept-by-an-earlier-version-0123456789";
+    const upgraded = await instance({ files: { "mpesa-simulator-secret": earlier } });
+    const fromFile = await keptSecret(upgraded.db, upgraded.settings.dataDir, "mpesa-simulator-secret");
+    expect(fromFile).toBe(earlier);
+    const elsewhere = await instance();
+    expect(await keptSecret(elsewhere.db, elsewhere.settings.dataDir, "mpesa-simulator-secret")).toBe(
+      earlier,
+    );
+  });
+});
+
+describe("the callback secret in logs", () => {
   it.each([
     ["/api/mpesa/callback/s3cr3t-value", "/api/mpesa/callback/***"],
     ["/api/mpesa/callback/s3cr3t-value?x=1", "/api/mpesa/callback/***?x=1"],

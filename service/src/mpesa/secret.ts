@@ -1,26 +1,29 @@
 import { createHmac } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { keptSecret } from "../lib/secrets";
-import type { MpesaSettings, Settings } from "../settings";
+import type { ServiceContext } from "../context";
+import type { Db } from "../db/database";
+import type { MpesaSettings } from "../settings";
 
 export { secretMatches } from "../lib/secrets";
 
 /**
  * The secret path segment of the gateway's callback URLs: the setting, or one
- * generated on first start and kept in the data folder.
+ * generated on first start and kept in the database.
  */
-export function callbackSecret(settings: Settings): string {
-  return settings.mpesa.callbackSecret ?? keptSecret(settings.dataDir, "mpesa-callback-secret");
+export async function callbackSecret({ db, settings }: ServiceContext): Promise<string> {
+  return settings.mpesa.callbackSecret ?? keptSecret(db, settings.dataDir, "mpesa-callback-secret");
 }
 
 /**
  * The simulator's consumer key, secret and passkey, derived from a random
- * secret of its own in the data folder: no published credential opens it.
+ * secret of its own in the database: no published credential opens it.
  */
-export function simulatorCredentials(
+export async function simulatorCredentials(
+  db: Db,
   dataDir: string,
-): Pick<MpesaSettings, "consumerKey" | "consumerSecret" | "passkey"> {
-  const secret = keptSecret(dataDir, "mpesa-simulator-secret");
+): Promise<Pick<MpesaSettings, "consumerKey" | "consumerSecret" | "passkey">> {
+  const secret = await keptSecret(db, dataDir, "mpesa-simulator-secret");
   const derive = (purpose: string): string =>
     createHmac("sha256", secret).update(purpose).digest("base64url");
   return {

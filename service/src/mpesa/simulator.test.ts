@@ -59,12 +59,13 @@ describeEachDatabase("the M-Pesa simulator", (kind) => {
     expect(status).toBe("confirmed");
   });
 
-  it("issues tokens only for its own random credentials, kept in DATA_DIR", async () => {
+  it("issues tokens only for its own random credentials, kept in the database", async () => {
     expect(await tokenAnswer("zendaru-simulator-key", "zendaru-simulator-secret")).toBe(400);
-    const own = simulatorCredentials(service.settings.dataDir);
+    const own = await simulatorCredentials(service.context.db, service.settings.dataDir);
     expect(await tokenAnswer(own.consumerKey, own.consumerSecret)).toBe(200);
-    const file = path.join(service.settings.dataDir, "mpesa-simulator-secret");
-    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+    const kept = await service.context.db.selectFrom("secrets").select("name").execute();
+    expect(kept.map((row) => row.name)).toContain("mpesa-simulator-secret");
+    expect(fs.existsSync(path.join(service.settings.dataDir, "mpesa-simulator-secret"))).toBe(false);
   });
 
   it("keeps its pushes across a restart, so the reconciler settles them", async () => {

@@ -20,7 +20,7 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
   beforeAll(async () => {
     service = await startTestService(kind, { MPESA_RECONCILE_EVERY_MS: "0" });
     await listenOnLoopback(service);
-    secret = callbackSecret(service.settings);
+    secret = await callbackSecret(service.context);
   });
   afterAll(() => service.close());
 
