@@ -48,14 +48,17 @@ export function refuseWhileClosing(app: FastifyInstance): void {
 async function readinessProblem(db: Db): Promise<{ reason: string; detail: string } | undefined> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<"late">((resolve) => {
-    timer = setTimeout(() => resolve("late"), readyTimeoutMs);
+    timer = setTimeout(() => {
+      resolve("late");
+    }, readyTimeoutMs);
   });
   try {
     const outcome = await Promise.race([probe(db), late]);
     if (outcome === "late") return { reason: "the database did not answer in time", detail: "timeout" };
     return undefined;
   } catch (error) {
-    const code = String((error as { code?: unknown }).code ?? "");
+    const given = (error as { code?: unknown }).code;
+    const code = typeof given === "string" ? given : "";
     const detail = `${code} ${error instanceof Error ? error.message : String(error)}`.trim();
     return { reason: reasonOf(code), detail };
   } finally {
