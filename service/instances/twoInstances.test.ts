@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import pg from "pg";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { createPgDatabase } from "../test/harness";
@@ -9,26 +10,32 @@ import { registrationFields, testPhone, waitFor } from "../test/members";
 
 /**
  * Two service processes on one PostgreSQL database are interchangeable: each
- * request of a journey may go to either. They share only the database and the
- * data folder's secrets, as two machines of one deployment would.
+ * request of a journey may go to either. They share only the database, each with
+ * a data folder of its own and default settings, as two machines of one deployment
+ * would: generated secrets come from the database.
  */
 describe.skipIf(inject("pgUrl") === null)("two service instances on one PostgreSQL", () => {
   let one: Instance;
   let other: Instance;
   let database: Awaited<ReturnType<typeof createPgDatabase>>;
-  let dataDir: string;
+  let dataDirs: string[];
   const buyer = { phone: testPhone(), name: "Amani Buyer", token: "" };
   const seller = { phone: testPhone(), name: "Zawadi Seller", token: "", id: "" };
 
   beforeAll(async () => {
     database = await createPgDatabase();
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-instances-"));
+    dataDirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-instances-")));
     const [oneOrigin, otherOrigin] = [await freeOrigin(), await freeOrigin()];
-    const env = { DATABASE_URL: database.url, DATA_DIR: dataDir, MPESA_SIM_DELAY_MS: "200" };
-    other = await startInstance(otherOrigin, env);
+    const env = { DATABASE_URL: database.url, MPESA_SIM_DELAY_MS: "200" };
+    other = await startInstance(otherOrigin, { ...env, DATA_DIR: dataDirs[1] ?? "" });
     // The gateway is the other instance's simulator, which calls back the instance it runs in:
-    // a push sent from `one` is called back, settled and reported on `other`.
-    one = await startInstance(oneOrigin, { ...env, MPESA_BASE_URL: `${otherOrigin}/mpesa-sim` });
+    // a push sent from `one`, to the callback address `one` made, is called back, settled and
+    // reported on `other`.
+    one = await startInstance(oneOrigin, {
+      ...env,
+      DATA_DIR: dataDirs[0] ?? "",
+      MPESA_BASE_URL: `${otherOrigin}/mpesa-sim`,
+    });
 
     for (const [member, gender, interest] of [
       [buyer, "Female", "Male"],
@@ -68,7 +75,7 @@ describe.skipIf(inject("pgUrl") === null)("two service instances on one PostgreS
     const started = [one, other] as (Instance | undefined)[];
     for (const instance of started) await instance?.stop();
     await (database as typeof database | undefined)?.drop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    for (const dataDir of dataDirs) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it("runs a paid contact with the push on one instance and the callback, acceptance and status on the other", async () => {
@@ -95,6 +102,7 @@ describe.skipIf(inject("pgUrl") === null)("two service instances on one PostgreS
     const status = async (instance: Instance) =>
       first(await instance.post("checkPayment", { userID: buyer.token, OtherUserID: seller.id })).paid;
     expect(await status(other)).toBe("not paid");
+    expect(await receiptsOf(database.url, buyer.phone)).toEqual([expect.stringMatching(/^[A-Z0-9]{10}$/)]);
 
     expect(
       first(await other.post("acceptRequest", { userID: seller.token, requestID: request.requestID }))
@@ -145,6 +153,22 @@ describe.skipIf(inject("pgUrl") === null)("two service instances on one PostgreS
     }
   });
 });
+
+/** The receipts of the confirmed payments the phone's owner made. */
+async function receiptsOf(url: string, phone: string): Promise<(string | null)[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ receipt: string | null }>(
+      `select p.receipt from payments p join members m on m.id = p.payer_id
+        where m.phone = $1 and p.status = 'confirmed'`,
+      [phone],
+    );
+    return rows.map((row) => row.receipt);
+  } finally {
+    await client.end();
+  }
+}
 
 function first(answer: { json: unknown }): Record<string, unknown> {
   return (answer.json as Record<string, unknown>[] | undefined)?.[0] ?? {};

@@ -11,6 +11,8 @@ export interface Instance {
   /** Posts the endpoint's fields as the app does and gives the status and parsed answer. */
   post(endpoint: EndpointName, fields: Record<string, string>): Promise<{ status: number; json: unknown }>;
   get(pathname: string): Promise<Response>;
+  /** Whether the process is still running. */
+  running(): boolean;
   stop(): Promise<void>;
 }
 
@@ -38,6 +40,7 @@ export async function startInstance(origin: string, env: Record<string, string>)
       return { status: response.status, json: JSON.parse(text) as unknown };
     },
     get: (pathname) => fetch(`${origin}${pathname}`),
+    running: () => child.exitCode === null && child.signalCode === null,
     async stop() {
       if (child.exitCode !== null) return;
       const exited = new Promise((resolve) => child.once("exit", resolve));

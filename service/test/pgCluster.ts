@@ -1,8 +1,9 @@
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFile, execFileSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import type { TestProject } from "vitest/node";
 import { makeTestAuthority } from "./certificates";
 
@@ -52,6 +53,10 @@ export default async function setup(project: TestProject): Promise<() => void> {
 export async function startCluster({ tls = false } = {}): Promise<{
   url: string;
   tlsAuthority: string | null;
+  /** Stops the server as an administrator would (`pg_ctl stop -m fast`), keeping its data. */
+  pause: () => Promise<void>;
+  /** Starts a paused server again on the same port, and waits until it takes connections. */
+  resume: () => Promise<void>;
   stop: () => void;
 }> {
   const bin = findServerBin();
@@ -74,17 +79,23 @@ export async function startCluster({ tls = false } = {}): Promise<{
   const tlsOptions = authority
     ? ` -c ssl=on -c ssl_cert_file=${authority.certFile} -c ssl_key_file=${authority.keyFile}`
     : "";
+  const commandOf = (tool: string, args: string[]): [string, string[]] =>
+    asRoot
+      ? ["runuser", ["-u", "postgres", "--", path.join(bin, tool), ...args]]
+      : [path.join(bin, tool), args];
   const run = (tool: string, args: string[]): void => {
-    const command = asRoot ? "runuser" : path.join(bin, tool);
-    const fullArgs = asRoot ? ["-u", "postgres", "--", path.join(bin, tool), ...args] : args;
-    const result = spawnSync(command, fullArgs, { encoding: "utf8" });
+    const result = spawnSync(...commandOf(tool, args), { encoding: "utf8" });
     if (result.status !== 0) {
       throw new Error(`${tool} failed: ${result.stderr || result.error?.message || "no output"}`);
     }
   };
+  // Without blocking the event loop, for tests that keep requests going meanwhile.
+  const runAside = async (tool: string, args: string[]): Promise<void> => {
+    await promisify(execFile)(...commandOf(tool, args));
+  };
   const port = await freePort();
   run("initdb", ["-D", dataDir, "-A", "trust", "-U", "postgres", "-E", "UTF8", "--no-sync"]);
-  run("pg_ctl", [
+  const startArgs = [
     "-D",
     dataDir,
     "-l",
@@ -93,13 +104,19 @@ export async function startCluster({ tls = false } = {}): Promise<{
     "-o",
     `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c max_connections=300${tlsOptions}`,
     "start",
-  ]);
+  ];
+  run("pg_ctl", startArgs);
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     tlsAuthority: authority?.caFile ?? null,
+    pause: () => runAside("pg_ctl", ["-D", dataDir, "-m", "fast", "-w", "stop"]),
+    resume: () => runAside("pg_ctl", startArgs),
     stop: () => {
       try {
-        run("pg_ctl", ["-D", dataDir, "-m", "immediate", "stop"]);
+        // A paused server has nothing left to stop.
+        if (fs.existsSync(path.join(dataDir, "postmaster.pid"))) {
+          run("pg_ctl", ["-D", dataDir, "-m", "immediate", "stop"]);
+        }
       } finally {
         fs.rmSync(dir, { recursive: true, force: true });
       }
