@@ -13,7 +13,9 @@ export const usage = `Usage:
   npm run admin -- suspend <member id> [note] suspend a member
   npm run admin -- reinstate <member id> [note]
   npm run admin -- ban <member id> [note]     suspend for good; the phone cannot register again
-  npm run admin -- add-moderator <name>       add a moderator and print a one-time password`;
+  npm run admin -- add-moderator <name>       add a moderator and print a one-time password
+  npm run admin -- backup <file>              a consistent copy of the database, while the service runs
+  npm run admin -- restore <file>             a backup into an empty DATA_DIR or database`;
 
 export interface Output {
   log(line: string): void;
