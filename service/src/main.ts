@@ -1,9 +1,12 @@
 import path from "node:path";
+import { isDatabaseUnavailable } from "./db/queries";
 import { buildService } from "./server";
 import { type Settings, readSettings } from "./settings";
 
 /** SQLite's codes for a file it may not open, read or write. */
 const sqliteOpenCodes = new Set(["SQLITE_CANTOPEN", "SQLITE_READONLY", "SQLITE_PERM"]);
+const diskFullCodes = new Set(["SQLITE_FULL", "ENOSPC"]);
+const unreadableCodes = new Set(["SQLITE_NOTADB", "SQLITE_CORRUPT"]);
 
 const settings = readSettings();
 
@@ -46,14 +49,34 @@ function stopWith(problem: { hint: string } | { error: unknown }): never {
 }
 
 function dataDirProblem(error: unknown, settings: Settings): { hint: string } | { error: unknown } {
-  const dataDir = path.resolve(settings.dataDir);
   const cause = systemErrorOf(error);
+  const code = cause?.code;
+  if (code === undefined) return { error };
+  if (settings.databaseUrl) {
+    // The URL may hold a password, so the line names only the setting.
+    return isDatabaseUnavailable(cause)
+      ? {
+          hint: `The PostgreSQL server of DATABASE_URL cannot be reached (${code}): start it, or correct DATABASE_URL.`,
+        }
+      : { error };
+  }
+  const dataDir = path.resolve(settings.dataDir);
+  const file = path.join(dataDir, "zendaru.sqlite");
+  if (diskFullCodes.has(code) || code.startsWith("SQLITE_IOERR")) {
+    return {
+      hint: `The database in DATA_DIR ${dataDir} cannot be written (${code}): the disk is probably full; free some space and start again.`,
+    };
+  }
+  if (unreadableCodes.has(code)) {
+    return {
+      hint: `${file} is not a readable database (${code}): put back a backup with npm run admin -- restore <file> into an empty DATA_DIR.`,
+    };
+  }
   const onDataDir =
-    sqliteOpenCodes.has(cause?.code ?? "") ||
-    (cause?.path !== undefined && path.resolve(cause.path).startsWith(dataDir));
-  if (settings.databaseUrl || !cause?.code || !onDataDir) return { error };
+    sqliteOpenCodes.has(code) || (cause?.path !== undefined && path.resolve(cause.path).startsWith(dataDir));
+  if (!onDataDir) return { error };
   return {
-    hint: `DATA_DIR ${dataDir} cannot be created, read or written by this user (${cause.code}): give the user that folder, or set DATA_DIR to one it owns.`,
+    hint: `DATA_DIR ${dataDir} cannot be created, read or written by this user (${code}): give the user that folder, or set DATA_DIR to one it owns.`,
   };
 }
 

@@ -10,11 +10,13 @@ const root = path.resolve(import.meta.dirname, "..", "..");
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-start-"));
 let taken: net.Server;
 let takenPort: number;
+let closedPort: number;
 
 beforeAll(async () => {
   takenPort = await freePort();
   taken = net.createServer();
   await new Promise<void>((resolve) => taken.listen(takenPort, "127.0.0.1", resolve));
+  closedPort = await freePort();
 });
 afterAll(() => {
   taken.close();
@@ -36,10 +38,33 @@ it.each([
     },
     /^DATA_DIR .*a-file cannot be created, read or written by this user \(EEXIST\)/,
   ],
+  [
+    "a database file that is not a database",
+    () => {
+      const dataDir = path.join(scratch, "garbled");
+      fs.mkdirSync(dataDir);
+      fs.writeFileSync(
+        path.join(dataDir, "zendaru.sqlite"),
+        "not a database, but long enough to be read as one",
+      );
+      return { PORT: "0", DATA_DIR: dataDir };
+    },
+    /^.*garbled\/zendaru\.sqlite is not a readable database \(SQLITE_NOTADB\): .*restore/,
+  ],
+  [
+    "a PostgreSQL server that is not there",
+    () => ({
+      PORT: "0",
+      DATA_DIR: path.join(scratch, "pg"),
+      DATABASE_URL: `postgres://zendaru:never-printed@127.0.0.1:${closedPort}/zendaru`,
+    }),
+    /^The PostgreSQL server of DATABASE_URL cannot be reached \(ECONNREFUSED\): /,
+  ],
 ])("stops on %s with one line that says what to change, and exit 1", async (_name, env, line) => {
   const { code, stderr } = await startService(env());
   expect(code).toBe(1);
   expect(stderr.trimEnd().split("\n")).toEqual([expect.stringMatching(line)]);
+  expect(stderr).not.toContain("never-printed");
 });
 
 function startService(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
