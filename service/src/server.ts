@@ -17,7 +17,7 @@ import { policyRoutes } from "./policy/routes";
 import { reportRoutes } from "./reports/routes";
 import { accountRoutes } from "./accounts/routes";
 import { memberRoutes } from "./members/routes";
-import { moveDiskPhotos } from "./photos/diskStore";
+import { type DiskPhotoMove, diskPhotoMove } from "./photos/diskStore";
 import { photoRoutes } from "./photos/routes";
 import { registerHousekeeping } from "./housekeeping";
 import type { Settings } from "./settings";
@@ -32,6 +32,8 @@ declare module "fastify" {
   interface FastifyInstance {
     /** The database and settings, for tests and command-line tools. */
     context: ServiceContext;
+    /** Photos of an earlier version moving from the disk into the database; tests wait for it. */
+    photosMove: DiskPhotoMove;
   }
 }
 
@@ -65,9 +67,17 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
       ? openReadPool(db, { threads: settings.sqliteReadThreads })
       : undefined;
   const context: ServiceContext = { db, settings, reads };
-  const moved = await moveDiskPhotos(context);
-  if (moved > 0) app.log.info({ moved }, "moved members' photos from the disk store into the database");
   app.decorate("context", context);
+  // Photos of an earlier version move after the service listens, so an upgrade does not keep it from serving.
+  const photosMove = diskPhotoMove(context);
+  app.decorate("photosMove", photosMove);
+  app.addHook("onListen", (done) => {
+    photosMove.start(app.log);
+    done();
+  });
+  app.addHook("preClose", async () => {
+    await photosMove.stop();
+  });
 
   registerErrorMapping(app);
   refuseWhileClosing(app);
@@ -84,7 +94,7 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   reportRoutes(app, context);
   accountRoutes(app, context);
   memberRoutes(app, context);
-  photoRoutes(app, context);
+  photoRoutes(app, context, () => photosMove.pending());
   blockRoutes(app, context);
   rightsRoutes(app, context);
   await moderationRoutes(app, context);

@@ -4,7 +4,7 @@ import sharp from "sharp";
 import { memberListFields } from "@zendaru/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { describeEachDatabase, startTestService, type TestService, first, isOk } from "../../test/harness";
-import { createMember, registerMember, registrationFields } from "../../test/members";
+import { createMember, listenOnLoopback, registerMember, registrationFields } from "../../test/members";
 import { photoMessages } from "./photos";
 
 const base64 = (bytes: Buffer): string => bytes.toString("base64");
@@ -19,6 +19,9 @@ const gpsPhoto = await solid(1200, 900)
   })
   .toBuffer();
 const sideways = await solid(300, 200).jpeg().withMetadata({ orientation: 6 }).toBuffer();
+const placeholder = fs.readFileSync(
+  path.join(import.meta.dirname, "../../../app/public/assets/images/profileHolders.jpeg"),
+);
 /** Just over 40 megapixels, yet small on the wire. */
 const overFortyMegapixels = await solid(8000, 5001).png({ compressionLevel: 9 }).toBuffer();
 
@@ -204,7 +207,7 @@ describeEachDatabase("photos", (kind) => {
   });
 
   describe("the disk store of earlier versions", () => {
-    it("moves each member's photo file into the database at start, once", async () => {
+    it("moves each member's photo file into the database once it listens, showing the placeholder until then", async () => {
       const member = await createMember(service.context.db, "Disk Photo");
       const file = `${"e1".repeat(16)}.jpg`;
       const orphan = `${"f2".repeat(16)}.jpg`;
@@ -217,7 +220,17 @@ describeEachDatabase("photos", (kind) => {
         .where("id", "=", member.id)
         .execute();
 
+      const placeholderFile = path.join(service.settings.appDir, "assets/images/profileHolders.jpeg");
+      fs.mkdirSync(path.dirname(placeholderFile), { recursive: true });
+      fs.writeFileSync(placeholderFile, placeholder);
       await service.restart();
+      // Until it listens, the photo not yet moved is the placeholder.
+      const before = first(await service.post("userImage", { userID: member.token })).image as string;
+      const standIn = await service.app.inject({ method: "GET", url: new URL(before).pathname });
+      expect(standIn.headers["cache-control"]).toBe("no-store");
+      expect(standIn.rawPayload.equals(placeholder)).toBe(true);
+      await listenOnLoopback(service);
+      expect(await service.app.photosMove.done).toBe(1);
       expect(fs.existsSync(photoDir())).toBe(false);
       const image = first(await service.post("userImage", { userID: member.token })).image as string;
       const served = await service.app.inject({ method: "GET", url: new URL(image).pathname });
@@ -231,6 +244,8 @@ describeEachDatabase("photos", (kind) => {
       expect(row.thumb).not.toBe("");
 
       await service.restart();
+      await listenOnLoopback(service);
+      await service.app.photosMove.done;
       expect(
         await service.context.db
           .selectFrom("members")
