@@ -271,6 +271,11 @@ describe("outcomes", () => {
     ["a status other than 200, even with a result", 500, [{ success: true, message: "fine" }]],
     ["a 4xx", 404, [{ success: false, message: "no" }]],
     ["too many requests without words, from a proxy", 429, [{}]],
+    [
+      "the service's 503 while its database is out of reach",
+      503,
+      [{ success: false, message: "Zendaru is unavailable for a moment. Please try again shortly." }],
+    ],
     ["an empty array", 200, []],
     ["a message that is not a text", 200, [{ success: false, message: 7 }]],
     ["a first element that is not a record", 200, ["yes"]],
