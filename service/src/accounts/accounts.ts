@@ -145,7 +145,7 @@ export function accountService(context: ServiceContext, photos: PhotoStore = pho
     },
 
     /** Changes the caller's profile; the new photo replaces the old one in the same transaction. */
-    async updateProfile(callerId: string, fields: ProfileFields, client: string): Promise<ResultObject> {
+    async updateProfile(callerId: string, fields: ProfileFields): Promise<ResultObject> {
       const check = await checkProfile(fields, { checkPassword: false, photoOptional: true });
       if (!check.ok) return refusal(check.message);
       const ownPhone = await db

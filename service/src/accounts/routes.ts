@@ -69,7 +69,7 @@ export function accountRoutes(service: FastifyInstance, context: ServiceContext)
   });
 
   app.post(routeOf("updateProfile"), formRoute("updateProfile", photoForm), async (request, reply) => {
-    return sendArray(reply, [await rules.updateProfile(request.callerId, request.body, request.ip)]);
+    return sendArray(reply, [await rules.updateProfile(request.callerId, request.body)]);
   });
 
   app.post(routeOf("profileInfo"), formRoute("profileInfo"), async (request, reply) => {

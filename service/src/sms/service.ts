@@ -68,7 +68,7 @@ export function registerSms(app: FastifyInstance, { db, settings }: ServiceConte
     `${deliveryReportRoute}:secret`,
     async (request, reply) => {
       if (!secretMatches(request.params.secret, secret)) return reply.code(404).send("Not Found");
-      const body = request.body ?? {};
+      const body = request.body;
       await outbox.applyReport({
         id: body.id ?? "",
         status: body.status ?? "",
