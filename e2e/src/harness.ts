@@ -186,12 +186,15 @@ export async function registerMember(
   const answer = await postScript(baseUrl, "register", fields);
   const result = (answer as { success?: unknown; message?: unknown }[])[0];
   if (result?.success !== true) throw new Error(`registration refused: ${String(result?.message)}`);
-  const code = await codeSentTo(baseUrl, fields.phone);
-  const verified = (await postScript(baseUrl, "verifyPhone", { phone: fields.phone, code })) as {
-    success?: unknown;
-  }[];
-  if (verified[0]?.success !== true) throw new Error(`verification refused: ${JSON.stringify(verified)}`);
+  await verifyBySms(baseUrl, fields.phone);
   return { phone: fields.phone, password: fields.password, name: fields.name, fields };
+}
+
+/** Verifies a new account's phone with the code sent to it, as its owner would. */
+export async function verifyBySms(baseUrl: string, phone: string): Promise<void> {
+  const code = await codeSentTo(baseUrl, phone);
+  const verified = (await postScript(baseUrl, "verifyPhone", { phone, code })) as { success?: unknown }[];
+  if (verified[0]?.success !== true) throw new Error(`verification refused: ${JSON.stringify(verified)}`);
 }
 
 /**
