@@ -172,6 +172,39 @@ describeEachDatabase("SMS through the gateway's protocol", (kind) => {
   });
 });
 
+describeEachDatabase("the SMS simulator across a restart", (kind) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(kind, { SMS_SIM_DELAY_MS: "1500" });
+    await service.app.listen({ port: 0, host: "127.0.0.1" });
+  });
+  afterAll(() => service.close());
+
+  it("keeps its messages and still posts the delivery report that was due", async () => {
+    const phone = testPhone(5);
+    const id = await service.app.sms.outbox.enqueue({
+      phone: smsNumber(phone) ?? "",
+      body: "Zendaru across a restart.",
+      ttlMs: 60_000,
+    });
+    await service.app.sms.sendDue();
+    await service.restart();
+    await service.app.listen({ port: 0, host: "127.0.0.1" });
+    expect((await smsSimulatorOf(service).messagesFor(smsNumber(phone) ?? "")).map((m) => m.body)).toEqual([
+      "Zendaru across a restart.",
+    ]);
+    const state = await waitFor(async () => {
+      const row = await service.context.db
+        .selectFrom("sms_outbox")
+        .select("state")
+        .where("id", "=", id)
+        .executeTakeFirstOrThrow();
+      return row.state === "sent" ? undefined : row.state;
+    }, "the report after the restart");
+    expect(state).toBe("delivered");
+  });
+});
+
 describe("the texts Zendaru sends", () => {
   const texts = [
     ["the sign-up code", smsTexts.code("signup", "123456")],
