@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { pruneSessions } from "./auth/sessions";
 import { pruneThrottle } from "./auth/throttle";
+import { pruneRememberedDevices } from "./auth/devices";
 import type { ServiceContext } from "./context";
 
 /** On a timer, expired sessions and spent throttle counts are deleted. */
@@ -8,6 +9,7 @@ export function registerHousekeeping(app: FastifyInstance, { db, settings }: Ser
   const prune = async (now = Date.now()): Promise<void> => {
     await pruneSessions(db, now);
     await pruneThrottle(db, now);
+    await pruneRememberedDevices(db, now);
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook("onReady", () => {

@@ -21,8 +21,10 @@ export function accountRoutes(service: FastifyInstance, context: ServiceContext)
     routeOf("login"),
     formRoute("login", { required: ["phone", "password"] }),
     async (request, reply) => {
-      const { phone, password } = request.body;
-      return sendArray(reply, [await rules.login(phone, password, request.ip, originOf(settings, request))]);
+      const { phone, password, device = "" } = request.body;
+      return sendArray(reply, [
+        await rules.login(phone, password, request.ip, originOf(settings, request), device),
+      ]);
     },
   );
 

@@ -21,6 +21,11 @@ export interface Database {
   moderator_sessions: ModeratorSessionsTable;
   audit_log: AuditLogTable;
   photos: PhotosTable;
+  remembered_devices: RememberedDevicesTable;
+  moderator_addresses: ModeratorAddressesTable;
+  automatic_suspensions: AutomaticSuspensionsTable;
+  kept_reports: KeptReportsTable;
+  kept_blocks: KeptBlocksTable;
 }
 
 export interface MembersTable {
@@ -247,4 +252,41 @@ export interface PhotosTable {
   name: string;
   jpeg: Buffer;
   created_at: number;
+}
+
+/** Devices that logged in before: a random token the app keeps, stored as its SHA-256 hex. */
+export interface RememberedDevicesTable {
+  token_hash: string;
+  member_id: string;
+  created_at: number;
+  last_at: number;
+}
+
+export interface ModeratorAddressesTable {
+  moderator_id: string;
+  /** SHA-256 hex of the client address key. */
+  address_hash: string;
+  last_at: number;
+}
+
+export interface AutomaticSuspensionsTable {
+  member_id: string;
+  reporter_id: string;
+  at: number;
+}
+
+/** `phone_key` is the keyed hash of a deleted account's normalised phone. */
+export interface KeptReportsTable {
+  phone_key: string;
+  reporter_id: string;
+  reason: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface KeptBlocksTable {
+  phone_key: string;
+  blocker_id: string;
+  created_at: number;
+  expires_at: number;
 }
