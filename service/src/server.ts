@@ -6,7 +6,7 @@ import { sendArray } from "./http/answer";
 import { serveApp } from "./http/appFiles";
 import { registerCompression } from "./http/compression";
 import { registerCallerLookup } from "./auth/caller";
-import { registerErrorMapping } from "./http/errors";
+import { clientErrorHandler, frameworkErrors, registerErrorMapping } from "./http/errors";
 import { registerFormParsing, textFormBodyLimit } from "./http/form";
 import { registerSecurity } from "./http/security";
 import { contactRoutes } from "./contacts/routes";
@@ -47,6 +47,8 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     },
     bodyLimit: textFormBodyLimit,
     trustProxy: trustedHops(settings.trustProxy),
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   const db = await openDatabase(settings, (error) => {

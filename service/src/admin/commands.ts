@@ -25,8 +25,9 @@ export async function runAdminCommand(
   db: Db,
   settings: Settings,
   argv: string[],
-  out: Output,
+  terminal: Output,
 ): Promise<number> {
+  const out = printableOutput(terminal);
   const [name, ...rest] = argv;
   // The audit log names whoever ran the command on this machine.
   const who = `cli:${os.userInfo().username}`;
@@ -39,9 +40,9 @@ export async function runAdminCommand(
         out.log(
           [
             `${report.id}  ${new Date(report.created_at).toISOString()}`,
-            `  reporter: ${printable(report.reporter)} (${report.reporter_id})`,
-            `  reported: ${printable(report.reported)} (${report.reported_id})${report.suspended ? "  [suspended]" : ""}`,
-            `  reason:   ${printable(report.reason).replaceAll("\n", "\n            ")}`,
+            `  reporter: ${report.reporter} (${report.reporter_id})`,
+            `  reported: ${report.reported} (${report.reported_id})${report.suspended ? "  [suspended]" : ""}`,
+            `  reason:   ${report.reason.replaceAll("\n", "\n            ")}`,
           ].join("\n"),
         );
       }
@@ -87,7 +88,18 @@ function fail(out: Output, message: string, code: number): number {
   return code;
 }
 
-/** Members wrote these texts: control characters would drive the moderator's terminal. */
+/** Members wrote names and reasons: control characters in them would drive the moderator's terminal. */
+function printableOutput(out: Output): Output {
+  return {
+    log: (line) => {
+      out.log(printable(line));
+    },
+    error: (line) => {
+      out.error(printable(line));
+    },
+  };
+}
+
 function printable(text: string): string {
   return Array.from(text, (char) => (unsafeForTerminal(char.codePointAt(0) ?? 0) ? "?" : char)).join("");
 }
