@@ -2,7 +2,13 @@ import os from "node:os";
 import type { MemberAction } from "@zendaru/contract";
 import type { Db } from "../db/database";
 import { moderationService } from "../moderation/actions";
-import { addModerator } from "../moderation/moderators";
+import { appendAudit } from "../moderation/audit";
+import {
+  addModerator,
+  endSessionsOf,
+  removeModerator,
+  resetModeratorPassword,
+} from "../moderation/moderators";
 import { photoStore } from "../photos/store";
 import { openReports } from "../reports/reports";
 import type { Settings } from "../settings";
@@ -13,7 +19,10 @@ export const usage = `Usage:
   npm run admin -- suspend <member id> [note] suspend a member
   npm run admin -- reinstate <member id> [note]
   npm run admin -- ban <member id> [note]     suspend for good; the phone cannot register again
-  npm run admin -- add-moderator <name>       add a moderator and print a one-time password`;
+  npm run admin -- add-moderator <name>       add a moderator and print a one-time password
+  npm run admin -- reset-password <name>      print a new one-time password; the moderator's sessions end
+  npm run admin -- end-sessions <name>        end every console session of a moderator
+  npm run admin -- remove-moderator <name>    remove a moderator and end their sessions`;
 
 export interface Output {
   log(line: string): void;
@@ -76,6 +85,31 @@ export async function runAdminCommand(
       out.log(`Moderator ${moderatorName} added. One-time password (shown only now):`);
       out.log(added.password);
       out.log("It must be replaced at the first login at /admin.");
+      return 0;
+    }
+    case "reset-password": {
+      const [moderatorName] = rest;
+      if (!moderatorName || rest.length > 1) return fail(out, usage, 2);
+      const password = await resetModeratorPassword(db, moderatorName);
+      if (password === undefined) return fail(out, `No moderator named ${moderatorName}.`, 1);
+      await appendAudit(db, { moderator: who, action: "reset password", target: moderatorName, detail: "" });
+      out.log(`New one-time password for ${moderatorName} (shown only now); their sessions have ended:`);
+      out.log(password);
+      return 0;
+    }
+    case "end-sessions":
+    case "remove-moderator": {
+      const [moderatorName] = rest;
+      if (!moderatorName || rest.length > 1) return fail(out, usage, 2);
+      const removing = name === "remove-moderator";
+      const done = removing
+        ? await removeModerator(db, moderatorName)
+        : await endSessionsOf(db, moderatorName);
+      if (!done) return fail(out, `No moderator named ${moderatorName}.`, 1);
+      await appendAudit(db, { moderator: who, action: name, target: moderatorName, detail: "" });
+      out.log(
+        removing ? `Moderator ${moderatorName} removed.` : `Every session of ${moderatorName} has ended.`,
+      );
       return 0;
     }
     default:
