@@ -1,3 +1,4 @@
+import { establishedReporterCounts } from "../reports/reports";
 import { sql } from "kysely";
 import type {
   GatewayCallback,
@@ -49,7 +50,8 @@ export function moderationRepository(db: Db) {
         .orderBy("r.created_at", "desc")
         .orderBy("r.id", "desc")
         .execute();
-      return rows.map((row) => ({
+      const established = await establishedReporterCounts(db, now);
+      const queued = rows.map((row) => ({
         reportID: row.id,
         createdAt: iso(row.created_at),
         reason: row.reason,
@@ -66,8 +68,10 @@ export function moderationRepository(db: Db) {
           image: imageAt(origin, row.photo),
           state: stateOf(row),
           reportsAgainst: Number(row.reportsAgainst),
+          establishedReporters: established.get(row.reportedId) ?? 0,
         },
       }));
+      return queued.sort((a, b) => b.reported.establishedReporters - a.reported.establishedReporters);
     },
 
     /** Members whose name contains the text, or whose phone is the number in any usual form. */
