@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { pruneSessions } from "./auth/sessions";
 import { pruneThrottle } from "./auth/throttle";
 import { pruneRememberedDevices } from "./auth/devices";
+import { pruneKeptSafety } from "./accounts/keptSafety";
 import type { ServiceContext } from "./context";
 
 /** On a timer, expired sessions and spent throttle counts are deleted. */
@@ -10,6 +11,7 @@ export function registerHousekeeping(app: FastifyInstance, { db, settings }: Ser
     await pruneSessions(db, now);
     await pruneThrottle(db, now);
     await pruneRememberedDevices(db, now);
+    await pruneKeptSafety(db, now);
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook("onReady", () => {

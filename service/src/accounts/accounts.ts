@@ -10,6 +10,8 @@ import { type MembersRepository, membersRepository } from "../members/repository
 import { thumbnailOf } from "../photos/photos";
 import { type PhotoStore, photoAddress, photoStore } from "../photos/store";
 import { loginMessages, loginService } from "./login";
+import { restoreSafetyTo } from "./keptSafety";
+import { phoneKeyOf } from "../lib/phoneKey";
 import { hashPassword } from "../auth/passwords";
 import { type CheckedProfile, type ProfileFields, checkProfile } from "./profileForm";
 import { isBanned } from "../moderation/bans";
@@ -27,7 +29,7 @@ export const accountMessages = {
 export type AccountService = ReturnType<typeof accountService>;
 
 /** Registration, login and profile changes: the rules behind the account endpoints. */
-export function accountService({ db }: ServiceContext, photos: PhotoStore = photoStore(db)) {
+export function accountService({ db, settings }: ServiceContext, photos: PhotoStore = photoStore(db)) {
   const members = membersRepository(db);
   const limits = throttle(db);
 
@@ -74,10 +76,11 @@ export function accountService({ db }: ServiceContext, photos: PhotoStore = phot
       if (jpeg === null) throw new Error("a registration without a photo passed the check");
       const thumbnail = await thumbnailOf(jpeg);
       try {
+        const id = randomId();
         await db.transaction().execute(async (trx) => {
           await members.insert(
             {
-              id: randomId(),
+              id,
               ...profile,
               phone_hash: sha256Hex(profile.phone_norm),
               password_hash: passwordHash,
@@ -88,6 +91,7 @@ export function accountService({ db }: ServiceContext, photos: PhotoStore = phot
             },
             trx,
           );
+          await restoreSafetyTo(trx, id, phoneKeyOf(settings.dataDir, profile.phone_norm), now);
         });
       } catch (error) {
         if (isUniqueViolation(error)) return refusal(accountMessages.phoneRegistered);

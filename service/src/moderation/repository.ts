@@ -1,4 +1,5 @@
 import { establishedReporterCounts } from "../reports/reports";
+import { phoneKeyOf } from "../lib/phoneKey";
 import { sql } from "kysely";
 import type {
   GatewayCallback,
@@ -10,7 +11,6 @@ import type {
   QueuedReport,
 } from "@zendaru/contract";
 import type { Db } from "../db/database";
-import { sha256Hex } from "../lib/ids";
 import { normalisePhone } from "@zendaru/contract";
 import { photoAddress } from "../photos/store";
 
@@ -18,7 +18,7 @@ const day = 24 * 60 * 60 * 1000;
 const searchLimit = 50;
 
 /** What moderators read: the queue, members, payments. Photos are addressed from `origin`. */
-export function moderationRepository(db: Db) {
+export function moderationRepository(db: Db, dataDir: string) {
   return {
     /** Open reports, newest first, with what a moderator weighs: the reporter's history and the member's. */
     async reportsQueue(origin: string, now = Date.now()): Promise<QueuedReport[]> {
@@ -160,7 +160,7 @@ export function moderationRepository(db: Db) {
 
     /**
      * Payments by M-Pesa receipt or by paying phone, those of deleted
-     * accounts included (found by the hash of the phone they kept).
+     * accounts included (found by the keyed hash of the phone they kept).
      */
     async findPayments(query: string): Promise<PaymentRecord[]> {
       const text = query.trim();
@@ -176,7 +176,10 @@ export function moderationRepository(db: Db) {
         .selectFrom("erased_payments")
         .selectAll()
         .where((eb) =>
-          eb.or([eb("receipt", "=", receipt), ...(phone ? [eb("phone_hash", "=", sha256Hex(phone))] : [])]),
+          eb.or([
+            eb("receipt", "=", receipt),
+            ...(phone ? [eb("phone_hash", "=", phoneKeyOf(dataDir, phone))] : []),
+          ]),
         )
         .orderBy("created_at", "desc")
         .limit(searchLimit)

@@ -241,7 +241,7 @@ describeEachDatabase("reports and blocks", (kind) => {
     for (let i = 0; i < 3; i += 1) await report(await established(), target);
     await report(await createMember(db()), other);
     expect(await suspended(target)).toBe(1);
-    const queue = await moderationRepository(db()).reportsQueue("http://localhost");
+    const queue = await moderationRepository(db(), service.settings.dataDir).reportsQueue("http://localhost");
     expect(queue[0]?.reported).toMatchObject({ id: target.id, establishedReporters: 3, state: "suspended" });
     expect(queue.find((q) => q.reported.id === other.id)?.reported.establishedReporters).toBe(0);
 
