@@ -132,6 +132,27 @@ export const endpoints = endpointTable({
     session: "userID",
   },
   exportMyData: { script: "exportmydata.php", method: "POST", fields: ["userID"], session: "userID" },
+  /**
+   * A code sent by SMS, checked for the phone it went to: the sign-up code
+   * verifies the account, the change code moves the account to that phone.
+   */
+  verifyPhone: { script: "verifyphone.php", method: "POST", fields: ["phone", "code"] },
+  /** A new code for the phone's pending sign-up, reset or change. */
+  resendCode: { script: "resendcode.php", method: "POST", fields: ["phone"] },
+  forgotPassword: { script: "forgotpassword.php", method: "POST", fields: ["phone"] },
+  /** Same password rules as sign-up; ends every session of the member. */
+  resetPassword: {
+    script: "resetpassword.php",
+    method: "POST",
+    fields: ["phone", "code", "password"],
+  },
+  /** Sends a code to the new `phone`; verifyphone.php with it finishes the change. */
+  changePhone: {
+    script: "changephone.php",
+    method: "POST",
+    fields: ["userID", "phone", "password"],
+    session: "userID",
+  },
 });
 
 export interface Endpoint<Field extends string = string> {

@@ -56,9 +56,7 @@ export async function deleteAccount(
   }
 
   const outcome = await db.transaction().execute(async (trx) => {
-    const erased = await eraseMember(trx, callerId, Date.now(), (phone) =>
-      phoneKeyOf(settings.dataDir, phone),
-    );
+    const erased = await eraseMember(trx, callerId, Date.now(), settings.dataDir);
     if (erased !== "pending") await photos.removeUnused([member.photo, member.thumb], trx);
     return erased;
   });
@@ -66,12 +64,58 @@ export async function deleteAccount(
   return { success: true, message: deletionMessages.deleted };
 }
 
+/** How long an account may wait for its phone to be verified before it is deleted. */
+export const unverifiedLifetimeMs = 24 * 60 * 60 * 1000;
+
+/**
+ * Deletes an account whose phone was never verified, with its photos. Such an
+ * account could not log in, so nothing of it was seen or paid for.
+ */
+export async function removeUnverified(
+  trx: Transaction<Database>,
+  memberId: string,
+  photos: PhotoStore,
+  dataDir: string,
+  now = Date.now(),
+): Promise<void> {
+  const member = await trx
+    .selectFrom("members")
+    .select(["photo", "thumb"])
+    .where("id", "=", memberId)
+    .where("phone_verified_at", "is", null)
+    .executeTakeFirst();
+  if (!member) return;
+  await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
+  if ((await eraseMember(trx, memberId, now, dataDir)) !== "pending") {
+    await photos.removeUnused([member.photo, member.thumb], trx);
+  }
+}
+
+/** Deletes the accounts left unverified for a day; gives how many. */
+export async function deleteStaleUnverified(
+  { db, settings }: ServiceContext,
+  now = Date.now(),
+): Promise<number> {
+  const stale = await db
+    .selectFrom("members")
+    .select("id")
+    .where("phone_verified_at", "is", null)
+    .where("created_at", "<", now - unverifiedLifetimeMs)
+    .execute();
+  const photos = photoStore(db);
+  for (const { id } of stale) {
+    await db.transaction().execute((trx) => removeUnverified(trx, id, photos, settings.dataDir, now));
+  }
+  return stale.length;
+}
+
 async function eraseMember(
   trx: Transaction<Database>,
   memberId: string,
   now: number,
-  phoneKey: (phoneNorm: string) => string,
+  dataDir: string,
 ): Promise<"erased" | "pending"> {
+  const phoneKey = (phoneNorm: string) => phoneKeyOf(dataDir, phoneNorm);
   const lock = dialectOf(trx) === "postgres";
   const member = await trx
     .selectFrom("members")
@@ -216,6 +260,7 @@ async function eraseMember(
   await trx.deleteFrom("sessions").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("known_addresses").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("remembered_devices").where("member_id", "=", memberId).execute();
+  await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("members").where("id", "=", memberId).execute();
   return "erased";
 }

@@ -109,7 +109,6 @@ describeEachDatabase("cross-origin reads and security headers", (kind) => {
     },
   );
 
-  let listening: Promise<string> | undefined;
   it.each([
     [
       "headers over the parser's limit",
@@ -118,11 +117,11 @@ describeEachDatabase("cross-origin reads and security headers", (kind) => {
     ],
     ["bytes that are no HTTP", "NOT HTTP AT ALL\r\n\r\n", 400],
   ])("answers %s on the socket in the contract's shape", async (_name, request, status) => {
-    listening ??= service.app.listen({ host: "127.0.0.1", port: 0 });
-    const address = await listening;
+    if (!service.app.server.listening) await service.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = service.app.server.address() as net.AddressInfo;
     const raw = await new Promise<string>((resolve, reject) => {
       let text = "";
-      const socket = net.connect(Number(new URL(address).port), "127.0.0.1", () => socket.write(request));
+      const socket = net.connect(port, "127.0.0.1", () => socket.write(request));
       socket.on("data", (chunk) => (text += chunk.toString()));
       socket.on("close", () => {
         resolve(text);
