@@ -4,6 +4,8 @@ import { describeEachDatabase, startTestService, type TestService } from "../../
 import { createMember, day, listenOnLoopback, testPhone, type TestMember, waitFor } from "../../test/members";
 import { adminCommand } from "../../test/moderators";
 import { moderationRepository } from "../moderation/repository";
+import { smsTo } from "../../test/sms";
+import { smsTexts } from "../sms/texts";
 import { openReports, resolveReport } from "./reports";
 
 describeEachDatabase("reports and blocks", (kind) => {
@@ -247,6 +249,7 @@ describeEachDatabase("reports and blocks", (kind) => {
 
     expect((await adminCommand(service, "reinstate", target.id, "unfounded")).code).toBe(0);
     expect(await suspended(target)).toBe(0);
+    expect((await smsTo(service, target.phone)).map((sms) => sms.body)).toEqual([smsTexts.suspensionLifted]);
     const login = await service.post("login", { phone: target.phone, password: target.password });
     expect(login.json).toEqual([expect.objectContaining({ success: true })]);
   });
