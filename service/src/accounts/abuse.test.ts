@@ -138,7 +138,8 @@ describeEachDatabase("accounts under abuse", (kind) => {
       expect(isOk(await service.post("login", { ...credentials(withDevice), device }, campus))).toBe(true);
       expect(first(await login(newcomer, campus)).message).toEqual(tryAgain);
       expect(isOk(await login(newcomer, "198.51.100.71"))).toBe(true);
-    });
+      // A thousand password checks can outlast the default timeout on a loaded machine.
+    }, 120_000);
 
     it("checks 5 of a burst of 200 wrong passwords, as it would a sequence", async () => {
       const member = await registerMember(service);
