@@ -3,6 +3,7 @@ import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import {
   loginMember,
+  verifyBySms,
   openApp,
   photoFile,
   postScript,
@@ -68,6 +69,8 @@ async function storedPhotoColour(
   baseUrl: string,
   member: NewMember,
 ): Promise<{ r: number; g: number; b: number }> {
+  // The app has no code screen to type it into yet, so the owner's code goes straight to the service.
+  await verifyBySms(baseUrl, member.phone);
   const token = await loginMember(baseUrl, { ...member, fields: {} as never });
   const answer = (await postScript(baseUrl, "userImage", { userID: token })) as { image: string }[];
   const image = answer[0]?.image ?? "";

@@ -1,7 +1,8 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll } from "vitest";
@@ -37,6 +38,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   });
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitForHealth(baseUrl, child);
+  dataDirs.set(baseUrl, dataDir);
   return {
     baseUrl,
     dataDir,
@@ -47,9 +49,13 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
         await exited;
       }
       fs.rmSync(dataDir, { recursive: true, force: true });
+      dataDirs.delete(baseUrl);
     },
   };
 }
+
+/** Each running service's data folder, by its origin, for reading what its SMS simulator holds. */
+const dataDirs = new Map<string, string>();
 
 export interface Journey {
   /** The running service's origin; the app is at its root, the scripts under /api/. */
@@ -157,7 +163,7 @@ export function uniquePhone(): string {
   return `07${serial}`;
 }
 
-/** Registers a member through the service's own endpoint. */
+/** Registers a member through the service's own endpoint and verifies the phone with the code sent to it. */
 export async function registerMember(
   baseUrl: string,
   overrides: Partial<FieldsOf<"register">> = {},
@@ -180,7 +186,37 @@ export async function registerMember(
   const answer = await postScript(baseUrl, "register", fields);
   const result = (answer as { success?: unknown; message?: unknown }[])[0];
   if (result?.success !== true) throw new Error(`registration refused: ${String(result?.message)}`);
+  await verifyBySms(baseUrl, fields.phone);
   return { phone: fields.phone, password: fields.password, name: fields.name, fields };
+}
+
+/** Verifies a new account's phone with the code sent to it, as its owner would. */
+export async function verifyBySms(baseUrl: string, phone: string): Promise<void> {
+  const code = await codeSentTo(baseUrl, phone);
+  const verified = (await postScript(baseUrl, "verifyPhone", { phone, code })) as { success?: unknown }[];
+  if (verified[0]?.success !== true) throw new Error(`verification refused: ${JSON.stringify(verified)}`);
+}
+
+/**
+ * The code in the newest SMS to a phone, read as a tester reads it, with
+ * `npm run admin -- sms <phone>`, once the outbox has sent it. `after` skips
+ * codes already seen.
+ */
+export async function codeSentTo(baseUrl: string, phone: string, after: string[] = []): Promise<string> {
+  const dataDir = dataDirs.get(baseUrl);
+  if (dataDir === undefined) throw new Error(`no service of this run is at ${baseUrl}`);
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ["--import", "tsx", path.join(root, "service/src/admin/cli.ts"), "sms", phone],
+      { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: "", LOG_LEVEL: "warn" } },
+    );
+    const code = /\b(\d{6})\b/.exec(stdout)?.[1];
+    if (code !== undefined && !after.includes(code)) return code;
+    if (Date.now() > deadline) throw new Error(`no code reached ${phone}: ${stdout}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 /** Logs a member in through the service and gives the session token. */

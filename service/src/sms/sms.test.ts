@@ -7,6 +7,8 @@ import { smsNumber } from "./numbers";
 import { backOffMs } from "./outbox";
 import { deliveryReportRoute, smsCallbackSecret } from "./service";
 import { smsTexts } from "./texts";
+import { SmsClient } from "./client";
+import { simulatorUsername, smsSimulatorPath } from "./simulator";
 
 describeEachDatabase("SMS through the gateway's protocol", (kind) => {
   let service: TestService;
@@ -80,6 +82,19 @@ describeEachDatabase("SMS through the gateway's protocol", (kind) => {
     await service.app.sms.sendDue(Date.now() + 60 * 60_000);
     expect((await row(id)).state).not.toBe("queued");
     expect((await smsTo(service, phone)).map((sms) => sms.body)).toEqual(["Zendaru once only."]);
+  });
+
+  it("keeps a message queued when the gateway refuses the API key, without sending it", async () => {
+    const { baseUrl, username } = simulatorAccess(service);
+    const client = new SmsClient(
+      () => ({ baseUrl, username, apiKey: "not-the-key", senderId: "" }),
+      service.app.log,
+    );
+    const phone = testPhone(2);
+    const id = await queue(phone);
+    await service.app.sms.outbox.sendDue(client, service.app.log);
+    expect(await row(id)).toMatchObject({ state: "queued", failure_reason: "HTTP 401", message_id: null });
+    expect(await smsSimulatorOf(service).messagesFor(smsNumber(phone) ?? "")).toEqual([]);
   });
 
   it("drops a message whose time has passed instead of sending it late", async () => {
@@ -157,6 +172,39 @@ describeEachDatabase("SMS through the gateway's protocol", (kind) => {
   });
 });
 
+describeEachDatabase("the SMS simulator across a restart", (kind) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(kind, { SMS_SIM_DELAY_MS: "1500" });
+    await service.app.listen({ port: 0, host: "127.0.0.1" });
+  });
+  afterAll(() => service.close());
+
+  it("keeps its messages and still posts the delivery report that was due", async () => {
+    const phone = testPhone(5);
+    const id = await service.app.sms.outbox.enqueue({
+      phone: smsNumber(phone) ?? "",
+      body: "Zendaru across a restart.",
+      ttlMs: 60_000,
+    });
+    await service.app.sms.sendDue();
+    await service.restart();
+    await service.app.listen({ port: 0, host: "127.0.0.1" });
+    expect((await smsSimulatorOf(service).messagesFor(smsNumber(phone) ?? "")).map((m) => m.body)).toEqual([
+      "Zendaru across a restart.",
+    ]);
+    const state = await waitFor(async () => {
+      const row = await service.context.db
+        .selectFrom("sms_outbox")
+        .select("state")
+        .where("id", "=", id)
+        .executeTakeFirstOrThrow();
+      return row.state === "sent" ? undefined : row.state;
+    }, "the report after the restart");
+    expect(state).toBe("delivered");
+  });
+});
+
 describe("the texts Zendaru sends", () => {
   const texts = [
     ["the sign-up code", smsTexts.code("signup", "123456")],
@@ -172,3 +220,13 @@ describe("the texts Zendaru sends", () => {
     expect(text).toMatch(/Zendaru/);
   });
 });
+
+/** Where the simulator listens, and the username it takes. */
+function simulatorAccess(service: TestService): { baseUrl: string; username: string } {
+  const address = service.app.server.address();
+  if (address === null || typeof address === "string") throw new Error("not listening");
+  return {
+    baseUrl: `http://127.0.0.1:${String(address.port)}${smsSimulatorPath}`,
+    username: simulatorUsername,
+  };
+}
