@@ -197,6 +197,7 @@ export interface ErasedPaymentsTable {
   kind: PaymentsTable["kind"];
   status: PaymentsTable["status"];
   amount: number;
+  /** The paying phone's keyed hash (lib/phoneKey); empty for rows erased before phones were keyed. */
   phone_hash: string;
   checkout_request_id: string | null;
   receipt: string | null;
