@@ -34,7 +34,7 @@ export type MemberState = "active" | "suspended" | "banned";
 export const memberActions = ["suspend", "reinstate", "ban", "remove-photo"] as const;
 export type MemberAction = (typeof memberActions)[number];
 
-/** One open report in the queue, newest first. Times are ISO 8601 texts. */
+/** One open report in the queue, by established reporters and then newest first. Times are ISO 8601 texts. */
 export interface QueuedReport {
   reportID: string;
   createdAt: string;
@@ -47,6 +47,8 @@ export interface QueuedReport {
     image: string;
     state: MemberState;
     reportsAgainst: number;
+    /** Distinct established members with open reports about them: the queue puts the most first. */
+    establishedReporters: number;
   };
 }
 

@@ -4,7 +4,13 @@
  * that carries the session token. Script names are relative to the service base URL.
  */
 export const endpoints = endpointTable({
-  login: { script: "login.php", method: "POST", fields: ["phone", "password"] },
+  login: {
+    script: "login.php",
+    method: "POST",
+    fields: ["phone", "password"],
+    // The remembered-device token of an earlier login on this device, when it holds one.
+    optionalFields: ["device"],
+  },
   register: {
     script: "register.php",
     method: "POST",

@@ -52,6 +52,12 @@ export interface ResultObject {
 export interface LoginResult extends ResultObject {
   userID?: string;
   profileImage?: string;
+  /**
+   * A successful login's remembered-device token: sent back as `device` on the
+   * next login from the same device, it spares the member the limits that
+   * fall on strangers' guesses.
+   */
+  deviceToken?: string;
 }
 
 /**

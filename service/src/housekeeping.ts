@@ -1,6 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import { pruneSessions } from "./auth/sessions";
 import { pruneThrottle } from "./auth/throttle";
+import { pruneRememberedDevices } from "./auth/devices";
+import { pruneKeptSafety } from "./accounts/keptSafety";
 import { prunePhoneCodes } from "./auth/codes";
 import { deleteStaleUnverified } from "./accounts/deletion";
 import type { ServiceContext } from "./context";
@@ -13,6 +15,8 @@ export function registerHousekeeping(app: FastifyInstance, { db, settings }: Ser
   const prune = async (now = Date.now()): Promise<void> => {
     await pruneSessions(db, now);
     await pruneThrottle(db, now);
+    await pruneRememberedDevices(db, now);
+    await pruneKeptSafety(db, now);
     await prunePhoneCodes(db, now);
     await deleteStaleUnverified({ db, settings }, now);
   };

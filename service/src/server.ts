@@ -5,7 +5,7 @@ import { openReadPool } from "./db/readPool";
 import { serveApp } from "./http/appFiles";
 import { registerCompression } from "./http/compression";
 import { registerCallerLookup } from "./auth/caller";
-import { registerErrorMapping } from "./http/errors";
+import { clientErrorHandler, frameworkErrors, registerErrorMapping } from "./http/errors";
 import { registerFormParsing, textFormBodyLimit } from "./http/form";
 import { refuseWhileClosing, registerHealth } from "./http/health";
 import { registerSecurity } from "./http/security";
@@ -52,6 +52,8 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
     // Its own answer while closing is an object; refuseWhileClosing gives the contract's.
     return503OnClosing: false,
     trustProxy: trustedHops(settings.trustProxy),
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   const db = await openDatabase(settings, (error) => {

@@ -43,6 +43,10 @@ export function ReportsTab(props: TabProps) {
                   </Typography>
                   <Chip size="small" label={report.reported.state} />
                   <Chip size="small" label={`${report.reported.reportsAgainst} reports against`} />
+                  <Chip
+                    size="small"
+                    label={`${report.reported.establishedReporters} established reporters`}
+                  />
                 </Stack>
                 <Typography variant="body2" color="text.secondary">
                   {report.reported.about}

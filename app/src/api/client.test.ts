@@ -387,6 +387,18 @@ describe("what the shell hears", () => {
   });
 });
 
+describe("the remembered device", () => {
+  it("sends no device at first, keeps the one a login answers and sends it on the next login", async () => {
+    const answer = { success: true, message: "in", userID: "t", profileImage: "", deviceToken: "dev-1" };
+    service.on("login.php", { body: [answer] });
+    await login({ phone: "0712", password: "pw" });
+    await login({ phone: "0712", password: "pw" });
+    const [firstLogin, secondLogin] = service.requestsTo("login.php");
+    expect(firstLogin?.body).toBe("phone=0712&password=pw");
+    expect(secondLogin?.body).toBe("phone=0712&password=pw&device=dev-1");
+  });
+});
+
 describe("debug prints", () => {
   afterEach(() => {
     vi.restoreAllMocks();

@@ -20,7 +20,7 @@ import {
 } from "@zendaru/contract";
 import { type Outcome, UnexpectedAnswer, ok, refused, unreachable } from "./outcome";
 import { announce } from "./serviceEvents";
-import { readSessionToken, storedSessionToken } from "./session";
+import { readDeviceToken, readSessionToken, storeDeviceToken, storedSessionToken } from "./session";
 import { type RawAnswer, type SendOptions, sendScript } from "./transport";
 
 /**
@@ -41,19 +41,32 @@ export type ContactRequest = Record<keyof ContactItem, string>;
  * The login answer, its token and photo address in their text form, and
  * whether the member must choose a new photo ("no" when the service does not say).
  */
-export type LoginAnswer = Required<LoginResult> & NewPhotoNotice;
+export type LoginAnswer = Required<Omit<LoginResult, "deviceToken">> & NewPhotoNotice;
 
-export function login(fields: FieldsOf<"login">): Promise<Outcome<LoginAnswer>> {
-  return call("login", fields, "action", (body) => {
-    const result = resultObject(body);
-    const raw = firstObject(body);
-    return {
-      ...result,
-      userID: textForm(raw.userID),
-      profileImage: textForm(raw.profileImage),
-      needsNewPhoto: raw.needsNewPhoto === "yes" ? "yes" : "no",
-    };
-  });
+/**
+ * Sends the device's remembered-device token along, and keeps the one the
+ * service answers, which outlives the session: it lets the member past the
+ * limits on strangers' guesses next time.
+ */
+export async function login(fields: FieldsOf<"login">): Promise<Outcome<LoginAnswer>> {
+  const device = await readDeviceToken();
+  return call(
+    "login",
+    fields,
+    "action",
+    (body) => {
+      const result = resultObject(body);
+      const raw = firstObject(body);
+      if (result.success && typeof raw.deviceToken === "string") void storeDeviceToken(raw.deviceToken);
+      return {
+        ...result,
+        userID: textForm(raw.userID),
+        profileImage: textForm(raw.profileImage),
+        needsNewPhoto: raw.needsNewPhoto === "yes" ? "yes" : "no",
+      };
+    },
+    device === null ? undefined : { optional: { device } },
+  );
 }
 
 export function register(fields: FieldsOf<"register">): Promise<Outcome<ResultObject>> {

@@ -32,3 +32,12 @@ export async function readSessionToken(): Promise<string | null> {
 export async function storedSessionToken(): Promise<string> {
   return textForm(await readSessionToken());
 }
+
+/** The remembered-device token: it stays when the member logs out, as the device stays theirs. */
+export async function storeDeviceToken(value: string): Promise<void> {
+  await setPreference("deviceToken", value);
+}
+
+export async function readDeviceToken(): Promise<string | null> {
+  return getPreference("deviceToken");
+}

@@ -105,5 +105,5 @@ function latin1(bytes: Uint8Array): string {
 /** Raw answers in development builds only, with session tokens masked. */
 function debugPrint(label: string, text: string): void {
   if (!import.meta.env.DEV) return;
-  console.debug(label, text.replace(/("userID"\s*:\s*")[^"]*"/g, '$1***"'));
+  console.debug(label, text.replace(/("(?:userID|deviceToken)"\s*:\s*")[^"]*"/g, '$1***"'));
 }

@@ -5,7 +5,7 @@ import { callbackSecret } from "../mpesa/secret";
 import { readSettings } from "../settings";
 import { accountMessages } from "./accounts";
 import { profileMessages } from "./profileForm";
-import { throttle, throttleRules } from "../auth/throttle";
+import { addressKey, throttle, throttleRules } from "../auth/throttle";
 
 const tryAgain = expect.stringMatching(/^Too many attempts\. Try again in \d+ minutes?\.$/) as string;
 
@@ -18,6 +18,7 @@ describeEachDatabase("accounts under abuse", (kind) => {
 
   const login = (member: TestMember, address?: string, password = member.password) =>
     service.post("login", { phone: member.phone, password }, address);
+  const credentials = (member: TestMember) => ({ phone: member.phone, password: member.password });
 
   describe("size limits", () => {
     it("answers a 1 MB field within a second while the health probe keeps answering", async () => {
@@ -103,18 +104,72 @@ describeEachDatabase("accounts under abuse", (kind) => {
     });
 
     it("refuses an address only after a campus-sized number of failures, counting failures alone", async () => {
-      const member = await registerMember(service);
+      const [regular, newcomer] = [await registerMember(service), await registerMember(service)];
       const campus = "192.0.2.50";
       const limits = throttle(service.context.db);
       for (let i = 0; i < throttleRules.loginPerAddress.limit - 1; i += 1) {
         await limits.record(throttleRules.loginPerAddress, campus);
       }
-      expect(isOk(await login(member, campus))).toBe(true);
-      expect(isOk(await login(member, campus))).toBe(true);
-      expect(first(await login(member, campus, "one-typo-too-many")).message).toBe(
+      expect(isOk(await login(regular, campus))).toBe(true);
+      expect(isOk(await login(regular, campus))).toBe(true);
+      expect(first(await login(newcomer, campus, "one-typo-too-many")).message).toBe(
         accountMessages.loginRefused,
       );
-      expect(first(await login(member, campus)).message).toEqual(tryAgain);
+      expect(first(await login(newcomer, campus)).message).toEqual(tryAgain);
+    });
+
+    it("lets a member in with the right password from their campus after a stranger's 1,000 failures there", async () => {
+      const [regular, withDevice, newcomer] = [
+        await registerMember(service),
+        await registerMember(service),
+        await registerMember(service),
+      ];
+      const campus = "192.0.2.70";
+      expect(isOk(await login(regular, campus))).toBe(true);
+      const device = String(first(await login(withDevice, "198.51.100.70")).deviceToken);
+      for (let batch = 0; batch < 20; batch += 1) {
+        await Promise.all(
+          Array.from({ length: 50 }, () =>
+            service.post("login", { phone: testPhone(), password: "guess" }, campus),
+          ),
+        );
+      }
+      expect(isOk(await login(regular, campus))).toBe(true);
+      expect(isOk(await service.post("login", { ...credentials(withDevice), device }, campus))).toBe(true);
+      expect(first(await login(newcomer, campus)).message).toEqual(tryAgain);
+      expect(isOk(await login(newcomer, "198.51.100.71"))).toBe(true);
+      // A thousand password checks can outlast the default timeout on a loaded machine.
+    }, 120_000);
+
+    it("checks 5 of a burst of 200 wrong passwords, as it would a sequence", async () => {
+      const member = await registerMember(service);
+      const address = "192.0.2.80";
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => login(member, address, `burst-${i}`)),
+      );
+      const checked = answers.filter((answer) => first(answer).message === accountMessages.loginRefused);
+      expect(checked).toHaveLength(throttleRules.loginPerPair.limit);
+    });
+
+    it("lets a remembered device past a full (phone, address) limit, and no made-up device", async () => {
+      const member = await registerMember(service);
+      const device = String(first(await login(member, "198.51.100.90")).deviceToken);
+      const shared = "192.0.2.90";
+      for (let attempt = 0; attempt < 5; attempt += 1) await login(member, shared, `wrong-${attempt}`);
+      const withDevice = (token: string) =>
+        service.post("login", { ...credentials(member), device: token }, shared);
+      expect(first(await withDevice("made-up-token")).message).toEqual(tryAgain);
+      const again = first(await withDevice(device));
+      expect(again).toMatchObject({ success: true, deviceToken: device });
+    });
+
+    it("counts an IPv6 network's failures as one address, per /64", async () => {
+      const member = await registerMember(service);
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        await login(member, `2001:db8:1:2::${attempt + 1}`, `wrong-${attempt}`);
+      }
+      expect(first(await login(member, "2001:db8:1:2:aaaa:bbbb:cccc:dddd")).message).toEqual(tryAgain);
+      expect(isOk(await login(member, "2001:db8:1:3::1"))).toBe(true);
     });
 
     it("treats a forged X-Forwarded-For as nothing when no proxy is trusted", async () => {
@@ -171,6 +226,19 @@ describeEachDatabase("accounts under abuse", (kind) => {
       const answer = await update({ phone: others[0]?.phone ?? "", age: "12" });
       expect(answer.json).toEqual([{ success: false, message: profileMessages.minor }]);
     });
+  });
+});
+
+describe("address keys", () => {
+  it.each([
+    ["an IPv4 address", "192.0.2.7", "192.0.2.7"],
+    ["an IPv4-mapped IPv6 address", "::ffff:192.0.2.7", "192.0.2.7"],
+    ["an IPv6 address", "2001:db8:a:b:1:2:3:4", "2001:db8:a:b::/64"],
+    ["a compressed IPv6 address", "2001:db8::1", "2001:db8:0:0::/64"],
+    ["leading zeros and capitals", "2001:0DB8:000a:0b::9", "2001:db8:a:b::/64"],
+    ["the loopback", "::1", "0:0:0:0::/64"],
+  ])("keys %s by its household network", (_name, address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 });
 

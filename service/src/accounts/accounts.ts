@@ -20,6 +20,8 @@ import { type MembersRepository, membersRepository } from "../members/repository
 import { thumbnailOf } from "../photos/photos";
 import { type PhotoStore, photoAddress, photoStore } from "../photos/store";
 import { loginMessages, loginService } from "./login";
+import { restoreSafetyTo } from "./keptSafety";
+import { phoneKeyOf, phoneKeySecret } from "../lib/phoneKey";
 import { hashPassword } from "../auth/passwords";
 import { type CheckedProfile, type ProfileFields, checkProfile } from "./profileForm";
 import { isBanned } from "../moderation/bans";
@@ -135,12 +137,14 @@ export function accountService(
         await phones.notice(profile.phone_norm, smsTexts.registerTaken);
         return sent;
       }
+      const phoneKey = await phoneKeySecret(db, settings.dataDir);
       try {
         await db.transaction().execute(async (trx) => {
           // A sign-up never verified does not keep the number from its owner.
-          if (holder) await removeUnverified(trx, holder.id, photos);
+          if (holder) await removeUnverified(trx, holder.id, photos, phoneKey);
           const id = randomId();
           await insertMember(trx, id, profile, passwordHash, { jpeg, thumbnail }, null);
+          await restoreSafetyTo(trx, id, phoneKeyOf(phoneKey, profile.phone_norm), Date.now());
           await phones.sendCode(profile.phone_norm, "signup", id, trx);
         });
       } catch (error) {

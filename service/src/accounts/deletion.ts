@@ -1,19 +1,23 @@
 import type { ResultObject } from "@zendaru/contract";
-import type { Transaction } from "kysely";
+import { type Transaction, sql } from "kysely";
 import type { ServiceContext } from "../context";
 import { dialectOf } from "../db/database";
 import type { Database } from "../db/schema";
 import { sessionEnded } from "../http/errors";
-import { sha256Hex } from "../lib/ids";
 import { type PhotoStore, photoStore } from "../photos/store";
 import { maxPasswordLength, verifyPassword } from "../auth/passwords";
 import { throttle, tryAgainMessage } from "../auth/throttle";
+import { keepSafetyOf } from "./keptSafety";
+import { phoneKeyOf, phoneKeySecret } from "../lib/phoneKey";
 
 export const deletionMessages = {
   deleted: "Your account has been deleted.",
   wrongPassword: "The password is incorrect.",
   paymentPending: "A payment for a contact is still being processed. Please try again in a few minutes.",
 } as const;
+
+/** A prompt on the member's phone lapses at the gateway after this long. */
+const pushLifetimeMs = 2 * 60 * 1000;
 
 const deletionRule = { name: "delete-account", limit: 5, windowMs: 15 * 60 * 1000 };
 
@@ -24,12 +28,13 @@ const payerNameFields = ["FirstName", "MiddleName", "LastName"];
  * Deletes the caller's account once their password is confirmed: profile,
  * photo, sessions, blocks, requests and reports go at once. Their payments
  * leave the ledger for the erased ledger with only the receipt, amount, dates
- * and a hash of the phone, so the phone is free to register again. Others'
+ * and a keyed hash of the phone, so the phone is free to register again; the
+ * open reports and blocks about the member wait for that phone for 180 days. Others'
  * payments for this member that had not bought the number become, or stay,
  * their payers' contact credits; their own unspent credits go with them.
  */
 export async function deleteAccount(
-  { db }: ServiceContext,
+  { db, settings }: ServiceContext,
   callerId: string,
   password: string,
   photos: PhotoStore = photoStore(db),
@@ -50,8 +55,9 @@ export async function deleteAccount(
     return { success: false, message: deletionMessages.wrongPassword };
   }
 
+  const key = await phoneKeySecret(db, settings.dataDir);
   const outcome = await db.transaction().execute(async (trx) => {
-    const erased = await eraseMember(trx, callerId, Date.now());
+    const erased = await eraseMember(trx, callerId, Date.now(), key);
     if (erased !== "pending") await photos.removeUnused([member.photo, member.thumb], trx);
     return erased;
   });
@@ -70,6 +76,7 @@ export async function removeUnverified(
   trx: Transaction<Database>,
   memberId: string,
   photos: PhotoStore,
+  phoneKey: string,
   now = Date.now(),
 ): Promise<void> {
   const member = await trx
@@ -80,22 +87,27 @@ export async function removeUnverified(
     .executeTakeFirst();
   if (!member) return;
   await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
-  if ((await eraseMember(trx, memberId, now)) !== "pending") {
+  if ((await eraseMember(trx, memberId, now, phoneKey)) !== "pending") {
     await photos.removeUnused([member.photo, member.thumb], trx);
   }
 }
 
 /** Deletes the accounts left unverified for a day; gives how many. */
-export async function deleteStaleUnverified({ db }: ServiceContext, now = Date.now()): Promise<number> {
+export async function deleteStaleUnverified(
+  { db, settings }: ServiceContext,
+  now = Date.now(),
+): Promise<number> {
   const stale = await db
     .selectFrom("members")
     .select("id")
     .where("phone_verified_at", "is", null)
     .where("created_at", "<", now - unverifiedLifetimeMs)
     .execute();
+  if (stale.length === 0) return 0;
   const photos = photoStore(db);
+  const key = await phoneKeySecret(db, settings.dataDir);
   for (const { id } of stale) {
-    await db.transaction().execute((trx) => removeUnverified(trx, id, photos, now));
+    await db.transaction().execute((trx) => removeUnverified(trx, id, photos, key, now));
   }
   return stale.length;
 }
@@ -104,11 +116,13 @@ async function eraseMember(
   trx: Transaction<Database>,
   memberId: string,
   now: number,
+  key: string,
 ): Promise<"erased" | "pending"> {
+  const phoneKey = (phoneNorm: string) => phoneKeyOf(key, phoneNorm);
   const lock = dialectOf(trx) === "postgres";
   const member = await trx
     .selectFrom("members")
-    .select(["phone_hash"])
+    .select(["phone_hash", "phone_norm", "fullname"])
     .where("id", "=", memberId)
     .$if(lock, (query) => query.forUpdate())
     .executeTakeFirstOrThrow();
@@ -130,13 +144,22 @@ async function eraseMember(
       ]),
     )
     .execute();
-  // A push still in flight would settle against a request that is gone.
-  if (payments.some((p) => p.status === "pending")) return "pending";
-  // Another member's payment that never bought this member's number stays theirs, as a credit.
+  // The member's own push still in flight would settle against a request that is gone; the
+  // gateway gives up on a prompt after two minutes, so it holds the deletion no longer.
+  if (
+    payments.some(
+      (p) => p.payer_id === memberId && p.status === "pending" && p.created_at > now - pushLifetimeMs,
+    )
+  ) {
+    return "pending";
+  }
+  // Another member's payment that never bought this member's number stays theirs: a credit, or,
+  // for a prompt still on their phone, a payment that becomes a credit if they complete it.
   const kept = payments.filter(
     (p) =>
       p.payer_id !== memberId &&
       (p.status === "credited" ||
+        p.status === "pending" ||
         (p.status === "confirmed" && (p.request_id === null || !accepted.has(p.request_id)))),
   );
   const keptIds = new Set(kept.map((p) => p.id));
@@ -163,7 +186,7 @@ async function eraseMember(
           kind: p.kind,
           status: p.status,
           amount: p.amount,
-          phone_hash: p.phone_norm ? sha256Hex(p.phone_norm) : "",
+          phone_hash: p.phone_norm ? phoneKey(p.phone_norm) : "",
           checkout_request_id: p.checkout_request_id,
           receipt: p.receipt,
           result_code: p.result_code,
@@ -215,6 +238,20 @@ async function eraseMember(
       .execute();
   }
 
+  // The gateway simulator's pushes name the phones in clear.
+  const ownPhones = erased
+    .filter((p) => p.payer_id === memberId && p.phone_norm !== "")
+    .map((p) => p.phone_norm);
+  const phones = [...new Set([member.phone_norm, ...ownPhones])];
+  await trx.deleteFrom("simulator_pushes").where("phone", "in", phones).execute();
+  // The audit log keeps the member's id; their name goes with them.
+  await trx
+    .updateTable("audit_log")
+    .set({ detail: sql<string>`replace(detail, ${member.fullname}, '(deleted member)')` })
+    .where("target", "=", `member:${memberId}`)
+    .execute();
+
+  await keepSafetyOf(trx, memberId, phoneKey(member.phone_norm), now);
   await trx
     .deleteFrom("reports")
     .where((eb) => eb.or([eb("reporter_id", "=", memberId), eb("reported_id", "=", memberId)]))
@@ -225,6 +262,7 @@ async function eraseMember(
     .execute();
   await trx.deleteFrom("sessions").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("known_addresses").where("member_id", "=", memberId).execute();
+  await trx.deleteFrom("remembered_devices").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("members").where("id", "=", memberId).execute();
   return "erased";

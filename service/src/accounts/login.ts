@@ -7,7 +7,8 @@ import { photoAddress } from "../photos/store";
 import { hashPassword, verifyNothing, verifyPassword } from "../auth/passwords";
 import { passwordFits, profileMessages } from "./profileForm";
 import { createSession, revokeMemberSessions, revokeSession } from "../auth/sessions";
-import { throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
+import { addressKey, throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
+import { rememberedDevices } from "../auth/devices";
 
 export const loginMessages = {
   loggedIn: "Welcome back!",
@@ -25,51 +26,62 @@ export function loginService(db: Db) {
   const members = membersRepository(db);
   const limits = throttle(db);
 
+  const devices = rememberedDevices(db);
+
   /** Counts one wrong password for the phone from this address. */
   const recordFailure = async (phoneKey: string, client: string): Promise<void> => {
-    await limits.record(throttleRules.loginPerPair, pairKey(phoneKey, client));
+    const network = addressKey(client);
+    await limits.record(throttleRules.loginPerPair, pairKey(phoneKey, network, ""));
     await limits.record(throttleRules.loginPerPhone, phoneKey);
-    await limits.record(throttleRules.loginPerAddress, client);
+    await limits.record(throttleRules.loginPerAddress, network);
   };
 
   return {
     /**
      * One refusal for an unknown phone and a wrong password, taking about as
-     * long. Once a phone is locked, only an address the member has logged in
-     * from before may still try, so no stranger can lock a member out.
+     * long. Only strangers' guesses meet the per-phone and per-address limits:
+     * a member on an address they have logged in from, or on a device holding
+     * their remembered-device token, meets only the limit of that one
+     * (phone, address, device), which nobody else can fill for them when they
+     * bring the device. Each attempt is counted before the password is
+     * checked, and taken back when it was right.
      */
     async login(
       phone: string,
       password: string,
       client: string,
       origin: string,
+      device = "",
     ): Promise<LoginResult | (LoginResult & NewPhotoNotice)> {
       const phoneNorm = phone.length <= 32 ? normalisePhone(phone) : undefined;
       const phoneKey = phoneNorm ?? phone.slice(0, 32).trim();
-      const wait = Math.max(
-        await limits.waitFor(throttleRules.loginPerPair, pairKey(phoneKey, client)),
-        await limits.waitFor(throttleRules.loginPerAddress, client),
-      );
-      if (wait > 0) return refusal(tryAgainMessage(wait));
-
+      const network = addressKey(client);
       const member = phoneNorm ? await members.findLogin(phoneNorm) : undefined;
-      const phoneWait = await limits.waitFor(throttleRules.loginPerPhone, phoneKey);
-      if (phoneWait > 0 && !(member && (await knownAddress(db, member.id, client)))) {
-        return refusal(tryAgainMessage(phoneWait));
-      }
+      const knownDevice = member ? await devices.recognise(member.id, device) : undefined;
+      const known =
+        member !== undefined && (knownDevice !== undefined || (await knownAddress(db, member.id, network)));
+      const attempt = await limits.attempt([
+        [throttleRules.loginPerPair, pairKey(phoneKey, network, knownDevice ?? "")],
+        ...(known
+          ? []
+          : ([
+              [throttleRules.loginPerPhone, phoneKey],
+              [throttleRules.loginPerAddress, network],
+            ] as const)),
+      ]);
+      if (attempt.wait > 0) return refusal(tryAgainMessage(attempt.wait));
 
       const verified =
         member && passwordFits(password)
           ? await verifyPassword(member.password_hash, password)
           : await verifyNothing(password.slice(0, 256)).then(() => false);
-      if (!member || !verified) {
-        await recordFailure(phoneKey, client);
-        return refusal(loginMessages.loginRefused);
-      }
+      if (!member || !verified) return refusal(loginMessages.loginRefused);
+      await attempt.takeBack();
       if (member.suspended !== 0) return refusal(loginMessages.suspended);
       if (member.phone_verified_at === null) return refusal(phoneCodeMessages.verifyFirst);
 
-      await rememberAddress(db, member.id, client);
+      await rememberAddress(db, member.id, network);
+      const deviceToken = await devices.remember(member.id, device, knownDevice !== undefined);
       const token = await createSession(db, member.id);
       return {
         success: true,
@@ -77,6 +89,7 @@ export function loginService(db: Db) {
         userID: token,
         profileImage: photoAddress(origin, member.photo),
         needsNewPhoto: member.photo_removed ? "yes" : "no",
+        deviceToken,
       };
     },
 
@@ -107,7 +120,10 @@ export function loginService(db: Db) {
         .select(["phone_norm", "password_hash"])
         .where("id", "=", callerId)
         .executeTakeFirstOrThrow();
-      const wait = await limits.waitFor(throttleRules.loginPerPair, pairKey(member.phone_norm, client));
+      const wait = await limits.waitFor(
+        throttleRules.loginPerPair,
+        pairKey(member.phone_norm, addressKey(client), ""),
+      );
       if (wait > 0) return refusal(tryAgainMessage(wait));
       const verified = passwordFits(oldPassword) && (await verifyPassword(member.password_hash, oldPassword));
       if (!verified) {
@@ -130,24 +146,25 @@ export function loginService(db: Db) {
   };
 }
 
-function pairKey(phoneKey: string, client: string): string {
-  return `${phoneKey}\n${client}`;
+/** One (phone, address, device) triple; the device is empty when none was recognised. */
+function pairKey(phoneKey: string, network: string, deviceHash: string): string {
+  return deviceHash === "" ? `${phoneKey}\n${network}` : `${phoneKey}\n${network}\n${deviceHash}`;
 }
 
-async function knownAddress(db: Db, memberId: string, client: string): Promise<boolean> {
+async function knownAddress(db: Db, memberId: string, network: string): Promise<boolean> {
   const row = await db
     .selectFrom("known_addresses")
     .select("member_id")
     .where("member_id", "=", memberId)
-    .where("address_hash", "=", sha256Hex(client))
+    .where("address_hash", "=", sha256Hex(network))
     .executeTakeFirst();
   return row !== undefined;
 }
 
-async function rememberAddress(db: Db, memberId: string, client: string, now = Date.now()): Promise<void> {
+async function rememberAddress(db: Db, memberId: string, network: string, now = Date.now()): Promise<void> {
   await db
     .insertInto("known_addresses")
-    .values({ member_id: memberId, address_hash: sha256Hex(client), last_at: now })
+    .values({ member_id: memberId, address_hash: sha256Hex(network), last_at: now })
     .onConflict((oc) => oc.columns(["member_id", "address_hash"]).doUpdateSet({ last_at: now }))
     .execute();
 }

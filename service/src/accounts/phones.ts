@@ -21,6 +21,7 @@ import { type CodeCheck, codeLifetimeMs, phoneCodes } from "../auth/codes";
 import { hashPassword, verifyPassword } from "../auth/passwords";
 import { revokeMemberSessions } from "../auth/sessions";
 import { throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
+import { phoneKeySecret } from "../lib/phoneKey";
 import { removeUnverified } from "./deletion";
 import { passwordFits, profileMessages } from "./profileForm";
 
@@ -40,7 +41,7 @@ export type PhoneService = ReturnType<typeof phoneService>;
  * member's: every SMS-sending request is counted against the same limits and
  * answered alike, whatever the phone.
  */
-export function phoneService({ db }: ServiceContext, codeKey: string) {
+export function phoneService({ db, settings }: ServiceContext, codeKey: string) {
   const members = membersRepository(db);
   const codes = phoneCodes(db, codeKey);
   const outbox = smsOutbox(db);
@@ -97,6 +98,7 @@ export function phoneService({ db }: ServiceContext, codeKey: string) {
       .where("id", "=", memberId)
       .executeTakeFirst();
     if (!old) return refusal(phoneCodeMessages.codeUnusable);
+    const phoneKey = await phoneKeySecret(db, settings.dataDir);
     try {
       const moved = await db.transaction().execute(async (trx) => {
         const holder = await trx
@@ -106,7 +108,7 @@ export function phoneService({ db }: ServiceContext, codeKey: string) {
           .executeTakeFirst();
         if (holder && holder.phone_verified_at !== null) return false;
         // A sign-up never verified does not keep the number from its owner.
-        if (holder) await removeUnverified(trx, holder.id, photos);
+        if (holder) await removeUnverified(trx, holder.id, photos, phoneKey);
         await members.update(
           memberId,
           { phone: `0${phoneNorm.slice(3)}`, phone_norm: phoneNorm, phone_hash: sha256Hex(phoneNorm) },

@@ -12,6 +12,10 @@ import { describeEachDatabase, first, startTestService, type TestService } from 
 import { listenOnLoopback, registerMember, simulatorOf, type TestMember } from "../../test/members";
 import { sessionEndedMessage } from "../http/errors";
 import { sha256Hex } from "../lib/ids";
+import { normalisePhone } from "@zendaru/contract";
+import { adminCommand } from "../../test/moderators";
+import { settlePush } from "../payments/store";
+import { phoneKeyOf, phoneKeySecret } from "../lib/phoneKey";
 import { blockMessages } from "../blocks/blocks";
 import { accountMessages } from "./accounts";
 import { deletionMessages } from "./deletion";
@@ -106,9 +110,13 @@ describeEachDatabase("members' rights", (kind) => {
           receipt: paid.receipt,
           amount: paid.amount,
           created_at: paid.created_at,
-          phone_hash: sha256Hex(paid.phone_norm),
+          phone_hash: phoneKeyOf(
+            await phoneKeySecret(service.context.db, service.settings.dataDir),
+            paid.phone_norm,
+          ),
         }),
       ]);
+      expect(erased[0]?.phone_hash).not.toBe(sha256Hex(paid.phone_norm));
       expect(JSON.stringify(erased)).not.toContain(paid.phone_norm.slice(3));
       expect(JSON.stringify(erased)).not.toContain("Amina");
     });
@@ -209,6 +217,90 @@ describeEachDatabase("members' rights", (kind) => {
       const answer = await service.post("deleteAccount", { userID: payer.token, password: payer.password });
       expect(answer.json).toEqual([{ success: false, message: deletionMessages.paymentPending }]);
       expect((await service.post("profileInfo", { userID: payer.token })).status).toBe(200);
+    });
+
+    it("brings a returning phone back blocked by the same members and carrying its open reports", async () => {
+      const [reporter, blocker, stranger] = [
+        await man("Reports Her"),
+        await man("Blocks Her"),
+        await man("Stranger"),
+      ];
+      const leaver = await woman("Leaves And Returns");
+      await service.post("reportUser", { message: "Threats", userid: leaver.id, blockerid: reporter.token });
+      await service.post("blockUser", { userID: blocker.token, otherUserID: leaver.id });
+      await deleteMember(leaver);
+      const kept = JSON.stringify([
+        ...(await db().selectFrom("kept_reports").selectAll().execute()),
+        ...(await db().selectFrom("kept_blocks").selectAll().execute()),
+      ]);
+      expect(kept).not.toContain(sha256Hex(normalisePhone(leaver.phone) ?? ""));
+      expect(kept).not.toContain(leaver.phone.slice(-6));
+
+      // As if a day had passed: the sign-up code limits are not under test here.
+      await db().deleteFrom("throttle_events").where("bucket", "like", "codes-%").execute();
+      const back = await registerMember(service, {
+        phone: leaver.phone,
+        name: "Leaves And Returns",
+        genderValue: "Female",
+        interestValue: "Male",
+      });
+      expect(await listed(reporter)).not.toContain("Leaves And Returns");
+      expect(await listed(blocker)).not.toContain("Leaves And Returns");
+      expect(await listed(stranger)).toContain("Leaves And Returns");
+      const reports = await db()
+        .selectFrom("reports")
+        .selectAll()
+        .where("reported_id", "=", back.id)
+        .execute();
+      expect(reports).toEqual([
+        expect.objectContaining({ reporter_id: reporter.id, reason: "Threats", status: "open" }),
+      ]);
+    });
+
+    it("cancels a prompt to the member at deletion and keeps the payer's money as a credit", async () => {
+      const [payer, leaver] = [await woman("Prompt Sender"), await man("Prompted Leaver")];
+      const pending = await buyContact(service, payer, leaver, 2);
+      await deleteMember(leaver);
+      await settlePush(db(), {
+        checkoutRequestId: pending.checkout_request_id ?? "",
+        confirmed: true,
+        resultCode: "0",
+        resultDesc: "completed late",
+        receipt: "LATE123",
+      });
+      expect(await creditsOf(payer)).toBe(1);
+    });
+
+    it("lets a member delete once their own push is older than its two minutes, and drops its simulator row", async () => {
+      const [payer, other] = [await woman("Stale Payer"), await man("Stale Other")];
+      const pending = await buyContact(service, payer, other, 2);
+      await db()
+        .updateTable("payments")
+        .set({ created_at: Date.now() - 3 * 60 * 1000 })
+        .where("id", "=", pending.id)
+        .execute();
+      await deleteMember(payer);
+      const rows = await db()
+        .selectFrom("simulator_pushes")
+        .select("phone")
+        .where("phone", "in", [pending.phone_norm, normalisePhone(payer.phone) ?? ""])
+        .execute();
+      expect(rows).toEqual([]);
+    });
+
+    it("keeps the member's id in the audit log, and not their name", async () => {
+      const member = await woman("Audited Name");
+      expect((await adminCommand(service, "suspend", member.id, "checking")).code).toBe(0);
+      expect((await adminCommand(service, "reinstate", member.id, "fine")).code).toBe(0);
+      const relogin = await service.post("login", { phone: member.phone, password: member.password });
+      await deleteMember({ ...member, token: String(first(relogin).userID) });
+      const entries = await db()
+        .selectFrom("audit_log")
+        .selectAll()
+        .where("target", "=", `member:${member.id}`)
+        .execute();
+      expect(entries).toHaveLength(2);
+      expect(JSON.stringify(entries)).not.toContain("Audited Name");
     });
   });
 

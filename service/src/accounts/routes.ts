@@ -22,8 +22,10 @@ export async function accountRoutes(service: FastifyInstance, context: ServiceCo
     routeOf("login"),
     formRoute("login", { required: ["phone", "password"] }),
     async (request, reply) => {
-      const { phone, password } = request.body;
-      return sendArray(reply, [await rules.login(phone, password, request.ip, originOf(settings, request))]);
+      const { phone, password, device = "" } = request.body;
+      return sendArray(reply, [
+        await rules.login(phone, password, request.ip, originOf(settings, request), device),
+      ]);
     },
   );
 

@@ -2,7 +2,13 @@ import os from "node:os";
 import type { MemberAction } from "@zendaru/contract";
 import type { Db } from "../db/database";
 import { moderationService } from "../moderation/actions";
-import { addModerator } from "../moderation/moderators";
+import { appendAudit } from "../moderation/audit";
+import {
+  addModerator,
+  endSessionsOf,
+  removeModerator,
+  resetModeratorPassword,
+} from "../moderation/moderators";
 import { photoStore } from "../photos/store";
 import { openReports } from "../reports/reports";
 import type { Settings } from "../settings";
@@ -18,6 +24,9 @@ export const usage = `Usage:
   npm run admin -- add-moderator <name>       add a moderator and print a one-time password
   npm run admin -- backup <file>              a consistent copy of the database, while the service runs
   npm run admin -- restore <file>             a backup into an empty DATA_DIR or database
+  npm run admin -- reset-password <name>      print a new one-time password; the moderator's sessions end
+  npm run admin -- end-sessions <name>        end every console session of a moderator
+  npm run admin -- remove-moderator <name>    remove a moderator and end their sessions
   npm run admin -- sms <phone>                the SMS sent to a phone, newest first`;
 
 export interface Output {
@@ -30,8 +39,9 @@ export async function runAdminCommand(
   db: Db,
   settings: Settings,
   argv: string[],
-  out: Output,
+  terminal: Output,
 ): Promise<number> {
+  const out = printableOutput(terminal);
   const [name, ...rest] = argv;
   // The audit log names whoever ran the command on this machine.
   const who = `cli:${os.userInfo().username}`;
@@ -44,9 +54,9 @@ export async function runAdminCommand(
         out.log(
           [
             `${report.id}  ${new Date(report.created_at).toISOString()}`,
-            `  reporter: ${printable(report.reporter)} (${report.reporter_id})`,
-            `  reported: ${printable(report.reported)} (${report.reported_id})${report.suspended ? "  [suspended]" : ""}`,
-            `  reason:   ${printable(report.reason).replaceAll("\n", "\n            ")}`,
+            `  reporter: ${report.reporter} (${report.reporter_id})`,
+            `  reported: ${report.reported} (${report.reported_id})${report.suspended ? "  [suspended]" : ""}`,
+            `  reason:   ${report.reason.replaceAll("\n", "\n            ")}`,
           ].join("\n"),
         );
       }
@@ -80,6 +90,31 @@ export async function runAdminCommand(
       out.log(`Moderator ${moderatorName} added. One-time password (shown only now):`);
       out.log(added.password);
       out.log("It must be replaced at the first login at /admin.");
+      return 0;
+    }
+    case "reset-password": {
+      const [moderatorName] = rest;
+      if (!moderatorName || rest.length > 1) return fail(out, usage, 2);
+      const password = await resetModeratorPassword(db, moderatorName);
+      if (password === undefined) return fail(out, `No moderator named ${moderatorName}.`, 1);
+      await appendAudit(db, { moderator: who, action: "reset password", target: moderatorName, detail: "" });
+      out.log(`New one-time password for ${moderatorName} (shown only now); their sessions have ended:`);
+      out.log(password);
+      return 0;
+    }
+    case "end-sessions":
+    case "remove-moderator": {
+      const [moderatorName] = rest;
+      if (!moderatorName || rest.length > 1) return fail(out, usage, 2);
+      const removing = name === "remove-moderator";
+      const done = removing
+        ? await removeModerator(db, moderatorName)
+        : await endSessionsOf(db, moderatorName);
+      if (!done) return fail(out, `No moderator named ${moderatorName}.`, 1);
+      await appendAudit(db, { moderator: who, action: name, target: moderatorName, detail: "" });
+      out.log(
+        removing ? `Moderator ${moderatorName} removed.` : `Every session of ${moderatorName} has ended.`,
+      );
       return 0;
     }
     case "sms": {
@@ -132,7 +167,18 @@ function fail(out: Output, message: string, code: number): number {
   return code;
 }
 
-/** Members wrote these texts: control characters would drive the moderator's terminal. */
+/** Members wrote names and reasons: control characters in them would drive the moderator's terminal. */
+function printableOutput(out: Output): Output {
+  return {
+    log: (line) => {
+      out.log(printable(line));
+    },
+    error: (line) => {
+      out.error(printable(line));
+    },
+  };
+}
+
 function printable(text: string): string {
   return Array.from(text, (char) => (unsafeForTerminal(char.codePointAt(0) ?? 0) ? "?" : char)).join("");
 }

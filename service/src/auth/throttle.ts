@@ -1,4 +1,6 @@
-import type { Db } from "../db/database";
+import { isIPv4, isIPv6 } from "node:net";
+import { sql } from "kysely";
+import { type Db, dialectOf } from "../db/database";
 import { sha256Hex } from "../lib/ids";
 
 /** At most `limit` events in any `windowMs` for one bucket. */
@@ -45,21 +47,45 @@ export function throttle(db: Db) {
   return {
     /** Milliseconds until the bucket takes another event; 0 when it takes one now. */
     async waitFor(rule: ThrottleRule, key: string, now = Date.now()): Promise<number> {
-      const inWindow = db
-        .selectFrom("throttle_events")
-        .where("bucket", "=", bucketOf(rule, key))
-        .where("at", ">", now - rule.windowMs);
-      const { count } = await inWindow
-        .select((eb) => eb.fn.countAll<number | string>().as("count"))
-        .executeTakeFirstOrThrow();
-      if (Number(count) < rule.limit) return 0;
-      const blocking = await inWindow
-        .select("at")
-        .orderBy("at", "desc")
-        .offset(rule.limit - 1)
-        .limit(1)
-        .executeTakeFirst();
-      return blocking ? Math.max(1, blocking.at + rule.windowMs - now) : 0;
+      return waitIn(db, rule, bucketOf(rule, key), now);
+    },
+
+    /**
+     * Counts and records one attempt in every bucket in one transaction, each
+     * bucket locked meanwhile, so that attempts made at once see each other
+     * and a burst is limited as a sequence is. The answer's `wait` is 0 when
+     * every bucket took the attempt; `takeBack` then forgets it again (for an
+     * attempt that proved harmless).
+     */
+    async attempt(
+      buckets: readonly (readonly [ThrottleRule, string])[],
+      now = Date.now(),
+    ): Promise<{ wait: number; takeBack: () => Promise<void> }> {
+      const keyed = buckets.map(([rule, key]) => ({ rule, bucket: bucketOf(rule, key) }));
+      const wait = await db.transaction().execute(async (trx) => {
+        // SQLite runs one write transaction at a time; PostgreSQL needs the lock.
+        if (dialectOf(db) === "postgres") {
+          for (const bucket of keyed.map((entry) => entry.bucket).sort()) {
+            await sql`select pg_advisory_xact_lock(hashtextextended(${bucket}, 0))`.execute(trx);
+          }
+        }
+        let longest = 0;
+        for (const { rule, bucket } of keyed) {
+          longest = Math.max(longest, await waitIn(trx, rule, bucket, now));
+        }
+        if (longest === 0 && keyed.length > 0) {
+          await trx
+            .insertInto("throttle_events")
+            .values(keyed.map(({ bucket }) => ({ bucket, at: now })))
+            .execute();
+        }
+        return longest;
+      });
+      const takeBack = async () => {
+        if (wait > 0) return;
+        for (const { bucket } of keyed) await forgetOne(db, bucket, now);
+      };
+      return { wait, takeBack };
     },
 
     async record(rule: ThrottleRule, key: string, now = Date.now()): Promise<void> {
@@ -82,6 +108,58 @@ export async function pruneThrottle(db: Db, now = Date.now()): Promise<void> {
 export function tryAgainMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / minute));
   return `Too many attempts. Try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`;
+}
+
+/**
+ * The part of a client address that one household or one device holds: an
+ * IPv4 address, or the /64 network of an IPv6 one (a provider hands each
+ * subscriber at least a /64, and devices pick new addresses inside it).
+ */
+export function addressKey(address: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  if (mapped?.[1] !== undefined) return mapped[1];
+  if (isIPv4(address) || !isIPv6(address)) return address;
+  const groups = expandIPv6(address.split("%")[0] ?? address);
+  return `${groups.slice(0, 4).join(":")}::/64`;
+}
+
+async function waitIn(db: Db, rule: ThrottleRule, bucket: string, now: number): Promise<number> {
+  const inWindow = db
+    .selectFrom("throttle_events")
+    .where("bucket", "=", bucket)
+    .where("at", ">", now - rule.windowMs);
+  const { count } = await inWindow
+    .select((eb) => eb.fn.countAll<number | string>().as("count"))
+    .executeTakeFirstOrThrow();
+  if (Number(count) < rule.limit) return 0;
+  const blocking = await inWindow
+    .select("at")
+    .orderBy("at", "desc")
+    .offset(rule.limit - 1)
+    .limit(1)
+    .executeTakeFirst();
+  return blocking ? Math.max(1, blocking.at + rule.windowMs - now) : 0;
+}
+
+/** Deletes one of the bucket's events at that time; events carry nothing else, so any one will do. */
+async function forgetOne(db: Db, bucket: string, at: number): Promise<void> {
+  const rowKey = sql.raw(dialectOf(db) === "postgres" ? "ctid" : "rowid");
+  await sql`delete from throttle_events where ${rowKey} = (
+      select ${rowKey} from throttle_events where bucket = ${bucket} and at = ${at} limit 1)`.execute(db);
+}
+
+function expandIPv6(address: string): string[] {
+  let text = address.toLowerCase();
+  const dotted = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (dotted) {
+    const [a, b, c, d] = dotted.slice(1).map(Number) as [number, number, number, number];
+    text = `${text.slice(0, dotted.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head = "", tail] = text.split("::");
+  const left = head === "" ? [] : head.split(":");
+  const right = tail === undefined || tail === "" ? [] : tail.split(":");
+  const zeros = tail === undefined ? [] : Array<string>(8 - left.length - right.length).fill("0");
+  return [...left, ...zeros, ...right].map((group) => group.replace(/^0+(?=.)/, ""));
 }
 
 /** Keys are hashed, so the table holds no phone number or address in the clear. */

@@ -23,6 +23,11 @@ export interface Database {
   photos: PhotosTable;
   secrets: SecretsTable;
   ready_checks: ReadyChecksTable;
+  remembered_devices: RememberedDevicesTable;
+  moderator_addresses: ModeratorAddressesTable;
+  automatic_suspensions: AutomaticSuspensionsTable;
+  kept_reports: KeptReportsTable;
+  kept_blocks: KeptBlocksTable;
   sms_outbox: SmsOutboxTable;
   sms_simulator_messages: SmsSimulatorMessagesTable;
   phone_codes: PhoneCodesTable;
@@ -194,6 +199,7 @@ export interface ErasedPaymentsTable {
   kind: PaymentsTable["kind"];
   status: PaymentsTable["status"];
   amount: number;
+  /** The paying phone's keyed hash (lib/phoneKey); empty for rows erased before phones were keyed. */
   phone_hash: string;
   checkout_request_id: string | null;
   receipt: string | null;
@@ -264,6 +270,43 @@ export interface SecretsTable {
 export interface ReadyChecksTable {
   id: number;
   checked_at: number;
+}
+
+/** Devices that logged in before: a random token the app keeps, stored as its SHA-256 hex. */
+export interface RememberedDevicesTable {
+  token_hash: string;
+  member_id: string;
+  created_at: number;
+  last_at: number;
+}
+
+export interface ModeratorAddressesTable {
+  moderator_id: string;
+  /** SHA-256 hex of the client address key. */
+  address_hash: string;
+  last_at: number;
+}
+
+export interface AutomaticSuspensionsTable {
+  member_id: string;
+  reporter_id: string;
+  at: number;
+}
+
+/** `phone_key` is the keyed hash of a deleted account's normalised phone. */
+export interface KeptReportsTable {
+  phone_key: string;
+  reporter_id: string;
+  reason: string;
+  created_at: number;
+  expires_at: number;
+}
+
+export interface KeptBlocksTable {
+  phone_key: string;
+  blocker_id: string;
+  created_at: number;
+  expires_at: number;
 }
 
 export type SmsState = "queued" | "sending" | "sent" | "delivered" | "failed";

@@ -1,4 +1,5 @@
-import type { FastifyError, FastifyInstance } from "fastify";
+import type { Socket } from "node:net";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isDatabaseUnavailable } from "../db/queries";
 import { sendArray } from "./answer";
 
@@ -64,10 +65,61 @@ export function registerErrorMapping(app: FastifyInstance): void {
   );
 }
 
+/**
+ * What the framework answers on its own, before any route or hook runs (a
+ * malformed URL, a path parameter too long): the contract's shape, the plain
+ * security headers, and never the path the caller sent.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode === 414 ? 414 : 400;
+  void reply
+    .code(status)
+    .headers(plainSecurityHeaders)
+    .type("application/json; charset=utf-8")
+    .send(JSON.stringify([{ success: false, message: clientMessage(status) }]));
+}
+
+/**
+ * Requests the HTTP parser refuses (headers too large, a timeout, bytes that
+ * are no HTTP) never reach the framework: they are answered on the socket.
+ */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, reason] =
+    error.code === "HPE_HEADER_OVERFLOW"
+      ? [431, "Request Header Fields Too Large"]
+      : error.code === "ERR_HTTP_REQUEST_TIMEOUT"
+        ? [408, "Request Timeout"]
+        : [400, "Bad Request"];
+  const body = JSON.stringify([{ success: false, message: clientMessage(status) }]);
+  const headers = Object.entries({
+    ...plainSecurityHeaders,
+    "content-type": "application/json; charset=utf-8",
+    "content-length": String(Buffer.byteLength(body)),
+    connection: "close",
+  }).map(([name, value]) => `${name}: ${value}\r\n`);
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${reason}\r\n${headers.join("")}\r\n${body}`);
+  socket.destroy(error);
+}
+
+/** For answers that no page will ever render: nothing may load, frame or sniff them. */
+const plainSecurityHeaders = {
+  "content-security-policy": "default-src 'none'; frame-ancestors 'none'",
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "no-referrer",
+  "cross-origin-resource-policy": "cross-origin",
+} as const;
+
 function clientMessage(status: number): string {
   switch (status) {
     case 413:
       return "The request is too large. Please choose a smaller photo.";
+    case 414:
+    case 431:
+      return "The request is too large.";
+    case 408:
+      return "The request took too long. Please try again.";
     case 415:
       return "Send the form as application/x-www-form-urlencoded.";
     case 429:

@@ -1,3 +1,4 @@
+import { isIPv6 } from "node:net";
 import os from "node:os";
 import type { FastifyRequest } from "fastify";
 import type { Settings } from "../settings";
@@ -9,9 +10,30 @@ import type { Settings } from "../settings";
  */
 export function originOf(settings: Settings, request: FastifyRequest): string {
   if (settings.publicUrl) return settings.publicUrl;
-  if (ownHostNames(settings).has(bareHost(request.hostname))) return `${request.protocol}://${request.host}`;
+  const given = parseHost(request.host);
+  if (given && ownHostNames(settings).has(given.name)) return `${request.protocol}://${given.host}`;
   const host = wildcardHosts.has(settings.host) ? "127.0.0.1" : settings.host;
   return `http://${host.includes(":") ? `[${host}]` : host}:${settings.port}`;
+}
+
+/**
+ * A Host header as the one thing it may be: a host name, an IPv4 address or a
+ * bracketed IPv6 address, and an optional port 1-65535. Anything else
+ * (user information, paths, a port out of range) gives nothing.
+ */
+export function parseHost(header: string): { name: string; host: string } | undefined {
+  const match =
+    /^(?:\[([0-9A-Fa-f:.]+)\]|([A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*))(?::(\d{1,5}))?$/.exec(
+      header,
+    );
+  if (!match) return undefined;
+  const [, ipv6, name, port] = match;
+  if (ipv6 !== undefined && !isIPv6(ipv6)) return undefined;
+  if (port !== undefined && (Number(port) < 1 || Number(port) > 65535 || port.startsWith("0")))
+    return undefined;
+  const bare = (ipv6 ?? name ?? "").toLowerCase();
+  const host = `${ipv6 === undefined ? bare : `[${bare}]`}${port === undefined ? "" : `:${port}`}`;
+  return { name: bare, host };
 }
 
 const wildcardHosts = new Set(["0.0.0.0", "::", ""]);

@@ -1,6 +1,8 @@
+import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
 import { registerMember } from "../../test/members";
+import { adminCommand } from "../../test/moderators";
 
 const preflight = (service: TestService, origin: string) =>
   service.app.inject({
@@ -74,6 +76,76 @@ describeEachDatabase("cross-origin reads and security headers", (kind) => {
     const forged = await imageFor("evil.example");
     expect(forged).not.toContain("evil.example");
     expect(forged).toMatch(/^http:\/\/127\.0\.0\.1:8080\/photos\//);
+    for (const host of [
+      "localhost:1@evil.example",
+      "localhost:99999",
+      "localhost:0",
+      "[::1]x",
+      "localhost/evil",
+    ]) {
+      expect(await imageFor(host)).toMatch(/^http:\/\/127\.0\.0\.1:8080\/photos\//);
+    }
+    expect(await imageFor("[::1]:8443")).toMatch(/^http:\/\/\[::1\]:8443\/photos\//);
+  });
+
+  it.each([
+    ["a path that does not exist", { url: "/api/nothing-here.php?<script>" }, 404],
+    ["a path parameter over its length", { url: `/api/mpesa/callback/${"x".repeat(500)}<script>` }, 414],
+    ["a body over the limit", { url: "/api/login.php", payload: `phone=${"1".repeat(20_000)}` }, 413],
+    ["a form that fails its schema", { url: "/api/login.php", payload: "phone=1" }, 400],
+  ])(
+    "answers %s in the contract's shape, with security headers and no echo",
+    async (_name, request, status) => {
+      const answer = await service.app.inject({
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        ...request,
+      });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json()).toEqual([{ success: false, message: expect.any(String) as string }]);
+      expect(answer.body).not.toContain("script");
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+      expect(answer.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+    },
+  );
+
+  it.each([
+    [
+      "headers over the parser's limit",
+      `GET /api/health HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ["bytes that are no HTTP", "NOT HTTP AT ALL\r\n\r\n", 400],
+  ])("answers %s on the socket in the contract's shape", async (_name, request, status) => {
+    if (!service.app.server.listening) await service.app.listen({ host: "127.0.0.1", port: 0 });
+    const { port } = service.app.server.address() as net.AddressInfo;
+    const raw = await new Promise<string>((resolve, reject) => {
+      let text = "";
+      const socket = net.connect(port, "127.0.0.1", () => socket.write(request));
+      socket.on("data", (chunk) => (text += chunk.toString()));
+      socket.on("close", () => {
+        resolve(text);
+      });
+      socket.on("error", reject);
+    });
+    const [head = "", body] = raw.split("\r\n\r\n");
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head.toLowerCase()).toContain("x-content-type-options: nosniff");
+    expect(JSON.parse(body ?? "")).toEqual([{ success: false, message: expect.any(String) as string }]);
+  });
+
+  it("prints members' texts to the terminal without their control characters", async () => {
+    const member = await registerMember(service);
+    await service.context.db
+      .updateTable("members")
+      .set({ fullname: "Amani \u001b]0;owned\u0007\u001b[2J" })
+      .where("id", "=", member.id)
+      .execute();
+    const suspended = await adminCommand(service, "suspend", member.id, "note \u001b[31m");
+    const printed = [...suspended.lines, ...suspended.errors].join("\n");
+    expect(printed).toContain("Amani");
+    const controls = Array.from(printed).filter((char) => char !== "\n" && /\p{Cc}/u.test(char));
+    expect(controls).toEqual([]);
   });
 });
 

@@ -6,7 +6,11 @@ import { membersRepository } from "../members/repository";
 import { settlePayBill } from "../payments/store";
 import type { PhotoStore } from "../photos/store";
 import { updateSuspension } from "../reports/reports";
+import { smsOutbox } from "../sms/outbox";
+import { smsTexts } from "../sms/texts";
 import { appendAudit } from "./audit";
+
+const noticeLifetimeMs = 24 * 60 * 60 * 1000;
 
 export type ActionOutcome = { ok: true; message: string } | { ok: false; message: string };
 
@@ -52,7 +56,17 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
       const outcome = await db.transaction().execute(async (trx) => {
         const member = await trx
           .selectFrom("members")
-          .select(["id", "fullname", "moderation", "photo", "thumb", "photo_removed", "phone_hash"])
+          .select([
+            "id",
+            "fullname",
+            "moderation",
+            "suspended",
+            "photo",
+            "thumb",
+            "photo_removed",
+            "phone_hash",
+            "phone_norm",
+          ])
           .where("id", "=", memberId)
           .executeTakeFirst();
         if (!member) return refuse("This member could not be found.");
@@ -77,6 +91,13 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
             message = `${member.fullname} is banned; this phone cannot register again.`;
             break;
           case "reinstate":
+            // A suspension the reports made alone was never a moderator's: its lifting is news.
+            if (member.moderation === "none" && member.suspended !== 0) {
+              await smsOutbox(db).enqueue(
+                { phone: `+${member.phone_norm}`, body: smsTexts.suspensionLifted, ttlMs: noticeLifetimeMs },
+                trx,
+              );
+            }
             await setModeration(trx, memberId, "none", 0);
             await trx.deleteFrom("banned_phones").where("phone_hash", "=", member.phone_hash).execute();
             await closeReportsAbout(trx, memberId, `reinstated by ${moderator}`);

@@ -22,7 +22,7 @@ import {
 import { listenOnLoopback, registerMember, registrationFields, type TestMember } from "../../test/members";
 import { accountMessages } from "../accounts/accounts";
 import { sha256Hex } from "../lib/ids";
-import { adminMessages } from "./routes";
+import { adminMessages, adminThrottleRules } from "./routes";
 
 describeEachDatabase("moderation", (kind) => {
   let service: TestService;
@@ -112,11 +112,72 @@ describeEachDatabase("moderation", (kind) => {
       const attempt = (password: string) =>
         adminRequest(service, "POST", "login", {
           body: { name: "kiprop", password },
-          headers: { origin: consoleOrigin(service) },
+          headers: { origin: consoleOrigin(service), "x-test-address": "192.0.2.140" },
         });
       for (let i = 0; i < 5; i += 1)
         expect(first(await attempt(`wrong ${i}`)).message).toBe(adminMessages.loginRefused);
       expect(first(await attempt("still wrong")).message).toMatch(/^Too many attempts/);
+    });
+
+    it("counts name variants as one name, and spares the moderator's own address the per-name ceiling", async () => {
+      const added = await adminCommand(service, "add-moderator", "achieng");
+      const oneTime = added.lines[1] ?? "";
+      const attempt = (name: string, password: string, address: string) =>
+        adminRequest(service, "POST", "login", {
+          body: { name, password },
+          headers: { origin: consoleOrigin(service), "x-test-address": address },
+        });
+      const office = "198.51.100.140";
+      expect(isOk(await attempt("achieng", oneTime, office))).toBe(true);
+      const variants = ["Achieng", " ACHIENG ", "ach ieng", "achieng\t", "AchIeng"];
+      for (const variant of variants) {
+        expect(first(await attempt(variant, "wrong", "203.0.113.140")).message).toBe(
+          adminMessages.loginRefused,
+        );
+      }
+      expect(first(await attempt("achieng", oneTime, "203.0.113.140")).message).toMatch(/^Too many attempts/);
+      for (let i = 0; i < adminThrottleRules.loginPerName.limit; i += 1) {
+        await attempt(variants[i % variants.length] ?? "", "wrong", `203.0.113.${150 + i}`);
+      }
+      expect(first(await attempt("achieng", oneTime, "203.0.113.250")).message).toMatch(/^Too many attempts/);
+      expect(isOk(await attempt("achieng", oneTime, office))).toBe(true);
+      const failures = (await audit()).filter((entry) => entry.action === "failed log in");
+      expect(failures.filter((entry) => entry.target === "achieng").length).toBeGreaterThanOrEqual(5);
+      expect(JSON.stringify(failures)).not.toContain("wrong");
+    });
+
+    it("ends a moderator's other sessions at a password change, and every one at a reset or on request", async () => {
+      const first = await moderatorSession(service, "njeri");
+      const second = await loginAs(service, "njeri", "a long new moderator password");
+      const changed = await first.post("password", {
+        current: "a long new moderator password",
+        next: "an even longer moderator password",
+      });
+      expect(isOk(changed)).toBe(true);
+      expect((await first.get("reports")).status).toBe(200);
+      expect((await second.get("reports")).status).toBe(401);
+
+      const third = await loginAs(service, "njeri", "an even longer moderator password");
+      expect((await adminCommand(service, "end-sessions", "Njeri")).code).toBe(0);
+      expect((await first.get("reports")).status).toBe(401);
+      expect((await third.get("reports")).status).toBe(401);
+
+      const fourth = await loginAs(service, "njeri", "an even longer moderator password");
+      const reset = await adminCommand(service, "reset-password", "njeri");
+      expect(reset.code).toBe(0);
+      expect((await fourth.get("reports")).status).toBe(401);
+      expect((await loginAs(service, "njeri", reset.lines[1] ?? "")).name).toBe("njeri");
+    });
+
+    it("removes a moderator from the command line: their session and their password open nothing", async () => {
+      const client = await moderatorSession(service, "kamau");
+      const removed = await adminCommand(service, "remove-moderator", "kamau");
+      expect(removed.code).toBe(0);
+      expect((await client.get("reports")).status).toBe(401);
+      await expect(loginAs(service, "kamau", "a long new moderator password")).rejects.toThrow(/refused/);
+      expect((await adminCommand(service, "remove-moderator", "kamau")).code).toBe(1);
+      expect((await adminCommand(service, "end-sessions", "nobody")).code).toBe(1);
+      expect((await audit()).map((entry) => entry.action)).toContain("remove-moderator");
     });
 
     it("gives a reloaded console a token that works, even once its CSRF cookie is gone, and only with its own cookie", async () => {

@@ -61,11 +61,18 @@ export async function checkModerator(
   };
 }
 
+/** The one form of a typed name that lookups and counts use: case and blanks never make another name. */
+export function moderatorNameKey(typed: string): string {
+  return typed.normalize("NFKC").replace(/\s+/gu, "").toLowerCase().slice(0, 64);
+}
+
+/** A new password ends every session of the moderator but the one that chose it. */
 export async function changeModeratorPassword(
   db: Db,
   moderatorId: string,
   current: string,
   next: string,
+  keptSessionHash: string,
 ): Promise<{ ok: true } | { ok: false; reason: string }> {
   const row = await db
     .selectFrom("moderators")
@@ -82,10 +89,74 @@ export async function changeModeratorPassword(
     };
   }
   if (next === current) return { ok: false, reason: "Choose a password other than the one-time password." };
-  await db
-    .updateTable("moderators")
-    .set({ password_hash: await hashPassword(next), must_change_password: 0 })
-    .where("id", "=", moderatorId)
-    .execute();
+  const passwordHash = await hashPassword(next);
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("moderators")
+      .set({ password_hash: passwordHash, must_change_password: 0 })
+      .where("id", "=", moderatorId)
+      .execute();
+    await endModeratorSessions(trx, moderatorId, keptSessionHash);
+  });
   return { ok: true };
+}
+
+/** A fresh one-time password from the command line; every session of the moderator ends. */
+export async function resetModeratorPassword(db: Db, name: string): Promise<string | undefined> {
+  const password = randomBytes(18).toString("base64url");
+  const passwordHash = await hashPassword(password);
+  return db.transaction().execute(async (trx) => {
+    const moderator = await trx
+      .updateTable("moderators")
+      .set({ password_hash: passwordHash, must_change_password: 1 })
+      .where("name", "=", moderatorNameKey(name))
+      .returning("id")
+      .executeTakeFirst();
+    if (!moderator) return undefined;
+    await endModeratorSessions(trx, moderator.id);
+    return password;
+  });
+}
+
+/** Ends every open session of the named moderator; false when there is no such moderator. */
+export async function endSessionsOf(db: Db, name: string): Promise<boolean> {
+  const moderator = await db
+    .selectFrom("moderators")
+    .select("id")
+    .where("name", "=", moderatorNameKey(name))
+    .executeTakeFirst();
+  if (!moderator) return false;
+  await endModeratorSessions(db, moderator.id);
+  return true;
+}
+
+/** Removes the moderator, their sessions and known addresses; the audit log keeps their name. */
+export async function removeModerator(db: Db, name: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const moderator = await trx
+      .selectFrom("moderators")
+      .select("id")
+      .where("name", "=", moderatorNameKey(name))
+      .executeTakeFirst();
+    if (!moderator) return false;
+    await trx.deleteFrom("moderator_sessions").where("moderator_id", "=", moderator.id).execute();
+    await trx.deleteFrom("moderator_addresses").where("moderator_id", "=", moderator.id).execute();
+    await trx.deleteFrom("moderators").where("id", "=", moderator.id).execute();
+    return true;
+  });
+}
+
+async function endModeratorSessions(
+  db: Db,
+  moderatorId: string,
+  exceptHash?: string,
+  now = Date.now(),
+): Promise<void> {
+  let sessions = db
+    .updateTable("moderator_sessions")
+    .set({ revoked_at: now })
+    .where("moderator_id", "=", moderatorId)
+    .where("revoked_at", "is", null);
+  if (exceptHash !== undefined) sessions = sessions.where("token_hash", "!=", exceptHash);
+  await sessions.execute();
 }

@@ -1,3 +1,5 @@
+import { establishedReporterCounts } from "../reports/reports";
+import { phoneKeyOf, phoneKeySecret } from "../lib/phoneKey";
 import { sql } from "kysely";
 import type {
   GatewayCallback,
@@ -9,7 +11,6 @@ import type {
   QueuedReport,
 } from "@zendaru/contract";
 import type { Db } from "../db/database";
-import { sha256Hex } from "../lib/ids";
 import { normalisePhone } from "@zendaru/contract";
 import { photoAddress } from "../photos/store";
 
@@ -17,7 +18,7 @@ const day = 24 * 60 * 60 * 1000;
 const searchLimit = 50;
 
 /** What moderators read: the queue, members, payments. Photos are addressed from `origin`. */
-export function moderationRepository(db: Db) {
+export function moderationRepository(db: Db, dataDir: string) {
   return {
     /** Open reports, newest first, with what a moderator weighs: the reporter's history and the member's. */
     async reportsQueue(origin: string, now = Date.now()): Promise<QueuedReport[]> {
@@ -49,7 +50,8 @@ export function moderationRepository(db: Db) {
         .orderBy("r.created_at", "desc")
         .orderBy("r.id", "desc")
         .execute();
-      return rows.map((row) => ({
+      const established = await establishedReporterCounts(db, now);
+      const queued = rows.map((row) => ({
         reportID: row.id,
         createdAt: iso(row.created_at),
         reason: row.reason,
@@ -66,8 +68,10 @@ export function moderationRepository(db: Db) {
           image: imageAt(origin, row.photo),
           state: stateOf(row),
           reportsAgainst: Number(row.reportsAgainst),
+          establishedReporters: established.get(row.reportedId) ?? 0,
         },
       }));
+      return queued.sort((a, b) => b.reported.establishedReporters - a.reported.establishedReporters);
     },
 
     /** Members whose name contains the text, or whose phone is the number in any usual form. */
@@ -156,7 +160,7 @@ export function moderationRepository(db: Db) {
 
     /**
      * Payments by M-Pesa receipt or by paying phone, those of deleted
-     * accounts included (found by the hash of the phone they kept).
+     * accounts included (found by the keyed hash of the phone they kept).
      */
     async findPayments(query: string): Promise<PaymentRecord[]> {
       const text = query.trim();
@@ -168,11 +172,12 @@ export function moderationRepository(db: Db) {
           eb.or([eb("p.receipt", "=", receipt), ...(phone ? [eb("p.phone_norm", "=", phone)] : [])]),
         ),
       );
+      const phoneKey = phone ? phoneKeyOf(await phoneKeySecret(db, dataDir), phone) : undefined;
       const erased = await db
         .selectFrom("erased_payments")
         .selectAll()
         .where((eb) =>
-          eb.or([eb("receipt", "=", receipt), ...(phone ? [eb("phone_hash", "=", sha256Hex(phone))] : [])]),
+          eb.or([eb("receipt", "=", receipt), ...(phoneKey ? [eb("phone_hash", "=", phoneKey)] : [])]),
         )
         .orderBy("created_at", "desc")
         .limit(searchLimit)

@@ -12,7 +12,6 @@ import {
   memberActions,
   type MemberAction,
 } from "@zendaru/contract";
-import { throttle, tryAgainMessage } from "../auth/throttle";
 import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { AnswerError, badRequest } from "../http/errors";
@@ -30,17 +29,14 @@ import {
   startAdminSession,
 } from "./adminSessions";
 import { appendAudit, auditEntries } from "./audit";
-import { changeModeratorPassword, checkModerator } from "./moderators";
+import { changeModeratorPassword } from "./moderators";
+import { consoleLogin, loginRefusedMessage } from "./consoleLogin";
 import { moderationRepository } from "./repository";
 
-const minute = 60 * 1000;
-export const adminThrottleRules = {
-  loginPerName: { name: "admin-login-name", limit: 5, windowMs: 15 * minute },
-  loginPerAddress: { name: "admin-login-address", limit: 20, windowMs: 15 * minute },
-};
+export { adminThrottleRules } from "./consoleLogin";
 
 export const adminMessages = {
-  loginRefused: "The name or password is incorrect.",
+  loginRefused: loginRefusedMessage,
   welcome: "Logged in.",
   loggedOut: "Logged out.",
   changeRefused: "This change was refused. Reload the console and try again.",
@@ -65,8 +61,7 @@ declare module "fastify" {
 export async function moderationRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
   const actions = moderationService(db, photoStore(db), settings.contactPrice);
-  const views = moderationRepository(db);
-  const limits = throttle(db);
+  const views = moderationRepository(db, settings.dataDir);
   const route = (name: string): string => `${adminApiPath}${name}`;
 
   await app.register(async (scope) => {
@@ -104,19 +99,9 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
 
     scope.post(route(adminRoutes.login), { preHandler: fromConsole }, async (request, reply) => {
       const body = bodyOf(request);
-      const name = textOf(body.name).trim().toLowerCase();
-      const password = textOf(body.password);
-      const wait = Math.max(
-        await limits.waitFor(adminThrottleRules.loginPerName, name),
-        await limits.waitFor(adminThrottleRules.loginPerAddress, request.ip),
-      );
-      if (wait > 0) return sendArray(reply, [{ success: false, message: tryAgainMessage(wait) }]);
-      const moderator = await checkModerator(db, name, password);
-      if (!moderator) {
-        await limits.record(adminThrottleRules.loginPerName, name);
-        await limits.record(adminThrottleRules.loginPerAddress, request.ip);
-        return sendArray(reply, [{ success: false, message: adminMessages.loginRefused }]);
-      }
+      const outcome = await consoleLogin(db, textOf(body.name), textOf(body.password), request.ip);
+      if (!outcome.ok) return sendArray(reply, [{ success: false, message: outcome.message }]);
+      const { moderator } = outcome;
       const csrfToken = await startAdminSession(db, settings, reply, moderator.id);
       await appendAudit(db, { moderator: moderator.name, action: "log in", target: "", detail: "" });
       const info: ModeratorSessionInfo = {
@@ -153,6 +138,7 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
         caller.moderatorId,
         textOf(body.current),
         textOf(body.next),
+        caller.tokenHash,
       );
       if (!outcome.ok) return sendArray(reply, [{ success: false, message: outcome.reason }]);
       await appendAudit(db, { moderator: caller.name, action: "change password", target: "", detail: "" });

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { Db } from "../db/database";
 import { randomId } from "../lib/ids";
 
@@ -20,7 +21,13 @@ export async function settlePush(db: Db, outcome: PushOutcome, now = Date.now())
   let update = db
     .updateTable("payments")
     .set({
-      status: outcome.confirmed ? "confirmed" : "failed",
+      // A prompt whose request went with a deleted account becomes its payer's contact credit.
+      status: outcome.confirmed
+        ? sql<"confirmed" | "credited">`case when request_id is null then 'credited' else 'confirmed' end`
+        : "failed",
+      ...(outcome.confirmed
+        ? { credited_at: sql<number | null>`case when request_id is null then cast(${now} as bigint) end` }
+        : {}),
       receipt: outcome.receipt ?? null,
       result_code: outcome.resultCode.slice(0, 40),
       result_desc: outcome.resultDesc.slice(0, 200),

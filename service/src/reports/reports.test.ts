@@ -2,6 +2,10 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import type { ContactItem } from "@zendaru/contract";
 import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
 import { createMember, day, listenOnLoopback, testPhone, type TestMember, waitFor } from "../../test/members";
+import { adminCommand } from "../../test/moderators";
+import { moderationRepository } from "../moderation/repository";
+import { smsTo } from "../../test/sms";
+import { smsTexts } from "../sms/texts";
 import { openReports, resolveReport } from "./reports";
 
 describeEachDatabase("reports and blocks", (kind) => {
@@ -121,11 +125,45 @@ describeEachDatabase("reports and blocks", (kind) => {
     expect(await openReports(db())).not.toContainEqual(expect.objectContaining({ reported_id: b.id }));
   });
 
-  const weekOld = () => createMember(db(), "Reporter", testPhone(), Date.now() - 8 * day);
+  /** Verified, past the minimum age, and with one contact accepted: a reporter whose reports count. */
+  const established = async (name = "Reporter") => {
+    const reporter = await createMember(db(), name, testPhone(), Date.now() - 15 * day);
+    const other = await createMember(db());
+    await db()
+      .insertInto("contact_requests")
+      .values({
+        id: `cr-${reporter.id}`,
+        from_id: reporter.id,
+        to_id: other.id,
+        accept: "yes",
+        created_at: Date.now(),
+        accepted_at: Date.now(),
+      })
+      .execute();
+    return reporter;
+  };
+  const payFor = async (payer: TestMember, seller: TestMember) => {
+    await service.post("stkPush", {
+      userID: payer.token,
+      amount: "100",
+      phone: testPhone(5),
+      otherUserID: seller.id,
+    });
+    await waitFor(async () => {
+      const paid = await db()
+        .selectFrom("payments as p")
+        .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+        .select("p.status")
+        .where("cr.from_id", "=", payer.id)
+        .where("p.status", "=", "confirmed")
+        .executeTakeFirst();
+      return paid ? true : undefined;
+    }, "the payer's payment to be confirmed");
+  };
 
   it("suspends a member reported by three different members until a moderator resolves enough", async () => {
     const target = await createMember(db(), "Target");
-    const [r1, r2, r3] = [await weekOld(), await weekOld(), await weekOld()];
+    const [r1, r2, r3] = [await established(), await established(), await established()];
     await report(r1, target);
     await report(r1, target, "again");
     await report(r2, target);
@@ -149,7 +187,7 @@ describeEachDatabase("reports and blocks", (kind) => {
     expect(await resolveReport(db(), byR3?.id ?? "", "twice")).toBeUndefined();
   });
 
-  it("lets three day-old accounts suspend no one, while a new account that has paid counts", async () => {
+  it("lets neither day-old accounts nor old ones that only paid suspend anyone, and queues their reports", async () => {
     const target = await createMember(db(), "Target");
     for (let i = 0; i < 3; i += 1)
       await report(await createMember(db(), "New", testPhone(), Date.now() - day), target);
@@ -158,34 +196,68 @@ describeEachDatabase("reports and blocks", (kind) => {
       expect.arrayContaining([expect.objectContaining({ reported_id: target.id })]),
     );
 
-    const [payer, seller] = [await createMember(db(), "Payer"), await createMember(db())];
-    await service.post("stkPush", {
-      userID: payer.token,
-      amount: "100",
-      phone: testPhone(5),
-      otherUserID: seller.id,
-    });
-    await waitFor(async () => {
-      const paid = await db()
-        .selectFrom("payments as p")
-        .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
-        .select("p.status")
-        .where("cr.from_id", "=", payer.id)
-        .where("p.status", "=", "confirmed")
-        .executeTakeFirst();
-      return paid ? true : undefined;
-    }, "the payer's payment to be confirmed");
-    await report(payer, target);
-    await report(await weekOld(), target);
-    expect(await suspended(target)).toBe(0);
-    await report(await weekOld(), target);
+    // Three accounts that each paid once for a colluder who never accepts: the bought suspension.
+    const colluder = await createMember(db(), "Colluder");
+    const buyers: TestMember[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      buyers.push(await createMember(db(), "Buyer", testPhone(), Date.now() - 15 * day));
+    }
+    await Promise.all(buyers.map((buyer) => payFor(buyer, colluder)));
+    const targets: TestMember[] = [];
+    for (let i = 0; i < 5; i += 1) targets.push(await createMember(db(), `Bought target ${i}`));
+    for (const victim of targets) for (const buyer of buyers) await report(buyer, victim);
+    for (const victim of targets) expect(await suspended(victim)).toBe(0);
+    const open = await openReports(db());
+    expect(open.filter((r) => targets.some((t) => t.id === r.reported_id))).toHaveLength(15);
+    expect(await box(buyers[0] ?? colluder, "outbox")).toEqual([
+      expect.objectContaining({ fullname: "Colluder" }),
+    ]);
+  });
+
+  it("counts an unverified phone for nothing, and each reporter toward two automatic suspensions a month", async () => {
+    const unverified = await established("Unverified");
+    await db()
+      .updateTable("members")
+      .set({ phone_verified_at: null })
+      .where("id", "=", unverified.id)
+      .execute();
+    const [r1, r2] = [await established(), await established()];
+    const first = await createMember(db(), "First");
+    for (const reporter of [unverified, r1, r2]) await report(reporter, first);
+    expect(await suspended(first)).toBe(0);
+
+    const r3 = await established();
+    const targets = [first, await createMember(db(), "Second"), await createMember(db(), "Third")];
+    for (const victim of targets) for (const reporter of [r1, r2, r3]) await report(reporter, victim);
+    expect(await Promise.all(targets.map(suspended))).toEqual([1, 1, 0]);
+    // A fresh established reporter is heard; the three used up their weight this month.
+    await report(await established(), targets[2] ?? first);
+    expect(await suspended(targets[2] ?? first)).toBe(0);
+  });
+
+  it("puts the member with the most established reporters first in the queue, and lifts an automatic suspension in one action", async () => {
+    const [target, other] = [
+      await createMember(db(), "Auto Target"),
+      await createMember(db(), "Queued Other"),
+    ];
+    for (let i = 0; i < 3; i += 1) await report(await established(), target);
+    await report(await createMember(db()), other);
     expect(await suspended(target)).toBe(1);
+    const queue = await moderationRepository(db(), service.settings.dataDir).reportsQueue("http://localhost");
+    expect(queue[0]?.reported).toMatchObject({ id: target.id, establishedReporters: 3, state: "suspended" });
+    expect(queue.find((q) => q.reported.id === other.id)?.reported.establishedReporters).toBe(0);
+
+    expect((await adminCommand(service, "reinstate", target.id, "unfounded")).code).toBe(0);
+    expect(await suspended(target)).toBe(0);
+    expect((await smsTo(service, target.phone)).map((sms) => sms.body)).toEqual([smsTexts.suspensionLifted]);
+    const login = await service.post("login", { phone: target.phone, password: target.password });
+    expect(login.json).toEqual([expect.objectContaining({ success: true })]);
   });
 
   it("keeps a suspended member from logging in, browsing, answering requests and being paid for", async () => {
     const target = await createMember(db(), "Suspended");
     const buyer = await createMember(db(), "Buyer");
-    for (let i = 0; i < 3; i += 1) await report(await weekOld(), target);
+    for (let i = 0; i < 3; i += 1) await report(await established(), target);
     expect(await suspended(target)).toBe(1);
 
     const login = await service.post("login", { phone: target.phone, password: target.password });

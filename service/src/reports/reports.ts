@@ -6,13 +6,18 @@ import { randomId } from "../lib/ids";
 import { groupedThousands, withinLength } from "../lib/text";
 
 export const reasonMaxLength = 1000;
-/** Reports from this many different members hide a member until a moderator acts. */
+const day = 24 * 60 * 60 * 1000;
+/** Reports from this many different established members hide a member until a moderator acts. */
 export const suspendAtReporters = 3;
 /**
- * Only an account this old, or one that has paid for a contact, counts toward
- * suspension: throwaway accounts made to hide someone count for nothing.
+ * An established reporter's phone is verified, their account is this old, and
+ * one of their contacts was accepted: a payment alone buys no weight, and
+ * each account costs a SIM, two weeks and a contact someone agreed to.
  */
-export const reporterMinAgeMs = 7 * 24 * 60 * 60 * 1000;
+export const reporterMinAgeMs = 14 * day;
+/** A reporter counts toward this many automatic suspensions in a window, then only the queue hears them. */
+export const automaticSuspensionsPerReporter = 2;
+export const automaticSuspensionWindowMs = 30 * day;
 
 export const reportMessages = {
   recorded: "Thank you. We have received your report, and you will no longer see each other.",
@@ -139,8 +144,9 @@ export async function resolveReport(
 }
 
 /**
- * Suspends at the threshold of reporters who count; only a moderator's
- * resolution lifts a suspension.
+ * Suspends at the threshold of established reporters; only a moderator's
+ * resolution lifts a suspension. The reporters who made an automatic
+ * suspension are written down, so that each counts only so often.
  */
 export async function updateSuspension(
   db: Db,
@@ -148,36 +154,77 @@ export async function updateSuspension(
   mayLift: boolean,
   now = Date.now(),
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom("reports as r")
-    .innerJoin("members as reporter", "reporter.id", "r.reporter_id")
-    .select(sql<number | string>`count(distinct r.reporter_id)`.as("reporters"))
+  const reporters = await countingReports(db, now)
     .where("r.reported_id", "=", memberId)
-    .where("r.status", "=", "open")
-    .where((eb) =>
-      eb.or([
-        eb("reporter.created_at", "<=", now - reporterMinAgeMs),
-        eb.exists(
-          eb
-            .selectFrom("payments as p")
-            .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
-            .select("p.id")
-            .whereRef("cr.from_id", "=", "r.reporter_id")
-            .where("p.status", "=", "confirmed"),
-        ),
-      ]),
-    )
-    .executeTakeFirstOrThrow();
-  const suspended = Number(row.reporters) >= suspendAtReporters;
+    .select("r.reporter_id")
+    .distinct()
+    .execute();
+  const suspended = reporters.length >= suspendAtReporters;
   if (!suspended && !mayLift) return false;
+  const member = await db
+    .selectFrom("members")
+    .select(["suspended", "moderation"])
+    .where("id", "=", memberId)
+    .executeTakeFirst();
   // A moderator's suspension or ban outlasts the count of reports.
-  const changed = await db
+  if (!member || member.moderation !== "none") return true;
+  if (suspended === (member.suspended !== 0)) return suspended;
+  await db
     .updateTable("members")
     .set({ suspended: suspended ? 1 : 0 })
     .where("id", "=", memberId)
-    .where("moderation", "=", "none")
-    .executeTakeFirst();
-  return changed.numUpdatedRows > 0n ? suspended : true;
+    .execute();
+  if (suspended) {
+    await db
+      .insertInto("automatic_suspensions")
+      .values(reporters.map(({ reporter_id }) => ({ member_id: memberId, reporter_id, at: now })))
+      .execute();
+  }
+  return suspended;
+}
+
+/** For the moderators' queue: how many distinct established members have open reports about each member. */
+export async function establishedReporterCounts(db: Db, now = Date.now()): Promise<Map<string, number>> {
+  const rows = await countingReports(db, now)
+    .select(["r.reported_id", sql<number | string>`count(distinct r.reporter_id)`.as("reporters")])
+    .groupBy("r.reported_id")
+    .execute();
+  return new Map(rows.map((row) => [row.reported_id, Number(row.reporters)]));
+}
+
+/** Open reports from established reporters who have not yet used up their automatic suspensions. */
+function countingReports(db: Db, now: number) {
+  return db
+    .selectFrom("reports as r")
+    .innerJoin("members as reporter", "reporter.id", "r.reporter_id")
+    .where("r.status", "=", "open")
+    .where("reporter.phone_verified_at", "is not", null)
+    .where("reporter.created_at", "<=", now - reporterMinAgeMs)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom("contact_requests as cr")
+          .select("cr.id")
+          .where("cr.accept", "=", "yes")
+          .where((inner) =>
+            inner.or([
+              inner("cr.from_id", "=", inner.ref("r.reporter_id")),
+              inner("cr.to_id", "=", inner.ref("r.reporter_id")),
+            ]),
+          ),
+      ),
+    )
+    .where(
+      (eb) =>
+        eb
+          .selectFrom("automatic_suspensions as a")
+          .select(sql<number>`count(*)`.as("used"))
+          .whereRef("a.reporter_id", "=", "r.reporter_id")
+          .whereRef("a.member_id", "!=", "r.reported_id")
+          .where("a.at", ">", now - automaticSuspensionWindowMs),
+      "<",
+      automaticSuspensionsPerReporter,
+    );
 }
 
 function refusal(message: string): ResultObject {

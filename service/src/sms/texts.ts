@@ -19,6 +19,8 @@ export const smsTexts = {
     "Someone tried to register this number on Zendaru. If it was you, log in, or use Forgot password. If not, ignore this SMS.",
   passwordChanged:
     "Your Zendaru password was changed. If this was not you, use Forgot password in the app at once.",
+  suspensionLifted:
+    "Your Zendaru account is open again: a moderator reviewed the reports that suspended it and found them unfounded.",
   movedAway:
     "Your Zendaru account was moved to another phone number. If this was not you, contact us through the help line.",
 } as const;
