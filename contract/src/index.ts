@@ -5,3 +5,4 @@ export * from "./textForm";
 export * from "./admin";
 export * from "./phone";
 export * from "./choiceAliases";
+export * from "./discovery";

@@ -700,6 +700,31 @@ export const migrations: Record<string, Migration> = {
       await sql`update members set phone_verified_at = created_at`.execute(db);
     },
   },
+  "023_list_filters": {
+    async up(db: Kysely<unknown>) {
+      // The filters and the best-match order test these columns: in the index, a list that passes
+      // over most of a group tests each member there and still reads only the rows of its page.
+      await db.schema.dropIndex("members_list").execute();
+      await db.schema
+        .createIndex("members_list")
+        .on("members")
+        .columns([
+          "gender",
+          "interest",
+          "suspended",
+          "photo_removed",
+          "created_at",
+          "id",
+          "search_text",
+          "age",
+          "locationValue",
+          "institution",
+          "relationshiptype",
+          "interestagebracket",
+        ])
+        .execute();
+    },
+  },
 };
 
 function isPostgres(db: Kysely<unknown>): boolean {
