@@ -723,6 +723,26 @@ export const migrations: Record<string, Migration> = {
           "interestagebracket",
         ])
         .execute();
+      // The best-match order ranks every member the filters keep, so its scan is as long as their
+      // number: an age range, the filter nearly every member sets, bounds it here, and the entries
+      // hold only what the rank and the filters test.
+      await db.schema
+        .createIndex("members_by_age")
+        .on("members")
+        .columns([
+          "gender",
+          "interest",
+          "suspended",
+          "photo_removed",
+          "age",
+          "relationshiptype",
+          "interestagebracket",
+          "locationValue",
+          "institution",
+          "created_at",
+          "id",
+        ])
+        .execute();
     },
   },
 };
