@@ -48,11 +48,10 @@ export function FilterSheet({
           Filters
         </Typography>
         <Box>
-          <Typography id="filter-age" gutterBottom>
+          <Typography gutterBottom>
             {ageRangeLabel(draft)}
           </Typography>
           <Slider
-            aria-labelledby="filter-age"
             getAriaLabel={(thumb) => (thumb === 0 ? "Youngest age" : "Oldest age")}
             value={[draft.minAge, draft.maxAge]}
             min={filterAgeEnds.min}
