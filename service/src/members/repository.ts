@@ -142,8 +142,9 @@ export function membersRepository(db: Db, reads?: ReadPool) {
       const { filters = {}, match } = window;
       const callers = (column: "gender" | "interest") =>
         executor.selectFrom("members as me").select(`me.${column}`).where("me.id", "=", callerId);
-      // The window is picked from members_list alone, so members passed over by the offset or a
-      // search cost an index entry each; only the window's own rows are read.
+      // The window is picked from an index alone (members_list, or members_by_age for an age range),
+      // so members passed over by the offset, a search or a filter cost an index entry each; only
+      // the window's own rows are read.
       const picked = executor
         .selectFrom("members as m")
         .select(["m.id", "m.created_at", ...(match ? [matchRank(match).as("rank")] : [])])
