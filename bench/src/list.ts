@@ -147,7 +147,14 @@ async function measureOn(kind: "sqlite" | "postgres", url: string, report: Repor
       matched.latency.p99,
       "ms",
       atMost(50),
-      `median ${matched.latency.p50} ms, max ${matched.latency.max} ms, ${Math.round(matched.requests.average)} req/s`,
+      `median ${matched.latency.p50} ms, max ${matched.latency.max} ms`,
+    );
+    report.figure(
+      `${kind} filtered best-match of the newest-first throughput`,
+      matched.requests.average / list.requests.average,
+      "",
+      undefined,
+      `${Math.round(matched.requests.average)} req/s against ${Math.round(list.requests.average)} req/s`,
     );
     report.figure(
       `${kind} event-loop delay p99 under list load`,
