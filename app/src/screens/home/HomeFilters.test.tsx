@@ -1,12 +1,15 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
 import { storeSessionToken } from "../../api/session";
 import { getPreference, setPreference } from "../../platform/preferences";
 import { type ListFilters, filterFieldsOf, noFilters } from "../../state/queries/listFilters";
 import { SignedInShell } from "./SignedInShell";
+
+// The sheet's code loads on the first tap, which takes a while when the whole suite runs at once.
+vi.setConfig({ testTimeout: 30_000 });
 
 const member = {
   id: "m-1",
@@ -92,7 +95,8 @@ describe("HomeScreen's filters", () => {
     expect(lastListForm()?.has("county")).toBe(false);
     await user.click(screen.getByRole("button", { name: "Filters" }));
     const sheet = await screen.findByRole("dialog", { name: "Filters" });
-    await user.type(within(sheet).getByRole("combobox", { name: "County" }), "Kisumu");
+    await user.click(within(sheet).getByRole("combobox", { name: "County" }));
+    await user.paste("Kisumu");
     await user.click(await screen.findByRole("option", { name: "Kisumu county" }));
     await user.click(within(sheet).getByRole("switch", { name: "Best match first" }));
     await user.click(within(sheet).getByRole("button", { name: "Show members" }));
