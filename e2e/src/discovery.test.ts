@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { axeViolations } from "./axe";
 import {
   type Member,
   loginMember,
@@ -273,6 +274,7 @@ describe("discovery: filters and best match", () => {
     const oldest = sheet.getByRole("slider", { name: "Oldest age" });
     for (let age = 70; age > 25; age -= 1) await oldest.press("ArrowLeft");
     await sheet.getByText("Age 20–25").waitFor();
+    expect(await axeViolations(page), "filter sheet").toEqual([]);
     await sheet.getByRole("combobox", { name: "County" }).fill("Kisumu");
     await page.getByRole("option", { name: "Kisumu county" }).click();
     await sheet.getByRole("button", { name: "Show members" }).click();
@@ -281,6 +283,7 @@ describe("discovery: filters and best match", () => {
     const chips = page.getByRole("group", { name: "Active filters" });
     await chips.getByRole("button", { name: "Remove Age 20–25" }).waitFor();
     await chips.getByRole("button", { name: "Remove Kisumu county" }).waitFor();
+    expect(await axeViolations(page), "home with filter chips").toEqual([]);
 
     await page.getByRole("button", { name: /^Filters/ }).click();
     await sheet.getByRole("switch", { name: "Best match first" }).check();

@@ -37,32 +37,27 @@ export function FilterSheet({
       anchor="bottom"
       open
       onClose={close}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      slotProps={{
+        paper: { "aria-label": "Filters", sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+      }}
     >
-      <Box
-        role="dialog"
-        aria-label="Filters"
-        sx={{ p: 2, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}
-      >
+      <Box sx={{ p: 2, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}>
         <Typography variant="h6" component="h2">
           Filters
         </Typography>
         <Box>
-          <Typography gutterBottom>
-            {ageRangeLabel(draft)}
-          </Typography>
+          <Typography gutterBottom>{ageRangeLabel(draft)}</Typography>
           <Slider
             getAriaLabel={(thumb) => (thumb === 0 ? "Youngest age" : "Oldest age")}
             value={[draft.minAge, draft.maxAge]}
             min={filterAgeEnds.min}
             max={filterAgeEnds.max}
             disableSwap
-            valueLabelDisplay="auto"
             onChange={(_event, value) => {
               const [minAge = draft.minAge, maxAge = draft.maxAge] = value;
               setDraft({ ...draft, minAge, maxAge });
             }}
-            sx={{ mx: 1, width: "auto" }}
+            sx={{ mx: 1, width: "calc(100% - 16px)" }}
           />
         </Box>
         {choiceFilterFields.map((field) => (
