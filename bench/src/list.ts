@@ -4,7 +4,9 @@
  * 100 at offsets 0 to 1,900, over 64 connections, while other members keep writing: 20 inbox
  * opens, 5 profile updates and 5 blocks a second. On SQLite and on PostgreSQL (a throwaway
  * cluster, or BENCH_DATABASE_URL). Beside it, as a reference and not a budget, a node:http
- * server answering one typical page's bytes from memory, asked the same way.
+ * server answering one typical page's bytes from memory, asked the same way. Then, with the
+ * same writes, best-match pages filtered as a member would filter them: ages in the caller's
+ * own preferred age gap and the caller's relationship type, at offsets 0, 100 and 200.
  */
 import http from "node:http";
 import { sql } from "kysely";
@@ -94,6 +96,12 @@ async function measureOn(kind: "sqlite" | "postgres", url: string, report: Repor
       Promise.all([load(ready.base, requests, seconds), keepWriting(ready, seconds)]),
     );
     const ceiling = await load(ready.ceilingBase, requests, ceilingSeconds);
+    const matchRequests = bestMatchRequests(ready.callers);
+    await load(ready.base, matchRequests, warmSeconds);
+    const [matched, matchWrites] = await Promise.all([
+      load(ready.base, matchRequests, seconds),
+      keepWriting(ready, seconds),
+    ]);
 
     const failed = failuresOf(list);
     if (failed > 0) report.problem(`${kind}: ${failed} member-list requests failed`);
@@ -131,6 +139,23 @@ async function measureOn(kind: "sqlite" | "postgres", url: string, report: Repor
       undefined,
       `ceiling ${Math.round(ceiling.requests.average)} req/s, p99 ${ceiling.latency.p99} ms`,
     );
+    if (failuresOf(matched) > 0) report.problem(`${kind}: ${failuresOf(matched)} best-match requests failed`);
+    if (matchWrites.failed > 0)
+      report.problem(`${kind}: ${matchWrites.failed} writes failed beside best match`);
+    report.figure(
+      `${kind} filtered best-match getusers.php p99`,
+      matched.latency.p99,
+      "ms",
+      atMost(50),
+      `median ${matched.latency.p50} ms, max ${matched.latency.max} ms`,
+    );
+    report.figure(
+      `${kind} filtered best-match of the newest-first throughput`,
+      matched.requests.average / list.requests.average,
+      "",
+      undefined,
+      `${Math.round(matched.requests.average)} req/s against ${Math.round(list.requests.average)} req/s`,
+    );
     report.figure(
       `${kind} event-loop delay p99 under list load`,
       usage.loopDelayP99Ms,
@@ -157,6 +182,37 @@ function listRequests(callers: readonly string[]): LoadRequest[] {
         path: `/api/${endpoints.users.script}`,
         headers: phoneHeaders,
         body: formOf({ myID: token, offset: String(page * pageSize), limit: String(pageSize) }),
+      });
+    }
+  }
+  return requests;
+}
+
+/**
+ * Each caller's best-match pages 0 to 2, filtered to the ages of the caller's own preferred
+ * age gap and the caller's relationship type.
+ */
+function bestMatchRequests(callers: readonly string[]): LoadRequest[] {
+  const requests: LoadRequest[] = [];
+  for (let page = 0; page < 3; page += 1) {
+    for (const [index, token] of callers.entries()) {
+      const { interestagebracket, relationshiptype } = profileOf(index);
+      const [minAge = "51", maxAge = "99"] = interestagebracket.startsWith("Above")
+        ? []
+        : interestagebracket.split("-");
+      requests.push({
+        method: "POST",
+        path: `/api/${endpoints.users.script}`,
+        headers: phoneHeaders,
+        body: formOf({
+          myID: token,
+          offset: String(page * pageSize),
+          limit: String(pageSize),
+          order: "match",
+          minAge,
+          maxAge,
+          relationship: relationshiptype,
+        }),
       });
     }
   }

@@ -14,6 +14,9 @@ import {
   promptChoices,
   relationShipTypeList,
   textForm,
+  filterFieldOf,
+  filterValuesOf,
+  listFilterChoices,
 } from "./index";
 
 describe("choice lists", () => {
@@ -58,6 +61,26 @@ describe("choice lists", () => {
     ["a missing value", undefined, undefined],
   ])("leaves %s as it is", (_name, value, expected) => {
     expect(currentSpelling("locationValue", value)).toBe(expected);
+  });
+});
+
+describe("list filter fields", () => {
+  it.each(Object.entries(listFilterChoices))(
+    "carry every %s entry through a comma list unchanged",
+    (_field, list) => {
+      const values = list.slice(1);
+      expect(filterValuesOf(filterFieldOf(values))).toEqual(values);
+    },
+  );
+
+  it.each([
+    ["an empty field", "", []],
+    ["blanks", "  ", []],
+    ["one value", "Fun", ["Fun"]],
+    ["blanks around values", " Fun , Lifetime", ["Fun", "Lifetime"]],
+    ["an empty entry", "Fun,", ["Fun", ""]],
+  ])("read %s", (_name, field, values) => {
+    expect(filterValuesOf(field)).toEqual(values);
   });
 });
 

@@ -68,7 +68,17 @@ export const endpoints = endpointTable({
     fields: ["myID"],
     session: "myID",
     // Without them the answer is the newest MEMBER_LIST_LIMIT members, as it always was.
-    optionalFields: ["offset", "limit", "search"],
+    optionalFields: [
+      "offset",
+      "limit",
+      "search",
+      "minAge",
+      "maxAge",
+      "county",
+      "institution",
+      "relationship",
+      "order",
+    ],
   },
   checkPayment: {
     script: "checkpayment.php",
@@ -192,7 +202,10 @@ type OptionalFieldName<E extends EndpointName> = (typeof endpoints)[E] extends {
  * The member list's optional fields: `offset` members skipped and at most
  * `limit` (whole numbers, the limit at most the service's MEMBER_LIST_LIMIT),
  * and `search`, which keeps only members with the text, ignoring case,
- * somewhere in one of the searched fields.
+ * somewhere in one of the searched fields. The filters keep only members aged
+ * `minAge` to `maxAge` and, for `county`, `institution` and `relationship`, one
+ * of the values given (see `listFilterChoices`); `order=match` puts the best
+ * matches first (the README gives the rule) and pages by offset.
  */
 export type MemberListOptions = OptionalFieldsOf<"users">;
 

@@ -6,3 +6,4 @@ export * from "./admin";
 export * from "./phone";
 export * from "./choiceAliases";
 export * from "./phoneCodes";
+export * from "./discovery";

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import { axeViolations } from "./axe";
 import {
   type Member,
   loginMember,
@@ -205,6 +206,97 @@ describe("discovery: the home list, a member's profile, reporting, the own profi
     expect(Array.isArray(after) && after.some((member) => (member as { fullname?: string }).fullname)).toBe(
       false,
     );
+    await page.context().close();
+  });
+});
+
+/**
+ * Faith (22, at Maseno in Kisumu, seeking "Lifetime" with a man of 18 to 25) and
+ * four men, joined one after another: Kevin, the mutual fit, first of all.
+ */
+describe("discovery: filters and best match", () => {
+  const journey = startJourney();
+  let faithToken: string;
+  const men = {
+    kevin: { name: "Kevin Otieno", age: "23", ageGapValue: "18-25", relationShipTypeValue: "Lifetime" },
+    moses: { name: "Moses Odhiambo", age: "24", ageGapValue: "26-30", relationShipTypeValue: "Fun" },
+    peter: { name: "Peter Kamau", age: "21", locationValue: "Nairobi county" },
+    samuel: { name: "Samuel Mutua", age: "35" },
+  };
+
+  beforeAll(async () => {
+    const base = journey.baseUrl;
+    const faith = await registerMember(base, {
+      name: "Faith Achieng",
+      genderValue: "Female",
+      interestValue: "Male",
+      age: "22",
+      ageGapValue: "18-25",
+      relationShipTypeValue: "Lifetime",
+      institutionValue: "Maseno university",
+      locationValue: "Kisumu county",
+    });
+    // One after another, so that the newest-first order is known.
+    for (const man of Object.values(men)) {
+      await registerMember(base, {
+        genderValue: "Male",
+        interestValue: "Female",
+        ageGapValue: "31-40",
+        institutionValue: "Maseno university",
+        locationValue: "Kisumu county",
+        ...man,
+      });
+    }
+    faithToken = await loginMember(base, faith);
+  });
+
+  const shownNames = async (page: Page) => {
+    const texts = await page.getByRole("listitem").allTextContents();
+    return Object.values(men)
+      .map((man) => ({ name: man.name, at: texts.findIndex((text) => text.includes(man.name)) }))
+      .filter((man) => man.at >= 0)
+      .sort((a, b) => a.at - b.at)
+      .map((man) => man.name);
+  };
+  const waitForNames = async (page: Page, names: string[]) => {
+    await expect.poll(() => shownNames(page), { timeout: 10_000 }).toEqual(names);
+  };
+
+  it("narrows the list to ages 20 to 25 in Kisumu county, puts the mutual fit first, and clears", async () => {
+    const { page } = await openApp(journey.browser, journey.baseUrl, faithToken);
+    const { kevin, moses, peter, samuel } = men;
+    await waitForNames(page, [samuel.name, peter.name, moses.name, kevin.name]);
+
+    await page.getByRole("button", { name: "Filters" }).click();
+    const sheet = page.getByRole("dialog", { name: "Filters" });
+    const youngest = sheet.getByRole("slider", { name: "Youngest age" });
+    for (let age = 18; age < 20; age += 1) await youngest.press("ArrowRight");
+    const oldest = sheet.getByRole("slider", { name: "Oldest age" });
+    for (let age = 70; age > 25; age -= 1) await oldest.press("ArrowLeft");
+    await sheet.getByText("Age 20–25").waitFor();
+    expect(await axeViolations(page), "filter sheet").toEqual([]);
+    await sheet.getByRole("combobox", { name: "County" }).fill("Kisumu");
+    await page.getByRole("option", { name: "Kisumu county" }).click();
+    await sheet.getByRole("button", { name: "Show members" }).click();
+
+    await waitForNames(page, [moses.name, kevin.name]);
+    const chips = page.getByRole("group", { name: "Active filters" });
+    await chips.getByRole("button", { name: "Remove Age 20–25" }).waitFor();
+    await chips.getByRole("button", { name: "Remove Kisumu county" }).waitFor();
+    expect(await axeViolations(page), "home with filter chips").toEqual([]);
+
+    await page.getByRole("button", { name: /^Filters/ }).click();
+    await sheet.getByRole("switch", { name: "Best match first" }).check();
+    await sheet.getByRole("button", { name: "Show members" }).click();
+    await waitForNames(page, [kevin.name, moses.name]);
+
+    // Kept on the device: a new start asks for the same list.
+    await page.reload();
+    await waitForNames(page, [kevin.name, moses.name]);
+
+    await page.getByRole("button", { name: "Clear filters" }).click();
+    await waitForNames(page, [samuel.name, peter.name, moses.name, kevin.name]);
+    expect(await page.getByRole("group", { name: "Active filters" }).count()).toBe(0);
     await page.context().close();
   });
 });

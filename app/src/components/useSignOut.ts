@@ -1,11 +1,12 @@
 import { useCallback } from "react";
 import { forgetSession } from "../api/session";
 import { clearDrafts } from "../platform/drafts";
+import { forgetListFilters } from "../state/queries/listFilters";
 import { useRootRouter } from "../routes";
 
 /**
  * Signs the member out on this phone: the logout marker in both stored
- * entries, no form draft left behind, and Login in place of every screen and
+ * entries, no form draft or list filter left behind, and Login in place of every screen and
  * dialog, so that Back finds nothing signed in and no typed value.
  */
 export function useSignOut(): () => void {
@@ -13,6 +14,7 @@ export function useSignOut(): () => void {
   return useCallback(() => {
     forgetSession();
     clearDrafts();
+    forgetListFilters();
     rootRouter.reset("Login", {});
   }, [rootRouter]);
 }

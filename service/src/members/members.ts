@@ -1,6 +1,7 @@
 import type { MemberListOptions, MemberListRecord } from "@zendaru/contract";
 import type { ServiceContext } from "../context";
 import { badRequest } from "../http/errors";
+import { discoveryOf } from "./discovery";
 import { listRecordOf } from "./records";
 import { type ListWindow, membersRepository } from "./repository";
 
@@ -14,7 +15,9 @@ export function memberService({ db, settings, reads }: ServiceContext) {
       origin: string,
       options: MemberListOptions = {},
     ): Promise<MemberListRecord[]> {
-      const window = windowOf(options, settings.memberListLimit);
+      const { filters, match } = discoveryOf(options);
+      const target = match ? await members.findProfile(callerId) : undefined;
+      const window = { ...windowOf(options, settings.memberListLimit), filters, match: target };
       const rows = await members.listWindow(callerId, window, options.search);
       return rows.map((member) => listRecordOf(member, origin, member.disclosedPhone ?? ""));
     },

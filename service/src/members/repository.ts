@@ -10,6 +10,7 @@ import { type Db, dialectOf } from "../db/database";
 import type { ReadPool } from "../db/readPool";
 import type { Database, MembersTable } from "../db/schema";
 import type { PhotoNames } from "../photos/store";
+import { type ListFilters, type MatchTarget, filterConditions, matchRank } from "./discovery";
 import { type MemberProfile, profileColumns, searchSeparator, searchTextOf } from "./records";
 
 export type MemberRow = Selectable<MembersTable>;
@@ -23,6 +24,10 @@ export type MemberChanges = Updateable<
 export interface ListWindow {
   offset: number;
   limit: number;
+  /** Only the members these keep. */
+  filters?: ListFilters;
+  /** Best matches for this profile first, by `matchRank`, rather than newest first. */
+  match?: MatchTarget;
 }
 
 type Executor = Db | Transaction<Database>;
@@ -134,13 +139,15 @@ export function membersRepository(db: Db, reads?: ReadPool) {
       const executor = trx ?? db;
       const needle = search.toLowerCase();
       if (needle.includes(searchSeparator)) return [];
+      const { filters = {}, match } = window;
       const callers = (column: "gender" | "interest") =>
         executor.selectFrom("members as me").select(`me.${column}`).where("me.id", "=", callerId);
-      // The window is picked from members_list alone, so members passed over by the offset or a
-      // search cost an index entry each; only the window's own rows are read.
+      // The window is picked from an index alone (members_list, or members_by_age for an age range),
+      // so members passed over by the offset, a search or a filter cost an index entry each; only
+      // the window's own rows are read.
       const picked = executor
         .selectFrom("members as m")
-        .select(["m.id", "m.created_at"])
+        .select(["m.id", "m.created_at", ...(match ? [matchRank(match).as("rank")] : [])])
         .where("m.gender", "=", callers("interest"))
         .where("m.interest", "=", callers("gender"))
         .where("m.suspended", "=", 0)
@@ -149,6 +156,10 @@ export function membersRepository(db: Db, reads?: ReadPool) {
         .where("m.id", "<>", callerId)
         .where("m.id", "not in", blockedEitherWay(executor, callerId))
         .$if(needle !== "", (query) => query.where(containing(dialectOf(db), needle)))
+        .$call((query) =>
+          filterConditions(filters).reduce((filtered, clause) => filtered.where(clause), query),
+        )
+        .$if(match !== undefined, (query) => query.orderBy("rank"))
         .orderBy("m.created_at", "desc")
         .orderBy("m.id", "desc")
         .limit(window.limit)
@@ -162,6 +173,7 @@ export function membersRepository(db: Db, reads?: ReadPool) {
           ...listedColumns.map((column) => `row.${column}` as const),
           sql<string | null>`case when d.other is null then null else row.phone end`.as("disclosedPhone"),
         ])
+        .$if(match !== undefined, (query) => query.orderBy("w.rank"))
         .orderBy("w.created_at", "desc")
         .orderBy("w.id", "desc");
       // A transaction's own reads stay on its connection; others may go to a read worker.

@@ -19,12 +19,16 @@ import { useSignOut } from "../../components/useSignOut";
 import { placeholderImage } from "../../platform/assets";
 import { useBackInView, useShowDialog } from "../../platform/navigation";
 import { useRouter } from "../../routes";
+import { FilterButton } from "./FilterButton";
+import { FilterChips } from "./FilterChips";
+import { FilteredEmpty } from "./FilteredEmpty";
 import { HelpDialog } from "./HelpDialog";
 import { LogoutDialog } from "./LogoutDialog";
 import { MemberItem } from "./MemberItem";
 import { MemberList } from "./MemberList";
 import { mergedResults, searchMembers, shownList } from "./memberSearch";
 import { SearchBar } from "./SearchBar";
+import { filterFieldsOf, narrows, useListFilters } from "../../state/queries/listFilters";
 import { useMemberPages, useServiceSearch } from "../../state/queries/members";
 import { useOwnImage } from "../../state/queries/profile";
 import { useRequestCount } from "../../state/queries/requests";
@@ -37,9 +41,10 @@ export const membersFailedMessage = "Could not load members";
 
 /**
  * The signed-in home: the other members, a page at a time as the member
- * scrolls, narrowed on the device by a search text (and by the service too
- * while not every member is loaded), with the own photo, notifications, help
- * and logout around them.
+ * scrolls, filtered and ordered by the service as the filters kept on the
+ * device ask, narrowed on the device by a search text (and by the service too
+ * while not every member is loaded), with the own photo, filters,
+ * notifications, help and logout around them.
  * Its lists come from the signed-in shell's query cache, asked again on
  * opening, on coming back and when the network returns.
  */
@@ -50,7 +55,9 @@ export function HomeScreen(): ReactElement {
   const showDialog = useShowDialog();
   const [searchText, setSearchText] = useState("");
   const profileImageUrl = useOwnImage().data ?? "";
-  const { everybody, complete, first, loadMore, updatedAt } = useMemberPages();
+  const [filters, setFilters] = useListFilters();
+  const filterFields = filters && filterFieldsOf(filters);
+  const { everybody, complete, first, loadMore, updatedAt } = useMemberPages(filterFields);
   // Worked out again when more of the list arrives too, so a search typed while it loads applies to it.
   const searchResult = useMemo(() => searchMembers(everybody, searchText), [everybody, searchText]);
   const count = useRequestCount();
@@ -60,7 +67,8 @@ export function HomeScreen(): ReactElement {
     void count.refetch();
   });
 
-  const fromService = useServiceSearch(searchText, !complete);
+  const fromService = useServiceSearch(searchText, !complete && filters !== undefined, filterFields);
+  const shown = shownList(everybody, mergedResults(searchResult, fromService), searchText);
 
   async function logOut(): Promise<void> {
     const token = await readSessionToken();
@@ -99,6 +107,7 @@ export function HomeScreen(): ReactElement {
         }
         actions={
           <>
+            <FilterButton filters={filters} onApply={setFilters} />
             <IconButton
               color="inherit"
               aria-label={newRequests > 0 ? `Notifications, ${newRequests} new` : "Notifications"}
@@ -133,14 +142,17 @@ export function HomeScreen(): ReactElement {
       />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <SearchBar text={searchText} onChange={setSearchText} />
+        {filters && <FilterChips filters={filters} onChange={setFilters} />}
         <LastUpdated at={first === "ready" ? updatedAt : 0} />
         {first === "failed" ? (
           <LoadFailure message={membersFailedMessage} onRetry={loadMore} />
         ) : first === "loading" ? (
           <MembersLoading />
+        ) : filters && shown.length === 0 && complete && narrows(filters) ? (
+          <FilteredEmpty filters={filters} onChange={setFilters} />
         ) : (
           <MemberList
-            members={shownList(everybody, mergedResults(searchResult, fromService), searchText)}
+            members={shown}
             onNearEnd={searchText === "" ? loadMore : undefined}
             endSpace={helpButtonClearance}
             renderItem={(member) => (

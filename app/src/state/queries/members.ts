@@ -6,6 +6,7 @@ import {
   useQueryClient,
 } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
+import type { MemberListOptions } from "@zendaru/contract";
 import { type Member, members } from "../../api/client";
 import { type Contact, freshContact } from "./freshContact";
 import { answerOf, OutcomeError } from "./outcomes";
@@ -18,8 +19,12 @@ export const searchPauseMs = 300;
 
 export const memberKeys = {
   all: ["members"] as const,
+  /** The unfiltered list, and the start of every filtered list's key. */
   list: () => [...memberKeys.all, "list"] as const,
-  search: (text: string) => [...memberKeys.all, "search", text] as const,
+  filteredList: (filters: MemberListOptions) =>
+    Object.keys(filters).length === 0 ? memberKeys.list() : ([...memberKeys.list(), filters] as const),
+  search: (text: string, filters: MemberListOptions = {}) =>
+    [...memberKeys.all, "search", text, filters] as const,
   contact: (otherUserID: string) => [...memberKeys.all, "contact", otherUserID] as const,
 };
 
@@ -40,15 +45,17 @@ export interface MemberPages {
 }
 
 /**
- * The member list one page at a time over offset and limit. A page that brings
+ * The member list one page at a time over offset and limit, with the filter
+ * fields given; none is asked for while `filters` is undefined. A page that brings
  * nobody new ends it, so a service that ignores paging (and answers the same
  * list every time) shows that list once.
  */
-export function useMemberPages(): MemberPages {
+export function useMemberPages(filters: MemberListOptions | undefined): MemberPages {
   const query = useInfiniteQuery({
-    queryKey: memberKeys.list(),
+    queryKey: memberKeys.filteredList(filters ?? {}),
     queryFn: ({ pageParam, signal }) =>
-      answerOf(members({ offset: String(pageParam), limit: String(pageSize) }, signal)),
+      answerOf(members({ ...filters, offset: String(pageParam), limit: String(pageSize) }, signal)),
+    enabled: filters !== undefined,
     initialPageParam: 0,
     getNextPageParam: (last, pages) => {
       if (last.length < pageSize) return undefined;
@@ -77,10 +84,14 @@ export function useMemberPages(): MemberPages {
 
 /**
  * What the service finds for a search text while the loaded list is not the
- * whole of it: asked once typing pauses, the request before dropped through
- * its signal, and an answer kept only for the text it was asked for.
+ * whole of it, within the same filters: asked once typing pauses, the request
+ * before dropped through its signal, and an answer kept only for the text it was asked for.
  */
-export function useServiceSearch(text: string, wanted: boolean): readonly Member[] | undefined {
+export function useServiceSearch(
+  text: string,
+  wanted: boolean,
+  filters: MemberListOptions = {},
+): readonly Member[] | undefined {
   const paused = usePausedText(text);
   const client = useQueryClient();
   useEffect(() => {
@@ -91,8 +102,9 @@ export function useServiceSearch(text: string, wanted: boolean): readonly Member
     });
   }, [client, text]);
   const query = useQuery({
-    queryKey: memberKeys.search(paused),
-    queryFn: ({ signal }) => answerOf(members({ search: paused, limit: String(pageSize) }, signal)),
+    queryKey: memberKeys.search(paused, filters),
+    queryFn: ({ signal }) =>
+      answerOf(members({ ...filters, search: paused, limit: String(pageSize) }, signal)),
     enabled: wanted && paused !== "" && paused === text,
   });
   return wanted && paused === text ? query.data : undefined;

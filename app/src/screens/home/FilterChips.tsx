@@ -1,0 +1,59 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Chip from "@mui/material/Chip";
+import type { ReactElement } from "react";
+import { type ListFilters, noFilters } from "../../state/queries/listFilters";
+import { activeFilters } from "./filterLabels";
+
+/** The active filters under the search field, each gone in one tap; nothing while none is active. */
+export function FilterChips({
+  filters,
+  onChange,
+}: {
+  filters: ListFilters;
+  onChange: (filters: ListFilters) => void;
+}): ReactElement | null {
+  const active = activeFilters(filters);
+  if (active.length === 0) return null;
+  return (
+    <Box
+      role="group"
+      aria-label="Active filters"
+      sx={{
+        display: "flex",
+        gap: 1,
+        px: 1,
+        py: "6px",
+        overflowX: "auto",
+        flex: "none",
+        alignItems: "center",
+      }}
+    >
+      {active.map((filter) => (
+        <Chip
+          key={filter.key}
+          label={filter.label}
+          size="small"
+          color="primary"
+          variant="outlined"
+          aria-label={`Remove ${filter.label}`}
+          onClick={() => {
+            onChange(filter.without);
+          }}
+          onDelete={() => {
+            onChange(filter.without);
+          }}
+        />
+      ))}
+      <Button
+        size="small"
+        onClick={() => {
+          onChange(noFilters);
+        }}
+        sx={{ flex: "none" }}
+      >
+        Clear filters
+      </Button>
+    </Box>
+  );
+}

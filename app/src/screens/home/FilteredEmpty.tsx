@@ -1,0 +1,43 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import type { ReactElement } from "react";
+import type { ListFilters } from "../../state/queries/listFilters";
+import { filterToLoosen } from "./filterLabels";
+
+/** In place of an empty filtered list: which filter to loosen, and a button that drops it. */
+export function FilteredEmpty({
+  filters,
+  onChange,
+}: {
+  filters: ListFilters;
+  onChange: (filters: ListFilters) => void;
+}): ReactElement | null {
+  const loosen = filterToLoosen(filters);
+  if (!loosen) return null;
+  return (
+    <Box
+      role="status"
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 1,
+        p: 3,
+        textAlign: "center",
+      }}
+    >
+      <Typography>Nobody matches all your filters.</Typography>
+      <Typography color="text.secondary">Try loosening the {loosen.name}.</Typography>
+      <Button
+        variant="outlined"
+        onClick={() => {
+          onChange(loosen.without);
+        }}
+      >
+        Remove the {loosen.name} filter
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,127 @@
+import { type RawBuilder, sql } from "kysely";
+import {
+  type ChoiceField,
+  type ListFilterChoiceField,
+  type MemberListOptions,
+  ageGapList,
+  currentSpelling,
+  filterAgeRange,
+  filterValuesOf,
+  isChoiceOf,
+  listFilterChoices,
+  memberListOrders,
+} from "@zendaru/contract";
+import { badRequest } from "../http/errors";
+import type { MemberProfile } from "./records";
+
+/** Which members a list keeps: each filter left out keeps everybody. */
+export interface ListFilters {
+  minAge?: number;
+  maxAge?: number;
+  county?: readonly string[];
+  institution?: readonly string[];
+  relationship?: readonly string[];
+}
+
+/** What the best-match order compares every member with: the caller's own profile. */
+export type MatchTarget = Pick<
+  MemberProfile,
+  "age" | "interestagebracket" | "relationshiptype" | "locationValue" | "institution"
+>;
+
+export const filterMessages = {
+  age: `An age filter must be a whole number from ${filterAgeRange.min} to ${filterAgeRange.max}.`,
+  ageOrder: "The lowest age of a filter must not be above its highest.",
+  order: `The order must be one of: ${memberListOrders.join(", ")}.`,
+  choice: (noun: string, value: string) => `"${value}" is not a ${noun} of the list.`,
+} as const;
+
+/** The filters and order the optional fields ask for; a value outside its list is refused. */
+export function discoveryOf(options: MemberListOptions): { filters: ListFilters; match: boolean } {
+  const filters: ListFilters = { minAge: ageOf(options.minAge), maxAge: ageOf(options.maxAge) };
+  if (filters.minAge !== undefined && filters.maxAge !== undefined && filters.minAge > filters.maxAge) {
+    throw badRequest(filterMessages.ageOrder);
+  }
+  for (const field of Object.keys(listFilterChoices) as ListFilterChoiceField[]) {
+    const values = filterValuesOf(options[field]).map((value) => currentSpelling(choiceFields[field], value));
+    const refused = values.find((value) => !isChoiceOf(listFilterChoices[field], value));
+    if (refused !== undefined) throw badRequest(filterMessages.choice(nouns[field], refused));
+    if (values.length > 0) filters[field] = values;
+  }
+  const order = options.order ?? "";
+  if (order !== "" && !(memberListOrders as readonly string[]).includes(order)) {
+    throw badRequest(filterMessages.order);
+  }
+  return { filters, match: order === "match" };
+}
+
+/** The filters' conditions over the listed member `m`, one for each filter asked for. */
+export function filterConditions(filters: ListFilters): RawBuilder<boolean>[] {
+  const clauses: RawBuilder<boolean>[] = [];
+  if (filters.minAge !== undefined) clauses.push(sql<boolean>`m.age >= ${filters.minAge}`);
+  if (filters.maxAge !== undefined) clauses.push(sql<boolean>`m.age <= ${filters.maxAge}`);
+  for (const [field, column] of Object.entries(filteredColumns)) {
+    const values = filters[field as ListFilterChoiceField];
+    if (values && values.length > 0) clauses.push(sql<boolean>`${sql.ref(column)} in (${sql.join(values)})`);
+  }
+  return clauses;
+}
+
+/**
+ * The listed member `m`'s rank in the best-match order, 0 the best: a mutual fit
+ * (each one's age in the other's preferred age gap, the same relationship type)
+ * counts 4, the same county 2, the same institution 1, so that sorting by the
+ * rank sorts by the three in turn.
+ */
+export function matchRank(target: MatchTarget): RawBuilder<number> {
+  const gap = ageGapOf(target.interestagebracket);
+  const gapsTakingTarget = ageGapList.filter((entry) => {
+    const range = ageGapOf(entry);
+    return range !== undefined && target.age >= range.from && target.age <= range.to;
+  });
+  const fit =
+    gap === undefined || gapsTakingTarget.length === 0
+      ? sql<boolean>`1 = 0`
+      : sql<boolean>`m.age between ${gap.from} and ${gap.to}
+          and m.interestagebracket in (${sql.join(gapsTakingTarget)})
+          and m.relationshiptype = ${target.relationshiptype}`;
+  return sql<number>`(case when ${fit} then 0 else 4 end)
+    + (case when m."locationValue" = ${target.locationValue} then 0 else 2 end)
+    + (case when m.institution = ${target.institution} then 0 else 1 end)`;
+}
+
+/** The ages a preferred age gap takes in, both ends included; none for a text outside the list. */
+export function ageGapOf(gap: string): { from: number; to: number } | undefined {
+  if (!isChoiceOf(ageGapList, gap)) return undefined;
+  const above = /^Above (\d+)$/.exec(gap);
+  if (above) return { from: Number(above[1]) + 1, to: oldestAge };
+  const [from, to] = gap.split("-").map(Number);
+  return from === undefined || to === undefined ? undefined : { from, to };
+}
+
+const oldestAge = 200;
+
+const choiceFields: Record<ListFilterChoiceField, ChoiceField> = {
+  county: "locationValue",
+  institution: "institutionValue",
+  relationship: "relationShipTypeValue",
+};
+
+const nouns: Record<ListFilterChoiceField, string> = {
+  county: "county",
+  institution: "institution",
+  relationship: "relationship type",
+};
+
+const filteredColumns: Record<ListFilterChoiceField, string> = {
+  county: "m.locationValue",
+  institution: "m.institution",
+  relationship: "m.relationshiptype",
+};
+
+function ageOf(text: string | undefined): number | undefined {
+  if (text === undefined || text === "") return undefined;
+  const age = /^\d{1,3}$/.test(text) ? Number(text) : Number.NaN;
+  if (!(age >= filterAgeRange.min && age <= filterAgeRange.max)) throw badRequest(filterMessages.age);
+  return age;
+}
