@@ -16,6 +16,7 @@ const serviceDomains = [
   "payments",
   "contacts",
   "mpesa",
+  "sms",
   "moderation",
   "accounts",
   "admin",

@@ -24,6 +24,7 @@ import type { Settings } from "./settings";
 import { blockRoutes } from "./blocks/routes";
 import { rightsRoutes } from "./accounts/rightsRoutes";
 import { moderationRoutes } from "./moderation/routes";
+import { registerSms } from "./sms/service";
 
 export type { Settings } from "./settings";
 export { readSettings } from "./settings";
@@ -79,6 +80,12 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   contactRoutes(app, context);
   paymentRoutes(app, context, registerGateway(app, context));
   reportRoutes(app, context);
+  const sms = registerSms(app, context);
+  app.addHook("onReady", () => {
+    sms.worker.start();
+    return Promise.resolve();
+  });
+  app.addHook("preClose", () => sms.worker.stop());
   accountRoutes(app, context);
   memberRoutes(app, context);
   photoRoutes(app, context);

@@ -34,6 +34,26 @@ export interface Settings {
    */
   sqliteReadThreads: number;
   mpesa: MpesaSettings;
+  sms: SmsSettings;
+  /** Off: new accounts count as verified at once and no code is sent (for a deployment without SMS). */
+  phoneVerification: boolean;
+}
+
+export interface SmsSettings {
+  mode: "simulator" | "gateway";
+  /** Unset in simulator mode: the service points the client at its own simulator. */
+  baseUrl: string | undefined;
+  username: string;
+  apiKey: string;
+  /** Empty sends from the account's default sender. */
+  senderId: string;
+  /** Secret path segment of the delivery-report URL; generated and kept in dataDir when unset. */
+  callbackSecret: string | undefined;
+  simulatorDelayMs: number;
+  /** For this long after start the simulator answers HTTP 500, to exercise the retries. */
+  simulatorDownMs: number;
+  /** How often the outbox is sent; 0 leaves it to callers. */
+  sendEveryMs: number;
 }
 
 export interface MpesaSettings {
@@ -107,7 +127,41 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       simulatorDelayMs: integer(env, "MPESA_SIM_DELAY_MS", 3000),
       reconcileEveryMs: integer(env, "MPESA_RECONCILE_EVERY_MS", 30_000),
     },
+    sms: smsSettings(env),
+    phoneVerification: onOff(env, "PHONE_VERIFICATION", true),
   };
+}
+
+function smsSettings(env: NodeJS.ProcessEnv): SmsSettings {
+  const mode = optional(env.SMS_MODE) ?? "simulator";
+  if (mode !== "simulator" && mode !== "gateway") {
+    throw new Error(`SMS_MODE must be "simulator" or "gateway", not "${mode}"`);
+  }
+  const gateway = mode === "gateway";
+  const needed = (name: string): string => {
+    const value = optional(env[name]);
+    if (value === undefined) throw new Error(`${name} must be set when SMS_MODE is gateway`);
+    return value;
+  };
+  return {
+    mode,
+    baseUrl: gateway ? needed("SMS_BASE_URL") : optional(env.SMS_BASE_URL),
+    username: gateway ? needed("SMS_USERNAME") : "sandbox",
+    apiKey: gateway ? needed("SMS_API_KEY") : "",
+    senderId: env.SMS_SENDER_ID ?? "",
+    callbackSecret: optional(env.SMS_CALLBACK_SECRET),
+    simulatorDelayMs: integer(env, "SMS_SIM_DELAY_MS", 1000),
+    simulatorDownMs: integer(env, "SMS_SIM_DOWN_MS", 0),
+    sendEveryMs: integer(env, "SMS_SEND_EVERY_MS", 1000),
+  };
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = optional(env[name]?.trim().toLowerCase());
+  if (raw === undefined) return fallback;
+  if (raw === "on") return true;
+  if (raw === "off") return false;
+  throw new Error(`${name} must be "on" or "off"`);
 }
 
 /**

@@ -65,6 +65,9 @@ export async function startTestService(
     LOG_LEVEL: "silent",
     APP_DIR: path.join(dataDir, "no-app"),
     MPESA_SIM_DELAY_MS: "50",
+    SMS_SIM_DELAY_MS: "50",
+    // Tests send the outbox when they mean to (test/sms.ts), so no timer races them.
+    SMS_SEND_EVERY_MS: "0",
     // One read worker keeps that path under test without a thread per core in every service.
     SQLITE_READ_THREADS: "1",
     ...(database ? { DATABASE_URL: database.url } : {}),

@@ -7,6 +7,7 @@ import { normalisePhone } from "@zendaru/contract";
 import { membersRepository } from "../src/members/repository";
 import type { SimulatedPush, Simulator } from "../src/mpesa/simulator";
 import { first, isOk, type TestService } from "./harness";
+import { verifyBySms } from "./sms";
 
 export interface TestMember {
   id: string;
@@ -51,7 +52,7 @@ export function registrationFields(overrides: Record<string, string> = {}): Reco
   };
 }
 
-/** Registers and logs in one member through the endpoints. */
+/** Registers, verifies by the code sent and logs in one member through the endpoints. */
 export async function registerMember(
   service: TestService,
   overrides: Record<string, string> = {},
@@ -60,6 +61,7 @@ export async function registerMember(
   const [phone, password, fullname] = [fields.phone ?? "", fields.password ?? "", fields.name ?? ""];
   const registered = await service.post("register", fields);
   if (!isOk(registered)) throw new Error(`registration failed: ${registered.body}`);
+  await verifyBySms(service, phone);
   const login = await service.post("login", { phone, password });
   if (!isOk(login)) throw new Error(`login failed: ${login.body}`);
   const member = await service.context.db

@@ -142,9 +142,12 @@ describeEachDatabase("accounts under abuse", (kind) => {
       for (let attempt = 0; attempt < 25; attempt += 1) {
         expect(isOk(await service.post("register", registrationFields({ name: "" }), address))).toBe(false);
       }
-      for (let created = 0; created < throttleRules.registerPerAddress.limit; created += 1) {
-        expect(isOk(await service.post("register", registrationFields(), address))).toBe(true);
+      // Codes allow 30 sign-ups an hour from one address, so the day's earlier ones are counted in directly.
+      const limits = throttle(service.context.db);
+      for (let created = 1; created < throttleRules.registerPerAddress.limit; created += 1) {
+        await limits.record(throttleRules.registerPerAddress, address);
       }
+      expect(isOk(await service.post("register", registrationFields(), address))).toBe(true);
       expect(first(await service.post("register", registrationFields(), address)).message).toEqual(tryAgain);
       expect(isOk(await service.post("register", registrationFields()))).toBe(true);
     });
@@ -167,31 +170,6 @@ describeEachDatabase("accounts under abuse", (kind) => {
     it("checks whether a new phone is taken only after every other field has passed", async () => {
       const answer = await update({ phone: others[0]?.phone ?? "", age: "12" });
       expect(answer.json).toEqual([{ success: false, message: profileMessages.minor }]);
-    });
-
-    it("answers a handful of taken phones an hour per account, then refuses every new phone alike", async () => {
-      for (const other of others.slice(0, throttleRules.phoneTakenPerAccount.limit)) {
-        expect(first(await update({ phone: other.phone })).message).toBe(accountMessages.phoneInUse);
-      }
-      const taken = await update({ phone: others[6]?.phone ?? "" });
-      const free = await update({ phone: testPhone() });
-      expect(first(taken).message).toEqual(tryAgain);
-      expect(first(free)).toEqual(first(taken));
-      expect(isOk(await update({ about: "Own phone, unchanged" }))).toBe(true);
-    });
-
-    it("tells a newcomer a phone is taken under the same per-address limit", async () => {
-      const address = "192.0.2.99";
-      const register = (phone: string) => service.post("register", registrationFields({ phone }), address);
-      for (let i = 0; i < throttleRules.phoneTakenPerAddress.limit; i += 1) {
-        expect(first(await register(others[i % others.length]?.phone ?? "")).message).toBe(
-          accountMessages.phoneRegistered,
-        );
-      }
-      const taken = await register(others[0]?.phone ?? "");
-      const free = await register(testPhone());
-      expect(first(taken).message).toEqual(tryAgain);
-      expect(first(free)).toEqual(first(taken));
     });
   });
 });

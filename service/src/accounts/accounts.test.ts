@@ -1,13 +1,16 @@
 import { createHash } from "node:crypto";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { type EndpointName, userDetailsFields } from "@zendaru/contract";
+import { type EndpointName, phoneCodeMessages, userDetailsFields } from "@zendaru/contract";
 import { describeEachDatabase, startTestService, type TestService, first, isOk } from "../../test/harness";
 import { testPhone, registerMember, registrationFields, type TestMember } from "../../test/members";
+import { codeSentTo } from "../../test/sms";
 import { sessionEndedMessage } from "../http/errors";
 import { photoMessages } from "../photos/photos";
 import { choiceMessages, profileMessages } from "./profileForm";
 import { accountMessages } from "./accounts";
+
+const codeSentAnswer = { success: true, message: phoneCodeMessages.signupCodeSent, resendAfter: 60 };
 
 describeEachDatabase("accounts", (kind) => {
   let service: TestService;
@@ -26,7 +29,7 @@ describeEachDatabase("accounts", (kind) => {
       const fields = registrationFields({ name: "  Achieng Otieno ", phone: "+254 711 222 333" });
       const answer = await service.post("register", fields);
       expect(answer.status).toBe(200);
-      expect(answer.json).toEqual([{ success: true, message: accountMessages.registered }]);
+      expect(answer.json).toEqual([codeSentAnswer]);
 
       const row = await service.context.db
         .selectFrom("members")
@@ -45,6 +48,7 @@ describeEachDatabase("accounts", (kind) => {
         relationshiptype: "Lifetime",
         locationValue: "Nairobi county",
         suspended: 0,
+        phone_verified_at: null,
       });
       expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
       expect(row.password_hash).not.toContain(fields.password);
@@ -64,7 +68,7 @@ describeEachDatabase("accounts", (kind) => {
       ["about of 500 characters", { about: "é".repeat(500) }],
     ])("accepts %s", async (_name, overrides) => {
       const answer = await service.post("register", registrationFields(overrides));
-      expect(answer.json).toEqual([{ success: true, message: accountMessages.registered }]);
+      expect(answer.json).toEqual([codeSentAnswer]);
     });
 
     it.each([
@@ -116,10 +120,22 @@ describeEachDatabase("accounts", (kind) => {
       expect(first(second).message).toBe(profileMessages.phone);
     });
 
-    it("refuses a phone already registered in another form, and two racing registrations store one", async () => {
-      await service.post("register", registrationFields({ phone: "0733 100 200" }));
-      const again = await service.post("register", registrationFields({ phone: "+254733100200" }));
-      expect(again.json).toEqual([{ success: false, message: accountMessages.phoneRegistered }]);
+    it("keeps a phone already registered in another form, and two racing registrations store one", async () => {
+      const owner = await registerMember(service, { phone: "0733 100 200" });
+      // A minute on, past the wait between two codes for one phone.
+      vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 61_000 });
+      try {
+        const again = await service.post("register", registrationFields({ phone: "+254733100200" }));
+        expect(again.json).toEqual([codeSentAnswer]);
+      } finally {
+        vi.useRealTimers();
+      }
+      const holders = await service.context.db
+        .selectFrom("members")
+        .select("id")
+        .where("phone_norm", "=", "254733100200")
+        .execute();
+      expect(holders).toEqual([{ id: owner.id }]);
 
       const photos = await photoCount();
       const ownPhoto = (
@@ -132,8 +148,13 @@ describeEachDatabase("accounts", (kind) => {
           service.post("register", registrationFields({ phone: "0733 100 999", imageString: ownPhoto })),
         ),
       );
-      expect(racing.filter(isOk)).toHaveLength(1);
-      expect(racing.filter((a) => first(a).message === accountMessages.phoneRegistered)).toHaveLength(2);
+      expect(racing.filter(isOk).length).toBeGreaterThan(0);
+      const stored = await service.context.db
+        .selectFrom("members")
+        .select("id")
+        .where("phone_norm", "=", "254733100999")
+        .execute();
+      expect(stored).toHaveLength(1);
       // The photo and its thumbnail, once.
       expect(await photoCount()).toBe(photos + 2);
     });
@@ -209,7 +230,7 @@ describeEachDatabase("accounts", (kind) => {
       const answer = await service.post("updateProfile", {
         ...registrationFields({
           name: "New Name",
-          phone: newPhone,
+          phone: member.phone,
           age: "31",
           genderValue: "Male",
           interestValue: "Female",
@@ -218,6 +239,15 @@ describeEachDatabase("accounts", (kind) => {
         userID: member.token,
       });
       expect(answer.json).toEqual([{ success: true, message: accountMessages.updated }]);
+      // The phone itself changes only with the code sent to the new number.
+      const change = await service.post("changePhone", {
+        userID: member.token,
+        phone: newPhone,
+        password: member.password,
+      });
+      expect(isOk(change)).toBe(true);
+      const code = await codeSentTo(service, newPhone);
+      expect(isOk(await service.post("verifyPhone", { phone: newPhone, code }))).toBe(true);
       const record = first(await service.post("profileInfo", { userID: member.token }));
       expect(record).toMatchObject({
         fullname: "New Name",
@@ -234,7 +264,7 @@ describeEachDatabase("accounts", (kind) => {
     });
 
     it.each([
-      ["another member's phone", () => ({ phone: neighbour.phone }), accountMessages.phoneInUse],
+      ["another member's phone", () => ({ phone: neighbour.phone }), phoneCodeMessages.changePhoneWithCode],
       ["a minor's age", () => ({ age: "16" }), profileMessages.minor],
       [
         "a choice at its prompt",

@@ -1,4 +1,14 @@
-import type { ResultObject, UserDetailsRecord } from "@zendaru/contract";
+import {
+  type CodeSentResult,
+  type ResultObject,
+  type UserDetailsRecord,
+  phoneCodeMessages,
+} from "@zendaru/contract";
+import type { Transaction } from "kysely";
+import type { Database } from "../db/schema";
+import { smsTexts } from "../sms/texts";
+import { removeUnverified } from "./deletion";
+import { codeSent, phoneBannedMessage, phoneService } from "./phones";
 import type { ServiceContext } from "../context";
 import { dialectOf } from "../db/database";
 import { isUniqueViolation } from "../db/queries";
@@ -21,84 +31,121 @@ export const accountMessages = {
   phoneInUse: "This phone number is used by another account.",
   updated: "Your profile has been updated.",
   ...loginMessages,
-  phoneBanned: "This phone number cannot be used to register on Zendaru.",
+  phoneBanned: phoneBannedMessage,
 } as const;
 
 export type AccountService = ReturnType<typeof accountService>;
 
 /** Registration, login and profile changes: the rules behind the account endpoints. */
-export function accountService({ db }: ServiceContext, photos: PhotoStore = photoStore(db)) {
+export function accountService(context: ServiceContext, photos: PhotoStore = photoStore(context.db)) {
+  const { db, settings } = context;
   const members = membersRepository(db);
   const limits = throttle(db);
 
-  /**
-   * Whether a phone is free, asked only once every other field has passed.
-   * An answer that it is taken says someone is a member, so those answers are
-   * counted per address (and account), and past the limit every new phone is
-   * refused alike, taken or not.
-   */
-  const phoneCheck = async (
-    phoneNorm: string,
-    keys: { client: string; callerId?: string },
-    takenMessage: string,
-  ): Promise<ResultObject | undefined> => {
-    const buckets = [
-      [throttleRules.phoneTakenPerAddress, keys.client] as const,
-      ...(keys.callerId ? [[throttleRules.phoneTakenPerAccount, keys.callerId] as const] : []),
-    ];
-    let wait = 0;
-    for (const [rule, key] of buckets) wait = Math.max(wait, await limits.waitFor(rule, key));
-    if (wait > 0) return refusal(tryAgainMessage(wait));
-    if ((await members.holderOf(phoneNorm)) === undefined) return undefined;
-    for (const [rule, key] of buckets) await limits.record(rule, key);
-    return refusal(takenMessage);
+  const phones = phoneService(context);
+
+  const insertMember = async (
+    trx: Transaction<Database>,
+    id: string,
+    profile: Omit<CheckedProfile, "jpeg">,
+    passwordHash: string,
+    photo: { jpeg: Buffer; thumbnail: Buffer },
+    verifiedAt: number | null,
+  ): Promise<void> => {
+    const now = Date.now();
+    await members.insert(
+      {
+        id,
+        ...profile,
+        phone_hash: sha256Hex(profile.phone_norm),
+        password_hash: passwordHash,
+        photo: await photos.put(photo.jpeg, trx),
+        thumb: await photos.put(photo.thumbnail, trx),
+        datejoined: nairobiDate(now),
+        created_at: now,
+        phone_verified_at: verifiedAt,
+      },
+      trx,
+    );
+  };
+
+  /** With PHONE_VERIFICATION=off: the account counts as verified at once, and a taken phone is told. */
+  const registerVerified = async (
+    profile: Omit<CheckedProfile, "jpeg">,
+    jpeg: Buffer | null,
+    password: string,
+    client: string,
+  ): Promise<ResultObject> => {
+    if ((await members.holderOf(profile.phone_norm)) !== undefined) {
+      return refusal(accountMessages.phoneRegistered);
+    }
+    if (jpeg === null) throw new Error("a registration without a photo passed the check");
+    const passwordHash = await hashPassword(password);
+    const thumbnail = await thumbnailOf(jpeg);
+    try {
+      await db.transaction().execute(async (trx) => {
+        await insertMember(trx, randomId(), profile, passwordHash, { jpeg, thumbnail }, Date.now());
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) return refusal(accountMessages.phoneRegistered);
+      throw error;
+    }
+    await limits.record(throttleRules.registerPerAddress, client);
+    return { success: true, message: accountMessages.registered };
   };
 
   return {
     ...loginService(db),
+    ...phones,
 
-    async register(fields: ProfileFields & { password?: string }, client: string): Promise<ResultObject> {
+    /**
+     * A new account, unverified until the code sent to its phone comes back.
+     * A phone already verified by a member gets a notice instead of a code,
+     * and the answer is the same, after the same hashing work.
+     */
+    async register(fields: ProfileFields & { password?: string }, client: string): Promise<CodeSentResult> {
       const wait = await limits.waitFor(throttleRules.registerPerAddress, client);
       if (wait > 0) return refusal(tryAgainMessage(wait));
 
       const check = await checkProfile(fields, { password: fields.password, checkPassword: true });
       if (!check.ok) return refusal(check.message);
-      const taken = await phoneCheck(check.profile.phone_norm, { client }, accountMessages.phoneRegistered);
-      if (taken) return taken;
-      if (await isBanned(db, check.profile.phone_norm)) return refusal(accountMessages.phoneBanned);
+      const { jpeg, ...profile } = check.profile;
+      if (await isBanned(db, profile.phone_norm)) return refusal(accountMessages.phoneBanned);
+      if (!settings.phoneVerification) return registerVerified(profile, jpeg, fields.password ?? "", client);
+      const turn = await phones.takeSmsTurn(profile.phone_norm, client);
+      if (turn) return turn;
 
       const passwordHash = await hashPassword(fields.password ?? "");
-      const now = Date.now();
-      const { jpeg, ...profile } = check.profile;
       // Only an update may keep a photo; registration's check always gives one.
       if (jpeg === null) throw new Error("a registration without a photo passed the check");
       const thumbnail = await thumbnailOf(jpeg);
+      await limits.record(throttleRules.registerPerAddress, client);
+      const sent = codeSent(phoneCodeMessages.signupCodeSent);
+      const holder = await db
+        .selectFrom("members")
+        .select(["id", "phone_verified_at"])
+        .where("phone_norm", "=", profile.phone_norm)
+        .executeTakeFirst();
+      if (holder && holder.phone_verified_at !== null) {
+        await phones.notice(profile.phone_norm, smsTexts.registerTaken);
+        return sent;
+      }
       try {
         await db.transaction().execute(async (trx) => {
-          await members.insert(
-            {
-              id: randomId(),
-              ...profile,
-              phone_hash: sha256Hex(profile.phone_norm),
-              password_hash: passwordHash,
-              photo: await photos.put(jpeg, trx),
-              thumb: await photos.put(thumbnail, trx),
-              datejoined: nairobiDate(now),
-              created_at: now,
-            },
-            trx,
-          );
+          // A sign-up never verified does not keep the number from its owner.
+          if (holder) await removeUnverified(trx, holder.id, photos);
+          const id = randomId();
+          await insertMember(trx, id, profile, passwordHash, { jpeg, thumbnail }, null);
+          await phones.sendCode(profile.phone_norm, "signup", id, trx);
         });
       } catch (error) {
-        if (isUniqueViolation(error)) return refusal(accountMessages.phoneRegistered);
-        throw error;
+        if (!isUniqueViolation(error)) throw error;
       }
-      await limits.record(throttleRules.registerPerAddress, client);
-      return { success: true, message: accountMessages.registered };
+      return sent;
     },
 
     /** Changes the caller's profile; the new photo replaces the old one in the same transaction. */
-    async updateProfile(callerId: string, fields: ProfileFields, client: string): Promise<ResultObject> {
+    async updateProfile(callerId: string, fields: ProfileFields): Promise<ResultObject> {
       const check = await checkProfile(fields, { checkPassword: false, photoOptional: true });
       if (!check.ok) return refusal(check.message);
       const ownPhone = await db
@@ -107,12 +154,10 @@ export function accountService({ db }: ServiceContext, photos: PhotoStore = phot
         .where("id", "=", callerId)
         .executeTakeFirst();
       if (ownPhone?.phone_norm !== check.profile.phone_norm) {
-        const taken = await phoneCheck(
-          check.profile.phone_norm,
-          { client, callerId },
-          accountMessages.phoneInUse,
-        );
-        if (taken) return taken;
+        if (settings.phoneVerification) return refusal(phoneCodeMessages.changePhoneWithCode);
+        if ((await members.holderOf(check.profile.phone_norm)) !== undefined) {
+          return refusal(accountMessages.phoneInUse);
+        }
       }
 
       const { jpeg } = check.profile;

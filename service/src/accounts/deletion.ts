@@ -59,6 +59,47 @@ export async function deleteAccount(
   return { success: true, message: deletionMessages.deleted };
 }
 
+/** How long an account may wait for its phone to be verified before it is deleted. */
+export const unverifiedLifetimeMs = 24 * 60 * 60 * 1000;
+
+/**
+ * Deletes an account whose phone was never verified, with its photos. Such an
+ * account could not log in, so nothing of it was seen or paid for.
+ */
+export async function removeUnverified(
+  trx: Transaction<Database>,
+  memberId: string,
+  photos: PhotoStore,
+  now = Date.now(),
+): Promise<void> {
+  const member = await trx
+    .selectFrom("members")
+    .select(["photo", "thumb"])
+    .where("id", "=", memberId)
+    .where("phone_verified_at", "is", null)
+    .executeTakeFirst();
+  if (!member) return;
+  await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
+  if ((await eraseMember(trx, memberId, now)) !== "pending") {
+    await photos.removeUnused([member.photo, member.thumb], trx);
+  }
+}
+
+/** Deletes the accounts left unverified for a day; gives how many. */
+export async function deleteStaleUnverified({ db }: ServiceContext, now = Date.now()): Promise<number> {
+  const stale = await db
+    .selectFrom("members")
+    .select("id")
+    .where("phone_verified_at", "is", null)
+    .where("created_at", "<", now - unverifiedLifetimeMs)
+    .execute();
+  const photos = photoStore(db);
+  for (const { id } of stale) {
+    await db.transaction().execute((trx) => removeUnverified(trx, id, photos, now));
+  }
+  return stale.length;
+}
+
 async function eraseMember(
   trx: Transaction<Database>,
   memberId: string,
@@ -184,6 +225,7 @@ async function eraseMember(
     .execute();
   await trx.deleteFrom("sessions").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("known_addresses").where("member_id", "=", memberId).execute();
+  await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("members").where("id", "=", memberId).execute();
   return "erased";
 }

@@ -1,7 +1,7 @@
 import type { LoginResult, NewPhotoNotice, ResultObject } from "@zendaru/contract";
 import type { Db } from "../db/database";
 import { sha256Hex } from "../lib/ids";
-import { normalisePhone } from "@zendaru/contract";
+import { normalisePhone, phoneCodeMessages } from "@zendaru/contract";
 import { membersRepository } from "../members/repository";
 import { photoAddress } from "../photos/store";
 import { hashPassword, verifyNothing, verifyPassword } from "../auth/passwords";
@@ -67,6 +67,7 @@ export function loginService(db: Db) {
         return refusal(loginMessages.loginRefused);
       }
       if (member.suspended !== 0) return refusal(loginMessages.suspended);
+      if (member.phone_verified_at === null) return refusal(phoneCodeMessages.verifyFirst);
 
       await rememberAddress(db, member.id, client);
       const token = await createSession(db, member.id);

@@ -45,8 +45,31 @@ export function accountRoutes(service: FastifyInstance, context: ServiceContext)
     },
   );
 
+  app.post(routeOf("verifyPhone"), formRoute("verifyPhone"), async (request, reply) => {
+    const { phone, code } = request.body;
+    return sendArray(reply, [await rules.verifyPhone(phone, code)]);
+  });
+
+  app.post(routeOf("resendCode"), formRoute("resendCode"), async (request, reply) => {
+    return sendArray(reply, [await rules.resendCode(request.body.phone, request.ip)]);
+  });
+
+  app.post(routeOf("forgotPassword"), formRoute("forgotPassword"), async (request, reply) => {
+    return sendArray(reply, [await rules.forgotPassword(request.body.phone, request.ip)]);
+  });
+
+  app.post(routeOf("resetPassword"), formRoute("resetPassword"), async (request, reply) => {
+    const { phone, code, password } = request.body;
+    return sendArray(reply, [await rules.resetPassword(phone, code, password)]);
+  });
+
+  app.post(routeOf("changePhone"), formRoute("changePhone"), async (request, reply) => {
+    const { phone, password } = request.body;
+    return sendArray(reply, [await rules.changePhone(request.callerId, phone, password, request.ip)]);
+  });
+
   app.post(routeOf("updateProfile"), formRoute("updateProfile", photoForm), async (request, reply) => {
-    return sendArray(reply, [await rules.updateProfile(request.callerId, request.body, request.ip)]);
+    return sendArray(reply, [await rules.updateProfile(request.callerId, request.body)]);
   });
 
   app.post(routeOf("profileInfo"), formRoute("profileInfo"), async (request, reply) => {

@@ -6,6 +6,8 @@ import { addModerator } from "../moderation/moderators";
 import { photoStore } from "../photos/store";
 import { openReports } from "../reports/reports";
 import type { Settings } from "../settings";
+import { smsNumber } from "../sms/numbers";
+import { smsOutbox } from "../sms/outbox";
 
 export const usage = `Usage:
   npm run admin -- reports                    list the open reports
@@ -13,7 +15,8 @@ export const usage = `Usage:
   npm run admin -- suspend <member id> [note] suspend a member
   npm run admin -- reinstate <member id> [note]
   npm run admin -- ban <member id> [note]     suspend for good; the phone cannot register again
-  npm run admin -- add-moderator <name>       add a moderator and print a one-time password`;
+  npm run admin -- add-moderator <name>       add a moderator and print a one-time password
+  npm run admin -- sms <phone>                the SMS sent to a phone, newest first`;
 
 export interface Output {
   log(line: string): void;
@@ -77,9 +80,49 @@ export async function runAdminCommand(
       out.log("It must be replaced at the first login at /admin.");
       return 0;
     }
+    case "sms": {
+      const [phone] = rest;
+      if (!phone || rest.length > 1) return fail(out, usage, 2);
+      return printSms(db, settings, phone, out);
+    }
     default:
       return fail(out, usage, 2);
   }
+}
+
+/**
+ * In simulator mode, the messages the simulator holds for the phone, codes
+ * included: that is how a tester reads them. Through a real gateway the
+ * texts are not kept, so only what became of each message is shown.
+ */
+async function printSms(db: Db, settings: Settings, phone: string, out: Output): Promise<number> {
+  const number = smsNumber(phone);
+  if (!number) return fail(out, `${printable(phone)} is not a Kenyan mobile number.`, 2);
+  if (settings.sms.mode === "simulator") {
+    const messages = await db
+      .selectFrom("sms_simulator_messages")
+      .select(["created_at", "status", "failure_reason", "body"])
+      .where("phone", "=", number)
+      .orderBy("created_at", "desc")
+      .orderBy("message_id", "desc")
+      .execute();
+    if (messages.length === 0) out.log(`No SMS to ${number} yet.`);
+    for (const message of messages) {
+      const reason = message.failure_reason ? ` (${message.failure_reason})` : "";
+      out.log(`${new Date(message.created_at).toISOString()}  ${message.status}${reason}`);
+      out.log(`  ${printable(message.body)}`);
+    }
+    return 0;
+  }
+  const sent = await smsOutbox(db).forPhone(number);
+  if (sent.length === 0) out.log(`No SMS to ${number} yet.`);
+  for (const message of sent) {
+    const reason = message.failure_reason ? ` (${message.failure_reason})` : "";
+    out.log(
+      `${new Date(message.created_at).toISOString()}  ${message.state}${reason}  ${message.message_id ?? ""}`,
+    );
+  }
+  return 0;
 }
 
 function fail(out: Output, message: string, code: number): number {

@@ -21,11 +21,21 @@ export const throttleRules = {
   loginPerPair: { name: "login-pair", limit: 5, windowMs: 15 * minute },
   loginPerPhone: { name: "login-phone", limit: 100, windowMs: hour },
   loginPerAddress: { name: "login-address", limit: 1000, windowMs: hour },
-  /** Accounts created, never refused attempts. */
-  registerPerAddress: { name: "register-address", limit: 50, windowMs: hour },
-  /** Answers that a phone number is taken: each one tells whether someone is a member. */
-  phoneTakenPerAccount: { name: "taken-account", limit: 5, windowMs: hour },
-  phoneTakenPerAddress: { name: "taken-address", limit: 10, windowMs: hour },
+  /**
+   * Sign-ups that passed every check, whether the phone was free or not, never
+   * refused attempts. A campus behind one address signs up at most 30 an hour
+   * by the code limit below; this caps its day.
+   */
+  registerPerAddress: { name: "register-address", limit: 100, windowMs: 24 * hour },
+  /**
+   * SMS sent for a phone, code or notice, counted whether or not the phone is
+   * a member's, so the limits tell nothing: every SMS costs money.
+   */
+  codesPerPhoneHour: { name: "codes-phone-hour", limit: 3, windowMs: hour },
+  codesPerPhoneDay: { name: "codes-phone-day", limit: 10, windowMs: 24 * hour },
+  codesPerAddress: { name: "codes-address", limit: 30, windowMs: hour },
+  /** One code a minute per phone: the app counts down to the next. */
+  codeResend: { name: "codes-resend", limit: 1, windowMs: minute },
 } as const satisfies Record<string, ThrottleRule>;
 
 const longestWindowMs = Math.max(...Object.values(throttleRules).map((rule) => rule.windowMs));

@@ -700,6 +700,94 @@ export const migrations: Record<string, Migration> = {
       await sql`update members set phone_verified_at = created_at`.execute(db);
     },
   },
+  "015_sms_outbox": {
+    async up(db: Kysely<unknown>) {
+      // The body is kept only until the gateway has the message, so no code stays here once sent.
+      await db.schema
+        .createTable("sms_outbox")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("phone", "text", (c) => c.notNull())
+        .addColumn("body", "text", (c) => c.notNull())
+        .addColumn("state", "text", (c) => c.notNull())
+        .addColumn("message_id", "text", (c) => c.unique())
+        .addColumn("cost", "text")
+        .addColumn("failure_reason", "text")
+        .addColumn("attempts", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("next_attempt_at", "bigint", (c) => c.notNull())
+        .addColumn("expires_at", "bigint", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .addColumn("updated_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("sms_outbox_due")
+        .on("sms_outbox")
+        .columns(["state", "next_attempt_at"])
+        .execute();
+      await db.schema
+        .createIndex("sms_outbox_phone")
+        .on("sms_outbox")
+        .columns(["phone", "created_at"])
+        .execute();
+
+      await db.schema
+        .createTable("sms_simulator_messages")
+        .addColumn("message_id", "text", (c) => c.primaryKey())
+        .addColumn("phone", "text", (c) => c.notNull())
+        .addColumn("sender", "text", (c) => c.notNull())
+        .addColumn("body", "text", (c) => c.notNull())
+        .addColumn("status", "text", (c) => c.notNull())
+        .addColumn("failure_reason", "text")
+        .addColumn("report_due_at", "bigint", (c) => c.notNull())
+        .addColumn("reported", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex("sms_simulator_phone")
+        .on("sms_simulator_messages")
+        .columns(["phone", "created_at"])
+        .execute();
+    },
+  },
+  "016_phone_codes": {
+    async up(db: Kysely<unknown>) {
+      // One live code per phone and purpose; the row outlives its code so that a resend finds it.
+      await db.schema
+        .createTable("phone_codes")
+        .addColumn("phone_norm", "text", (c) => c.notNull())
+        .addColumn("purpose", "text", (c) => c.notNull())
+        .addColumn("member_id", "text", (c) => c.notNull())
+        .addColumn("code_hash", "text", (c) => c.notNull())
+        .addColumn("tries", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("expires_at", "bigint", (c) => c.notNull())
+        .addColumn("created_at", "bigint", (c) => c.notNull())
+        .addPrimaryKeyConstraint("phone_codes_pk", ["phone_norm", "purpose"])
+        .execute();
+      await db.schema.createIndex("phone_codes_member").on("phone_codes").column("member_id").execute();
+      // The list leaves out unverified accounts; with the column in members_list it still tests
+      // each member in the index alone.
+      await db.schema.dropIndex("members_list").execute();
+      await db.schema
+        .createIndex("members_list")
+        .on("members")
+        .columns([
+          "gender",
+          "interest",
+          "suspended",
+          "photo_removed",
+          "created_at",
+          "id",
+          "search_text",
+          "phone_verified_at",
+        ])
+        .execute();
+      await db.schema
+        .createIndex("members_unverified")
+        .on("members")
+        .column("created_at")
+        .where(sql.ref("phone_verified_at"), "is", null)
+        .execute();
+    },
+  },
 };
 
 function isPostgres(db: Kysely<unknown>): boolean {

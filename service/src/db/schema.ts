@@ -21,6 +21,9 @@ export interface Database {
   moderator_sessions: ModeratorSessionsTable;
   audit_log: AuditLogTable;
   photos: PhotosTable;
+  sms_outbox: SmsOutboxTable;
+  sms_simulator_messages: SmsSimulatorMessagesTable;
+  phone_codes: PhoneCodesTable;
 }
 
 export interface MembersTable {
@@ -246,5 +249,52 @@ export interface PhotosTable {
   /** Made from the bytes: the same name always means the same picture. */
   name: string;
   jpeg: Buffer;
+  created_at: number;
+}
+
+export type SmsState = "queued" | "sending" | "sent" | "delivered" | "failed";
+
+/** Every SMS the service sends, with what the gateway made of it. Phones in +254 form. */
+export interface SmsOutboxTable {
+  id: string;
+  phone: string;
+  /** Emptied once the gateway has the message or it failed for good. */
+  body: string;
+  state: SmsState;
+  message_id: string | null;
+  cost: string | null;
+  failure_reason: string | null;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  /** Past this, an unsent message is no longer worth sending (a code has expired). */
+  expires_at: number;
+  created_at: number;
+  updated_at: number;
+}
+
+/** The messages the local SMS simulator has accepted. */
+export interface SmsSimulatorMessagesTable {
+  message_id: string;
+  phone: string;
+  sender: string;
+  body: string;
+  /** Sent until its delivery report, then Success or Failed. */
+  status: string;
+  failure_reason: string | null;
+  report_due_at: number;
+  reported: Generated<number>;
+  created_at: number;
+}
+
+export type CodePurpose = "signup" | "reset" | "change";
+
+/** A code sent by SMS, as an HMAC only; for a change, `phone_norm` is the new phone. */
+export interface PhoneCodesTable {
+  phone_norm: string;
+  purpose: CodePurpose;
+  member_id: string;
+  code_hash: string;
+  tries: Generated<number>;
+  expires_at: number;
   created_at: number;
 }

@@ -66,7 +66,7 @@ export function membersRepository(db: Db, reads?: ReadPool) {
     findLogin(phoneNorm: string, trx?: Executor) {
       return (trx ?? db)
         .selectFrom("members")
-        .select(["id", "password_hash", "photo", "suspended", "photo_removed"])
+        .select(["id", "password_hash", "photo", "suspended", "photo_removed", "phone_verified_at"])
         .where("phone_norm", "=", phoneNorm)
         .executeTakeFirst();
     },
@@ -118,7 +118,7 @@ export function membersRepository(db: Db, reads?: ReadPool) {
     /**
      * The members a caller may browse, one window of them: those of the gender
      * the caller is interested in who are interested in the caller's gender,
-     * newest first, not suspended, photo not removed and not blocked either
+     * newest first, verified, not suspended, photo not removed and not blocked either
      * way, and, given a search text, only those with it in one of the searched
      * fields; each with the phone only where a contact was paid and accepted.
      * The caller's gender and interest come as values (subqueries run once), so
@@ -145,6 +145,7 @@ export function membersRepository(db: Db, reads?: ReadPool) {
         .where("m.interest", "=", callers("gender"))
         .where("m.suspended", "=", 0)
         .where("m.photo_removed", "=", 0)
+        .where("m.phone_verified_at", "is not", null)
         .where("m.id", "<>", callerId)
         .where("m.id", "not in", blockedEitherWay(executor, callerId))
         .$if(needle !== "", (query) => query.where(containing(dialectOf(db), needle)))

@@ -30,7 +30,7 @@ export function simulatorCredentials(
   };
 }
 
-const secretSegments = /(\/api\/(?:mpesa\/callback|paybill)\/)[^/?#]+/g;
+const secretSegments = /(\/api\/(?:mpesa\/callback|paybill|sms\/delivery)\/)[^/?#]+/g;
 
 /** A request URL fit for the log: the callback secret is replaced. */
 export function maskSecretInUrl(url: string): string {

@@ -32,10 +32,11 @@ export async function payableRequest(
   if (otherId === callerId) return refusal("This is your own profile.");
   const other = await trx
     .selectFrom("members")
-    .select(["id", "fullname", "suspended"])
+    .select(["id", "fullname", "suspended", "phone_verified_at"])
     .where("id", "=", otherId)
     .executeTakeFirst();
-  if (!other) return refusal("This member could not be found.");
+  // An account whose phone is not verified is not listed, so it cannot be found to pay for either.
+  if (!other || other.phone_verified_at === null) return refusal("This member could not be found.");
   const blocked = await trx
     .selectNoFrom(blockedBetween(callerId, otherId).as("blocked"))
     .executeTakeFirstOrThrow();

@@ -1,0 +1,269 @@
+import {
+  type CodeSentResult,
+  type ResultObject,
+  normalisePhone,
+  phoneCodeMessages,
+  resendAfterSeconds,
+} from "@zendaru/contract";
+import type { Transaction } from "kysely";
+import type { ServiceContext } from "../context";
+import type { Db } from "../db/database";
+import { isUniqueViolation } from "../db/queries";
+import type { CodePurpose, Database } from "../db/schema";
+import { sessionEnded } from "../http/errors";
+import { sha256Hex } from "../lib/ids";
+import { keptSecret } from "../lib/secrets";
+import { membersRepository } from "../members/repository";
+import { isBanned } from "../moderation/bans";
+import { photoStore } from "../photos/store";
+import { smsOutbox } from "../sms/outbox";
+import { smsTexts } from "../sms/texts";
+import { type CodeCheck, codeLifetimeMs, phoneCodes } from "../auth/codes";
+import { hashPassword, verifyPassword } from "../auth/passwords";
+import { revokeMemberSessions } from "../auth/sessions";
+import { throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
+import { removeUnverified } from "./deletion";
+import { passwordFits, profileMessages } from "./profileForm";
+
+export const phoneBannedMessage = "This phone number cannot be used to register on Zendaru.";
+
+type Executor = Db | Transaction<Database>;
+
+const noticeLifetimeMs = 24 * 60 * 60 * 1000;
+/** Wrong passwords on a phone change, per member, before it waits. */
+const changePasswordRule = { name: "change-phone-password", limit: 5, windowMs: 15 * 60 * 1000 };
+
+export type PhoneService = ReturnType<typeof phoneService>;
+
+/**
+ * Codes by SMS and what they unlock: verifying a new account, a password
+ * reset, a move to a new number. The answers never tell whether a phone is a
+ * member's: every SMS-sending request is counted against the same limits and
+ * answered alike, whatever the phone.
+ */
+export function phoneService({ db, settings }: ServiceContext) {
+  const members = membersRepository(db);
+  const codes = phoneCodes(db, keptSecret(settings.dataDir, "phone-code-key"));
+  const outbox = smsOutbox(db);
+  const limits = throttle(db);
+  const photos = photoStore(db);
+
+  const notice = async (phoneNorm: string, body: string, trx?: Executor): Promise<void> => {
+    await outbox.enqueue({ phone: `+${phoneNorm}`, body, ttlMs: noticeLifetimeMs }, trx);
+  };
+
+  const sendCode = async (
+    phoneNorm: string,
+    purpose: CodePurpose,
+    memberId: string,
+    trx?: Executor,
+  ): Promise<void> => {
+    const code = await codes.issue(phoneNorm, purpose, memberId, trx);
+    await outbox.enqueue(
+      { phone: `+${phoneNorm}`, body: smsTexts.code(purpose, code), ttlMs: codeLifetimeMs },
+      trx,
+    );
+  };
+
+  /**
+   * Takes one SMS from the phone's and the address's allowance, or answers
+   * how long to wait: a minute between codes, at most 3 an hour and 10 a day
+   * per phone, and 30 an hour per address.
+   */
+  const takeSmsTurn = async (phoneNorm: string, client: string): Promise<CodeSentResult | undefined> => {
+    const resend = await limits.waitFor(throttleRules.codeResend, phoneNorm);
+    if (resend > 0) {
+      return { success: false, message: phoneCodeMessages.resendTooSoon, resendAfter: secondsOf(resend) };
+    }
+    const buckets = [
+      [throttleRules.codesPerPhoneHour, phoneNorm],
+      [throttleRules.codesPerPhoneDay, phoneNorm],
+      [throttleRules.codesPerAddress, client],
+    ] as const;
+    let wait = 0;
+    for (const [rule, key] of buckets) wait = Math.max(wait, await limits.waitFor(rule, key));
+    if (wait > 0)
+      return { success: false, message: phoneCodeMessages.tooManyCodes, resendAfter: secondsOf(wait) };
+    await limits.record(throttleRules.codeResend, phoneNorm);
+    for (const [rule, key] of buckets) await limits.record(rule, key);
+    return undefined;
+  };
+
+  /** Moves the member to the phone their change code came to; the old number is told. */
+  const moveAccount = async (memberId: string, phoneNorm: string): Promise<ResultObject> => {
+    if (await isBanned(db, phoneNorm)) return refusal(phoneBannedMessage);
+    const old = await db
+      .selectFrom("members")
+      .select("phone_norm")
+      .where("id", "=", memberId)
+      .executeTakeFirst();
+    if (!old) return refusal(phoneCodeMessages.codeUnusable);
+    try {
+      const moved = await db.transaction().execute(async (trx) => {
+        const holder = await trx
+          .selectFrom("members")
+          .select(["id", "phone_verified_at"])
+          .where("phone_norm", "=", phoneNorm)
+          .executeTakeFirst();
+        if (holder && holder.phone_verified_at !== null) return false;
+        // A sign-up never verified does not keep the number from its owner.
+        if (holder) await removeUnverified(trx, holder.id, photos);
+        await members.update(
+          memberId,
+          { phone: `0${phoneNorm.slice(3)}`, phone_norm: phoneNorm, phone_hash: sha256Hex(phoneNorm) },
+          trx,
+        );
+        await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
+        await notice(old.phone_norm, smsTexts.movedAway, trx);
+        return true;
+      });
+      return moved
+        ? { success: true, message: phoneCodeMessages.phoneChanged }
+        : refusal(phoneCodeMessages.phoneInUse);
+    } catch (error) {
+      if (isUniqueViolation(error)) return refusal(phoneCodeMessages.phoneInUse);
+      throw error;
+    }
+  };
+
+  return {
+    takeSmsTurn,
+    sendCode,
+    notice,
+
+    /** A sign-up code verifies the account; a change code moves the account to this phone. */
+    async verifyPhone(phone: string, code: string): Promise<ResultObject> {
+      const phoneNorm = normalised(phone);
+      if (!phoneNorm) return refusal(profileMessages.phone);
+      const signup = await codes.check(phoneNorm, "signup", code);
+      if (signup.outcome === "right") {
+        const verified = await db
+          .updateTable("members")
+          .set({ phone_verified_at: Date.now() })
+          .where("id", "=", signup.memberId)
+          .where("phone_norm", "=", phoneNorm)
+          .where("phone_verified_at", "is", null)
+          .executeTakeFirst();
+        return verified.numUpdatedRows > 0n
+          ? { success: true, message: phoneCodeMessages.phoneVerified }
+          : refusal(phoneCodeMessages.codeUnusable);
+      }
+      const change = await codes.check(phoneNorm, "change", code);
+      if (change.outcome === "right") return moveAccount(change.memberId, phoneNorm);
+      return refusal(codeRefusal(signup, change));
+    },
+
+    /** A new code for whatever the phone's latest code was for; the answer is the same if there was none. */
+    async resendCode(phone: string, client: string): Promise<CodeSentResult> {
+      const phoneNorm = normalised(phone);
+      if (!phoneNorm) return refusal(profileMessages.phone);
+      const turn = await takeSmsTurn(phoneNorm, client);
+      if (turn) return turn;
+      const latest = await codes.latest(phoneNorm);
+      const member = latest
+        ? await db
+            .selectFrom("members")
+            .select(["phone_norm", "phone_verified_at"])
+            .where("id", "=", latest.member_id)
+            .executeTakeFirst()
+        : undefined;
+      if (latest && member) {
+        const stillFits =
+          latest.purpose === "change" ||
+          (member.phone_norm === phoneNorm &&
+            (latest.purpose === "reset") === (member.phone_verified_at !== null));
+        if (stillFits) await sendCode(phoneNorm, latest.purpose, latest.member_id);
+      }
+      return codeSent(phoneCodeMessages.codeResent);
+    },
+
+    async forgotPassword(phone: string, client: string): Promise<CodeSentResult> {
+      const phoneNorm = normalised(phone);
+      if (!phoneNorm) return refusal(profileMessages.phone);
+      const turn = await takeSmsTurn(phoneNorm, client);
+      if (turn) return turn;
+      const member = await db
+        .selectFrom("members")
+        .select(["id", "phone_verified_at"])
+        .where("phone_norm", "=", phoneNorm)
+        .executeTakeFirst();
+      if (member && member.phone_verified_at !== null) await sendCode(phoneNorm, "reset", member.id);
+      return codeSent(phoneCodeMessages.forgotCodeSent);
+    },
+
+    /** Sets the new password, ends every session and tells the phone. */
+    async resetPassword(phone: string, code: string, password: string): Promise<ResultObject> {
+      const phoneNorm = normalised(phone);
+      if (!phoneNorm) return refusal(profileMessages.phone);
+      if (!passwordFits(password)) return refusal(profileMessages.password);
+      const check = await codes.check(phoneNorm, "reset", code);
+      if (check.outcome !== "right") return refusal(codeRefusal(check));
+      const passwordHash = await hashPassword(password);
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable("members")
+          .set({ password_hash: passwordHash })
+          .where("id", "=", check.memberId)
+          .execute();
+        await revokeMemberSessions(trx, check.memberId);
+        await notice(phoneNorm, smsTexts.passwordChanged, trx);
+      });
+      return { success: true, message: phoneCodeMessages.passwordReset };
+    },
+
+    /**
+     * Sends a code to the new number once the password is confirmed. Whether
+     * the number is in use is told only after its code, so this answers alike
+     * for every number.
+     */
+    async changePhone(
+      callerId: string,
+      phone: string,
+      password: string,
+      client: string,
+    ): Promise<CodeSentResult> {
+      const member = await db
+        .selectFrom("members")
+        .select(["phone_norm", "password_hash"])
+        .where("id", "=", callerId)
+        .executeTakeFirst();
+      if (!member) throw sessionEnded();
+      const phoneNorm = normalised(phone);
+      if (!phoneNorm) return refusal(profileMessages.phone);
+      const wait = await limits.waitFor(changePasswordRule, callerId);
+      if (wait > 0) return refusal(tryAgainMessage(wait));
+      if (!(passwordFits(password) && (await verifyPassword(member.password_hash, password)))) {
+        await limits.record(changePasswordRule, callerId);
+        return refusal(phoneCodeMessages.passwordWrong);
+      }
+      if (phoneNorm === member.phone_norm) return refusal(phoneCodeMessages.samePhone);
+      const turn = await takeSmsTurn(phoneNorm, client);
+      if (turn) return turn;
+      await sendCode(phoneNorm, "change", callerId);
+      return codeSent(phoneCodeMessages.changeCodeSent);
+    },
+  };
+}
+
+/** The answer of a request that sent a code, or would have. */
+export function codeSent(message: string): CodeSentResult {
+  return { success: true, message, resendAfter: resendAfterSeconds };
+}
+
+function codeRefusal(...checks: CodeCheck[]): string {
+  return checks.some((check) => check.outcome === "wrong")
+    ? phoneCodeMessages.codeWrong
+    : phoneCodeMessages.codeUnusable;
+}
+
+function normalised(phone: string): string | undefined {
+  return phone.length <= 32 ? normalisePhone(phone) : undefined;
+}
+
+function secondsOf(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
+
+function refusal(message: string): { success: false; message: string } {
+  return { success: false, message };
+}
