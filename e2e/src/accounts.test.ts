@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import {
+  enterSmsCode,
   loginMember,
   openApp,
   photoFile,
@@ -77,7 +78,7 @@ async function storedPhotoColour(
 
 describe("accounts", () => {
   const journey = startJourney();
-  it("registers a new member with a picked photo, then replaces the form by Login", async () => {
+  it("registers a new member with a picked photo, verifies the phone, then replaces the form by Login", async () => {
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
     const member = newMember();
     await openSignUp(page);
@@ -85,11 +86,13 @@ describe("accounts", () => {
     await pick(page, [await photoFile("#c0392b")]);
     await page.getByRole("img", { name: "Chosen profile photo" }).waitFor();
     await tickTerms(page);
+    const sentAfter = Date.now();
     await page.getByRole("button", { name: "Sign Up", exact: true }).click();
 
     const toast = await toastText(page);
     expect(toast.background).toBe(toastColors.green);
     expect(toast.text.length).toBeGreaterThan(0);
+    await enterSmsCode(page, journey.baseUrl, member.phone, sentAfter);
     await page.getByText("Login to your account").waitFor();
     const colour = await storedPhotoColour(journey.baseUrl, member);
     expect(colour.r).toBeGreaterThan(150);
@@ -178,9 +181,12 @@ describe("accounts", () => {
     await pick(page, []);
     await page.getByRole("img", { name: "Profile photo placeholder" }).waitFor();
     await tickTerms(page);
+    const sentAfter = Date.now();
     await page.getByRole("button", { name: "Sign Up", exact: true }).click();
 
     await expect(toastText(page)).resolves.toMatchObject({ background: toastColors.green });
+    await enterSmsCode(page, journey.baseUrl, member.phone, sentAfter);
+    await page.getByText("Login to your account").waitFor();
     const colour = await storedPhotoColour(journey.baseUrl, member);
     expect(colour.b).toBeGreaterThan(150);
     expect(colour.r).toBeLessThan(100);

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll } from "vitest";
@@ -30,6 +31,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       DATA_DIR: dataDir,
       LOG_LEVEL: "error",
       MPESA_SIM_DELAY_MS: "300",
+      SMS_SIM_DELAY_MS: "300",
+      SMS_SEND_EVERY_MS: "200",
       DATABASE_URL: "",
       ...env,
     },
@@ -37,6 +40,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   });
   const baseUrl = `http://127.0.0.1:${port}`;
   await waitForHealth(baseUrl, child);
+  dataDirs.set(baseUrl, dataDir);
   return {
     baseUrl,
     dataDir,
@@ -46,6 +50,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
         child.kill("SIGTERM");
         await exited;
       }
+      dataDirs.delete(baseUrl);
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -177,10 +182,58 @@ export async function registerMember(
     locationValue: "Nairobi county",
     ...overrides,
   };
+  const sentAfter = Date.now();
   const answer = await postScript(baseUrl, "register", fields);
   const result = (answer as { success?: unknown; message?: unknown }[])[0];
   if (result?.success !== true) throw new Error(`registration refused: ${String(result?.message)}`);
+  const code = await codeSentTo(baseUrl, fields.phone, sentAfter);
+  const verified = (await postScript(baseUrl, "verifyPhone", { phone: fields.phone, code })) as {
+    success?: unknown;
+    message?: unknown;
+  }[];
+  if (verified[0]?.success !== true) throw new Error(`verification refused: ${String(verified[0]?.message)}`);
   return { phone: fields.phone, password: fields.password, name: fields.name, fields };
+}
+
+export interface SentSms {
+  body: string;
+  status: string;
+  createdAt: number;
+}
+
+/**
+ * The SMS the service's simulator holds for a phone, newest first, read from
+ * its own table as `npm run admin -- sms` reads them.
+ */
+export function smsTo(baseUrl: string, phone: string): SentSms[] {
+  const dataDir = dataDirs.get(baseUrl);
+  if (dataDir === undefined) throw new Error(`no service of this run is at ${baseUrl}`);
+  const db = new Database(path.join(dataDir, "zendaru.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    return db
+      .prepare(
+        `SELECT body, status, created_at AS createdAt FROM sms_simulator_messages
+         WHERE phone = ? ORDER BY created_at DESC, message_id DESC`,
+      )
+      .all(internationalForm(phone)) as SentSms[];
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The code in the newest SMS to the phone sent at or after `sentAfter` (a
+ * Date.now() taken before the request), once the outbox has sent it.
+ */
+export async function codeSentTo(baseUrl: string, phone: string, sentAfter: number): Promise<string> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const [newest] = smsTo(baseUrl, phone).filter((sms) => Number(sms.createdAt) >= sentAfter);
+    const code = /\b(\d{6})\b/.exec(newest?.body ?? "")?.[1];
+    if (code !== undefined) return code;
+    if (Date.now() > deadline) throw new Error(`no code reached ${phone} within 10 s`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 /** Logs a member in through the service and gives the session token. */
@@ -231,6 +284,29 @@ export async function toastText(page: Page): Promise<{ text: string; background:
 }
 
 export const toastColors = { red: "rgb(213, 0, 0)", green: "rgb(105, 240, 174)" } as const;
+
+/**
+ * On the app's code screen: types the code the simulator got for the phone
+ * since `sentAfter` and taps Verify, as the member does with the SMS in hand.
+ */
+export async function enterSmsCode(
+  page: Page,
+  baseUrl: string,
+  phone: string,
+  sentAfter: number,
+): Promise<void> {
+  await page.getByRole("textbox", { name: "Code" }).fill(await codeSentTo(baseUrl, phone, sentAfter));
+  await page.getByRole("button", { name: "Verify", exact: true }).click();
+}
+
+const dataDirs = new Map<string, string>();
+
+/** 07..., 01..., 254... or +254... as the gateway takes it. */
+function internationalForm(phone: string): string {
+  const digits = phone.replace(/\D/g, "");
+  if (digits.startsWith("254")) return `+${digits}`;
+  return `+254${digits.replace(/^0/, "")}`;
+}
 
 async function waitForHealth(baseUrl: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;

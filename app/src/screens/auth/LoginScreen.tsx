@@ -60,10 +60,11 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
       rootRouter.reset("SignedIn", { askForNewPhoto: outcome.value.needsNewPhoto === "yes" });
     } else if (outcome.kind === "refused" && outcome.message === phoneCodeMessages.verifyFirst) {
       showToast(outcome.message, "error");
+      // The code may be long gone: a new one is offered at once unless the service says to wait.
       router.push("VerifyPhone", {
         phone: phone.text,
         openedFrom: "Login",
-        resendAfter: outcome.resendAfter,
+        resendAfter: outcome.resendAfter ?? 0,
       });
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, "error");
