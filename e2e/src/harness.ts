@@ -162,11 +162,26 @@ export function uniquePhone(): string {
   return `07${serial}`;
 }
 
-/** Registers a member through the service's own endpoint. */
+/** Registers a member through the service's own endpoint, and verifies the phone with the code sent to it. */
 export async function registerMember(
   baseUrl: string,
   overrides: Partial<FieldsOf<"register">> = {},
 ): Promise<Member> {
+  const member = await registerUnverified(baseUrl, overrides);
+  const code = await codeSentTo(baseUrl, member.phone, member.sentAfter);
+  const verified = (await postScript(baseUrl, "verifyPhone", { phone: member.phone, code })) as {
+    success?: unknown;
+    message?: unknown;
+  }[];
+  if (verified[0]?.success !== true) throw new Error(`verification refused: ${String(verified[0]?.message)}`);
+  return member;
+}
+
+/** Registers a member whose phone is not verified yet; `sentAfter` comes before the code's SMS. */
+export async function registerUnverified(
+  baseUrl: string,
+  overrides: Partial<FieldsOf<"register">> = {},
+): Promise<Member & { sentAfter: number }> {
   const fields: FieldsOf<"register"> = {
     name: "Test Member",
     phone: uniquePhone(),
@@ -186,13 +201,7 @@ export async function registerMember(
   const answer = await postScript(baseUrl, "register", fields);
   const result = (answer as { success?: unknown; message?: unknown }[])[0];
   if (result?.success !== true) throw new Error(`registration refused: ${String(result?.message)}`);
-  const code = await codeSentTo(baseUrl, fields.phone, sentAfter);
-  const verified = (await postScript(baseUrl, "verifyPhone", { phone: fields.phone, code })) as {
-    success?: unknown;
-    message?: unknown;
-  }[];
-  if (verified[0]?.success !== true) throw new Error(`verification refused: ${String(verified[0]?.message)}`);
-  return { phone: fields.phone, password: fields.password, name: fields.name, fields };
+  return { phone: fields.phone, password: fields.password, name: fields.name, fields, sentAfter };
 }
 
 export interface SentSms {
@@ -228,7 +237,7 @@ export function smsTo(baseUrl: string, phone: string): SentSms[] {
 export async function codeSentTo(baseUrl: string, phone: string, sentAfter: number): Promise<string> {
   const deadline = Date.now() + 10_000;
   for (;;) {
-    const [newest] = smsTo(baseUrl, phone).filter((sms) => Number(sms.createdAt) >= sentAfter);
+    const [newest] = smsTo(baseUrl, phone).filter((sms) => sms.createdAt >= sentAfter);
     const code = /\b(\d{6})\b/.exec(newest?.body ?? "")?.[1];
     if (code !== undefined) return code;
     if (Date.now() > deadline) throw new Error(`no code reached ${phone} within 10 s`);
