@@ -17,7 +17,9 @@ async function fill(texts: { code: string; password: string; confirm: string }) 
     ["New password", texts.password],
     ["Confirm new password", texts.confirm],
   ] as const) {
-    if (text) await userEvent.type(screen.getByLabelText(label, { selector: "input" }), text);
+    if (!text) continue;
+    await userEvent.click(screen.getByLabelText(label, { selector: "input" }));
+    await userEvent.paste(text);
   }
   await userEvent.click(screen.getByRole("button", { name: "Set new password" }));
 }

@@ -13,8 +13,7 @@ import { useFieldErrors } from "../../components/useFieldErrors";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
-
-export const allFieldsRequiredMessage = "All fields are required";
+import { allFieldsRequiredMessage } from "../auth/authMessages";
 
 type ChangeField = "phone" | "password";
 const formOrder: readonly ChangeField[] = ["phone", "password"];
