@@ -1,8 +1,8 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import Database from "better-sqlite3";
+import { promisify } from "node:util";
 import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll } from "vitest";
@@ -50,11 +50,14 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
         child.kill("SIGTERM");
         await exited;
       }
-      dataDirs.delete(baseUrl);
       fs.rmSync(dataDir, { recursive: true, force: true });
+      dataDirs.delete(baseUrl);
     },
   };
 }
+
+/** Each running service's data folder, by its origin, for reading what its SMS simulator holds. */
+const dataDirs = new Map<string, string>();
 
 export interface Journey {
   /** The running service's origin; the app is at its root, the scripts under /api/. */
@@ -162,18 +165,13 @@ export function uniquePhone(): string {
   return `07${serial}`;
 }
 
-/** Registers a member through the service's own endpoint, and verifies the phone with the code sent to it. */
+/** Registers a member through the service's own endpoint and verifies the phone with the code sent to it. */
 export async function registerMember(
   baseUrl: string,
   overrides: Partial<FieldsOf<"register">> = {},
 ): Promise<Member> {
   const member = await registerUnverified(baseUrl, overrides);
-  const code = await codeSentTo(baseUrl, member.phone, member.sentAfter);
-  const verified = (await postScript(baseUrl, "verifyPhone", { phone: member.phone, code })) as {
-    success?: unknown;
-    message?: unknown;
-  }[];
-  if (verified[0]?.success !== true) throw new Error(`verification refused: ${String(verified[0]?.message)}`);
+  await verifyBySms(baseUrl, member.phone, member.sentAfter);
   return member;
 }
 
@@ -204,44 +202,57 @@ export async function registerUnverified(
   return { phone: fields.phone, password: fields.password, name: fields.name, fields, sentAfter };
 }
 
+/** Verifies a new account's phone with the code sent to it since `sentAfter`, as its owner would. */
+export async function verifyBySms(baseUrl: string, phone: string, sentAfter = 0): Promise<void> {
+  const code = await codeSentTo(baseUrl, phone, sentAfter);
+  const verified = (await postScript(baseUrl, "verifyPhone", { phone, code })) as { success?: unknown }[];
+  if (verified[0]?.success !== true) throw new Error(`verification refused: ${JSON.stringify(verified)}`);
+}
+
 export interface SentSms {
-  body: string;
-  status: string;
   createdAt: number;
+  status: string;
+  body: string;
 }
 
 /**
- * The SMS the service's simulator holds for a phone, newest first, read from
- * its own table as `npm run admin -- sms` reads them.
+ * The SMS the service's simulator holds for a phone, newest first, read as a
+ * tester reads them, with `npm run admin -- sms <phone>`.
  */
-export function smsTo(baseUrl: string, phone: string): SentSms[] {
+export async function smsTo(baseUrl: string, phone: string): Promise<SentSms[]> {
   const dataDir = dataDirs.get(baseUrl);
   if (dataDir === undefined) throw new Error(`no service of this run is at ${baseUrl}`);
-  const db = new Database(path.join(dataDir, "zendaru.sqlite"), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        `SELECT body, status, created_at AS createdAt FROM sms_simulator_messages
-         WHERE phone = ? ORDER BY created_at DESC, message_id DESC`,
-      )
-      .all(internationalForm(phone)) as SentSms[];
-  } finally {
-    db.close();
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ["--import", "tsx", path.join(root, "service/src/admin/cli.ts"), "sms", phone],
+    { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: "", LOG_LEVEL: "warn" } },
+  );
+  // Each message is a line "<ISO time>  <status>", then its text indented by two spaces.
+  const messages: SentSms[] = [];
+  for (const line of stdout.split("\n")) {
+    const head = /^(\d{4}-\d\d-\d\dT\S+Z)\s+(\S+)/.exec(line);
+    if (head?.[1] !== undefined && head[2] !== undefined) {
+      messages.push({ createdAt: Date.parse(head[1]), status: head[2], body: "" });
+    } else if (line.startsWith("  ") && messages.length > 0) {
+      const last = messages[messages.length - 1];
+      if (last) last.body = line.slice(2);
+    }
   }
+  return messages;
 }
 
 /**
  * The code in the newest SMS to the phone sent at or after `sentAfter` (a
- * Date.now() taken before the request), once the outbox has sent it.
+ * Date.now() taken before the request that sends it), once the outbox has sent it.
  */
 export async function codeSentTo(baseUrl: string, phone: string, sentAfter: number): Promise<string> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + 15_000;
   for (;;) {
-    const [newest] = smsTo(baseUrl, phone).filter((sms) => sms.createdAt >= sentAfter);
+    const [newest] = (await smsTo(baseUrl, phone)).filter((sms) => sms.createdAt >= sentAfter);
     const code = /\b(\d{6})\b/.exec(newest?.body ?? "")?.[1];
     if (code !== undefined) return code;
-    if (Date.now() > deadline) throw new Error(`no code reached ${phone} within 10 s`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (Date.now() > deadline) throw new Error(`no code reached ${phone} within 15 s`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
 
@@ -306,15 +317,6 @@ export async function enterSmsCode(
 ): Promise<void> {
   await page.getByRole("textbox", { name: "Code" }).fill(await codeSentTo(baseUrl, phone, sentAfter));
   await page.getByRole("button", { name: "Verify", exact: true }).click();
-}
-
-const dataDirs = new Map<string, string>();
-
-/** 07..., 01..., 254... or +254... as the gateway takes it. */
-function internationalForm(phone: string): string {
-  const digits = phone.replace(/\D/g, "");
-  if (digits.startsWith("254")) return `+${digits}`;
-  return `+254${digits.replace(/^0/, "")}`;
 }
 
 async function waitForHealth(baseUrl: string, child: ChildProcess): Promise<void> {

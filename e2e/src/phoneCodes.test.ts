@@ -180,8 +180,10 @@ describe("phone codes", () => {
     // The same answer as for a free number: nothing tells the intruder the number is taken.
     await expectToast(page, phoneCodeMessages.signupCodeSent, toastColors.green);
     await page.getByRole("heading", { name: "Verify your phone" }).waitFor();
-    await expect.poll(() => smsTo(journey.baseUrl, stranger.phone).length).toBe(2);
-    const [notice] = smsTo(journey.baseUrl, stranger.phone).filter((sms) => sms.createdAt >= sentAfter);
+    await expect.poll(async () => (await smsTo(journey.baseUrl, stranger.phone)).length).toBe(2);
+    const [notice] = (await smsTo(journey.baseUrl, stranger.phone)).filter(
+      (sms) => sms.createdAt >= sentAfter,
+    );
     expect(notice?.body).toMatch(/tried to register/);
     expect(notice?.body).not.toMatch(/\d{6}/);
 

@@ -1,5 +1,5 @@
 import sharp from "sharp";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type {
   BlockedMember,
   EndpointName,
@@ -192,8 +192,14 @@ describeEachDatabase("members' rights", (kind) => {
     it("lets the phone register again", async () => {
       const member = await woman("Comes Back");
       await service.post("deleteAccount", { userID: member.token, password: member.password });
-      const again = await registerMember(service, { phone: member.phone, name: "Comes Back" });
-      expect(again.id).not.toBe(member.id);
+      // A minute on, past the wait between two codes for one phone.
+      vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 61_000 });
+      try {
+        const again = await registerMember(service, { phone: member.phone, name: "Comes Back" });
+        expect(again.id).not.toBe(member.id);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it("waits while a push for a contact is still on its way", async () => {

@@ -33,6 +33,8 @@ const failedStatuses = new Set(["Failed", "Rejected", "AbsentSubscriber", "Expir
 export function smsOutbox(db: Db) {
   return {
     async enqueue(message: OutgoingSms, trx?: Executor, now = Date.now()): Promise<string> {
+      // The gateway takes nothing else; a number in another form is a fault of the caller.
+      if (!/^\+254[17]\d{8}$/.test(message.phone)) throw new Error("an SMS for a number not in +254 form");
       const id = randomId();
       await (trx ?? db)
         .insertInto("sms_outbox")

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
+import type { Settings } from "../settings";
 import { keptSecret, secretMatches } from "../lib/secrets";
 import { SmsClient } from "./client";
 import { type SmsOutbox, smsOutbox } from "./outbox";
@@ -36,7 +37,7 @@ export interface Sms {
  */
 export function registerSms(app: FastifyInstance, { db, settings }: ServiceContext): Sms {
   const simulated = settings.sms.mode === "simulator";
-  const secret = settings.sms.callbackSecret ?? keptSecret(settings.dataDir, "sms-callback-secret");
+  const secret = smsCallbackSecret(settings);
   const apiKey = simulated ? keptSecret(settings.dataDir, "sms-simulator-key") : settings.sms.apiKey;
   const ownOrigin = (): string | undefined => listeningOrigin(app);
   const client = new SmsClient(
@@ -64,11 +65,11 @@ export function registerSms(app: FastifyInstance, { db, settings }: ServiceConte
   }
   const outbox = smsOutbox(db);
 
-  app.post<{ Params: { secret: string }; Body: Record<string, string | undefined> }>(
+  app.post<{ Params: { secret: string }; Body: Record<string, string | undefined> | undefined }>(
     `${deliveryReportRoute}:secret`,
     async (request, reply) => {
       if (!secretMatches(request.params.secret, secret)) return reply.code(404).send("Not Found");
-      const body = request.body;
+      const body = request.body ?? {};
       await outbox.applyReport({
         id: body.id ?? "",
         status: body.status ?? "",
@@ -91,6 +92,11 @@ export function registerSms(app: FastifyInstance, { db, settings }: ServiceConte
   const sms: Sms = { client, outbox, simulator, sendDue, worker };
   app.decorate("sms", sms);
   return sms;
+}
+
+/** The secret segment of the delivery-report URL: the setting, or one generated and kept in the data folder. */
+export function smsCallbackSecret(settings: Settings): string {
+  return settings.sms.callbackSecret ?? keptSecret(settings.dataDir, "sms-callback-secret");
 }
 
 class OutboxWorker {

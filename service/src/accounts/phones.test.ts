@@ -1,0 +1,344 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { phoneCodeMessages } from "@zendaru/contract";
+import {
+  describeEachDatabase,
+  first,
+  isOk,
+  nextAddress,
+  startTestService,
+  type TestService,
+} from "../../test/harness";
+import { buyContact } from "../../test/contacts";
+import { registerMember, registrationFields, testPhone, type TestMember } from "../../test/members";
+import { codeSentTo, smsTo } from "../../test/sms";
+import { smsTexts } from "../sms/texts";
+import { accountMessages } from "./accounts";
+import { deleteStaleUnverified } from "./deletion";
+import { profileMessages } from "./profileForm";
+
+const minute = 60_000;
+const hour = 60 * minute;
+const sent = (message: string) => [{ success: true, message, resendAfter: 60 }];
+const refused = (message: string) => [{ success: false, message }];
+
+describeEachDatabase("phone codes", (kind) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(kind);
+    await service.app.listen({ port: 0, host: "127.0.0.1" });
+  });
+  afterAll(() => service.close());
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Moves the service's clock this far ahead of the real one. */
+  const ahead = (ms: number) => {
+    vi.useRealTimers();
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + ms, shouldAdvanceTime: true });
+  };
+  const db = () => service.context.db;
+  const memberOf = (phoneNorm: string) =>
+    db().selectFrom("members").select(["id", "fullname"]).where("phone_norm", "=", phoneNorm).execute();
+  const normOf = (phone: string) => `254${phone.slice(1)}`;
+  const login = (phone: string, password: string) => service.post("login", { phone, password });
+  const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+
+  describe("sign-up", () => {
+    it("keeps a new account out of login, the list and payments until its code comes back", async () => {
+      const viewer = await registerMember(service, { genderValue: "Male", interestValue: "Female" });
+      const fields = registrationFields({ genderValue: "Female", interestValue: "Male" });
+      const phone = fields.phone ?? "";
+      expect((await service.post("register", fields)).json).toEqual(sent(phoneCodeMessages.signupCodeSent));
+      const [newcomer] = await memberOf(normOf(phone));
+      const listed = async () =>
+        ((await service.post("users", { myID: viewer.token })).json as { id: string }[]).map((m) => m.id);
+
+      expect((await login(phone, fields.password ?? "")).json).toEqual(
+        refused(phoneCodeMessages.verifyFirst),
+      );
+      expect(first(await login(phone, "not the password")).message).toBe(accountMessages.loginRefused);
+      expect(await listed()).not.toContain(newcomer?.id);
+      const push = await service.post("stkPush", {
+        userID: viewer.token,
+        amount: "100",
+        phone: testPhone(5),
+        otherUserID: newcomer?.id ?? "",
+      });
+      expect(first(push)).toEqual({ success: false, message: "This member could not be found." });
+
+      const code = await codeSentTo(service, phone);
+      expect((await smsTo(service, phone))[0]?.body).toBe(smsTexts.code("signup", code));
+      const stored = await db().selectFrom("phone_codes").select("code_hash").execute();
+      expect(stored.map((row) => row.code_hash).join()).not.toContain(code);
+      const texts = await db()
+        .selectFrom("sms_outbox")
+        .select("body")
+        .where("phone", "=", `+${normOf(phone)}`)
+        .execute();
+      expect(texts).toEqual([{ body: "" }]);
+
+      expect((await service.post("verifyPhone", { phone, code })).json).toEqual([
+        { success: true, message: phoneCodeMessages.phoneVerified },
+      ]);
+      expect(isOk(await login(phone, fields.password ?? ""))).toBe(true);
+      expect(await listed()).toContain(newcomer?.id);
+    });
+
+    it("deletes accounts left unverified for a day and keeps verified ones", async () => {
+      const verified = await registerMember(service);
+      const fields = registrationFields();
+      await service.post("register", fields);
+      const [pending] = await memberOf(normOf(fields.phone ?? ""));
+      const exists = async (id = "") =>
+        (await db().selectFrom("members").select("id").where("id", "=", id).execute()).length;
+      await deleteStaleUnverified(service.context, Date.now() + 23 * hour);
+      expect(await exists(pending?.id)).toBe(1);
+      await deleteStaleUnverified(service.context, Date.now() + 25 * hour);
+      expect(await exists(pending?.id)).toBe(0);
+      expect(await exists(verified.id)).toBe(1);
+    });
+  });
+
+  describe("no membership oracle", () => {
+    it("answers a sign-up for a member's phone exactly as for a free one, and tells the owner without a code", async () => {
+      const owner = await registerMember(service);
+      ahead(minute + 1000);
+      const taken = await service.post(
+        "register",
+        registrationFields({ phone: owner.phone, password: "another password" }),
+      );
+      const free = await service.post("register", registrationFields());
+      expect(taken.status).toBe(free.status);
+      expect(taken.json).toEqual(free.json);
+      expect(await memberOf(normOf(owner.phone))).toEqual([{ id: owner.id, fullname: owner.fullname }]);
+      const [notice] = await smsTo(service, owner.phone);
+      expect(notice?.body).toBe(smsTexts.registerTaken);
+      expect(notice?.body).not.toMatch(/\d{6}/);
+      expect(isOk(await login(owner.phone, owner.password))).toBe(true);
+    });
+
+    it("lets no one take a stranger's number without its code, and its owner still signs up", async () => {
+      const phone = testPhone();
+      await service.post(
+        "register",
+        registrationFields({ phone, name: "Squatter", password: "squatter password" }),
+      );
+      expect(first(await login(phone, "squatter password")).message).toBe(phoneCodeMessages.verifyFirst);
+      const squattersCode = await codeSentTo(service, phone);
+      ahead(minute + 1000);
+      await service.post(
+        "register",
+        registrationFields({ phone, name: "Owner", password: "owner password" }),
+      );
+      const code = await codeSentTo(service, phone);
+      expect(first(await service.post("verifyPhone", { phone, code: squattersCode })).success).toBe(false);
+      expect(isOk(await service.post("verifyPhone", { phone, code }))).toBe(true);
+      expect(isOk(await login(phone, "owner password"))).toBe(true);
+      expect(first(await login(phone, "squatter password")).message).toBe(accountMessages.loginRefused);
+      expect((await memberOf(normOf(phone))).map((m) => m.fullname)).toEqual(["Owner"]);
+    });
+
+    it("answers a password reset alike for a member's phone and any other", async () => {
+      const member = await registerMember(service);
+      ahead(minute + 1000);
+      const known = await service.post("forgotPassword", { phone: member.phone });
+      const unknown = await service.post("forgotPassword", { phone: testPhone() });
+      expect(known.json).toEqual(sent(phoneCodeMessages.forgotCodeSent));
+      expect(unknown.json).toEqual(known.json);
+    });
+  });
+
+  describe("codes", () => {
+    it("takes five tries a code, then needs a new one, which works", async () => {
+      const fields = registrationFields();
+      const phone = fields.phone ?? "";
+      await service.post("register", fields);
+      const code = await codeSentTo(service, phone);
+      const verify = (given: string) => service.post("verifyPhone", { phone, code: given });
+      for (let attempt = 1; attempt < 5; attempt++) {
+        expect((await verify(otherThan(code))).json).toEqual(refused(phoneCodeMessages.codeWrong));
+      }
+      expect((await verify(otherThan(code))).json).toEqual(refused(phoneCodeMessages.codeUnusable));
+      expect((await verify(code)).json).toEqual(refused(phoneCodeMessages.codeUnusable));
+
+      ahead(minute + 1000);
+      expect((await service.post("resendCode", { phone })).json).toEqual(sent(phoneCodeMessages.codeResent));
+      const fresh = await codeSentTo(service, phone);
+      expect((await verify(fresh)).json).toEqual([
+        { success: true, message: phoneCodeMessages.phoneVerified },
+      ]);
+    });
+
+    it("lasts ten minutes", async () => {
+      const fields = registrationFields();
+      const phone = fields.phone ?? "";
+      await service.post("register", fields);
+      const code = await codeSentTo(service, phone);
+      ahead(10 * minute + 1000);
+      expect((await service.post("verifyPhone", { phone, code })).json).toEqual(
+        refused(phoneCodeMessages.codeUnusable),
+      );
+    });
+  });
+
+  describe("limits", () => {
+    const forgot = (phone: string, address?: string) => service.post("forgotPassword", { phone }, address);
+    const resendAfter = (answer: { json: unknown }) => Number(first(answer as never).resendAfter);
+
+    it("waits a minute between two codes for one phone, and says how long", async () => {
+      const phone = testPhone();
+      expect(isOk(await forgot(phone))).toBe(true);
+      const again = await forgot(phone);
+      expect(first(again)).toMatchObject({ success: false, message: phoneCodeMessages.resendTooSoon });
+      expect(resendAfter(again)).toBeGreaterThan(0);
+      expect(resendAfter(again)).toBeLessThanOrEqual(60);
+    });
+
+    it.each([
+      ["a phone no one holds", () => Promise.resolve(testPhone())],
+      ["a member's phone", async () => (await registerMember(service)).phone],
+    ])("sends at most 3 codes an hour and 10 a day to %s", async (_name, phoneOf) => {
+      const phone = await phoneOf();
+      // The sign-up's own code counts too, so the member's phone starts a minute on.
+      const start = Date.now() + minute + 1000;
+      const at = async (ms: number) => {
+        vi.useFakeTimers({ toFake: ["Date"], now: start + ms, shouldAdvanceTime: true });
+        return forgot(phone);
+      };
+      const signedUp = (await memberOf(normOf(phone))).length > 0;
+      const firstHour = [];
+      for (let i = 0; i < 4; i++) firstHour.push(await at(i * (minute + 1000)));
+      expect(firstHour.map(isOk)).toEqual(signedUp ? [true, true, false, false] : [true, true, true, false]);
+      expect(first(firstHour[3] as never).message).toBe(phoneCodeMessages.tooManyCodes);
+      expect(resendAfter(firstHour[3] as never)).toBeGreaterThan(50 * 60);
+      expect(resendAfter(firstHour[3] as never)).toBeLessThanOrEqual(60 * 60);
+
+      const laterHours = [];
+      for (let h = 1; h <= 3; h++) {
+        for (let i = 0; i < 3; i++) laterHours.push(await at(h * (hour + 5 * minute) + i * (minute + 1000)));
+      }
+      expect(laterHours.map(isOk)).toEqual([true, true, true, true, true, true, true, false, false]);
+      const last = laterHours.at(-1) as never;
+      expect(first(last).message).toBe(phoneCodeMessages.tooManyCodes);
+      expect(resendAfter(last)).toBeGreaterThan(hour / 1000);
+    });
+
+    it("sends at most 30 codes an hour from one address", async () => {
+      const address = nextAddress();
+      for (let i = 0; i < 30; i++) expect(isOk(await forgot(testPhone(), address))).toBe(true);
+      const over = await forgot(testPhone(), address);
+      expect(first(over).message).toBe(phoneCodeMessages.tooManyCodes);
+      expect(isOk(await forgot(testPhone()))).toBe(true);
+    });
+  });
+
+  describe("password reset", () => {
+    it("sets the new password with the code, ends every session and tells the phone", async () => {
+      const member = await registerMember(service);
+      const other = first(await login(member.phone, member.password)).userID as string;
+      ahead(minute + 1000);
+      await service.post("forgotPassword", { phone: member.phone });
+      const code = await codeSentTo(service, member.phone);
+      const reset = (given: string, password: string) =>
+        service.post("resetPassword", { phone: member.phone, code: given, password });
+
+      expect((await reset(code, "short")).json).toEqual(refused(profileMessages.password));
+      expect((await reset(otherThan(code), "a new password")).json).toEqual(
+        refused(phoneCodeMessages.codeWrong),
+      );
+      expect((await reset(code, "a new password")).json).toEqual([
+        { success: true, message: phoneCodeMessages.passwordReset },
+      ]);
+      for (const token of [member.token, other]) {
+        expect((await service.post("profileInfo", { userID: token })).status).toBe(401);
+      }
+      expect(first(await login(member.phone, member.password)).message).toBe(accountMessages.loginRefused);
+      expect(isOk(await login(member.phone, "a new password"))).toBe(true);
+      expect((await smsTo(service, member.phone))[0]?.body).toBe(smsTexts.passwordChanged);
+      expect((await reset(code, "yet another password")).json).toEqual(
+        refused(phoneCodeMessages.codeUnusable),
+      );
+    });
+  });
+
+  describe("phone change", () => {
+    let member: TestMember;
+    let other: TestMember;
+    let blocked: TestMember;
+    beforeAll(async () => {
+      member = await registerMember(service, { genderValue: "Female", interestValue: "Male" });
+      other = await registerMember(service, { genderValue: "Male", interestValue: "Female" });
+      blocked = await registerMember(service);
+    });
+    const change = (phone: string, password = member.password) =>
+      service.post("changePhone", { userID: member.token, phone, password });
+
+    it.each([
+      ["a wrong password", () => change(testPhone(), "not my password"), phoneCodeMessages.passwordWrong],
+      ["the member's own number", () => change(member.phone), phoneCodeMessages.samePhone],
+      ["a number that is not one", () => change("12345"), profileMessages.phone],
+    ])("refuses %s", async (_name, call, message) => {
+      expect((await call()).json).toEqual(refused(message));
+    });
+
+    it("refuses a number in use only after its code, and moves the account to a free one with everything it holds", async () => {
+      await buyContact(service, member, other);
+      await service.post("blockUser", { userID: member.token, otherUserID: blocked.id });
+      // Past the minute between two codes for the number the other member just verified.
+      ahead(minute + 1000);
+
+      const toTaken = await change(other.phone);
+      expect(toTaken.json).toEqual(sent(phoneCodeMessages.changeCodeSent));
+      const takenCode = await codeSentTo(service, other.phone);
+      expect((await service.post("verifyPhone", { phone: other.phone, code: takenCode })).json).toEqual(
+        refused(phoneCodeMessages.phoneInUse),
+      );
+
+      const newPhone = testPhone();
+      const toFree = await change(newPhone);
+      expect(toFree.json).toEqual(toTaken.json);
+      const code = await codeSentTo(service, newPhone);
+      expect((await service.post("verifyPhone", { phone: newPhone, code })).json).toEqual([
+        { success: true, message: phoneCodeMessages.phoneChanged },
+      ]);
+      expect((await smsTo(service, member.phone))[0]?.body).toBe(smsTexts.movedAway);
+      expect(first(await login(member.phone, member.password)).message).toBe(accountMessages.loginRefused);
+      const moved = first(await login(newPhone, member.password));
+      expect(moved.success).toBe(true);
+      expect(isOk(await login(other.phone, other.password))).toBe(true);
+
+      const token = moved.userID as string;
+      const requests = (await service.post("outbox", { userID: token })).json as {
+        memberID: string;
+        paid: string;
+      }[];
+      expect(requests).toEqual([expect.objectContaining({ memberID: other.id, state: "paid" })]);
+      const blocks = (await service.post("myBlocks", { userID: token })).json as { id: string }[];
+      expect(blocks.map((b) => b.id)).toEqual([blocked.id]);
+      expect(first(await service.post("profileInfo", { userID: token })).phone).toBe(`0${newPhone.slice(1)}`);
+    });
+  });
+});
+
+describeEachDatabase("phones with PHONE_VERIFICATION=off", (kind) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(kind, { PHONE_VERIFICATION: "off" });
+  });
+  afterAll(() => service.close());
+
+  it("opens a new account at once, sends no SMS, and says when a phone is taken", async () => {
+    const fields = registrationFields();
+    expect((await service.post("register", fields)).json).toEqual([
+      { success: true, message: accountMessages.registered },
+    ]);
+    expect(
+      isOk(await service.post("login", { phone: fields.phone ?? "", password: fields.password ?? "" })),
+    ).toBe(true);
+    expect(await service.context.db.selectFrom("sms_outbox").select("id").execute()).toEqual([]);
+    expect((await service.post("register", fields)).json).toEqual([
+      { success: false, message: accountMessages.phoneRegistered },
+    ]);
+  });
+});
