@@ -6,6 +6,7 @@ import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
 import { readToast, toastColors } from "../../../test/toast";
 import { codeFieldMessage } from "../../components/CodeField";
+import { unreachableMessage } from "../../components/showFailure";
 import { VerifyPhoneScreen, noCodeHintAfterMs } from "./VerifyPhoneScreen";
 
 const { red, green } = toastColors;
@@ -49,6 +50,33 @@ describe("the code field", () => {
     await expect(readToast()).resolves.toEqual({ text: phoneCodeMessages.codeWrong, color: red });
     expect(codeField()).toHaveAccessibleDescription(phoneCodeMessages.codeWrong);
     expect(screen.getByRole("heading", { name: "Verify your phone" })).toBeVisible();
+  });
+});
+
+describe("sending the code", () => {
+  it("sends one check however often Verify is tapped, busy until the answer", async () => {
+    let answer: (reply: { body: unknown }) => void = () => undefined;
+    service.on("verifyphone.php", () => new Promise((resolve) => (answer = resolve)));
+    open();
+    await userEvent.type(codeField(), "123456");
+    await userEvent.click(screen.getByRole("button", { name: "Verify" }));
+    await service.waitFor("verifyphone.php");
+    expect(screen.getByRole("button", { name: "Verify" })).toBeDisabled();
+    await userEvent.click(screen.getByRole("button", { name: "Verify" }), { pointerEventsCheck: 0 });
+    act(() => {
+      answer({ body: [{ success: false, message: phoneCodeMessages.codeWrong }] });
+    });
+    await readToast();
+    expect(service.requestsTo("verifyphone.php")).toHaveLength(1);
+  });
+
+  it("says the service could not be reached when it fails, and keeps the code typed", async () => {
+    service.on("verifyphone.php", { status: 503, body: "busy" });
+    open();
+    await userEvent.type(codeField(), "123456");
+    await userEvent.click(screen.getByRole("button", { name: "Verify" }));
+    await expect(readToast()).resolves.toEqual({ text: unreachableMessage, color: red });
+    expect(codeField()).toHaveValue("123456");
   });
 });
 
