@@ -139,13 +139,24 @@ describeEachDatabase("phone codes", (kind) => {
       expect((await memberOf(normOf(phone))).map((m) => m.fullname)).toEqual(["Owner"]);
     });
 
-    it("answers a password reset alike for a member's phone and any other", async () => {
+    it("answers a password reset and a resend alike for a member's phone and any other", async () => {
       const member = await registerMember(service);
       ahead(minute + 1000);
+      const stranger = testPhone();
       const known = await service.post("forgotPassword", { phone: member.phone });
-      const unknown = await service.post("forgotPassword", { phone: testPhone() });
+      const unknown = await service.post("forgotPassword", { phone: stranger });
       expect(known.json).toEqual(sent(phoneCodeMessages.forgotCodeSent));
       expect(unknown.json).toEqual(known.json);
+      ahead(2 * minute + 2000);
+      const resent = await service.post("resendCode", { phone: member.phone });
+      expect(resent.json).toEqual(sent(phoneCodeMessages.codeResent));
+      expect((await service.post("resendCode", { phone: stranger })).json).toEqual(resent.json);
+      expect(await smsTo(service, stranger)).toEqual([]);
+      const toMember = (await smsTo(service, member.phone)).slice(0, 2).map((sms) => sms.body);
+      expect(toMember).toEqual([
+        expect.stringMatching(/^Zendaru password reset code/),
+        expect.stringMatching(/^Zendaru password reset code/),
+      ]);
     });
   });
 
