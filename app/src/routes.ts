@@ -25,6 +25,16 @@ export interface RouteParams {
   Requests: NoParams;
   ChangePassword: NoParams;
   LogoutEverywhere: NoParams;
+  /**
+   * The sign-up code for `phone`, over the Sign Up or Login screen it came
+   * from; `resendAfter` is the service's wait before a new code, when it gave one.
+   */
+  VerifyPhone: { phone: string; openedFrom: "Signup" | "Login"; resendAfter?: number };
+  /** Opened with the phone typed on Login, if any. */
+  ForgotPassword: { phone?: string };
+  ResetPassword: { phone: string; resendAfter?: number };
+  ChangePhone: NoParams;
+  ConfirmNewPhone: { phone: string; resendAfter?: number };
 }
 
 export type RouteName = keyof RouteParams;

@@ -1,7 +1,16 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { axeViolations } from "./axe";
-import { type Member, loginMember, openApp, registerMember, startJourney, toastText } from "./harness";
+import {
+  type Member,
+  loginMember,
+  openApp,
+  registerMember,
+  registerUnverified,
+  startJourney,
+  toastText,
+  uniquePhone,
+} from "./harness";
 
 /** Axe finds nothing on the screen as it stands. */
 async function expectAccessible(page: Page, screen: string): Promise<void> {
@@ -124,5 +133,41 @@ describe("accessibility: axe finds no violation on any screen", () => {
     await page.getByRole("button", { name: "Close" }).click();
     await expectFocusOn(page, "Zendaru");
     await context.close();
+  });
+  it("phone codes: the sign-up code with its refusal marked, forgot password, new password, change number", async () => {
+    const unverified = await registerUnverified(journey.baseUrl);
+    const { context, page } = await openApp(journey.browser, journey.baseUrl);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await page.getByRole("textbox", { name: "Phone" }).fill(unverified.phone);
+    await page.getByLabel("Password", { exact: true }).fill(unverified.password);
+    await page.getByRole("checkbox", { name: "Accept the terms of use" }).check();
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await expectFocusOn(page, "Verify your phone");
+    await expectAccessible(page, "sign-up code");
+    await page.getByRole("button", { name: "Verify", exact: true }).click();
+    await toastText(page);
+    await expectAccessible(page, "sign-up code, refusal marked");
+
+    await page.getByRole("button", { name: "Correct it" }).click();
+    await page.getByRole("textbox", { name: "Phone" }).fill(uniquePhone());
+    await page.getByRole("button", { name: "Forgot password?" }).click();
+    await expectFocusOn(page, "Forgot password");
+    await expectAccessible(page, "forgot password");
+    await page.getByRole("button", { name: "Send code", exact: true }).click();
+    await expectFocusOn(page, "New password");
+    await expectAccessible(page, "new password");
+    await context.close();
+
+    const signedIn = await openApp(journey.browser, journey.baseUrl, aminaToken);
+    await signedIn.page.getByRole("button", { name: "My profile" }).click();
+    await signedIn.page.getByRole("button", { name: "Change number" }).click();
+    await expectFocusOn(signedIn.page, "Change number");
+    await expectAccessible(signedIn.page, "change number");
+    await signedIn.page.getByLabel("New phone number").fill(uniquePhone());
+    await signedIn.page.getByLabel("Password", { exact: true }).fill(amina.password);
+    await signedIn.page.getByRole("button", { name: "Send code", exact: true }).click();
+    await expectFocusOn(signedIn.page, "Confirm new number");
+    await expectAccessible(signedIn.page, "new number's code");
+    await signedIn.context.close();
   });
 });

@@ -1,9 +1,9 @@
-import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
+import { type NewMember, fillRegistration, newMember, openSignUp, pick, tickTerms } from "./signupForm";
 import {
+  enterSmsCode,
   loginMember,
-  verifyBySms,
   openApp,
   photoFile,
   postScript,
@@ -11,66 +11,14 @@ import {
   storedPreference,
   toastColors,
   toastText,
-  uniquePhone,
   startJourney,
 } from "./harness";
-
-const choices: [string, string][] = [
-  ["Gender", "Female"],
-  ["Interested in", "Male"],
-  ["Institution", "Strathmore university"],
-  ["Age gap", "26-30"],
-  ["Kind of relationship", "Lifetime"],
-  ["Location", "Kisumu county"],
-];
-
-interface NewMember {
-  name: string;
-  phone: string;
-  password: string;
-}
-
-const newMember = (): NewMember => ({
-  name: "Akinyi Otieno",
-  phone: uniquePhone(),
-  password: "lake victoria 7",
-});
-
-async function openSignUp(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Sign up", exact: true }).click();
-  await page.getByRole("heading", { name: "Sign Up" }).waitFor();
-}
-
-async function fillRegistration(page: Page, member: NewMember): Promise<void> {
-  await page.getByLabel("Full Name").fill(member.name);
-  await page.getByLabel("Phone").fill(member.phone);
-  await page.getByLabel("Age", { exact: true }).fill("23");
-  for (const [name, value] of choices) {
-    await page.getByRole("combobox", { name }).click();
-    await page.getByRole("option", { name: value, exact: true }).click();
-    await page.getByRole("listbox").waitFor({ state: "detached" });
-  }
-  await page.getByLabel("Password", { exact: true }).fill(member.password);
-  await page.getByLabel("Confirm password").fill(member.password);
-  await page.getByLabel("About yourself").fill("Reads on the lakeshore.");
-}
-
-/** Taps the photo row and answers the file chooser with `files` (none: the member cancels). */
-async function pick(page: Page, files: string[]): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: /Click the image to upload image\./ }).click();
-  await (await chooser).setFiles(files);
-}
-
-const tickTerms = (page: Page) => page.getByRole("checkbox", { name: "Accept the terms of use" }).check();
 
 /** The dominant colour of the member's stored photo, as the service serves it. */
 async function storedPhotoColour(
   baseUrl: string,
   member: NewMember,
 ): Promise<{ r: number; g: number; b: number }> {
-  // The app has no code screen to type it into yet, so the owner's code goes straight to the service.
-  await verifyBySms(baseUrl, member.phone);
   const token = await loginMember(baseUrl, { ...member, fields: {} as never });
   const answer = (await postScript(baseUrl, "userImage", { userID: token })) as { image: string }[];
   const image = answer[0]?.image ?? "";
@@ -80,7 +28,7 @@ async function storedPhotoColour(
 
 describe("accounts", () => {
   const journey = startJourney();
-  it("registers a new member with a picked photo, then replaces the form by Login", async () => {
+  it("registers a new member with a picked photo, verifies the phone, then replaces the form by Login", async () => {
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
     const member = newMember();
     await openSignUp(page);
@@ -88,11 +36,13 @@ describe("accounts", () => {
     await pick(page, [await photoFile("#c0392b")]);
     await page.getByRole("img", { name: "Chosen profile photo" }).waitFor();
     await tickTerms(page);
+    const sentAfter = Date.now();
     await page.getByRole("button", { name: "Sign Up", exact: true }).click();
 
     const toast = await toastText(page);
     expect(toast.background).toBe(toastColors.green);
     expect(toast.text.length).toBeGreaterThan(0);
+    await enterSmsCode(page, journey.baseUrl, member.phone, sentAfter);
     await page.getByText("Login to your account").waitFor();
     const colour = await storedPhotoColour(journey.baseUrl, member);
     expect(colour.r).toBeGreaterThan(150);
@@ -181,9 +131,12 @@ describe("accounts", () => {
     await pick(page, []);
     await page.getByRole("img", { name: "Profile photo placeholder" }).waitFor();
     await tickTerms(page);
+    const sentAfter = Date.now();
     await page.getByRole("button", { name: "Sign Up", exact: true }).click();
 
     await expect(toastText(page)).resolves.toMatchObject({ background: toastColors.green });
+    await enterSmsCode(page, journey.baseUrl, member.phone, sentAfter);
+    await page.getByText("Login to your account").waitFor();
     const colour = await storedPhotoColour(journey.baseUrl, member);
     expect(colour.b).toBeGreaterThan(150);
     expect(colour.r).toBeLessThan(100);

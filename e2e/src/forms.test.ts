@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  enterSmsCode,
   loginMember,
   openApp,
   photoFile,
@@ -89,8 +90,10 @@ describe("forms on a phone", () => {
     await page.getByLabel("Password", { exact: true }).fill("mount kenya 5199");
     await page.getByLabel("Confirm password").fill("mount kenya 5199");
     await tickTerms(page);
+    const sentAfter = Date.now();
     await page.getByRole("button", { name: "Sign Up", exact: true }).click();
 
+    await enterSmsCode(page, journey.baseUrl, phone, sentAfter);
     await page.getByText("Login to your account").waitFor();
     await expect(page.getByRole("textbox", { name: "Phone" }).inputValue()).resolves.toBe(phone);
     await expect(page.evaluate(() => sessionStorage.length)).resolves.toBe(0);

@@ -31,6 +31,8 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
       DATA_DIR: dataDir,
       LOG_LEVEL: "error",
       MPESA_SIM_DELAY_MS: "300",
+      SMS_SIM_DELAY_MS: "300",
+      SMS_SEND_EVERY_MS: "200",
       DATABASE_URL: "",
       ...env,
     },
@@ -168,6 +170,16 @@ export async function registerMember(
   baseUrl: string,
   overrides: Partial<FieldsOf<"register">> = {},
 ): Promise<Member> {
+  const member = await registerUnverified(baseUrl, overrides);
+  await verifyBySms(baseUrl, member.phone, member.sentAfter);
+  return member;
+}
+
+/** Registers a member whose phone is not verified yet; `sentAfter` comes before the code's SMS. */
+export async function registerUnverified(
+  baseUrl: string,
+  overrides: Partial<FieldsOf<"register">> = {},
+): Promise<Member & { sentAfter: number }> {
   const fields: FieldsOf<"register"> = {
     name: "Test Member",
     phone: uniquePhone(),
@@ -183,38 +195,63 @@ export async function registerMember(
     locationValue: "Nairobi county",
     ...overrides,
   };
+  const sentAfter = Date.now();
   const answer = await postScript(baseUrl, "register", fields);
   const result = (answer as { success?: unknown; message?: unknown }[])[0];
   if (result?.success !== true) throw new Error(`registration refused: ${String(result?.message)}`);
-  await verifyBySms(baseUrl, fields.phone);
-  return { phone: fields.phone, password: fields.password, name: fields.name, fields };
+  return { phone: fields.phone, password: fields.password, name: fields.name, fields, sentAfter };
 }
 
-/** Verifies a new account's phone with the code sent to it, as its owner would. */
-export async function verifyBySms(baseUrl: string, phone: string): Promise<void> {
-  const code = await codeSentTo(baseUrl, phone);
+/** Verifies a new account's phone with the code sent to it since `sentAfter`, as its owner would. */
+export async function verifyBySms(baseUrl: string, phone: string, sentAfter = 0): Promise<void> {
+  const code = await codeSentTo(baseUrl, phone, sentAfter);
   const verified = (await postScript(baseUrl, "verifyPhone", { phone, code })) as { success?: unknown }[];
   if (verified[0]?.success !== true) throw new Error(`verification refused: ${JSON.stringify(verified)}`);
 }
 
+export interface SentSms {
+  createdAt: number;
+  status: string;
+  body: string;
+}
+
 /**
- * The code in the newest SMS to a phone, read as a tester reads it, with
- * `npm run admin -- sms <phone>`, once the outbox has sent it. `after` skips
- * codes already seen.
+ * The SMS the service's simulator holds for a phone, newest first, read as a
+ * tester reads them, with `npm run admin -- sms <phone>`.
  */
-export async function codeSentTo(baseUrl: string, phone: string, after: string[] = []): Promise<string> {
+export async function smsTo(baseUrl: string, phone: string): Promise<SentSms[]> {
   const dataDir = dataDirs.get(baseUrl);
   if (dataDir === undefined) throw new Error(`no service of this run is at ${baseUrl}`);
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ["--import", "tsx", path.join(root, "service/src/admin/cli.ts"), "sms", phone],
+    { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: "", LOG_LEVEL: "warn" } },
+  );
+  // Each message is a line "<ISO time>  <status>", then its text indented by two spaces.
+  const messages: SentSms[] = [];
+  for (const line of stdout.split("\n")) {
+    const head = /^(\d{4}-\d\d-\d\dT\S+Z)\s+(\S+)/.exec(line);
+    if (head?.[1] !== undefined && head[2] !== undefined) {
+      messages.push({ createdAt: Date.parse(head[1]), status: head[2], body: "" });
+    } else if (line.startsWith("  ") && messages.length > 0) {
+      const last = messages[messages.length - 1];
+      if (last) last.body = line.slice(2);
+    }
+  }
+  return messages;
+}
+
+/**
+ * The code in the newest SMS to the phone sent at or after `sentAfter` (a
+ * Date.now() taken before the request that sends it), once the outbox has sent it.
+ */
+export async function codeSentTo(baseUrl: string, phone: string, sentAfter: number): Promise<string> {
   const deadline = Date.now() + 15_000;
   for (;;) {
-    const { stdout } = await promisify(execFile)(
-      process.execPath,
-      ["--import", "tsx", path.join(root, "service/src/admin/cli.ts"), "sms", phone],
-      { cwd: root, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: "", LOG_LEVEL: "warn" } },
-    );
-    const code = /\b(\d{6})\b/.exec(stdout)?.[1];
-    if (code !== undefined && !after.includes(code)) return code;
-    if (Date.now() > deadline) throw new Error(`no code reached ${phone}: ${stdout}`);
+    const [newest] = (await smsTo(baseUrl, phone)).filter((sms) => sms.createdAt >= sentAfter);
+    const code = /\b(\d{6})\b/.exec(newest?.body ?? "")?.[1];
+    if (code !== undefined) return code;
+    if (Date.now() > deadline) throw new Error(`no code reached ${phone} within 15 s`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
@@ -267,6 +304,20 @@ export async function toastText(page: Page): Promise<{ text: string; background:
 }
 
 export const toastColors = { red: "rgb(213, 0, 0)", green: "rgb(105, 240, 174)" } as const;
+
+/**
+ * On the app's code screen: types the code the simulator got for the phone
+ * since `sentAfter` and taps Verify, as the member does with the SMS in hand.
+ */
+export async function enterSmsCode(
+  page: Page,
+  baseUrl: string,
+  phone: string,
+  sentAfter: number,
+): Promise<void> {
+  await page.getByRole("textbox", { name: "Code" }).fill(await codeSentTo(baseUrl, phone, sentAfter));
+  await page.getByRole("button", { name: "Verify", exact: true }).click();
+}
 
 async function waitForHealth(baseUrl: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30_000;

@@ -1,5 +1,6 @@
 import {
   type BlockedMember,
+  type CodeSentResult,
   type ContactItem,
   type EndpointName,
   type FieldsOf,
@@ -69,8 +70,33 @@ export async function login(fields: FieldsOf<"login">): Promise<Outcome<LoginAns
   );
 }
 
-export function register(fields: FieldsOf<"register">): Promise<Outcome<ResultObject>> {
-  return call("register", fields, "action", resultObject);
+/** Sends a code to the phone; `resendAfter` tells when another may be asked for. */
+export function register(fields: FieldsOf<"register">): Promise<Outcome<CodeSentResult>> {
+  return call("register", fields, "action", codeSent);
+}
+
+/** Checks a code sent by SMS: it verifies a new account's phone, or moves the account to a new one. */
+export function verifyPhone(fields: FieldsOf<"verifyPhone">): Promise<Outcome<ResultObject>> {
+  return call("verifyPhone", fields, "action", resultObject);
+}
+
+export function resendCode(phone: string): Promise<Outcome<CodeSentResult>> {
+  return call("resendCode", { phone }, "action", codeSent);
+}
+
+export function forgotPassword(phone: string): Promise<Outcome<CodeSentResult>> {
+  return call("forgotPassword", { phone }, "action", codeSent);
+}
+
+export function resetPassword(fields: FieldsOf<"resetPassword">): Promise<Outcome<ResultObject>> {
+  return call("resetPassword", fields, "action", resultObject);
+}
+
+/** Sends a code to the new phone, once the service has checked the password. */
+export async function changePhone(
+  fields: Omit<FieldsOf<"changePhone">, "userID">,
+): Promise<Outcome<CodeSentResult>> {
+  return call("changePhone", { ...fields, userID: await storedSessionToken() }, "action", codeSent);
 }
 
 export async function updateProfile(
@@ -342,7 +368,7 @@ async function answerOf<E extends EndpointName, T>(
   if (answer.status !== 200) return unreachable(`status ${answer.status}`);
   // A refusal is never read as a record, whatever the script answers when it agrees.
   const first = Array.isArray(answer.body) ? (answer.body[0] as unknown) : undefined;
-  if (isRefusal(first)) return refused(first.message);
+  if (isRefusal(first)) return { kind: "refused", message: first.message, ...waitOf(first) };
   try {
     const value = decode(answer.body);
     if (isRefusal(value)) return refused(value.message);
@@ -358,6 +384,18 @@ function resultObject(body: unknown): ResultObject {
   const { success, message } = firstObject(body);
   if (typeof message !== "string") throw new UnexpectedAnswer("a result without a message");
   return { success: success === true, message };
+}
+
+function codeSent(body: unknown): CodeSentResult {
+  return { ...resultObject(body), ...waitOf(firstObject(body)) };
+}
+
+/** A wait in whole seconds, kept only when the answer gives a sensible one. */
+function waitOf(record: object): { resendAfter?: number } {
+  const seconds = (record as { resendAfter?: unknown }).resendAfter;
+  return typeof seconds === "number" && Number.isFinite(seconds) && seconds > 0
+    ? { resendAfter: Math.ceil(seconds) }
+    : {};
 }
 
 function isRefusal(value: unknown): value is ResultObject {

@@ -1,14 +1,15 @@
 /**
  * What a call to the service comes to, as a value a screen can act on:
  * - `ok`: the answer, checked against the contract and typed;
- * - `refused`: the service said no, with words for the member;
+ * - `refused`: the service said no, with words for the member, and, for a code
+ *   asked for too soon or too often, how many seconds to wait (`resendAfter`);
  * - `sessionEnded`: HTTP 401; `message` holds the service's words when it gave any;
  * - `unreachable`: no answer, a 5xx or another status the script does not allow,
  *   or a body the contract does not describe.
  */
 export type Outcome<T> =
   | { kind: "ok"; value: T }
-  | { kind: "refused"; message: string }
+  | { kind: "refused"; message: string; resendAfter?: number }
   | { kind: "sessionEnded"; message: string | null }
   | { kind: "unreachable"; reason: string };
 

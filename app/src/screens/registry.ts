@@ -26,5 +26,12 @@ export const screens: ScreenTable = {
   LogoutEverywhere: lazyScreen(() =>
     import("./profile/LogoutEverywhereScreen").then((m) => m.LogoutEverywhereScreen),
   ),
+  VerifyPhone: lazyScreen(() => import("./auth/VerifyPhoneScreen").then((m) => m.VerifyPhoneScreen)),
+  ForgotPassword: lazyScreen(() => import("./auth/ForgotPasswordScreen").then((m) => m.ForgotPasswordScreen)),
+  ResetPassword: lazyScreen(() => import("./auth/ResetPasswordScreen").then((m) => m.ResetPasswordScreen)),
+  ChangePhone: lazyScreen(() => import("./profile/ChangePhoneScreen").then((m) => m.ChangePhoneScreen)),
+  ConfirmNewPhone: lazyScreen(() =>
+    import("./profile/ConfirmNewPhoneScreen").then((m) => m.ConfirmNewPhoneScreen),
+  ),
   Requests: lazyScreen(() => import("./requests/RequestsScreen").then((m) => m.RequestsScreen)),
 };

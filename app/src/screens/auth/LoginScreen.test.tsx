@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { phoneCodeMessages } from "@zendaru/contract";
 import { describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
@@ -124,6 +125,16 @@ describe("a login", () => {
     // Gone, not hidden: Back can never show the filled form again.
     expect(screen.queryByRole("heading", { name: "Login", hidden: true })).toBeNull();
     expect(document.querySelector("input[type=password]")).toBeNull();
+  });
+
+  it("opens the code screen for a phone not verified yet, a new code offered at once", async () => {
+    service.on("login.php", { body: [{ success: false, message: phoneCodeMessages.verifyFirst }] });
+    await fill({ tick: true, phone: "0712345678", password: "pw" });
+    await pressLogin();
+    await expect(readToast()).resolves.toEqual({ text: phoneCodeMessages.verifyFirst, color: red });
+    expect(await screen.findByRole("heading", { name: "Verify your phone" })).toBeVisible();
+    expect(screen.getByText("0712345678")).toBeVisible();
+    expect(screen.getByRole("button", { name: "Send a new code" })).toBeEnabled();
   });
 
   it("sends one request however often Login is tapped, busy until the answer", async () => {

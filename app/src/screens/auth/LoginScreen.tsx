@@ -2,6 +2,7 @@ import Dialpad from "@mui/icons-material/Dialpad";
 import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { phoneCodeMessages } from "@zendaru/contract";
 import { type ReactElement, useId, useState } from "react";
 import { login } from "../../api/client";
 import { storeProfileImage, storeSessionToken } from "../../api/session";
@@ -57,6 +58,14 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
       void storeProfileImage(outcome.value.profileImage);
       // Welcome and Login go: a shared phone's Back must never find the filled form.
       rootRouter.reset("SignedIn", { askForNewPhoto: outcome.value.needsNewPhoto === "yes" });
+    } else if (outcome.kind === "refused" && outcome.message === phoneCodeMessages.verifyFirst) {
+      showToast(outcome.message, "error");
+      // The code may be long gone: a new one is offered at once unless the service says to wait.
+      router.push("VerifyPhone", {
+        phone: phone.text,
+        openedFrom: "Login",
+        resendAfter: outcome.resendAfter ?? 0,
+      });
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, "error");
     }
@@ -118,6 +127,14 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
           }}
           {...errors.bind("terms")}
         />
+        <Box sx={{ textAlign: "right" }}>
+          <TextLink
+            label="Forgot password?"
+            onClick={() => {
+              router.push("ForgotPassword", { phone: phone.text });
+            }}
+          />
+        </Box>
       </Box>
       <Box sx={{ px: "40px" }}>
         <PillButton label="Login" background="brand.blueAccent" submits={formId} busy={signingIn.busy} />

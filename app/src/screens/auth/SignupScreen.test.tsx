@@ -135,12 +135,19 @@ describe("the draft", () => {
 });
 
 describe("a registration", () => {
-  it("sends every field as typed and chosen, the photo as Base64, then replaces the form by Login with the phone filled in", async () => {
+  it("sends every field as typed and chosen, the photo as Base64, then, once the code is taken, replaces the form by Login with the phone filled in", async () => {
     service.on("register.php", { body: [{ success: true, message: "Account created successfully" }] });
+    service.on("verifyphone.php", { body: [{ success: true, message: "Your phone number is verified." }] });
     await fill({ overrides: { "Full Name": " Amani  W " } });
     await signUp();
     await expect(toast()).resolves.toEqual({ text: "Account created successfully", color: green });
+    await userEvent.type(await screen.findByRole("textbox", { name: "Code" }), "042917");
+    await userEvent.click(screen.getByRole("button", { name: "Verify" }));
     expect(await screen.findByText("Login to your account")).toBeVisible();
+    expect(Object.fromEntries(service.requestsTo("verifyphone.php")[0]?.form ?? [])).toEqual({
+      phone: "0712345678",
+      code: "042917",
+    });
     expect(screen.getByRole("textbox", { name: "Phone" })).toHaveValue("0712345678");
 
     const [request] = service.requestsTo("register.php");
@@ -163,6 +170,18 @@ describe("a registration", () => {
     // Replaced, not covered: the typed passwords are not one Back away.
     expect(screen.queryByRole("heading", { name: "Sign Up", hidden: true })).toBeNull();
     expect(screen.queryByDisplayValue("secret pw")).toBeNull();
+  });
+
+  it("goes back to the form to correct the number, with everything typed still there", async () => {
+    service.on("register.php", { body: [{ success: true, message: "Account created successfully" }] });
+    await fill();
+    await signUp();
+    await userEvent.click(await screen.findByRole("button", { name: "Correct it" }));
+    expect(await screen.findByRole("heading", { name: "Sign Up" })).toBeVisible();
+    const value = (label: string) => screen.getByLabelText(label, { selector: "input" });
+    expect(value("Phone")).toHaveValue("0712345678");
+    expect(value("Password")).toHaveValue("secret pw");
+    expect(screen.getByRole("img", { name: "Chosen profile photo" })).toBeVisible();
   });
 
   it("sends one registration however often Sign Up is tapped", async () => {

@@ -25,10 +25,9 @@ import { clearDrafts } from "../../platform/drafts";
 import { useBusyAction } from "../../components/useBusyAction";
 import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
-import { allFieldsRequiredMessage, termsNotAcceptedMessage } from "./authMessages";
+import { allFieldsRequiredMessage, passwordsDifferMessage, termsNotAcceptedMessage } from "./authMessages";
 import { type SignupField, type TextFieldName, useKeptDraft, useSignupDraft } from "./useSignupDraft";
 
-export const passwordsDifferMessage = "Password are not matching";
 export const noPhotoMessage = "Please choose a profile photo";
 
 const formOrder: readonly SignupField[] = [
@@ -99,8 +98,12 @@ export function SignupScreen(): ReactElement {
     if (outcome.kind === "ok") {
       clearDrafts();
       showToast(outcome.value.message, "success");
-      // Replaced, so the typed passwords do not wait one Back away.
-      router.replace("Login", { phone: phone.text });
+      // Pushed, so that a wrong number is corrected here with all else as typed.
+      router.push("VerifyPhone", {
+        phone: phone.text,
+        openedFrom: "Signup",
+        resendAfter: outcome.value.resendAfter,
+      });
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, "error");
     }

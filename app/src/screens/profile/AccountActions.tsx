@@ -5,11 +5,20 @@ import ListItemText from "@mui/material/ListItemText";
 import type { ReactElement } from "react";
 import { useRouter } from "../../routes";
 
-/** My profile's way to the account's security: a new password, and logging out on every phone. */
+/** My profile's way to the account's security: a new number or password, and logging out on every phone. */
 export function AccountActions(): ReactElement {
   const router = useRouter();
   return (
     <List component="nav" aria-label="Account" sx={{ width: "100%", px: "32px" }}>
+      <ListItemButton
+        sx={{ minHeight: 48 }}
+        onClick={() => {
+          router.push("ChangePhone", {});
+        }}
+      >
+        <ListItemText primary="Change number" />
+        <ChevronRight aria-hidden />
+      </ListItemButton>
       <ListItemButton
         sx={{ minHeight: 48 }}
         onClick={() => {

@@ -1,5 +1,12 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
-import { changePassword, deleteAccount, profileInfo, updateProfile, userImage } from "../../api/client";
+import {
+  changePassword,
+  deleteAccount,
+  profileInfo,
+  updateProfile,
+  userImage,
+  verifyPhone,
+} from "../../api/client";
 import { answerOf, useChange } from "./outcomes";
 
 export const profileKeys = {
@@ -21,6 +28,11 @@ export function useOwnImage() {
 /** An update answered yes is asked for again before the member sees My profile. */
 export function useUpdateProfile() {
   return useChange(updateProfile, (client) => client.invalidateQueries({ queryKey: profileKeys.all }));
+}
+
+/** The code sent to a new number: once taken, the profile is asked for again with that number. */
+export function useVerifyNewPhone() {
+  return useChange(verifyPhone, (client) => client.invalidateQueries({ queryKey: profileKeys.all }));
 }
 
 export function useChangePassword() {

@@ -1,0 +1,95 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import type { ResultObject } from "@zendaru/contract";
+import { type ReactElement, type ReactNode, useId, useState } from "react";
+import type { Outcome } from "../api/outcome";
+import { showToast } from "../platform/toast";
+import { CodeField, codeFieldMessage, isWholeCode } from "./CodeField";
+import { PillButton } from "./PillButton";
+import { ResendCode } from "./ResendCode";
+import { TextLink } from "./TextLink";
+import { useBusyAction } from "./useBusyAction";
+import { useFieldErrors } from "./useFieldErrors";
+
+/**
+ * The code sent by SMS to `phone`, typed and checked: the way to a new code
+ * once the wait is over, and the way back to correct the number.
+ */
+export function CodeForm({
+  phone,
+  resendAfter,
+  verify,
+  onVerified,
+  onCorrectNumber,
+  children,
+}: {
+  phone: string;
+  resendAfter?: number;
+  verify: (code: string) => Promise<Outcome<ResultObject>>;
+  /** Runs with the service's words once it has taken the code. */
+  onVerified: (message: string) => void;
+  onCorrectNumber: () => void;
+  /** Shown beneath the form. */
+  children?: ReactNode;
+}): ReactElement {
+  const formId = useId();
+  const [code, setCode] = useState("");
+  const errors = useFieldErrors<"code">();
+  const checking = useBusyAction(check);
+
+  async function check(): Promise<void> {
+    if (!isWholeCode(code)) {
+      errors.show({ code: codeFieldMessage }, ["code"]);
+      showToast(codeFieldMessage, "error");
+      return;
+    }
+    errors.clear();
+    const outcome = await verify(code);
+    if (outcome.kind === "ok") onVerified(outcome.value.message);
+    else if (outcome.kind === "refused") {
+      errors.show({ code: outcome.message }, ["code"]);
+      showToast(outcome.message, "error");
+    }
+  }
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+      <CodeSentNote phone={phone} onCorrectNumber={onCorrectNumber} />
+      <Box
+        component="form"
+        id={formId}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          checking.run();
+        }}
+      >
+        <CodeField value={code} onChange={errors.edited("code", setCode)} {...errors.bind("code")} />
+      </Box>
+      <PillButton label="Verify" background="brand.blueAccent" submits={formId} busy={checking.busy} />
+      <ResendCode phone={phone} waitSeconds={resendAfter} />
+      {children}
+    </Box>
+  );
+}
+
+/** Where the code went, and the way back to the form that named the number. */
+export function CodeSentNote({
+  phone,
+  onCorrectNumber,
+}: {
+  phone: string;
+  onCorrectNumber: () => void;
+}): ReactElement {
+  return (
+    <>
+      <Typography>
+        We sent a code by SMS to <strong>{phone}</strong>. It can take a minute to arrive.
+      </Typography>
+      <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", columnGap: "5px" }}>
+        <Typography component="span">Wrong number?</Typography>
+        <TextLink label="Correct it" onClick={onCorrectNumber} />
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,57 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { resendAfterSeconds } from "@zendaru/contract";
+import type { ReactElement } from "react";
+import { resendCode } from "../api/client";
+import { showToast } from "../platform/toast";
+import { useBusyAction } from "./useBusyAction";
+import { useCountdown } from "./useCountdown";
+
+/**
+ * A new code for the phone, offered once the service's wait has run out; until
+ * then the time left counts down. A refusal that names a wait starts it again.
+ */
+export function ResendCode({
+  phone,
+  waitSeconds = resendAfterSeconds,
+}: {
+  phone: string;
+  /** The wait the service gave with the code just sent. */
+  waitSeconds?: number;
+}): ReactElement {
+  const countdown = useCountdown(waitSeconds);
+  const resending = useBusyAction(async () => {
+    const outcome = await resendCode(phone);
+    if (outcome.kind === "ok") {
+      showToast(outcome.value.message, "success");
+      countdown.restart(outcome.value.resendAfter ?? resendAfterSeconds);
+    } else if (outcome.kind === "refused") {
+      showToast(outcome.message, "error");
+      if (outcome.resendAfter !== undefined) countdown.restart(outcome.resendAfter);
+    }
+  });
+
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", minHeight: 44, alignItems: "center" }}>
+      {countdown.secondsLeft > 0 ? (
+        <Typography role="timer" sx={{ color: "grey.700" }}>
+          You can ask for a new code in {clock(countdown.secondsLeft)}
+        </Typography>
+      ) : (
+        <Button
+          onClick={resending.run}
+          disabled={resending.busy}
+          sx={{ textTransform: "none", fontSize: 16 }}
+        >
+          Send a new code
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** 75 as "1:15". */
+function clock(seconds: number): string {
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
+}

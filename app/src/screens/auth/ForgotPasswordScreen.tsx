@@ -1,0 +1,72 @@
+import Dialpad from "@mui/icons-material/Dialpad";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { type ReactElement, useId } from "react";
+import { forgotPassword } from "../../api/client";
+import { fieldMessages } from "../../components/fieldMessages";
+import { LabelledField } from "../../components/LabelledField";
+import { PillButton } from "../../components/PillButton";
+import { ScreenBar } from "../../components/ScreenBar";
+import { useBusyAction } from "../../components/useBusyAction";
+import { useFieldErrors } from "../../components/useFieldErrors";
+import { useTextController } from "../../components/useTextController";
+import { showToast } from "../../platform/toast";
+import { type RouteParams, useRouter } from "../../routes";
+
+/** The first step of a password reset: the phone that gets the code. */
+export function ForgotPasswordScreen({ phone: typedPhone }: RouteParams["ForgotPassword"]): ReactElement {
+  const router = useRouter();
+  const formId = useId();
+  const phone = useTextController(typedPhone ?? "");
+  const errors = useFieldErrors<"phone">();
+  const sending = useBusyAction(send);
+
+  async function send(): Promise<void> {
+    if (phone.text.trim() === "") {
+      errors.show({ phone: fieldMessages.phone }, ["phone"]);
+      showToast(fieldMessages.phone, "error");
+      return;
+    }
+    errors.clear();
+    const outcome = await forgotPassword(phone.text);
+    if (outcome.kind === "ok") {
+      showToast(outcome.value.message, "success");
+      router.push("ResetPassword", { phone: phone.text, resendAfter: outcome.value.resendAfter });
+    } else if (outcome.kind === "refused") {
+      showToast(outcome.message, "error");
+    }
+  }
+
+  return (
+    <>
+      <ScreenBar title="Forgot password" background="primary.main" />
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
+      >
+        <Typography sx={{ mb: "16px" }}>
+          Enter the phone number of your account. We will send you a code by SMS to set a new password.
+        </Typography>
+        <Box
+          component="form"
+          id={formId}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            sending.run();
+          }}
+        >
+          <LabelledField
+            {...errors.textField("phone", phone)}
+            label="Phone"
+            icon={<Dialpad />}
+            keyboard="phone"
+            autoComplete="tel"
+            gapBelow={20}
+          />
+        </Box>
+        <PillButton label="Send code" background="brand.blueAccent" submits={formId} busy={sending.busy} />
+      </Box>
+    </>
+  );
+}

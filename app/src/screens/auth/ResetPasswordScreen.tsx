@@ -1,0 +1,129 @@
+import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
+import Box from "@mui/material/Box";
+import { type ReactElement, useId, useState } from "react";
+import { resetPassword } from "../../api/client";
+import { CodeField, codeFieldMessage, isWholeCode } from "../../components/CodeField";
+import { CodeSentNote } from "../../components/CodeForm";
+import { fieldMessages } from "../../components/fieldMessages";
+import { LabelledField } from "../../components/LabelledField";
+import { PillButton } from "../../components/PillButton";
+import { ResendCode } from "../../components/ResendCode";
+import { ScreenBar } from "../../components/ScreenBar";
+import { useBusyAction } from "../../components/useBusyAction";
+import { useFieldErrors } from "../../components/useFieldErrors";
+import { showToast } from "../../platform/toast";
+import { type RouteParams, useRouter } from "../../routes";
+import { allFieldsRequiredMessage, passwordsDifferMessage } from "./authMessages";
+
+type ResetField = "code" | "password" | "confirmPassword";
+const formOrder: readonly ResetField[] = ["code", "password", "confirmPassword"];
+
+/** The code sent for a reset and the new password, checked as Sign Up checks it; then Login again. */
+export function ResetPasswordScreen({ phone, resendAfter }: RouteParams["ResetPassword"]): ReactElement {
+  const router = useRouter();
+  const formId = useId();
+  const errors = useFieldErrors<ResetField>();
+  const [texts, setTexts] = useState<Record<ResetField, string>>({
+    code: "",
+    password: "",
+    confirmPassword: "",
+  });
+  const setText = (field: ResetField) =>
+    errors.edited(field, (text: string) => {
+      setTexts((current) => ({ ...current, [field]: text }));
+    });
+  const resetting = useBusyAction(reset);
+
+  async function reset(): Promise<void> {
+    const refused = refusal(texts);
+    if (refused !== null) {
+      errors.show(refused.fields, formOrder);
+      showToast(refused.toast, "error");
+      return;
+    }
+    errors.clear();
+    const outcome = await resetPassword({ phone, code: texts.code, password: texts.password });
+    if (outcome.kind === "ok") {
+      showToast(outcome.value.message, "success");
+      // This screen and the phone screen beneath go; Login shows again.
+      router.pop();
+      router.pop();
+    } else if (outcome.kind === "refused") {
+      showToast(outcome.message, "error");
+    }
+  }
+
+  const passwordField = (field: "password" | "confirmPassword", label: string) => (
+    <LabelledField
+      value={texts[field]}
+      onChange={setText(field)}
+      label={label}
+      icon={<RemoveRedEye />}
+      obscureText
+      name={field}
+      autoComplete="new-password"
+      gapBelow={10}
+      {...errors.bind(field)}
+    />
+  );
+
+  return (
+    <>
+      <ScreenBar title="New password" background="primary.main" />
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
+      >
+        <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+          <CodeSentNote
+            phone={phone}
+            onCorrectNumber={() => {
+              router.pop();
+            }}
+          />
+          <Box
+            component="form"
+            id={formId}
+            noValidate
+            onSubmit={(event) => {
+              event.preventDefault();
+              resetting.run();
+            }}
+          >
+            <CodeField value={texts.code} onChange={setText("code")} {...errors.bind("code")} />
+            {passwordField("password", "New password")}
+            {passwordField("confirmPassword", "Confirm new password")}
+          </Box>
+          <PillButton
+            label="Set new password"
+            background="brand.blueAccent"
+            submits={formId}
+            busy={resetting.busy}
+          />
+          <ResendCode phone={phone} waitSeconds={resendAfter} />
+        </Box>
+      </Box>
+    </>
+  );
+}
+
+/** The first refusal, as Sign Up makes it for the passwords. */
+function refusal(texts: Record<ResetField, string>): {
+  toast: string;
+  fields: Partial<Record<ResetField, string>>;
+} | null {
+  if (!isWholeCode(texts.code)) return { toast: codeFieldMessage, fields: { code: codeFieldMessage } };
+  if (texts.password === "" || texts.confirmPassword === "") {
+    return {
+      toast: allFieldsRequiredMessage,
+      fields: {
+        ...(texts.password === "" && { password: fieldMessages.newPassword }),
+        ...(texts.confirmPassword === "" && { confirmPassword: fieldMessages.confirmPassword }),
+      },
+    };
+  }
+  if (texts.password !== texts.confirmPassword) {
+    return { toast: passwordsDifferMessage, fields: { confirmPassword: fieldMessages.passwordsDiffer } };
+  }
+  return null;
+}

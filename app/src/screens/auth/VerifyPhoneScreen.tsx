@@ -1,0 +1,93 @@
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { type ReactElement, useEffect, useState } from "react";
+import { verifyPhone } from "../../api/client";
+import { CodeForm } from "../../components/CodeForm";
+import { ScreenBar } from "../../components/ScreenBar";
+import { TextLink } from "../../components/TextLink";
+import { showToast } from "../../platform/toast";
+import { type RouteParams, type Router, useRouter } from "../../routes";
+
+/** How long the screen waits for a code before it suggests the number may already have an account. */
+export const noCodeHintAfterMs = 90_000;
+
+/**
+ * The sign-up code, after Sign Up or after a login refused because the phone
+ * is not verified yet. The screen it came from stays beneath it, as typed, to
+ * correct the number; once verified, the member logs in as after any sign-up.
+ */
+export function VerifyPhoneScreen({
+  phone,
+  resendAfter,
+  openedFrom,
+}: RouteParams["VerifyPhone"]): ReactElement {
+  const router = useRouter();
+  const backToLogin = () => {
+    toLogin(router, openedFrom, phone);
+  };
+  return (
+    <>
+      <ScreenBar title="Verify your phone" background="primary.main" />
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
+      >
+        <CodeForm
+          phone={phone}
+          resendAfter={resendAfter}
+          verify={(code) => verifyPhone({ phone, code })}
+          onVerified={(message) => {
+            showToast(message, "success");
+            backToLogin();
+          }}
+          onCorrectNumber={() => {
+            router.pop();
+          }}
+        >
+          <NoCodeHint
+            onLogin={backToLogin}
+            onResetPassword={() => {
+              backToLogin();
+              router.push("ForgotPassword", { phone });
+            }}
+          />
+        </CodeForm>
+      </Box>
+    </>
+  );
+}
+
+/**
+ * Login with the phone filled in: the sign-up form goes, so its passwords are
+ * not one Back away; a Login screen beneath is simply shown again.
+ */
+function toLogin(router: Router, openedFrom: RouteParams["VerifyPhone"]["openedFrom"], phone: string): void {
+  router.pop();
+  if (openedFrom === "Signup") router.replace("Login", { phone });
+}
+
+/** A code that never comes may mean the number already has an account: the register answer cannot say so. */
+function NoCodeHint({ onLogin, onResetPassword }: { onLogin: () => void; onResetPassword: () => void }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      setShown(true);
+    }, noCodeHintAfterMs);
+    return () => {
+      clearTimeout(timer);
+    };
+  }, []);
+  if (!shown) return null;
+  return (
+    <Box role="status" sx={{ mt: "16px" }}>
+      <Typography>
+        No code yet? If this number already has a Zendaru account, you can log in, or reset your password if
+        you forgot it.
+      </Typography>
+      <Box sx={{ display: "flex", gap: "16px" }}>
+        <TextLink label="Log in" onClick={onLogin} />
+        <TextLink label="Reset password" onClick={onResetPassword} />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,87 @@
+import Dialpad from "@mui/icons-material/Dialpad";
+import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { type ReactElement, useId } from "react";
+import { changePhone } from "../../api/client";
+import { fieldMessages } from "../../components/fieldMessages";
+import { LabelledField } from "../../components/LabelledField";
+import { PillButton } from "../../components/PillButton";
+import { ScreenBar } from "../../components/ScreenBar";
+import { useBusyAction } from "../../components/useBusyAction";
+import { useFieldErrors } from "../../components/useFieldErrors";
+import { useTextController } from "../../components/useTextController";
+import { showToast } from "../../platform/toast";
+import { useRouter } from "../../routes";
+import { allFieldsRequiredMessage } from "../auth/authMessages";
+
+type ChangeField = "phone" | "password";
+const formOrder: readonly ChangeField[] = ["phone", "password"];
+
+/** A new number for the account, proved with the password; a code sent to it finishes the change. */
+export function ChangePhoneScreen(): ReactElement {
+  const router = useRouter();
+  const formId = useId();
+  const phone = useTextController();
+  const password = useTextController();
+  const errors = useFieldErrors<ChangeField>();
+  const sending = useBusyAction(send);
+
+  async function send(): Promise<void> {
+    const empty = formOrder.filter((field) => ({ phone, password })[field].text === "");
+    if (empty.length > 0) {
+      errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
+      showToast(allFieldsRequiredMessage, "error");
+      return;
+    }
+    errors.clear();
+    const outcome = await changePhone({ phone: phone.text, password: password.text });
+    if (outcome.kind === "ok") {
+      showToast(outcome.value.message, "success");
+      router.push("ConfirmNewPhone", { phone: phone.text, resendAfter: outcome.value.resendAfter });
+    } else if (outcome.kind === "refused") {
+      showToast(outcome.message, "error");
+    }
+  }
+
+  return (
+    <>
+      <ScreenBar title="Change number" background="primary.main" />
+      <Box
+        component="main"
+        sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
+      >
+        <Typography sx={{ mb: "16px" }}>
+          Enter your new phone number and your password. We will send a code by SMS to the new number.
+        </Typography>
+        <Box
+          component="form"
+          id={formId}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            sending.run();
+          }}
+        >
+          <LabelledField
+            {...errors.textField("phone", phone)}
+            label="New phone number"
+            icon={<Dialpad />}
+            keyboard="phone"
+            autoComplete="tel"
+            gapBelow={10}
+          />
+          <LabelledField
+            {...errors.textField("password", password)}
+            label="Password"
+            icon={<RemoveRedEye />}
+            obscureText
+            autoComplete="current-password"
+            gapBelow={20}
+          />
+        </Box>
+        <PillButton label="Send code" background="brand.blueAccent" submits={formId} busy={sending.busy} />
+      </Box>
+    </>
+  );
+}
