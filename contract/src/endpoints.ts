@@ -62,7 +62,7 @@ export const endpoints = endpointTable({
     fields: ["myID"],
     session: "myID",
     // Without them the answer is the newest MEMBER_LIST_LIMIT members, as it always was.
-    optionalFields: ["offset", "limit", "search"],
+    optionalFields: ["offset", "limit", "search", "after"],
   },
   checkPayment: {
     script: "checkpayment.php",
@@ -165,7 +165,10 @@ type OptionalFieldName<E extends EndpointName> = (typeof endpoints)[E] extends {
  * The member list's optional fields: `offset` members skipped and at most
  * `limit` (whole numbers, the limit at most the service's MEMBER_LIST_LIMIT),
  * and `search`, which keeps only members with the text, ignoring case,
- * somewhere in one of the searched fields.
+ * somewhere in one of the searched fields. `after`, the `id` of the last
+ * member of the page before, answers the members that follow that one in the
+ * list's order (any `offset` then counts from there); an `after` that names no
+ * member of the caller's list is refused with 400.
  */
 export type MemberListOptions = OptionalFieldsOf<"users">;
 

@@ -15,11 +15,22 @@ export function memberService({ db, settings, reads }: ServiceContext) {
       options: MemberListOptions = {},
     ): Promise<MemberListRecord[]> {
       const window = windowOf(options, settings.memberListLimit);
+      if (options.after !== undefined && options.after !== "") {
+        const after = await members.listedKeyOf(callerId, options.after);
+        if (!after) throw badRequest(unknownAfterMessage);
+        window.after = after;
+      }
       const rows = await members.listWindow(callerId, window, options.search);
       return rows.map((member) => listRecordOf(member, origin, member.disclosedPhone ?? ""));
     },
   };
 }
+
+/**
+ * The same refusal for an id that names nobody and for a member the caller may not see,
+ * so that `after` tells nothing about who exists beyond the caller's own list.
+ */
+export const unknownAfterMessage = "The member to continue after is not in your list. Load the list again.";
 
 /** The window the optional fields ask for: whole numbers, the limit at most the service's own. */
 function windowOf({ offset, limit }: MemberListOptions, maxLimit: number): ListWindow {

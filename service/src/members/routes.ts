@@ -12,11 +12,12 @@ export function memberRoutes(service: FastifyInstance, context: ServiceContext):
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(routeOf("users"), formRoute("users"), async (request, reply) => {
-    const { offset, limit, search } = request.body;
+    const { offset, limit, search, after } = request.body;
     const members = await rules.list(request.callerId, originOf(settings, request), {
       offset,
       limit,
       search,
+      after,
     });
     return sendArray(reply, members);
   });
