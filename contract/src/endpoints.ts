@@ -168,7 +168,7 @@ type OptionalFieldName<E extends EndpointName> = (typeof endpoints)[E] extends {
  * somewhere in one of the searched fields. `after`, the `id` of the last
  * member of the page before, answers the members that follow that one in the
  * list's order (any `offset` then counts from there); an `after` that names no
- * member of the caller's list is refused with 400.
+ * member of the caller's list is refused (`success` false).
  */
 export type MemberListOptions = OptionalFieldsOf<"users">;
 

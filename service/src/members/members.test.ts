@@ -129,7 +129,7 @@ describeEachDatabase("member list", (kind) => {
     ["a member who blocked the caller", () => men.blockedCaller?.id ?? ""],
   ])("refuses to continue after %s, in the same words as for anybody unknown", async (_name, after) => {
     const answer = await service.post("users", { myID: caller.token, after: after() });
-    expect(answer.status).toBe(400);
+    expect(answer.status).toBe(200);
     expect(answer.json).toEqual([{ success: false, message: unknownAfterMessage }]);
   });
 

@@ -1,6 +1,6 @@
 import type { MemberListOptions, MemberListRecord } from "@zendaru/contract";
 import type { ServiceContext } from "../context";
-import { badRequest } from "../http/errors";
+import { AnswerError, badRequest } from "../http/errors";
 import { listRecordOf } from "./records";
 import { type ListWindow, membersRepository } from "./repository";
 
@@ -17,7 +17,9 @@ export function memberService({ db, settings, reads }: ServiceContext) {
       const window = windowOf(options, settings.memberListLimit);
       if (options.after !== undefined && options.after !== "") {
         const after = await members.listedKeyOf(callerId, options.after);
-        if (!after) throw badRequest(unknownAfterMessage);
+        // A refusal, not a malformed request: the member may have left the list since the
+        // page before (a block, a suspension), and the app then asks again from the top.
+        if (!after) throw new AnswerError(200, unknownAfterMessage);
         window.after = after;
       }
       const rows = await members.listWindow(callerId, window, options.search);

@@ -40,26 +40,33 @@ export interface MemberPages {
 }
 
 /**
- * The member list one page at a time over offset and limit. A page that brings
- * nobody new ends it, so a service that ignores paging (and answers the same
- * list every time) shows that list once.
+ * The member list one page at a time, each asked for after the last member of
+ * the page before. A page that brings nobody new ends it, so a service that
+ * ignores paging (and answers the same list every time) shows that list once.
  */
 export function useMemberPages(): MemberPages {
   const query = useInfiniteQuery({
     queryKey: memberKeys.list(),
     queryFn: ({ pageParam, signal }) =>
-      answerOf(members({ offset: String(pageParam), limit: String(pageSize) }, signal)),
-    initialPageParam: 0,
+      answerOf(
+        members({ ...(pageParam === null ? {} : { after: pageParam }), limit: String(pageSize) }, signal),
+      ),
+    initialPageParam: null as string | null,
     getNextPageParam: (last, pages) => {
       if (last.length < pageSize) return undefined;
-      const before = distinctMembers(pages.slice(0, -1));
-      const known = new Set(before.map((member) => member.id));
+      const known = new Set(distinctMembers(pages.slice(0, -1)).map((member) => member.id));
       const fresh = last.filter((member) => !known.has(member.id));
-      return fresh.length === 0 ? undefined : before.length + fresh.length;
+      return fresh.length === 0 ? undefined : (last.at(-1)?.id ?? undefined);
     },
     select: everybodyOf,
   });
   const ended = query.error instanceof OutcomeError && query.error.outcome.kind === "sessionEnded";
+  // The service refuses to continue after a member who has left the caller's list since
+  // (blocked, suspended): the list is then asked again from the top.
+  const anchorGone =
+    query.isFetchNextPageError &&
+    query.error instanceof OutcomeError &&
+    query.error.outcome.kind === "refused";
   const first =
     query.data !== undefined ? "ready" : query.isError && !query.isFetching && !ended ? "failed" : "loading";
   return {
@@ -68,7 +75,7 @@ export function useMemberPages(): MemberPages {
     first,
     loadMore: () => {
       if (query.isFetching) return;
-      if (query.data === undefined) void query.refetch();
+      if (query.data === undefined || anchorGone) void query.refetch();
       else if (query.hasNextPage) void query.fetchNextPage();
     },
     updatedAt: query.dataUpdatedAt,
@@ -113,7 +120,7 @@ export function useContact(otherUserID: string, knownPhone: string) {
  */
 export function dropMember(client: QueryClient, memberID: string): void {
   const keep = (list: Member[]) => list.filter((member) => member.id !== memberID);
-  client.setQueriesData<InfiniteData<Member[], number>>({ queryKey: memberKeys.list() }, (data) =>
+  client.setQueriesData<InfiniteData<Member[], string | null>>({ queryKey: memberKeys.list() }, (data) =>
     data === undefined ? data : { ...data, pages: data.pages.map(keep) },
   );
   client.setQueriesData<Member[]>({ queryKey: [...memberKeys.all, "search"] }, (data) =>
@@ -123,7 +130,7 @@ export function dropMember(client: QueryClient, memberID: string): void {
 
 const noMembers: readonly Member[] = [];
 
-function everybodyOf(data: InfiniteData<Member[], number>): Member[] {
+function everybodyOf(data: InfiniteData<Member[], string | null>): Member[] {
   return distinctMembers(data.pages);
 }
 
