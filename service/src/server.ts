@@ -19,7 +19,8 @@ import { accountRoutes } from "./accounts/routes";
 import { memberRoutes } from "./members/routes";
 import { moveDiskPhotos } from "./photos/diskStore";
 import { photoRoutes } from "./photos/routes";
-import { registerHousekeeping } from "./housekeeping";
+import type { Role } from "./cluster";
+import { registerLeaderWork } from "./leader";
 import type { Settings } from "./settings";
 import { blockRoutes } from "./blocks/routes";
 import { rightsRoutes } from "./accounts/rightsRoutes";
@@ -36,7 +37,10 @@ declare module "fastify" {
 }
 
 /** The whole service: settings, database, plugins, then the domains. */
-export async function buildService(settings: Settings): Promise<FastifyInstance> {
+export async function buildService(
+  settings: Settings,
+  role: Role = { leader: true, simulatorPort: undefined },
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -72,12 +76,13 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   await registerCompression(app);
   await registerFormParsing(app);
   registerCallerLookup(app, db);
-  registerHousekeeping(app, context);
 
   app.get("/api/health", async (_request, reply) => sendArray(reply, [{ success: true, message: "ok" }]));
   policyRoutes(app, context);
   contactRoutes(app, context);
-  paymentRoutes(app, context, registerGateway(app, context));
+  const gateway = registerGateway(app, context, role);
+  if (role.leader) registerLeaderWork(app, context, gateway);
+  paymentRoutes(app, context, gateway);
   reportRoutes(app, context);
   accountRoutes(app, context);
   memberRoutes(app, context);

@@ -34,6 +34,11 @@ export interface Settings {
    */
   sqliteReadThreads: number;
   mpesa: MpesaSettings;
+  /**
+   * Service processes sharing the port; past one, the first is the leader, which alone
+   * does the background work (see leader.ts).
+   */
+  workers: number;
 }
 
 export interface MpesaSettings {
@@ -107,7 +112,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       simulatorDelayMs: integer(env, "MPESA_SIM_DELAY_MS", 3000),
       reconcileEveryMs: integer(env, "MPESA_RECONCILE_EVERY_MS", 30_000),
     },
+    workers: workersOf(env.WORKERS),
   };
+}
+
+/** WORKERS as a count of processes: `auto` is one for each core this process may use. */
+function workersOf(raw: string | undefined): number {
+  const value = optional(raw?.trim());
+  if (value === undefined) return 1;
+  if (value === "auto") return os.availableParallelism();
+  if (!/^\d+$/.test(value) || Number(value) < 1) {
+    throw new Error(`WORKERS must be a whole number of processes, at least 1, or "auto", not "${value}"`);
+  }
+  return Number(value);
 }
 
 /**
