@@ -1,18 +1,18 @@
 /**
- * Every core: the member list's throughput with WORKERS=auto against WORKERS=1, each run
- * held to the list's p99 budget, on SQLite and on PostgreSQL. 50,000 members, 200 callers
- * each asking for pages of 100 by `after` at depths 0 to 1,500, over 64 connections, against
- * the built service started with that WORKERS. Until the mixed-load benchmark exists this
- * load is the member list alone.
+ * Every core: the member list's throughput with WORKERS=auto against WORKERS=1 at the same
+ * p99 budget, on SQLite and on PostgreSQL. 50,000 members, 200 callers each asking for pages
+ * of 100 by `after` at depths 0 to 1,500, over 64 connections, against the built service
+ * started with that WORKERS. Each is asked at rates rising by half from 100 requests a second
+ * until its p99 passes the budget; its throughput is the most it answered within it. Until
+ * the mixed-load benchmark exists this load is the member list alone.
  */
 import os from "node:os";
 import { sql } from "kysely";
 import { endpoints } from "@zendaru/contract";
-import type autocannon from "autocannon";
 import { startCluster } from "../../service/test/pgCluster";
 import { type LoadRequest, connections, failuresOf, load, phoneHeaders, workers } from "./lib/load";
 import { type Seeded, seededData, spawnService } from "./lib/spawnedService";
-import { Report, atLeast, atMost } from "./report";
+import { Report, atLeast } from "./report";
 import { formOf, logIn, post, seedMembers, seedRelations } from "./seed";
 
 const memberCount = 50_000;
@@ -20,7 +20,7 @@ const callerCount = 200;
 const pageSize = 100;
 const depths = [0, 500, 1_000, 1_500];
 const warmSeconds = 3;
-const seconds = 10;
+const stepSeconds = 5;
 const p99Budget = 50;
 
 const report = new Report("cores");
@@ -58,28 +58,26 @@ async function measureOn(kind: "sqlite" | "postgres", url: string): Promise<void
       return requests;
     });
     const all = await run(seeded, "auto", () => Promise.resolve(requests));
-    const failed = failuresOf(one) + failuresOf(all);
+    const failed = one.failed + all.failed;
     if (failed > 0) report.problem(`${kind}: ${failed} page requests failed`);
-    report.figure(
-      `${kind} WORKERS=1 p99`,
-      one.latency.p99,
-      "ms",
-      atMost(p99Budget),
-      `${Math.round(one.requests.average)} req/s`,
-    );
-    report.figure(
-      `${kind} WORKERS=auto p99`,
-      all.latency.p99,
-      "ms",
-      atMost(p99Budget),
-      `${Math.round(all.requests.average)} req/s over ${cores} processes`,
-    );
+    for (const [name, run] of [
+      ["WORKERS=1", one],
+      [`WORKERS=auto (${cores})`, all],
+    ] as const) {
+      report.figure(
+        `${kind} ${name} throughput within p99 ${p99Budget} ms`,
+        run.throughput,
+        "req/s",
+        undefined,
+        `p99 ${run.p99} ms at ${run.rate} req/s asked; the next rate: ${run.beyond}`,
+      );
+    }
     report.figure(
       `${kind} throughput WORKERS=auto / WORKERS=1`,
-      all.requests.average / one.requests.average,
+      all.throughput / one.throughput,
       "x",
       atLeast(4),
-      `${Math.round(all.requests.average)} against ${Math.round(one.requests.average)} req/s`,
+      `${Math.round(all.throughput)} against ${Math.round(one.throughput)} req/s`,
     );
   } catch (error) {
     report.problem(`${kind}: the cores could not be measured: ${String(error)}`);
@@ -88,21 +86,54 @@ async function measureOn(kind: "sqlite" | "postgres", url: string): Promise<void
   }
 }
 
-/** The built service with WORKERS set, warmed and then loaded for `seconds`. */
+interface Sustained {
+  throughput: number;
+  p99: number;
+  rate: number;
+  /** What the first rate past it gave. */
+  beyond: string;
+  failed: number;
+}
+
+/** The built service with WORKERS set, warmed, then asked at rising rates. */
 async function run(
   seeded: Seeded,
   processes: string,
   requestsFor: (base: string) => Promise<LoadRequest[]>,
-): Promise<autocannon.Result> {
+): Promise<Sustained> {
   const service = await spawnService(seeded, { WORKERS: processes });
   try {
     const requests = await requestsFor(service.base);
     // The warm-up also covers the followers, which start once the leader answers.
     await load(service.base, requests, warmSeconds);
-    return await load(service.base, requests, seconds);
+    return await sustained(service.base, requests);
   } finally {
     await service.stop();
   }
+}
+
+/**
+ * The most requests a second answered while the p99 stayed within the budget. The rate
+ * stops rising once the p99 passes it, or once fewer than 90 % of the requests asked are
+ * answered (the service, or the load generator, gives no more).
+ */
+async function sustained(base: string, requests: LoadRequest[]): Promise<Sustained> {
+  const best: Sustained = { throughput: 0, p99: Number.NaN, rate: 0, beyond: "none", failed: 0 };
+  for (let rate = 100; rate <= 60_000; rate = Math.round(rate * 1.5)) {
+    const result = await load(base, requests, stepSeconds, rate);
+    best.failed += failuresOf(result);
+    const answered = result.requests.average;
+    const within = result.latency.p99 <= p99Budget;
+    console.log(`    ${rate} req/s asked: ${Math.round(answered)} answered, p99 ${result.latency.p99} ms`);
+    if (within && answered > best.throughput) {
+      Object.assign(best, { throughput: answered, p99: result.latency.p99, rate });
+    }
+    if (!within || answered < rate * 0.9) {
+      best.beyond = `${Math.round(answered)} req/s at p99 ${result.latency.p99} ms`;
+      break;
+    }
+  }
+  return best;
 }
 
 /** Each caller's pages at the depths, each asked after the member before it, as the app asks. */
