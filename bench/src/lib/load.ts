@@ -37,9 +37,9 @@ export function load(
     requests,
     connections,
     duration: seconds,
-    workers,
+    // autocannon keeps an overall rate only within one thread; a paced rate needs no more.
+    ...(rate === undefined ? { workers } : { overallRate: rate }),
     timeout: 10,
-    ...(rate === undefined ? {} : { overallRate: rate }),
     // With workers, autocannon takes a file that each worker requires; its types know only functions.
     setupClient: path.join(
       import.meta.dirname,
