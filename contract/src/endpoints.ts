@@ -78,6 +78,7 @@ export const endpoints = endpointTable({
       "institution",
       "relationship",
       "order",
+      "after",
     ],
   },
   checkPayment: {
@@ -205,7 +206,11 @@ type OptionalFieldName<E extends EndpointName> = (typeof endpoints)[E] extends {
  * somewhere in one of the searched fields. The filters keep only members aged
  * `minAge` to `maxAge` and, for `county`, `institution` and `relationship`, one
  * of the values given (see `listFilterChoices`); `order=match` puts the best
- * matches first (the README gives the rule) and pages by offset.
+ * matches first (the README gives the rule) and pages by offset only.
+ * `after`, the `id` of the last member of the page before, answers the members
+ * that follow that one in the newest-first order (any `offset` then counts from
+ * there); an `after` that names no member of the caller's list is refused
+ * (`success` false).
  */
 export type MemberListOptions = OptionalFieldsOf<"users">;
 

@@ -1,5 +1,9 @@
+import cluster from "node:cluster";
+import net from "node:net";
 import path from "node:path";
 import { isDatabaseUnavailable } from "./db/queries";
+import type { FastifyInstance } from "fastify";
+import { listeningMessage, roleOfThisProcess, superviseWorkers } from "./cluster";
 import { buildService } from "./server";
 import { type Settings, readSettings } from "./settings";
 
@@ -9,37 +13,57 @@ const diskFullCodes = new Set(["SQLITE_FULL", "ENOSPC"]);
 const unreadableCodes = new Set(["SQLITE_NOTADB", "SQLITE_CORRUPT"]);
 
 const settings = readSettings();
+const role = roleOfThisProcess();
+const supervising = cluster.isPrimary && settings.workers > 1;
 
-/** The service; once this module has loaded, it listens. */
-export const app = await buildService(settings).catch((error: unknown) =>
-  stopWith(dataDirProblem(error, settings)),
-);
+/** The service; once this module has loaded, it listens. A cluster's primary only supervises: none there. */
+export const app = supervising ? undefined : await serve();
 
-let closing = false;
-for (const signal of ["SIGTERM", "SIGINT"] as const) {
-  process.on(signal, () => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, "shutting down");
-    // Stops listening, lets requests in flight finish and closes the database; a request
-    // that hangs does not keep the process alive past the bound.
-    setTimeout(() => {
-      app.log.error("shutdown took longer than 10 s; exiting");
-      process.exit(1);
-    }, 10_000).unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, "shutdown failed");
-        process.exit(1);
-      },
-    );
+if (supervising) {
+  cluster.setupPrimary({ exec: import.meta.filename });
+  superviseWorkers(settings.workers, await freeLoopbackPort(), {
+    info: (fields, message) => {
+      if (["trace", "debug", "info"].includes(settings.logLevel)) {
+        console.log(JSON.stringify({ ...fields, msg: message }));
+      }
+    },
+    error: (fields, message) => {
+      console.error(JSON.stringify({ ...fields, msg: message }));
+    },
   });
 }
 
-await app
-  .listen({ port: settings.port, host: settings.host })
-  .catch((error: unknown) => stopWith(listenProblem(error, settings)));
+async function serve(): Promise<FastifyInstance> {
+  const service = await buildService(settings, role).catch((error: unknown) =>
+    stopWith(dataDirProblem(error, settings)),
+  );
+  let closing = false;
+  for (const signal of ["SIGTERM", "SIGINT"] as const) {
+    process.on(signal, () => {
+      if (closing) return;
+      closing = true;
+      service.log.info({ signal }, "shutting down");
+      // Stops listening, lets requests in flight finish and closes the database; a request
+      // that hangs does not keep the process alive past the bound.
+      setTimeout(() => {
+        service.log.error("shutdown took longer than 10 s; exiting");
+        process.exit(1);
+      }, 10_000).unref();
+      service.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          service.log.error({ err: error }, "shutdown failed");
+          process.exit(1);
+        },
+      );
+    });
+  }
+  await service
+    .listen({ port: settings.port, host: settings.host })
+    .catch((error: unknown) => stopWith(listenProblem(error, settings)));
+  if (cluster.isWorker) process.send?.(listeningMessage);
+  return service;
+}
 
 /** Ends the process with a one-line hint for a problem the person starting it can fix; anything else is thrown. */
 function stopWith(problem: { hint: string } | { error: unknown }): never {
@@ -105,4 +129,19 @@ function systemErrorOf(error: unknown): NodeJS.ErrnoException | undefined {
     if (typeof (current as NodeJS.ErrnoException).code === "string") return current;
   }
   return undefined;
+}
+
+/** A loopback port free at this moment, for the leader's simulator. */
+function freeLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => {
+        if (address !== null && typeof address === "object") resolve(address.port);
+        else reject(new Error("no loopback port was free"));
+      });
+    });
+  });
 }

@@ -19,7 +19,8 @@ import { accountRoutes } from "./accounts/routes";
 import { memberRoutes } from "./members/routes";
 import { type DiskPhotoMove, diskPhotoMove } from "./photos/diskStore";
 import { photoRoutes } from "./photos/routes";
-import { registerHousekeeping } from "./housekeeping";
+import type { Role } from "./cluster";
+import { registerLeaderWork } from "./leader";
 import type { Settings } from "./settings";
 import { blockRoutes } from "./blocks/routes";
 import { rightsRoutes } from "./accounts/rightsRoutes";
@@ -39,7 +40,10 @@ declare module "fastify" {
 }
 
 /** The whole service: settings, database, plugins, then the domains. */
-export async function buildService(settings: Settings): Promise<FastifyInstance> {
+export async function buildService(
+  settings: Settings,
+  role: Role = { leader: true, simulatorPort: undefined },
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -71,16 +75,9 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
       : undefined;
   const context: ServiceContext = { db, settings, reads };
   app.decorate("context", context);
-  // Photos of an earlier version move after the service listens, so an upgrade does not keep it from serving.
+  // Photos of an earlier version move after the leader listens, so an upgrade does not keep it from serving.
   const photosMove = diskPhotoMove(context);
   app.decorate("photosMove", photosMove);
-  app.addHook("onListen", (done) => {
-    photosMove.start(app.log);
-    done();
-  });
-  app.addHook("preClose", async () => {
-    await photosMove.stop();
-  });
 
   registerErrorMapping(app);
   refuseWhileClosing(app);
@@ -88,19 +85,15 @@ export async function buildService(settings: Settings): Promise<FastifyInstance>
   await registerCompression(app);
   await registerFormParsing(app);
   registerCallerLookup(app, db);
-  registerHousekeeping(app, context);
 
   registerHealth(app, context);
   policyRoutes(app, context);
   contactRoutes(app, context);
-  paymentRoutes(app, context, await registerGateway(app, context));
+  const gateway = await registerGateway(app, context, role);
+  paymentRoutes(app, context, gateway);
   reportRoutes(app, context);
   const sms = await registerSms(app, context);
-  app.addHook("onReady", () => {
-    sms.worker.start();
-    return Promise.resolve();
-  });
-  app.addHook("preClose", () => sms.worker.stop());
+  if (role.leader) registerLeaderWork(app, context, { gateway, sms, photosMove });
   await accountRoutes(app, context);
   memberRoutes(app, context);
   photoRoutes(app, context, () => photosMove.pending());

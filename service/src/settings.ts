@@ -40,6 +40,11 @@ export interface Settings {
   sms: SmsSettings;
   /** Off: new accounts count as verified at once and no code is sent (for a deployment without SMS). */
   phoneVerification: boolean;
+  /**
+   * Service processes sharing the port; past one, the first is the leader, which alone
+   * does the background work (see leader.ts).
+   */
+  workers: number;
 }
 
 export interface SmsSettings {
@@ -138,6 +143,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     sms: smsSettings(env),
     phoneVerification: onOff(env, "PHONE_VERIFICATION", true),
+    workers: workersOf(env.WORKERS),
   };
 }
 
@@ -171,6 +177,17 @@ function onOff(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean
   if (raw === "on") return true;
   if (raw === "off") return false;
   throw new Error(`${name} must be "on" or "off"`);
+}
+
+/** WORKERS as a count of processes: `auto` is one for each core this process may use. */
+function workersOf(raw: string | undefined): number {
+  const value = optional(raw?.trim());
+  if (value === undefined) return 1;
+  if (value === "auto") return os.availableParallelism();
+  if (!/^\d+$/.test(value) || Number(value) < 1) {
+    throw new Error(`WORKERS must be a whole number of processes, at least 1, or "auto", not "${value}"`);
+  }
+  return Number(value);
 }
 
 /**

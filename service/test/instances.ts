@@ -21,11 +21,22 @@ export async function freeOrigin(): Promise<string> {
   return `http://127.0.0.1:${await freePort()}`;
 }
 
-/** Starts the service in a process of its own at `origin` and waits until it answers. */
+/**
+ * Starts the service in a process of its own at `origin` and waits until it answers. These
+ * tests are about processes sharing a database, so sign-ups count as verified at once (the
+ * codes are tested in the service's own tests); `env` may turn verification back on.
+ */
 export async function startInstance(origin: string, env: Record<string, string>): Promise<Instance> {
   const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "service/src/main.ts")], {
     cwd: root,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: new URL(origin).port, LOG_LEVEL: "error", ...env },
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: new URL(origin).port,
+      LOG_LEVEL: "error",
+      PHONE_VERIFICATION: "off",
+      ...env,
+    },
     stdio: ["ignore", "inherit", "inherit"],
   });
   await waitForHealth(origin, child);

@@ -72,9 +72,67 @@ describe.skipIf(process.platform !== "linux")("npm start", () => {
   );
 });
 
-/** `npm start` on a free port and a new data folder, once it answers /api/health. */
+describe.skipIf(process.platform !== "linux")("npm start with WORKERS=2", () => {
+  it("answers from both processes, one alone leading, starts again one that dies, and stops both on SIGTERM", async () => {
+    const lines: string[] = [];
+    const { npm, port } = await npmStart({ WORKERS: "2", LOG_LEVEL: "info" }, lines);
+    const exited = new Promise<void>((resolve) =>
+      npm.once("exit", () => {
+        resolve();
+      }),
+    );
+    const logged = (msg: string, from = 0) =>
+      lines.slice(from).flatMap((line) => {
+        try {
+          const entry = JSON.parse(line) as { msg?: string; pid?: number };
+          return entry.msg === msg && entry.pid !== undefined ? [entry.pid] : [];
+        } catch {
+          return [];
+        }
+      });
+    const leaders = () => new Set(logged("this process leads: it runs the reconciler and the periodic jobs"));
+    /** The processes that answer requests on fresh connections, asked until two have (or 30 s). */
+    const answering = async (): Promise<Set<number>> => {
+      const deadline = Date.now() + 30_000;
+      for (;;) {
+        const from = lines.length;
+        await Promise.all(Array.from({ length: 8 }, () => healthOnNewConnection(port)));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const pids = new Set(logged("request completed", from));
+        if (pids.size >= 2 || Date.now() > deadline) return pids;
+      }
+    };
+
+    const first = await answering();
+    expect(first.size).toBe(2);
+    expect(leaders().size).toBe(1);
+    const [leader] = [...leaders()];
+    const follower = [...first].find((pid) => pid !== leader) ?? 0;
+
+    process.kill(follower, "SIGKILL");
+    const afterFollower = await answering();
+    expect(afterFollower.size).toBe(2);
+    expect(afterFollower.has(follower)).toBe(false);
+    expect(leaders()).toEqual(new Set([leader]));
+
+    process.kill(leader ?? 0, "SIGKILL");
+    await expect.poll(() => leaders().size, { timeout: 30_000 }).toBe(2);
+    const afterLeader = await answering();
+    expect(afterLeader.size).toBe(2);
+    expect(afterLeader.has(leader ?? 0)).toBe(false);
+
+    const serving = descendantsOf(npm.pid ?? 0);
+    npm.kill("SIGTERM");
+    await exited;
+    expect(npm.exitCode).toBe(0);
+    expect(serving.filter(isAlive)).toEqual([]);
+  }, 120_000);
+});
+
+/** `npm start` on a free port and a new data folder, once it answers /api/health; its output kept when asked. */
 async function npmStart(
   env: Record<string, string | undefined> = {},
+  output?: string[],
 ): Promise<{ npm: ChildProcess; port: number; tree: number[] }> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-start-"));
@@ -88,7 +146,13 @@ async function npmStart(
       LOG_LEVEL: "warn",
       ...env,
     },
-    stdio: "ignore",
+    stdio: output ? ["ignore", "pipe", "inherit"] : "ignore",
+  });
+  let partial = "";
+  npm.stdout?.setEncoding("utf8").on("data", (chunk: string) => {
+    const split = (partial + chunk).split("\n");
+    partial = split.pop() ?? "";
+    output?.push(...split);
   });
   const run = { npm, tree: [] as number[], dataDir };
   started.push(run);
@@ -131,6 +195,23 @@ function isAlive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * /api/health over a connection of its own, which the cluster hands to one of its processes.
+ * A connection handed to a process as it is killed is lost with it, so one that hangs is dropped.
+ */
+function healthOnNewConnection(port: number): Promise<void> {
+  return new Promise((resolve) => {
+    const request = http.get({ host: "127.0.0.1", port, path: "/api/health", agent: false }, (response) => {
+      response.resume();
+      response.on("end", resolve);
+    });
+    request.setTimeout(2_000, () => request.destroy());
+    request.on("error", () => {
+      resolve();
+    });
+  });
 }
 
 async function waitForRefusal(port: number): Promise<void> {

@@ -22,7 +22,13 @@ export interface LoadRequest {
  * `requests` over `connections` connections for `seconds`. Every connection starts at its
  * own place in the list (see ownStart.cjs), so that no two ask the same thing together.
  */
-export function load(base: string, requests: LoadRequest[], seconds: number): Promise<autocannon.Result> {
+export function load(
+  base: string,
+  requests: LoadRequest[],
+  seconds: number,
+  /** Requests a second over all connections; unset, each connection asks again as soon as answered. */
+  rate?: number,
+): Promise<autocannon.Result> {
   const [first] = requests;
   if (!first) throw new Error("nothing to ask");
   return autocannon({
@@ -31,7 +37,8 @@ export function load(base: string, requests: LoadRequest[], seconds: number): Pr
     requests,
     connections,
     duration: seconds,
-    workers,
+    // autocannon keeps an overall rate only within one thread; a paced rate needs no more.
+    ...(rate === undefined ? { workers } : { overallRate: rate }),
     timeout: 10,
     // With workers, autocannon takes a file that each worker requires; its types know only functions.
     setupClient: path.join(

@@ -8,6 +8,7 @@ import { disclosedBetween } from "../payments/disclosure";
 import { describeEachDatabase, isOk, startTestService, type TestService } from "../../test/harness";
 import { type TestMember, registerMember, registrationFields } from "../../test/members";
 import { randomId } from "../lib/ids";
+import { unknownAfterMessage } from "./members";
 
 describeEachDatabase("member list", (kind) => {
   let service: TestService;
@@ -110,6 +111,37 @@ describeEachDatabase("member list", (kind) => {
       expect(await search()).toEqual(idsOf("newer", "older", "oldest"));
     } finally {
       await db.updateTable("members").set({ photo_removed: 0 }).where("id", "=", newest).execute();
+    }
+  });
+
+  it("continues after a member of the caller's list with the members that follow", async () => {
+    const answer = await service.post("users", { myID: caller.token, after: men.newer?.id ?? "" });
+    expect((answer.json as { id: string }[]).map((m) => m.id)).toEqual(idsOf("older", "oldest"));
+  });
+
+  it.each([
+    ["an id nobody has", () => "no-such-member"],
+    ["the caller", () => caller.id],
+    ["a member not interested in the caller's gender", () => men.likesMen?.id ?? ""],
+    ["a member of the caller's own gender", () => men.woman?.id ?? ""],
+    ["a suspended member", () => men.suspended?.id ?? ""],
+    ["a member the caller blocked", () => men.blockedByCaller?.id ?? ""],
+    ["a member who blocked the caller", () => men.blockedCaller?.id ?? ""],
+  ])("refuses to continue after %s, in the same words as for anybody unknown", async (_name, after) => {
+    const answer = await service.post("users", { myID: caller.token, after: after() });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual([{ success: false, message: unknownAfterMessage }]);
+  });
+
+  it("refuses to continue after a member whose photo was removed", async () => {
+    const { db } = service.context;
+    const older = men.older?.id ?? "";
+    await db.updateTable("members").set({ photo_removed: 1 }).where("id", "=", older).execute();
+    try {
+      const answer = await service.post("users", { myID: caller.token, after: older });
+      expect(answer.json).toEqual([{ success: false, message: unknownAfterMessage }]);
+    } finally {
+      await db.updateTable("members").set({ photo_removed: 0 }).where("id", "=", older).execute();
     }
   });
 
@@ -536,6 +568,44 @@ describeEachDatabase("member list pages and search", (kind) => {
     expect((await page({ limit: "100" })).members).toEqual(everybody.slice(0, 4));
     expect((await page({ offset: "10", limit: "4" })).members).toEqual(everybody.slice(10));
     expect((await page({ limit: "0" })).members).toEqual([]);
+  });
+
+  async function pagesAfter(fields: Record<string, string>): Promise<Record<string, string>[]> {
+    const found: Record<string, string>[] = [];
+    for (;;) {
+      const after = found.at(-1)?.id;
+      const { members } = await page({ ...fields, ...(after ? { after } : {}), limit: "3" });
+      found.push(...members);
+      if (members.length < 3) return found;
+    }
+  }
+
+  it("walks the same members by after as by offset, ties of the same join time included", async () => {
+    expect(await pagesAfter({})).toEqual(everybody);
+    const { db } = service.context;
+    const ids = registered.map((member) => member.id);
+    await db.updateTable("members").set({ created_at: 30_000 }).where("id", "in", ids).execute();
+    try {
+      const byOffset = await allPages({});
+      expect(byOffset).toHaveLength(profiles.length);
+      expect(await pagesAfter({})).toEqual(byOffset);
+    } finally {
+      for (const [index, id] of ids.entries()) {
+        await db
+          .updateTable("members")
+          .set({ created_at: 20_000 + index })
+          .where("id", "=", id)
+          .execute();
+      }
+    }
+  });
+
+  it("continues a search after its last member, and counts an offset from there", async () => {
+    const found = matching("county");
+    expect(found.length).toBeGreaterThan(1);
+    expect(await pagesAfter({ search: "county" })).toEqual(found);
+    const after = everybody[2]?.id ?? "";
+    expect((await page({ after, offset: "2", limit: "3" })).members).toEqual(everybody.slice(5, 8));
   });
 
   it.each(["-1", "1.5", "two", "1e3", " 1"])("answers 400 to the window field %j", async (value) => {

@@ -1,6 +1,6 @@
 import type { MemberListOptions, MemberListRecord } from "@zendaru/contract";
 import type { ServiceContext } from "../context";
-import { badRequest } from "../http/errors";
+import { AnswerError, badRequest } from "../http/errors";
 import { discoveryOf } from "./discovery";
 import { listRecordOf } from "./records";
 import { type ListWindow, membersRepository } from "./repository";
@@ -17,12 +17,27 @@ export function memberService({ db, settings, reads }: ServiceContext) {
     ): Promise<MemberListRecord[]> {
       const { filters, match } = discoveryOf(options);
       const target = match ? await members.findProfile(callerId) : undefined;
-      const window = { ...windowOf(options, settings.memberListLimit), filters, match: target };
+      const window: ListWindow = { ...windowOf(options, settings.memberListLimit), filters, match: target };
+      if (options.after !== undefined && options.after !== "") {
+        // The seek follows the newest-first order; the best-match order pages by offset.
+        if (target) throw badRequest("With order=match, page by offset.");
+        const after = await members.listedKeyOf(callerId, options.after);
+        // A refusal, not a malformed request: the member may have left the list since the
+        // page before (a block, a suspension), and the app then asks again from the top.
+        if (!after) throw new AnswerError(200, unknownAfterMessage);
+        window.after = after;
+      }
       const rows = await members.listWindow(callerId, window, options.search);
       return rows.map((member) => listRecordOf(member, origin, member.disclosedPhone ?? ""));
     },
   };
 }
+
+/**
+ * The same refusal for an id that names nobody and for a member the caller may not see,
+ * so that `after` tells nothing about who exists beyond the caller's own list.
+ */
+export const unknownAfterMessage = "The member to continue after is not in your list. Load the list again.";
 
 /** The window the optional fields ask for: whole numbers, the limit at most the service's own. */
 function windowOf({ offset, limit }: MemberListOptions, maxLimit: number): ListWindow {

@@ -1,4 +1,5 @@
 import {
+  type ExpressionBuilder,
   type Insertable,
   type RawBuilder,
   type Selectable,
@@ -28,6 +29,14 @@ export interface ListWindow {
   filters?: ListFilters;
   /** Best matches for this profile first, by `matchRank`, rather than newest first. */
   match?: MatchTarget;
+  /** The sort key of the member the window starts after, when it does not start at the top. */
+  after?: SortKey;
+}
+
+/** Where a member stands in the list's order: newest first, ties broken by id. */
+export interface SortKey {
+  created_at: number;
+  id: string;
 }
 
 type Executor = Db | Transaction<Database>;
@@ -159,6 +168,7 @@ export function membersRepository(db: Db, reads?: ReadPool) {
         .$call((query) =>
           filterConditions(filters).reduce((filtered, clause) => filtered.where(clause), query),
         )
+        .$call((query) => (window.after ? query.where(seekPast(window.after)) : query))
         .$if(match !== undefined, (query) => query.orderBy("rank"))
         .orderBy("m.created_at", "desc")
         .orderBy("m.id", "desc")
@@ -179,10 +189,42 @@ export function membersRepository(db: Db, reads?: ReadPool) {
       // A transaction's own reads stay on its connection; others may go to a read worker.
       return reads && !trx ? reads.read(query) : query.execute();
     },
+
+    /**
+     * The sort key of `id` when the caller's list holds that member, whatever
+     * the search; undefined for anybody else, so that a member the caller may
+     * not see lends no position to seek from.
+     */
+    async listedKeyOf(callerId: string, id: string, trx?: Executor): Promise<SortKey | undefined> {
+      const executor = trx ?? db;
+      const callers = (column: "gender" | "interest") =>
+        executor.selectFrom("members as me").select(`me.${column}`).where("me.id", "=", callerId);
+      return executor
+        .selectFrom("members as m")
+        .select(["m.created_at", "m.id"])
+        .where("m.id", "=", id)
+        .where("m.gender", "=", callers("interest"))
+        .where("m.interest", "=", callers("gender"))
+        .where("m.suspended", "=", 0)
+        .where("m.photo_removed", "=", 0)
+        .where("m.phone_verified_at", "is not", null)
+        .where("m.id", "<>", callerId)
+        .where("m.id", "not in", blockedEitherWay(executor, callerId))
+        .executeTakeFirst();
+    },
   };
 }
 
 export type MembersRepository = ReturnType<typeof membersRepository>;
+
+/**
+ * The members after `key` in the list's order. As a row comparison it is one range of
+ * members_list, so the scan starts at the key instead of passing over the rows before it.
+ */
+function seekPast(key: SortKey) {
+  return (eb: ExpressionBuilder<Database & { m: MembersTable }, "m">) =>
+    eb(eb.refTuple("m.created_at", "m.id"), "<", eb.tuple(key.created_at, key.id));
+}
 
 /** What a list shows of a member, but for the phone, which it shows only to some. */
 const listedColumns = profileColumns.filter(

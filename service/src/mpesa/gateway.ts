@@ -1,4 +1,5 @@
-import type { FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
+import type { Role } from "../cluster";
 import type { ServiceContext } from "../context";
 import { creditUnusablePayments } from "../payments/credits";
 import type { PaymentGateway } from "../payments/gateway";
@@ -17,8 +18,10 @@ declare module "fastify" {
 
 export interface Gateway extends PaymentGateway {
   client: DarajaClient;
-  /** Set only in simulator mode. */
+  /** Set only in simulator mode, and in a cluster only in the leader. */
   simulator: Simulator | undefined;
+  /** Started by the leader alone (leader.ts). */
+  reconciler: Reconciler;
   /** One reconciliation pass, with the clock given; it also turns lapsed payments into credits. */
   reconcileOnce(now?: number): Promise<number>;
 }
@@ -27,9 +30,14 @@ export interface Gateway extends PaymentGateway {
  * Sets up the client, the callbacks, the reconciler and, in simulator mode,
  * the simulator under its own path. The callback address never comes from a
  * request's Host header, which the caller controls: it is PUBLIC_URL, or in
- * simulator mode the service's own listening address.
+ * simulator mode the service's own listening address. In a cluster the leader serves the
+ * simulator on a loopback port of its own, which every process's client uses.
  */
-export async function registerGateway(app: FastifyInstance, context: ServiceContext): Promise<Gateway> {
+export async function registerGateway(
+  app: FastifyInstance,
+  context: ServiceContext,
+  role: Role = { leader: true, simulatorPort: undefined },
+): Promise<Gateway> {
   const { db, settings } = context;
   const simulated = settings.mpesa.mode === "simulator";
   if (!simulated && !settings.publicUrl) {
@@ -38,22 +46,29 @@ export async function registerGateway(app: FastifyInstance, context: ServiceCont
   const secret = await callbackSecret(context);
   const ownOrigin = (): string => listeningOrigin(app);
   const origin = (): string => settings.publicUrl ?? ownOrigin();
+  const simulatorOrigin = (): string =>
+    role.simulatorPort === undefined ? ownOrigin() : `http://127.0.0.1:${role.simulatorPort}`;
   const baseUrl = (): string =>
-    settings.mpesa.baseUrl?.replace(/\/+$/, "") ?? `${ownOrigin()}${simulatorPath}`;
+    settings.mpesa.baseUrl?.replace(/\/+$/, "") ?? `${simulatorOrigin()}${simulatorPath}`;
   const mpesa = simulated
     ? { ...settings.mpesa, ...(await simulatorCredentials(db, settings.dataDir)) }
     : settings.mpesa;
 
   const client = new DarajaClient(db, mpesa, baseUrl, app.log);
-  const simulator = simulated
-    ? new Simulator(mpesa, db, () => ({
-        callback: `${ownOrigin()}${callbackRoute}${secret}`,
-        validation: `${ownOrigin()}${payBillRoute}${secret}/validation`,
-        confirmation: `${ownOrigin()}${payBillRoute}${secret}/confirmation`,
-      }))
-    : undefined;
-  if (simulator) {
+  const simulator =
+    simulated && role.leader
+      ? new Simulator(mpesa, db, () => ({
+          callback: `${ownOrigin()}${callbackRoute}${secret}`,
+          validation: `${ownOrigin()}${payBillRoute}${secret}/validation`,
+          confirmation: `${ownOrigin()}${payBillRoute}${secret}/confirmation`,
+        }))
+      : undefined;
+  if (simulator && role.simulatorPort !== undefined) {
+    serveSimulatorAlone(app, simulator, role.simulatorPort);
+  } else if (simulator) {
     simulator.register(app);
+  }
+  if (simulated && role.leader) {
     app.log.warn(
       "MPESA_MODE is simulator: payments are simulated, no money moves, and contacts unlock for free. " +
         "Set MPESA_MODE=daraja with the gateway's credentials for real payments.",
@@ -67,23 +82,33 @@ export async function registerGateway(app: FastifyInstance, context: ServiceCont
     return settled;
   };
   const reconciler = new Reconciler(pass, settings.mpesa.reconcileEveryMs, app.log);
-  app.addHook("onReady", () => {
-    reconciler.start();
-    return Promise.resolve();
-  });
-  // Before the server stops listening: a pass or a callback in flight still reaches it, and none starts after.
+  // Before the server stops listening: a callback in flight still reaches it, and none starts after.
   app.addHook("preClose", async () => {
-    await Promise.all([simulator?.stop(), reconciler.stop()]);
+    await simulator?.stop();
   });
 
   const gateway: Gateway = {
     client,
     simulator,
+    reconciler,
     callbackUrl: () => `${origin()}${callbackRoute}${secret}`,
     reconcileOnce: pass,
   };
   app.decorate("gateway", gateway);
   return gateway;
+}
+
+/** The simulator on a loopback listener of its own, open while the service is. */
+function serveSimulatorAlone(app: FastifyInstance, simulator: Simulator, port: number): void {
+  const alone = Fastify({ logger: false });
+  simulator.register(alone);
+  // Exclusive: this port is the leader's own, not one the cluster shares among its processes.
+  app.addHook("onReady", async () => {
+    await alone.listen({ port, host: "127.0.0.1", exclusive: true });
+  });
+  app.addHook("onClose", async () => {
+    await alone.close();
+  });
 }
 
 /** The service's own address, for the simulator it serves to itself. */

@@ -304,15 +304,24 @@ describe("HomeScreen's pages and service search", () => {
     searchedFields.some((field) => member[field].toLowerCase().includes(text.toLowerCase()));
   /** Answers the search request held back, once the test lets it go. */
   let held: (() => void) | undefined;
+  /** Members who have left the caller's list since the test began (blocked, suspended). */
+  const gone = new Set<string>();
 
   beforeEach(() => {
     held = undefined;
+    gone.clear();
     service.on("getusers.php", (request) => {
       const search = request.form.get("search") ?? "";
-      const offset = Number(request.form.get("offset") ?? "0");
+      const after = request.form.get("after");
       const limit = Number(request.form.get("limit") ?? "500");
-      const found = crowd.filter((member) => search === "" || matches(member, search));
-      const reply = { body: found.slice(offset, offset + limit) };
+      const found = crowd.filter(
+        (member) => !gone.has(member.id) && (search === "" || matches(member, search)),
+      );
+      const start = after === null ? 0 : found.findIndex((member) => member.id === after) + 1;
+      if (start === 0 && after !== null) {
+        return { body: [{ success: false, message: "Not in your list." }] };
+      }
+      const reply = { body: found.slice(start, start + limit) };
       if (search === "zaw") {
         return new Promise((resolve) => {
           held = () => {
@@ -345,7 +354,7 @@ describe("HomeScreen's pages and service search", () => {
   it("loads the next page as the member scrolls near the end, and stops after the last", async () => {
     renderScreen(<SignedInShell />);
     await screen.findByText("Crowd 0", {}, firstPaint);
-    expect(listRequests().map((r) => [r.form.get("offset"), r.form.get("limit")])).toEqual([["0", "100"]]);
+    expect(listRequests().map((r) => [r.form.get("after"), r.form.get("limit")])).toEqual([[null, "100"]]);
     expect(screen.getByRole("img", { name: "Photo of Crowd 0" })).toHaveAttribute(
       "src",
       "http://127.0.0.1:9/small-0.jpg",
@@ -361,7 +370,27 @@ describe("HomeScreen's pages and service search", () => {
     });
     await scrollToEnd();
     await screen.findByText("Crowd 249");
-    expect(listRequests().map((r) => r.form.get("offset"))).toEqual(["0", "100", "200"]);
+    expect(listRequests().map((r) => r.form.get("after"))).toEqual([null, "c-99", "c-199"]);
+  });
+
+  it("asks the list again from the top when the member it would continue after has left it", async () => {
+    renderScreen(<SignedInShell />);
+    await screen.findByText("Crowd 0", {}, firstPaint);
+    gone.add("c-99");
+    const afters = () => listRequests().map((r) => r.form.get("after"));
+    await scrollToEnd();
+    await waitFor(() => {
+      expect(afters()).toEqual([null, "c-99"]);
+    });
+    await scrollToEnd();
+    await waitFor(() => {
+      expect(afters()).toEqual([null, "c-99", null]);
+    });
+    await scrollToEnd();
+    await waitFor(() => {
+      expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${200 * 130 + 88}px` });
+    });
+    expect(afters()).toEqual([null, "c-99", null, "c-100"]);
   });
 
   it("also asks the service once typing pauses, and shows its finds after the loaded ones", async () => {

@@ -44,9 +44,14 @@ export interface MemberPages {
   updatedAt: number;
 }
 
+/** Where a page of the member list starts: at the top, after a member, or at a count. */
+type PageStart = { after?: string; offset?: string };
+
 /**
- * The member list one page at a time over offset and limit, with the filter
- * fields given; none is asked for while `filters` is undefined. A page that brings
+ * The member list one page at a time, with the filter fields given; none is
+ * asked for while `filters` is undefined. Each page is asked for after the last
+ * member of the page before, or, in the best-match order (which the service
+ * pages by offset only), from the count already loaded. A page that brings
  * nobody new ends it, so a service that ignores paging (and answers the same
  * list every time) shows that list once.
  */
@@ -54,19 +59,27 @@ export function useMemberPages(filters: MemberListOptions | undefined): MemberPa
   const query = useInfiniteQuery({
     queryKey: memberKeys.filteredList(filters ?? {}),
     queryFn: ({ pageParam, signal }) =>
-      answerOf(members({ ...filters, offset: String(pageParam), limit: String(pageSize) }, signal)),
+      answerOf(members({ ...filters, ...pageParam, limit: String(pageSize) }, signal)),
     enabled: filters !== undefined,
-    initialPageParam: 0,
+    initialPageParam: {},
     getNextPageParam: (last, pages) => {
       if (last.length < pageSize) return undefined;
-      const before = distinctMembers(pages.slice(0, -1));
-      const known = new Set(before.map((member) => member.id));
+      const known = new Set(distinctMembers(pages.slice(0, -1)).map((member) => member.id));
       const fresh = last.filter((member) => !known.has(member.id));
-      return fresh.length === 0 ? undefined : before.length + fresh.length;
+      if (fresh.length === 0) return undefined;
+      if (filters?.order === "match") return { offset: String(pages.flat().length) };
+      const lastId = last.at(-1)?.id;
+      return lastId === undefined ? undefined : { after: lastId };
     },
     select: everybodyOf,
   });
   const ended = query.error instanceof OutcomeError && query.error.outcome.kind === "sessionEnded";
+  // The service refuses to continue after a member who has left the caller's list since
+  // (blocked, suspended): the list is then asked again from the top.
+  const anchorGone =
+    query.isFetchNextPageError &&
+    query.error instanceof OutcomeError &&
+    query.error.outcome.kind === "refused";
   const first =
     query.data !== undefined ? "ready" : query.isError && !query.isFetching && !ended ? "failed" : "loading";
   return {
@@ -75,7 +88,7 @@ export function useMemberPages(filters: MemberListOptions | undefined): MemberPa
     first,
     loadMore: () => {
       if (query.isFetching) return;
-      if (query.data === undefined) void query.refetch();
+      if (query.data === undefined || anchorGone) void query.refetch();
       else if (query.hasNextPage) void query.fetchNextPage();
     },
     updatedAt: query.dataUpdatedAt,
@@ -125,7 +138,7 @@ export function useContact(otherUserID: string, knownPhone: string) {
  */
 export function dropMember(client: QueryClient, memberID: string): void {
   const keep = (list: Member[]) => list.filter((member) => member.id !== memberID);
-  client.setQueriesData<InfiniteData<Member[], number>>({ queryKey: memberKeys.list() }, (data) =>
+  client.setQueriesData<InfiniteData<Member[], PageStart>>({ queryKey: memberKeys.list() }, (data) =>
     data === undefined ? data : { ...data, pages: data.pages.map(keep) },
   );
   client.setQueriesData<Member[]>({ queryKey: [...memberKeys.all, "search"] }, (data) =>
@@ -135,7 +148,7 @@ export function dropMember(client: QueryClient, memberID: string): void {
 
 const noMembers: readonly Member[] = [];
 
-function everybodyOf(data: InfiniteData<Member[], number>): Member[] {
+function everybodyOf(data: InfiniteData<Member[], PageStart>): Member[] {
   return distinctMembers(data.pages);
 }
 

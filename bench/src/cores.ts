@@ -1,0 +1,161 @@
+/**
+ * Every core: the member list's throughput with WORKERS=auto against WORKERS=1 at the same
+ * p99 budget, on SQLite and on PostgreSQL. 50,000 members, 200 callers each asking for pages
+ * of 100 by `after` at depths 0 to 1,500, over 64 connections, against the built service
+ * started with that WORKERS. Each is asked at rates rising by half from 100 requests a second
+ * until its p99 passes the budget; its throughput is the most it answered within it. Until
+ * the mixed-load benchmark exists this load is the member list alone.
+ */
+import os from "node:os";
+import { sql } from "kysely";
+import { endpoints } from "@zendaru/contract";
+import { startCluster } from "../../service/test/pgCluster";
+import { type LoadRequest, connections, failuresOf, load, phoneHeaders, workers } from "./lib/load";
+import { type Seeded, seededData, spawnService } from "./lib/spawnedService";
+import { Report, atLeast } from "./report";
+import { formOf, logIn, post, seedMembers, seedRelations } from "./seed";
+
+const memberCount = 50_000;
+const callerCount = 200;
+const pageSize = 100;
+const depths = [0, 500, 1_000, 1_500];
+const warmSeconds = 3;
+const stepSeconds = 5;
+const p99Budget = 50;
+
+const report = new Report("cores");
+const cores = os.availableParallelism();
+console.log(
+  `autocannon: ${connections} connections on ${workers} worker threads; WORKERS=auto is ${cores} here`,
+);
+let cluster: { url: string; stop: () => void } | undefined;
+try {
+  await measureOn("sqlite", "");
+  try {
+    cluster = process.env.BENCH_DATABASE_URL
+      ? { url: process.env.BENCH_DATABASE_URL, stop: () => undefined }
+      : await startCluster();
+  } catch (error) {
+    report.problem(`no PostgreSQL for the benchmark: ${String(error)}`);
+  }
+  if (cluster) await measureOn("postgres", cluster.url);
+} finally {
+  cluster?.stop();
+}
+report.finish();
+
+async function measureOn(kind: "sqlite" | "postgres", url: string): Promise<void> {
+  let seeded: Seeded | undefined;
+  try {
+    seeded = await seededData(url, async (db) => {
+      const ids = await seedMembers(db, 0, memberCount);
+      await seedRelations(db, ids, callerCount);
+      if (url) await sql`vacuum (analyze)`.execute(db);
+    });
+    let requests: LoadRequest[] = [];
+    const one = await run(seeded, "1", async (base) => {
+      requests = await pageRequests(base, await logIn(base, callerCount));
+      return requests;
+    });
+    const all = await run(seeded, "auto", () => Promise.resolve(requests));
+    const failed = one.failed + all.failed;
+    if (failed > 0) report.problem(`${kind}: ${failed} page requests failed`);
+    for (const [name, run] of [
+      ["WORKERS=1", one],
+      [`WORKERS=auto (${cores})`, all],
+    ] as const) {
+      report.figure(
+        `${kind} ${name} throughput within p99 ${p99Budget} ms`,
+        run.throughput,
+        "req/s",
+        undefined,
+        `p99 ${run.p99} ms at ${run.rate} req/s asked; the next rate: ${run.beyond}`,
+      );
+    }
+    report.figure(
+      `${kind} throughput WORKERS=auto / WORKERS=1`,
+      all.throughput / one.throughput,
+      "x",
+      atLeast(4),
+      `${Math.round(all.throughput)} against ${Math.round(one.throughput)} req/s`,
+    );
+  } catch (error) {
+    report.problem(`${kind}: the cores could not be measured: ${String(error)}`);
+  } finally {
+    seeded?.remove();
+  }
+}
+
+interface Sustained {
+  throughput: number;
+  p99: number;
+  rate: number;
+  /** What the first rate past it gave. */
+  beyond: string;
+  failed: number;
+}
+
+/** The built service with WORKERS set, warmed, then asked at rising rates. */
+async function run(
+  seeded: Seeded,
+  processes: string,
+  requestsFor: (base: string) => Promise<LoadRequest[]>,
+): Promise<Sustained> {
+  const service = await spawnService(seeded, { WORKERS: processes });
+  try {
+    const requests = await requestsFor(service.base);
+    // The warm-up also covers the followers, which start once the leader answers.
+    await load(service.base, requests, warmSeconds);
+    return await sustained(service.base, requests);
+  } finally {
+    await service.stop();
+  }
+}
+
+/**
+ * The most requests a second answered while the p99 stayed within the budget. The rate
+ * stops rising once the p99 passes it, or once fewer than 90 % of the requests asked are
+ * answered (the service, or the load generator, gives no more).
+ */
+async function sustained(base: string, requests: LoadRequest[]): Promise<Sustained> {
+  const best: Sustained = { throughput: 0, p99: Number.NaN, rate: 0, beyond: "none", failed: 0 };
+  for (let rate = 100; rate <= 60_000; rate = Math.round(rate * 1.5)) {
+    const result = await load(base, requests, stepSeconds, rate);
+    best.failed += failuresOf(result);
+    const answered = result.requests.average;
+    const within = result.latency.p99 <= p99Budget;
+    console.log(`    ${rate} req/s asked: ${Math.round(answered)} answered, p99 ${result.latency.p99} ms`);
+    if (within && answered > best.throughput) {
+      Object.assign(best, { throughput: answered, p99: result.latency.p99, rate });
+    }
+    if (!within || answered < rate * 0.9) {
+      best.beyond = `${Math.round(answered)} req/s at p99 ${result.latency.p99} ms`;
+      break;
+    }
+  }
+  return best;
+}
+
+/** Each caller's pages at the depths, each asked after the member before it, as the app asks. */
+async function pageRequests(base: string, tokens: readonly string[]): Promise<LoadRequest[]> {
+  const requests: LoadRequest[] = [];
+  for (const token of tokens) {
+    for (const depth of depths) {
+      let after: string | undefined;
+      if (depth > 0) {
+        const answer = (await (
+          await post(base, "users", { myID: token, offset: String(depth - 1), limit: "1" })
+        ).json()) as { id?: string }[];
+        after = answer[0]?.id;
+        if (after === undefined) continue;
+      }
+      requests.push({
+        method: "POST",
+        path: `/api/${endpoints.users.script}`,
+        headers: phoneHeaders,
+        body: formOf({ myID: token, ...(after === undefined ? {} : { after }), limit: String(pageSize) }),
+      });
+    }
+  }
+  return requests;
+}
