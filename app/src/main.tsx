@@ -6,6 +6,8 @@ import { logoutMarker, readSessionToken } from "./api/session";
 import { lockPortrait } from "./platform/orientation";
 import { RootNavigation } from "./platform/navigation";
 import { hideSplash, styleStatusBar } from "./platform/nativeShell";
+import { peekWebPreference } from "./platform/preferences";
+import { removeStaticWelcome } from "./platform/staticWelcome";
 import { ToastHost } from "./platform/toast";
 import { OfflineNotice } from "./components/OfflineNotice";
 import { ServiceEventHandler } from "./components/ServiceEventHandler";
@@ -56,6 +58,7 @@ const safeArea = {
 } as const;
 
 export function main(): void {
+  if (firstScreen(peekWebPreference("userID")) === "SignedIn") removeStaticWelcome();
   lockPortrait();
   styleStatusBar();
   void readSessionToken().then((stored) => {
