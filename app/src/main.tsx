@@ -12,7 +12,7 @@ import { ToastHost } from "./platform/toast";
 import { OfflineNotice } from "./components/OfflineNotice";
 import { ServiceEventHandler } from "./components/ServiceEventHandler";
 import { ScreenTableProvider } from "./routes";
-import { screens } from "./screens/registry";
+import { preloadSignedInHome, screens } from "./screens/registry";
 import { defaultTheme } from "./theme";
 
 /** The start-up decision: nothing stored, or the logout marker, opens the welcome screen. */
@@ -58,7 +58,10 @@ const safeArea = {
 } as const;
 
 export function main(): void {
-  if (firstScreen(peekWebPreference("userID")) === "SignedIn") removeStaticWelcome();
+  if (firstScreen(peekWebPreference("userID")) === "SignedIn") {
+    removeStaticWelcome();
+    preloadSignedInHome();
+  }
   lockPortrait();
   styleStatusBar();
   void readSessionToken().then((stored) => {
