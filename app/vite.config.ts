@@ -49,14 +49,15 @@ function pwa(options: { disable: boolean }) {
         { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
       ],
     },
-    // The icons are for the launcher, which fetches them itself; no screen shows them.
+    // The large icons are for the launcher, which fetches them itself; the page's own icon is
+    // precached below.
     includeManifestIcons: false,
     workbox: {
       // The welcome screen only, each file once with its revision. Every screen's code is kept by
       // the code route below as the app loads it: login and sign-up once the welcome screen is
       // up, the signed-in screens after login, none ahead of need on a lean connection
       // (platform/warmUp.ts). Service answers always come from the network.
-      globPatterns: ["**/*.{js,css,html,jpeg,svg}"],
+      globPatterns: ["**/*.{js,css,html,jpeg,svg}", "icons/icon-192.png"],
       // The moderators' console is no part of the members' app: never precached, never served by the worker.
       globIgnores: ["**/node_modules/**", "admin.html", "assets/admin-*"],
       manifestTransforms: [welcomeOnly],
