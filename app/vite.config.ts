@@ -74,7 +74,9 @@ function pwa(options: { disable: boolean }) {
       runtimeCaching: [
         {
           // Named after their content, so a kept copy is never stale; old builds' files age out.
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/assets\/[^/]+\.(js|css)$/.test(url.pathname),
+          // The console's code is never kept.
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /^\/assets\/(?!admin-)[^/]+\.(js|css)$/.test(url.pathname),
           handler: "CacheFirst",
           options: {
             cacheName: "app-code",

@@ -6,6 +6,7 @@
  * screen and dialog a signed-in member reaches, opened by tapping through the
  * app as a member would and audited as it stands (Lighthouse's snapshot mode,
  * which has no performance category): accessibility must be 100 everywhere.
+ * BENCH_APP_DIR measures another build of the app (an older one, to compare) in place of app/dist.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -36,8 +37,9 @@ if (!executablePath) {
   process.exit();
 }
 
-ensureAppBuild();
-const service = await startService();
+const appDir = process.env.BENCH_APP_DIR;
+if (appDir === undefined) ensureAppBuild();
+const service = await startService(appDir === undefined ? {} : { APP_DIR: appDir });
 const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-lighthouse-"));
 const port = await freePort();
 const browser = await chromium.launchPersistentContext(profileDir, {
