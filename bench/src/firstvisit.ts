@@ -193,7 +193,7 @@ function sinceNavigation(page: Page): Promise<number> {
 
 async function workerState(page: Page): Promise<string> {
   return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker?.getRegistration();
+    const registration = await navigator.serviceWorker.getRegistration();
     const worker = registration?.active ?? registration?.waiting ?? registration?.installing;
     return worker?.state ?? "none";
   });

@@ -51,7 +51,7 @@ try {
   await page.waitForLoadState("networkidle");
   const session = await context.newCDPSession(page);
   await session.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-  const frames = (await page.evaluate(flingScript(1_500, 6_000))) as number[];
+  const frames = await page.evaluate<number[]>(flingScript(1_500, 6_000));
   await session.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   const scrolled = await page.evaluate(
     () => document.querySelector('[role="list"][aria-label="Members"]')?.parentElement?.scrollTop ?? 0,
