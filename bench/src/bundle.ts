@@ -148,6 +148,9 @@ async function visit(
         if (Date.now() > deadline) throw new Error("the service worker never became active");
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
+      // The app then fetches the next screens' code once the browser is idle (at most 5 s on).
+      await page.waitForLoadState("networkidle");
+      await page.waitForTimeout(6_000);
       await page.waitForLoadState("networkidle");
     }
     relay.byPath.clear();
