@@ -11,34 +11,21 @@ export function leanConnection(): boolean {
 }
 
 /**
- * Loads code the next taps will need, once the service worker controls the page (so that
- * it keeps what passes) and the browser is idle, so that the tap does not wait and works
- * offline. Nothing on a lean connection, and a failure costs nothing: the screen loads on
- * its tap as it would have.
+ * Loads code the next taps will need, once a service worker controls the page (so that it
+ * keeps what passes) and the browser is idle, so that the tap does not wait and works
+ * offline. Nothing on a lean connection, nor without a worker (a native shell carries its
+ * files already), and a failure costs nothing: the screen loads on its tap as it would have.
  */
 export function warmUp(loads: readonly (() => Promise<unknown>)[]): void {
-  if (leanConnection()) return;
+  if (leanConnection() || !("serviceWorker" in navigator)) return;
   const start = () => {
     for (const load of loads) load().catch(() => undefined);
   };
-  void whenControlled().then(() => {
+  const whenIdle = () => {
     if ("requestIdleCallback" in window) window.requestIdleCallback(start, { timeout: 5_000 });
     else setTimeout(start, 1_000);
-  });
-}
-
-/** Until a worker controls the page: at once where there is one, or no worker at all after a while. */
-function whenControlled(): Promise<void> {
-  const workers = "serviceWorker" in navigator ? navigator.serviceWorker : undefined;
-  if (!workers || workers.controller) return Promise.resolve();
-  return new Promise((resolve) => {
-    workers.addEventListener(
-      "controllerchange",
-      () => {
-        resolve();
-      },
-      { once: true },
-    );
-    setTimeout(resolve, 15_000);
-  });
+  };
+  const workers = navigator.serviceWorker;
+  if (workers.controller) whenIdle();
+  else workers.addEventListener("controllerchange", whenIdle, { once: true });
 }
