@@ -67,9 +67,10 @@ describe("the installed app with no network", () => {
     await page.reload();
     await page.getByRole("list", { name: "Members" }).waitFor();
     await codeKept(page, "RequestsScreen");
-    await page.evaluate(() => {
-      localStorage.removeItem("CapacitorStorage.userID");
-    });
+    // Logging out leaves nothing of the member's answers behind, only the app's code.
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("button", { name: "LOGOUT" }).click();
+    await page.getByText("Login to your account").waitFor();
     await page.reload();
     await welcome(page).waitFor();
 
