@@ -1,9 +1,11 @@
+import fs from "node:fs";
 import path from "node:path";
 import react from "@vitejs/plugin-react";
 import zlib from "node:zlib";
 import { type Plugin, type UserConfig, build, defineConfig } from "vite";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { VitePWA } from "vite-plugin-pwa";
+import type { ManifestTransform } from "workbox-build";
 
 export default defineConfig(({ command, mode }) => {
   // A build started from a test run inherits NODE_ENV=test, which would give a
@@ -47,13 +49,18 @@ function pwa(options: { disable: boolean }) {
         { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
       ],
     },
+    // The large icons are for the launcher, which fetches them itself; the page's own icon is
+    // precached below.
+    includeManifestIcons: false,
     workbox: {
-      // The shell only, each file once with its revision: every screen's chunk, so that no tap
-      // needs the network for code. The plugin lists the manifest and its icons itself.
-      // Service answers always come from the network.
-      globPatterns: ["**/*.{js,css,html,jpeg,svg}"],
+      // The welcome screen only, each file once with its revision. Every screen's code is kept by
+      // the code route below as the app loads it: login and sign-up once the welcome screen is
+      // up, the signed-in screens after login, none ahead of need on a lean connection
+      // (platform/warmUp.ts). Service answers always come from the network.
+      globPatterns: ["**/*.{js,css,html,jpeg,svg}", "icons/icon-192.png"],
       // The moderators' console is no part of the members' app: never precached, never served by the worker.
       globIgnores: ["**/node_modules/**", "admin.html", "assets/admin-*"],
+      manifestTransforms: [welcomeOnly],
       // Only names that carry the build's content hash may go without a revision; the
       // images under public/assets keep their names when they change.
       dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/,
@@ -65,6 +72,18 @@ function pwa(options: { disable: boolean }) {
       // Photos are named after their bytes, so a kept one is never stale: the list's thumbnails
       // show offline. Bounded to about a long list's worth; lastAnswers.ts clears it on sign-out.
       runtimeCaching: [
+        {
+          // Named after their content, so a kept copy is never stale; old builds' files age out.
+          // The console's code is never kept.
+          urlPattern: ({ url, sameOrigin }) =>
+            sameOrigin && /^\/assets\/(?!admin-)[^/]+\.(js|css)$/.test(url.pathname),
+          handler: "CacheFirst",
+          options: {
+            cacheName: "app-code",
+            expiration: { maxEntries: 150 },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
         {
           urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith("/photos/"),
           handler: "CacheFirst",
@@ -78,6 +97,29 @@ function pwa(options: { disable: boolean }) {
     },
   });
 }
+
+/**
+ * Keeps in the precache the page, its images and the start-up chunk with what it imports at
+ * once (the device store's web modules among them); no screen's code besides the welcome
+ * screen's. Read from the build's own manifest, written before the worker.
+ */
+const welcomeOnly: ManifestTransform = (entries) => {
+  const chunks = JSON.parse(
+    fs.readFileSync(path.join(import.meta.dirname, "dist", ".vite", "manifest.json"), "utf8"),
+  ) as Record<string, { file: string; imports?: string[]; dynamicImports?: string[]; css?: string[] }>;
+  const wanted = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = chunks[key];
+    if (!chunk || wanted.has(chunk.file)) return;
+    wanted.add(chunk.file);
+    for (const css of chunk.css ?? []) wanted.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  const startUp = chunks["index.html"]?.dynamicImports ?? [];
+  for (const key of ["index.html", ...startUp.filter((k) => !k.startsWith("src/screens/"))]) visit(key);
+  const code = /^assets\/[^/]+\.(js|css)$/;
+  return { manifest: entries.filter((entry) => !code.test(entry.url) || wanted.has(entry.url)) };
+};
 
 const config: UserConfig = {
   plugins: [react(), pwa({ disable: false }), precompressed(), moderatorsConsole()],

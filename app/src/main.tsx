@@ -6,11 +6,13 @@ import { logoutMarker, readSessionToken } from "./api/session";
 import { lockPortrait } from "./platform/orientation";
 import { RootNavigation } from "./platform/navigation";
 import { hideSplash, styleStatusBar } from "./platform/nativeShell";
+import { peekWebPreference } from "./platform/preferences";
+import { removeStaticWelcome } from "./platform/staticWelcome";
 import { ToastHost } from "./platform/toast";
 import { OfflineNotice } from "./components/OfflineNotice";
 import { ServiceEventHandler } from "./components/ServiceEventHandler";
 import { ScreenTableProvider } from "./routes";
-import { screens } from "./screens/registry";
+import { preloadSignedInHome, screens } from "./screens/registry";
 import { defaultTheme } from "./theme";
 
 /** The start-up decision: nothing stored, or the logout marker, opens the welcome screen. */
@@ -56,6 +58,10 @@ const safeArea = {
 } as const;
 
 export function main(): void {
+  if (firstScreen(peekWebPreference("userID")) === "SignedIn") {
+    removeStaticWelcome();
+    preloadSignedInHome();
+  }
   lockPortrait();
   styleStatusBar();
   void readSessionToken().then((stored) => {

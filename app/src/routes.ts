@@ -1,6 +1,7 @@
-import { createContext, createElement, useContext, useMemo, type ReactElement } from "react";
+import { createContext, createElement, useContext, useEffect, useMemo, type ReactElement } from "react";
 import type { Member, OwnProfile } from "./api/client";
 import { type Navigator, type Screen, useNavigator, useRootNavigator } from "./platform/navigation";
+import { warmUp } from "./platform/warmUp";
 
 type NoParams = Record<string, never>;
 
@@ -95,6 +96,16 @@ export function useRootRouter(): Router {
 export function useRouteElement<R extends RouteName>(route: R, params: RouteParams[R]): ReactElement {
   const table = useScreenTable();
   return createElement(table[route], params);
+}
+
+/** Loads the code of screens the member is likely to open next, once the calling screen is up. */
+export function useWarmUp(routes: readonly RouteName[]): void {
+  const table = useScreenTable();
+  useEffect(() => {
+    warmUp(routes.flatMap((route) => (table[route] as { preload?: () => Promise<unknown> }).preload ?? []));
+    // Once per screen: the routes are constants of the screen that calls this.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [table]);
 }
 
 function useScreenTable(): ScreenTable {

@@ -2,10 +2,11 @@
  * Lighthouse on its mobile preset (phone screen, slow 4G and CPU slowdown,
  * simulated): performance, accessibility, best practices and SEO, for the
  * welcome screen (signed out) and the signed-in home listing at least 200
- * members, on the built app served by the real service. Then every other
+ * members, each with a photo of their own, on the built app served by the real service. Then every other
  * screen and dialog a signed-in member reaches, opened by tapping through the
  * app as a member would and audited as it stands (Lighthouse's snapshot mode,
  * which has no performance category): accessibility must be 100 everywhere.
+ * BENCH_APP_DIR measures another build of the app (an older one, to compare) in place of app/dist.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -36,8 +37,9 @@ if (!executablePath) {
   process.exit();
 }
 
-ensureAppBuild();
-const service = await startService();
+const appDir = process.env.BENCH_APP_DIR;
+if (appDir === undefined) ensureAppBuild();
+const service = await startService(appDir === undefined ? {} : { APP_DIR: appDir });
 const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-lighthouse-"));
 const port = await freePort();
 const browser = await chromium.launchPersistentContext(profileDir, {
@@ -54,11 +56,11 @@ const browser = await chromium.launchPersistentContext(profileDir, {
 });
 try {
   const welcome = await audit(service.baseUrl);
-  record("welcome", welcome, 95);
+  record("welcome", welcome, 98);
 
   const db = await openDatabase(readSettings({ DATA_DIR: service.dataDir, DATABASE_URL: "" }));
   try {
-    await seedMembers(db, 0, listed);
+    await seedMembers(db, 0, listed, { photoEach: true });
   } finally {
     await db.destroy();
   }
@@ -85,7 +87,7 @@ try {
   await page.reload();
   await page.getByRole("button", { name: "Logout" }).waitFor({ state: "visible", timeout: 15_000 });
   await page.close();
-  record("signed-in home", await audit(service.baseUrl), 90);
+  record("signed-in home", await audit(service.baseUrl), 95);
 
   await auditSignedInScreens(token);
 } finally {

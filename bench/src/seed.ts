@@ -136,12 +136,19 @@ const neverSuspendedBelow = 5_000;
 
 /**
  * Members `from` to `to - 1` as plain rows of the members table, with a handful of shared
- * photos, and their public ids in index order. Every 97th from member 5,000 on is suspended.
+ * photos (or, with `photoEach`, a photo of their own each, grainy like a phone's, about
+ * 28 KB and its thumbnail about 3 KB), and their public ids in index order. Every 97th
+ * from member 5,000 on is suspended.
  */
-export async function seedMembers(db: Db, from: number, to: number): Promise<string[]> {
+export async function seedMembers(
+  db: Db,
+  from: number,
+  to: number,
+  { photoEach = false }: { photoEach?: boolean } = {},
+): Promise<string[]> {
   const store = photoStore(db);
-  const photos = [];
-  for (let shade = 0; shade < 20; shade += 1) {
+  const photos = photoEach ? await ownPhotos(db, to - from) : [];
+  for (let shade = 0; shade < (photoEach ? 0 : 20); shade += 1) {
     const photo = await reencode(
       await sharp({
         create: { width: 480, height: 480, channels: 3, background: { r: 90, g: 160, b: 10 * shade } },
@@ -169,7 +176,7 @@ export async function seedMembers(db: Db, from: number, to: number): Promise<str
       phone_hash: sha256Hex(phoneNorm),
       password_hash: passwordHash,
       about: "Seeded for the benchmark. ".repeat(1 + (index % 6)),
-      ...(photos[index % photos.length] ?? { photo: "", thumb: "" }),
+      ...(photos[(index - from) % photos.length] ?? { photo: "", thumb: "" }),
       datejoined: nairobiDate(createdAt),
       created_at: createdAt,
       suspended: index >= neverSuspendedBelow && index % 97 === 0 ? 1 : 0,
@@ -181,6 +188,36 @@ export async function seedMembers(db: Db, from: number, to: number): Promise<str
     }
   }
   return ids;
+}
+
+/** Distinct photos, made a few at a time: sharp works on threads of its own. */
+async function ownPhotos(db: Db, count: number): Promise<{ photo: string; thumb: string }[]> {
+  const store = photoStore(db);
+  const made: { photo: string; thumb: string }[] = [];
+  for (let first = 0; first < count; first += 8) {
+    const batch = Array.from({ length: Math.min(8, count - first) }, async (_, offset) => {
+      const index = first + offset;
+      const photo = await reencode(
+        await sharp({
+          create: {
+            width: 480,
+            height: 480,
+            channels: 3,
+            background: "#808080",
+            noise: { type: "gaussian", mean: 128, sigma: 50 },
+          },
+        })
+          .blur(1.5)
+          .tint({ r: 60 + ((index * 37) % 190), g: 60 + ((index * 71) % 190), b: 60 + ((index * 13) % 190) })
+          .jpeg()
+          .toBuffer(),
+      );
+      return { photo, thumb: await thumbnailOf(photo) };
+    });
+    for (const { photo, thumb } of await Promise.all(batch))
+      made.push({ photo: await store.put(photo), thumb: await store.put(thumb) });
+  }
+  return made;
 }
 
 /**

@@ -147,8 +147,14 @@ describe("discovery: the home list, a member's profile, reporting, the own profi
     >[];
     if (!own) throw new Error("the service holds no profile for Amina");
 
+    // The bar shows the same photo at its thumbnail's size.
+    const [ownPhoto] = (await postScript(journey.baseUrl, "userImage", { userID: aminaToken })) as {
+      image: string;
+      thumbnail: string;
+    }[];
+    expect(ownPhoto?.image).toBe(own.image);
     const bar = page.getByRole("button", { name: "My profile" }).getByRole("img");
-    await expect(bar.getAttribute("src")).resolves.toBe(own.image);
+    await expect(bar.getAttribute("src")).resolves.toBe(ownPhoto?.thumbnail);
     await page.getByRole("button", { name: "My profile" }).click();
     await page.getByRole("heading", { name: own.fullname }).waitFor();
     for (const text of [

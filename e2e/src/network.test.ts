@@ -31,6 +31,15 @@ async function logIn(page: Page, member: Member): Promise<void> {
   await page.getByRole("checkbox", { name: "Accept the terms of use" }).check();
 }
 
+/** Until the worker's code cache holds the chunk of the named module. */
+async function codeKept(page: Page, module: string): Promise<void> {
+  await page.waitForFunction(
+    async (name) => (await (await caches.open("app-code")).keys()).some((r) => r.url.includes(`/${name}-`)),
+    module,
+    { timeout: 20_000 },
+  );
+}
+
 describe("the installed app with no network", () => {
   // A service of its own, stopped halfway: nothing can answer once it is gone.
   let service: RunningService;
@@ -49,6 +58,21 @@ describe("the installed app with no network", () => {
     });
     await welcome(page).waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The worker keeps each step's code as the app fetches it ahead: login's from the welcome
+    // screen, the signed-in screens' once signed in. This member signs in once online first.
+    await codeKept(page, "LoginScreen");
+    await page.evaluate((stored) => {
+      localStorage.setItem("CapacitorStorage.userID", stored);
+    }, token);
+    await page.reload();
+    await page.getByRole("list", { name: "Members" }).waitFor();
+    await codeKept(page, "RequestsScreen");
+    // Logging out leaves nothing of the member's answers behind, only the app's code.
+    await page.getByRole("button", { name: "Logout" }).click();
+    await page.getByRole("button", { name: "LOGOUT" }).click();
+    await page.getByText("Login to your account").waitFor();
+    await page.reload();
+    await welcome(page).waitFor();
 
     // A repeat visit: what comes from the network before the welcome screen is drawn.
     const fetched: Request[] = [];

@@ -134,6 +134,18 @@ describe("answer decoding", () => {
       "é",
     ],
     ["US-ASCII", "application/json; charset=us-ascii", latin1('[{"image":"plain"}]'), "plain"],
+    [
+      "the thumbnail before the photo",
+      "application/json",
+      utf8('[{"image":"big.jpg","thumbnail":"small.jpg"}]'),
+      "small.jpg",
+    ],
+    [
+      "the photo when the thumbnail is empty",
+      "application/json",
+      utf8('[{"image":"big.jpg","thumbnail":""}]'),
+      "big.jpg",
+    ],
   ])("decodes %s", async (_name, contentType, bytes, expected) => {
     service.on("getUserImage.php", { headers: { "Content-Type": contentType }, body: bytes });
     await expect(userImage()).resolves.toEqual({ kind: "ok", value: expected });

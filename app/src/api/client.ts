@@ -121,11 +121,12 @@ export async function profileInfo(): Promise<Outcome<OwnProfile | null>> {
 }
 
 /** The own photo's address. */
+/** The own photo's address for a small place: its thumbnail where the service sends one. */
 export async function userImage(): Promise<Outcome<string>> {
   return call("userImage", { userID: await storedSessionToken() }, "load", (body) => {
-    const { image } = firstObject(body);
+    const { image, thumbnail } = firstObject(body);
     if (typeof image !== "string") throw new UnexpectedAnswer("no photo address");
-    return image;
+    return typeof thumbnail === "string" && thumbnail !== "" ? thumbnail : image;
   });
 }
 

@@ -9,7 +9,10 @@ export function Logo({ height, marginTop }: { height: string; marginTop?: string
       <img
         src={logoImage}
         alt="Zendaru logo"
-        style={{ height: "100%", maxWidth: "100%", objectFit: "contain" }}
+        // Its own size, so that its band is laid out before the picture arrives.
+        width={600}
+        height={600}
+        style={{ width: "auto", height: "100%", maxWidth: "100%", objectFit: "contain" }}
       />
     </Box>
   );

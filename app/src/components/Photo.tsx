@@ -13,6 +13,7 @@ export function Photo({
   height,
   circle = false,
   lazy = false,
+  intrinsicSize,
   style,
 }: {
   src: string;
@@ -21,6 +22,11 @@ export function Photo({
   height: number | string;
   circle?: boolean;
   lazy?: boolean;
+  /**
+   * The picture's own edge in pixels, given to the image as its size where the box is
+   * sized by its container, so that the browser knows it before the bytes arrive.
+   */
+  intrinsicSize?: number;
   style?: CSSProperties;
 }): ReactElement {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
@@ -46,6 +52,8 @@ export function Photo({
         <img
           src={src}
           alt={alt}
+          width={typeof width === "number" ? width : intrinsicSize}
+          height={typeof height === "number" ? height : intrinsicSize}
           loading={lazy ? "lazy" : "eager"}
           decoding="async"
           onError={() => {

@@ -9,7 +9,9 @@ import { tryAgainCount } from "./ScreenBoundary";
  * loads afresh. (Replacing it sooner would load again and again, never showing
  * the failure.)
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload: () => Promise<unknown> } {
   let failedAt: number | null = null;
   const fresh = (attempt: number) =>
     lazy(() =>
@@ -33,5 +35,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
     return createElement(current, props);
   }
+  /** Fetches the code ahead of the first draw; the draw then finds the module loaded. */
+  LazyScreen.preload = load;
   return LazyScreen;
 }

@@ -36,3 +36,15 @@ export function setPreferenceWhile(
     if (holds((await Preferences.get({ key: guardKey })).value)) await Preferences.set({ key, value });
   });
 }
+
+/**
+ * The value as the web store holds it, read at once: for the first frame only, before the
+ * store's own asynchronous read. Null on a native shell, whose store is not localStorage.
+ */
+export function peekWebPreference(key: string): string | null {
+  try {
+    return localStorage.getItem(`CapacitorStorage.${key}`);
+  } catch {
+    return null;
+  }
+}

@@ -1,6 +1,11 @@
-import type { ScreenTable } from "../routes";
+import type { RouteParams, ScreenTable } from "../routes";
 import { lazyScreen } from "../platform/lazyScreen";
 import { WelcomeScreen } from "./welcome/WelcomeScreen";
+
+const signedInShell = lazyScreen(() => import("./home/SignedInShell").then((m) => m.SignedInShell));
+const homeScreen = lazyScreen<RouteParams["Home"]>(() =>
+  import("./home/HomeScreen").then((m) => m.HomeScreen),
+);
 
 /**
  * The screen behind every route, each but the first in its own lazily loaded
@@ -11,8 +16,8 @@ export const screens: ScreenTable = {
   Login: lazyScreen(() => import("./auth/LoginScreen").then((m) => m.LoginScreen)),
   Signup: lazyScreen(() => import("./auth/SignupScreen").then((m) => m.SignupScreen)),
   Terms: lazyScreen(() => import("./auth/TermsScreen").then((m) => m.TermsScreen)),
-  SignedIn: lazyScreen(() => import("./home/SignedInShell").then((m) => m.SignedInShell)),
-  Home: lazyScreen(() => import("./home/HomeScreen").then((m) => m.HomeScreen)),
+  SignedIn: signedInShell,
+  Home: homeScreen,
   Member: lazyScreen(() => import("./member/MemberScreen").then((m) => m.MemberScreen)),
   Report: lazyScreen(() => import("./member/ReportScreen").then((m) => m.ReportScreen)),
   Payment: lazyScreen(() => import("./member/PaymentScreen").then((m) => m.PaymentScreen)),
@@ -35,3 +40,11 @@ export const screens: ScreenTable = {
   ),
   Requests: lazyScreen(() => import("./requests/RequestsScreen").then((m) => m.RequestsScreen)),
 };
+
+/**
+ * Asks for the signed-in shell's code and the home screen's side by side, when the stored
+ * session opens them: drawn in turn, each would wait a round trip for the one before.
+ */
+export function preloadSignedInHome(): void {
+  for (const screen of [signedInShell, homeScreen]) screen.preload().catch(() => undefined);
+}

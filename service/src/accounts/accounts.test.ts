@@ -204,7 +204,10 @@ describeEachDatabase("accounts", (kind) => {
       for (const value of Object.values(record)) expect(typeof value).toBe("string");
       expect(record).toMatchObject({ id: member.id, phone: "0744 555 666", age: "24" });
       const image = first(await service.post("userImage", { userID: member.token }));
-      expect(image).toEqual({ image: record.image });
+      expect(image).toEqual({
+        image: record.image,
+        thumbnail: expect.stringMatching(/\/photos\/|^$/) as string,
+      });
     });
 
     it("logs out one session and leaves the member's other sessions alone", async () => {

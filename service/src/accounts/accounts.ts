@@ -187,10 +187,14 @@ export function accountService(
       return userDetailsOf(profile, origin);
     },
 
-    async photo(callerId: string, origin: string): Promise<{ image: string }> {
-      const photo = await members.photoOf(callerId);
-      if (photo === undefined) throw sessionEnded();
-      return { image: photoAddress(origin, photo) };
+    /** The own photo, and after it the thumbnail for small places (the home bar); older callers read `image` only. */
+    async photo(callerId: string, origin: string): Promise<{ image: string; thumbnail: string }> {
+      const photos = await members.photosOf(callerId);
+      if (photos === undefined) throw sessionEnded();
+      return {
+        image: photoAddress(origin, photos.photo),
+        thumbnail: photoAddress(origin, photos.thumb || photos.photo),
+      };
     },
   };
 }

@@ -99,16 +99,6 @@ export function membersRepository(db: Db, reads?: ReadPool) {
       return (trx ?? db).selectFrom("members").select(profileColumns).where("id", "=", id).executeTakeFirst();
     },
 
-    /** The member's photo name. */
-    async photoOf(id: string, trx?: Executor): Promise<string | undefined> {
-      const row = await (trx ?? db)
-        .selectFrom("members")
-        .select("photo")
-        .where("id", "=", id)
-        .executeTakeFirst();
-      return row?.photo;
-    },
-
     /** The member's photo names; `lock` holds the row until the transaction ends (PostgreSQL only). */
     photosOf(id: string, trx?: Executor, lock = false): Promise<PhotoNames | undefined> {
       return (trx ?? db)

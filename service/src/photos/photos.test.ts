@@ -191,6 +191,8 @@ describeEachDatabase("photos", (kind) => {
         height: 120,
       });
       expect(member.id).toBe(record?.id);
+      const own = first(await service.post("userImage", { userID: member.token }));
+      expect(own).toEqual({ image, thumbnail: record?.thumbnail });
     });
 
     it.each([

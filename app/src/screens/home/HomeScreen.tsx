@@ -8,8 +8,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
-import { type ReactElement, useMemo, useState } from "react";
-import { logout } from "../../api/client";
+import { type ReactElement, useCallback, useMemo, useState } from "react";
+import { type Member, logout } from "../../api/client";
 import { logoutMarker, readSessionToken } from "../../api/session";
 import { LastUpdated } from "../../components/LastUpdated";
 import { LoadFailure } from "../../components/LoadFailure";
@@ -69,6 +69,19 @@ export function HomeScreen(): ReactElement {
 
   const fromService = useServiceSearch(searchText, !complete && filters !== undefined, filterFields);
   const shown = shownList(everybody, mergedResults(searchResult, fromService), searchText);
+  // The same handlers on every draw, so that rows already drawn are not drawn again.
+  const openMember = useCallback(
+    (member: Member) => {
+      router.push("Member", { user: member });
+    },
+    [router],
+  );
+  const reportMember = useCallback(
+    (member: Member) => {
+      router.push("Report", { fullname: member.fullname, userid: member.id });
+    },
+    [router],
+  );
 
   async function logOut(): Promise<void> {
     const token = await readSessionToken();
@@ -155,17 +168,7 @@ export function HomeScreen(): ReactElement {
             members={shown}
             onNearEnd={searchText === "" ? loadMore : undefined}
             endSpace={helpButtonClearance}
-            renderItem={(member) => (
-              <MemberItem
-                user={member}
-                onOpen={() => {
-                  router.push("Member", { user: member });
-                }}
-                onReport={() => {
-                  router.push("Report", { fullname: member.fullname, userid: member.id });
-                }}
-              />
-            )}
+            renderItem={(member) => <MemberItem user={member} onOpen={openMember} onReport={reportMember} />}
           />
         )}
       </Box>

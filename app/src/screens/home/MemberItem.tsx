@@ -1,8 +1,7 @@
-import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Paper from "@mui/material/Paper";
-import Typography from "@mui/material/Typography";
-import type { ReactElement } from "react";
+import { styled } from "@mui/material/styles";
+import { type ReactElement, memo } from "react";
 import type { Member } from "../../api/client";
 import { Photo } from "../../components/Photo";
 
@@ -10,71 +9,118 @@ import { Photo } from "../../components/Photo";
  * One member: photo at the left, the main facts at the right. "Report" sits
  * beside the item's own button rather than inside it, so the two stay separate
  * controls; a tap on "Request No" is a tap on the item.
+ * Drawn again only when its member or a handler changes: the list redraws its rows on
+ * every scroll step, and on a cheap phone those redraws were most of a frame. Its styles
+ * are fixed classes for the same reason.
  */
-export function MemberItem({
+export const MemberItem = memo(function MemberItem({
   user,
   onOpen,
   onReport,
 }: {
   user: Member;
-  onOpen: () => void;
-  onReport: () => void;
+  onOpen: (member: Member) => void;
+  onReport: (member: Member) => void;
 }): ReactElement {
   return (
-    <Paper
-      elevation={1}
-      sx={{ position: "absolute", inset: "4px 8px", overflow: "hidden", borderRadius: "4px" }}
-    >
-      <ButtonBase
-        onClick={onOpen}
-        sx={{ width: "100%", height: "100%", display: "flex", alignItems: "stretch", textAlign: "left" }}
+    <Card elevation={1}>
+      <Opener
+        onClick={() => {
+          onOpen(user);
+        }}
       >
-        <Box sx={{ flex: 2, minWidth: 0 }}>
+        <PhotoSide>
           <Photo
             src={user.thumbnail ?? user.image}
             alt={`Photo of ${user.fullname}`}
             width="100%"
             height="100%"
+            intrinsicSize={thumbnailEdge}
             lazy
           />
-        </Box>
-        <Box sx={{ flex: 3, minWidth: 0, display: "flex", flexDirection: "column", p: "6px 10px" }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 16, color: "common.black" }}>
-            {user.fullname}
-          </Typography>
-          <ItemLine text={"Gender : " + user.gender} />
-          <ItemLine text={"Seeking : " + user.interest} />
-          <ItemLine text={"Age : " + user.interestagebracket} />
-          <ItemLine text={"Relationship : " + user.relationshiptype} />
-          <Box sx={{ flex: 1 }} />
-          <Typography sx={{ ...linkStyle, alignSelf: "flex-end" }}>Request No</Typography>
-        </Box>
-      </ButtonBase>
-      <ButtonBase
-        onClick={onReport}
-        sx={{
-          ...linkStyle,
-          position: "absolute",
-          left: "40%",
-          bottom: 0,
-          p: "12px 10px 6px",
-          minWidth: 44,
-          minHeight: 44,
-          borderRadius: "2px",
+        </PhotoSide>
+        <Facts>
+          <Name>{user.fullname}</Name>
+          <Line>{"Gender : " + user.gender}</Line>
+          <Line>{"Seeking : " + user.interest}</Line>
+          <Line>{"Age : " + user.interestagebracket}</Line>
+          <Line>{"Relationship : " + user.relationshiptype}</Line>
+          <Gap />
+          <RequestLink>Request No</RequestLink>
+        </Facts>
+      </Opener>
+      <ReportButton
+        onClick={() => {
+          onReport(user);
         }}
       >
         Report
-      </ButtonBase>
-    </Paper>
+      </ReportButton>
+    </Card>
   );
-}
+});
 
-function ItemLine({ text }: { text: string }): ReactElement {
-  return (
-    <Typography noWrap sx={{ fontSize: 13, lineHeight: 1.35, whiteSpace: "pre" }}>
-      {text}
-    </Typography>
-  );
-}
+/** The service's thumbnails are at most this many pixels on a side. */
+const thumbnailEdge = 160;
 
-const linkStyle = { fontWeight: 700, fontSize: 14, lineHeight: 1.5, color: "brand.blueAccent" } as const;
+const Card = styled(Paper)({
+  position: "absolute",
+  inset: "4px 8px",
+  overflow: "hidden",
+  borderRadius: "4px",
+});
+
+const Opener = styled(ButtonBase)({
+  width: "100%",
+  height: "100%",
+  display: "flex",
+  alignItems: "stretch",
+  textAlign: "left",
+});
+
+const PhotoSide = styled("span")({ display: "block", flex: 2, minWidth: 0 });
+
+const Facts = styled("span")(({ theme }) => ({
+  ...theme.typography.body1,
+  flex: 3,
+  minWidth: 0,
+  display: "flex",
+  flexDirection: "column",
+  padding: "6px 10px",
+}));
+
+const oneLine = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "pre" } as const;
+
+const Name = styled("span")(({ theme }) => ({
+  ...oneLine,
+  whiteSpace: "nowrap",
+  fontWeight: 700,
+  fontSize: 16,
+  lineHeight: 1.5,
+  color: theme.palette.common.black,
+}));
+
+const Line = styled("span")({ ...oneLine, fontSize: 13, lineHeight: 1.35 });
+
+const Gap = styled("span")({ flex: 1 });
+
+const link = { fontWeight: 700, fontSize: 14, lineHeight: 1.5 } as const;
+
+const RequestLink = styled("span")(({ theme }) => ({
+  ...link,
+  color: theme.palette.brand.blueAccent,
+  alignSelf: "flex-end",
+}));
+
+const ReportButton = styled(ButtonBase)(({ theme }) => ({
+  ...theme.typography.body1,
+  ...link,
+  color: theme.palette.brand.blueAccent,
+  position: "absolute",
+  left: "40%",
+  bottom: 0,
+  padding: "12px 10px 6px",
+  minWidth: 44,
+  minHeight: 44,
+  borderRadius: "2px",
+}));

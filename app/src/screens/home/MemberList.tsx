@@ -1,4 +1,4 @@
-import Box from "@mui/material/Box";
+import { styled } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactElement, useEffect, useRef } from "react";
 import type { Member } from "../../api/client";
@@ -40,23 +40,32 @@ export function MemberList({
     if (onNearEnd && lastDrawn !== undefined && lastDrawn >= members.length - nearEndItems) onNearEnd();
   }, [onNearEnd, lastDrawn, members.length]);
   return (
-    <Box ref={scrollElement} sx={{ flex: 1, minHeight: 0, overflowY: "auto", bgcolor: "grey.50" }}>
-      <Box role="list" aria-label="Members" sx={{ height: virtualizer.getTotalSize(), position: "relative" }}>
+    <Scroller ref={scrollElement}>
+      <div
+        role="list"
+        aria-label="Members"
+        style={{ height: virtualizer.getTotalSize(), position: "relative" }}
+      >
         {virtualizer.getVirtualItems().map((item) => {
           const member = members[item.index];
           if (!member) return null;
           return (
-            <Box
-              key={item.key}
-              role="listitem"
-              sx={{ position: "absolute", top: 0, left: 0, right: 0, height: itemHeight }}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
+            <Row key={item.key} role="listitem" style={{ transform: `translateY(${item.start}px)` }}>
               {renderItem(member)}
-            </Box>
+            </Row>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </Scroller>
   );
 }
+
+// Fixed classes: the list draws again on every scroll step.
+const Scroller = styled("div")(({ theme }) => ({
+  flex: 1,
+  minHeight: 0,
+  overflowY: "auto",
+  backgroundColor: theme.palette.grey[50],
+}));
+
+const Row = styled("div")({ position: "absolute", top: 0, left: 0, right: 0, height: itemHeight });

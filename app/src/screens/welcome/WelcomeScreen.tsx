@@ -3,11 +3,14 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { Logo } from "../../components/Logo";
 import { PillButton } from "../../components/PillButton";
-import { useRouter } from "../../routes";
+import { useRouter, useWarmUp } from "../../routes";
+
+const nextSteps = ["Login", "Signup"] as const;
 
 /** The welcome screen for somebody who is not signed in. */
 export function WelcomeScreen(): ReactElement {
   const router = useRouter();
+  useWarmUp(nextSteps);
   return (
     <Box
       component="main"
