@@ -29,8 +29,8 @@ export async function settlePushResult(
   if (!outcome.phone || outcome.amount === undefined) return { kind: "unmatched", paymentId: null };
 
   const candidates = await lostPushes(db, now - lostPushMatchMs)
-    .where("phone_norm", "=", outcome.phone)
-    .where("amount", "=", outcome.amount)
+    .where("payments.phone_norm", "=", outcome.phone)
+    .where("payments.amount", "=", outcome.amount)
     .limit(2)
     .execute();
   const [only] = candidates;
@@ -48,11 +48,18 @@ export async function settlePushResult(
 export function lostPushes(db: Db, since: number) {
   return db
     .selectFrom("payments")
-    .where("kind", "=", "stk")
-    .where("status", "in", ["pending", "unknown"])
-    .where("checkout_request_id", "is", null)
-    .where("created_at", ">=", since)
-    .select(["id", "payer_id", "amount", "phone_norm", "created_at", "request_id"]);
+    .where("payments.kind", "=", "stk")
+    .where("payments.status", "in", ["pending", "unknown"])
+    .where("payments.checkout_request_id", "is", null)
+    .where("payments.created_at", ">=", since)
+    .select([
+      "payments.id",
+      "payments.payer_id",
+      "payments.amount",
+      "payments.phone_norm",
+      "payments.created_at",
+      "payments.request_id",
+    ]);
 }
 
 /**
