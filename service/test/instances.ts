@@ -12,6 +12,8 @@ export interface Instance {
   post(endpoint: EndpointName, fields: Record<string, string>): Promise<{ status: number; json: unknown }>;
   get(pathname: string): Promise<Response>;
   stop(): Promise<void>;
+  /** Ends the process at once, as a crash or a machine losing power would. */
+  kill(): Promise<void>;
 }
 
 /** A free loopback origin to start an instance on later. */
@@ -38,13 +40,16 @@ export async function startInstance(origin: string, env: Record<string, string>)
       return { status: response.status, json: JSON.parse(text) as unknown };
     },
     get: (pathname) => fetch(`${origin}${pathname}`),
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await exited;
-    },
+    stop: () => endWith(child, "SIGTERM"),
+    kill: () => endWith(child, "SIGKILL"),
   };
+}
+
+async function endWith(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill(signal);
+  await exited;
 }
 
 async function waitForHealth(origin: string, child: ChildProcess): Promise<void> {
