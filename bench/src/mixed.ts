@@ -62,7 +62,9 @@ async function measureOn(kind: "sqlite" | "postgres", url: string, report: Repor
     const { ready } = service;
     const requests = mixOf(ready);
     await run(ready.base, requests, warmSeconds);
-    const [result, usage] = await service.measure(() => run(ready.base, requests, seconds));
+    const [[result, slowest], usage] = await service.measure(() =>
+      Promise.all([run(ready.base, requests, seconds), sampleEach(ready, seconds)]),
+    );
     const failed = failuresOf(result);
     report.figure(
       `${kind} failed requests`,
@@ -80,6 +82,11 @@ async function measureOn(kind: "sqlite" | "postgres", url: string, report: Repor
     );
     report.figure(`${kind} max`, result.latency.max, "ms", atMost(2000));
     report.figure(`${kind} throughput`, result.requests.average, "req/s");
+    console.log(
+      `  ${kind} slowest answer to a sampling member beside the load: ${[...slowest]
+        .map(([script, ms]) => `${script} ${Math.round(ms)} ms`)
+        .join(", ")}`,
+    );
     report.figure(
       `${kind} event-loop delay p99`,
       usage.loopDelayP99Ms,
@@ -153,6 +160,31 @@ function run(base: string, requests: LoadRequest[], duration: number): Promise<a
       "ownClient.cjs",
     ) as unknown as autocannon.Options["setupClient"],
   });
+}
+
+/**
+ * One more member going round the mix's endpoints for the whole run, one request at a
+ * time, so that the slowest answer of each endpoint is known: the load's own figures mix
+ * them all.
+ */
+async function sampleEach(ready: Ready, duration: number): Promise<Map<string, number>> {
+  // Member 7's round: one of the mix's members, asking alongside its own connection.
+  const round = mixOf(ready).slice(roundLength * 7, roundLength * 8);
+  const slowest = new Map<string, number>();
+  const until = performance.now() + duration * 1000;
+  while (performance.now() < until) {
+    for (const request of round) {
+      const started = performance.now();
+      await fetch(`${ready.base}${request.path}`, {
+        method: "POST",
+        headers: request.headers,
+        body: request.body,
+      }).then((response) => response.arrayBuffer());
+      const script = request.path.replace("/api/", "");
+      slowest.set(script, Math.max(slowest.get(script) ?? 0, performance.now() - started));
+    }
+  }
+  return slowest;
 }
 
 /** The service's side: members, the callers' relations and their sessions. */
