@@ -35,11 +35,12 @@ type PasswordTask =
   | { kind: "verify"; hash: string; password: string };
 
 /**
- * Hashing runs on a few threads of its own with a bounded queue: a burst of logins waits
- * its turn there, and one beyond the queue is told to come back, instead of every
- * request behind it waiting.
+ * Hashing runs on threads of its own with a bounded queue: a burst of logins waits its
+ * turn there, and one beyond the queue is told to come back, while every other request
+ * goes on. Half the cores: under the mixed benchmark (200 members, a login in every twelve
+ * requests) a quarter of them left logins waiting 6.5 s in the queue.
  */
-const threads = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
+const threads = Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2)));
 const maxQueued = 256;
 // Plain CommonJS beside this module, so that worker threads load it without a compiler; the
 // service's build copies it beside its bundle.
