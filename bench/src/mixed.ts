@@ -13,7 +13,7 @@ import path from "node:path";
 import { endpoints, type EndpointName } from "@zendaru/contract";
 import { startCluster } from "../../service/test/pgCluster";
 import type { BuiltService } from "./builtService";
-import { failuresOf, phoneHeaders, type LoadRequest, workers } from "./lib/load";
+import { phoneHeaders, type LoadRequest, workers } from "./lib/load";
 import { hostArgument, serveMeasured, startServiceProcess } from "./lib/serviceProcess";
 import { Report, atMost } from "./report";
 import { benchPassword, formOf, logIn, phoneOf, seedMembers, seedRelations } from "./seed";
@@ -65,7 +65,8 @@ async function measureOn(kind: "sqlite" | "postgres", url: string, report: Repor
     const [[result, slowest], usage] = await service.measure(() =>
       Promise.all([run(ready.base, requests, seconds), sampleEach(ready, seconds)]),
     );
-    const failed = failuresOf(result);
+    // autocannon counts a timeout among the errors too, so errors alone count each failed request once.
+    const failed = result.non2xx + result.errors;
     report.figure(
       `${kind} failed requests`,
       failed,
