@@ -49,11 +49,13 @@ export async function ensureServiceBuild({ force = false } = {}) {
     const partial = `${serviceEntry}.${process.pid}.tmp`;
     fs.writeFileSync(partial, result.outputFiles[0].text);
     fs.renameSync(partial, serviceEntry);
-    // The read pool's worker is a plain CommonJS file, loaded beside the bundle as beside its module.
-    fs.copyFileSync(
-      path.join(serviceDir, "src", "db", "readWorker.cjs"),
-      path.join(path.dirname(serviceEntry), "readWorker.cjs"),
-    );
+    // The pools' workers are plain CommonJS files, loaded beside the bundle as beside their modules.
+    for (const worker of [path.join("db", "readWorker.cjs"), path.join("auth", "passwordWorker.cjs")]) {
+      fs.copyFileSync(
+        path.join(serviceDir, "src", worker),
+        path.join(path.dirname(serviceEntry), path.basename(worker)),
+      );
+    }
   } finally {
     await esbuild.stop();
   }

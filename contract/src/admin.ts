@@ -19,6 +19,7 @@ export const adminRoutes = {
   payments: "payments",
   payBill: "paybill",
   audit: "audit",
+  unmatchedCallbacks: "callbacks",
 } as const;
 
 /** What the console learns at login and on reload. */
@@ -125,6 +126,24 @@ export interface HeldPayBill {
   /** The registered member whose phone paid, when there is one. */
   payer: { id: string; fullname: string } | null;
   receivedAt: string;
+}
+
+/**
+ * A push result that settled no payment by itself: its CheckoutRequestID is unknown and its
+ * phone and amount fit no single push whose answer was lost. `candidates` are the pushes
+ * still waiting for a result from the same phone, for a moderator to match it to.
+ */
+export interface UnmatchedCallback {
+  callbackID: string;
+  checkoutRequestID: string;
+  resultCode: string;
+  resultDesc: string;
+  amount: number | null;
+  receipt: string | null;
+  /** The paying phone as the gateway gave it, 2547XXXXXXXX; empty on a failure, which carries none. */
+  phone: string;
+  receivedAt: string;
+  candidates: { paymentID: string; payer: string; amount: number; phone: string; createdAt: string }[];
 }
 
 export interface AuditEntry {

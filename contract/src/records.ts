@@ -106,8 +106,11 @@ export type ContactState = (typeof contactStates)[number];
 
 /** How a payment was made: a push, a pay-bill payment, or a contact credit spent. */
 export type PaymentKind = "stk" | "c2b" | "credit";
-/** A payment as stored: "credited" was confirmed, then its request was declined or not accepted in time. */
-export type PaymentRowStatus = "pending" | "confirmed" | "failed" | "credited";
+/**
+ * A payment as stored: "credited" was confirmed, then its request was declined or not accepted in time;
+ * "unknown": the gateway may have taken the push but its answer was lost, so it waits for a result.
+ */
+export type PaymentRowStatus = "pending" | "confirmed" | "failed" | "credited" | "unknown";
 
 /** What became of one push, as paymentstatus.php and mypayments.php report it. */
 export const paymentStatuses = [
@@ -138,6 +141,11 @@ export interface PaymentStatus {
   credits: number;
   /** What a contact costs now, in whole shillings. */
   price: number;
+  /**
+   * "yes" while a push the gateway may have taken waits for its result: the status says
+   * "pending" then, so that callers knowing only the statuses above keep waiting.
+   */
+  checking: "yes" | "no";
 }
 
 /** contact: phones shown; waiting: paid, not yet accepted; credited: turned into a credit not yet
@@ -185,6 +193,8 @@ export interface PolicySection {
 
 export interface PaymentCheck {
   paid: "paid" | "not paid";
+  /** Only while a push the gateway may have taken waits for its result. */
+  message?: string;
 }
 
 /** Whether a decoded result object reports success: only the boolean true counts. */

@@ -79,6 +79,8 @@ export interface MpesaSettings {
   /** When not empty, only these client addresses may post gateway callbacks. */
   allowedCallbackIps: string[];
   simulatorDelayMs: number;
+  /** How long the simulator holds its answer to a push it has taken, as a slow gateway does. */
+  simulatorAnswerDelayMs: number;
   /** 0 leaves the background reconciler off; passes then run only when called. */
   reconcileEveryMs: number;
 }
@@ -139,6 +141,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       accountNo: env.MPESA_ACCOUNT_NO ?? "ZENDARU",
       allowedCallbackIps: listOf(env.MPESA_ALLOWED_IPS) ?? [],
       simulatorDelayMs: integer(env, "MPESA_SIM_DELAY_MS", 3000),
+      simulatorAnswerDelayMs: integer(env, "MPESA_SIM_ANSWER_DELAY_MS", 0),
       reconcileEveryMs: integer(env, "MPESA_RECONCILE_EVERY_MS", 30_000),
     },
     sms: smsSettings(env),

@@ -33,3 +33,29 @@ export async function buyContact(service: TestService, from: TestMember, to: Tes
     return row.status === "pending" ? undefined : row;
   }, "the push to settle");
 }
+
+/** The gateway's push result for a push it took: a success paid from its phone, with this receipt. */
+export function paidCallbackBody(
+  push: { checkoutRequestId: string; merchantRequestId: string; phone: string; amount: number },
+  receipt: string,
+): string {
+  return JSON.stringify({
+    Body: {
+      stkCallback: {
+        MerchantRequestID: push.merchantRequestId,
+        CheckoutRequestID: push.checkoutRequestId,
+        ResultCode: 0,
+        ResultDesc: "The service request is processed successfully.",
+        CallbackMetadata: {
+          Item: [
+            { Name: "Amount", Value: push.amount },
+            { Name: "MpesaReceiptNumber", Value: receipt },
+            { Name: "Balance" },
+            { Name: "TransactionDate", Value: 20250101120000 },
+            { Name: "PhoneNumber", Value: Number(push.phone) },
+          ],
+        },
+      },
+    },
+  });
+}

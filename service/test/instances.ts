@@ -14,6 +14,8 @@ export interface Instance {
   /** Whether the process is still running. */
   running(): boolean;
   stop(): Promise<void>;
+  /** Ends the process at once, as a crash or a machine losing power would. */
+  kill(): Promise<void>;
 }
 
 /** A free loopback origin to start an instance on later. */
@@ -52,13 +54,16 @@ export async function startInstance(origin: string, env: Record<string, string>)
     },
     get: (pathname) => fetch(`${origin}${pathname}`),
     running: () => child.exitCode === null && child.signalCode === null,
-    async stop() {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once("exit", resolve));
-      child.kill("SIGTERM");
-      await exited;
-    },
+    stop: () => endWith(child, "SIGTERM"),
+    kill: () => endWith(child, "SIGKILL"),
   };
+}
+
+async function endWith(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  child.kill(signal);
+  await exited;
 }
 
 async function waitForHealth(origin: string, child: ChildProcess): Promise<void> {

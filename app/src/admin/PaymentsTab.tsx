@@ -9,14 +9,17 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import type { HeldPayBill, PaymentRecord } from "@zendaru/contract";
+import type { HeldPayBill, PaymentRecord, UnmatchedCallback } from "@zendaru/contract";
 import { adminPost } from "./api";
 import { PaymentList } from "./PaymentList";
 import { SearchBox } from "./SearchBox";
 import { type TabProps, reportOutcome } from "./tabProps";
 import { useAdminQuery } from "./queries";
 
-/** Payments by M-Pesa receipt or phone, and pay-bill payments held for a moderator to match. */
+/**
+ * Payments by M-Pesa receipt or phone, and what waits for a moderator to match: pay-bill
+ * payments held for review and push results that settled no payment.
+ */
 export function PaymentsTab(props: TabProps) {
   const [query, setQuery] = useState<string | null>(null);
   const found = useAdminQuery<PaymentRecord>(
@@ -24,6 +27,7 @@ export function PaymentsTab(props: TabProps) {
     props.onEnded,
   );
   const held = useAdminQuery<HeldPayBill>("paybill", props.onEnded);
+  const unmatched = useAdminQuery<UnmatchedCallback>("callbacks", props.onEnded);
   return (
     <Stack spacing={3}>
       <section aria-label="Look up a payment">
@@ -54,7 +58,81 @@ export function PaymentsTab(props: TabProps) {
           </Stack>
         )}
       </section>
+      <section aria-label="Push results that matched no payment">
+        <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
+          Push results that matched no payment
+        </Typography>
+        {!unmatched.items ? (
+          <CircularProgress aria-label="Loading" />
+        ) : unmatched.items.length === 0 ? (
+          <Typography>None.</Typography>
+        ) : (
+          <Stack spacing={1}>
+            {unmatched.items.map((result) => (
+              <UnmatchedResult
+                key={result.callbackID}
+                {...props}
+                result={result}
+                onMatched={() => {
+                  unmatched.reload();
+                }}
+              />
+            ))}
+          </Stack>
+        )}
+      </section>
     </Stack>
+  );
+}
+
+/** A push result with the pushes still waiting for one that it may belong to, each a Match away. */
+function UnmatchedResult({
+  result,
+  onMatched,
+  ...props
+}: TabProps & { result: UnmatchedCallback; onMatched: () => void }) {
+  const paid = result.resultCode === "0";
+  return (
+    <Card variant="outlined">
+      <CardContent>
+        <Typography sx={{ fontWeight: "bold" }}>
+          {paid ? `Paid Ksh. ${result.amount ?? "?"}, receipt ${result.receipt ?? "none"}` : "Not paid"}
+        </Typography>
+        <Typography variant="body2">
+          {result.phone || "no phone"}, {result.resultDesc} (code {result.resultCode}),{" "}
+          {new Date(result.receivedAt).toLocaleString()}
+        </Typography>
+        {result.candidates.length === 0 ? (
+          <Typography variant="body2" sx={{ mt: 1 }}>
+            No push from this phone waits for a result.
+          </Typography>
+        ) : (
+          <Stack spacing={1} sx={{ mt: 1 }}>
+            {result.candidates.map((candidate) => (
+              <Stack key={candidate.paymentID} direction="row" spacing={1} sx={{ alignItems: "center" }}>
+                <Typography variant="body2" sx={{ flexGrow: 1 }}>
+                  {candidate.payer}, Ksh. {candidate.amount}, {candidate.phone},{" "}
+                  {new Date(candidate.createdAt).toLocaleString()}
+                </Typography>
+                <Button
+                  variant="outlined"
+                  aria-label={`Match to the push by ${candidate.payer} at ${candidate.createdAt}`}
+                  onClick={() => {
+                    void adminPost(`callbacks/${encodeURIComponent(result.callbackID)}/match`, {
+                      paymentID: candidate.paymentID,
+                    }).then((answer) => {
+                      if (reportOutcome(answer, props)) onMatched();
+                    });
+                  }}
+                >
+                  Match
+                </Button>
+              </Stack>
+            ))}
+          </Stack>
+        )}
+      </CardContent>
+    </Card>
   );
 }
 

@@ -209,6 +209,7 @@ export async function paymentStatus(otherUserID: string): Promise<Outcome<Paymen
       credited: first.credited === "yes" ? "yes" : "no",
       credits: Number(credits),
       price: Number(price),
+      checking: first.checking === "yes" ? "yes" : "no",
     };
   });
 }

@@ -103,8 +103,11 @@ export interface PaymentsTable {
   payer_id: string;
   /** "stk" for a push, "c2b" for a pay-bill payment, "credit" for a contact credit spent. */
   kind: "stk" | "c2b" | "credit";
-  /** "credited": confirmed, but its request was declined, not accepted in time, or is gone. */
-  status: "pending" | "confirmed" | "failed" | "credited";
+  /**
+   * "credited": confirmed, but its request was declined, not accepted in time, or is gone.
+   * "unknown": the gateway's answer to the push was lost, so it may have taken it.
+   */
+  status: "pending" | "confirmed" | "failed" | "credited" | "unknown";
   amount: number;
   phone_norm: string;
   checkout_request_id: string | null;
@@ -221,6 +224,10 @@ export interface GatewayCallbacksTable {
   amount: number | null;
   receipt: string | null;
   received_at: number;
+  /** The payment this result settled or repeated; null while it matches none. */
+  payment_id: Generated<string | null>;
+  /** The paying phone from a success's metadata, normalised. */
+  phone: Generated<string | null>;
 }
 
 export interface ModeratorsTable {

@@ -3,6 +3,7 @@ import type { Transaction } from "kysely";
 import type { Db } from "../db/database";
 import type { Database } from "../db/schema";
 import { membersRepository } from "../members/repository";
+import { settleLostPush } from "../payments/lostPushes";
 import { settlePayBill } from "../payments/store";
 import type { PhotoStore } from "../photos/store";
 import { updateSuspension } from "../reports/reports";
@@ -163,6 +164,53 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
           detail: `request ${requestId}, Ksh. ${held.amount}`,
         });
         return done("Payment matched to the request.");
+      });
+    },
+
+    /** Settles a push whose answer was lost with a push result that matched nothing by itself. */
+    async matchCallback(moderator: string, callbackId: string, paymentId: string): Promise<ActionOutcome> {
+      return db.transaction().execute(async (trx) => {
+        const kept = await trx
+          .selectFrom("gateway_callbacks as g")
+          .selectAll("g")
+          .where("g.id", "=", callbackId)
+          .where("g.payment_id", "is", null)
+          .where((eb) =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom("payments as p")
+                  .select("p.id")
+                  .whereRef("p.checkout_request_id", "=", "g.checkout_request_id"),
+              ),
+            ),
+          )
+          .executeTakeFirst();
+        if (!kept) return refuse("There is no unmatched push result with this id.");
+        const confirmed = kept.result_code === "0";
+        const settled = await settleLostPush(trx, paymentId, {
+          checkoutRequestId: kept.checkout_request_id,
+          confirmed,
+          resultCode: kept.result_code,
+          resultDesc: `${kept.result_desc.slice(0, 150)}; matched by ${moderator}`,
+          ...(kept.amount !== null ? { amount: kept.amount } : {}),
+          ...(kept.receipt !== null ? { receipt: kept.receipt } : {}),
+        });
+        if (!settled) {
+          return refuse("There is no push of this amount waiting for its result with this id.");
+        }
+        await trx
+          .updateTable("gateway_callbacks")
+          .set({ payment_id: paymentId })
+          .where("id", "=", callbackId)
+          .execute();
+        await appendAudit(trx, {
+          moderator,
+          action: "match push result",
+          target: `callback:${callbackId}`,
+          detail: `payment ${paymentId}, ${confirmed ? `paid, receipt ${kept.receipt ?? "none"}` : `result ${kept.result_code}`}`,
+        });
+        return done(confirmed ? "Payment confirmed with this result." : "Payment settled as not paid.");
       });
     },
   };

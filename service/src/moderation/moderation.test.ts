@@ -7,9 +7,10 @@ import type {
   MemberSummary,
   PaymentRecord,
   QueuedReport,
+  UnmatchedCallback,
   UserDetailsRecord,
 } from "@zendaru/contract";
-import { buyContact } from "../../test/contacts";
+import { buyContact, paidCallbackBody } from "../../test/contacts";
 import { describeEachDatabase, first, isOk, startTestService, type TestService } from "../../test/harness";
 import {
   type AdminClient,
@@ -19,7 +20,15 @@ import {
   loginAs,
   moderatorSession,
 } from "../../test/moderators";
-import { listenOnLoopback, registerMember, registrationFields, type TestMember } from "../../test/members";
+import {
+  listenOnLoopback,
+  registerMember,
+  registrationFields,
+  simulatorOf,
+  testPhone,
+  type TestMember,
+} from "../../test/members";
+import { callbackSecret } from "../mpesa/secret";
 import { accountMessages } from "../accounts/accounts";
 import { sha256Hex } from "../lib/ids";
 import { adminMessages, adminThrottleRules } from "./routes";
@@ -491,6 +500,63 @@ describeEachDatabase("moderation", (kind) => {
       expect(payments).toEqual([{ status: "confirmed", receipt: transId }]);
       expect(first(await mod.post(`paybill/${transId}/match`, { requestID: requestId })).success).toBe(false);
       expect((await audit())[0]).toMatchObject({ action: "match pay-bill", target: `paybill:${transId}` });
+    });
+
+    it("lists a push result that fits two lost pushes and settles the one a moderator matches, once", async () => {
+      const payer = await woman("Lost Answer Payer");
+      const [one, two] = [await man("Lost Answer One"), await man("Lost Answer Two")];
+      const phone = testPhone(2);
+      for (const other of [one, two]) {
+        simulatorOf(service).loseNextAnswer();
+        const answer = await service.post("stkPush", {
+          userID: payer.token,
+          amount: "100",
+          phone,
+          otherUserID: other.id,
+        });
+        expect(isOk(answer)).toBe(true);
+      }
+      const sent = (await simulatorOf(service).pushes()).filter((p) => p.phone === `254${phone.slice(1)}`);
+      const lost = await db()
+        .selectFrom("payments as p")
+        .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+        .select(["p.id", "cr.to_id"])
+        .where("p.payer_id", "=", payer.id)
+        .execute();
+      const paymentFor = (other: TestMember) => lost.find((p) => p.to_id === other.id)?.id ?? "";
+      const result = sent[0];
+      if (!result) throw new Error("the simulator took no push");
+      const path = `/api/mpesa/callback/${await callbackSecret(service.context)}`;
+      expect((await service.postPath(path, paidCallbackBody(result, "RCPTHAND01"))).status).toBe(200);
+
+      const listed = ((await mod.get("callbacks")).json as UnmatchedCallback[]).find(
+        (c) => c.checkoutRequestID === result.checkoutRequestId,
+      );
+      expect(listed).toMatchObject({ receipt: "RCPTHAND01", amount: 100, phone: `254${phone.slice(1)}` });
+      expect(listed?.candidates.map((c) => c.paymentID).sort()).toEqual(lost.map((p) => p.id).sort());
+
+      const match = () =>
+        mod.post(`callbacks/${listed?.callbackID ?? ""}/match`, { paymentID: paymentFor(one) });
+      expect((await match()).json).toEqual([
+        { success: true, message: "Payment confirmed with this result." },
+      ]);
+      const statuses = await db()
+        .selectFrom("payments")
+        .select(["id", "status", "receipt"])
+        .where("payer_id", "=", payer.id)
+        .execute();
+      expect(statuses.find((p) => p.id === paymentFor(one))).toMatchObject({
+        status: "confirmed",
+        receipt: "RCPTHAND01",
+      });
+      expect(statuses.find((p) => p.id === paymentFor(two))?.status).toBe("unknown");
+      expect(first(await match()).success).toBe(false);
+      expect((await audit())[0]).toMatchObject({
+        action: "match push result",
+        target: `callback:${listed?.callbackID ?? ""}`,
+      });
+      const after = (await mod.get("callbacks")).json as UnmatchedCallback[];
+      expect(after.some((c) => c.checkoutRequestID === result.checkoutRequestId)).toBe(false);
     });
   });
 });

@@ -9,13 +9,17 @@ import type {
   MemberSummary,
   PaymentRecord,
   QueuedReport,
+  UnmatchedCallback,
 } from "@zendaru/contract";
 import type { Db } from "../db/database";
 import { normalisePhone } from "@zendaru/contract";
+import { lostPushes } from "../payments/lostPushes";
 import { photoAddress } from "../photos/store";
 
 const day = 24 * 60 * 60 * 1000;
 const searchLimit = 50;
+/** How far back a moderator is offered the pushes still waiting for a result. */
+const matchableForMs = 7 * day;
 
 /** What moderators read: the queue, members, payments. Photos are addressed from `origin`. */
 export function moderationRepository(db: Db, dataDir: string) {
@@ -221,7 +225,59 @@ export function moderationRepository(db: Db, dataDir: string) {
         receivedAt: iso(row.created_at),
       }));
     },
+    /**
+     * Push results that settled no payment, newest first, each with the pushes from its
+     * phone (from any phone, for a failure, which names none) that still wait for a result.
+     */
+    async unmatchedCallbacks(now = Date.now()): Promise<UnmatchedCallback[]> {
+      const rows = await db
+        .selectFrom("gateway_callbacks as g")
+        .selectAll("g")
+        .where("g.payment_id", "is", null)
+        .where((eb) =>
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom("payments as p")
+                .select("p.id")
+                .whereRef("p.checkout_request_id", "=", "g.checkout_request_id"),
+            ),
+          ),
+        )
+        .orderBy("g.received_at", "desc")
+        .limit(100)
+        .execute();
+      const waiting = rows.length === 0 ? [] : await waitingPushes(now);
+      return rows.map((row) => ({
+        callbackID: row.id,
+        checkoutRequestID: row.checkout_request_id,
+        resultCode: row.result_code,
+        resultDesc: row.result_desc,
+        amount: row.amount,
+        receipt: row.receipt,
+        phone: row.phone ?? "",
+        receivedAt: iso(row.received_at),
+        candidates: waiting
+          .filter((p) => row.phone === null || p.phone_norm === row.phone)
+          .map((p) => ({
+            paymentID: p.id,
+            payer: p.fullname,
+            amount: p.amount,
+            phone: p.phone_norm,
+            createdAt: iso(p.created_at),
+          })),
+      }));
+    },
   };
+
+  function waitingPushes(now: number) {
+    return lostPushes(db, now - matchableForMs)
+      .innerJoin("members as m", "m.id", "payments.payer_id")
+      .select("m.fullname")
+      .orderBy("payments.created_at", "desc")
+      .limit(200)
+      .execute();
+  }
 
   function summaryQuery() {
     return db

@@ -208,6 +208,22 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
       },
     );
 
+    scope.get(route(adminRoutes.unmatchedCallbacks), read, async (request, reply) => {
+      return sendArray(reply, await views.unmatchedCallbacks());
+    });
+
+    scope.post<{ Params: { callbackId: string } }>(
+      `${route(adminRoutes.unmatchedCallbacks)}/:callbackId/match`,
+      change,
+      async (request, reply) => {
+        const caller = callerOf(request);
+        const paymentId = textOf(bodyOf(request).paymentID).trim();
+        if (!paymentId) throw badRequest();
+        const outcome = await actions.matchCallback(caller.name, request.params.callbackId, paymentId);
+        return sendArray(reply, [{ success: outcome.ok, message: outcome.message }]);
+      },
+    );
+
     scope.get(route(adminRoutes.audit), read, async (request, reply) => {
       return sendArray(reply, await auditEntries(db));
     });

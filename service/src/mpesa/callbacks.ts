@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
-import { settlePush } from "../payments/store";
+import { normalisePhone } from "@zendaru/contract";
+import { settlePushResult } from "../payments/lostPushes";
+import type { PushOutcome } from "../payments/store";
 import { recordPayBill, validPayBillAccount } from "./paybill";
-import { recordCallback } from "./callbackLog";
+import { linkCallback, recordCallback } from "./callbackLog";
 import { secretMatches } from "./secret";
 
 export const callbackRoute = "/api/mpesa/callback/";
@@ -26,10 +28,17 @@ export function callbackRoutes(app: FastifyInstance, { db, settings }: ServiceCo
       if (refused(request)) return notFound(reply);
       const outcome = pushOutcomeOf(request.body);
       if (outcome) {
-        await recordCallback(db, outcome);
-        const settled = await settlePush(db, outcome);
-        if (!settled)
-          request.log.warn({ resultCode: outcome.resultCode }, "push result matched no pending payment");
+        const callbackId = await recordCallback(db, outcome);
+        const settlement = await settlePushResult(db, outcome);
+        if (settlement.paymentId !== null) await linkCallback(db, callbackId, settlement.paymentId);
+        if (settlement.kind === "unmatched") {
+          request.log.warn(
+            { resultCode: outcome.resultCode },
+            "push result kept for moderators: it matched no payment",
+          );
+        } else if (settlement.kind === "repeat") {
+          request.log.info({ resultCode: outcome.resultCode }, "push result for a payment already settled");
+        }
       } else {
         request.log.warn("push result without a usable body");
       }
@@ -64,7 +73,7 @@ export function callbackRoutes(app: FastifyInstance, { db, settings }: ServiceCo
 }
 
 /** Reads an stkCallback; undefined when it is not one. */
-function pushOutcomeOf(body: unknown): Parameters<typeof settlePush>[1] | undefined {
+function pushOutcomeOf(body: unknown): PushOutcome | undefined {
   const callback = objectOf(objectOf(objectOf(body).Body).stkCallback);
   const checkoutRequestId = callback.CheckoutRequestID;
   const resultCode = callback.ResultCode;
@@ -86,6 +95,11 @@ function pushOutcomeOf(body: unknown): Parameters<typeof settlePush>[1] | undefi
   // A success must say what was paid: without it nothing is settled.
   if (!Number.isFinite(amount)) return undefined;
   const receipt = item("MpesaReceiptNumber");
+  const paidFrom = item("PhoneNumber");
+  const phone =
+    typeof paidFrom === "number" || typeof paidFrom === "string"
+      ? normalisePhone(String(paidFrom))
+      : undefined;
   return {
     checkoutRequestId,
     confirmed: true,
@@ -93,6 +107,7 @@ function pushOutcomeOf(body: unknown): Parameters<typeof settlePush>[1] | undefi
     resultDesc,
     amount,
     ...(typeof receipt === "string" ? { receipt: receipt.slice(0, 40) } : {}),
+    ...(phone ? { phone } : {}),
   };
 }
 

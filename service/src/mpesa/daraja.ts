@@ -42,7 +42,12 @@ export class DarajaClient implements GatewayClient {
       TransactionDesc: request.description.slice(0, 13),
     };
     const answer = await this.call("/mpesa/stkpush/v1/processrequest", body);
-    if (!answer) return { ok: false, message: unreachableMessage, code: "unreachable" };
+    if (answer === "unsent") return { ok: false, message: unreachableMessage, code: "unreachable" };
+    if (answer === "lost") return { ok: false, lost: true, code: "no-answer" };
+    // An answer cut short, or a proxy failing mid-request, lacks the gateway's shape: the push may have gone.
+    if (Object.keys(answer.data).length === 0 && !(answer.status >= 400 && answer.status < 500)) {
+      return { ok: false, lost: true, code: `http-${answer.status}` };
+    }
     const data = answer.data;
     if (textOf(data.ResponseCode) === "0") {
       const checkoutRequestId = textOf(data.CheckoutRequestID);
@@ -64,7 +69,8 @@ export class DarajaClient implements GatewayClient {
       Timestamp: timestamp,
       CheckoutRequestID: checkoutRequestId,
     });
-    if (!answer) return { state: "unknown", code: "unreachable" };
+    if (typeof answer === "string")
+      return { state: "unknown", code: answer === "lost" ? "no-answer" : "unreachable" };
     const data = answer.data;
     const errorCode = textOf(data.errorCode);
     if (errorCode === "500.001.1001" && /processed/i.test(textOf(data.errorMessage) ?? "")) {
@@ -80,18 +86,22 @@ export class DarajaClient implements GatewayClient {
     return { state: "unknown", code: errorCode ?? `http-${answer.status}` };
   }
 
-  /** Posts with a bearer token; a token the gateway no longer honours is replaced once. */
+  /**
+   * Posts with a bearer token; a token the gateway no longer honours is replaced once.
+   * "unsent" when the request surely never reached the gateway, "lost" when it may have
+   * and its answer did not come back.
+   */
   private async call(
     path: string,
     body: object,
-  ): Promise<{ status: number; data: Record<string, unknown> } | undefined> {
+  ): Promise<{ status: number; data: Record<string, unknown> } | "unsent" | "lost"> {
     for (let attempt = 0; attempt < 2; attempt++) {
       let token: string;
       try {
         token = await this.token();
       } catch (error) {
         this.log.warn({ reason: reasonOf(error) }, "M-Pesa token request failed");
-        return undefined;
+        return "unsent";
       }
       let response: Response;
       try {
@@ -103,7 +113,7 @@ export class DarajaClient implements GatewayClient {
         });
       } catch (error) {
         this.log.warn({ reason: reasonOf(error) }, "M-Pesa request failed");
-        return undefined;
+        return neverConnected(error) ? "unsent" : "lost";
       }
       const data = await jsonObject(response);
       if (attempt === 0 && textOf(data.errorCode) === "404.001.03") {
@@ -112,7 +122,8 @@ export class DarajaClient implements GatewayClient {
       }
       return { status: response.status, data };
     }
-    return undefined;
+    // Refused twice with a token just issued: the gateway did not take the request.
+    return "unsent";
   }
 
   /** One cached token for every instance on this database, refreshed before it runs out. */
@@ -230,6 +241,12 @@ async function jsonObject(response: Response): Promise<Record<string, unknown>> 
   } catch {
     return {};
   }
+}
+
+/** Whether a failed fetch never opened a connection, so the gateway cannot have seen the request. */
+function neverConnected(error: unknown): boolean {
+  const code = (error as { cause?: { code?: unknown } } | undefined)?.cause?.code;
+  return code === "ECONNREFUSED" || code === "ENOTFOUND" || code === "EAI_AGAIN" || code === "EHOSTUNREACH";
 }
 
 function reasonOf(error: unknown): string {

@@ -58,6 +58,7 @@ export class Simulator {
   private readonly inFlight = new Set<Promise<void>>();
   private stopped = false;
   private readonly failures: GatewayError[] = [];
+  private answersToLose = 0;
 
   constructor(
     private readonly settings: MpesaSettings,
@@ -84,6 +85,11 @@ export class Simulator {
   /** Makes the next push or query answer with this error instead. */
   failNext(error: GatewayError): void {
     this.failures.push(error);
+  }
+
+  /** Takes the next push, then drops the connection instead of answering, as a reset or timeout would. */
+  loseNextAnswer(): void {
+    this.answersToLose += 1;
   }
 
   register(app: FastifyInstance): void {
@@ -189,6 +195,15 @@ export class Simulator {
       })
       .execute();
     if (push.callsBack) this.later(() => this.callBack(push));
+    if (this.answersToLose > 0) {
+      this.answersToLose -= 1;
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+    }
+    if (this.settings.simulatorAnswerDelayMs > 0) {
+      await new Promise((resolve) => setTimeout(resolve, this.settings.simulatorAnswerDelayMs));
+    }
     return reply.send({
       MerchantRequestID: push.merchantRequestId,
       CheckoutRequestID: push.checkoutRequestId,

@@ -20,10 +20,15 @@ export interface PushRequest {
   description: string;
 }
 
-/** What the push call tells the member and the payment row. */
+/**
+ * What the push call tells the member and the payment row. `lost`: the request
+ * may have reached the gateway but no answer came back (a timeout, a reset
+ * connection), so the push may be on its way to the phone.
+ */
 export type PushResult =
   | { ok: true; checkoutRequestId: string; merchantRequestId: string }
-  | { ok: false; message: string; code: string };
+  | { ok: false; lost?: false; message: string; code: string }
+  | { ok: false; lost: true; code: string };
 
 /** A query either finds the push still in flight or gives its final result. */
 export type QueryResult =

@@ -52,6 +52,7 @@ export async function paymentStatus(
       credited: "no",
       credits,
       price,
+      checking: "no",
     };
   }
   return {
@@ -64,6 +65,7 @@ export async function paymentStatus(
     credited: latest.status === "credited" ? "yes" : "no",
     credits,
     price,
+    checking: latest.status === "unknown" ? "yes" : "no",
   };
 }
 
@@ -120,6 +122,8 @@ function messageFor(payment: PaymentFacts, accept: Accept, name: string, afterDa
   switch (payment.status) {
     case "pending":
       return paymentMessages.pending;
+    case "unknown":
+      return paymentMessages.checking;
     case "confirmed":
       return accept === "yes" ? paymentMessages.shown(name) : paymentMessages.received(name);
     case "credited":
@@ -133,6 +137,7 @@ function messageFor(payment: PaymentFacts, accept: Accept, name: string, afterDa
 function outcomeOf(status: PaymentsTable["status"], accept: Accept, spent: boolean): PaymentOutcome {
   switch (status) {
     case "pending":
+    case "unknown":
       return "pending";
     case "failed":
       return "failed";
@@ -160,6 +165,6 @@ function historyMessage(
     case "failed":
       return failureMessage(row);
     case "pending":
-      return paymentMessages.pending;
+      return row.status === "unknown" ? paymentMessages.checking : paymentMessages.pending;
   }
 }

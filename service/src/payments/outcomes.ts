@@ -5,7 +5,8 @@ import type { PaymentsTable } from "../db/schema";
 export function statusOf(
   payment: Pick<PaymentsTable, "status" | "result_code">,
 ): Exclude<PaymentStatusValue, "none"> {
-  if (payment.status === "pending") return "pending";
+  // A push whose result is not known reads as pending: money may have left the phone.
+  if (payment.status === "pending" || payment.status === "unknown") return "pending";
   if (payment.status === "confirmed" || payment.status === "credited") return "confirmed";
   switch (payment.result_code) {
     case "1032":
@@ -27,6 +28,8 @@ export const expiredCode = "expired";
 export const paymentMessages = {
   none: "No payment yet.",
   pending: "Waiting for you to enter your M-Pesa PIN.",
+  checking:
+    "We are checking your payment with M-Pesa. If money left your phone, it will show here as soon as M-Pesa tells us.",
   cancelled: "You cancelled the M-Pesa prompt.",
   insufficient_funds: "Your M-Pesa balance was not enough.",
   timed_out: "M-Pesa did not answer. If you were charged, the payment will appear here within a few minutes.",

@@ -55,7 +55,7 @@ export async function payableRequest(
       .selectFrom("payments")
       .select(["status", "created_at"])
       .where("request_id", "=", requestId)
-      .where("status", "in", ["pending", "confirmed"]),
+      .where("status", "in", ["pending", "unknown", "confirmed"]),
   ).execute();
   if (payments.some((p) => p.status === "confirmed")) return refusal(alreadyPaid);
   if (payments.some((p) => now - p.created_at < pendingWindowMs)) return refusal(alreadyOnItsWay);

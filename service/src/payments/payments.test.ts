@@ -253,6 +253,111 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     expect((await paymentsOf(buyer, seller))[0]?.status).toBe("failed");
   });
 
+  describe("a push whose answer was lost", () => {
+    const statusOf = async (from: TestMember, to: TestMember) =>
+      (await service.post("paymentStatus", { userID: from.token, otherUserID: to.id })).json as Record<
+        string,
+        unknown
+      >[];
+    const callbacksOf = (checkout: string) =>
+      db()
+        .selectFrom("gateway_callbacks")
+        .select(["payment_id", "phone"])
+        .where("checkout_request_id", "=", checkout)
+        .execute();
+    /** A push the simulator takes without answering; phones ending in 2 get no callback of its own. */
+    const lostPush = async (from: TestMember, to: TestMember, phone = testPhone(2)) => {
+      simulatorOf(service).loseNextAnswer();
+      expect(await push(from, to, phone)).toEqual({
+        success: true,
+        message: expect.stringMatching(/^We are checking your payment/) as string,
+      });
+      return simulatedPush(phone);
+    };
+
+    it("stays unknown through the reconciler, reads as checking, and settles with the receipt of the callback whose phone and amount match", async () => {
+      const [buyer, seller] = await pair();
+      const sent = await lostPush(buyer, seller);
+      expect(await paymentsOf(buyer, seller)).toMatchObject([
+        { status: "unknown", checkout_request_id: null },
+      ]);
+
+      await service.app.gateway.reconcileOnce(Date.now() + 60 * 60 * 1000);
+      expect((await paymentsOf(buyer, seller))[0]?.status).toBe("unknown");
+      expect((await statusOf(buyer, seller))[0]).toMatchObject({
+        status: "pending",
+        checking: "yes",
+        message: expect.stringMatching(/^We are checking your payment/) as string,
+      });
+      expect(await checkPayment(buyer, seller)).toEqual([
+        { paid: "not paid", message: expect.stringMatching(/^We are checking your payment/) as string },
+      ]);
+
+      const answer = await service.postPath(
+        `/api/mpesa/callback/${secret}`,
+        callback(sent, { receipt: "RCPTLOST01" }),
+      );
+      expect(answer.status).toBe(200);
+      expect(await paymentsOf(buyer, seller)).toMatchObject([
+        { status: "confirmed", receipt: "RCPTLOST01", checkout_request_id: sent.checkoutRequestId },
+      ]);
+      expect((await statusOf(buyer, seller))[0]).toMatchObject({ status: "confirmed", checking: "no" });
+      const [kept] = await callbacksOf(sent.checkoutRequestId);
+      expect(kept?.payment_id).not.toBeNull();
+    });
+
+    it("leaves a pending push whose CheckoutRequestID was never saved unknown, not failed", async () => {
+      const [buyer, seller] = await pair();
+      const payPhone = testPhone(2);
+      await push(buyer, seller, payPhone);
+      // As a process ending between the gateway's acceptance and the save leaves it.
+      await db()
+        .updateTable("payments")
+        .set({ checkout_request_id: null, merchant_request_id: null })
+        .where("payer_id", "=", buyer.id)
+        .execute();
+      await service.app.gateway.reconcileOnce(Date.now() + 60 * 60 * 1000);
+      expect(await paymentsOf(buyer, seller)).toMatchObject([{ status: "unknown" }]);
+    });
+
+    it.each<[string, (sent: SimulatedPush, buyer: TestMember) => Promise<string>]>([
+      [
+        "another phone",
+        (sent) => Promise.resolve(callback({ ...sent, phone: `254${testPhone(4).slice(1)}` })),
+      ],
+      ["another amount", (sent) => Promise.resolve(callback(sent, { amount: 99 }))],
+      [
+        "a lost push older than 10 minutes",
+        async (sent, buyer) => {
+          await db()
+            .updateTable("payments")
+            .set({ created_at: Date.now() - 11 * 60 * 1000 })
+            .where("payer_id", "=", buyer.id)
+            .execute();
+          return callback(sent);
+        },
+      ],
+      [
+        "two lost pushes from the phone",
+        async (sent, buyer) => {
+          simulatorOf(service).loseNextAnswer();
+          const again = await push(buyer, await createMember(db()), `0${sent.phone.slice(3)}`);
+          expect(again?.success).toBe(true);
+          return callback(sent);
+        },
+      ],
+    ])("keeps a callback for %s unmatched and the push unknown", async (_name, arrange) => {
+      const [buyer, seller] = await pair();
+      const sent = await lostPush(buyer, seller);
+      const body = await arrange(sent, buyer);
+      expect((await service.postPath(`/api/mpesa/callback/${secret}`, body)).status).toBe(200);
+      expect((await paymentsOf(buyer, seller))[0]?.status).toBe("unknown");
+      expect(await callbacksOf(sent.checkoutRequestId)).toEqual([
+        { payment_id: null, phone: expect.any(String) as string },
+      ]);
+    });
+  });
+
   it("credits 50 duplicate callbacks once", async () => {
     const [buyer, seller] = await pair();
     const payPhone = testPhone(2);

@@ -5,6 +5,7 @@ import type { PaymentGateway } from "./gateway";
 import { reconcilePayment } from "./reconciler";
 import { creditUnusablePayments, noCredit, spendCredit } from "./credits";
 import { paymentHistory, paymentStatus } from "./ledger";
+import { paymentMessages } from "./outcomes";
 import { startContactPush } from "./push";
 
 export interface PushFields {
@@ -48,7 +49,16 @@ export function paymentService({ db, settings }: ServiceContext, gateway: Paymen
   };
   return {
     async checkPayment(callerId: string, otherId: string): Promise<PaymentCheck> {
-      return { paid: (await phoneDisclosed(db, callerId, otherId)) ? "paid" : "not paid" };
+      if (await phoneDisclosed(db, callerId, otherId)) return { paid: "paid" };
+      const checking = await db
+        .selectFrom("payments as p")
+        .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+        .select("p.id")
+        .where("cr.from_id", "=", callerId)
+        .where("cr.to_id", "=", otherId)
+        .where("p.status", "=", "unknown")
+        .executeTakeFirst();
+      return checking ? { paid: "not paid", message: paymentMessages.checking } : { paid: "not paid" };
     },
 
     async push(callerId: string, fields: PushFields): Promise<ResultObject> {

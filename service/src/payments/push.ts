@@ -5,6 +5,7 @@ import { randomId } from "../lib/ids";
 import type { GatewayClient } from "./gateway";
 import { normalisePhone } from "@zendaru/contract";
 import { spendCredit } from "./credits";
+import { paymentMessages } from "./outcomes";
 import { isRefusal, payableRequest } from "./payable";
 
 export { alreadyOnItsWay } from "./payable";
@@ -37,8 +38,9 @@ export interface PushOrder {
 
 /**
  * Starts the push that buys the caller another member's contact. The pending
- * payment row is written under a lock on the request before the gateway is
- * called, so two quick presses never start two charges.
+ * payment row, under its own id, is written under a lock on the request before
+ * the gateway is called, so two quick presses never start two charges and a
+ * push whose answer is lost is still on record.
  */
 export async function startContactPush(
   db: Db,
@@ -99,6 +101,16 @@ export async function startContactPush(
     accountReference: order.accountReference,
     description: "Contact fee",
   });
+  // Each write is conditional: a callback matched to this payment by its phone may have settled it already.
+  if (!result.ok && result.lost) {
+    await db
+      .updateTable("payments")
+      .set({ status: "unknown", result_code: result.code.slice(0, 40), updated_at: Date.now() })
+      .where("id", "=", started)
+      .where("status", "=", "pending")
+      .execute();
+    return { success: true, message: paymentMessages.checking };
+  }
   if (!result.ok) {
     await db
       .updateTable("payments")
@@ -109,6 +121,7 @@ export async function startContactPush(
         updated_at: Date.now(),
       })
       .where("id", "=", started)
+      .where("status", "=", "pending")
       .execute();
     return refusal(result.message);
   }
@@ -120,6 +133,7 @@ export async function startContactPush(
       updated_at: Date.now(),
     })
     .where("id", "=", started)
+    .where("checkout_request_id", "is", null)
     .execute();
   return {
     success: true,
@@ -191,7 +205,9 @@ function prompted(trx: Db, since: number) {
     .select("p.created_at")
     .where("p.kind", "=", "stk")
     .where("p.created_at", ">", since)
-    .where((eb) => eb.or([eb("p.checkout_request_id", "is not", null), eb("p.status", "=", "pending")]))
+    .where((eb) =>
+      eb.or([eb("p.checkout_request_id", "is not", null), eb("p.status", "in", ["pending", "unknown"])]),
+    )
     .orderBy("p.created_at", "asc");
 }
 

@@ -14,8 +14,11 @@ export const giveUpAfterMs = 24 * 60 * 60 * 1000;
 export const unknownGraceMs = 10 * 60 * 1000;
 /** How long one instance holds a payment while it asks about it. */
 const claimForMs = 60 * 1000;
-/** A pending row without a CheckoutRequestID this old lost its push call. */
-const orphanAfterMs = 5 * 60 * 1000;
+/**
+ * A pending row without a CheckoutRequestID this old lost its push call's answer (the
+ * process ended while it waited, say): longer than the call with its retry can take.
+ */
+export const orphanAfterMs = 2 * 60 * 1000;
 const batchSize = 25;
 
 /**
@@ -31,9 +34,11 @@ export async function reconcileOnce(
   log: FastifyBaseLogger,
   now = Date.now(),
 ): Promise<number> {
+  // The gateway may have taken such a push, so it is never failed: a later result settles it,
+  // matched by its phone and amount, or a moderator does.
   await db
     .updateTable("payments")
-    .set({ status: "failed", result_desc: "push was not started", updated_at: now })
+    .set({ status: "unknown", result_code: "no-answer", updated_at: now })
     .where("kind", "=", "stk")
     .where("status", "=", "pending")
     .where("checkout_request_id", "is", null)

@@ -11,6 +11,8 @@ export interface PushOutcome {
   /** Checked against the payment when given; a query's result carries none. */
   amount?: number;
   receipt?: string;
+  /** The paying phone, normalised, as a callback's metadata gives it. */
+  phone?: string;
 }
 
 /**

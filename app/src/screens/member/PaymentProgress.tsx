@@ -27,6 +27,25 @@ export function PaymentProgress({ name, payment }: { name: string; payment: Paym
       </Box>
     );
   }
+  // The gateway may have taken this push: never a failure or a retry while its result is not known.
+  if ((phase === "following" || phase === "stillWaiting") && status?.checking === "yes") {
+    return (
+      <Box role="status" aria-label="Payment" sx={{ textAlign: "center" }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 2, mb: 2 }}>
+          <CircularProgress size={28} aria-label="Checking your payment" />
+          <Typography>{status.message}</Typography>
+        </Box>
+        {phase === "stillWaiting" && (
+          <RoundedButton
+            label="Check again"
+            onClick={() => {
+              payment.follow(0);
+            }}
+          />
+        )}
+      </Box>
+    );
+  }
   if (phase === "following") {
     return (
       <Box role="status" aria-label="Payment" sx={{ display: "flex", alignItems: "center", gap: 2 }}>

@@ -213,6 +213,22 @@ describe("MakePayment sending the push and following it", () => {
     expect(await screen.findByText("Payment received. Zawadi Seller will see your request.")).toBeVisible();
   });
 
+  it("says we are checking a push the gateway may have taken, offers no retry, and ends green once it is received", async () => {
+    const checking = "We are checking your payment with M-Pesa. If money left your phone, it will show here.";
+    service.on(push, { body: [{ success: true, message: checking }] });
+    statusesInTurn({}, { status: "pending", checking: "yes", message: checking });
+    const { user, pay } = await openPayment();
+    await pay("0712345675");
+    for (let waited = 0; waited <= followForMs; waited += followEveryMs) await advance(followEveryMs);
+    expect(await screen.findByText(checking)).toBeVisible();
+    expect(screen.queryByText(/^Still waiting for M-Pesa/)).toBeNull();
+    expect(screen.queryByRole("button", { name: /^Try again/ })).toBeNull();
+
+    statusesInTurn({ status: "confirmed" });
+    await user.click(screen.getByRole("button", { name: "Check again" }));
+    expect(await screen.findByText("Payment received. Zawadi Seller will see your request.")).toBeVisible();
+  });
+
   it("follows a prompt already on its way instead of offering the form", async () => {
     statusesInTurn({ status: "pending" }, { status: "confirmed" });
     await renderPayment();

@@ -1,0 +1,202 @@
+/**
+ * 200 members at once for a minute, each doing what members do: the list, a profile,
+ * the requests, a contact's payment check and status, a push, and logging in again,
+ * against the built service on SQLite and on PostgreSQL. Budgets: no failed request,
+ * p99 at most 500 ms and the slowest answer at most 2 s, on both. It prints the
+ * service's event-loop delay beside them.
+ *
+ * The service process inherits this one's environment, so a setting given on the
+ * command line reaches it: `WORKERS=auto npm run bench -- mixed`.
+ */
+import autocannon from "autocannon";
+import path from "node:path";
+import { endpoints, type EndpointName } from "@zendaru/contract";
+import { startCluster } from "../../service/test/pgCluster";
+import type { BuiltService } from "./builtService";
+import { phoneHeaders, type LoadRequest, workers } from "./lib/load";
+import { hostArgument, serveMeasured, startServiceProcess } from "./lib/serviceProcess";
+import { Report, atMost } from "./report";
+import { benchPassword, formOf, logIn, phoneOf, seedMembers, seedRelations } from "./seed";
+
+const memberCount = 2_000;
+const clientCount = 200;
+const seconds = Number(process.env.BENCH_MIXED_SECONDS ?? 60);
+const warmSeconds = 5;
+const roundLength = 12;
+
+interface Ready {
+  base: string;
+  tokens: string[];
+  ids: string[];
+}
+
+const databaseUrl = hostArgument();
+if (databaseUrl !== undefined) await serveMeasured(databaseUrl, prepare);
+else await measure();
+
+async function measure(): Promise<void> {
+  const report = new Report("mixed");
+  console.log(
+    `autocannon: ${clientCount} connections on ${workers} worker threads, ${seconds} s per database`,
+  );
+  let cluster: { url: string; stop: () => void } | undefined;
+  try {
+    await measureOn("sqlite", "", report);
+    try {
+      cluster = process.env.BENCH_DATABASE_URL
+        ? { url: process.env.BENCH_DATABASE_URL, stop: () => undefined }
+        : await startCluster();
+    } catch (error) {
+      report.problem(`no PostgreSQL for the benchmark: ${reasonOf(error)}`);
+    }
+    if (cluster) await measureOn("postgres", cluster.url, report);
+  } finally {
+    cluster?.stop();
+  }
+  report.finish();
+}
+
+async function measureOn(kind: "sqlite" | "postgres", url: string, report: Report): Promise<void> {
+  const service = await startServiceProcess<Ready>(import.meta.filename, url);
+  try {
+    const { ready } = service;
+    const requests = mixOf(ready);
+    await run(ready.base, requests, warmSeconds);
+    const [[result, slowest], usage] = await service.measure(() =>
+      Promise.all([run(ready.base, requests, seconds), sampleEach(ready, seconds)]),
+    );
+    // autocannon counts a timeout among the errors too, so errors alone count each failed request once.
+    const failed = result.non2xx + result.errors;
+    report.figure(
+      `${kind} failed requests`,
+      failed,
+      "",
+      atMost(0),
+      `${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts of ${result.requests.total}`,
+    );
+    report.figure(
+      `${kind} p99`,
+      result.latency.p99,
+      "ms",
+      atMost(500),
+      `median ${result.latency.p50} ms, p90 ${result.latency.p90} ms`,
+    );
+    report.figure(`${kind} max`, result.latency.max, "ms", atMost(2000));
+    report.figure(`${kind} throughput`, result.requests.average, "req/s");
+    console.log(
+      `  ${kind} slowest answer to a sampling member beside the load: ${[...slowest]
+        .map(([script, ms]) => `${script} ${Math.round(ms)} ms`)
+        .join(", ")}`,
+    );
+    report.figure(
+      `${kind} event-loop delay p99`,
+      usage.loopDelayP99Ms,
+      "ms",
+      undefined,
+      `max ${usage.loopDelayMaxMs.toFixed(0)} ms`,
+    );
+  } catch (error) {
+    report.problem(`${kind}: the service could not be measured: ${reasonOf(error)}`);
+  } finally {
+    await service.stop();
+  }
+}
+
+/**
+ * Each member's round of twelve requests, one member to a connection: three list pages,
+ * two profiles, two inboxes, two payment checks, a payment status, a push and a login.
+ * Pushes pay from a phone the simulator confirms, so their callbacks write too.
+ */
+function mixOf({ tokens, ids }: Ready): LoadRequest[] {
+  const others = ids.slice(clientCount);
+  const ask = (endpoint: EndpointName, fields: Record<string, string>): LoadRequest => ({
+    method: "POST",
+    path: `/api/${endpoints[endpoint].script}`,
+    headers: phoneHeaders,
+    body: formOf(fields),
+  });
+  return tokens.flatMap((token, client) => {
+    const other = others[(client * 13) % others.length] ?? "";
+    const round = [
+      ask("users", { myID: token, offset: String((client % 10) * 100), limit: "100" }),
+      ask("profileInfo", { userID: token }),
+      ask("inbox", { userID: token }),
+      ask("checkPayment", { userID: token, OtherUserID: other }),
+      ask("users", { myID: token, offset: "0", limit: "100" }),
+      ask("paymentStatus", { userID: token, otherUserID: other }),
+      ask("stkPush", {
+        userID: token,
+        amount: "100",
+        phone: `0713${String(client).padStart(5, "0")}5`,
+        otherUserID: other,
+      }),
+      ask("profileInfo", { userID: token }),
+      ask("inbox", { userID: token }),
+      ask("checkPayment", { userID: token, OtherUserID: other }),
+      ask("users", { myID: token, offset: "200", limit: "100" }),
+      ask("login", { phone: phoneOf(client), password: benchPassword }),
+    ];
+    if (round.length !== roundLength) throw new Error("a round is twelve requests");
+    return round;
+  });
+}
+
+function run(base: string, requests: LoadRequest[], duration: number): Promise<autocannon.Result> {
+  const [first] = requests;
+  if (!first) throw new Error("nothing to ask");
+  // Read by ownClient.cjs in autocannon's worker threads, which share this process's environment.
+  process.env.BENCH_ROUND_LENGTH = String(roundLength);
+  process.env.BENCH_WORKER_COUNT = String(workers);
+  return autocannon({
+    url: base,
+    ...first,
+    requests,
+    connections: clientCount,
+    duration,
+    workers,
+    timeout: 10,
+    setupClient: path.join(
+      import.meta.dirname,
+      "lib",
+      "ownClient.cjs",
+    ) as unknown as autocannon.Options["setupClient"],
+  });
+}
+
+/**
+ * One more member going round the mix's endpoints for the whole run, one request at a
+ * time, so that the slowest answer of each endpoint is known: the load's own figures mix
+ * them all.
+ */
+async function sampleEach(ready: Ready, duration: number): Promise<Map<string, number>> {
+  // Member 7's round: one of the mix's members, asking alongside its own connection.
+  const round = mixOf(ready).slice(roundLength * 7, roundLength * 8);
+  const slowest = new Map<string, number>();
+  const until = performance.now() + duration * 1000;
+  while (performance.now() < until) {
+    for (const request of round) {
+      const started = performance.now();
+      await fetch(`${ready.base}${request.path}`, {
+        method: "POST",
+        headers: request.headers,
+        body: request.body,
+      }).then((response) => response.arrayBuffer());
+      const script = request.path.replace("/api/", "");
+      slowest.set(script, Math.max(slowest.get(script) ?? 0, performance.now() - started));
+    }
+  }
+  return slowest;
+}
+
+/** The service's side: members, the callers' relations and their sessions. */
+async function prepare(service: BuiltService, base: string): Promise<Ready> {
+  const { db } = service.context;
+  const ids = await seedMembers(db, 0, memberCount);
+  await seedRelations(db, ids, clientCount);
+  const tokens = await logIn(base, clientCount);
+  return { base, tokens, ids };
+}
+
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
