@@ -1,10 +1,10 @@
 /**
  * Every core: the member list's throughput with WORKERS=auto against WORKERS=1 at the same
  * p99 budget, on SQLite and on PostgreSQL. 50,000 members, 200 callers each asking for pages
- * of 100 by `after` at depths 0 to 1,500, over 64 connections, against the built service
- * started with that WORKERS. Each is asked at rates rising by half from 100 requests a second
- * until its p99 passes the budget; its throughput is the most it answered within it. Until
- * the mixed-load benchmark exists this load is the member list alone.
+ * of 100 by `after` at depths 0 to 1,500, against the built service started with that WORKERS.
+ * Each is asked over 1, 2, 4 and on up to 64 connections, each asking again as soon as answered,
+ * until its p99 passes the budget; its throughput is the most it answered within it. The load
+ * is the member list alone: the mixed benchmark's service runs in the benchmark's own process.
  */
 import os from "node:os";
 import { sql } from "kysely";
@@ -69,7 +69,7 @@ async function measureOn(kind: "sqlite" | "postgres", url: string): Promise<void
         run.throughput,
         "req/s",
         undefined,
-        `p99 ${run.p99} ms at ${run.rate} req/s asked; the next rate: ${run.beyond}`,
+        `p99 ${run.p99} ms over ${run.connections} connections; the next count: ${run.beyond}`,
       );
     }
     report.figure(
@@ -89,8 +89,8 @@ async function measureOn(kind: "sqlite" | "postgres", url: string): Promise<void
 interface Sustained {
   throughput: number;
   p99: number;
-  rate: number;
-  /** What the first rate past it gave. */
+  connections: number;
+  /** What the first count of connections past it gave. */
   beyond: string;
   failed: number;
 }
@@ -113,23 +113,22 @@ async function run(
 }
 
 /**
- * The most requests a second answered while the p99 stayed within the budget. The rate
- * stops rising once the p99 passes it, or once fewer than 90 % of the requests asked are
- * answered (the service, or the load generator, gives no more).
+ * The most requests a second answered while the p99 stayed within the budget, the
+ * connections doubling until the p99 passes it.
  */
 async function sustained(base: string, requests: LoadRequest[]): Promise<Sustained> {
-  const best: Sustained = { throughput: 0, p99: Number.NaN, rate: 0, beyond: "none", failed: 0 };
-  for (let rate = 100; rate <= 60_000; rate = Math.round(rate * 1.5)) {
-    const result = await load(base, requests, stepSeconds, rate);
+  const best: Sustained = { throughput: 0, p99: Number.NaN, connections: 0, beyond: "none", failed: 0 };
+  for (let count = 1; count <= connections; count *= 2) {
+    const result = await load(base, requests, stepSeconds, count);
     best.failed += failuresOf(result);
     const answered = result.requests.average;
     const within = result.latency.p99 <= p99Budget;
-    console.log(`    ${rate} req/s asked: ${Math.round(answered)} answered, p99 ${result.latency.p99} ms`);
+    console.log(`    ${count} connections: ${Math.round(answered)} req/s, p99 ${result.latency.p99} ms`);
     if (within && answered > best.throughput) {
-      Object.assign(best, { throughput: answered, p99: result.latency.p99, rate });
+      Object.assign(best, { throughput: answered, p99: result.latency.p99, connections: count });
     }
-    if (!within || answered < rate * 0.9) {
-      best.beyond = `${Math.round(answered)} req/s at p99 ${result.latency.p99} ms`;
+    if (!within) {
+      best.beyond = `${Math.round(answered)} req/s at p99 ${result.latency.p99} ms over ${count}`;
       break;
     }
   }

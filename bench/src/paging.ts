@@ -2,9 +2,9 @@
  * Deep pages: 50,000 members, 200 callers logged in, each asking for pages of 100 that start
  * at depths 0 to 10,000 of their own list, by `after` (the id of the member before the page)
  * and beside it by `offset` at the same depths, on SQLite and on PostgreSQL (a throwaway
- * cluster, or BENCH_DATABASE_URL). What a page costs is measured at a steady 100 requests a
- * second over 64 connections, so that the p99 is the page's own and not a queue's; the same
- * requests flat out (each connection asking again as soon as answered) are shown beside it.
+ * cluster, or BENCH_DATABASE_URL). What a page costs is measured under a light load, 4
+ * connections each asking again as soon as answered, so that the p99 is the page's own and not
+ * a queue's; the same requests over 64 connections are shown beside it.
  */
 import { sql } from "kysely";
 import { endpoints } from "@zendaru/contract";
@@ -19,7 +19,7 @@ const callerCount = 200;
 const pageSize = 100;
 const depths = [0, 1_000, 2_000, 5_000, 10_000];
 const seconds = 10;
-const pacedRate = 100;
+const lightConnections = 4;
 
 const report = new Report("paging");
 console.log(`autocannon: ${connections} connections on ${workers} worker threads`);
@@ -59,22 +59,22 @@ async function measureOn(kind: "sqlite" | "postgres", url: string): Promise<void
         request({ myID: token, offset: String(depth), limit: String(pageSize) }),
       );
       await load(service.base, byAfter, 2);
-      const offsetRun = await load(service.base, byOffset, seconds, pacedRate);
-      const afterRun = await load(service.base, byAfter, seconds, pacedRate);
+      const offsetRun = await load(service.base, byOffset, seconds, lightConnections);
+      const afterRun = await load(service.base, byAfter, seconds, lightConnections);
       const offsetFlat = await load(service.base, byOffset, seconds);
       const afterFlat = await load(service.base, byAfter, seconds);
       const failed = [offsetRun, afterRun, offsetFlat, afterFlat].reduce((n, run) => n + failuresOf(run), 0);
       if (failed > 0) report.problem(`${kind}: ${failed} page requests failed`);
       const deepest = Math.max(...anchors.map((anchor) => anchor.depth));
       report.figure(
-        `${kind} page by after p99, ${pacedRate} req/s`,
+        `${kind} page by after p99, ${lightConnections} connections`,
         afterRun.latency.p99,
         "ms",
         atMost(30),
         `depths 0 to ${deepest}; median ${afterRun.latency.p50} ms`,
       );
       report.figure(
-        `${kind} page by offset p99, ${pacedRate} req/s`,
+        `${kind} page by offset p99, ${lightConnections} connections`,
         offsetRun.latency.p99,
         "ms",
         undefined,

@@ -26,8 +26,12 @@ export function load(
   base: string,
   requests: LoadRequest[],
   seconds: number,
-  /** Requests a second over all connections; unset, each connection asks again as soon as answered. */
-  rate?: number,
+  /**
+   * Fewer connections than the usual 64: each still asks again as soon as answered. A light
+   * load is taken this way rather than by autocannon's rate, which sends each connection's
+   * share of a second at once as the second begins, so that its p99 is that burst's queue.
+   */
+  few?: number,
 ): Promise<autocannon.Result> {
   const [first] = requests;
   if (!first) throw new Error("nothing to ask");
@@ -35,10 +39,9 @@ export function load(
     url: base,
     ...first,
     requests,
-    connections,
+    connections: few ?? connections,
     duration: seconds,
-    // autocannon keeps an overall rate only within one thread; a paced rate needs no more.
-    ...(rate === undefined ? { workers } : { overallRate: rate }),
+    ...(few === undefined ? { workers } : {}),
     timeout: 10,
     // With workers, autocannon takes a file that each worker requires; its types know only functions.
     setupClient: path.join(
