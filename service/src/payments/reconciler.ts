@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db/database";
+import { isDatabaseUnavailable } from "../db/queries";
 import type { GatewayClient } from "./gateway";
 import { expiredCode } from "./outcomes";
 import { firstQueryAfterMs } from "./push";
@@ -135,7 +136,10 @@ export class Reconciler {
       if (this.running) return;
       this.running = this.pass()
         .catch((error: unknown) => {
-          this.log.error({ err: error }, "payment reconciliation failed");
+          // The database being away is an outage the health checks report; the next pass retries.
+          if (isDatabaseUnavailable(error))
+            this.log.warn({ reason: String(error) }, "reconciliation waits for the database");
+          else this.log.error({ err: error }, "payment reconciliation failed");
         })
         .finally(() => {
           this.running = undefined;

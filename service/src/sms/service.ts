@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
+import { isDatabaseUnavailable } from "../db/queries";
 import { keptSecret, secretMatches } from "../lib/secrets";
 import { SmsClient } from "./client";
 import { type SmsOutbox, smsOutbox } from "./outbox";
@@ -117,7 +118,10 @@ class OutboxWorker {
       if (this.running) return;
       this.running = this.pass()
         .catch((error: unknown) => {
-          this.app.log.error({ err: error }, "sending the SMS outbox failed");
+          // The database being away is an outage the health checks report; the next pass retries.
+          if (isDatabaseUnavailable(error))
+            this.app.log.warn({ reason: String(error) }, "the SMS outbox waits for the database");
+          else this.app.log.error({ err: error }, "sending the SMS outbox failed");
         })
         .finally(() => {
           this.running = undefined;
