@@ -139,21 +139,13 @@ export function membersRepository(db: Db, reads?: ReadPool) {
       const needle = search.toLowerCase();
       if (needle.includes(searchSeparator)) return [];
       const { filters = {}, match } = window;
-      const callers = (column: "gender" | "interest") =>
-        executor.selectFrom("members as me").select(`me.${column}`).where("me.id", "=", callerId);
       // The window is picked from an index alone (members_list, or members_by_age for an age range),
       // so members passed over by the offset, a search or a filter cost an index entry each; only
       // the window's own rows are read.
       const picked = executor
         .selectFrom("members as m")
         .select(["m.id", "m.created_at", ...(match ? [matchRank(match).as("rank")] : [])])
-        .where("m.gender", "=", callers("interest"))
-        .where("m.interest", "=", callers("gender"))
-        .where("m.suspended", "=", 0)
-        .where("m.photo_removed", "=", 0)
-        .where("m.phone_verified_at", "is not", null)
-        .where("m.id", "<>", callerId)
-        .where("m.id", "not in", blockedEitherWay(executor, callerId))
+        .where(listableTo(executor, callerId))
         .$if(needle !== "", (query) => query.where(containing(dialectOf(db), needle)))
         .$call((query) =>
           filterConditions(filters).reduce((filtered, clause) => filtered.where(clause), query),
@@ -187,25 +179,33 @@ export function membersRepository(db: Db, reads?: ReadPool) {
      */
     async listedKeyOf(callerId: string, id: string, trx?: Executor): Promise<SortKey | undefined> {
       const executor = trx ?? db;
-      const callers = (column: "gender" | "interest") =>
-        executor.selectFrom("members as me").select(`me.${column}`).where("me.id", "=", callerId);
       return executor
         .selectFrom("members as m")
         .select(["m.created_at", "m.id"])
         .where("m.id", "=", id)
-        .where("m.gender", "=", callers("interest"))
-        .where("m.interest", "=", callers("gender"))
-        .where("m.suspended", "=", 0)
-        .where("m.photo_removed", "=", 0)
-        .where("m.phone_verified_at", "is not", null)
-        .where("m.id", "<>", callerId)
-        .where("m.id", "not in", blockedEitherWay(executor, callerId))
+        .where(listableTo(executor, callerId))
         .executeTakeFirst();
     },
   };
 }
 
 export type MembersRepository = ReturnType<typeof membersRepository>;
+
+/** The members the list of `callerId` may hold: the kind they look for, shown, verified, not blocked either way. */
+function listableTo(executor: Executor, callerId: string) {
+  const callers = (column: "gender" | "interest") =>
+    executor.selectFrom("members as me").select(`me.${column}`).where("me.id", "=", callerId);
+  return (eb: ExpressionBuilder<Database & { m: MembersTable }, "m">) =>
+    eb.and([
+      eb("m.gender", "=", callers("interest")),
+      eb("m.interest", "=", callers("gender")),
+      eb("m.suspended", "=", 0),
+      eb("m.photo_removed", "=", 0),
+      eb("m.phone_verified_at", "is not", null),
+      eb("m.id", "<>", callerId),
+      eb("m.id", "not in", blockedEitherWay(executor, callerId)),
+    ]);
+}
 
 /**
  * The members after `key` in the list's order. As a row comparison it is one range of

@@ -3,7 +3,8 @@ import type { Role } from "../cluster";
 import type { ServiceContext } from "../context";
 import { creditUnusablePayments } from "../payments/credits";
 import type { PaymentGateway } from "../payments/gateway";
-import { Reconciler, reconcileOnce } from "../payments/reconciler";
+import { BackgroundPasses } from "../lib/backgroundPasses";
+import { reconcileOnce } from "../payments/reconciler";
 import { callbackRoute, callbackRoutes, payBillRoute } from "./callbacks";
 import { DarajaClient } from "./daraja";
 import { callbackSecret, simulatorCredentials } from "./secret";
@@ -21,7 +22,7 @@ export interface Gateway extends PaymentGateway {
   /** Set only in simulator mode, and in a cluster only in the leader. */
   simulator: Simulator | undefined;
   /** Started by the leader alone (leader.ts). */
-  reconciler: Reconciler;
+  reconciler: BackgroundPasses;
   /** One reconciliation pass, with the clock given; it also turns lapsed payments into credits. */
   reconcileOnce(now?: number): Promise<number>;
 }
@@ -81,7 +82,12 @@ export async function registerGateway(
     await creditUnusablePayments(db, settings.contactCreditAfterDays, "all", now);
     return settled;
   };
-  const reconciler = new Reconciler(pass, settings.mpesa.reconcileEveryMs, app.log);
+  const reconciler = new BackgroundPasses(
+    pass,
+    settings.mpesa.reconcileEveryMs,
+    app.log,
+    "payment reconciliation",
+  );
   // Before the server stops listening: a callback in flight still reaches it, and none starts after.
   app.addHook("preClose", async () => {
     await simulator?.stop();

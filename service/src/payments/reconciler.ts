@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "../db/database";
-import { isDatabaseUnavailable } from "../db/queries";
 import type { GatewayClient } from "./gateway";
 import { expiredCode } from "./outcomes";
 import { firstQueryAfterMs } from "./push";
@@ -116,42 +115,6 @@ export async function reconcilePayment(
       .where("id", "=", payment.id)
       .where("status", "=", "pending")
       .execute();
-  }
-}
-
-/** Runs passes in the background, one at a time, until stopped. */
-export class Reconciler {
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<unknown> | undefined;
-
-  constructor(
-    private readonly pass: () => Promise<number>,
-    private readonly everyMs: number,
-    private readonly log: FastifyBaseLogger,
-  ) {}
-
-  start(): void {
-    if (this.everyMs <= 0 || this.timer) return;
-    this.timer = setInterval(() => {
-      if (this.running) return;
-      this.running = this.pass()
-        .catch((error: unknown) => {
-          // The database being away is an outage the health checks report; the next pass retries.
-          if (isDatabaseUnavailable(error))
-            this.log.warn({ reason: String(error) }, "reconciliation waits for the database");
-          else this.log.error({ err: error }, "payment reconciliation failed");
-        })
-        .finally(() => {
-          this.running = undefined;
-        });
-    }, this.everyMs);
-    this.timer.unref();
-  }
-
-  async stop(): Promise<void> {
-    clearInterval(this.timer);
-    this.timer = undefined;
-    await this.running;
   }
 }
 

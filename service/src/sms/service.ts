@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
-import { isDatabaseUnavailable } from "../db/queries";
+import { BackgroundPasses } from "../lib/backgroundPasses";
 import { keptSecret, secretMatches } from "../lib/secrets";
 import { SmsClient } from "./client";
 import { type SmsOutbox, smsOutbox } from "./outbox";
@@ -87,7 +87,7 @@ export async function registerSms(app: FastifyInstance, context: ServiceContext)
     simulated && ownOrigin() === undefined && settings.sms.baseUrl === undefined
       ? 0
       : outbox.sendDue(client, app.log, now);
-  const worker = new OutboxWorker(sendDue, settings.sms.sendEveryMs, app);
+  const worker = new BackgroundPasses(sendDue, settings.sms.sendEveryMs, app.log, "sending the SMS outbox");
   app.addHook("preClose", async () => {
     await simulator?.stop();
   });
@@ -100,41 +100,6 @@ export async function registerSms(app: FastifyInstance, context: ServiceContext)
 /** The secret segment of the delivery-report URL: the setting, or one generated and kept in the database. */
 export async function smsCallbackSecret({ db, settings }: ServiceContext): Promise<string> {
   return settings.sms.callbackSecret ?? keptSecret(db, settings.dataDir, "sms-callback-secret");
-}
-
-class OutboxWorker {
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<unknown> | undefined;
-
-  constructor(
-    private readonly pass: () => Promise<number>,
-    private readonly everyMs: number,
-    private readonly app: FastifyInstance,
-  ) {}
-
-  start(): void {
-    if (this.everyMs <= 0 || this.timer) return;
-    this.timer = setInterval(() => {
-      if (this.running) return;
-      this.running = this.pass()
-        .catch((error: unknown) => {
-          // The database being away is an outage the health checks report; the next pass retries.
-          if (isDatabaseUnavailable(error))
-            this.app.log.warn({ reason: String(error) }, "the SMS outbox waits for the database");
-          else this.app.log.error({ err: error }, "sending the SMS outbox failed");
-        })
-        .finally(() => {
-          this.running = undefined;
-        });
-    }, this.everyMs);
-    this.timer.unref();
-  }
-
-  async stop(): Promise<void> {
-    clearInterval(this.timer);
-    this.timer = undefined;
-    await this.running;
-  }
 }
 
 /** The service's own address; undefined until it listens on a TCP port. */
