@@ -1,6 +1,6 @@
 import { isIPv6 } from "node:net";
 import os from "node:os";
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { Settings } from "../settings";
 
 /**
@@ -55,4 +55,17 @@ function ownHostNames(settings: Settings): Set<string> {
 
 function bareHost(host: string): string {
   return host.replace(/^\[|\]$/g, "").toLowerCase();
+}
+
+/** The service's own address; undefined until it listens on a TCP port. */
+export function listeningOrigin(app: FastifyInstance): string | undefined {
+  const address = app.server.address();
+  if (address === null || typeof address === "string") return undefined;
+  const host =
+    address.address === "0.0.0.0" || address.address === "::"
+      ? "127.0.0.1"
+      : address.family === "IPv6"
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${host}:${String(address.port)}`;
 }

@@ -4,6 +4,7 @@ import type { ServiceContext } from "../context";
 import { creditUnusablePayments } from "../payments/credits";
 import type { PaymentGateway } from "../payments/gateway";
 import { BackgroundPasses } from "../lib/backgroundPasses";
+import { listeningOrigin } from "../http/origin";
 import { reconcileOnce } from "../payments/reconciler";
 import { callbackRoute, callbackRoutes, payBillRoute } from "./callbacks";
 import { DarajaClient } from "./daraja";
@@ -45,7 +46,7 @@ export async function registerGateway(
     throw new Error("PUBLIC_URL must be set when MPESA_MODE is daraja: it is the callback address");
   }
   const secret = await callbackSecret(context);
-  const ownOrigin = (): string => listeningOrigin(app);
+  const ownOrigin = (): string => ownOriginOf(app);
   const origin = (): string => settings.publicUrl ?? ownOrigin();
   const simulatorOrigin = (): string =>
     role.simulatorPort === undefined ? ownOrigin() : `http://127.0.0.1:${role.simulatorPort}`;
@@ -118,16 +119,10 @@ function serveSimulatorAlone(app: FastifyInstance, simulator: Simulator, port: n
 }
 
 /** The service's own address, for the simulator it serves to itself. */
-function listeningOrigin(app: FastifyInstance): string {
-  const address = app.server.address();
-  if (address === null || typeof address === "string") {
+function ownOriginOf(app: FastifyInstance): string {
+  const origin = listeningOrigin(app);
+  if (origin === undefined) {
     throw new Error("the service is not listening on a TCP port, so the M-Pesa simulator has no address");
   }
-  const host =
-    address.address === "0.0.0.0" || address.address === "::"
-      ? "127.0.0.1"
-      : address.family === "IPv6"
-        ? `[${address.address}]`
-        : address.address;
-  return `http://${host}:${address.port}`;
+  return origin;
 }

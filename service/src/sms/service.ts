@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "../context";
 import { BackgroundPasses } from "../lib/backgroundPasses";
+import { listeningOrigin } from "../http/origin";
 import { keptSecret, secretMatches } from "../lib/secrets";
 import { SmsClient } from "./client";
 import { type SmsOutbox, smsOutbox } from "./outbox";
@@ -100,17 +101,4 @@ export async function registerSms(app: FastifyInstance, context: ServiceContext)
 /** The secret segment of the delivery-report URL: the setting, or one generated and kept in the database. */
 export async function smsCallbackSecret({ db, settings }: ServiceContext): Promise<string> {
   return settings.sms.callbackSecret ?? keptSecret(db, settings.dataDir, "sms-callback-secret");
-}
-
-/** The service's own address; undefined until it listens on a TCP port. */
-function listeningOrigin(app: FastifyInstance): string | undefined {
-  const address = app.server.address();
-  if (address === null || typeof address === "string") return undefined;
-  const host =
-    address.address === "0.0.0.0" || address.address === "::"
-      ? "127.0.0.1"
-      : address.family === "IPv6"
-        ? `[${address.address}]`
-        : address.address;
-  return `http://${host}:${String(address.port)}`;
 }
