@@ -3,7 +3,7 @@ import type { Transaction } from "kysely";
 import type { Db } from "../db/database";
 import type { Database } from "../db/schema";
 import { membersRepository } from "../members/repository";
-import { settleLostPush } from "../payments/lostPushes";
+import { settleLostPush, unsettledCallbacks } from "../payments/lostPushes";
 import { settlePayBill } from "../payments/store";
 import type { PhotoStore } from "../photos/store";
 import { updateSuspension } from "../reports/reports";
@@ -170,22 +170,7 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
     /** Settles a push whose answer was lost with a push result that matched nothing by itself. */
     async matchCallback(moderator: string, callbackId: string, paymentId: string): Promise<ActionOutcome> {
       return db.transaction().execute(async (trx) => {
-        const kept = await trx
-          .selectFrom("gateway_callbacks as g")
-          .selectAll("g")
-          .where("g.id", "=", callbackId)
-          .where("g.payment_id", "is", null)
-          .where((eb) =>
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom("payments as p")
-                  .select("p.id")
-                  .whereRef("p.checkout_request_id", "=", "g.checkout_request_id"),
-              ),
-            ),
-          )
-          .executeTakeFirst();
+        const kept = await unsettledCallbacks(trx).where("g.id", "=", callbackId).executeTakeFirst();
         if (!kept) return refuse("There is no unmatched push result with this id.");
         const confirmed = kept.result_code === "0";
         const settled = await settleLostPush(trx, paymentId, {

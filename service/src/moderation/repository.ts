@@ -13,7 +13,7 @@ import type {
 } from "@zendaru/contract";
 import type { Db } from "../db/database";
 import { normalisePhone } from "@zendaru/contract";
-import { lostPushes } from "../payments/lostPushes";
+import { lostPushes, unsettledCallbacks } from "../payments/lostPushes";
 import { photoAddress } from "../photos/store";
 
 const day = 24 * 60 * 60 * 1000;
@@ -230,23 +230,7 @@ export function moderationRepository(db: Db, dataDir: string) {
      * phone (from any phone, for a failure, which names none) that still wait for a result.
      */
     async unmatchedCallbacks(now = Date.now()): Promise<UnmatchedCallback[]> {
-      const rows = await db
-        .selectFrom("gateway_callbacks as g")
-        .selectAll("g")
-        .where("g.payment_id", "is", null)
-        .where((eb) =>
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom("payments as p")
-                .select("p.id")
-                .whereRef("p.checkout_request_id", "=", "g.checkout_request_id"),
-            ),
-          ),
-        )
-        .orderBy("g.received_at", "desc")
-        .limit(100)
-        .execute();
+      const rows = await unsettledCallbacks(db).orderBy("g.received_at", "desc").limit(100).execute();
       const waiting = rows.length === 0 ? [] : await waitingPushes(now);
       return rows.map((row) => ({
         callbackID: row.id,
