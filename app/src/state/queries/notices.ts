@@ -1,8 +1,8 @@
-import { useQuery } from "@tanstack/react-query";
+import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { NotificationSettings } from "@zendaru/contract";
 import { notificationSettings, pushKey, pushSubscribe, pushUnsubscribe } from "../../api/client";
 import { subscribeDevice, unsubscribeDevice } from "../../platform/pushNotices";
-import { answerOf, useChange } from "./outcomes";
+import { answerOf } from "./outcomes";
 
 export const noticeKeys = { settings: ["notices", "settings"] as const };
 
@@ -13,12 +13,13 @@ export function useNotificationSettings() {
 
 /** Changes channels; the answer is the settings as they now stand. */
 export function useChangeNotificationSettings() {
-  return useChange(
-    (changes: Partial<NotificationSettings>) => notificationSettings(changes),
-    (client, changes) => {
-      client.setQueryData<NotificationSettings>(noticeKeys.settings, (old) => old && { ...old, ...changes });
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (changes: Partial<NotificationSettings>) => notificationSettings(changes),
+    onSuccess: (outcome) => {
+      if (outcome.kind === "ok") client.setQueryData(noticeKeys.settings, outcome.value);
     },
-  );
+  });
 }
 
 /**
