@@ -17,16 +17,18 @@ self.addEventListener("push", (event) => {
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
   const target = (event.notification.data && event.notification.data.target) || "received";
-  event.waitUntil(
-    (async () => {
-      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
-      const open = windows[0];
-      if (open) {
-        await open.focus();
-        open.postMessage({ kind: "zendaru-notice", target });
-        return;
-      }
-      await self.clients.openWindow(`/?notice=${encodeURIComponent(target)}`);
-    })(),
-  );
+  event.waitUntil(openTarget(target));
 });
+
+/** Tells an open window which requests to show, or opens the app on them. */
+async function openTarget(target) {
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const open = windows[0];
+  if (!open) {
+    await self.clients.openWindow(`/?notice=${encodeURIComponent(target)}`);
+    return;
+  }
+  open.postMessage({ kind: "zendaru-notice", target });
+  // Focus needs the tap's activation, which some browsers do not pass on: the message went first.
+  await open.focus().catch(() => undefined);
+}
