@@ -1,3 +1,4 @@
+/* global self */
 // Imported by the generated service worker: shows each notice the service pushes, and opens
 // the requests on the right tab when it is tapped.
 self.addEventListener("push", (event) => {
