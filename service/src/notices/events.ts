@@ -151,28 +151,37 @@ export async function noticesForExpiry(
   }
 }
 
-/** Drops the payer's notices of settled payments for their request to `otherId`: the app showed the result. */
+/**
+ * Drops the payer's notices of settled payments for their request to `otherId`: the app showed
+ * the result. Read first, since the app asks for the status every few seconds while it waits
+ * and an update that finds nothing would still take SQLite's write lock.
+ */
 export async function dropSeenPaymentNotices(
   db: Db,
   payerId: string,
   otherId: string,
   now = Date.now(),
 ): Promise<void> {
+  const seen = await db
+    .selectFrom("notices as n")
+    .innerJoin("payments as p", "p.id", "n.payment_id")
+    .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+    .select("n.id")
+    .where("n.member_id", "=", payerId)
+    .where("n.state", "=", "queued")
+    .where("n.kind", "in", ["payment_confirmed", "payment_cancelled", "payment_failed"])
+    .where("cr.from_id", "=", payerId)
+    .where("cr.to_id", "=", otherId)
+    .execute();
+  if (seen.length === 0) return;
   await db
     .updateTable("notices")
     .set({ state: "dropped", failure_reason: "seen in the app", updated_at: now })
-    .where("member_id", "=", payerId)
-    .where("state", "=", "queued")
-    .where("kind", "in", ["payment_confirmed", "payment_cancelled", "payment_failed"])
     .where(
-      "payment_id",
+      "id",
       "in",
-      db
-        .selectFrom("payments as p")
-        .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
-        .select("p.id")
-        .where("cr.from_id", "=", payerId)
-        .where("cr.to_id", "=", otherId),
+      seen.map((notice) => notice.id),
     )
+    .where("state", "=", "queued")
     .execute();
 }

@@ -33,18 +33,26 @@ export async function creditUnusablePayments(
       : "requestId" in scope
         ? sql`and cr.id = ${scope.requestId}`
         : sql`and (cr.from_id = ${scope.memberId} or cr.to_id = ${scope.memberId})`;
+  const unusable = sql<boolean>`exists (
+    select 1 from contact_requests cr
+    where cr.id = payments.request_id and cr.accept <> 'yes' ${inScope}
+      and (cr.accept = 'declined' or payments.updated_at < ${cutoff}
+        or ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}))`;
+  // Members' reads run this pass every time; a read that finds nothing leaves SQLite's write lock alone.
+  const any = await db
+    .selectFrom("payments")
+    .select("id")
+    .where("status", "=", "confirmed")
+    .where(unusable)
+    .limit(1)
+    .executeTakeFirst();
+  if (!any) return 0;
   return inTransaction(db, async (trx) => {
     const credited = await trx
       .updateTable("payments")
       .set({ status: "credited", credited_at: now })
       .where("status", "=", "confirmed")
-      .where(
-        sql<boolean>`exists (
-        select 1 from contact_requests cr
-        where cr.id = payments.request_id and cr.accept <> 'yes' ${inScope}
-          and (cr.accept = 'declined' or payments.updated_at < ${cutoff}
-            or ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}))`,
-      )
+      .where(unusable)
       .returning("id")
       .execute();
     await noticesForExpiry(
