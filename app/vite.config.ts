@@ -64,6 +64,8 @@ function pwa(options: { disable: boolean }) {
       // Only names that carry the build's content hash may go without a revision; the
       // images under public/assets keep their names when they change.
       dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.\w+$/,
+      // The notices' push and tap handlers, in a plain script of their own beside the generated worker.
+      importScripts: ["/notices-sw.js"],
       // A new worker takes over the open app at once, so the first visit is already installed.
       skipWaiting: true,
       clientsClaim: true,

@@ -23,7 +23,9 @@ export interface RouteParams {
   MyBlocks: NoParams;
   /** Opened with the profile as it stands, so that every field starts at its current value. */
   EditProfile: Pick<OwnProfile, EditableField>;
-  Requests: NoParams;
+  /** Opened on the received requests unless a notice led to the sent ones. */
+  Requests: { tab?: "inbox" | "outbox" };
+  Notifications: NoParams;
   ChangePassword: NoParams;
   LogoutEverywhere: NoParams;
   /**

@@ -164,6 +164,33 @@ export const endpoints = endpointTable({
     fields: ["userID", "phone", "password"],
     session: "userID",
   },
+  /** The VAPID public key a browser subscribes with. */
+  pushKey: { script: "pushkey.php", method: "POST", fields: ["userID"], session: "userID" },
+  /**
+   * A browser's push subscription (its `endpoint` and the keys `p256dh` and `auth`), or with
+   * `kind=fcm` a native app's token as `endpoint` and the keys left empty.
+   */
+  pushSubscribe: {
+    script: "pushsubscribe.php",
+    method: "POST",
+    fields: ["userID", "endpoint", "p256dh", "auth"],
+    optionalFields: ["kind"],
+    session: "userID",
+  },
+  pushUnsubscribe: {
+    script: "pushunsubscribe.php",
+    method: "POST",
+    fields: ["userID", "endpoint"],
+    session: "userID",
+  },
+  /** The member's notice channels; each field given ("yes" or "no") changes that one. */
+  notificationSettings: {
+    script: "notificationsettings.php",
+    method: "POST",
+    fields: ["userID"],
+    optionalFields: ["push", "smsrequests", "smsother"],
+    session: "userID",
+  },
 });
 
 export interface Endpoint<Field extends string = string> {

@@ -271,3 +271,15 @@ export interface ExportedSession {
   lastSeenAt: string;
   revokedAt: string | null;
 }
+
+/** pushkey.php: the service's VAPID public key, base64url. */
+export interface PushKey {
+  publicKey: string;
+}
+
+/** notificationsettings.php: push, SMS for new requests, SMS for everything else. */
+export interface NotificationSettings {
+  push: "yes" | "no";
+  smsrequests: "yes" | "no";
+  smsother: "yes" | "no";
+}

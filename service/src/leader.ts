@@ -3,11 +3,12 @@ import type { ServiceContext } from "./context";
 import { registerHousekeeping } from "./housekeeping";
 import type { Gateway } from "./mpesa/gateway";
 import type { DiskPhotoMove } from "./photos/diskStore";
+import type { Notices } from "./notices/service";
 import type { Sms } from "./sms/service";
 
 /**
  * The background work that one process alone does, however many serve requests: the
- * payment reconciler, the SMS outbox, the move of photos from an earlier version's disk
+ * payment reconciler, the SMS and notice outboxes, the move of photos from an earlier version's disk
  * store and the periodic jobs (the M-Pesa simulator, whose callback timers are also the
  * leader's alone, is set up with the gateway). Under WORKERS above 1 only the leader calls
  * this; any other work that must run once starts and stops here too.
@@ -15,9 +16,9 @@ import type { Sms } from "./sms/service";
 export function registerLeaderWork(
   app: FastifyInstance,
   context: ServiceContext,
-  work: { gateway: Gateway; sms: Sms; photosMove: DiskPhotoMove },
+  work: { gateway: Gateway; sms: Sms; notices: Notices; photosMove: DiskPhotoMove },
 ): void {
-  const { gateway, sms, photosMove } = work;
+  const { gateway, sms, notices, photosMove } = work;
   registerHousekeeping(app, context);
   app.addHook("onListen", (done) => {
     photosMove.start(app.log);
@@ -27,10 +28,16 @@ export function registerLeaderWork(
     app.log.info("this process leads: it runs the reconciler and the periodic jobs");
     gateway.reconciler.start();
     sms.worker.start();
+    notices.worker.start();
     return Promise.resolve();
   });
   // Before the server stops listening: a pass in flight still reaches it, and none starts after.
   app.addHook("preClose", async () => {
-    await Promise.all([gateway.reconciler.stop(), sms.worker.stop(), photosMove.stop()]);
+    await Promise.all([
+      gateway.reconciler.stop(),
+      sms.worker.stop(),
+      notices.worker.stop(),
+      photosMove.stop(),
+    ]);
   });
 }

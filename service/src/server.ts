@@ -26,6 +26,7 @@ import { blockRoutes } from "./blocks/routes";
 import { rightsRoutes } from "./accounts/rightsRoutes";
 import { moderationRoutes } from "./moderation/routes";
 import { registerSms } from "./sms/service";
+import { registerNotices } from "./notices/service";
 
 export type { Settings } from "./settings";
 export { readSettings } from "./settings";
@@ -93,7 +94,8 @@ export async function buildService(
   paymentRoutes(app, context, gateway);
   reportRoutes(app, context);
   const sms = await registerSms(app, context);
-  if (role.leader) registerLeaderWork(app, context, { gateway, sms, photosMove });
+  const notices = await registerNotices(app, context, sms);
+  if (role.leader) registerLeaderWork(app, context, { gateway, sms, notices, photosMove });
   await accountRoutes(app, context);
   memberRoutes(app, context);
   photoRoutes(app, context, () => photosMove.pending());

@@ -45,6 +45,19 @@ export interface Settings {
    * does the background work (see leader.ts).
    */
   workers: number;
+  notices: NoticeSettings;
+}
+
+export interface NoticeSettings {
+  /** VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, both or neither; unset, a pair is generated and kept. */
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  /** A mailto: or https: address the push services may write to. */
+  vapidSubject: string;
+  /** How often the notice outbox is sent; 0 leaves it to callers. */
+  sendEveryMs: number;
+  /** PUSH_HTTP_ENDPOINTS: on takes plain-HTTP push endpoints too, for a local receiver; off in production. */
+  httpEndpoints: boolean;
 }
 
 export interface SmsSettings {
@@ -147,6 +160,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sms: smsSettings(env),
     phoneVerification: onOff(env, "PHONE_VERIFICATION", true),
     workers: workersOf(env.WORKERS),
+    notices: noticeSettings(env),
+  };
+}
+
+function noticeSettings(env: NodeJS.ProcessEnv): NoticeSettings {
+  const vapidPublicKey = optional(env.VAPID_PUBLIC_KEY);
+  const vapidPrivateKey = optional(env.VAPID_PRIVATE_KEY);
+  if ((vapidPublicKey === undefined) !== (vapidPrivateKey === undefined)) {
+    throw new Error("VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are set together or not at all");
+  }
+  const vapidSubject = optional(env.VAPID_SUBJECT) ?? "mailto:notices@zendaru.invalid";
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) {
+    throw new Error("VAPID_SUBJECT must be a mailto: or https:// address");
+  }
+  return {
+    vapidPublicKey,
+    vapidPrivateKey,
+    vapidSubject,
+    sendEveryMs: integer(env, "NOTICES_SEND_EVERY_MS", 2000),
+    httpEndpoints: onOff(env, "PUSH_HTTP_ENDPOINTS", false),
   };
 }
 

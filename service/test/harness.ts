@@ -68,6 +68,7 @@ export async function startTestService(
     SMS_SIM_DELAY_MS: "50",
     // Tests send the outbox when they mean to (test/sms.ts), so no timer races them.
     SMS_SEND_EVERY_MS: "0",
+    NOTICES_SEND_EVERY_MS: "0",
     // One read worker keeps that path under test without a thread per core in every service.
     SQLITE_READ_THREADS: "1",
     ...(database ? { DATABASE_URL: database.url } : {}),

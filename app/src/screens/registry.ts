@@ -39,6 +39,7 @@ export const screens: ScreenTable = {
     import("./profile/ConfirmNewPhoneScreen").then((m) => m.ConfirmNewPhoneScreen),
   ),
   Requests: lazyScreen(() => import("./requests/RequestsScreen").then((m) => m.RequestsScreen)),
+  Notifications: lazyScreen(() => import("./profile/NotificationsScreen").then((m) => m.NotificationsScreen)),
 };
 
 /**

@@ -264,6 +264,8 @@ async function eraseMember(
   await trx.deleteFrom("known_addresses").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("remembered_devices").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
+  await trx.deleteFrom("notices").where("member_id", "=", memberId).execute();
+  await trx.deleteFrom("push_subscriptions").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("members").where("id", "=", memberId).execute();
   return "erased";
 }

@@ -6,6 +6,7 @@ import { truthy } from "../db/queries";
 import { creditUnusablePayments } from "../payments/credits";
 import { isPaid } from "../payments/store";
 import { blockedBetween } from "../blocks/blocks";
+import { noticeForAnswer } from "../notices/events";
 
 export const requestMessages = {
   acceptedPaid: "Request accepted. You can now see each other's phone numbers.",
@@ -161,13 +162,18 @@ async function answerRequest(
     .where("cr.to_id", "=", callerId)
     .executeTakeFirst();
   if (!request || truthy(request.blocked)) return "not-found";
-  const result = await db
-    .updateTable("contact_requests")
-    .set(answer === "yes" ? { accept: "yes", accepted_at: now } : { accept: "declined", declined_at: now })
-    .where("id", "=", requestId)
-    .where("accept", "=", "no")
-    .executeTakeFirst();
-  if (result.numUpdatedRows > 0n) return "answered";
+  const answered = await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable("contact_requests")
+      .set(answer === "yes" ? { accept: "yes", accepted_at: now } : { accept: "declined", declined_at: now })
+      .where("id", "=", requestId)
+      .where("accept", "=", "no")
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await noticeForAnswer(trx, requestId, answer, now);
+    return true;
+  });
+  if (answered) return "answered";
   const current = await db
     .selectFrom("contact_requests")
     .select("accept")

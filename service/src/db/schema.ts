@@ -31,6 +31,8 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   sms_simulator_messages: SmsSimulatorMessagesTable;
   phone_codes: PhoneCodesTable;
+  notices: NoticesTable;
+  push_subscriptions: PushSubscriptionsTable;
 }
 
 export interface MembersTable {
@@ -74,6 +76,10 @@ export interface MembersTable {
    * writes created_at when an insert leaves it out (seeded and demo members count as verified).
    */
   phone_verified_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The member's notice channels: push, SMS for new requests, SMS for everything else. */
+  notify_push: Generated<number>;
+  notify_sms_requests: Generated<number>;
+  notify_sms_other: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -360,5 +366,53 @@ export interface PhoneCodesTable {
   code_hash: string;
   tries: Generated<number>;
   expires_at: number;
+  created_at: number;
+}
+
+export type NoticeKind =
+  | "new_request"
+  | "accepted"
+  | "declined"
+  | "expired"
+  | "payment_confirmed"
+  | "payment_cancelled"
+  | "payment_failed";
+
+/**
+ * "queued" until due, "sending" while a worker holds it, then "pushed" or "sms" once a channel
+ * took it, "failed" with its reason when none could, "dropped" when the member saw it in the app.
+ */
+export type NoticeState = "queued" | "sending" | "pushed" | "sms" | "failed" | "dropped";
+
+/** A notice to a member, written in the transaction of the event it tells of. */
+export interface NoticesTable {
+  id: string;
+  member_id: string;
+  kind: NoticeKind;
+  body: string;
+  /** Where tapping it leads: "received", "sent" or "member:<id>". */
+  target: string;
+  /** The payment a payer's notice tells of. */
+  payment_id: string | null;
+  state: NoticeState;
+  channel: "push" | "sms" | null;
+  sms_id: string | null;
+  failure_reason: string | null;
+  attempts: Generated<number>;
+  due_at: number;
+  claimed_until: number | null;
+  sent_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+/** A browser's web push subscription, or a native app's FCM token (endpoint, with empty keys). */
+export interface PushSubscriptionsTable {
+  id: string;
+  member_id: string;
+  kind: "web" | "fcm";
+  endpoint: string;
+  p256dh: string;
+  auth: string;
   created_at: number;
 }

@@ -10,3 +10,13 @@ export function nairobiDate(at: number): string {
 export function nairobiTimestamp(at: Date): string {
   return new Date(at.getTime() + eatOffsetMs).toISOString().replace(/\D/g, "").slice(0, 14);
 }
+
+/** The hour of the day in Nairobi, 0 to 23. */
+export function nairobiHour(at: number): number {
+  return new Date(at + eatOffsetMs).getUTCHours();
+}
+
+/** Midnight in Nairobi on the day of `at`, as epoch milliseconds. */
+export function nairobiDayStart(at: number): number {
+  return Date.parse(`${nairobiDate(at)}T00:00:00Z`) - eatOffsetMs;
+}

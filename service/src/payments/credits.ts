@@ -4,6 +4,7 @@ import { blockedBetween } from "../blocks/blocks";
 import type { Db } from "../db/database";
 import { isUniqueViolation, lockingReads } from "../db/queries";
 import { randomId } from "../lib/ids";
+import { inTransaction, noticesForExpiry, noticesForSettledPayment } from "../notices/events";
 import { isRefusal, payableRequest } from "./payable";
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -32,19 +33,36 @@ export async function creditUnusablePayments(
       : "requestId" in scope
         ? sql`and cr.id = ${scope.requestId}`
         : sql`and (cr.from_id = ${scope.memberId} or cr.to_id = ${scope.memberId})`;
-  const result = await db
-    .updateTable("payments")
-    .set({ status: "credited", credited_at: now })
+  const unusable = sql<boolean>`exists (
+    select 1 from contact_requests cr
+    where cr.id = payments.request_id and cr.accept <> 'yes' ${inScope}
+      and (cr.accept = 'declined' or payments.updated_at < ${cutoff}
+        or ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}))`;
+  // Members' reads run this pass every time; a read that finds nothing leaves SQLite's write lock alone.
+  const any = await db
+    .selectFrom("payments")
+    .select("id")
     .where("status", "=", "confirmed")
-    .where(
-      sql<boolean>`exists (
-        select 1 from contact_requests cr
-        where cr.id = payments.request_id and cr.accept <> 'yes' ${inScope}
-          and (cr.accept = 'declined' or payments.updated_at < ${cutoff}
-            or ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}))`,
-    )
+    .where(unusable)
+    .limit(1)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+  if (!any) return 0;
+  return inTransaction(db, async (trx) => {
+    const credited = await trx
+      .updateTable("payments")
+      .set({ status: "credited", credited_at: now })
+      .where("status", "=", "confirmed")
+      .where(unusable)
+      .returning("id")
+      .execute();
+    await noticesForExpiry(
+      trx,
+      credited.map((payment) => payment.id),
+      afterDays,
+      now,
+    );
+    return credited.length;
+  });
 }
 
 /** How many contact credits the member holds, not yet spent. */
@@ -79,10 +97,11 @@ export async function spendCredit(
       if (!credit) return "no-credit";
       const request = await payableRequest(trx, callerId, otherId, now);
       if (isRefusal(request)) return request;
+      const paymentId = randomId();
       await trx
         .insertInto("payments")
         .values({
-          id: randomId(),
+          id: paymentId,
           request_id: request.requestId,
           payer_id: callerId,
           kind: "credit",
@@ -101,6 +120,7 @@ export async function spendCredit(
           next_query_at: null,
         })
         .execute();
+      await noticesForSettledPayment(trx, paymentId, now);
       return {
         success: true,
         message: `You used a contact credit. ${request.fullname} will see your request.`,

@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import { inTransaction, noticesForSettledPayment } from "../notices/events";
 import { type PushOutcome, settlePush } from "./store";
 
 /** A push result whose CheckoutRequestID we never saved is matched to a push at most this old. */
@@ -91,41 +92,44 @@ export async function settleLostPush(
   outcome: PushOutcome,
   now = Date.now(),
 ): Promise<boolean> {
-  let update = db
-    .updateTable("payments")
-    .set({
-      checkout_request_id: outcome.checkoutRequestId,
-      status: outcome.confirmed ? "confirmed" : "failed",
-      receipt: outcome.receipt ?? null,
-      result_code: outcome.resultCode.slice(0, 40),
-      result_desc: outcome.resultDesc.slice(0, 200),
-      updated_at: now,
-      claimed_until: null,
-      next_query_at: null,
-    })
-    .where("id", "=", paymentId)
-    .where("kind", "=", "stk")
-    .where("status", "in", ["pending", "unknown"])
-    .where("checkout_request_id", "is", null);
-  if (outcome.amount !== undefined) update = update.where("amount", "=", outcome.amount);
-  const result = await update.executeTakeFirst();
-  if (result.numUpdatedRows === 0n) return false;
-  if (outcome.confirmed) {
-    await db
+  return inTransaction(db, async (trx) => {
+    let update = trx
       .updateTable("payments")
-      .set({ status: "credited", credited_at: now })
+      .set({
+        checkout_request_id: outcome.checkoutRequestId,
+        status: outcome.confirmed ? "confirmed" : "failed",
+        receipt: outcome.receipt ?? null,
+        result_code: outcome.resultCode.slice(0, 40),
+        result_desc: outcome.resultDesc.slice(0, 200),
+        updated_at: now,
+        claimed_until: null,
+        next_query_at: null,
+      })
       .where("id", "=", paymentId)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom("payments as other")
-            .select("other.id")
-            .whereRef("other.request_id", "=", "payments.request_id")
-            .where("other.id", "<>", paymentId)
-            .where("other.status", "=", "confirmed"),
-        ),
-      )
-      .execute();
-  }
-  return true;
+      .where("kind", "=", "stk")
+      .where("status", "in", ["pending", "unknown"])
+      .where("checkout_request_id", "is", null);
+    if (outcome.amount !== undefined) update = update.where("amount", "=", outcome.amount);
+    const result = await update.executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    if (outcome.confirmed) {
+      await trx
+        .updateTable("payments")
+        .set({ status: "credited", credited_at: now })
+        .where("id", "=", paymentId)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom("payments as other")
+              .select("other.id")
+              .whereRef("other.request_id", "=", "payments.request_id")
+              .where("other.id", "<>", paymentId)
+              .where("other.status", "=", "confirmed"),
+          ),
+        )
+        .execute();
+    }
+    await noticesForSettledPayment(trx, paymentId, now);
+    return true;
+  });
 }

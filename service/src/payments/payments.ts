@@ -7,6 +7,7 @@ import { creditUnusablePayments, noCredit, spendCredit } from "./credits";
 import { paymentHistory, paymentStatus } from "./ledger";
 import { paymentMessages } from "./outcomes";
 import { startContactPush } from "./push";
+import { dropSeenPaymentNotices } from "../notices/events";
 
 export interface PushFields {
   otherUserID?: string | undefined;
@@ -83,7 +84,9 @@ export function paymentService({ db, settings }: ServiceContext, gateway: Paymen
     async status(callerId: string, otherId: string): Promise<PaymentStatus | ResultObject> {
       await creditLapsed(callerId);
       await askGatewayWhileWaited(callerId, otherId);
-      return paymentStatus(db, callerId, otherId, { afterDays, price: settings.contactPrice });
+      const status = await paymentStatus(db, callerId, otherId, { afterDays, price: settings.contactPrice });
+      await dropSeenPaymentNotices(db, callerId, otherId);
+      return status;
     },
 
     async history(callerId: string): Promise<MyPayment[]> {

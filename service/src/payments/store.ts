@@ -1,6 +1,7 @@
 import { sql } from "kysely";
 import type { Db } from "../db/database";
 import { randomId } from "../lib/ids";
+import { inTransaction, noticesForSettledPayment } from "../notices/events";
 
 /** The outcome of a push as the gateway reported it, by callback or by query. */
 export interface PushOutcome {
@@ -20,29 +21,32 @@ export interface PushOutcome {
  * CheckoutRequestID (and amount, when given) changes, so repeats do nothing.
  */
 export async function settlePush(db: Db, outcome: PushOutcome, now = Date.now()): Promise<boolean> {
-  let update = db
-    .updateTable("payments")
-    .set({
-      // A prompt whose request went with a deleted account becomes its payer's contact credit.
-      status: outcome.confirmed
-        ? sql<"confirmed" | "credited">`case when request_id is null then 'credited' else 'confirmed' end`
-        : "failed",
-      ...(outcome.confirmed
-        ? { credited_at: sql<number | null>`case when request_id is null then cast(${now} as bigint) end` }
-        : {}),
-      receipt: outcome.receipt ?? null,
-      result_code: outcome.resultCode.slice(0, 40),
-      result_desc: outcome.resultDesc.slice(0, 200),
-      updated_at: now,
-      claimed_until: null,
-      next_query_at: null,
-    })
-    .where("checkout_request_id", "=", outcome.checkoutRequestId)
-    .where("kind", "=", "stk")
-    .where("status", "=", "pending");
-  if (outcome.amount !== undefined) update = update.where("amount", "=", outcome.amount);
-  const result = await update.executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+  return inTransaction(db, async (trx) => {
+    let update = trx
+      .updateTable("payments")
+      .set({
+        // A prompt whose request went with a deleted account becomes its payer's contact credit.
+        status: outcome.confirmed
+          ? sql<"confirmed" | "credited">`case when request_id is null then 'credited' else 'confirmed' end`
+          : "failed",
+        ...(outcome.confirmed
+          ? { credited_at: sql<number | null>`case when request_id is null then cast(${now} as bigint) end` }
+          : {}),
+        receipt: outcome.receipt ?? null,
+        result_code: outcome.resultCode.slice(0, 40),
+        result_desc: outcome.resultDesc.slice(0, 200),
+        updated_at: now,
+        claimed_until: null,
+        next_query_at: null,
+      })
+      .where("checkout_request_id", "=", outcome.checkoutRequestId)
+      .where("kind", "=", "stk")
+      .where("status", "=", "pending");
+    if (outcome.amount !== undefined) update = update.where("amount", "=", outcome.amount);
+    const settled = await update.returning("id").execute();
+    for (const payment of settled) await noticesForSettledPayment(trx, payment.id, now);
+    return settled.length > 0;
+  });
 }
 
 /** A pay-bill payment, held under its transaction id, as it pays for one contact request. */
@@ -62,10 +66,11 @@ export interface PayBillSettlement {
  * marked settled against it.
  */
 export async function settlePayBill(trx: Db, settlement: PayBillSettlement, now = Date.now()): Promise<void> {
+  const id = randomId();
   await trx
     .insertInto("payments")
     .values({
-      id: randomId(),
+      id,
       request_id: settlement.requestId,
       payer_id: settlement.payerId,
       kind: "c2b",
@@ -88,6 +93,7 @@ export async function settlePayBill(trx: Db, settlement: PayBillSettlement, now 
     .set({ status: "settled", request_id: settlement.requestId })
     .where("trans_id", "=", settlement.transId)
     .execute();
+  await noticesForSettledPayment(trx, id, now);
 }
 
 /** Whether a contact request already has a confirmed payment. */

@@ -5,6 +5,7 @@ import { type RouteParams, useRouteElement, useWarmUp } from "../../routes";
 import { SignedInData } from "../../state/SignedInData";
 import { blueTheme } from "../../theme";
 import { NewPhotoRequest } from "./NewPhotoRequest";
+import { NoticeTaps } from "./NoticeTaps";
 
 /** Kept by the service worker once the member is in, so that every tap works offline. */
 const signedInScreens = [
@@ -18,6 +19,7 @@ const signedInScreens = [
   "ChangePassword",
   "LogoutEverywhere",
   "Requests",
+  "Notifications",
 ] as const;
 
 /** The signed-in shell: an app root of its own, titled "Zendaru", opening on the home screen. */
@@ -32,14 +34,11 @@ export function SignedInShell({ askForNewPhoto = false }: RouteParams["SignedIn"
       <ThemeProvider theme={blueTheme}>
         <NavigationStack
           initial={
-            askForNewPhoto ? (
-              <>
-                {home}
-                <NewPhotoRequest />
-              </>
-            ) : (
-              home
-            )
+            <>
+              {home}
+              {askForNewPhoto ? <NewPhotoRequest /> : null}
+              <NoticeTaps />
+            </>
           }
         />
       </ThemeProvider>

@@ -9,6 +9,7 @@ import { useBusyAction } from "../../components/useBusyAction";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { usePay, useSpendCredit } from "../../state/queries/payments";
+import { NoticePrompt } from "./NoticePrompt";
 import { PaymentProgress } from "./PaymentProgress";
 import { type PaymentFollow, usePaymentFollow } from "./usePaymentFollow";
 
@@ -42,7 +43,10 @@ export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactEl
             {phase === "idle" ? (
               <PaymentForm otherUserID={otherUserID} payment={payment} phone={phone} />
             ) : (
-              <PaymentProgress name={name} payment={payment} />
+              <>
+                <PaymentProgress name={name} payment={payment} />
+                <NoticePrompt />
+              </>
             )}
           </Box>
         </Box>

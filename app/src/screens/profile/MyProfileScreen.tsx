@@ -15,6 +15,7 @@ import { LastUpdated } from "../../components/LastUpdated";
 import { loadedOf } from "../../state/queries/outcomes";
 import { useProfile } from "../../state/queries/profile";
 import { MyPaymentsItem } from "./MyPaymentsItem";
+import { NotificationsItem } from "./NotificationsItem";
 import { PrivacyEntries } from "./PrivacyEntries";
 
 /** The signed-in member's own profile as the service holds it. */
@@ -70,6 +71,7 @@ function ProfileItem({ profile }: { profile: OwnProfile }): ReactElement {
         />
       </Box>
       <MyPaymentsItem />
+      <NotificationsItem />
       <ProfileFacts facts={shown} />
       <PrivacyEntries />
       <AccountActions />

@@ -11,7 +11,7 @@ import { ScreenBar } from "../../components/ScreenBar";
 import { loadedOf } from "../../state/queries/outcomes";
 import { useAcceptRequest, useDeclineRequest, useInbox, useOutbox } from "../../state/queries/requests";
 import { NavigationStack, useBackInView, useNavigator, useShowDialog } from "../../platform/navigation";
-import { useRouter } from "../../routes";
+import { type RouteParams, useRouter } from "../../routes";
 import { defaultTheme } from "../../theme";
 import { AcceptDialog } from "./AcceptDialog";
 import { type RequestTab, contactCard } from "./contactCard";
@@ -21,7 +21,7 @@ import { RequestCard } from "./RequestCard";
 import { RequestList } from "./RequestList";
 
 /** The contact requests received (INBOX) and sent (OUTBOX): an app root of its own. */
-export function RequestsScreen(): ReactElement {
+export function RequestsScreen({ tab = "inbox" }: RouteParams["Requests"]): ReactElement {
   // The stack that opened this app root; its own stack never pops its first screen.
   const opener = useNavigator();
   return (
@@ -29,6 +29,7 @@ export function RequestsScreen(): ReactElement {
       <NavigationStack
         initial={
           <RequestTabs
+            initialTab={tab}
             onClose={() => {
               opener.pop();
             }}
@@ -47,9 +48,9 @@ const swipeDistance = 50;
 /** A downward drag this long from the top of a list reloads both lists. */
 export const pullDistance = 70;
 
-function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
+function RequestTabs({ initialTab, onClose }: { initialTab: RequestTab; onClose: () => void }): ReactElement {
   const showDialog = useShowDialog();
-  const [selected, setSelected] = useState(0);
+  const [selected, setSelected] = useState(Math.max(0, tabs.indexOf(initialTab)));
   const dragStart = useRef<{ x: number; y: number } | null>(null);
   const panels = useRef<Partial<Record<RequestTab, HTMLElement | null>>>({});
   const router = useRouter();

@@ -1,0 +1,57 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { type ReactElement, useEffect, useState } from "react";
+import { getPreference, setPreference } from "../../platform/preferences";
+import { noticePermission } from "../../platform/pushNotices";
+import { turnOnDeviceNotices } from "../../state/queries/notices";
+
+const askedKey = "notices-asked";
+
+/**
+ * Offers notifications once, after the member's first request: the moment they have something
+ * to hear about. Never shown on a device that cannot, or whose member already answered.
+ */
+export function NoticePrompt(): ReactElement | null {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void getPreference(askedKey).then((asked) => {
+      if (live && asked === null && noticePermission() === "default") setShown(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!shown) return null;
+
+  const answer = (turnOn: boolean) => {
+    setShown(false);
+    void setPreference(askedKey, "yes");
+    if (turnOn) void turnOnDeviceNotices();
+  };
+  return (
+    <Box role="region" aria-label="Notifications" sx={{ mt: 3, p: 2, bgcolor: "grey.100", borderRadius: 2 }}>
+      <Typography sx={{ fontSize: 14 }}>
+        Turn on notifications to hear as soon as the member answers, instead of checking the app.
+      </Typography>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 1 }}>
+        <Button
+          onClick={() => {
+            answer(false);
+          }}
+        >
+          Not now
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => {
+            answer(true);
+          }}
+        >
+          Turn on
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,187 @@
+import { sql } from "kysely";
+import type { Db } from "../db/database";
+import type { NoticeKind } from "../db/schema";
+import { blockedBetween } from "../blocks/blocks";
+import { randomId } from "../lib/ids";
+import { noticeTexts } from "./texts";
+
+/**
+ * A payer who pushed from the payment screen sees the result there: their notice waits this
+ * long, and reading the payment's status in the app drops it.
+ */
+export const payerNoticeDelayMs = 30_000;
+
+export interface NewNotice {
+  memberId: string;
+  kind: NoticeKind;
+  body: string;
+  /** "received", "sent" or "member:<id>": where tapping the notice leads. */
+  target: string;
+  paymentId?: string;
+  dueAt?: number;
+}
+
+/** Runs `work` in the caller's transaction, or in a new one when given the database itself. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/** Writes one notice; call it inside the transaction of the event it tells of. */
+export async function writeNotice(trx: Db, notice: NewNotice, now = Date.now()): Promise<void> {
+  await trx
+    .insertInto("notices")
+    .values({
+      id: randomId(),
+      member_id: notice.memberId,
+      kind: notice.kind,
+      body: notice.body,
+      target: notice.target,
+      payment_id: notice.paymentId ?? null,
+      state: "queued",
+      due_at: notice.dueAt ?? now,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+}
+
+/**
+ * The notices a payment's settlement causes, inside the settling transaction: a confirmed
+ * payment tells the member asked of a new request, and tells the payer too unless they paid
+ * by credit; a failed push tells the payer whether it was cancelled or failed.
+ */
+export async function noticesForSettledPayment(trx: Db, paymentId: string, now = Date.now()): Promise<void> {
+  const payment = await trx
+    .selectFrom("payments as p")
+    .leftJoin("contact_requests as cr", "cr.id", "p.request_id")
+    .select(["p.id", "p.status", "p.kind", "p.payer_id", "p.result_code", "cr.to_id"])
+    .where("p.id", "=", paymentId)
+    .executeTakeFirst();
+  if (!payment?.to_id) return;
+  const payerDue = payment.kind === "stk" ? now + payerNoticeDelayMs : now;
+  const toPayer = (kind: NoticeKind, body: string) =>
+    writeNotice(
+      trx,
+      { memberId: payment.payer_id, kind, body, target: "sent", paymentId, dueAt: payerDue },
+      now,
+    );
+  if (payment.status === "confirmed") {
+    await writeNotice(
+      trx,
+      { memberId: payment.to_id, kind: "new_request", body: noticeTexts.newRequest, target: "received" },
+      now,
+    );
+    if (payment.kind !== "credit") await toPayer("payment_confirmed", noticeTexts.paymentConfirmed);
+  } else if (payment.status === "failed") {
+    // 1032: the payer dismissed the prompt on their phone.
+    await (payment.result_code === "1032"
+      ? toPayer("payment_cancelled", noticeTexts.paymentCancelled)
+      : toPayer("payment_failed", noticeTexts.paymentFailed));
+  }
+}
+
+/** Tells the payer of a request that the member asked accepted or declined it, when it is paid for. */
+export async function noticeForAnswer(
+  trx: Db,
+  requestId: string,
+  answer: "yes" | "declined",
+  now = Date.now(),
+): Promise<void> {
+  const request = await trx
+    .selectFrom("contact_requests as cr")
+    .innerJoin("members as asked", "asked.id", "cr.to_id")
+    .innerJoin("payments as p", "p.request_id", "cr.id")
+    .select(["cr.to_id", "asked.fullname", "p.id as paymentId", "p.payer_id"])
+    .where("cr.id", "=", requestId)
+    .where("p.status", "=", "confirmed")
+    .executeTakeFirst();
+  if (!request) return;
+  await writeNotice(
+    trx,
+    answer === "yes"
+      ? {
+          memberId: request.payer_id,
+          kind: "accepted",
+          body: noticeTexts.accepted(request.fullname, true),
+          target: `member:${request.to_id}`,
+          paymentId: request.paymentId,
+        }
+      : {
+          memberId: request.payer_id,
+          kind: "declined",
+          body: noticeTexts.declined,
+          target: "sent",
+          paymentId: request.paymentId,
+        },
+    now,
+  );
+}
+
+/**
+ * Tells each payer whose payment just became a credit because its request went unanswered;
+ * a declined request was told of when declined, and a block is never told of.
+ */
+export async function noticesForExpiry(
+  trx: Db,
+  paymentIds: string[],
+  afterDays: number,
+  now = Date.now(),
+): Promise<void> {
+  if (paymentIds.length === 0) return;
+  const expired = await trx
+    .selectFrom("payments as p")
+    .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+    .select(["p.id", "p.payer_id"])
+    .where("p.id", "in", paymentIds)
+    .where("cr.accept", "=", "no")
+    .where(sql<boolean>`not ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}`)
+    .execute();
+  for (const payment of expired) {
+    await writeNotice(
+      trx,
+      {
+        memberId: payment.payer_id,
+        kind: "expired",
+        body: noticeTexts.expired(afterDays),
+        target: "sent",
+        paymentId: payment.id,
+      },
+      now,
+    );
+  }
+}
+
+/**
+ * Drops the payer's notices of settled payments for their request to `otherId`: the app showed
+ * the result. Read first, since the app asks for the status every few seconds while it waits
+ * and an update that finds nothing would still take SQLite's write lock.
+ */
+export async function dropSeenPaymentNotices(
+  db: Db,
+  payerId: string,
+  otherId: string,
+  now = Date.now(),
+): Promise<void> {
+  const seen = await db
+    .selectFrom("notices as n")
+    .innerJoin("payments as p", "p.id", "n.payment_id")
+    .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+    .select("n.id")
+    .where("n.member_id", "=", payerId)
+    .where("n.state", "=", "queued")
+    .where("n.kind", "in", ["payment_confirmed", "payment_cancelled", "payment_failed"])
+    .where("cr.from_id", "=", payerId)
+    .where("cr.to_id", "=", otherId)
+    .execute();
+  if (seen.length === 0) return;
+  await db
+    .updateTable("notices")
+    .set({ state: "dropped", failure_reason: "seen in the app", updated_at: now })
+    .where(
+      "id",
+      "in",
+      seen.map((notice) => notice.id),
+    )
+    .where("state", "=", "queued")
+    .execute();
+}

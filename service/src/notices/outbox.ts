@@ -1,0 +1,236 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { Selectable, Updateable } from "kysely";
+import type { Db } from "../db/database";
+import { dialectOf } from "../db/database";
+import type { NoticesTable } from "../db/schema";
+import { lockingReads, truthy } from "../db/queries";
+import { nairobiDayStart, nairobiHour } from "../lib/nairobi";
+import { smsNumber } from "../sms/numbers";
+import type { SmsOutbox } from "../sms/outbox";
+import { noticeTitle } from "./texts";
+import { sendWebPush, type VapidKeys } from "./webPush";
+
+/** A notice whose push no push service took in this time goes by SMS instead. */
+export const pushGraceMs = 15 * 60_000;
+export const smsPerMemberPerDay = 2;
+/** Nairobi hours in which no SMS notice leaves: from 22:00 until 07:00. */
+export const quietHours = { from: 22, until: 7 } as const;
+
+const batchSize = 20;
+/** A claim older than this belongs to a process that died mid-pass; its notices are due again. */
+const claimMs = 2 * 60_000;
+const smsTtlMs = 24 * 60 * 60_000;
+
+/** What the push of a notice carries to the service worker. */
+export interface NoticePayload {
+  id: string;
+  title: string;
+  body: string;
+  target: string;
+}
+
+/**
+ * The notice outbox. A pass claims the due notices under row locks that other instances skip,
+ * so each goes once, then sends each by push, or by SMS when the member has no live
+ * subscription or no push was taken within 15 minutes, within the member's settings, the
+ * daily SMS cap and Nairobi's quiet hours. A notice no channel can carry keeps its reason.
+ */
+export function noticeOutbox(db: Db, sms: SmsOutbox, keys: VapidKeys, log: FastifyBaseLogger) {
+  return {
+    async sendDue(now = Date.now()): Promise<number> {
+      const claimed = await claimDue(db, now);
+      let sent = 0;
+      for (const notice of claimed) {
+        try {
+          if (await deliver(notice, now)) sent++;
+        } catch (error) {
+          // Left claimed: the claim runs out and a later pass takes it again.
+          log.error({ err: error, notice: notice.id }, "sending a notice failed");
+        }
+      }
+      return sent;
+    },
+  };
+
+  async function deliver(notice: ClaimedNotice, now: number): Promise<boolean> {
+    const member = await db
+      .selectFrom("members")
+      .select(["phone", "notify_push", "notify_sms_requests", "notify_sms_other"])
+      .where("id", "=", notice.member_id)
+      .executeTakeFirst();
+    if (!member) return settle(notice.id, { state: "failed", failure_reason: "no such member" }, now);
+    if (truthy(member.notify_push) && now - notice.created_at < pushGraceMs) {
+      const pushed = await push(notice, now);
+      if (pushed !== "no-subscription") return pushed;
+    }
+    const smsWanted = truthy(
+      notice.kind === "new_request" ? member.notify_sms_requests : member.notify_sms_other,
+    );
+    if (!smsWanted) {
+      const reason = truthy(member.notify_push) ? "not pushed and SMS off" : "push and SMS off";
+      return settle(notice.id, { state: "failed", failure_reason: reason }, now);
+    }
+    const phone = smsNumber(member.phone);
+    if (phone === undefined)
+      return settle(notice.id, { state: "failed", failure_reason: "no SMS number" }, now);
+    if (isQuiet(now)) return settle(notice.id, { state: "queued", due_at: quietUntil(now) }, now);
+    return bySms(notice, phone, now);
+  }
+
+  /** True once a push service took it; false to try again later; "no-subscription" for none live. */
+  async function push(notice: ClaimedNotice, now: number): Promise<boolean | "no-subscription"> {
+    const subscriptions = await db
+      .selectFrom("push_subscriptions")
+      .select(["id", "endpoint", "p256dh", "auth"])
+      .where("member_id", "=", notice.member_id)
+      .where("kind", "=", "web")
+      .execute();
+    const payload: NoticePayload = {
+      id: notice.id,
+      title: noticeTitle,
+      body: notice.body,
+      target: notice.target,
+    };
+    let taken = false;
+    let retry: string | undefined;
+    for (const subscription of subscriptions) {
+      const outcome = await sendWebPush(keys, subscription, JSON.stringify(payload), notice.id);
+      if (outcome.kind === "sent") taken = true;
+      else if (outcome.kind === "gone") {
+        await db.deleteFrom("push_subscriptions").where("id", "=", subscription.id).execute();
+      } else retry = outcome.reason;
+    }
+    if (taken) return settle(notice.id, { state: "pushed", channel: "push", sent_at: now }, now);
+    if (retry === undefined) return "no-subscription";
+    const attempts = notice.attempts + 1;
+    log.warn({ notice: notice.id, reason: retry, attempts }, "a push will be tried again later");
+    await settle(
+      notice.id,
+      {
+        state: "queued",
+        attempts,
+        failure_reason: retry,
+        due_at: Math.min(
+          now + Math.min(5 * 60_000, 10_000 * 2 ** (attempts - 1)),
+          notice.created_at + pushGraceMs,
+        ),
+      },
+      now,
+    );
+    return false;
+  }
+
+  /** Queues the SMS and marks the notice in one transaction, the member's row locked for the cap. */
+  async function bySms(notice: ClaimedNotice, phone: string, now: number): Promise<boolean> {
+    return db.transaction().execute(async (trx) => {
+      await lockingReads(
+        trx,
+        trx.selectFrom("members").select("id").where("id", "=", notice.member_id),
+      ).execute();
+      const today = await trx
+        .selectFrom("notices")
+        .select((eb) => eb.fn.countAll<number | string>().as("count"))
+        .where("member_id", "=", notice.member_id)
+        .where("channel", "=", "sms")
+        .where("sent_at", ">=", nairobiDayStart(now))
+        .executeTakeFirstOrThrow();
+      if (Number(today.count) >= smsPerMemberPerDay) {
+        await trx
+          .updateTable("notices")
+          .set({ state: "failed", failure_reason: "daily SMS limit", claimed_until: null, updated_at: now })
+          .where("id", "=", notice.id)
+          .execute();
+        return false;
+      }
+      const smsId = await sms.enqueue({ phone, body: notice.body, ttlMs: smsTtlMs }, trx, now);
+      await trx
+        .updateTable("notices")
+        .set({
+          state: "sms",
+          channel: "sms",
+          sms_id: smsId,
+          sent_at: now,
+          claimed_until: null,
+          updated_at: now,
+        })
+        .where("id", "=", notice.id)
+        .execute();
+      return true;
+    });
+  }
+
+  async function settle(id: string, changes: Updateable<NoticesTable>, now: number): Promise<boolean> {
+    await db
+      .updateTable("notices")
+      .set({ ...changes, claimed_until: null, updated_at: now })
+      .where("id", "=", id)
+      .execute();
+    return changes.state === "pushed" || changes.state === "sms";
+  }
+}
+
+export type NoticeOutbox = ReturnType<typeof noticeOutbox>;
+
+/** Whether an SMS notice must wait at this moment: 22:00 to 07:00 in Nairobi. */
+export function isQuiet(at: number): boolean {
+  const hour = nairobiHour(at);
+  return hour >= quietHours.from || hour < quietHours.until;
+}
+
+/** The next 07:00 in Nairobi at or after `at`. */
+export function quietUntil(at: number): number {
+  const start = nairobiDayStart(at) + quietHours.until * 60 * 60_000;
+  return start > at ? start : start + 24 * 60 * 60_000;
+}
+
+type ClaimedNotice = Pick<
+  Selectable<NoticesTable>,
+  "id" | "member_id" | "kind" | "body" | "target" | "attempts" | "created_at"
+>;
+
+const claimedColumns = ["id", "member_id", "kind", "body", "target", "attempts", "created_at"] as const;
+
+/**
+ * Claims the due notices. On PostgreSQL, a short transaction locks them and skips the rows
+ * another instance holds; on SQLite, one UPDATE claims them, taking the file's write lock at
+ * once (a read that later turns into a write would fail at once when another writer has it).
+ */
+async function claimDue(db: Db, now: number): Promise<ClaimedNotice[]> {
+  const claim = { state: "sending" as const, claimed_until: now + claimMs, updated_at: now };
+  if (dialectOf(db) === "sqlite") {
+    return db
+      .updateTable("notices")
+      .set(claim)
+      .where("id", "in", dueNotices(db, now).select("id"))
+      .returning(claimedColumns)
+      .execute();
+  }
+  return db.transaction().execute(async (trx) => {
+    const rows = await dueNotices(trx, now).select(claimedColumns).forUpdate().skipLocked().execute();
+    if (rows.length === 0) return [];
+    await trx
+      .updateTable("notices")
+      .set(claim)
+      .where(
+        "id",
+        "in",
+        rows.map((row) => row.id),
+      )
+      .execute();
+    return rows;
+  });
+}
+
+/** Queued and due, or claimed by a process that never finished. */
+function dueNotices(db: Db, now: number) {
+  return db
+    .selectFrom("notices")
+    .where((eb) =>
+      eb.or([
+        eb.and([eb("state", "=", "queued"), eb("due_at", "<=", now)]),
+        eb.and([eb("state", "=", "sending"), eb("claimed_until", "<", now)]),
+      ]),
+    )
+    .orderBy("due_at")
+    .limit(batchSize);
+}
