@@ -4,6 +4,7 @@ import type { Sms } from "../sms/service";
 import { type NoticeOutbox, noticeOutbox } from "./outbox";
 import { noticeRoutes } from "./routes";
 import { vapidKeys } from "./webPush";
+import { BackgroundPasses } from "../lib/backgroundPasses";
 
 export interface Notices {
   outbox: NoticeOutbox;
@@ -32,38 +33,13 @@ export async function registerNotices(
   const notices: Notices = {
     outbox,
     sendDue,
-    worker: intervalWorker(app, sendDue, context.settings.notices.sendEveryMs),
+    worker: new BackgroundPasses(
+      sendDue,
+      context.settings.notices.sendEveryMs,
+      app.log,
+      "sending the notice outbox",
+    ),
   };
   app.decorate("notices", notices);
   return notices;
-}
-
-function intervalWorker(
-  app: FastifyInstance,
-  pass: () => Promise<number>,
-  everyMs: number,
-): Notices["worker"] {
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<unknown> | undefined;
-  return {
-    start() {
-      if (everyMs <= 0 || timer) return;
-      timer = setInterval(() => {
-        if (running) return;
-        running = pass()
-          .catch((error: unknown) => {
-            app.log.error({ err: error }, "sending the notice outbox failed");
-          })
-          .finally(() => {
-            running = undefined;
-          });
-      }, everyMs);
-      timer.unref();
-    },
-    async stop() {
-      clearInterval(timer);
-      timer = undefined;
-      await running;
-    },
-  };
 }
