@@ -31,7 +31,7 @@ interface Ready {
 }
 
 const databaseUrl = hostArgument();
-if (databaseUrl !== undefined) await serveMeasured(databaseUrl, prepare);
+if (databaseUrl !== undefined) await serveMeasured(databaseUrl, prepare, noticeDelays);
 else await measure();
 
 async function measure(): Promise<void> {
@@ -88,6 +88,16 @@ async function measureOn(kind: "sqlite" | "postgres", url: string, report: Repor
         .map(([script, ms]) => `${script} ${Math.round(ms)} ms`)
         .join(", ")}`,
     );
+    const notices = usage.afterward;
+    if (notices) {
+      report.figure(
+        `${kind} confirmed payment to its notice leaving, median`,
+        notices.median ?? Number.NaN,
+        "ms",
+        undefined,
+        `p99 ${notices.p99} ms over ${notices.sent} notices to the members asked; ${notices.waiting} not sent within 30 s`,
+      );
+    }
     report.figure(
       `${kind} event-loop delay p99`,
       usage.loopDelayP99Ms,
@@ -199,4 +209,32 @@ async function prepare(service: BuiltService, base: string): Promise<Ready> {
 
 function reasonOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * How long the notices to the members asked, written with each confirmed payment, took to
+ * leave the service (by web push or to the SMS gateway) during the run. The run's last
+ * notices are given 30 s to go.
+ */
+async function noticeDelays(service: BuiltService, since: number): Promise<Record<string, number>> {
+  const { db } = service.context;
+  const written = () =>
+    db.selectFrom("notices").where("kind", "=", "new_request").where("created_at", ">=", since);
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const queued = await written()
+      .select("id")
+      .where("sent_at", "is", null)
+      .where("state", "in", ["queued", "sending"])
+      .execute();
+    if (queued.length === 0) break;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  const rows = await written().select(["created_at", "sent_at"]).execute();
+  const delays = rows
+    .flatMap((row) => (row.sent_at === null ? [] : [row.sent_at - row.created_at]))
+    .sort((a, b) => a - b);
+  const at = (share: number): number =>
+    delays[Math.min(delays.length - 1, Math.floor(share * delays.length))] ?? Number.NaN;
+  return { median: at(0.5), p99: at(0.99), sent: delays.length, waiting: rows.length - delays.length };
 }

@@ -15,6 +15,8 @@ export interface Usage {
   cpuMs: number;
   loopDelayP99Ms: number;
   loopDelayMaxMs: number;
+  /** What the benchmark's own `afterward` read in the service once the measured work ended. */
+  afterward?: Record<string, number>;
 }
 
 export interface ServiceProcess<Ready> {
@@ -86,6 +88,8 @@ export async function startServiceProcess<Ready>(
 export async function serveMeasured(
   databaseUrl: string,
   prepare: (service: BuiltService, base: string) => Promise<unknown>,
+  /** Figures read in the service after each measured run, given when it began. */
+  afterward?: (service: BuiltService, since: number) => Promise<Record<string, number>>,
 ): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-bench-"));
   let service: BuiltService | undefined;
@@ -102,7 +106,8 @@ export async function serveMeasured(
     });
     const base = `http://127.0.0.1:${portOf(service.server)}`;
     process.send?.(await prepare(service, base));
-    await answerMeasurements();
+    const measured = service;
+    await answerMeasurements(afterward && ((since) => afterward(measured, since)));
   } finally {
     await service?.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -116,12 +121,14 @@ export function portOf(server: http.Server): number {
   return address.port;
 }
 
-function answerMeasurements(): Promise<void> {
+function answerMeasurements(afterward?: (since: number) => Promise<Record<string, number>>): Promise<void> {
+  let startedAt = Date.now();
   let cpuAtStart = process.cpuUsage();
   const loopDelay = monitorEventLoopDelay({ resolution: 10 });
   return new Promise((resolve) => {
     process.on("message", (message) => {
       if (message === "start") {
+        startedAt = Date.now();
         cpuAtStart = process.cpuUsage();
         loopDelay.reset();
         loopDelay.enable();
@@ -134,7 +141,12 @@ function answerMeasurements(): Promise<void> {
           loopDelayP99Ms: loopDelay.percentile(99) / 1e6,
           loopDelayMaxMs: loopDelay.max / 1e6,
         };
-        process.send?.(usage);
+        if (afterward) {
+          void afterward(startedAt).then(
+            (figures) => process.send?.({ ...usage, afterward: figures }),
+            () => process.send?.(usage),
+          );
+        } else process.send?.(usage);
       } else if (message === "quit") {
         resolve();
       }
