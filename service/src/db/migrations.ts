@@ -938,6 +938,14 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "029_member_language": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable("members")
+        .addColumn("language", "text", (c) => c.notNull().defaultTo("en"))
+        .execute();
+    },
+  },
 };
 
 function isPostgres(db: Kysely<unknown>): boolean {

@@ -74,6 +74,8 @@ export interface MembersTable {
    * writes created_at when an insert leaves it out (seeded and demo members count as verified).
    */
   phone_verified_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** The language of the texts the service sends the member: "en" or "sw". */
+  language: Generated<string>;
 }
 
 export interface SessionsTable {
