@@ -12,6 +12,6 @@ export function sendArray(reply: FastifyReply, items: readonly unknown[], status
 
 function inLanguage(item: unknown, language: Parameters<typeof translateMessage>[1]): unknown {
   if (typeof item !== "object" || item === null || !("message" in item)) return item;
-  const { message } = item as { message: unknown };
+  const { message } = item;
   return typeof message === "string" ? { ...item, message: translateMessage(message, language) } : item;
 }

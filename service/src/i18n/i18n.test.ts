@@ -82,7 +82,7 @@ describeEachDatabase("answers in the member's language", (kind) => {
       },
       payload: new URLSearchParams(fields).toString(),
     });
-    return (answer.json() as { success: boolean; message: string }[])[0];
+    return answer.json<{ success: boolean; message: string }[]>()[0];
   };
 
   it.each([

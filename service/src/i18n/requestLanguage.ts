@@ -16,8 +16,9 @@ declare module "fastify" {
  */
 export function registerRequestLanguage(app: FastifyInstance, db: Db): void {
   app.decorateRequest("language", "en");
-  app.addHook("onRequest", async (request) => {
+  app.addHook("onRequest", (request, _reply, done) => {
     request.language = languageOfHeader(request.headers["accept-language"]) ?? "en";
+    done();
   });
   app.addHook("preHandler", async (request) => {
     if (request.callerId === "" || languageOfHeader(request.headers["accept-language"]) !== undefined) return;
