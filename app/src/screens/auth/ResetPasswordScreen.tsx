@@ -115,7 +115,7 @@ function refusal(texts: Record<ResetField, string>): {
   if (!isWholeCode(texts.code)) return { toast: codeFieldMessage, fields: { code: codeFieldMessage } };
   if (texts.password === "" || texts.confirmPassword === "") {
     return {
-      toast: allFieldsRequiredMessage,
+      toast: allFieldsRequiredMessage(),
       fields: {
         ...(texts.password === "" && { password: fieldMessages.newPassword }),
         ...(texts.confirmPassword === "" && { confirmPassword: fieldMessages.confirmPassword }),
@@ -123,7 +123,7 @@ function refusal(texts: Record<ResetField, string>): {
     };
   }
   if (texts.password !== texts.confirmPassword) {
-    return { toast: passwordsDifferMessage, fields: { confirmPassword: fieldMessages.passwordsDiffer } };
+    return { toast: passwordsDifferMessage(), fields: { confirmPassword: fieldMessages.passwordsDiffer } };
   }
   return null;
 }

@@ -57,18 +57,18 @@ export function SignupScreen(): ReactElement {
   const signingUp = useBusyAction(signUp);
 
   function refusal(): { toast: string; fields: Partial<Record<SignupField, string>> } | null {
-    if (!accepted) return { toast: termsNotAcceptedMessage, fields: { terms: fieldMessages.terms } };
+    if (!accepted) return { toast: termsNotAcceptedMessage(), fields: { terms: fieldMessages.terms } };
     const empty = (["phone", "confirmPassword", "age", "name"] as const).filter(
       (field) => (field === "confirmPassword" ? confirmPassword[0] : draft.fields[field].text) === "",
     );
     if (empty.length > 0) {
       return {
-        toast: allFieldsRequiredMessage,
+        toast: allFieldsRequiredMessage(),
         fields: Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])),
       };
     }
     if (password[0] !== confirmPassword[0]) {
-      return { toast: passwordsDifferMessage, fields: { confirmPassword: fieldMessages.passwordsDiffer } };
+      return { toast: passwordsDifferMessage(), fields: { confirmPassword: fieldMessages.passwordsDiffer } };
     }
     if (!photo.image) return { toast: noPhotoMessage, fields: { photo: fieldMessages.photo } };
     const missing: Partial<Record<ChoiceField, string>> = missingChoices(choices);

@@ -75,7 +75,7 @@ describe("sending the code", () => {
     open();
     await userEvent.type(codeField(), "123456");
     await userEvent.click(screen.getByRole("button", { name: "Verify" }));
-    await expect(readToast()).resolves.toEqual({ text: unreachableMessage, color: red });
+    await expect(readToast()).resolves.toEqual({ text: unreachableMessage(), color: red });
     expect(codeField()).toHaveValue("123456");
   });
 });

@@ -30,7 +30,7 @@ export function FilterButton({
             showDialog((close) => <FilterSheet initial={filters} close={close} onApply={onApply} />);
           },
           () => {
-            showToast(unreachableMessage, "error");
+            showToast(unreachableMessage(), "error");
           },
         );
       }}

@@ -31,7 +31,7 @@ export function ChangePhoneScreen(): ReactElement {
     const empty = formOrder.filter((field) => ({ phone, password })[field].text === "");
     if (empty.length > 0) {
       errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
-      showToast(allFieldsRequiredMessage, "error");
+      showToast(allFieldsRequiredMessage(), "error");
       return;
     }
     errors.clear();
