@@ -1,4 +1,4 @@
-import i18next, { type BackendModule, type ResourceKey } from "i18next";
+import i18next, { type BackendModule } from "i18next";
 import { initReactI18next } from "react-i18next";
 import type en from "./en";
 
@@ -73,7 +73,7 @@ const catalogBackend: BackendModule = {
     }
     catalogs[language]().then(
       (module) => {
-        callback(null, module.default as ResourceKey);
+        callback(null, module.default);
       },
       (error: unknown) => {
         callback(error instanceof Error ? error : new Error(String(error)), false);
