@@ -127,8 +127,7 @@ const en = {
     title: "Payment",
     heading: "Connection Payment",
     intro: "Make payment to get access to the user contact details ",
-    payingFor:
-      "You are paying for {{name}}'s contact. {{name}} must accept your request before phone numbers are shared.",
+    payingFor: "You are paying for {{name}}'s contact. {{name}} must accept your request before phone numbers are shared.",
     invalidAmount: "Enter valid amount.",
     amount: "Amount",
     invalidPhone: "Invalid phone no.",
@@ -149,6 +148,12 @@ const en = {
     stillWaiting: "Still waiting for M-Pesa. If you entered your PIN, the payment will show here soon.",
     tryAgainIn: "Try again in {{seconds}} s",
     tryAgain: "Try again",
+  },
+  profile: {
+    title: "My Profile  ",
+    loading: "Loading profile",
+    notFound: "Profile not found",
+    update: "Update profile information",
   },
 };
 

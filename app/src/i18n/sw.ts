@@ -129,8 +129,7 @@ const sw: Catalog = {
     title: "Malipo",
     heading: "Malipo ya mawasiliano",
     intro: "Lipa ili upate maelezo ya mawasiliano ya mwanachama ",
-    payingFor:
-      "Unalipia mawasiliano ya {{name}}. Lazima {{name}} akubali ombi lako kabla nambari za simu hazijaonyeshwa.",
+    payingFor: "Unalipia mawasiliano ya {{name}}. Lazima {{name}} akubali ombi lako kabla nambari za simu hazijaonyeshwa.",
     invalidAmount: "Weka kiasi sahihi.",
     amount: "Kiasi",
     invalidPhone: "Nambari ya simu si sahihi.",
@@ -151,6 +150,12 @@ const sw: Catalog = {
     stillWaiting: "Bado tunasubiri M-Pesa. Kama umeweka PIN yako, malipo yataonekana hapa hivi karibuni.",
     tryAgainIn: "Jaribu tena baada ya sekunde {{seconds}}",
     tryAgain: "Jaribu tena",
+  },
+  profile: {
+    title: "Wasifu wangu  ",
+    loading: "Inapakia wasifu",
+    notFound: "Wasifu haukupatikana",
+    update: "Sasisha maelezo ya wasifu",
   },
 };
 
