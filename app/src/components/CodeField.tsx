@@ -4,8 +4,9 @@ import type { ReactElement } from "react";
 import { LabelledField } from "./LabelledField";
 import type { FieldBinding } from "./useFieldErrors";
 import { useTranslation } from "react-i18next";
+import i18next from "i18next";
 
-export const codeFieldMessage = `Enter the ${phoneCodeLength}-digit code from the SMS`;
+export const codeFieldMessage = (): string => i18next.t("code.fieldMessage", { count: phoneCodeLength });
 
 /** Whether the text is a whole code, as the member must send it. */
 export function isWholeCode(text: string): boolean {

@@ -10,6 +10,8 @@ const en = {
     logo: "Zendaru logo",
     photoOf: "Photo of {{name}}",
     cancel: "CANCEL",
+    loading: "Loading",
+    cancelPlain: "Cancel",
   },
   welcome: {
     title: "Welcome",
@@ -35,6 +37,8 @@ const en = {
     photo: "Choose a profile photo",
     oldPassword: "Enter your current password",
     newPassword: "Enter a new password",
+    hidePassword: "Hide password",
+    showPassword: "Show password",
   },
   login: {
     subtitle: "Login to your account",
@@ -51,6 +55,13 @@ const en = {
   code: {
     label: "Code",
     hint: "{{count}}-digit code",
+    verify: "Verify",
+    sentTo: "We sent a code by SMS to <strong>{{phone}}</strong>. It can take a minute to arrive.",
+    wrongNumber: "Wrong number?",
+    correctIt: "Correct it",
+    fieldMessage: "Enter the {{count}}-digit code from the SMS",
+    waitNew: "You can ask for a new code in {{time}}",
+    sendNew: "Send a new code",
   },
   facts: {
     seeking: "Seeking",
@@ -127,7 +138,8 @@ const en = {
     title: "Payment",
     heading: "Connection Payment",
     intro: "Make payment to get access to the user contact details ",
-    payingFor: "You are paying for {{name}}'s contact. {{name}} must accept your request before phone numbers are shared.",
+    payingFor:
+      "You are paying for {{name}}'s contact. {{name}} must accept your request before phone numbers are shared.",
     invalidAmount: "Enter valid amount.",
     amount: "Amount",
     invalidPhone: "Invalid phone no.",
@@ -154,6 +166,58 @@ const en = {
     loading: "Loading profile",
     notFound: "Profile not found",
     update: "Update profile information",
+  },
+  signup: {
+    title: "Sign Up",
+    subtitle: "Create an account to login",
+    noPhoto: "Please choose a profile photo",
+    fullName: "Full Name",
+    nameRequired: "Name is required.",
+    phone: "Phone",
+    invalidPhone: "Invalid phone no.",
+    age: "Age",
+    invalidAge: "Invalid age",
+    password: "Password",
+    passwordNeeded: "Password needed.",
+    confirmPassword: "Confirm password",
+    about: "About yourself",
+    submit: "Sign Up",
+    haveAccount: "Already have an account?",
+    signIn: "Sign In",
+  },
+  verify: {
+    title: "Verify your phone",
+    noCode:
+      "No code yet? If this number already has a Zendaru account, you can log in, or reset your password if you forgot it.",
+    logIn: "Log in",
+    resetPassword: "Reset password",
+  },
+  forgot: {
+    title: "Forgot password",
+    intro: "Enter the phone number of your account. We will send you a code by SMS to set a new password.",
+    phone: "Phone",
+    send: "Send code",
+  },
+  reset: {
+    title: "New password",
+    newPassword: "New password",
+    confirm: "Confirm new password",
+    submit: "Set new password",
+  },
+  terms: {
+    title: "Terms and Policy ",
+  },
+  photo: {
+    pickerText: "Click the image to upload image.",
+    chosen: "Chosen profile photo",
+    current: "Current profile photo",
+    placeholder: "Profile photo placeholder",
+    notAPhoto: "That file is not a photo. Choose a JPEG or PNG.",
+  },
+  screen: {
+    failed: "Could not load this screen. Check your connection.",
+    back: "Back",
+    tryAgain: "Try again",
   },
 };
 

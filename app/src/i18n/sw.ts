@@ -12,6 +12,8 @@ const sw: Catalog = {
     logo: "Nembo ya Zendaru",
     photoOf: "Picha ya {{name}}",
     cancel: "GHAIRI",
+    loading: "Inapakia",
+    cancelPlain: "Ghairi",
   },
   welcome: {
     title: "Karibu",
@@ -37,6 +39,8 @@ const sw: Catalog = {
     photo: "Chagua picha ya wasifu",
     oldPassword: "Weka nenosiri lako la sasa",
     newPassword: "Weka nenosiri jipya",
+    hidePassword: "Ficha nenosiri",
+    showPassword: "Onyesha nenosiri",
   },
   login: {
     subtitle: "Ingia kwenye akaunti yako",
@@ -53,6 +57,14 @@ const sw: Catalog = {
   code: {
     label: "Namba ya siri",
     hint: "Namba ya tarakimu {{count}}",
+    verify: "Thibitisha",
+    sentTo:
+      "Tumetuma namba ya siri kwa SMS kwa <strong>{{phone}}</strong>. Inaweza kuchukua dakika moja kufika.",
+    wrongNumber: "Nambari si sahihi?",
+    correctIt: "Irekebishe",
+    fieldMessage: "Weka namba ya siri ya tarakimu {{count}} kutoka kwenye SMS",
+    waitNew: "Unaweza kuomba namba mpya ya siri baada ya {{time}}",
+    sendNew: "Tuma namba mpya ya siri",
   },
   facts: {
     seeking: "Anatafuta",
@@ -129,7 +141,8 @@ const sw: Catalog = {
     title: "Malipo",
     heading: "Malipo ya mawasiliano",
     intro: "Lipa ili upate maelezo ya mawasiliano ya mwanachama ",
-    payingFor: "Unalipia mawasiliano ya {{name}}. Lazima {{name}} akubali ombi lako kabla nambari za simu hazijaonyeshwa.",
+    payingFor:
+      "Unalipia mawasiliano ya {{name}}. Lazima {{name}} akubali ombi lako kabla nambari za simu hazijaonyeshwa.",
     invalidAmount: "Weka kiasi sahihi.",
     amount: "Kiasi",
     invalidPhone: "Nambari ya simu si sahihi.",
@@ -156,6 +169,59 @@ const sw: Catalog = {
     loading: "Inapakia wasifu",
     notFound: "Wasifu haukupatikana",
     update: "Sasisha maelezo ya wasifu",
+  },
+  signup: {
+    title: "Jisajili",
+    subtitle: "Fungua akaunti ili uingie",
+    noPhoto: "Tafadhali chagua picha ya wasifu",
+    fullName: "Jina kamili",
+    nameRequired: "Jina linahitajika.",
+    phone: "Simu",
+    invalidPhone: "Nambari ya simu si sahihi.",
+    age: "Umri",
+    invalidAge: "Umri si sahihi",
+    password: "Nenosiri",
+    passwordNeeded: "Nenosiri linahitajika.",
+    confirmPassword: "Thibitisha nenosiri",
+    about: "Kukuhusu",
+    submit: "Jisajili",
+    haveAccount: "Tayari una akaunti?",
+    signIn: "Ingia",
+  },
+  verify: {
+    title: "Thibitisha simu yako",
+    noCode:
+      "Bado hujapata namba ya siri? Kama nambari hii tayari ina akaunti ya Zendaru, unaweza kuingia, au kubadilisha nenosiri kama umelisahau.",
+    logIn: "Ingia",
+    resetPassword: "Badilisha nenosiri",
+  },
+  forgot: {
+    title: "Umesahau nenosiri",
+    intro:
+      "Weka nambari ya simu ya akaunti yako. Tutakutumia namba ya siri kwa SMS ili uweke nenosiri jipya.",
+    phone: "Simu",
+    send: "Tuma namba ya siri",
+  },
+  reset: {
+    title: "Nenosiri jipya",
+    newPassword: "Nenosiri jipya",
+    confirm: "Thibitisha nenosiri jipya",
+    submit: "Weka nenosiri jipya",
+  },
+  terms: {
+    title: "Masharti na sera ",
+  },
+  photo: {
+    pickerText: "Bofya picha ili kupakia picha.",
+    chosen: "Picha ya wasifu uliyochagua",
+    current: "Picha ya wasifu ya sasa",
+    placeholder: "Nafasi ya picha ya wasifu",
+    notAPhoto: "Faili hilo si picha. Chagua JPEG au PNG.",
+  },
+  screen: {
+    failed: "Imeshindikana kupakia skrini hii. Angalia mtandao wako.",
+    back: "Rudi",
+    tryAgain: "Jaribu tena",
   },
 };
 

@@ -58,7 +58,13 @@ function ProfileItem({ profile }: { profile: OwnProfile }): ReactElement {
   ) as Member;
   return (
     <Box component="li" sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 2.5 }}>
-      <Photo src={shown.image} alt={t("common.photoOf", { name: shown.fullname })} width={110} height={110} circle />
+      <Photo
+        src={shown.image}
+        alt={t("common.photoOf", { name: shown.fullname })}
+        width={110}
+        height={110}
+        circle
+      />
       <Box sx={{ mt: 1.75, mb: 1.75, textAlign: "center" }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, whiteSpace: "pre-wrap" }}>
           {shown.fullname}
