@@ -63,7 +63,8 @@ function inlineTextsIn(file: string): string[] {
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) return node.text;
     if (ts.isTemplateExpression(node))
       return node.head.text + node.templateSpans.map((span) => span.literal.text).join(" ");
-    if (ts.isBinaryExpression(node)) return [literalText(node.left), literalText(node.right)].join(" ");
+    if (ts.isBinaryExpression(node) && node.operatorToken.kind === ts.SyntaxKind.PlusToken)
+      return [literalText(node.left), literalText(node.right)].join(" ");
     if (ts.isConditionalExpression(node))
       return [literalText(node.whenTrue), literalText(node.whenFalse)].join(" ");
     return undefined;

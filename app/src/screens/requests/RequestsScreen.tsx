@@ -19,6 +19,7 @@ import { DeclineDialog } from "./DeclineDialog";
 import { PayBillDialog } from "./PayBillDialog";
 import { RequestCard } from "./RequestCard";
 import { RequestList } from "./RequestList";
+import { useTranslation } from "react-i18next";
 
 /** The contact requests received (INBOX) and sent (OUTBOX): an app root of its own. */
 export function RequestsScreen(): ReactElement {
@@ -40,7 +41,7 @@ export function RequestsScreen(): ReactElement {
 }
 
 const tabs: readonly RequestTab[] = ["inbox", "outbox"];
-const tabLabels: Record<RequestTab, string> = { inbox: "INBOX", outbox: "OUTBOX" };
+const tabLabels = { inbox: "requests.inbox", outbox: "requests.outbox" } as const;
 
 /** A horizontal drag at least this long, and longer than it is tall, turns the page. */
 const swipeDistance = 50;
@@ -48,6 +49,7 @@ const swipeDistance = 50;
 export const pullDistance = 70;
 
 function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
+  const { t } = useTranslation();
   const showDialog = useShowDialog();
   const [selected, setSelected] = useState(0);
   const dragStart = useRef<{ x: number; y: number } | null>(null);
@@ -100,7 +102,7 @@ function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
           <RequestCard
             key={key}
             content={contactCard(tab, item)}
-            menuLabel={tab === "inbox" ? "Accept request" : "Payment instructions"}
+            menuLabel={tab === "inbox" ? t("requests.acceptRequest") : t("requests.paymentInstructions")}
             phone={item.phone}
             handlers={{
               onMenu: () => {
@@ -133,17 +135,21 @@ function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
   return (
     <>
       <ScreenBar
-        title="Notifications"
+        title={t("requests.title")}
         background="primary.main"
         leading={
-          <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
+          <IconButton edge="start" color="inherit" aria-label={t("requests.close")} onClick={onClose}>
             <Close />
           </IconButton>
         }
       />
-      {reloading ? <LinearProgress aria-label="Refreshing" /> : null}
+      {reloading ? <LinearProgress aria-label={t("requests.refreshing")} /> : null}
       <LastUpdated at={Math.min(queries.inbox.dataUpdatedAt, queries.outbox.dataUpdatedAt)} />
-      <Box component="nav" aria-label="Requests" sx={{ bgcolor: "primary.main", color: "common.white" }}>
+      <Box
+        component="nav"
+        aria-label={t("requests.nav")}
+        sx={{ bgcolor: "primary.main", color: "common.white" }}
+      >
         {/* The indicator tells the pages apart; a dimmed label would not read on the blue. */}
         <Tabs
           sx={{ "& .MuiTab-root": { opacity: 1 } }}
@@ -156,7 +162,12 @@ function RequestTabs({ onClose }: { onClose: () => void }): ReactElement {
           slotProps={{ indicator: { sx: { bgcolor: "common.white" } } }}
         >
           {tabs.map((tab) => (
-            <Tab key={tab} label={tabLabels[tab]} id={`zd-tab-${tab}`} aria-controls={`zd-tabpanel-${tab}`} />
+            <Tab
+              key={tab}
+              label={t(tabLabels[tab])}
+              id={`zd-tab-${tab}`}
+              aria-controls={`zd-tabpanel-${tab}`}
+            />
           ))}
         </Tabs>
       </Box>
