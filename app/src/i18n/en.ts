@@ -259,6 +259,16 @@ const en = {
     title: "Make Payment",
     text: "Use phone number you registered with to make payment \n\n\t Paybill No {{paybillNo}} \n  Account No {{accountNo}} \n  Amount : Ksh. {{amount}} \n  \n\n Help line {{helpline}}",
   },
+  payments: {
+    title: "My payments",
+    loading: "Loading payments",
+    none: "No payments yet",
+    list: "Payments",
+    paybill: "Pay-bill",
+    credit: "Contact credit",
+    oneCredit: "1 contact credit",
+    credits: "{{count}} contact credits",
+  },
 };
 
 export default en;

@@ -263,6 +263,16 @@ const sw: Catalog = {
     title: "Fanya malipo",
     text: "Tumia nambari ya simu uliyojisajili nayo kufanya malipo \n\n\t Nambari ya Paybill {{paybillNo}} \n  Nambari ya akaunti {{accountNo}} \n  Kiasi : Ksh. {{amount}} \n  \n\n Nambari ya msaada {{helpline}}",
   },
+  payments: {
+    title: "Malipo yangu",
+    loading: "Inapakia malipo",
+    none: "Bado hakuna malipo",
+    list: "Malipo",
+    paybill: "Paybill",
+    credit: "Salio la mawasiliano",
+    oneCredit: "Salio 1 la mawasiliano",
+    credits: "Salio {{count}} la mawasiliano",
+  },
 };
 
 export default sw;
