@@ -33,7 +33,11 @@ describe("the catalogs", () => {
 
 describe("the screens", () => {
   it("write no text of their own: every text a member reads comes from a catalog", () => {
-    const inline = sources.filter((file) => file.endsWith(".tsx")).flatMap(inlineTextsIn);
+    // The moderators' console is English only: its readers are the operator's staff, not members.
+    const memberScreens = sources.filter(
+      (file) => file.endsWith(".tsx") && !path.relative(sourceRoot, file).startsWith("admin"),
+    );
+    const inline = memberScreens.flatMap(inlineTextsIn);
     expect(inline).toEqual([]);
   });
 });
@@ -42,7 +46,19 @@ describe("the screens", () => {
 const sameInEveryLanguage = new Set(["Zendaru", "M-Pesa"]);
 
 /** Attributes whose text a member reads or hears. */
-const readAttributes = new Set(["label", "title", "placeholder", "aria-label", "alt", "helperText", "hint"]);
+const readAttributes = new Set([
+  "label",
+  "title",
+  "placeholder",
+  "aria-label",
+  "ariaLabel",
+  "alt",
+  "helperText",
+  "hint",
+  "primary",
+  "question",
+  "confirmLabel",
+]);
 
 function inlineTextsIn(file: string): string[] {
   const source = ts.createSourceFile(

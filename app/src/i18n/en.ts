@@ -269,6 +269,50 @@ const en = {
     oneCredit: "1 contact credit",
     credits: "{{count}} contact credits",
   },
+  account: {
+    nav: "Account",
+    changeNumber: "Change number",
+    changePassword: "Change password",
+    logoutEverywhere: "Log out everywhere",
+  },
+  blocks: {
+    reportedAndBlocked: "Reported and blocked",
+    blocked: "Blocked",
+    when: "{{how}} on {{date}}",
+    unblock: "Unblock",
+    title: "My blocks",
+    loading: "Loading blocks",
+    none: "You have not blocked anyone.",
+    list: "Blocked members",
+  },
+  changePassword: {
+    current: "Current password",
+  },
+  changePhone: {
+    intro: "Enter your new phone number and your password. We will send a code by SMS to the new number.",
+    newPhone: "New phone number",
+    password: "Password",
+    send: "Send code",
+    confirmTitle: "Confirm new number",
+  },
+  delete: {
+    passwordNeeded: "Please enter your password",
+    title: "Delete my account",
+    what: "Your profile, photo, contact requests and blocks are removed at once, and you are signed out on every device. Other members will no longer see you. Payments stay on record for accounting, with your name and phone number erased. This cannot be undone.",
+    password: "Password",
+    confirm: "DELETE",
+  },
+  logoutEverywhere: {
+    text: "This logs you out of Zendaru on every phone where you are signed in, this one included. Use it if you lost a phone or signed in on someone else's.",
+  },
+  privacy: {
+    nav: "My data",
+    export: "Export my data",
+    deleted: "Your account has been deleted.",
+  },
+  edit: {
+    title: "Update Profile",
+  },
 };
 
 export default en;

@@ -273,6 +273,51 @@ const sw: Catalog = {
     oneCredit: "Salio 1 la mawasiliano",
     credits: "Salio {{count}} la mawasiliano",
   },
+  account: {
+    nav: "Akaunti",
+    changeNumber: "Badilisha nambari",
+    changePassword: "Badilisha nenosiri",
+    logoutEverywhere: "Toka kwenye vifaa vyote",
+  },
+  blocks: {
+    reportedAndBlocked: "Umeripoti na kumzuia",
+    blocked: "Umemzuia",
+    when: "{{how}} tarehe {{date}}",
+    unblock: "Ondoa kizuizi",
+    title: "Niliowazuia",
+    loading: "Inapakia uliowazuia",
+    none: "Hujamzuia mtu yeyote.",
+    list: "Wanachama uliowazuia",
+  },
+  changePassword: {
+    current: "Nenosiri la sasa",
+  },
+  changePhone: {
+    intro:
+      "Weka nambari yako mpya ya simu na nenosiri lako. Tutatuma namba ya siri kwa SMS kwa nambari hiyo mpya.",
+    newPhone: "Nambari mpya ya simu",
+    password: "Nenosiri",
+    send: "Tuma namba ya siri",
+    confirmTitle: "Thibitisha nambari mpya",
+  },
+  delete: {
+    passwordNeeded: "Tafadhali weka nenosiri lako",
+    title: "Futa akaunti yangu",
+    what: "Wasifu wako, picha, maombi ya mawasiliano na vizuizi vinafutwa mara moja, na unatolewa kwenye vifaa vyote. Wanachama wengine hawatakuona tena. Malipo yanabaki kwenye kumbukumbu za hesabu, jina lako na nambari ya simu zikiwa zimefutwa. Hili haliwezi kutenduliwa.",
+    password: "Nenosiri",
+    confirm: "FUTA",
+  },
+  logoutEverywhere: {
+    text: "Hii inakutoa kwenye Zendaru kwenye kila simu uliyoingia, pamoja na hii. Itumie kama umepoteza simu au uliingia kwenye simu ya mtu mwingine.",
+  },
+  privacy: {
+    nav: "Data yangu",
+    export: "Pakua data yangu",
+    deleted: "Akaunti yako imefutwa.",
+  },
+  edit: {
+    title: "Sasisha wasifu",
+  },
 };
 
 export default sw;
