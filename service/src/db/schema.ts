@@ -10,6 +10,7 @@ export interface Database {
   reports: ReportsTable;
   blocks: BlocksTable;
   policy_sections: PolicySectionsTable;
+  policy_translations: PolicyTranslationsTable;
   throttle_events: ThrottleEventsTable;
   kv: KvTable;
   simulator_pushes: SimulatorPushesTable;
@@ -159,6 +160,11 @@ export interface PolicySectionsTable {
   position: number;
   header: string;
   body: string;
+}
+
+/** The policy in a language other than English, section by section. */
+export interface PolicyTranslationsTable extends PolicySectionsTable {
+  language: string;
 }
 
 export interface ThrottleEventsTable {
