@@ -31,13 +31,13 @@ describe("languages: a phone in Kiswahili, then a switch to English", () => {
     expect(await page.locator("html").getAttribute("lang")).toBe("sw");
     await page.getByRole("button", { name: "Ingia", exact: true }).click();
     await page.getByText("Ingia kwenye akaunti yako").waitFor();
-    await page.getByLabel("Simu").fill(neema.phone);
-    await page.getByLabel("Nenosiri").fill("not her password");
+    await page.getByLabel("Simu", { exact: true }).fill(neema.phone);
+    await page.getByLabel("Nenosiri", { exact: true }).fill("not her password");
     await page.getByRole("checkbox", { name: "Kubali masharti ya matumizi" }).check();
     await page.getByRole("button", { name: "Ingia", exact: true }).click();
     expect((await toastText(page)).text).toBe("Nambari ya simu au nenosiri si sahihi.");
 
-    await page.getByLabel("Nenosiri").fill(neema.password);
+    await page.getByLabel("Nenosiri", { exact: true }).fill(neema.password);
     await page.getByRole("button", { name: "Ingia", exact: true }).click();
     const juma = page.getByRole("listitem").filter({ hasText: "Juma Hassan" });
     await juma.getByText("Omba nambari").waitFor();
@@ -57,7 +57,7 @@ describe("languages: a phone in Kiswahili, then a switch to English", () => {
 
     await page.reload();
     await juma.getByText("Request No").waitFor();
-    expect(await page.locator("html").getAttribute("lang")).toBe("en");
+    expect(await page.locator("html").getAttribute("lang")).toBe("en-US");
     // The account keeps the choice too: the service's texts follow it.
     await context.close();
   });

@@ -19,6 +19,9 @@ export function isLanguage(value: unknown): value is Language {
   return typeof value === "string" && (languages as readonly string[]).includes(value);
 }
 
+/** The page's `lang` in each language: the English texts are those the page declares. */
+export const pageLanguageOf: Record<Language, string> = { en: "en-US", sw: "sw" };
+
 /** The locale of dates, times and amounts for each language. */
 export const localeOf: Record<Language, string> = { en: "en-KE", sw: "sw-KE" };
 
@@ -31,7 +34,7 @@ export async function startI18n(language: Language): Promise<void> {
     .use(catalogBackend)
     .use(initReactI18next)
     .init({ ...options, lng: language });
-  document.documentElement.lang = language;
+  document.documentElement.lang = pageLanguageOf[language];
 }
 
 /** Starts i18next with the catalog given at once, as the tests do. */

@@ -2,7 +2,7 @@ import i18next from "i18next";
 import { updateLanguage } from "../api/client";
 import { logoutMarker, readSessionToken } from "../api/session";
 import { peekWebPreference, setPreference } from "../platform/preferences";
-import { type Language, isLanguage } from "./i18n";
+import { type Language, isLanguage, pageLanguageOf } from "./i18n";
 
 const preferenceKey = "language";
 
@@ -28,7 +28,7 @@ export function startLanguage(
  */
 export async function chooseLanguage(language: Language): Promise<void> {
   await i18next.changeLanguage(language);
-  document.documentElement.lang = language;
+  document.documentElement.lang = pageLanguageOf[language];
   await setPreference(preferenceKey, language);
   const token = await readSessionToken();
   if (token !== null && token !== logoutMarker) await updateLanguage({ language });

@@ -26,8 +26,13 @@ export function WelcomeScreen(): ReactElement {
         py: "50px",
         bgcolor: "common.white",
         overflowY: "auto",
+        position: "relative",
       }}
     >
+      {/* Beside the layout the plain HTML welcome mirrors, so nothing moves when the app takes over. */}
+      <Box sx={{ position: "absolute", top: 8, right: 8 }}>
+        <LanguageSwitch />
+      </Box>
       <Box sx={{ textAlign: "center" }}>
         <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
           {t("welcome.title")}
@@ -37,7 +42,6 @@ export function WelcomeScreen(): ReactElement {
         </Typography>
       </Box>
       <Logo height="calc(100vh / 3)" />
-      <LanguageSwitch />
       <Box sx={{ display: "flex", flexDirection: "column", gap: "20px" }}>
         <PillButton
           label={t("auth.login")}
