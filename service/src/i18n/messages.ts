@@ -3,6 +3,13 @@ import { swMessages } from "./sw";
 export const languages = ["en", "sw"] as const;
 export type Language = (typeof languages)[number];
 
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The language its answer's messages are written in. */
+    language: Language;
+  }
+}
+
 export function isLanguage(value: unknown): value is Language {
   return typeof value === "string" && (languages as readonly string[]).includes(value);
 }

@@ -1,13 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { Db } from "../db/database";
-import { type Language, isLanguage, languageOfHeader } from "./messages";
-
-declare module "fastify" {
-  interface FastifyRequest {
-    /** The language its answer's messages are written in. */
-    language: Language;
-  }
-}
+import { isLanguage, languageOfHeader } from "./messages";
 
 /**
  * The language of an answer: the request's `Accept-Language`, else the
