@@ -191,6 +191,13 @@ export const endpoints = endpointTable({
     optionalFields: ["push", "smsrequests", "smsother"],
     session: "userID",
   },
+  /** The language of the texts the service sends the member: "en" or "sw". */
+  updateLanguage: {
+    script: "updatelanguage.php",
+    method: "POST",
+    fields: ["userID", "language"],
+    session: "userID",
+  },
 });
 
 export interface Endpoint<Field extends string = string> {

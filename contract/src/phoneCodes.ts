@@ -50,3 +50,9 @@ export const phoneCodeMessages = {
   /** updateprofile.php with a new phone while phones are verified: the number changes only with a code. */
   changePhoneWithCode: "To change your phone number, use Change number in My profile.",
 } as const;
+
+/** login.php's refusal for an unverified account, in each language the service answers in. */
+export const verifyFirstTexts = {
+  en: phoneCodeMessages.verifyFirst,
+  sw: "Tafadhali weka namba ya siri tuliyotuma kwa simu yako kwa SMS ili kukamilisha usajili.",
+} as const;

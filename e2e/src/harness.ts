@@ -120,14 +120,14 @@ export async function openApp(
   browser: Browser,
   baseUrl: string,
   signedInWith?: string,
-  { installable = false }: { installable?: boolean } = {},
+  { installable = false, locale = "en-US" }: { installable?: boolean; locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 393, height: 851 },
     deviceScaleFactor: 2.75,
     isMobile: true,
     hasTouch: true,
-    locale: "en-US",
+    locale,
     reducedMotion: "reduce",
     serviceWorkers: installable ? "allow" : "block",
   });
@@ -271,11 +271,17 @@ export async function postScript<E extends keyof typeof endpoints>(
   baseUrl: string,
   endpoint: E,
   fields: FieldsOf<E>,
+  language?: string,
 ): Promise<unknown> {
   const body = new URLSearchParams();
   for (const name of endpoints[endpoint].fields)
     body.append(name, (fields as Record<string, string>)[name] ?? "");
-  const response = await fetch(`${baseUrl}/api/${endpoints[endpoint].script}`, { method: "POST", body });
+  const headers = language === undefined ? undefined : { "Accept-Language": language };
+  const response = await fetch(`${baseUrl}/api/${endpoints[endpoint].script}`, {
+    method: "POST",
+    body,
+    headers,
+  });
   return (await response.json()) as unknown;
 }
 

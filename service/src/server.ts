@@ -5,6 +5,7 @@ import { openReadPool } from "./db/readPool";
 import { serveApp } from "./http/appFiles";
 import { registerCompression } from "./http/compression";
 import { registerCallerLookup } from "./auth/caller";
+import { registerRequestLanguage } from "./i18n/requestLanguage";
 import { clientErrorHandler, frameworkErrors, registerErrorMapping } from "./http/errors";
 import { registerFormParsing, textFormBodyLimit } from "./http/form";
 import { refuseWhileClosing, registerHealth } from "./http/health";
@@ -86,6 +87,7 @@ export async function buildService(
   await registerCompression(app);
   await registerFormParsing(app);
   registerCallerLookup(app, db);
+  registerRequestLanguage(app, db);
 
   registerHealth(app, context);
   policyRoutes(app, context);

@@ -1,3 +1,4 @@
+import { formatDateTime } from "../i18n/formats";
 import { Alert, CircularProgress, Table, TableBody, TableCell, TableHead, TableRow } from "@mui/material";
 import type { AuditEntry } from "@zendaru/contract";
 import { useAdminQuery } from "./queries";
@@ -21,7 +22,7 @@ export function AuditTab({ onEnded }: { onEnded: () => void }) {
       <TableBody>
         {items.map((entry) => (
           <TableRow key={entry.id}>
-            <TableCell>{new Date(entry.at).toLocaleString()}</TableCell>
+            <TableCell>{formatDateTime(entry.at)}</TableCell>
             <TableCell>{entry.moderator}</TableCell>
             <TableCell>{entry.action}</TableCell>
             <TableCell>{entry.target}</TableCell>

@@ -1,3 +1,4 @@
+import { formatDate } from "../i18n/formats";
 import {
   Alert,
   Avatar,
@@ -106,7 +107,7 @@ function MemberView({ memberId, onBack, ...props }: TabProps & { memberId: strin
       {member.reports.map((report) => (
         <Typography key={report.reportID} variant="body2">
           {report.direction === "against" ? "By" : "About"} {report.otherMember} on{" "}
-          {new Date(report.createdAt).toLocaleDateString()} ({report.status}): “{report.reason}”
+          {formatDate(report.createdAt)} ({report.status}): “{report.reason}”
           {report.note && ` — ${report.note}`}
         </Typography>
       ))}

@@ -1,3 +1,4 @@
+import { formatAmount, formatDateTime } from "../i18n/formats";
 import { Card, CardContent, Chip, Stack, Typography } from "@mui/material";
 import type { PaymentRecord } from "@zendaru/contract";
 
@@ -23,7 +24,7 @@ export function PaymentList({ payments }: { payments: PaymentRecord[] }) {
               {payment.erased && <Chip size="small" color="warning" label="account deleted" />}
             </Stack>
             <Typography variant="body2">
-              Ksh. {payment.amount} on {new Date(payment.createdAt).toLocaleString()}
+              {formatAmount(payment.amount)} on {formatDateTime(payment.createdAt)}
               {payment.phone && ` from ${payment.phone}`}
             </Typography>
             {payment.request && (
@@ -39,9 +40,8 @@ export function PaymentList({ payments }: { payments: PaymentRecord[] }) {
             )}
             {payment.callbacks.map((callback) => (
               <Typography key={callback.receivedAt + callback.resultCode} variant="caption" component="p">
-                Callback {new Date(callback.receivedAt).toLocaleString()}: {callback.resultCode}{" "}
-                {callback.resultDesc}
-                {callback.amount !== null && `, Ksh. ${callback.amount}`}
+                Callback {formatDateTime(callback.receivedAt)}: {callback.resultCode} {callback.resultDesc}
+                {callback.amount !== null && `, ${formatAmount(callback.amount)}`}
               </Typography>
             ))}
           </CardContent>

@@ -1,3 +1,4 @@
+import { formatAmount, formatDateTime } from "../i18n/formats";
 import {
   Alert,
   Button,
@@ -96,11 +97,13 @@ function UnmatchedResult({
     <Card variant="outlined">
       <CardContent>
         <Typography sx={{ fontWeight: "bold" }}>
-          {paid ? `Paid Ksh. ${result.amount ?? "?"}, receipt ${result.receipt ?? "none"}` : "Not paid"}
+          {paid
+            ? `Paid ${formatAmount(result.amount ?? "?")}, receipt ${result.receipt ?? "none"}`
+            : "Not paid"}
         </Typography>
         <Typography variant="body2">
           {result.phone || "no phone"}, {result.resultDesc} (code {result.resultCode}),{" "}
-          {new Date(result.receivedAt).toLocaleString()}
+          {formatDateTime(result.receivedAt)}
         </Typography>
         {result.candidates.length === 0 ? (
           <Typography variant="body2" sx={{ mt: 1 }}>
@@ -111,8 +114,8 @@ function UnmatchedResult({
             {result.candidates.map((candidate) => (
               <Stack key={candidate.paymentID} direction="row" spacing={1} sx={{ alignItems: "center" }}>
                 <Typography variant="body2" sx={{ flexGrow: 1 }}>
-                  {candidate.payer}, Ksh. {candidate.amount}, {candidate.phone},{" "}
-                  {new Date(candidate.createdAt).toLocaleString()}
+                  {candidate.payer}, {formatAmount(candidate.amount)}, {candidate.phone},{" "}
+                  {formatDateTime(candidate.createdAt)}
                 </Typography>
                 <Button
                   variant="outlined"
@@ -147,8 +150,8 @@ function HeldPayment({
       <CardContent>
         <Typography sx={{ fontWeight: "bold" }}>{payment.transID}</Typography>
         <Typography variant="body2">
-          Ksh. {payment.amount}, account “{payment.billRef}”, {payment.payerName || "no name"},{" "}
-          {new Date(payment.receivedAt).toLocaleString()}
+          {formatAmount(payment.amount)}, account “{payment.billRef}”, {payment.payerName || "no name"},{" "}
+          {formatDateTime(payment.receivedAt)}
           {payment.payer && ` — phone of ${payment.payer.fullname}`}
         </Typography>
         <Stack

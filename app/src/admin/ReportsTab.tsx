@@ -1,3 +1,4 @@
+import { formatDateTime } from "../i18n/formats";
 import {
   Alert,
   Avatar,
@@ -53,8 +54,8 @@ export function ReportsTab(props: TabProps) {
                 </Typography>
                 <Typography sx={{ whiteSpace: "pre-wrap" }}>“{report.reason}”</Typography>
                 <Typography variant="caption">
-                  Reported {new Date(report.createdAt).toLocaleString()} by {report.reporter.fullname} (member
-                  for {report.reporter.accountAgeDays} days, {report.reporter.reportsMade} reports made)
+                  Reported {formatDateTime(report.createdAt)} by {report.reporter.fullname} (member for{" "}
+                  {report.reporter.accountAgeDays} days, {report.reporter.reportsMade} reports made)
                 </Typography>
               </Stack>
             </Stack>

@@ -363,6 +363,12 @@ export async function changePassword(
   return call("changePassword", { ...fields, userID: await storedSessionToken() }, "action", resultObject);
 }
 
+export async function updateLanguage(
+  fields: Omit<FieldsOf<"updateLanguage">, "userID">,
+): Promise<Outcome<ResultObject>> {
+  return call("updateLanguage", { ...fields, userID: await storedSessionToken() }, "load", resultObject);
+}
+
 /** Every field in its text form; a missing one reads "null". A thumbnail is kept only when it is a text. */
 export function memberFromJson(source: Readonly<Record<string, unknown>>): Member {
   const member: Member = {} as Record<UserDetailsField, string>;

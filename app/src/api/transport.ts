@@ -6,6 +6,7 @@ import {
   apiPath,
   endpoints,
 } from "@zendaru/contract";
+import { currentLanguage } from "../i18n/i18n";
 
 /** The service base URL: the build setting, or this origin's `/api/`. */
 export const serviceBaseUrl: string =
@@ -55,7 +56,7 @@ export async function sendScript<E extends EndpointName>(
   else signal?.addEventListener("abort", onAbort, { once: true });
   try {
     if (method === "GET") {
-      response = await fetch(url, { signal: abort.signal });
+      response = await fetch(url, { headers: languageHeader(), signal: abort.signal });
     } else {
       const body = new URLSearchParams();
       for (const name of fields as readonly (keyof FieldsOf<E>)[]) body.append(name, values[name]);
@@ -64,7 +65,7 @@ export async function sendScript<E extends EndpointName>(
         const value = extra[name];
         if (value !== undefined) body.append(name, value);
       }
-      response = await fetch(url, { method: "POST", body, signal: abort.signal });
+      response = await fetch(url, { method: "POST", headers: languageHeader(), body, signal: abort.signal });
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
     text = decodeText(bytes, response.headers.get("content-type"));
@@ -106,4 +107,9 @@ function latin1(bytes: Uint8Array): string {
 function debugPrint(label: string, text: string): void {
   if (!import.meta.env.DEV) return;
   console.debug(label, text.replace(/("(?:userID|deviceToken)"\s*:\s*")[^"]*"/g, '$1***"'));
+}
+
+/** The service writes its messages in the language the member reads. */
+function languageHeader(): Record<string, string> {
+  return { "Accept-Language": currentLanguage() };
 }

@@ -3,8 +3,10 @@ import { phoneCodeLength } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import { LabelledField } from "./LabelledField";
 import type { FieldBinding } from "./useFieldErrors";
+import { useTranslation } from "react-i18next";
+import i18next from "i18next";
 
-export const codeFieldMessage = `Enter the ${phoneCodeLength}-digit code from the SMS`;
+export const codeFieldMessage = (): string => i18next.t("code.fieldMessage", { count: phoneCodeLength });
 
 /** Whether the text is a whole code, as the member must send it. */
 export function isWholeCode(text: string): boolean {
@@ -20,14 +22,15 @@ export function CodeField({
   onChange,
   ...binding
 }: { value: string; onChange: (code: string) => void } & Partial<FieldBinding>): ReactElement {
+  const { t } = useTranslation();
   return (
     <LabelledField
       value={value}
       onChange={(text) => {
         onChange(text.replace(/\D/g, "").slice(0, phoneCodeLength));
       }}
-      label="Code"
-      hint={`${phoneCodeLength}-digit code`}
+      label={t("code.label")}
+      hint={t("code.hint", { count: phoneCodeLength })}
       icon={<Pin />}
       keyboard="number"
       name="code"

@@ -10,6 +10,7 @@ import { ResendCode } from "./ResendCode";
 import { TextLink } from "./TextLink";
 import { useBusyAction } from "./useBusyAction";
 import { useFieldErrors } from "./useFieldErrors";
+import { Trans, useTranslation } from "react-i18next";
 
 /**
  * The code sent by SMS to `phone`, typed and checked: the way to a new code
@@ -32,6 +33,7 @@ export function CodeForm({
   /** Shown beneath the form. */
   children?: ReactNode;
 }): ReactElement {
+  const { t } = useTranslation();
   const formId = useId();
   const [code, setCode] = useState("");
   const errors = useFieldErrors<"code">();
@@ -39,8 +41,8 @@ export function CodeForm({
 
   async function check(): Promise<void> {
     if (!isWholeCode(code)) {
-      errors.show({ code: codeFieldMessage }, ["code"]);
-      showToast(codeFieldMessage, "error");
+      errors.show({ code: codeFieldMessage() }, ["code"]);
+      showToast(codeFieldMessage(), "error");
       return;
     }
     errors.clear();
@@ -66,7 +68,12 @@ export function CodeForm({
       >
         <CodeField value={code} onChange={errors.edited("code", setCode)} {...errors.bind("code")} />
       </Box>
-      <PillButton label="Verify" background="brand.blueAccent" submits={formId} busy={checking.busy} />
+      <PillButton
+        label={t("code.verify")}
+        background="brand.blueAccent"
+        submits={formId}
+        busy={checking.busy}
+      />
       <ResendCode phone={phone} waitSeconds={resendAfter} />
       {children}
     </Box>
@@ -81,14 +88,15 @@ export function CodeSentNote({
   phone: string;
   onCorrectNumber: () => void;
 }): ReactElement {
+  const { t } = useTranslation();
   return (
     <>
       <Typography>
-        We sent a code by SMS to <strong>{phone}</strong>. It can take a minute to arrive.
+        <Trans i18nKey="code.sentTo" values={{ phone }} components={{ strong: <strong /> }} />
       </Typography>
       <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", columnGap: "5px" }}>
-        <Typography component="span">Wrong number?</Typography>
-        <TextLink label="Correct it" onClick={onCorrectNumber} />
+        <Typography component="span">{t("code.wrongNumber")}</Typography>
+        <TextLink label={t("code.correctIt")} onClick={onCorrectNumber} />
       </Box>
     </>
   );

@@ -6,6 +6,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId } from "react";
 import { BusyIndicator } from "./BusyIndicator";
+import { useTranslation } from "react-i18next";
 
 /** A question with Cancel and a confirming button that shows progress while its request runs. */
 export function ConfirmDialog({
@@ -23,6 +24,7 @@ export function ConfirmDialog({
   onConfirm: () => void;
   close: () => void;
 }): ReactElement {
+  const { t } = useTranslation();
   const titleId = useId();
   return (
     <Dialog open onClose={close} aria-labelledby={titleId}>
@@ -37,7 +39,7 @@ export function ConfirmDialog({
             onClick={close}
             sx={{ borderRadius: "20px" }}
           >
-            Cancel
+            {t("common.cancelPlain")}
           </Button>
           <Button
             variant="contained"

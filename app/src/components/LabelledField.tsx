@@ -5,6 +5,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import type { Focusable } from "./useFieldErrors";
+import { useTranslation } from "react-i18next";
 
 /**
  * The validator every labelled field carries: no value, or an empty one, gives
@@ -117,9 +118,10 @@ export function LabelledField(props: LabelledFieldProps): ReactElement {
 
 /** Shows or hides a password field's text; its name says what the next tap does. */
 function RevealButton({ revealed, onToggle }: { revealed: boolean; onToggle: () => void }): ReactElement {
+  const { t } = useTranslation();
   return (
     <IconButton
-      aria-label={revealed ? "Hide password" : "Show password"}
+      aria-label={revealed ? t("field.hidePassword") : t("field.showPassword")}
       onClick={onToggle}
       // Keeps focus in the field while the member taps the button.
       onMouseDown={(event) => {

@@ -1,20 +1,22 @@
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { useOnline } from "../platform/connectivity";
+import { useTranslation } from "react-i18next";
+import { formatTime } from "../i18n/formats";
 
 /** While offline, when what is shown was last answered by the service; nothing before any answer. */
 export function LastUpdated({ at }: { at: number }): ReactElement | null {
+  const { t } = useTranslation();
   const online = useOnline();
   if (online || at === 0) return null;
   return (
     <Typography role="status" variant="body2" sx={{ px: 2, py: 0.5, color: "text.secondary" }}>
-      {`Offline. Last updated ${clockTime(at)}`}
+      {t("common.lastUpdated", { time: clockTime(at) })}
     </Typography>
   );
 }
 
 /** HH:MM on the phone's own clock. */
 export function clockTime(at: number): string {
-  const time = new Date(at);
-  return `${String(time.getHours()).padStart(2, "0")}:${String(time.getMinutes()).padStart(2, "0")}`;
+  return formatTime(at);
 }

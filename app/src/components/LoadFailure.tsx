@@ -3,15 +3,17 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { unreachableMessage } from "./showFailure";
+import { useTranslation } from "react-i18next";
 
 /** In place of what a screen could not load: why, and a Retry button that asks again. */
 export function LoadFailure({
-  message = unreachableMessage,
+  message,
   onRetry,
 }: {
   message?: string | null;
   onRetry: () => void;
 }): ReactElement {
+  const { t } = useTranslation();
   return (
     <Box
       role="alert"
@@ -27,9 +29,9 @@ export function LoadFailure({
         textAlign: "center",
       }}
     >
-      <Typography sx={{ whiteSpace: "pre-wrap" }}>{message ?? unreachableMessage}</Typography>
+      <Typography sx={{ whiteSpace: "pre-wrap" }}>{message ?? unreachableMessage()}</Typography>
       <Button variant="contained" disableElevation onClick={onRetry} sx={{ borderRadius: 999 }}>
-        Retry
+        {t("common.retry")}
       </Button>
     </Box>
   );

@@ -1,14 +1,16 @@
 import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
 import { logoImage } from "../platform/assets";
+import { useTranslation } from "react-i18next";
 
 /** The logo, centred in a band of the given height, never cropped. */
 export function Logo({ height, marginTop }: { height: string; marginTop?: string }): ReactElement {
+  const { t } = useTranslation();
   return (
     <Box sx={{ mt: marginTop, height, display: "flex", justifyContent: "center" }}>
       <img
         src={logoImage}
-        alt="Zendaru logo"
+        alt={t("common.logo")}
         // Its own size, so that its band is laid out before the picture arrives.
         width={600}
         height={600}

@@ -1,9 +1,10 @@
 import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
 import { useOnline } from "../platform/connectivity";
+import i18next from "i18next";
 
 /** A plain line above every screen while the device has no network. */
-export const offlineMessage = "You are offline";
+export const offlineMessage = (): string => i18next.t("common.offline");
 
 export function OfflineNotice(): ReactElement | null {
   const online = useOnline();
@@ -20,7 +21,7 @@ export function OfflineNotice(): ReactElement | null {
         py: "4px",
       }}
     >
-      {offlineMessage}
+      {offlineMessage()}
     </Box>
   );
 }

@@ -7,6 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import { normalisePhone } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import { showToast } from "../platform/toast";
+import { useTranslation } from "react-i18next";
 
 /** Where each way of reaching a revealed number leads. WhatsApp wants 2547… with no plus. */
 export function phoneLinks(phone: string): { call: string; sms: string; whatsapp: string | null } {
@@ -21,23 +22,24 @@ export function phoneLinks(phone: string): { call: string; sms: string; whatsapp
 
 /** A revealed phone number's Call, SMS, WhatsApp and Copy. */
 export function PhoneActions({ phone }: { phone: string }): ReactElement {
+  const { t } = useTranslation();
   const links = phoneLinks(phone);
   const copy = () => {
     navigator.clipboard
       .writeText(phone)
       .then(() => {
-        showToast("Phone number copied.", "success");
+        showToast(t("phone.copied"), "success");
       })
       .catch(() => {
-        showToast("Could not copy the phone number.", "error");
+        showToast(t("phone.copyFailed"), "error");
       });
   };
   return (
     <Box sx={{ display: "flex", gap: 1, justifyContent: "center" }}>
-      <IconButton component="a" href={links.call} aria-label={`Call ${phone}`} color="primary">
+      <IconButton component="a" href={links.call} aria-label={t("phone.call", { phone })} color="primary">
         <Call />
       </IconButton>
-      <IconButton component="a" href={links.sms} aria-label={`SMS ${phone}`} color="primary">
+      <IconButton component="a" href={links.sms} aria-label={t("phone.sms", { phone })} color="primary">
         <Sms />
       </IconButton>
       {links.whatsapp === null ? null : (
@@ -46,13 +48,13 @@ export function PhoneActions({ phone }: { phone: string }): ReactElement {
           href={links.whatsapp}
           target="_blank"
           rel="noopener noreferrer"
-          aria-label={`WhatsApp ${phone}`}
+          aria-label={t("phone.whatsapp", { phone })}
           color="primary"
         >
           <WhatsApp />
         </IconButton>
       )}
-      <IconButton aria-label={`Copy ${phone}`} onClick={copy} color="primary">
+      <IconButton aria-label={t("phone.copy", { phone })} onClick={copy} color="primary">
         <ContentCopy />
       </IconButton>
     </Box>

@@ -7,8 +7,9 @@ import { type ReactElement, useId } from "react";
 import { placeholderImage } from "../platform/assets";
 import type { PickedImage } from "../platform/imagePicker";
 import type { Focusable } from "./useFieldErrors";
+import i18next from "i18next";
 
-export const photoPickerText = "Click the image to upload image.";
+export const photoPickerText = (): string => i18next.t("photo.pickerText");
 
 /**
  * The profile forms' photo row: the hint beside a 100 x 100 circle showing the
@@ -36,10 +37,10 @@ export function PhotoPicker({
   const helperId = useId();
   const shown =
     imageSelected && image
-      ? { src: image.url, alt: "Chosen profile photo" }
+      ? { src: image.url, alt: i18next.t("photo.chosen") }
       : image === null && current
-        ? { src: current, alt: "Current profile photo" }
-        : { src: placeholderImage, alt: "Profile photo placeholder" };
+        ? { src: current, alt: i18next.t("photo.current") }
+        : { src: placeholderImage, alt: i18next.t("photo.placeholder") };
   return (
     <Box>
       <ButtonBase
@@ -50,7 +51,7 @@ export function PhotoPicker({
         sx={{ width: "100%", justifyContent: "space-between", gap: "12px", py: "8px", borderRadius: "8px" }}
       >
         <Typography component="span" sx={{ textAlign: "start" }}>
-          {photoPickerText}
+          {photoPickerText()}
         </Typography>
         <Box
           component="img"

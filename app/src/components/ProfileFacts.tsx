@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import type { Member } from "../api/client";
 import { InfoBlock } from "./InfoBlock";
+import { useTranslation } from "react-i18next";
 
 type Facts = Pick<
   Member,
@@ -9,14 +10,18 @@ type Facts = Pick<
 
 /** The six labelled facts beneath a profile's photo, the labels as they stand. */
 export function ProfileFacts({ facts }: { facts: Facts }): ReactElement {
+  const { t } = useTranslation();
   return (
     <>
-      <InfoBlock label="Seeking" value={facts.interest} />
-      <InfoBlock label="Type of relationship " value={facts.relationshiptype} />
-      <InfoBlock label="Age between " value={facts.interestagebracket + " years"} />
-      <InfoBlock label="University" value={facts.institution} />
-      <InfoBlock label="Location" value={facts.locationValue} />
-      <InfoBlock label="About" value={facts.about} />
+      <InfoBlock label={t("facts.seeking")} value={facts.interest} />
+      <InfoBlock label={t("facts.relationship")} value={facts.relationshiptype} />
+      <InfoBlock
+        label={t("facts.ageBetween")}
+        value={t("facts.years", { range: facts.interestagebracket })}
+      />
+      <InfoBlock label={t("facts.university")} value={facts.institution} />
+      <InfoBlock label={t("facts.location")} value={facts.locationValue} />
+      <InfoBlock label={t("facts.about")} value={facts.about} />
     </>
   );
 }

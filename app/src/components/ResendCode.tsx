@@ -7,6 +7,7 @@ import { resendCode } from "../api/client";
 import { showToast } from "../platform/toast";
 import { useBusyAction } from "./useBusyAction";
 import { useCountdown } from "./useCountdown";
+import { useTranslation } from "react-i18next";
 
 /**
  * A new code for the phone, offered once the service's wait has run out; until
@@ -20,6 +21,7 @@ export function ResendCode({
   /** The wait the service gave with the code just sent. */
   waitSeconds?: number;
 }): ReactElement {
+  const { t } = useTranslation();
   const countdown = useCountdown(waitSeconds);
   const resending = useBusyAction(async () => {
     const outcome = await resendCode(phone);
@@ -36,7 +38,7 @@ export function ResendCode({
     <Box sx={{ display: "flex", justifyContent: "center", minHeight: 44, alignItems: "center" }}>
       {countdown.secondsLeft > 0 ? (
         <Typography role="timer" sx={{ color: "grey.700" }}>
-          You can ask for a new code in {clock(countdown.secondsLeft)}
+          {t("code.waitNew", { time: clock(countdown.secondsLeft) })}
         </Typography>
       ) : (
         <Button
@@ -44,7 +46,7 @@ export function ResendCode({
           disabled={resending.busy}
           sx={{ textTransform: "none", fontSize: 16 }}
         >
-          Send a new code
+          {t("code.sendNew")}
         </Button>
       )}
     </Box>

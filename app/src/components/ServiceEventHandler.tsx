@@ -18,7 +18,7 @@ export function ServiceEventHandler(): null {
     const ended = new Set<string>();
     return onServiceEvent((event) => {
       if (event.kind === "unreachable") {
-        showToast(unreachableMessage, "error");
+        showToast(unreachableMessage(), "error");
         return;
       }
       // Nobody was signed in, so there is no session to end.
@@ -28,7 +28,7 @@ export function ServiceEventHandler(): null {
         // An answer for a session that was already left (logged out, or a new login) changes nothing.
         if (stored !== event.token) return;
         signOut();
-        showToast(sessionEndedMessage, "error");
+        showToast(sessionEndedMessage(), "error");
       });
     });
   }, [signOut]);

@@ -4,8 +4,10 @@ import FormHelperText from "@mui/material/FormHelperText";
 import Link from "@mui/material/Link";
 import { type ReactElement, useId } from "react";
 import type { Focusable } from "./useFieldErrors";
+import i18next from "i18next";
+import { useTranslation } from "react-i18next";
 
-export const termsText = "I have read and agreed to the terms of use ";
+export const termsText = (): string => i18next.t("auth.termsText");
 
 /**
  * The terms tick and, beside it, the text that opens the terms screen. Tapping
@@ -25,6 +27,7 @@ export function TermsRow({
   error?: string | null;
   fieldRef?: (element: Focusable | null) => void;
 }): ReactElement {
+  const { t } = useTranslation();
   const helperId = useId();
   return (
     <Box>
@@ -39,7 +42,7 @@ export function TermsRow({
           slotProps={{
             input: {
               ref: fieldRef,
-              "aria-label": "Accept the terms of use",
+              "aria-label": t("auth.acceptTerms"),
               "aria-invalid": error !== null,
               "aria-describedby": error !== null ? helperId : undefined,
             },
@@ -58,7 +61,7 @@ export function TermsRow({
             minHeight: 44,
           }}
         >
-          {termsText}
+          {termsText()}
         </Link>
       </Box>
       {error !== null ? (

@@ -1,10 +1,11 @@
 import type { Outcome } from "../api/outcome";
 import { showToast } from "../platform/toast";
+import i18next from "i18next";
 
 /** What the member is told when the service gave no usable answer. */
-export const unreachableMessage = "Could not reach Zendaru. Check your connection and try again.";
+export const unreachableMessage = (): string => i18next.t("common.unreachable");
 /** What the member is told when the service has ended their session. */
-export const sessionEndedMessage = "Your session has ended. Please log in again.";
+export const sessionEndedMessage = (): string => i18next.t("common.sessionEnded");
 
 /**
  * Tells the member, in a red toast, why a call that did not succeed came to
@@ -13,5 +14,5 @@ export const sessionEndedMessage = "Your session has ended. Please log in again.
  */
 export function showFailure(outcome: Exclude<Outcome<unknown>, { kind: "ok" }>): void {
   if (outcome.kind === "sessionEnded") return;
-  showToast(outcome.kind === "refused" ? outcome.message : unreachableMessage, "error");
+  showToast(outcome.kind === "refused" ? outcome.message : unreachableMessage(), "error");
 }

@@ -1,8 +1,9 @@
 import { useEffect, useState } from "react";
 import { type PickedImage, notAPhoto, pickImage } from "../platform/imagePicker";
 import { showToast } from "../platform/toast";
+import i18next from "i18next";
 
-export const notAPhotoMessage = "That file is not a photo. Choose a JPEG or PNG.";
+export const notAPhotoMessage = (): string => i18next.t("photo.notAPhoto");
 
 export interface PhotoPick {
   /** The photo that will be sent: the last one picked, kept when a later pick is cancelled. */
@@ -22,7 +23,7 @@ export function usePhotoPick(): PhotoPick {
     const picked = await pickImage({ maxWidth: 240, maxHeight: 240 });
     if (picked === notAPhoto) {
       // What was picked before stays, and so does the circle.
-      showToast(notAPhotoMessage, "error");
+      showToast(notAPhotoMessage(), "error");
     } else if (picked) {
       setImage(picked);
       setImageSelected(true);

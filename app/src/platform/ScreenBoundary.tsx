@@ -3,8 +3,9 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { Component, type ErrorInfo, type ReactElement, type ReactNode } from "react";
+import i18next from "i18next";
 
-export const screenFailedMessage = "Could not load this screen. Check your connection.";
+export const screenFailedMessage = (): string => i18next.t("screen.failed");
 
 let tryAgains = 0;
 
@@ -55,7 +56,7 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
 export function ScreenLoading(): ReactElement {
   return (
     <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress aria-label="Loading" />
+      <CircularProgress aria-label={i18next.t("common.loading")} />
     </Box>
   );
 }
@@ -73,7 +74,7 @@ function ScreenFailed({
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "common.white" }}>
       <Box sx={{ height: 56, display: "flex", alignItems: "center", px: 1 }}>
         {/* Plain words: this view is in the first chunk, which stays small. */}
-        {canGoBack ? <Button onClick={goBack}>Back</Button> : null}
+        {canGoBack ? <Button onClick={goBack}>{i18next.t("screen.back")}</Button> : null}
       </Box>
       <Box
         role="alert"
@@ -88,9 +89,9 @@ function ScreenFailed({
           textAlign: "center",
         }}
       >
-        <Typography>{screenFailedMessage}</Typography>
+        <Typography>{screenFailedMessage()}</Typography>
         <Button variant="contained" disableElevation onClick={tryAgain} sx={{ borderRadius: 999 }}>
-          Try again
+          {i18next.t("screen.tryAgain")}
         </Button>
       </Box>
     </Box>

@@ -6,7 +6,6 @@ import {
 } from "@zendaru/contract";
 import type { Transaction } from "kysely";
 import type { Database } from "../db/schema";
-import { smsTexts } from "../sms/texts";
 import { removeUnverified } from "./deletion";
 import { codeSent, phoneBannedMessage, phoneService } from "./phones";
 import type { ServiceContext } from "../context";
@@ -26,9 +25,12 @@ import { hashPassword } from "../auth/passwords";
 import { type CheckedProfile, type ProfileFields, checkProfile } from "./profileForm";
 import { isBanned } from "../moderation/bans";
 import { throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
+import { type Language, isLanguage } from "../i18n/messages";
 
 export const accountMessages = {
   registered: "Your account has been created. Please log in.",
+  languageChanged: "Your language has been changed.",
+  languageUnknown: "Please choose English or Kiswahili.",
   phoneRegistered: "This phone number is already registered. Please log in instead.",
   phoneInUse: "This phone number is used by another account.",
   updated: "Your profile has been updated.",
@@ -58,6 +60,7 @@ export function accountService(
     passwordHash: string,
     photo: { jpeg: Buffer; thumbnail: Buffer },
     verifiedAt: number | null,
+    language: Language,
   ): Promise<void> => {
     const now = Date.now();
     await members.insert(
@@ -71,6 +74,7 @@ export function accountService(
         datejoined: nairobiDate(now),
         created_at: now,
         phone_verified_at: verifiedAt,
+        language,
       },
       trx,
     );
@@ -82,6 +86,7 @@ export function accountService(
     jpeg: Buffer | null,
     password: string,
     client: string,
+    language: Language,
   ): Promise<ResultObject> => {
     if ((await members.holderOf(profile.phone_norm)) !== undefined) {
       return refusal(accountMessages.phoneRegistered);
@@ -91,7 +96,7 @@ export function accountService(
     const thumbnail = await thumbnailOf(jpeg);
     try {
       await db.transaction().execute(async (trx) => {
-        await insertMember(trx, randomId(), profile, passwordHash, { jpeg, thumbnail }, Date.now());
+        await insertMember(trx, randomId(), profile, passwordHash, { jpeg, thumbnail }, Date.now(), language);
       });
     } catch (error) {
       if (isUniqueViolation(error)) return refusal(accountMessages.phoneRegistered);
@@ -110,7 +115,11 @@ export function accountService(
      * A phone already verified by a member gets a notice instead of a code,
      * and the answer is the same, after the same hashing work.
      */
-    async register(fields: ProfileFields & { password?: string }, client: string): Promise<CodeSentResult> {
+    async register(
+      fields: ProfileFields & { password?: string },
+      client: string,
+      language: Language = "en",
+    ): Promise<CodeSentResult> {
       const wait = await limits.waitFor(throttleRules.registerPerAddress, client);
       if (wait > 0) return refusal(tryAgainMessage(wait));
 
@@ -118,7 +127,8 @@ export function accountService(
       if (!check.ok) return refusal(check.message);
       const { jpeg, ...profile } = check.profile;
       if (await isBanned(db, profile.phone_norm)) return refusal(accountMessages.phoneBanned);
-      if (!settings.phoneVerification) return registerVerified(profile, jpeg, fields.password ?? "", client);
+      if (!settings.phoneVerification)
+        return registerVerified(profile, jpeg, fields.password ?? "", client, language);
       const turn = await phones.takeSmsTurn(profile.phone_norm, client);
       if (turn) return turn;
 
@@ -134,7 +144,7 @@ export function accountService(
         .where("phone_norm", "=", profile.phone_norm)
         .executeTakeFirst();
       if (holder && holder.phone_verified_at !== null) {
-        await phones.notice(profile.phone_norm, smsTexts.registerTaken);
+        await phones.notice(profile.phone_norm, holder.id, (texts) => texts.registerTaken);
         return sent;
       }
       const phoneKey = await phoneKeySecret(db, settings.dataDir);
@@ -143,7 +153,7 @@ export function accountService(
           // A sign-up never verified does not keep the number from its owner.
           if (holder) await removeUnverified(trx, holder.id, photos, phoneKey);
           const id = randomId();
-          await insertMember(trx, id, profile, passwordHash, { jpeg, thumbnail }, null);
+          await insertMember(trx, id, profile, passwordHash, { jpeg, thumbnail }, null, language);
           await restoreSafetyTo(trx, id, phoneKeyOf(phoneKey, profile.phone_norm), Date.now());
           await phones.sendCode(profile.phone_norm, "signup", id, trx);
         });
@@ -151,6 +161,12 @@ export function accountService(
         if (!isUniqueViolation(error)) throw error;
       }
       return sent;
+    },
+
+    async updateLanguage(callerId: string, language: string): Promise<ResultObject> {
+      if (!isLanguage(language)) return refusal(accountMessages.languageUnknown);
+      await db.updateTable("members").set({ language }).where("id", "=", callerId).execute();
+      return { success: true, message: accountMessages.languageChanged };
     },
 
     /** Changes the caller's profile; the new photo replaces the old one in the same transaction. */

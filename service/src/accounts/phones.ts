@@ -16,7 +16,7 @@ import { membersRepository } from "../members/repository";
 import { isBanned } from "../moderation/bans";
 import { photoStore } from "../photos/store";
 import { smsOutbox } from "../sms/outbox";
-import { smsTexts } from "../sms/texts";
+import { type SmsTexts, smsTextsIn } from "../sms/texts";
 import { type CodeCheck, codeLifetimeMs, phoneCodes } from "../auth/codes";
 import { hashPassword, verifyPassword } from "../auth/passwords";
 import { revokeMemberSessions } from "../auth/sessions";
@@ -48,8 +48,24 @@ export function phoneService({ db, settings }: ServiceContext, codeKey: string) 
   const limits = throttle(db);
   const photos = photoStore(db);
 
-  const notice = async (phoneNorm: string, body: string, trx?: Executor): Promise<void> => {
-    await outbox.enqueue({ phone: `+${phoneNorm}`, body, ttlMs: noticeLifetimeMs }, trx);
+  /** Texts the member reads, in the language stored on their account. */
+  const textsOf = async (memberId: string, trx?: Executor): Promise<SmsTexts> => {
+    const row = await (trx ?? db)
+      .selectFrom("members")
+      .select("language")
+      .where("id", "=", memberId)
+      .executeTakeFirst();
+    return smsTextsIn(row?.language);
+  };
+
+  const notice = async (
+    phoneNorm: string,
+    memberId: string,
+    body: (texts: SmsTexts) => string,
+    trx?: Executor,
+  ): Promise<void> => {
+    const text = body(await textsOf(memberId, trx));
+    await outbox.enqueue({ phone: `+${phoneNorm}`, body: text, ttlMs: noticeLifetimeMs }, trx);
   };
 
   const sendCode = async (
@@ -59,8 +75,9 @@ export function phoneService({ db, settings }: ServiceContext, codeKey: string) 
     trx?: Executor,
   ): Promise<void> => {
     const code = await codes.issue(phoneNorm, purpose, memberId, trx);
+    const texts = await textsOf(memberId, trx);
     await outbox.enqueue(
-      { phone: `+${phoneNorm}`, body: smsTexts.code(purpose, code), ttlMs: codeLifetimeMs },
+      { phone: `+${phoneNorm}`, body: texts.code(purpose, code), ttlMs: codeLifetimeMs },
       trx,
     );
   };
@@ -115,7 +132,7 @@ export function phoneService({ db, settings }: ServiceContext, codeKey: string) 
           trx,
         );
         await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
-        await notice(old.phone_norm, smsTexts.movedAway, trx);
+        await notice(old.phone_norm, memberId, (texts) => texts.movedAway, trx);
         return true;
       });
       return moved
@@ -207,7 +224,7 @@ export function phoneService({ db, settings }: ServiceContext, codeKey: string) 
           .where("id", "=", check.memberId)
           .execute();
         await revokeMemberSessions(trx, check.memberId);
-        await notice(phoneNorm, smsTexts.passwordChanged, trx);
+        await notice(phoneNorm, check.memberId, (texts) => texts.passwordChanged, trx);
       });
       return { success: true, message: phoneCodeMessages.passwordReset };
     },

@@ -6,6 +6,7 @@ import { formRoute, photoFormBodyLimit, routeOf } from "../http/form";
 import { originOf } from "../http/origin";
 import { keptSecret } from "../lib/secrets";
 import { accountService } from "./accounts";
+import { isLanguage } from "../i18n/messages";
 
 export async function accountRoutes(service: FastifyInstance, context: ServiceContext): Promise<void> {
   const { settings } = context;
@@ -15,7 +16,7 @@ export async function accountRoutes(service: FastifyInstance, context: ServiceCo
   const photoForm = { bodyLimit: photoFormBodyLimit };
 
   app.post(routeOf("register"), formRoute("register", photoForm), async (request, reply) => {
-    return sendArray(reply, [await rules.register(request.body, request.ip)]);
+    return sendArray(reply, [await rules.register(request.body, request.ip, request.language)]);
   });
 
   app.post(
@@ -69,6 +70,14 @@ export async function accountRoutes(service: FastifyInstance, context: ServiceCo
   app.post(routeOf("changePhone"), formRoute("changePhone"), async (request, reply) => {
     const { phone, password } = request.body;
     return sendArray(reply, [await rules.changePhone(request.callerId, phone, password, request.ip)]);
+  });
+
+  app.post(routeOf("updateLanguage"), formRoute("updateLanguage"), async (request, reply) => {
+    const { language } = request.body;
+    const answer = await rules.updateLanguage(request.callerId, language);
+    // The answer already speaks the language chosen.
+    if (isLanguage(language)) request.language = language;
+    return sendArray(reply, [answer]);
   });
 
   app.post(routeOf("updateProfile"), formRoute("updateProfile", photoForm), async (request, reply) => {

@@ -1,5 +1,6 @@
+import fs from "node:fs";
 import os from "node:os";
-import type { MemberAction } from "@zendaru/contract";
+import type { MemberAction, PolicySection } from "@zendaru/contract";
 import type { Db } from "../db/database";
 import { moderationService } from "../moderation/actions";
 import { appendAudit } from "../moderation/audit";
@@ -12,6 +13,7 @@ import {
 import { photoStore } from "../photos/store";
 import { openReports } from "../reports/reports";
 import type { Settings } from "../settings";
+import { replacePolicyTranslation } from "../policy/policy";
 import { smsNumber } from "../sms/numbers";
 import { smsOutbox } from "../sms/outbox";
 
@@ -27,7 +29,8 @@ export const usage = `Usage:
   npm run admin -- reset-password <name>      print a new one-time password; the moderator's sessions end
   npm run admin -- end-sessions <name>        end every console session of a moderator
   npm run admin -- remove-moderator <name>    remove a moderator and end their sessions
-  npm run admin -- sms <phone>                the SMS sent to a phone, newest first`;
+  npm run admin -- sms <phone>                the SMS sent to a phone, newest first
+  npm run admin -- policy <language> <file>   the terms in "sw", from a JSON array of {header, body}`;
 
 export interface Output {
   log(line: string): void;
@@ -122,6 +125,15 @@ export async function runAdminCommand(
       if (!phone || rest.length > 1) return fail(out, usage, 2);
       return printSms(db, settings, phone, out);
     }
+    case "policy": {
+      const [language, file] = rest;
+      if (language !== "sw" || !file || rest.length > 2) return fail(out, usage, 2);
+      const sections = policyFile(file);
+      if (sections === undefined) return fail(out, `${file} is not a JSON array of {header, body}.`, 1);
+      await replacePolicyTranslation(db, language, sections);
+      out.log(`The terms in ${language}: ${String(sections.length)} sections.`);
+      return 0;
+    }
     default:
       return fail(out, usage, 2);
   }
@@ -187,4 +199,22 @@ function unsafeForTerminal(code: number): boolean {
   const control = (code < 0x20 && code !== 0x0a) || (code >= 0x7f && code <= 0x9f);
   const bidi = (code >= 0x202a && code <= 0x202e) || (code >= 0x2066 && code <= 0x2069);
   return control || bidi;
+}
+
+/** The sections of a policy file, or undefined when it holds anything else. */
+function policyFile(file: string): PolicySection[] | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, "utf8"));
+  } catch {
+    return undefined;
+  }
+  const isSection = (value: unknown): value is PolicySection =>
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as PolicySection).header === "string" &&
+    typeof (value as PolicySection).body === "string";
+  return Array.isArray(parsed) && parsed.every(isSection)
+    ? parsed.map(({ header, body }) => ({ header, body }))
+    : undefined;
 }

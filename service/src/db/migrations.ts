@@ -999,6 +999,27 @@ export const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  "029_member_language": {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable("members")
+        .addColumn("language", "text", (c) => c.notNull().defaultTo("en"))
+        .execute();
+    },
+  },
+  "030_policy_languages": {
+    async up(db: Kysely<unknown>) {
+      // The terms in another language than English, when an operator supplies them.
+      await db.schema
+        .createTable("policy_translations")
+        .addColumn("language", "text", (c) => c.notNull())
+        .addColumn("position", "integer", (c) => c.notNull())
+        .addColumn("header", "text", (c) => c.notNull())
+        .addColumn("body", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("policy_translations_pk", ["language", "position"])
+        .execute();
+    },
+  },
 };
 
 function isPostgres(db: Kysely<unknown>): boolean {

@@ -10,6 +10,7 @@ export interface Database {
   reports: ReportsTable;
   blocks: BlocksTable;
   policy_sections: PolicySectionsTable;
+  policy_translations: PolicyTranslationsTable;
   throttle_events: ThrottleEventsTable;
   kv: KvTable;
   simulator_pushes: SimulatorPushesTable;
@@ -80,6 +81,8 @@ export interface MembersTable {
   notify_push: Generated<number>;
   notify_sms_requests: Generated<number>;
   notify_sms_other: Generated<number>;
+  /** The language of the texts the service sends the member: "en" or "sw". */
+  language: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -163,6 +166,11 @@ export interface PolicySectionsTable {
   position: number;
   header: string;
   body: string;
+}
+
+/** The policy in a language other than English, section by section. */
+export interface PolicyTranslationsTable extends PolicySectionsTable {
+  language: string;
 }
 
 export interface ThrottleEventsTable {

@@ -1,8 +1,17 @@
 import type { FastifyReply } from "fastify";
+import { translateMessage } from "../i18n/messages";
 
 export const jsonType = "application/json; charset=utf-8";
 
-/** Every answer of the service is a JSON array. */
+/** Every answer of the service is a JSON array; its `message` texts are in the request's language. */
 export function sendArray(reply: FastifyReply, items: readonly unknown[], status = 200): FastifyReply {
-  return reply.code(status).type(jsonType).send(JSON.stringify(items));
+  const language = reply.request.language;
+  const translated = language === "en" ? items : items.map((item) => inLanguage(item, language));
+  return reply.code(status).type(jsonType).send(JSON.stringify(translated));
+}
+
+function inLanguage(item: unknown, language: Parameters<typeof translateMessage>[1]): unknown {
+  if (typeof item !== "object" || item === null || !("message" in item)) return item;
+  const { message } = item;
+  return typeof message === "string" ? { ...item, message: translateMessage(message, language) } : item;
 }

@@ -8,7 +8,7 @@ import { settlePayBill } from "../payments/store";
 import type { PhotoStore } from "../photos/store";
 import { updateSuspension } from "../reports/reports";
 import { smsOutbox } from "../sms/outbox";
-import { smsTexts } from "../sms/texts";
+import { smsTextsIn } from "../sms/texts";
 import { appendAudit } from "./audit";
 
 const noticeLifetimeMs = 24 * 60 * 60 * 1000;
@@ -60,6 +60,7 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
           .select([
             "id",
             "fullname",
+            "language",
             "moderation",
             "suspended",
             "photo",
@@ -95,7 +96,11 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
             // A suspension the reports made alone was never a moderator's: its lifting is news.
             if (member.moderation === "none" && member.suspended !== 0) {
               await smsOutbox(db).enqueue(
-                { phone: `+${member.phone_norm}`, body: smsTexts.suspensionLifted, ttlMs: noticeLifetimeMs },
+                {
+                  phone: `+${member.phone_norm}`,
+                  body: smsTextsIn(member.language).suspensionLifted,
+                  ttlMs: noticeLifetimeMs,
+                },
                 trx,
               );
             }

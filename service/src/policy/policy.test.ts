@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
+import { replacePolicyTranslation } from "./policy";
 
 describeEachDatabase("policy and the error shape", (kind) => {
   let service: TestService;
@@ -29,5 +30,22 @@ describeEachDatabase("policy and the error shape", (kind) => {
     expect(answer.status).toBe(status);
     expect(answer.json).toEqual([{ success: false, message: expect.any(String) as string }]);
     expect(answer.body).not.toMatch(/at .*\.ts|statusCode|stack/);
+  });
+
+  it("answers the Kiswahili terms to a Kiswahili request once an operator supplied them, else English", async () => {
+    const inLanguage = async (language: string) =>
+      (
+        await service.app.inject({
+          method: "GET",
+          url: "/api/policy.php",
+          headers: { "accept-language": language },
+        })
+      ).json<{ header: string; body: string }[]>();
+    expect((await inLanguage("sw"))[0]?.header).toBe("Terms of use");
+    await replacePolicyTranslation(service.context.db, "sw", [
+      { header: "Masharti ya matumizi", body: "Ada ni Ksh. {{CONTACT_PRICE}}." },
+    ]);
+    expect(await inLanguage("sw-KE")).toEqual([{ header: "Masharti ya matumizi", body: "Ada ni Ksh. 120." }]);
+    expect((await inLanguage("en"))[0]?.header).toBe("Terms of use");
   });
 });

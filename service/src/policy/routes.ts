@@ -7,5 +7,7 @@ import { policyService } from "./policy";
 export function policyRoutes(app: FastifyInstance, context: ServiceContext): void {
   const rules = policyService(context);
 
-  app.get(routeOf("policy"), async (_request, reply) => sendArray(reply, await rules.sections()));
+  app.get(routeOf("policy"), async (request, reply) =>
+    sendArray(reply, await rules.sections(request.language)),
+  );
 }

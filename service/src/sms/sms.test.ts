@@ -6,7 +6,7 @@ import { runAdminCommand } from "../admin/commands";
 import { smsNumber } from "./numbers";
 import { backOffMs } from "./outbox";
 import { deliveryReportRoute, smsCallbackSecret } from "./service";
-import { smsTexts } from "./texts";
+import { smsTexts, swSmsTexts } from "./texts";
 import { SmsClient } from "./client";
 import { simulatorUsername, smsSimulatorPath } from "./simulator";
 
@@ -206,14 +206,15 @@ describeEachDatabase("the SMS simulator across a restart", (kind) => {
 });
 
 describe("the texts Zendaru sends", () => {
-  const texts = [
-    ["the sign-up code", smsTexts.code("signup", "123456")],
-    ["the reset code", smsTexts.code("reset", "123456")],
-    ["the change code", smsTexts.code("change", "123456")],
-    ["the notice of a taken number", smsTexts.registerTaken],
-    ["the notice of a new password", smsTexts.passwordChanged],
-    ["the notice of a moved account", smsTexts.movedAway],
-  ];
+  const texts = Object.entries({ en: smsTexts, sw: swSmsTexts }).flatMap(([language, set]) => [
+    [`${language}: the sign-up code`, set.code("signup", "123456")],
+    [`${language}: the reset code`, set.code("reset", "123456")],
+    [`${language}: the change code`, set.code("change", "123456")],
+    [`${language}: the notice of a taken number`, set.registerTaken],
+    [`${language}: the notice of a new password`, set.passwordChanged],
+    [`${language}: the notice of a moved account`, set.movedAway],
+    [`${language}: the notice of a lifted suspension`, set.suspensionLifted],
+  ]);
   it.each(texts)("keeps %s within one plain-ASCII part", (_name, text) => {
     expect(text.length).toBeLessThanOrEqual(160);
     expect(text).toMatch(/^[\x20-\x7e]+$/);

@@ -1,10 +1,19 @@
 import type { CodePurpose } from "../db/schema";
+import { type Language, isLanguage } from "../i18n/messages";
+
+export interface SmsTexts {
+  code(purpose: CodePurpose, code: string): string;
+  registerTaken: string;
+  passwordChanged: string;
+  suspensionLifted: string;
+  movedAway: string;
+}
 
 /**
  * Every text Zendaru sends: plain ASCII within one GSM-7 part (160
  * characters), saying what it is for, and naming no other member.
  */
-export const smsTexts = {
+export const smsTexts: SmsTexts = {
   code(purpose: CodePurpose, code: string): string {
     switch (purpose) {
       case "signup":
@@ -23,4 +32,31 @@ export const smsTexts = {
     "Your Zendaru account is open again: a moderator reviewed the reports that suspended it and found them unfounded.",
   movedAway:
     "Your Zendaru account was moved to another phone number. If this was not you, contact us through the help line.",
-} as const;
+};
+
+export const swSmsTexts: SmsTexts = {
+  code(purpose: CodePurpose, code: string): string {
+    switch (purpose) {
+      case "signup":
+        return `Namba ya siri ya Zendaru ni ${code}. Iweke ili kukamilisha usajili. Itaisha baada ya dakika 10. Usimpe mtu yeyote.`;
+      case "reset":
+        return `Namba ya siri ya kubadilisha nenosiri la Zendaru ni ${code}. Itaisha baada ya dakika 10. Usimpe mtu. Kama hukuiomba, puuza SMS hii.`;
+      case "change":
+        return `Namba ya siri ya Zendaru ${code} ya kuhamishia akaunti yako kwa nambari hii. Itaisha baada ya dakika 10. Usimpe mtu.`;
+    }
+  },
+  registerTaken:
+    "Mtu amejaribu kusajili nambari hii kwenye Zendaru. Kama ni wewe, ingia, au tumia Umesahau nenosiri. Kama si wewe, puuza SMS hii.",
+  passwordChanged:
+    "Nenosiri lako la Zendaru limebadilishwa. Kama si wewe, tumia Umesahau nenosiri kwenye programu mara moja.",
+  suspensionLifted:
+    "Akaunti yako ya Zendaru imefunguliwa tena: msimamizi amekagua ripoti zilizoisimamisha na kuona hazina msingi.",
+  movedAway:
+    "Akaunti yako ya Zendaru imehamishiwa nambari nyingine ya simu. Kama si wewe, wasiliana nasi kupitia nambari ya msaada.",
+};
+
+/** The texts in a member's stored language; English for anything else. */
+export function smsTextsIn(language: string | undefined): SmsTexts {
+  const chosen: Language = isLanguage(language) ? language : "en";
+  return chosen === "sw" ? swSmsTexts : smsTexts;
+}

@@ -12,9 +12,11 @@ import { useFieldErrors } from "../../components/useFieldErrors";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, useRouter } from "../../routes";
+import { useTranslation } from "react-i18next";
 
 /** The first step of a password reset: the phone that gets the code. */
 export function ForgotPasswordScreen({ phone: typedPhone }: RouteParams["ForgotPassword"]): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   const formId = useId();
   const phone = useTextController(typedPhone ?? "");
@@ -39,14 +41,12 @@ export function ForgotPasswordScreen({ phone: typedPhone }: RouteParams["ForgotP
 
   return (
     <>
-      <ScreenBar title="Forgot password" background="primary.main" />
+      <ScreenBar title={t("forgot.title")} background="primary.main" />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
       >
-        <Typography sx={{ mb: "16px" }}>
-          Enter the phone number of your account. We will send you a code by SMS to set a new password.
-        </Typography>
+        <Typography sx={{ mb: "16px" }}>{t("forgot.intro")}</Typography>
         <Box
           component="form"
           id={formId}
@@ -58,14 +58,19 @@ export function ForgotPasswordScreen({ phone: typedPhone }: RouteParams["ForgotP
         >
           <LabelledField
             {...errors.textField("phone", phone)}
-            label="Phone"
+            label={t("forgot.phone")}
             icon={<Dialpad />}
             keyboard="phone"
             autoComplete="tel"
             gapBelow={20}
           />
         </Box>
-        <PillButton label="Send code" background="brand.blueAccent" submits={formId} busy={sending.busy} />
+        <PillButton
+          label={t("forgot.send")}
+          background="brand.blueAccent"
+          submits={formId}
+          busy={sending.busy}
+        />
       </Box>
     </>
   );

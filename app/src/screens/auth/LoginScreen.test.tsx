@@ -192,7 +192,7 @@ describe("a login", () => {
     service.on("login.php", reply);
     await fill({ tick: true, phone: "0712", password: "pw" });
     await pressLogin();
-    expect(await readToast()).toEqual({ text: unreachableMessage, color: toastColors.red });
+    expect(await readToast()).toEqual({ text: unreachableMessage(), color: toastColors.red });
     expect(screen.getByRole("textbox", { name: "Phone" })).toHaveValue("0712");
   });
 });

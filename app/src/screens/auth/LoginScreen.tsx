@@ -2,7 +2,7 @@ import Dialpad from "@mui/icons-material/Dialpad";
 import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { phoneCodeMessages } from "@zendaru/contract";
+import { verifyFirstTexts } from "@zendaru/contract";
 import { type ReactElement, useId, useState } from "react";
 import { login } from "../../api/client";
 import { storeProfileImage, storeSessionToken } from "../../api/session";
@@ -18,12 +18,14 @@ import { showToast } from "../../platform/toast";
 import { type RouteParams, useRootRouter, useRouter } from "../../routes";
 import { fieldMessages } from "../../components/fieldMessages";
 import { allFieldsRequiredMessage, termsNotAcceptedMessage } from "./authMessages";
+import { useTranslation } from "react-i18next";
 
 type LoginField = "terms" | "phone" | "password";
 const formOrder: readonly LoginField[] = ["phone", "password", "terms"];
 
 /** Signs a member in with phone and password, once the terms are accepted; opened after sign-up with the new phone. */
 export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   const rootRouter = useRootRouter();
   const formId = useId();
@@ -36,7 +38,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
   async function signIn(): Promise<void> {
     if (!accepted) {
       errors.show({ terms: fieldMessages.terms }, formOrder);
-      showToast(termsNotAcceptedMessage, "error");
+      showToast(termsNotAcceptedMessage(), "error");
       return;
     }
     if (phone.text === "" || password.text === "") {
@@ -47,7 +49,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
         },
         formOrder,
       );
-      showToast(allFieldsRequiredMessage, "error");
+      showToast(allFieldsRequiredMessage(), "error");
       return;
     }
     errors.clear();
@@ -58,7 +60,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
       void storeProfileImage(outcome.value.profileImage);
       // Welcome and Login go: a shared phone's Back must never find the filled form.
       rootRouter.reset("SignedIn", { askForNewPhoto: outcome.value.needsNewPhoto === "yes" });
-    } else if (outcome.kind === "refused" && outcome.message === phoneCodeMessages.verifyFirst) {
+    } else if (outcome.kind === "refused" && isVerifyFirst(outcome.message)) {
       showToast(outcome.message, "error");
       // The code may be long gone: a new one is offered at once unless the service says to wait.
       router.push("VerifyPhone", {
@@ -87,9 +89,9 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
       <Logo height="20vh" marginTop="8px" />
       <Box sx={{ textAlign: "center" }}>
         <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
-          Login
+          {t("auth.login")}
         </Typography>
-        <Typography sx={{ mt: "2px", fontSize: 15, color: "grey.700" }}>Login to your account</Typography>
+        <Typography sx={{ mt: "2px", fontSize: 15, color: "grey.700" }}>{t("login.subtitle")}</Typography>
       </Box>
       <Box
         component="form"
@@ -103,7 +105,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
       >
         <LabelledField
           {...errors.textField("phone", phone)}
-          label="Phone"
+          label={t("login.phone")}
           icon={<Dialpad />}
           keyboard="phone"
           autoComplete="tel"
@@ -112,7 +114,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
         />
         <LabelledField
           {...errors.textField("password", password)}
-          label="Password"
+          label={t("login.password")}
           icon={<RemoveRedEye />}
           obscureText
           autoComplete="current-password"
@@ -129,7 +131,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
         />
         <Box sx={{ textAlign: "right" }}>
           <TextLink
-            label="Forgot password?"
+            label={t("login.forgotPassword")}
             onClick={() => {
               router.push("ForgotPassword", { phone: phone.text });
             }}
@@ -137,12 +139,17 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
         </Box>
       </Box>
       <Box sx={{ px: "40px" }}>
-        <PillButton label="Login" background="brand.blueAccent" submits={formId} busy={signingIn.busy} />
+        <PillButton
+          label={t("auth.login")}
+          background="brand.blueAccent"
+          submits={formId}
+          busy={signingIn.busy}
+        />
       </Box>
       <Box sx={{ display: "flex", justifyContent: "center", alignItems: "center", gap: "5px" }}>
-        <Typography component="span">Don&apos;t have an account?</Typography>
+        <Typography component="span">{t("login.noAccount")}</Typography>
         <TextLink
-          label="Sign up"
+          label={t("auth.signUp")}
           onClick={() => {
             router.push("Signup", {});
           }}
@@ -150,4 +157,9 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
       </Box>
     </Box>
   );
+}
+
+/** The refusal of an account whose phone is not verified yet, in whichever language the service answered. */
+function isVerifyFirst(message: string): boolean {
+  return (Object.values(verifyFirstTexts) as string[]).includes(message);
 }

@@ -26,7 +26,7 @@ async function fill(texts: { code: string; password: string; confirm: string }) 
 
 describe("a password reset", () => {
   it.each([
-    ["a short code", { code: "123", password: "new pw", confirm: "new pw" }, codeFieldMessage, "Code"],
+    ["a short code", { code: "123", password: "new pw", confirm: "new pw" }, codeFieldMessage(), "Code"],
     [
       "no confirmation",
       { code: "123456", password: "new pw", confirm: "" },

@@ -14,12 +14,14 @@ import { useFieldErrors } from "../../components/useFieldErrors";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, useRouter } from "../../routes";
 import { allFieldsRequiredMessage, passwordsDifferMessage } from "./authMessages";
+import { useTranslation } from "react-i18next";
 
 type ResetField = "code" | "password" | "confirmPassword";
 const formOrder: readonly ResetField[] = ["code", "password", "confirmPassword"];
 
 /** The code sent for a reset and the new password, checked as Sign Up checks it; then Login again. */
 export function ResetPasswordScreen({ phone, resendAfter }: RouteParams["ResetPassword"]): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   const formId = useId();
   const errors = useFieldErrors<ResetField>();
@@ -69,7 +71,7 @@ export function ResetPasswordScreen({ phone, resendAfter }: RouteParams["ResetPa
 
   return (
     <>
-      <ScreenBar title="New password" background="primary.main" />
+      <ScreenBar title={t("reset.title")} background="primary.main" />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
@@ -91,11 +93,11 @@ export function ResetPasswordScreen({ phone, resendAfter }: RouteParams["ResetPa
             }}
           >
             <CodeField value={texts.code} onChange={setText("code")} {...errors.bind("code")} />
-            {passwordField("password", "New password")}
-            {passwordField("confirmPassword", "Confirm new password")}
+            {passwordField("password", t("reset.newPassword"))}
+            {passwordField("confirmPassword", t("reset.confirm"))}
           </Box>
           <PillButton
-            label="Set new password"
+            label={t("reset.submit")}
             background="brand.blueAccent"
             submits={formId}
             busy={resetting.busy}
@@ -112,10 +114,10 @@ function refusal(texts: Record<ResetField, string>): {
   toast: string;
   fields: Partial<Record<ResetField, string>>;
 } | null {
-  if (!isWholeCode(texts.code)) return { toast: codeFieldMessage, fields: { code: codeFieldMessage } };
+  if (!isWholeCode(texts.code)) return { toast: codeFieldMessage(), fields: { code: codeFieldMessage() } };
   if (texts.password === "" || texts.confirmPassword === "") {
     return {
-      toast: allFieldsRequiredMessage,
+      toast: allFieldsRequiredMessage(),
       fields: {
         ...(texts.password === "" && { password: fieldMessages.newPassword }),
         ...(texts.confirmPassword === "" && { confirmPassword: fieldMessages.confirmPassword }),
@@ -123,7 +125,7 @@ function refusal(texts: Record<ResetField, string>): {
     };
   }
   if (texts.password !== texts.confirmPassword) {
-    return { toast: passwordsDifferMessage, fields: { confirmPassword: fieldMessages.passwordsDiffer } };
+    return { toast: passwordsDifferMessage(), fields: { confirmPassword: fieldMessages.passwordsDiffer } };
   }
   return null;
 }

@@ -27,8 +27,10 @@ import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
 import { allFieldsRequiredMessage, passwordsDifferMessage, termsNotAcceptedMessage } from "./authMessages";
 import { type SignupField, type TextFieldName, useKeptDraft, useSignupDraft } from "./useSignupDraft";
+import { useTranslation } from "react-i18next";
+import i18next from "i18next";
 
-export const noPhotoMessage = "Please choose a profile photo";
+export const noPhotoMessage = (): string => i18next.t("signup.noPhoto");
 
 const formOrder: readonly SignupField[] = [
   "name",
@@ -43,6 +45,7 @@ const formOrder: readonly SignupField[] = [
 
 /** Creates an account: profile, six choices, password twice and a photo, once the terms are accepted. */
 export function SignupScreen(): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   const formId = useId();
   const errors = useFieldErrors<SignupField>();
@@ -57,20 +60,20 @@ export function SignupScreen(): ReactElement {
   const signingUp = useBusyAction(signUp);
 
   function refusal(): { toast: string; fields: Partial<Record<SignupField, string>> } | null {
-    if (!accepted) return { toast: termsNotAcceptedMessage, fields: { terms: fieldMessages.terms } };
+    if (!accepted) return { toast: termsNotAcceptedMessage(), fields: { terms: fieldMessages.terms } };
     const empty = (["phone", "confirmPassword", "age", "name"] as const).filter(
       (field) => (field === "confirmPassword" ? confirmPassword[0] : draft.fields[field].text) === "",
     );
     if (empty.length > 0) {
       return {
-        toast: allFieldsRequiredMessage,
+        toast: allFieldsRequiredMessage(),
         fields: Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])),
       };
     }
     if (password[0] !== confirmPassword[0]) {
-      return { toast: passwordsDifferMessage, fields: { confirmPassword: fieldMessages.passwordsDiffer } };
+      return { toast: passwordsDifferMessage(), fields: { confirmPassword: fieldMessages.passwordsDiffer } };
     }
-    if (!photo.image) return { toast: noPhotoMessage, fields: { photo: fieldMessages.photo } };
+    if (!photo.image) return { toast: noPhotoMessage(), fields: { photo: fieldMessages.photo } };
     const missing: Partial<Record<ChoiceField, string>> = missingChoices(choices);
     if (Object.keys(missing).length > 0) return { toast: noSelectionMessage, fields: missing };
     return null;
@@ -117,11 +120,9 @@ export function SignupScreen(): ReactElement {
         <Logo height="calc(100vh / 7)" />
         <Box sx={{ textAlign: "center", my: "16px" }}>
           <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
-            Sign Up
+            {t("signup.title")}
           </Typography>
-          <Typography sx={{ mt: "4px", fontSize: 15, color: "grey.700" }}>
-            Create an account to login
-          </Typography>
+          <Typography sx={{ mt: "4px", fontSize: 15, color: "grey.700" }}>{t("signup.subtitle")}</Typography>
         </Box>
         <Box
           component="form"
@@ -134,58 +135,58 @@ export function SignupScreen(): ReactElement {
         >
           <LabelledField
             {...textField("name")}
-            label="Full Name"
+            label={t("signup.fullName")}
             icon={<Person />}
             autoComplete="name"
             gapBelow={10}
-            validator={fieldValidator("Name is required.")}
+            validator={fieldValidator(t("signup.nameRequired"))}
           />
           <LabelledField
             {...textField("phone")}
-            label="Phone"
+            label={t("signup.phone")}
             icon={<Dialpad />}
             keyboard="phone"
             autoComplete="tel"
             gapBelow={10}
-            validator={fieldValidator("Invalid phone no.")}
+            validator={fieldValidator(t("signup.invalidPhone"))}
           />
           <LabelledField
             {...textField("age")}
-            label="Age"
+            label={t("signup.age")}
             icon={<FormatListNumbered />}
             keyboard="number"
             autoComplete="off"
             gapBelow={10}
-            validator={fieldValidator("Invalid age")}
+            validator={fieldValidator(t("signup.invalidAge"))}
           />
           <Box sx={{ mb: 1.25 }}>{selectors}</Box>
           <LabelledField
             value={password[0]}
             onChange={errors.edited("password", password[1])}
-            label="Password"
+            label={t("signup.password")}
             icon={<RemoveRedEye />}
             obscureText
             name="password"
             autoComplete="new-password"
             gapBelow={10}
-            validator={fieldValidator("Password needed.")}
+            validator={fieldValidator(t("signup.passwordNeeded"))}
             {...errors.bind("password")}
           />
           <LabelledField
             value={confirmPassword[0]}
             onChange={errors.edited("confirmPassword", confirmPassword[1])}
-            label="Confirm password"
+            label={t("signup.confirmPassword")}
             icon={<RemoveRedEye />}
             obscureText
             name="confirmPassword"
             autoComplete="new-password"
             gapBelow={10}
-            validator={fieldValidator("Password needed.")}
+            validator={fieldValidator(t("signup.passwordNeeded"))}
             {...errors.bind("confirmPassword")}
           />
           <LabelledField
             {...textField("about")}
-            label="About yourself"
+            label={t("signup.about")}
             multiline={{ minRows: 2, maxRows: 5 }}
             gapBelow={10}
           />
@@ -208,12 +209,17 @@ export function SignupScreen(): ReactElement {
           />
         </Box>
         <Box sx={{ mt: "12px" }}>
-          <PillButton label="Sign Up" background="brand.blueAccent" submits={formId} busy={signingUp.busy} />
+          <PillButton
+            label={t("signup.submit")}
+            background="brand.blueAccent"
+            submits={formId}
+            busy={signingUp.busy}
+          />
         </Box>
         <Box sx={{ mt: "16px", display: "flex", justifyContent: "center", alignItems: "center", gap: "5px" }}>
-          <Typography component="span">Already have an account?</Typography>
+          <Typography component="span">{t("signup.haveAccount")}</Typography>
           <TextLink
-            label="Sign In"
+            label={t("signup.signIn")}
             onClick={() => {
               router.push("Login", {});
             }}

@@ -59,7 +59,7 @@ describe("the terms and policy screen", () => {
     service.on("policy.php", reply);
     renderScreen(<TermsScreen />);
     const failure = await screen.findByRole("alert");
-    expect(failure).toHaveTextContent(unreachableMessage);
+    expect(failure).toHaveTextContent(unreachableMessage());
     expect(screen.queryByRole("progressbar", { name: "Loading" })).toBeNull();
     service.on("policy.php", { body: [{ header: "Terms of use", body: "Be kind." }] });
     await userEvent.click(within(failure).getByRole("button", { name: "Retry" }));

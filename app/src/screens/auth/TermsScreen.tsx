@@ -7,21 +7,23 @@ import { LoadFailure } from "../../components/LoadFailure";
 import { ScreenBar } from "../../components/ScreenBar";
 import { loadedOf } from "../../state/queries/outcomes";
 import { usePolicy } from "../../state/queries/policy";
+import { useTranslation } from "react-i18next";
 
 /** The service's terms of use and privacy policy, as titled sections. */
 export function TermsScreen(): ReactElement {
+  const { t } = useTranslation();
   const query = usePolicy();
   const loaded = loadedOf(query);
   const retry = () => void query.refetch();
 
   return (
     <>
-      <ScreenBar title="Terms and Policy " background="brand.blueAccent" flat />
+      <ScreenBar title={t("terms.title")} background="brand.blueAccent" flat />
       {/* Focusable, so that a keyboard can scroll a text that holds no control. */}
       <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: "10px" }}>
         {loaded.state === "loading" ? (
           <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <CircularProgress aria-label="Loading" />
+            <CircularProgress aria-label={t("common.loading")} />
           </Box>
         ) : loaded.state === "failed" ? (
           <LoadFailure message={loaded.message} onRetry={retry} />

@@ -36,9 +36,9 @@ describe("the code field", () => {
     open();
     if (typed) await userEvent.type(codeField(), typed);
     await userEvent.click(screen.getByRole("button", { name: "Verify" }));
-    await expect(readToast()).resolves.toEqual({ text: codeFieldMessage, color: red });
+    await expect(readToast()).resolves.toEqual({ text: codeFieldMessage(), color: red });
     expect(codeField()).toHaveAttribute("aria-invalid", "true");
-    expect(codeField()).toHaveAccessibleDescription(codeFieldMessage);
+    expect(codeField()).toHaveAccessibleDescription(codeFieldMessage());
     expect(service.requestsTo("verifyphone.php")).toHaveLength(0);
   });
 
@@ -75,7 +75,7 @@ describe("sending the code", () => {
     open();
     await userEvent.type(codeField(), "123456");
     await userEvent.click(screen.getByRole("button", { name: "Verify" }));
-    await expect(readToast()).resolves.toEqual({ text: unreachableMessage, color: red });
+    await expect(readToast()).resolves.toEqual({ text: unreachableMessage(), color: red });
     expect(codeField()).toHaveValue("123456");
   });
 });

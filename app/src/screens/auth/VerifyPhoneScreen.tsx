@@ -7,6 +7,7 @@ import { ScreenBar } from "../../components/ScreenBar";
 import { TextLink } from "../../components/TextLink";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, type Router, useRouter } from "../../routes";
+import { useTranslation } from "react-i18next";
 
 /** How long the screen waits for a code before it suggests the number may already have an account. */
 export const noCodeHintAfterMs = 90_000;
@@ -21,13 +22,14 @@ export function VerifyPhoneScreen({
   resendAfter,
   openedFrom,
 }: RouteParams["VerifyPhone"]): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   const backToLogin = () => {
     toLogin(router, openedFrom, phone);
   };
   return (
     <>
-      <ScreenBar title="Verify your phone" background="primary.main" />
+      <ScreenBar title={t("verify.title")} background="primary.main" />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
@@ -68,6 +70,7 @@ function toLogin(router: Router, openedFrom: RouteParams["VerifyPhone"]["openedF
 
 /** A code that never comes may mean the number already has an account: the register answer cannot say so. */
 function NoCodeHint({ onLogin, onResetPassword }: { onLogin: () => void; onResetPassword: () => void }) {
+  const { t } = useTranslation();
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -80,13 +83,10 @@ function NoCodeHint({ onLogin, onResetPassword }: { onLogin: () => void; onReset
   if (!shown) return null;
   return (
     <Box role="status" sx={{ mt: "16px" }}>
-      <Typography>
-        No code yet? If this number already has a Zendaru account, you can log in, or reset your password if
-        you forgot it.
-      </Typography>
+      <Typography>{t("verify.noCode")}</Typography>
       <Box sx={{ display: "flex", gap: "16px" }}>
-        <TextLink label="Log in" onClick={onLogin} />
-        <TextLink label="Reset password" onClick={onResetPassword} />
+        <TextLink label={t("verify.logIn")} onClick={onLogin} />
+        <TextLink label={t("verify.resetPassword")} onClick={onResetPassword} />
       </Box>
     </Box>
   );

@@ -1,4 +1,6 @@
+import i18next from "i18next";
+
 /** The refusals the login and registration screens share. */
-export const termsNotAcceptedMessage = "You have to accept privacy policy and terms of use";
-export const allFieldsRequiredMessage = "All fields are required";
-export const passwordsDifferMessage = "Password are not matching";
+export const termsNotAcceptedMessage = (): string => i18next.t("auth.termsNotAccepted");
+export const allFieldsRequiredMessage = (): string => i18next.t("auth.allFieldsRequired");
+export const passwordsDifferMessage = (): string => i18next.t("auth.passwordsDiffer");

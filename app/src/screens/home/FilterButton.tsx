@@ -7,6 +7,7 @@ import { useShowDialog } from "../../platform/navigation";
 import { showToast } from "../../platform/toast";
 import type { ListFilters } from "../../state/queries/listFilters";
 import { activeFilters } from "./filterLabels";
+import { useTranslation } from "react-i18next";
 
 /** The home bar's button that opens the filter sheet, its code loaded on the first tap. */
 export function FilterButton({
@@ -16,12 +17,13 @@ export function FilterButton({
   filters: ListFilters | undefined;
   onApply: (filters: ListFilters) => void;
 }): ReactElement {
+  const { t } = useTranslation();
   const showDialog = useShowDialog();
   const active = filters ? activeFilters(filters).length : 0;
   return (
     <IconButton
       color="inherit"
-      aria-label={active > 0 ? `Filters, ${active} on` : "Filters"}
+      aria-label={active > 0 ? t("filters.on", { count: active }) : t("filters.title")}
       disabled={filters === undefined}
       onClick={() => {
         if (!filters) return;
@@ -30,7 +32,7 @@ export function FilterButton({
             showDialog((close) => <FilterSheet initial={filters} close={close} onApply={onApply} />);
           },
           () => {
-            showToast(unreachableMessage, "error");
+            showToast(unreachableMessage(), "error");
           },
         );
       }}

@@ -4,6 +4,7 @@ import Chip from "@mui/material/Chip";
 import type { ReactElement } from "react";
 import { type ListFilters, noFilters } from "../../state/queries/listFilters";
 import { activeFilters } from "./filterLabels";
+import { useTranslation } from "react-i18next";
 
 /** The active filters under the search field, each gone in one tap; nothing while none is active. */
 export function FilterChips({
@@ -13,12 +14,13 @@ export function FilterChips({
   filters: ListFilters;
   onChange: (filters: ListFilters) => void;
 }): ReactElement | null {
+  const { t } = useTranslation();
   const active = activeFilters(filters);
   if (active.length === 0) return null;
   return (
     <Box
       role="group"
-      aria-label="Active filters"
+      aria-label={t("filters.active")}
       sx={{
         display: "flex",
         gap: 1,
@@ -36,7 +38,7 @@ export function FilterChips({
           size="small"
           color="primary"
           variant="outlined"
-          aria-label={`Remove ${filter.label}`}
+          aria-label={t("filters.remove", { label: filter.label })}
           onClick={() => {
             onChange(filter.without);
           }}
@@ -52,7 +54,7 @@ export function FilterChips({
         }}
         sx={{ flex: "none" }}
       >
-        Clear filters
+        {t("filters.clear")}
       </Button>
     </Box>
   );

@@ -16,6 +16,7 @@ import {
   noFilters,
 } from "../../state/queries/listFilters";
 import { ageRangeLabel, choiceFilterNames } from "./filterLabels";
+import { useTranslation } from "react-i18next";
 
 /**
  * The bottom sheet where the member sets the list's filters and order. It edits
@@ -31,6 +32,7 @@ export function FilterSheet({
   close: () => void;
   onApply: (filters: ListFilters) => void;
 }): ReactElement {
+  const { t } = useTranslation();
   const [draft, setDraft] = useState(initial);
   return (
     <Drawer
@@ -38,17 +40,20 @@ export function FilterSheet({
       open
       onClose={close}
       slotProps={{
-        paper: { "aria-label": "Filters", sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+        paper: {
+          "aria-label": t("filters.title"),
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+        },
       }}
     >
       <Box sx={{ p: 2, pb: 3, display: "flex", flexDirection: "column", gap: 2 }}>
         <Typography variant="h6" component="h2">
-          Filters
+          {t("filters.title")}
         </Typography>
         <Box>
           <Typography gutterBottom>{ageRangeLabel(draft)}</Typography>
           <Slider
-            getAriaLabel={(thumb) => (thumb === 0 ? "Youngest age" : "Oldest age")}
+            getAriaLabel={(thumb) => (thumb === 0 ? t("filters.youngest") : t("filters.oldest"))}
             value={[draft.minAge, draft.maxAge]}
             min={filterAgeEnds.min}
             max={filterAgeEnds.max}
@@ -79,7 +84,7 @@ export function FilterSheet({
               }}
             />
           }
-          label="Best match first"
+          label={t("filters.bestMatch")}
         />
         <Box sx={{ display: "flex", gap: 1, justifyContent: "flex-end" }}>
           <Button
@@ -87,7 +92,7 @@ export function FilterSheet({
               setDraft(noFilters);
             }}
           >
-            Clear all
+            {t("filters.clearAll")}
           </Button>
           <Button
             variant="contained"
@@ -97,7 +102,7 @@ export function FilterSheet({
               close();
             }}
           >
-            Show members
+            {t("filters.show")}
           </Button>
         </Box>
       </Box>
@@ -126,7 +131,7 @@ function ChoiceFilter({
       filterSelectedOptions
       size="small"
       slotProps={{ listbox: { sx: { maxHeight: 240 } } }}
-      renderInput={(params) => <TextField {...params} label={choiceFilterNames[field]} />}
+      renderInput={(params) => <TextField {...params} label={choiceFilterNames()[field]} />}
     />
   );
 }

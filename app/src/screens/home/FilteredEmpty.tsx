@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import type { ListFilters } from "../../state/queries/listFilters";
 import { filterToLoosen } from "./filterLabels";
+import { useTranslation } from "react-i18next";
 
 /** In place of an empty filtered list: which filter to loosen, and a button that drops it. */
 export function FilteredEmpty({
@@ -13,6 +14,7 @@ export function FilteredEmpty({
   filters: ListFilters;
   onChange: (filters: ListFilters) => void;
 }): ReactElement | null {
+  const { t } = useTranslation();
   const loosen = filterToLoosen(filters);
   if (!loosen) return null;
   return (
@@ -28,15 +30,15 @@ export function FilteredEmpty({
         textAlign: "center",
       }}
     >
-      <Typography>Nobody matches all your filters.</Typography>
-      <Typography color="text.secondary">Try loosening the {loosen.name}.</Typography>
+      <Typography>{t("filters.nobody")}</Typography>
+      <Typography color="text.secondary">{t("filters.loosen", { name: loosen.name })}</Typography>
       <Button
         variant="outlined"
         onClick={() => {
           onChange(loosen.without);
         }}
       >
-        Remove the {loosen.name} filter
+        {t("filters.removeOne", { name: loosen.name })}
       </Button>
     </Box>
   );

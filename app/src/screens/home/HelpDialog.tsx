@@ -4,15 +4,17 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { ReactElement } from "react";
 import { config } from "../../config";
+import { useTranslation } from "react-i18next";
 
 /** The help line; a tap outside closes it. */
 export function HelpDialog({ close }: { close: () => void }): ReactElement {
+  const { t } = useTranslation();
   return (
     <Dialog open onClose={close} slotProps={{ paper: { sx: { bgcolor: "brand.dialogBlue" } } }}>
-      <DialogTitle sx={{ color: "brand.blueAccent" }}>Need Help?</DialogTitle>
+      <DialogTitle sx={{ color: "brand.blueAccent" }}>{t("help.title")}</DialogTitle>
       <DialogContent>
         <DialogContentText sx={{ color: "text.primary" }}>
-          {"Help line " + config.helplineIntl}
+          {t("help.line", { phone: config.helplineIntl })}
         </DialogContentText>
       </DialogContent>
     </Dialog>

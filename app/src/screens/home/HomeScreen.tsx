@@ -32,12 +32,14 @@ import { filterFieldsOf, narrows, useListFilters } from "../../state/queries/lis
 import { useMemberPages, useServiceSearch } from "../../state/queries/members";
 import { useOwnImage } from "../../state/queries/profile";
 import { useRequestCount } from "../../state/queries/requests";
+import i18next from "i18next";
+import { useTranslation } from "react-i18next";
 
 /** The help button's height and its gap to the bottom, with room to spare. */
 const helpButtonClearance = 56 + 16 + 16;
 
 /** Shown in place of the list when it could not be had, never an empty list. */
-export const membersFailedMessage = "Could not load members";
+export const membersFailedMessage = (): string => i18next.t("home.membersFailed");
 
 /**
  * The signed-in home: the other members, a page at a time as the member
@@ -49,6 +51,7 @@ export const membersFailedMessage = "Could not load members";
  * opening, on coming back and when the network returns.
  */
 export function HomeScreen(): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   const theme = useTheme();
   const signOut = useSignOut();
@@ -99,7 +102,7 @@ export function HomeScreen(): ReactElement {
         flat={false}
         leading={
           <ButtonBase
-            aria-label="My profile"
+            aria-label={t("home.myProfile")}
             onClick={() => {
               router.push("MyProfile", {});
             }}
@@ -107,7 +110,7 @@ export function HomeScreen(): ReactElement {
           >
             <Photo
               src={profileImageUrl === "" ? placeholderImage : profileImageUrl}
-              alt="My photo"
+              alt={t("home.myPhoto")}
               width={44}
               height={44}
               circle
@@ -123,7 +126,9 @@ export function HomeScreen(): ReactElement {
             <FilterButton filters={filters} onApply={setFilters} />
             <IconButton
               color="inherit"
-              aria-label={newRequests > 0 ? `Notifications, ${newRequests} new` : "Notifications"}
+              aria-label={
+                newRequests > 0 ? t("home.notificationsNew", { count: newRequests }) : t("home.notifications")
+              }
               onClick={() => {
                 router.push("Requests", {});
               }}
@@ -135,7 +140,7 @@ export function HomeScreen(): ReactElement {
             </IconButton>
             <IconButton
               color="inherit"
-              aria-label="Logout"
+              aria-label={t("home.logout")}
               edge="end"
               onClick={() => {
                 showDialog((close) => (
@@ -158,7 +163,7 @@ export function HomeScreen(): ReactElement {
         {filters && <FilterChips filters={filters} onChange={setFilters} />}
         <LastUpdated at={first === "ready" ? updatedAt : 0} />
         {first === "failed" ? (
-          <LoadFailure message={membersFailedMessage} onRetry={loadMore} />
+          <LoadFailure message={membersFailedMessage()} onRetry={loadMore} />
         ) : first === "loading" ? (
           <MembersLoading />
         ) : filters && shown.length === 0 && complete && narrows(filters) ? (
@@ -173,7 +178,7 @@ export function HomeScreen(): ReactElement {
         )}
       </Box>
       <Fab
-        aria-label="Help"
+        aria-label={t("home.help")}
         onClick={() => {
           showDialog((close) => <HelpDialog close={close} />);
         }}
@@ -195,7 +200,7 @@ export function HomeScreen(): ReactElement {
 function MembersLoading(): ReactElement {
   return (
     <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress aria-label="Loading members" />
+      <CircularProgress aria-label={i18next.t("home.loadingMembers")} />
     </Box>
   );
 }

@@ -5,20 +5,20 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { ReactElement } from "react";
+import { useTranslation } from "react-i18next";
 
 /** Asks before logging out; CANCEL only closes it. */
 export function LogoutDialog({ close, onLogout }: { close: () => void; onLogout: () => void }): ReactElement {
+  const { t } = useTranslation();
   return (
     <Dialog open onClose={close} slotProps={{ paper: { sx: { bgcolor: "brand.dialogBlue" } } }}>
-      <DialogTitle sx={{ color: "brand.blueAccent" }}>Logout</DialogTitle>
+      <DialogTitle sx={{ color: "brand.blueAccent" }}>{t("logout.title")}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ color: "text.primary" }}>
-          Are you sure you want to Logout ?
-        </DialogContentText>
+        <DialogContentText sx={{ color: "text.primary" }}>{t("logout.question")}</DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button variant="contained" disableElevation onClick={close} sx={roundedButton("primary.main")}>
-          CANCEL
+          {t("common.cancel")}
         </Button>
         <Button
           variant="contained"
@@ -26,7 +26,7 @@ export function LogoutDialog({ close, onLogout }: { close: () => void; onLogout:
           onClick={onLogout}
           sx={roundedButton("brand.blueAccent")}
         >
-          LOGOUT
+          {t("logout.confirm")}
         </Button>
       </DialogActions>
     </Dialog>

@@ -4,6 +4,7 @@ import { styled } from "@mui/material/styles";
 import { type ReactElement, memo } from "react";
 import type { Member } from "../../api/client";
 import { Photo } from "../../components/Photo";
+import { useTranslation } from "react-i18next";
 
 /**
  * One member: photo at the left, the main facts at the right. "Report" sits
@@ -22,6 +23,7 @@ export const MemberItem = memo(function MemberItem({
   onOpen: (member: Member) => void;
   onReport: (member: Member) => void;
 }): ReactElement {
+  const { t } = useTranslation();
   return (
     <Card elevation={1}>
       <Opener
@@ -32,7 +34,7 @@ export const MemberItem = memo(function MemberItem({
         <PhotoSide>
           <Photo
             src={user.thumbnail ?? user.image}
-            alt={`Photo of ${user.fullname}`}
+            alt={t("common.photoOf", { name: user.fullname })}
             width="100%"
             height="100%"
             intrinsicSize={thumbnailEdge}
@@ -41,12 +43,12 @@ export const MemberItem = memo(function MemberItem({
         </PhotoSide>
         <Facts>
           <Name>{user.fullname}</Name>
-          <Line>{"Gender : " + user.gender}</Line>
-          <Line>{"Seeking : " + user.interest}</Line>
-          <Line>{"Age : " + user.interestagebracket}</Line>
-          <Line>{"Relationship : " + user.relationshiptype}</Line>
+          <Line>{t("member.gender", { value: user.gender })}</Line>
+          <Line>{t("member.seeking", { value: user.interest })}</Line>
+          <Line>{t("member.age", { value: user.interestagebracket })}</Line>
+          <Line>{t("member.relationship", { value: user.relationshiptype })}</Line>
           <Gap />
-          <RequestLink>Request No</RequestLink>
+          <RequestLink>{t("member.requestNo")}</RequestLink>
         </Facts>
       </Opener>
       <ReportButton
@@ -54,7 +56,7 @@ export const MemberItem = memo(function MemberItem({
           onReport(user);
         }}
       >
-        Report
+        {t("member.report")}
       </ReportButton>
     </Card>
   );

@@ -9,6 +9,7 @@ import { profileInfo } from "../../api/client";
 import { showFailure } from "../../components/showFailure";
 import { useShowDialog } from "../../platform/navigation";
 import { editableProfile, useRouter } from "../../routes";
+import { useTranslation } from "react-i18next";
 
 /**
  * Asks, once, for a new photo after a moderator removed the member's own;
@@ -45,19 +46,17 @@ export function NewPhotoRequest(): null {
 }
 
 function NewPhotoDialog({ close, onChoose }: { close: () => void; onChoose: () => void }): ReactElement {
+  const { t } = useTranslation();
   return (
     <Dialog open onClose={close}>
-      <DialogTitle>Choose a new photo</DialogTitle>
+      <DialogTitle>{t("newPhoto.title")}</DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          Your profile photo was removed by a moderator, and other members do not see you until you choose a
-          new one.
-        </DialogContentText>
+        <DialogContentText>{t("newPhoto.text")}</DialogContentText>
       </DialogContent>
       <DialogActions>
-        <Button onClick={close}>LATER</Button>
+        <Button onClick={close}>{t("newPhoto.later")}</Button>
         <Button variant="contained" disableElevation onClick={onChoose}>
-          CHOOSE A PHOTO
+          {t("newPhoto.choose")}
         </Button>
       </DialogActions>
     </Dialog>

@@ -5,6 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Paper from "@mui/material/Paper";
 import type { ReactElement } from "react";
+import { useTranslation } from "react-i18next";
 
 /** The home screen's search field, asking the keyboard for capitals, with its clear button. */
 export function SearchBar({
@@ -14,21 +15,22 @@ export function SearchBar({
   text: string;
   onChange: (text: string) => void;
 }): ReactElement {
+  const { t } = useTranslation();
   return (
     <Box sx={{ bgcolor: "primary.main", p: "8px" }}>
       <Paper elevation={8} sx={{ display: "flex", alignItems: "center", pl: "12px", pr: "4px" }}>
         <Search sx={{ color: "action.active" }} />
         <InputBase
           value={text}
-          placeholder="Search"
+          placeholder={t("home.search")}
           onChange={(event) => {
             onChange(event.target.value);
           }}
           sx={{ flex: 1, px: "10px", py: "6px" }}
-          inputProps={{ "aria-label": "Search", autoCapitalize: "characters", type: "search" }}
+          inputProps={{ "aria-label": t("home.search"), autoCapitalize: "characters", type: "search" }}
         />
         <IconButton
-          aria-label="Clear search"
+          aria-label={t("home.clearSearch")}
           onClick={() => {
             onChange("");
           }}

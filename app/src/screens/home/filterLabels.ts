@@ -5,18 +5,23 @@ import {
   filterAgeEnds,
   noFilters,
 } from "../../state/queries/listFilters";
+import i18next from "i18next";
 
-export const choiceFilterNames: Record<ListFilterChoiceField, string> = {
-  county: "County",
-  institution: "Institution",
-  relationship: "Relationship type",
-};
+export function choiceFilterNames(): Record<ListFilterChoiceField, string> {
+  return {
+    county: i18next.t("filters.county"),
+    institution: i18next.t("filters.institution"),
+    relationship: i18next.t("filters.relationship"),
+  };
+}
 
 /** The age range as the member reads it: "Age 20–25", "Age 30+", "Any age". */
 export function ageRangeLabel({ minAge, maxAge }: Pick<ListFilters, "minAge" | "maxAge">): string {
   const openEnded = maxAge >= filterAgeEnds.max;
-  if (minAge <= filterAgeEnds.min && openEnded) return "Any age";
-  return openEnded ? `Age ${minAge}+` : `Age ${minAge}–${maxAge}`;
+  if (minAge <= filterAgeEnds.min && openEnded) return i18next.t("filters.anyAge");
+  return openEnded
+    ? i18next.t("filters.agePlus", { min: minAge })
+    : i18next.t("filters.ageRange", { min: minAge, max: maxAge });
 }
 
 /** One active filter as a chip shows it, with the filters as they are once it is removed. */
@@ -46,7 +51,11 @@ export function activeFilters(filters: ListFilters): ActiveFilter[] {
     }
   }
   if (filters.bestMatch)
-    active.push({ key: "order", label: "Best match first", without: { ...filters, bestMatch: false } });
+    active.push({
+      key: "order",
+      label: i18next.t("filters.bestMatch"),
+      without: { ...filters, bestMatch: false },
+    });
   return active;
 }
 
@@ -58,11 +67,14 @@ export function activeFilters(filters: ListFilters): ActiveFilter[] {
 export function filterToLoosen(filters: ListFilters): { name: string; without: ListFilters } | undefined {
   for (const field of ["institution", "county", "relationship"] as const) {
     if (filters[field].length > 0) {
-      return { name: choiceFilterNames[field].toLowerCase(), without: { ...filters, [field]: [] } };
+      return { name: choiceFilterNames()[field].toLowerCase(), without: { ...filters, [field]: [] } };
     }
   }
   if (filters.minAge > filterAgeEnds.min || filters.maxAge < filterAgeEnds.max) {
-    return { name: "age range", without: { ...filters, minAge: noFilters.minAge, maxAge: noFilters.maxAge } };
+    return {
+      name: i18next.t("filters.ageRangeName"),
+      without: { ...filters, minAge: noFilters.minAge, maxAge: noFilters.maxAge },
+    };
   }
   return undefined;
 }

@@ -16,6 +16,7 @@ import { useRouter } from "../../routes";
 import { useContact } from "../../state/queries/members";
 import { loadedOf } from "../../state/queries/outcomes";
 import { usePaymentStatus } from "../../state/queries/payments";
+import { useTranslation } from "react-i18next";
 
 /** Paid with money or a credit, and the member has not yet accepted. */
 export function awaitingAcceptance(status: PaymentStatus | null): boolean {
@@ -24,6 +25,7 @@ export function awaitingAcceptance(status: PaymentStatus | null): boolean {
 
 /** Another member's full profile, with their phone once their contact has been paid for. */
 export function MemberScreen({ user }: { user: Member }): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   // Never taken from the list the screen was opened from, which may be older than the payment.
   const contactQuery = useContact(user.id, user.phone);
@@ -38,7 +40,7 @@ export function MemberScreen({ user }: { user: Member }): ReactElement {
 
   return (
     <>
-      <ScreenBar title="Profile Details" background="brand.blueAccent" flat />
+      <ScreenBar title={t("member.title")} background="brand.blueAccent" flat />
       <Box
         component="main"
         sx={{
@@ -51,21 +53,27 @@ export function MemberScreen({ user }: { user: Member }): ReactElement {
           pt: 2.5,
         }}
       >
-        <Photo src={user.image} alt={`Photo of ${user.fullname}`} width={128} height={128} circle />
+        <Photo
+          src={user.image}
+          alt={t("common.photoOf", { name: user.fullname })}
+          width={128}
+          height={128}
+          circle
+        />
         <Box sx={{ mt: 3, textAlign: "center" }}>
           <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, whiteSpace: "pre-wrap" }}>
             {user.fullname}
           </Typography>
           <Typography sx={{ mt: 0.5, color: "text.secondary", whiteSpace: "pre-wrap" }}>
-            {"Gender : " + user.gender}
+            {t("member.gender", { value: user.gender })}
           </Typography>
           <Typography sx={{ color: "text.secondary", whiteSpace: "pre-wrap" }}>
-            {"Age : " + user.age}
+            {t("member.age", { value: user.age })}
           </Typography>
         </Box>
         <Stack spacing={1} sx={{ mt: 3, mb: 1.75, alignSelf: "stretch", alignItems: "center", flex: "none" }}>
           {contact.loaded.state === "loading" ? (
-            <CircularProgress aria-label="Loading contact" />
+            <CircularProgress aria-label={t("member.loadingContact")} />
           ) : contact.loaded.state === "failed" ? (
             <Box sx={{ flex: "none", alignSelf: "stretch" }}>
               <LoadFailure message={contact.loaded.message} onRetry={contact.retry} />
@@ -77,11 +85,11 @@ export function MemberScreen({ user }: { user: Member }): ReactElement {
             </>
           ) : awaitingAcceptance(payment) ? (
             <Typography sx={{ color: "grey.700", px: 3, textAlign: "center" }}>
-              {`Paid. Waiting for ${user.fullname} to accept`}
+              {t("member.waitingAccept", { name: user.fullname })}
             </Typography>
           ) : (
             <RoundedButton
-              label="Request for contact details"
+              label={t("member.requestContact")}
               onClick={() => {
                 router.push("Payment", { otherUserID: user.id });
               }}

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useState } from "react";
+import { useTranslation } from "react-i18next";
 import { getPreference, setPreference } from "../../platform/preferences";
 import { noticePermission } from "../../platform/pushNotices";
 import { turnOnDeviceNotices } from "../../state/queries/notices";
@@ -13,6 +14,7 @@ const askedKey = "notices-asked";
  * to hear about. Never shown on a device that cannot, or whose member already answered.
  */
 export function NoticePrompt(): ReactElement | null {
+  const { t } = useTranslation();
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let live = true;
@@ -31,17 +33,19 @@ export function NoticePrompt(): ReactElement | null {
     if (turnOn) void turnOnDeviceNotices();
   };
   return (
-    <Box role="region" aria-label="Notifications" sx={{ mt: 3, p: 2, bgcolor: "grey.100", borderRadius: 2 }}>
-      <Typography sx={{ fontSize: 14 }}>
-        Turn on notifications to hear as soon as the member answers, instead of checking the app.
-      </Typography>
+    <Box
+      role="region"
+      aria-label={t("notices.title")}
+      sx={{ mt: 3, p: 2, bgcolor: "grey.100", borderRadius: 2 }}
+    >
+      <Typography sx={{ fontSize: 14 }}>{t("notices.prompt")}</Typography>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 1 }}>
         <Button
           onClick={() => {
             answer(false);
           }}
         >
-          Not now
+          {t("notices.notNow")}
         </Button>
         <Button
           variant="contained"
@@ -49,7 +53,7 @@ export function NoticePrompt(): ReactElement | null {
             answer(true);
           }}
         >
-          Turn on
+          {t("notices.turnOn")}
         </Button>
       </Box>
     </Box>

@@ -5,6 +5,8 @@ import type { PaymentStatus } from "@zendaru/contract";
 import { type ReactElement, useEffect, useState } from "react";
 import { RoundedButton } from "../../components/RoundedButton";
 import type { PaymentFollow } from "./usePaymentFollow";
+import { useTranslation } from "react-i18next";
+import i18next from "i18next";
 
 /** The service refuses another push for this long after one that was not completed. */
 export const pauseAfterFailureMs = 60_000;
@@ -12,32 +14,37 @@ export const pauseAfterFailureMs = 60_000;
 /** What the screen says while a payment is followed and once it has settled. */
 export function outcomeText(status: PaymentStatus, name: string): { text: string; good: boolean } {
   return status.status === "confirmed" && status.credited === "no"
-    ? { text: `Payment received. ${name} will see your request.`, good: true }
+    ? { text: i18next.t("payment.received", { name }), good: true }
     : { text: status.message, good: false };
 }
 
 /** The payment on its way, or how it ended, in place of the form. */
 export function PaymentProgress({ name, payment }: { name: string; payment: PaymentFollow }): ReactElement {
+  const { t } = useTranslation();
   const { phase, status } = payment;
   if (phase === "following" && payment.via === "credit") {
     return (
-      <Box role="status" aria-label="Payment" sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-        <CircularProgress size={28} aria-label="Using your contact credit" />
-        <Typography>Using your contact credit.</Typography>
+      <Box
+        role="status"
+        aria-label={t("payment.status")}
+        sx={{ display: "flex", alignItems: "center", gap: 2 }}
+      >
+        <CircularProgress size={28} aria-label={t("payment.usingCredit")} />
+        <Typography>{t("payment.usingCreditText")}</Typography>
       </Box>
     );
   }
   // The gateway may have taken this push: never a failure or a retry while its result is not known.
   if ((phase === "following" || phase === "stillWaiting") && status?.checking === "yes") {
     return (
-      <Box role="status" aria-label="Payment" sx={{ textAlign: "center" }}>
+      <Box role="status" aria-label={t("payment.status")} sx={{ textAlign: "center" }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 2, mb: 2 }}>
-          <CircularProgress size={28} aria-label="Checking your payment" />
+          <CircularProgress size={28} aria-label={t("payment.checking")} />
           <Typography>{status.message}</Typography>
         </Box>
         {phase === "stillWaiting" && (
           <RoundedButton
-            label="Check again"
+            label={t("payment.checkAgain")}
             onClick={() => {
               payment.follow(0);
             }}
@@ -48,20 +55,22 @@ export function PaymentProgress({ name, payment }: { name: string; payment: Paym
   }
   if (phase === "following") {
     return (
-      <Box role="status" aria-label="Payment" sx={{ display: "flex", alignItems: "center", gap: 2 }}>
-        <CircularProgress size={28} aria-label="Waiting for M-Pesa" />
-        <Typography>Waiting for M-Pesa. Enter your PIN on your phone when it asks.</Typography>
+      <Box
+        role="status"
+        aria-label={t("payment.status")}
+        sx={{ display: "flex", alignItems: "center", gap: 2 }}
+      >
+        <CircularProgress size={28} aria-label={t("payment.waitingMpesa")} />
+        <Typography>{t("payment.enterPin")}</Typography>
       </Box>
     );
   }
   if (phase === "stillWaiting" || status === null) {
     return (
-      <Box role="status" aria-label="Payment" sx={{ textAlign: "center" }}>
-        <Typography sx={{ mb: 2 }}>
-          Still waiting for M-Pesa. If you entered your PIN, the payment will show here soon.
-        </Typography>
+      <Box role="status" aria-label={t("payment.status")} sx={{ textAlign: "center" }}>
+        <Typography sx={{ mb: 2 }}>{t("payment.stillWaiting")}</Typography>
         <RoundedButton
-          label="Check again"
+          label={t("payment.checkAgain")}
           onClick={() => {
             payment.follow(0);
           }}
@@ -71,7 +80,7 @@ export function PaymentProgress({ name, payment }: { name: string; payment: Paym
   }
   const outcome = outcomeText(status, name);
   return (
-    <Box role="status" aria-label="Payment" sx={{ textAlign: "center" }}>
+    <Box role="status" aria-label={t("payment.status")} sx={{ textAlign: "center" }}>
       <Typography sx={{ color: outcome.good ? "success.main" : "brand.errorText", fontWeight: 500, mb: 2 }}>
         {outcome.text}
       </Typography>
@@ -89,11 +98,12 @@ export function PaymentProgress({ name, payment }: { name: string; payment: Paym
 
 /** Try again, counting down the service's pause after a failed push instead of leading into its refusal. */
 function TryAgain({ updated, onClick }: { updated: string; onClick: () => void }): ReactElement {
+  const { t } = useTranslation();
   const secondsLeft = useSecondsLeft(updated);
   return secondsLeft > 0 ? (
-    <RoundedButton label={`Try again in ${secondsLeft} s`} disabled />
+    <RoundedButton label={t("payment.tryAgainIn", { seconds: secondsLeft })} disabled />
   ) : (
-    <RoundedButton label="Try again" onClick={onClick} />
+    <RoundedButton label={t("payment.tryAgain")} onClick={onClick} />
   );
 }
 

@@ -286,7 +286,7 @@ describe("MakePayment sending the push and following it", () => {
     service.on(push, reply);
     const { pay, phone } = await openPayment();
     await pay("0712345678");
-    expect(await toast()).toEqual({ text: unreachableMessage, color: red });
+    expect(await toast()).toEqual({ text: unreachableMessage(), color: red });
     expect(phone).toHaveValue("0712345678");
     expect(screen.getByRole("button", { name: "Payment Now" })).toBeEnabled();
   });

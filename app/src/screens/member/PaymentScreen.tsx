@@ -12,12 +12,15 @@ import { usePay, useSpendCredit } from "../../state/queries/payments";
 import { NoticePrompt } from "./NoticePrompt";
 import { PaymentProgress } from "./PaymentProgress";
 import { type PaymentFollow, usePaymentFollow } from "./usePaymentFollow";
+import { useTranslation } from "react-i18next";
+import i18next from "i18next";
 
 /** The amount shown until the service has said what a contact costs. */
 export const paymentAmount = "100";
 
 /** Starts the mobile-money push, or spends a credit, for another member's contact, and follows it. */
 export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactElement {
+  const { t } = useTranslation();
   const payment = usePaymentFollow(otherUserID);
   // Kept here, above the form, so that Try again finds the phone as typed.
   const phone = useTextController("");
@@ -25,18 +28,18 @@ export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactEl
   const name = status?.fullname ?? "";
   return (
     <>
-      <ScreenBar title="Payment" background="primary.main" flat />
+      <ScreenBar title={t("payment.title")} background="primary.main" flat />
       <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white" }}>
         <Box sx={{ p: "15px", pt: "28px" }}>
           <Typography component="h2" sx={{ fontSize: 26, fontWeight: 700 }}>
-            Connection Payment
+            {t("payment.heading")}
           </Typography>
           <Typography sx={{ mt: 1, fontSize: 14, fontWeight: 400, whiteSpace: "pre-wrap" }}>
-            {"Make payment to get access to the user contact details "}
+            {t("payment.intro")}
           </Typography>
           {name === "" ? null : (
             <Typography sx={{ fontSize: 14, mt: 1, whiteSpace: "pre-wrap" }}>
-              {`You are paying for ${name}'s contact. ${name} must accept your request before phone numbers are shared.`}
+              {t("payment.payingFor", { name })}
             </Typography>
           )}
           <Box sx={{ mt: 5 }}>
@@ -65,6 +68,7 @@ function PaymentForm({
   phone: ReturnType<typeof useTextController>;
 }): ReactElement {
   const price = payment.status?.price;
+  const { t } = useTranslation();
   const amountText = price === undefined || !Number.isFinite(price) ? paymentAmount : String(price);
   // Set only by pressing the button: the form does not validate while the member types.
   const [invalid, setInvalid] = useState<Record<string, boolean>>({});
@@ -75,24 +79,36 @@ function PaymentForm({
   const spending = useBusyAction(payWithCredit);
 
   const formFields = [
-    { text: amountText, setText: undefined, message: "Enter valid amount.", label: "Amount" },
-    { text: phone.text, setText: phone.setText, message: "Invalid phone no.", label: "Phone" },
+    {
+      key: "amount",
+      text: amountText,
+      setText: undefined,
+      message: t("payment.invalidAmount"),
+      label: t("payment.amount"),
+    },
+    {
+      key: "phone",
+      text: phone.text,
+      setText: phone.setText,
+      message: t("payment.invalidPhone"),
+      label: t("payment.phone"),
+    },
   ];
 
   function validateForm(): boolean {
     const found: Record<string, boolean> = {};
-    for (const field of formFields) found[field.label] = fieldValidator(field.message)(field.text) !== null;
+    for (const field of formFields) found[field.key] = fieldValidator(field.message)(field.text) !== null;
     setInvalid(found);
     return !Object.values(found).includes(true);
   }
 
   async function pay(): Promise<void> {
     if (!validateForm()) {
-      showToast("Ensure all fields are provided", "error");
+      showToast(t("payment.fieldsMissing"), "error");
       return;
     }
     if (phone.text.length < 9) {
-      showToast("Check your Phone No.", "error");
+      showToast(t("payment.checkPhone"), "error");
       return;
     }
     const outcome = await push.mutateAsync({ amount: amountText, phone: phone.text });
@@ -134,19 +150,19 @@ function PaymentForm({
       ) : null}
       {formFields.map((field) => (
         <LabelledField
-          key={field.label}
+          key={field.key}
           value={field.text}
           onChange={field.setText ?? (() => undefined)}
           label={field.label}
           icon={<Dialpad />}
           keyboard="phone"
           readOnly={field.setText === undefined}
-          error={invalid[field.label] ? field.message : null}
+          error={invalid[field.key] ? field.message : null}
           gapBelow={30}
         />
       ))}
       <Box sx={{ mt: 2.5, display: "flex", justifyContent: "center" }}>
-        <RoundedButton label="Payment Now" busy={paying.busy} submits />
+        <RoundedButton label={t("payment.payNow")} busy={paying.busy} submits />
       </Box>
     </Box>
   );
@@ -154,5 +170,5 @@ function PaymentForm({
 
 /** The one-tap offer of a credit held. */
 export function creditOffer(credits: number): string {
-  return credits === 1 ? "You have 1 contact credit: use it" : `You have ${credits} contact credits: use one`;
+  return credits === 1 ? i18next.t("payment.oneCredit") : i18next.t("payment.credits", { count: credits });
 }

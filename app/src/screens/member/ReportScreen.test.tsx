@@ -87,7 +87,7 @@ describe("ReportUserPage", () => {
   ])("says the service could not be reached on %s, and stays", async (_case, reply) => {
     service.on(report, reply);
     const field = await openReport("Spam");
-    expect(await toast()).toEqual({ text: unreachableMessage, color: red });
+    expect(await toast()).toEqual({ text: unreachableMessage(), color: red });
     expect(screen.queryByText("fresh signed-in home")).toBeNull();
     expect(field).toHaveValue("Spam");
     await waitFor(() => {

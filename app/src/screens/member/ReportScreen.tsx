@@ -12,9 +12,11 @@ import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
 import { useBlock, useReport } from "../../state/queries/blocks";
+import { useTranslation } from "react-i18next";
 
 /** Reports another member and blocks them, with a reason in free text, or only blocks them. */
 export function ReportScreen({ fullname, userid }: { fullname: string; userid: string }): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   const reason = useTextController();
   const reportAndBlock = useReport(userid);
@@ -24,7 +26,7 @@ export function ReportScreen({ fullname, userid }: { fullname: string; userid: s
 
   async function report(): Promise<void> {
     if (reason.text === "") {
-      showToast("All fields are required", "error");
+      showToast(t("report.fieldsRequired"), "error");
       return;
     }
     const outcome = await reportAndBlock.mutateAsync(reason.text);
@@ -44,23 +46,23 @@ export function ReportScreen({ fullname, userid }: { fullname: string; userid: s
 
   return (
     <>
-      <ScreenBar title="Report user" background="primary.main" flat={false} />
+      <ScreenBar title={t("report.title")} background="primary.main" flat={false} />
       <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "20px" }}>
         <Typography sx={{ mt: 5, mb: 2.5, fontSize: 15, color: "grey.700", whiteSpace: "pre-wrap" }}>
-          {"Please enter the reason for reporting " + fullname}
+          {t("report.reasonFor", { name: fullname })}
         </Typography>
         <LabelledField
           value={reason.text}
           onChange={reason.setText}
           label=""
-          hint="Reason "
-          ariaLabel="Reason"
+          hint={t("report.reasonHint")}
+          ariaLabel={t("report.reason")}
           multiline={{ minRows: 1, maxRows: 10 }}
           gapBelow={30}
         />
         <Box sx={{ px: "30px" }}>
           <PillButton
-            label="Report and block"
+            label={t("report.reportAndBlock")}
             background="brand.blueAccent"
             busy={reporting.busy}
             onClick={reporting.run}
@@ -73,11 +75,11 @@ export function ReportScreen({ fullname, userid }: { fullname: string; userid: s
             onClick={blocking.run}
             sx={{ mt: 2, height: 50, borderRadius: "50px", fontSize: 16, textTransform: "none" }}
           >
-            Block only
+            {t("report.blockOnly")}
             {blocking.busy ? <BusyIndicator /> : null}
           </Button>
           <Typography sx={{ mt: "8px", fontSize: 13, color: "grey.700", textAlign: "center" }}>
-            You stop seeing each other; no report is sent to the moderators.
+            {t("report.blockOnlyNote")}
           </Typography>
         </Box>
       </Box>

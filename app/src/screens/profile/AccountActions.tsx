@@ -4,19 +4,21 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import type { ReactElement } from "react";
 import { useRouter } from "../../routes";
+import { useTranslation } from "react-i18next";
 
 /** My profile's way to the account's security: a new number or password, and logging out on every phone. */
 export function AccountActions(): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   return (
-    <List component="nav" aria-label="Account" sx={{ width: "100%", px: "32px" }}>
+    <List component="nav" aria-label={t("account.nav")} sx={{ width: "100%", px: "32px" }}>
       <ListItemButton
         sx={{ minHeight: 48 }}
         onClick={() => {
           router.push("ChangePhone", {});
         }}
       >
-        <ListItemText primary="Change number" />
+        <ListItemText primary={t("account.changeNumber")} />
         <ChevronRight aria-hidden />
       </ListItemButton>
       <ListItemButton
@@ -25,7 +27,7 @@ export function AccountActions(): ReactElement {
           router.push("ChangePassword", {});
         }}
       >
-        <ListItemText primary="Change password" />
+        <ListItemText primary={t("account.changePassword")} />
         <ChevronRight aria-hidden />
       </ListItemButton>
       <ListItemButton
@@ -34,7 +36,7 @@ export function AccountActions(): ReactElement {
           router.push("LogoutEverywhere", {});
         }}
       >
-        <ListItemText primary="Log out everywhere" />
+        <ListItemText primary={t("account.logoutEverywhere")} />
         <ChevronRight aria-hidden />
       </ListItemButton>
     </List>

@@ -6,6 +6,7 @@ import type { ReactElement } from "react";
 import { Photo } from "../../components/Photo";
 import { useBusyAction } from "../../components/useBusyAction";
 import { placeholderImage } from "../../platform/assets";
+import { useTranslation } from "react-i18next";
 
 /** One blocked member: photo, name, how and when, and the Unblock button, busy while it is asked. */
 export function BlockedMemberItem({
@@ -15,8 +16,9 @@ export function BlockedMemberItem({
   member: BlockedMember;
   onUnblock: () => Promise<void>;
 }): ReactElement {
+  const { t } = useTranslation();
   const unblocking = useBusyAction(onUnblock);
-  const how = member.reported === "yes" ? "Reported and blocked" : "Blocked";
+  const how = member.reported === "yes" ? t("blocks.reportedAndBlocked") : t("blocks.blocked");
   return (
     <Box
       component="li"
@@ -25,7 +27,7 @@ export function BlockedMemberItem({
     >
       <Photo
         src={member.image === "" ? placeholderImage : member.image}
-        alt={`Photo of ${member.fullname}`}
+        alt={t("common.photoOf", { name: member.fullname })}
         width={48}
         height={48}
         circle
@@ -33,10 +35,12 @@ export function BlockedMemberItem({
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>{member.fullname}</Typography>
-        <Typography sx={{ fontSize: 12, color: "grey.700" }}>{`${how} on ${member.dateblocked}`}</Typography>
+        <Typography sx={{ fontSize: 12, color: "grey.700" }}>
+          {t("blocks.when", { how, date: member.dateblocked })}
+        </Typography>
       </Box>
       <Button variant="outlined" loading={unblocking.busy} onClick={unblocking.run}>
-        Unblock
+        {t("blocks.unblock")}
       </Button>
     </Box>
   );

@@ -11,14 +11,15 @@ import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
 import { useChangePassword } from "../../state/queries/profile";
 
-export const allFieldsRequiredMessage = "All fields are required";
-export const passwordsDifferMessage = "Password are not matching";
+import { allFieldsRequiredMessage, passwordsDifferMessage } from "../auth/authMessages";
+import { useTranslation } from "react-i18next";
 
 type PasswordField = "oldPassword" | "newPassword" | "confirmPassword";
 const formOrder: readonly PasswordField[] = ["oldPassword", "newPassword", "confirmPassword"];
 
 /** A new password for the signed-in member, who types the current one first; other phones are logged out. */
 export function ChangePasswordScreen(): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   const formId = useId();
   const passwordChange = useChangePassword();
@@ -38,12 +39,12 @@ export function ChangePasswordScreen(): ReactElement {
     const empty = formOrder.filter((field) => texts[field] === "");
     if (empty.length > 0) {
       errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
-      showToast(allFieldsRequiredMessage, "error");
+      showToast(allFieldsRequiredMessage(), "error");
       return;
     }
     if (texts.newPassword !== texts.confirmPassword) {
       errors.show({ confirmPassword: fieldMessages.passwordsDiffer }, formOrder);
-      showToast(passwordsDifferMessage, "error");
+      showToast(passwordsDifferMessage(), "error");
       return;
     }
     errors.clear();
@@ -75,7 +76,7 @@ export function ChangePasswordScreen(): ReactElement {
 
   return (
     <>
-      <ScreenBar title="Change password" background="primary.main" />
+      <ScreenBar title={t("account.changePassword")} background="primary.main" />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "40px" }}
@@ -90,12 +91,12 @@ export function ChangePasswordScreen(): ReactElement {
             changing.run();
           }}
         >
-          {passwordField("oldPassword", "Current password", "current-password")}
-          {passwordField("newPassword", "New password", "new-password")}
-          {passwordField("confirmPassword", "Confirm new password", "new-password")}
+          {passwordField("oldPassword", t("changePassword.current"), "current-password")}
+          {passwordField("newPassword", t("reset.newPassword"), "new-password")}
+          {passwordField("confirmPassword", t("reset.confirm"), "new-password")}
         </Box>
         <PillButton
-          label="Change password"
+          label={t("account.changePassword")}
           background="brand.blueAccent"
           submits={formId}
           busy={changing.busy}

@@ -14,12 +14,14 @@ import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
 import { allFieldsRequiredMessage } from "../auth/authMessages";
+import { useTranslation } from "react-i18next";
 
 type ChangeField = "phone" | "password";
 const formOrder: readonly ChangeField[] = ["phone", "password"];
 
 /** A new number for the account, proved with the password; a code sent to it finishes the change. */
 export function ChangePhoneScreen(): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   const formId = useId();
   const phone = useTextController();
@@ -31,7 +33,7 @@ export function ChangePhoneScreen(): ReactElement {
     const empty = formOrder.filter((field) => ({ phone, password })[field].text === "");
     if (empty.length > 0) {
       errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
-      showToast(allFieldsRequiredMessage, "error");
+      showToast(allFieldsRequiredMessage(), "error");
       return;
     }
     errors.clear();
@@ -46,14 +48,12 @@ export function ChangePhoneScreen(): ReactElement {
 
   return (
     <>
-      <ScreenBar title="Change number" background="primary.main" />
+      <ScreenBar title={t("account.changeNumber")} background="primary.main" />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
       >
-        <Typography sx={{ mb: "16px" }}>
-          Enter your new phone number and your password. We will send a code by SMS to the new number.
-        </Typography>
+        <Typography sx={{ mb: "16px" }}>{t("changePhone.intro")}</Typography>
         <Box
           component="form"
           id={formId}
@@ -65,7 +65,7 @@ export function ChangePhoneScreen(): ReactElement {
         >
           <LabelledField
             {...errors.textField("phone", phone)}
-            label="New phone number"
+            label={t("changePhone.newPhone")}
             icon={<Dialpad />}
             keyboard="phone"
             autoComplete="tel"
@@ -73,14 +73,19 @@ export function ChangePhoneScreen(): ReactElement {
           />
           <LabelledField
             {...errors.textField("password", password)}
-            label="Password"
+            label={t("changePhone.password")}
             icon={<RemoveRedEye />}
             obscureText
             autoComplete="current-password"
             gapBelow={20}
           />
         </Box>
-        <PillButton label="Send code" background="brand.blueAccent" submits={formId} busy={sending.busy} />
+        <PillButton
+          label={t("changePhone.send")}
+          background="brand.blueAccent"
+          submits={formId}
+          busy={sending.busy}
+        />
       </Box>
     </>
   );

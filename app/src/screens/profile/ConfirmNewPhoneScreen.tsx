@@ -5,14 +5,16 @@ import { ScreenBar } from "../../components/ScreenBar";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, useRouter } from "../../routes";
 import { useVerifyNewPhone } from "../../state/queries/profile";
+import { useTranslation } from "react-i18next";
 
 /** The code sent to the new number; once taken, My profile shows that number. */
 export function ConfirmNewPhoneScreen({ phone, resendAfter }: RouteParams["ConfirmNewPhone"]): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   const verification = useVerifyNewPhone();
   return (
     <>
-      <ScreenBar title="Confirm new number" background="primary.main" />
+      <ScreenBar title={t("changePhone.confirmTitle")} background="primary.main" />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}

@@ -12,8 +12,10 @@ import { showFailure } from "../../components/showFailure";
 import { useBusyAction } from "../../components/useBusyAction";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
+import { useTranslation } from "react-i18next";
+import i18next from "i18next";
 
-export const passwordNeededMessage = "Please enter your password";
+export const passwordNeededMessage = (): string => i18next.t("delete.passwordNeeded");
 
 const formId = "delete-account";
 
@@ -31,13 +33,14 @@ export function DeleteAccountDialog({
   close: () => void;
   onDeleted: () => void;
 }): ReactElement {
+  const { t } = useTranslation();
   const password = useTextController();
   const deleting = useBusyAction(confirm);
   const busy = deleting.busy;
 
   async function confirm(): Promise<void> {
     if (password.text === "") {
-      showToast(passwordNeededMessage, "error");
+      showToast(passwordNeededMessage(), "error");
       return;
     }
     const outcome = await deleteAccount(password.text);
@@ -47,12 +50,10 @@ export function DeleteAccountDialog({
 
   return (
     <Dialog open onClose={busy ? undefined : close} aria-describedby="delete-account-what">
-      <DialogTitle>Delete my account</DialogTitle>
+      <DialogTitle>{t("delete.title")}</DialogTitle>
       <DialogContent>
         <DialogContentText id="delete-account-what" sx={{ mb: 2 }}>
-          Your profile, photo, contact requests and blocks are removed at once, and you are signed out on
-          every device. Other members will no longer see you. Payments stay on record for accounting, with
-          your name and phone number erased. This cannot be undone.
+          {t("delete.what")}
         </DialogContentText>
         <form
           id={formId}
@@ -65,7 +66,7 @@ export function DeleteAccountDialog({
           <LabelledField
             value={password.text}
             onChange={password.setText}
-            label="Password"
+            label={t("delete.password")}
             obscureText
             gapBelow={0}
           />
@@ -73,7 +74,7 @@ export function DeleteAccountDialog({
       </DialogContent>
       <DialogActions>
         <Button onClick={close} disabled={busy}>
-          CANCEL
+          {t("common.cancel")}
         </Button>
         <Button
           variant="contained"
@@ -83,7 +84,7 @@ export function DeleteAccountDialog({
           form={formId}
           sx={{ bgcolor: "brand.redAccent", "&:hover": { bgcolor: "brand.redAccent" } }}
         >
-          DELETE
+          {t("delete.confirm")}
         </Button>
       </DialogActions>
     </Dialog>

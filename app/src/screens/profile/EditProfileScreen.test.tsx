@@ -247,9 +247,9 @@ describe("UpdateProfile sending", { timeout: 30_000 }, () => {
     {
       case: "a failed request",
       reply: { status: 500, body: [{ success: true, message: "x" }] },
-      shown: unreachableMessage,
+      shown: unreachableMessage(),
     },
-    { case: "an empty answer", reply: { body: [] }, shown: unreachableMessage },
+    { case: "an empty answer", reply: { body: [] }, shown: unreachableMessage() },
   ])("stays on the screen on $case", async ({ reply, shown }) => {
     service.on(script, reply);
     const user = openUpdate();

@@ -21,6 +21,7 @@ import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, useRouter } from "../../routes";
 import { useUpdateProfile } from "../../state/queries/profile";
+import { useTranslation } from "react-i18next";
 
 type EditField = "name" | "phone" | "age" | ChoiceField;
 const formOrder: readonly EditField[] = ["name", "phone", "age", ...choiceFieldsInFormOrder];
@@ -30,6 +31,7 @@ const formOrder: readonly EditField[] = ["name", "phone", "age", ...choiceFields
  * value, the photo too; an update without a new photo keeps the current one.
  */
 export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   const formId = useId();
   const errors = useFieldErrors<EditField>();
@@ -55,7 +57,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
     );
     if (empty.length > 0) {
       errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
-      showToast("All fields are required", "error");
+      showToast(t("auth.allFieldsRequired"), "error");
       return;
     }
     const missing = missingChoices(choices);
@@ -84,7 +86,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
 
   return (
     <>
-      <ScreenBar title="Update Profile" background="primary.main" />
+      <ScreenBar title={t("edit.title")} background="primary.main" />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: 6.25, pb: 5 }}
@@ -101,14 +103,14 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
         >
           <LabelledField
             {...errors.textField("name", name)}
-            label="Full Name"
+            label={t("signup.fullName")}
             icon={<Person />}
             autoComplete="name"
             gapBelow={10}
           />
           <LabelledField
             {...errors.textField("phone", phoneField)}
-            label="Phone"
+            label={t("signup.phone")}
             icon={<Dialpad />}
             keyboard="phone"
             autoComplete="tel"
@@ -116,7 +118,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
           />
           <LabelledField
             {...errors.textField("age", ageField)}
-            label="Age"
+            label={t("signup.age")}
             icon={<FormatListNumbered />}
             keyboard="number"
             autoComplete="off"
@@ -126,7 +128,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
           <LabelledField
             value={aboutField.text}
             onChange={aboutField.setText}
-            label="About yourself"
+            label={t("signup.about")}
             name="about"
             multiline={{ minRows: 2, maxRows: 5 }}
             gapBelow={10}
@@ -141,7 +143,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
           />
         </Box>
         <PillButton
-          label="Update Profile"
+          label={t("edit.title")}
           background="brand.blueAccent"
           submits={formId}
           busy={updating.busy}

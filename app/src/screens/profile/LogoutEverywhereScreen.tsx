@@ -7,13 +7,14 @@ import { ScreenBar } from "../../components/ScreenBar";
 import { useBusyAction } from "../../components/useBusyAction";
 import { useSignOut } from "../../components/useSignOut";
 import { showToast } from "../../platform/toast";
+import { useTranslation } from "react-i18next";
+import i18next from "i18next";
 
-export const logoutEverywhereText =
-  "This logs you out of Zendaru on every phone where you are signed in, this one included. " +
-  "Use it if you lost a phone or signed in on someone else's.";
+export const logoutEverywhereText = (): string => i18next.t("logoutEverywhere.text");
 
 /** Ends every session of the member on the service, then signs out here too. */
 export function LogoutEverywhereScreen(): ReactElement {
+  const { t } = useTranslation();
   const signOut = useSignOut();
   const loggingOut = useBusyAction(logOutEverywhere);
 
@@ -32,14 +33,14 @@ export function LogoutEverywhereScreen(): ReactElement {
 
   return (
     <>
-      <ScreenBar title="Log out everywhere" background="primary.main" />
+      <ScreenBar title={t("account.logoutEverywhere")} background="primary.main" />
       <Box
         component="main"
         sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "40px" }}
       >
-        <Typography sx={{ mb: "30px" }}>{logoutEverywhereText}</Typography>
+        <Typography sx={{ mb: "30px" }}>{logoutEverywhereText()}</Typography>
         <PillButton
-          label="Log out everywhere"
+          label={t("account.logoutEverywhere")}
           background="brand.blueAccent"
           busy={loggingOut.busy}
           onClick={loggingOut.run}

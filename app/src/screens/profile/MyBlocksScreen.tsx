@@ -10,9 +10,11 @@ import { loadedOf } from "../../state/queries/outcomes";
 import { showFailure } from "../../components/showFailure";
 import { showToast } from "../../platform/toast";
 import { BlockedMemberItem } from "./BlockedMemberItem";
+import { useTranslation } from "react-i18next";
 
 /** The members the signed-in member blocked or reported, each with Unblock. */
 export function MyBlocksScreen(): ReactElement {
+  const { t } = useTranslation();
   const query = useMyBlocks();
   const list = { loaded: loadedOf(query), retry: () => void query.refetch() };
   const blocked = list.loaded.state === "ok" ? list.loaded.value : undefined;
@@ -29,18 +31,18 @@ export function MyBlocksScreen(): ReactElement {
 
   return (
     <>
-      <ScreenBar title="My blocks" background="primary.main" flat />
+      <ScreenBar title={t("blocks.title")} background="primary.main" flat />
       <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", display: "flex" }}>
         {list.loaded.state === "failed" ? (
           <LoadFailure message={list.loaded.message} onRetry={list.retry} />
         ) : blocked === undefined ? (
-          <CircularProgress aria-label="Loading blocks" sx={{ m: "auto" }} />
+          <CircularProgress aria-label={t("blocks.loading")} sx={{ m: "auto" }} />
         ) : blocked.length === 0 ? (
           <Typography sx={{ m: "auto", px: "32px", textAlign: "center", color: "grey.700" }}>
-            You have not blocked anyone.
+            {t("blocks.none")}
           </Typography>
         ) : (
-          <Box component="ul" aria-label="Blocked members" sx={{ listStyle: "none", m: 0, p: 0, flex: 1 }}>
+          <Box component="ul" aria-label={t("blocks.list")} sx={{ listStyle: "none", m: 0, p: 0, flex: 1 }}>
             {blocked.map((member) => (
               <BlockedMemberItem key={member.id} member={member} onUnblock={() => lift(member)} />
             ))}

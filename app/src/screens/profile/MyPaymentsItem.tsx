@@ -6,9 +6,11 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { useRouter } from "../../routes";
 import { useMyPayments } from "../../state/queries/payments";
+import { useTranslation } from "react-i18next";
 
 /** My profile's way to the member's payments, with the contact credits they hold. */
 export function MyPaymentsItem(): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   const credits = (useMyPayments().data ?? []).filter((payment) => payment.outcome === "credited").length;
 
@@ -21,10 +23,10 @@ export function MyPaymentsItem(): ReactElement {
     >
       <ReceiptLong sx={{ color: "primary.main" }} />
       <Box sx={{ flex: 1, textAlign: "start" }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>My payments</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{t("payments.title")}</Typography>
         {credits > 0 ? (
           <Typography sx={{ fontSize: 12, color: "grey.700" }}>
-            {credits === 1 ? "1 contact credit" : `${credits} contact credits`}
+            {credits === 1 ? t("payments.oneCredit") : t("payments.credits", { count: credits })}
           </Typography>
         ) : null}
       </Box>

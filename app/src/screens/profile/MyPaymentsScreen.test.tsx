@@ -54,9 +54,9 @@ it("lists every payment newest first, with amount, kind, receipt, Nairobi time a
   const list = await screen.findByRole("list", { name: "Payments" });
   const rows = within(list).getAllByRole("listitem");
   expect(rows.map((row) => Array.from(row.children, (line) => line.textContent))).toEqual([
-    ["Zawadi", "Ksh. 100 · Contact credit · RCPT000003", "Mar 1, 2025, 12:30 PM", payments[0]?.message],
-    ["Baraka", "Ksh. 100 · M-Pesa · RCPT000002", "Feb 1, 2025, 12:30 PM", payments[1]?.message],
-    ["Baraka", "Ksh. 100 · M-Pesa", "Jan 1, 2025, 12:30 PM", "You cancelled the M-Pesa prompt."],
+    ["Zawadi", "Ksh\u00a0100 · Contact credit · RCPT000003", "1 Mar 2025, 12:30", payments[0]?.message],
+    ["Baraka", "Ksh\u00a0100 · M-Pesa · RCPT000002", "1 Feb 2025, 12:30", payments[1]?.message],
+    ["Baraka", "Ksh\u00a0100 · M-Pesa", "1 Jan 2025, 12:30", "You cancelled the M-Pesa prompt."],
   ]);
   expect(service.requestsTo("mypayments.php")[0]?.form.get("userID")).toBe("token-of-a");
 });

@@ -7,27 +7,31 @@ import { LoadFailure } from "../../components/LoadFailure";
 import { ScreenBar } from "../../components/ScreenBar";
 import { loadedOf } from "../../state/queries/outcomes";
 import { useMyPayments } from "../../state/queries/payments";
+import { useTranslation } from "react-i18next";
+import i18next from "i18next";
+import { formatAmount, formatDateTime } from "../../i18n/formats";
 
 /** The member's payments and contact credits, newest first, with what became of each. */
 export function MyPaymentsScreen(): ReactElement {
+  const { t } = useTranslation();
   const payments = useMyPayments();
   const loaded = loadedOf(payments);
   const retry = () => void payments.refetch();
 
   return (
     <>
-      <ScreenBar title="My payments" background="primary.main" flat />
+      <ScreenBar title={t("payments.title")} background="primary.main" flat />
       <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white" }}>
         {loaded.state === "loading" ? (
           <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <CircularProgress aria-label="Loading payments" />
+            <CircularProgress aria-label={t("payments.loading")} />
           </Box>
         ) : loaded.state === "failed" ? (
           <LoadFailure message={loaded.message} onRetry={retry} />
         ) : loaded.value.length === 0 ? (
-          <Typography sx={{ textAlign: "center", mt: 6, color: "grey.700" }}>No payments yet</Typography>
+          <Typography sx={{ textAlign: "center", mt: 6, color: "grey.700" }}>{t("payments.none")}</Typography>
         ) : (
-          <Box component="ul" aria-label="Payments" sx={{ listStyle: "none", m: 0, p: 0 }}>
+          <Box component="ul" aria-label={t("payments.list")} sx={{ listStyle: "none", m: 0, p: 0 }}>
             {loaded.value.map((payment) => (
               <PaymentRow key={payment.paymentID} payment={payment} />
             ))}
@@ -38,11 +42,10 @@ export function MyPaymentsScreen(): ReactElement {
   );
 }
 
-const kindLabels: Record<MyPayment["kind"], string> = {
-  mpesa: "M-Pesa",
-  paybill: "Pay-bill",
-  credit: "Contact credit",
-};
+function kindLabel(kind: MyPayment["kind"]): string {
+  if (kind === "mpesa") return "M-Pesa";
+  return kind === "paybill" ? i18next.t("payments.paybill") : i18next.t("payments.credit");
+}
 
 const outcomeColors: Record<PaymentOutcome, string> = {
   contact: "success.main",
@@ -55,17 +58,11 @@ const outcomeColors: Record<PaymentOutcome, string> = {
 
 /** Payment times as a member in Kenya reads them. */
 export function paymentDate(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return iso;
-  return date.toLocaleString("en-US", {
-    timeZone: "Africa/Nairobi",
-    dateStyle: "medium",
-    timeStyle: "short",
-  });
+  return formatDateTime(iso);
 }
 
 function PaymentRow({ payment }: { payment: MyPayment }): ReactElement {
-  const details = [`Ksh. ${payment.amount}`, kindLabels[payment.kind], payment.receipt].filter(Boolean);
+  const details = [formatAmount(payment.amount), kindLabel(payment.kind), payment.receipt].filter(Boolean);
   return (
     <Box component="li" sx={{ px: 2, py: 1.5, borderBottom: 1, borderColor: "divider" }}>
       <Typography sx={{ fontWeight: 700 }}>{payment.fullname}</Typography>

@@ -111,7 +111,7 @@ describe("MyProfileScreen", () => {
     service.on(profile, { status: 500, body: [own] });
     openProfile();
     const failure = await within(screen.getByRole("main")).findByRole("alert");
-    expect(failure).toHaveTextContent(unreachableMessage);
+    expect(failure).toHaveTextContent(unreachableMessage());
     expect(screen.queryByRole("progressbar")).toBeNull();
     service.on(profile, { body: [own] });
     await userEvent.click(within(failure).getByRole("button", { name: "Retry" }));

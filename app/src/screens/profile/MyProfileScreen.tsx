@@ -11,15 +11,18 @@ import { LoadFailure } from "../../components/LoadFailure";
 import { ScreenBar } from "../../components/ScreenBar";
 import { AccountActions } from "./AccountActions";
 import { editableProfile, useRouter } from "../../routes";
+import { LanguageSwitch } from "../../components/LanguageSwitch";
 import { LastUpdated } from "../../components/LastUpdated";
 import { loadedOf } from "../../state/queries/outcomes";
 import { useProfile } from "../../state/queries/profile";
 import { MyPaymentsItem } from "./MyPaymentsItem";
 import { NotificationsItem } from "./NotificationsItem";
 import { PrivacyEntries } from "./PrivacyEntries";
+import { useTranslation } from "react-i18next";
 
 /** The signed-in member's own profile as the service holds it. */
 export function MyProfileScreen(): ReactElement {
+  const { t } = useTranslation();
   // The value is null when the answer holds no record.
   const profile = useProfile();
   const loaded = loadedOf(profile);
@@ -27,17 +30,17 @@ export function MyProfileScreen(): ReactElement {
 
   return (
     <>
-      <ScreenBar title="My Profile  " background="primary.main" flat />
+      <ScreenBar title={t("profile.title")} background="primary.main" flat />
       <LastUpdated at={profile.dataUpdatedAt} />
       <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", display: "flex" }}>
         {loaded.state === "loading" ? (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <CircularProgress aria-label="Loading profile" />
+            <CircularProgress aria-label={t("profile.loading")} />
           </Box>
         ) : loaded.state === "failed" ? (
           <LoadFailure message={loaded.message} onRetry={retry} />
         ) : loaded.value === null ? (
-          <Typography sx={{ m: "auto", color: "grey.700" }}>Profile not found</Typography>
+          <Typography sx={{ m: "auto", color: "grey.700" }}>{t("profile.notFound")}</Typography>
         ) : (
           <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, flex: 1 }}>
             <ProfileItem profile={loaded.value} />
@@ -49,13 +52,20 @@ export function MyProfileScreen(): ReactElement {
 }
 
 function ProfileItem({ profile }: { profile: OwnProfile }): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   const shown = Object.fromEntries(
     userDetailsFields.map((field) => [field, textForm(profile[field])]),
   ) as Member;
   return (
     <Box component="li" sx={{ display: "flex", flexDirection: "column", alignItems: "center", pt: 2.5 }}>
-      <Photo src={shown.image} alt={`Photo of ${shown.fullname}`} width={110} height={110} circle />
+      <Photo
+        src={shown.image}
+        alt={t("common.photoOf", { name: shown.fullname })}
+        width={110}
+        height={110}
+        circle
+      />
       <Box sx={{ mt: 1.75, mb: 1.75, textAlign: "center" }}>
         <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, whiteSpace: "pre-wrap" }}>
           {shown.fullname}
@@ -64,11 +74,14 @@ function ProfileItem({ profile }: { profile: OwnProfile }): ReactElement {
       </Box>
       <Box sx={{ mb: 2.5 }}>
         <RoundedButton
-          label="Update profile information"
+          label={t("profile.update")}
           onClick={() => {
             router.push("EditProfile", editableProfile(profile));
           }}
         />
+      </Box>
+      <Box sx={{ mb: 2 }}>
+        <LanguageSwitch />
       </Box>
       <MyPaymentsItem />
       <NotificationsItem />

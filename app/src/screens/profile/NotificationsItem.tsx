@@ -4,11 +4,13 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
+import { useTranslation } from "react-i18next";
 import { useRouter } from "../../routes";
 
 /** My profile's way to the notice channels. */
 export function NotificationsItem(): ReactElement {
   const router = useRouter();
+  const { t } = useTranslation();
   return (
     <ButtonBase
       onClick={() => {
@@ -18,7 +20,7 @@ export function NotificationsItem(): ReactElement {
     >
       <NotificationsOutlined sx={{ color: "primary.main" }} />
       <Box sx={{ flex: 1, textAlign: "start" }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>Notifications</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{t("notices.title")}</Typography>
       </Box>
       <ChevronRight sx={{ color: "grey.700" }} />
     </ButtonBase>

@@ -5,6 +5,7 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import type { NotificationSettings } from "@zendaru/contract";
 import type { ReactElement } from "react";
+import { useTranslation } from "react-i18next";
 import { ScreenBar } from "../../components/ScreenBar";
 import { showToast } from "../../platform/toast";
 import {
@@ -14,36 +15,23 @@ import {
   useNotificationSettings,
 } from "../../state/queries/notices";
 
-const channels: readonly { field: keyof NotificationSettings; label: string; detail: string }[] = [
-  {
-    field: "push",
-    label: "Notifications on this device",
-    detail: "When someone sends you a request, answers yours, or a payment goes through.",
-  },
-  {
-    field: "smsrequests",
-    label: "SMS for new requests",
-    detail: "When a notification cannot reach you within 15 minutes. Never between 10 pm and 7 am.",
-  },
-  {
-    field: "smsother",
-    label: "SMS for answers and payments",
-    detail: "At most 2 SMS a day in all.",
-  },
-];
+/** Each channel with the catalog keys of its label and its explanation. */
+const channels = [
+  { field: "push", label: "notices.pushLabel", detail: "notices.pushDetail" },
+  { field: "smsrequests", label: "notices.smsRequestsLabel", detail: "notices.smsRequestsDetail" },
+  { field: "smsother", label: "notices.smsOtherLabel", detail: "notices.smsOtherDetail" },
+] as const satisfies readonly { field: keyof NotificationSettings; label: string; detail: string }[];
 
 /** My profile → Notifications: a switch for each channel Zendaru may tell the member by. */
 export function NotificationsScreen(): ReactElement {
+  const { t } = useTranslation();
   const settings = useNotificationSettings();
   const change = useChangeNotificationSettings();
 
   async function toggle(field: keyof NotificationSettings, on: boolean): Promise<void> {
     if (field === "push") {
       if (on && !(await turnOnDeviceNotices())) {
-        showToast(
-          "Notifications are blocked for Zendaru on this device. Allow them in its settings.",
-          "error",
-        );
+        showToast(t("notices.blocked"), "error");
       }
       if (!on) await turnOffDeviceNotices();
     }
@@ -52,15 +40,15 @@ export function NotificationsScreen(): ReactElement {
 
   return (
     <>
-      <ScreenBar title="Notifications" background="primary.main" flat />
+      <ScreenBar title={t("notices.title")} background="primary.main" flat />
       <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", p: 2 }}>
         {settings.data === undefined ? (
-          <LinearProgress aria-label="Loading notification settings" />
+          <LinearProgress aria-label={t("notices.loading")} />
         ) : (
           channels.map(({ field, label, detail }) => (
             <Box key={field} sx={{ mb: 2 }}>
               <FormControlLabel
-                label={label}
+                label={t(label)}
                 control={
                   <Switch
                     checked={settings.data[field] === "yes"}
@@ -70,7 +58,7 @@ export function NotificationsScreen(): ReactElement {
                   />
                 }
               />
-              <Typography sx={{ fontSize: 12, color: "grey.700", pl: 6 }}>{detail}</Typography>
+              <Typography sx={{ fontSize: 12, color: "grey.700", pl: 6 }}>{t(detail)}</Typography>
             </Box>
           ))
         )}

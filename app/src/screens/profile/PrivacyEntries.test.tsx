@@ -120,7 +120,7 @@ describe("Export my data", () => {
       { body: [{ success: false, message: "Your account is suspended." }] },
       "Your account is suspended.",
     ],
-    ["a failure", { status: 500, body: [] }, unreachableMessage],
+    ["a failure", { status: 500, body: [] }, unreachableMessage()],
   ])("offers no file after %s and says why in red", async (_case, reply, message) => {
     service.on("exportmydata.php", reply);
     renderScreen(<PrivacyEntries />);

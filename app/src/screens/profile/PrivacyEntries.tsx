@@ -13,11 +13,14 @@ import { showToast } from "../../platform/toast";
 import { useRootRouter, useRouter } from "../../routes";
 import { useDeleteAccount } from "../../state/queries/profile";
 import { DeleteAccountDialog } from "./DeleteAccountDialog";
+import { useTranslation } from "react-i18next";
+import i18next from "i18next";
 
-export const accountDeletedMessage = "Your account has been deleted.";
+export const accountDeletedMessage = (): string => i18next.t("privacy.deleted");
 
 /** My profile's entries for the member's own data: blocks, a copy of it all, and leaving. */
 export function PrivacyEntries(): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   const rootRouter = useRootRouter();
   const showDialog = useShowDialog();
@@ -34,16 +37,16 @@ export function PrivacyEntries(): ReactElement {
   }
 
   return (
-    <List component="nav" aria-label="My data" sx={{ alignSelf: "stretch", px: "32px", pb: "24px" }}>
+    <List component="nav" aria-label={t("privacy.nav")} sx={{ alignSelf: "stretch", px: "32px", pb: "24px" }}>
       <ListItemButton
         onClick={() => {
           router.push("MyBlocks", {});
         }}
       >
-        <ListItemText primary="My blocks" />
+        <ListItemText primary={t("blocks.title")} />
       </ListItemButton>
       <ListItemButton disabled={exporting.busy} onClick={exporting.run}>
-        <ListItemText primary="Export my data" secondary={myDataFileName} />
+        <ListItemText primary={t("privacy.export")} secondary={myDataFileName} />
       </ListItemButton>
       <ListItemButton
         onClick={() => {
@@ -55,14 +58,14 @@ export function PrivacyEntries(): ReactElement {
                 forgetSession();
                 close();
                 rootRouter.reset("Welcome", {});
-                showToast(accountDeletedMessage, "success");
+                showToast(accountDeletedMessage(), "success");
               }}
             />
           ));
         }}
       >
         <ListItemText
-          primary="Delete my account"
+          primary={t("delete.title")}
           // The theme's error red: the red accent on white reads at only 3.2:1.
           slotProps={{ primary: { sx: { color: "error.main" } } }}
         />

@@ -4,6 +4,7 @@ import type { Outcome } from "../../api/outcome";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { useBusyAction } from "../../components/useBusyAction";
 import { showToast } from "../../platform/toast";
+import { useTranslation } from "react-i18next";
 
 /**
  * Asks before accepting a received request; the service's answer closes it.
@@ -16,6 +17,7 @@ export function AcceptDialog({
   accept: () => Promise<Outcome<ResultObject>>;
   close: () => void;
 }): ReactElement {
+  const { t } = useTranslation();
   const accepting = useBusyAction(confirm);
 
   async function confirm(): Promise<void> {
@@ -28,9 +30,9 @@ export function AcceptDialog({
 
   return (
     <ConfirmDialog
-      title="Response"
-      question="Are you sure you want to accept request ?"
-      confirmLabel="Accept"
+      title={t("requests.acceptTitle")}
+      question={t("requests.acceptQuestion")}
+      confirmLabel={t("requests.accept")}
       busy={accepting.busy}
       onConfirm={accepting.run}
       close={close}

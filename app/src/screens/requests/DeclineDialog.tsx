@@ -4,6 +4,7 @@ import type { Outcome } from "../../api/outcome";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { useBusyAction } from "../../components/useBusyAction";
 import { showToast } from "../../platform/toast";
+import { useTranslation } from "react-i18next";
 
 /** Asks before declining a received request; neither phone is shared either way. */
 export function DeclineDialog({
@@ -15,6 +16,7 @@ export function DeclineDialog({
   name: string;
   close: () => void;
 }): ReactElement {
+  const { t } = useTranslation();
   const declining = useBusyAction(confirm);
 
   async function confirm(): Promise<void> {
@@ -27,9 +29,9 @@ export function DeclineDialog({
 
   return (
     <ConfirmDialog
-      title="Decline request"
-      question={`Decline ${name}'s request? Your phone number stays private.`}
-      confirmLabel="Decline"
+      title={t("requests.declineTitle")}
+      question={t("requests.declineQuestion", { name })}
+      confirmLabel={t("requests.decline")}
       busy={declining.busy}
       onConfirm={declining.run}
       close={close}

@@ -4,12 +4,15 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { config } from "../../config";
+import { useTranslation } from "react-i18next";
+import i18next from "i18next";
 
 /** How to pay by pay-bill for a sent request that was accepted but is not paid; the amount is the service's. */
 export function PayBillDialog({ amount, close }: { amount: string; close: () => void }): ReactElement {
+  const { t } = useTranslation();
   return (
     <Dialog open onClose={close} slotProps={{ paper: { sx: { bgcolor: "brand.dialogBlue" } } }}>
-      <DialogTitle>Make Payment</DialogTitle>
+      <DialogTitle>{t("paybill.title")}</DialogTitle>
       <DialogContent>
         <Typography sx={{ whiteSpace: "pre-wrap" }}>{payBillText({ ...config, amount })}</Typography>
       </DialogContent>
@@ -24,24 +27,10 @@ export function payBillText(settings: {
   helplineLocal: string;
   amount: string;
 }): string {
-  return (
-    "Use phone number you registered with to make payment " +
-    "\n\n\t" +
-    " Paybill No " +
-    settings.paybillNo +
-    " " +
-    "\n" +
-    "  Account No " +
-    settings.accountNo +
-    " " +
-    "\n" +
-    "  Amount : Ksh. " +
-    settings.amount +
-    " " +
-    "\n" +
-    "  " +
-    "\n\n" +
-    " Help line " +
-    settings.helplineLocal
-  );
+  return i18next.t("paybill.text", {
+    paybillNo: settings.paybillNo,
+    accountNo: settings.accountNo,
+    amount: settings.amount,
+    helpline: settings.helplineLocal,
+  });
 }

@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { PhoneActions } from "../../components/PhoneActions";
 import type { CardContent } from "./contactCard";
+import { useTranslation } from "react-i18next";
 
 export interface CardHandlers {
   onMenu: () => void;
@@ -29,6 +30,7 @@ export function RequestCard({
   phone: string;
   handlers: CardHandlers;
 }): ReactElement {
+  const { t } = useTranslation();
   const retry = content.action === "retry";
   return (
     <Box sx={{ pb: "5px" }}>
@@ -64,11 +66,16 @@ export function RequestCard({
         ) : null}
         {content.action === "answer" ? (
           <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5, pr: 1 }}>
-            <Button size="small" variant="contained" aria-label="Accept request" onClick={handlers.onAccept}>
-              Accept
+            <Button
+              size="small"
+              variant="contained"
+              aria-label={t("requests.acceptRequest")}
+              onClick={handlers.onAccept}
+            >
+              {t("requests.accept")}
             </Button>
-            <Button size="small" aria-label="Decline request" onClick={handlers.onDecline}>
-              Decline
+            <Button size="small" aria-label={t("requests.declineRequest")} onClick={handlers.onDecline}>
+              {t("requests.decline")}
             </Button>
           </Box>
         ) : null}

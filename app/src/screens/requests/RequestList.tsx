@@ -1,3 +1,4 @@
+import { useTranslation } from "react-i18next";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
@@ -16,10 +17,11 @@ export function RequestList({
   onRetry: () => void;
   render: (item: ContactRequest, key: number) => ReactNode;
 }): ReactElement {
+  const { t } = useTranslation();
   if (loaded.state === "loading") {
     return (
       <Centred>
-        <CircularProgress aria-label="Loading" />
+        <CircularProgress aria-label={t("common.loading")} />
       </Centred>
     );
   }
@@ -34,7 +36,7 @@ export function RequestList({
   if (items.length === 0) {
     return (
       <Centred>
-        <Typography>No record found</Typography>
+        <Typography>{t("requests.none")}</Typography>
       </Centred>
     );
   }

@@ -277,7 +277,7 @@ describe("Notifications accepting a request", () => {
     service.on(acceptScript, reply);
     const { user, dialog } = await openAcceptDialog();
     await user.click(within(dialog).getByRole("button", { name: "Accept" }));
-    expect(await readToast()).toEqual({ text: unreachableMessage, color: toastColors.red });
+    expect(await readToast()).toEqual({ text: unreachableMessage(), color: toastColors.red });
     expect(screen.getByRole("dialog", { name: "Response" })).toBeVisible();
     expect(within(dialog).getByRole("button", { name: "Accept" })).toBeEnabled();
   });

@@ -19,6 +19,7 @@ import { DeclineDialog } from "./DeclineDialog";
 import { PayBillDialog } from "./PayBillDialog";
 import { RequestCard } from "./RequestCard";
 import { RequestList } from "./RequestList";
+import { useTranslation } from "react-i18next";
 
 /** The contact requests received (INBOX) and sent (OUTBOX): an app root of its own. */
 export function RequestsScreen({ tab = "inbox" }: RouteParams["Requests"]): ReactElement {
@@ -41,7 +42,7 @@ export function RequestsScreen({ tab = "inbox" }: RouteParams["Requests"]): Reac
 }
 
 const tabs: readonly RequestTab[] = ["inbox", "outbox"];
-const tabLabels: Record<RequestTab, string> = { inbox: "INBOX", outbox: "OUTBOX" };
+const tabLabels = { inbox: "requests.inbox", outbox: "requests.outbox" } as const;
 
 /** A horizontal drag at least this long, and longer than it is tall, turns the page. */
 const swipeDistance = 50;
@@ -49,6 +50,7 @@ const swipeDistance = 50;
 export const pullDistance = 70;
 
 function RequestTabs({ initialTab, onClose }: { initialTab: RequestTab; onClose: () => void }): ReactElement {
+  const { t } = useTranslation();
   const showDialog = useShowDialog();
   const [selected, setSelected] = useState(Math.max(0, tabs.indexOf(initialTab)));
   const dragStart = useRef<{ x: number; y: number } | null>(null);
@@ -101,7 +103,7 @@ function RequestTabs({ initialTab, onClose }: { initialTab: RequestTab; onClose:
           <RequestCard
             key={key}
             content={contactCard(tab, item)}
-            menuLabel={tab === "inbox" ? "Accept request" : "Payment instructions"}
+            menuLabel={tab === "inbox" ? t("requests.acceptRequest") : t("requests.paymentInstructions")}
             phone={item.phone}
             handlers={{
               onMenu: () => {
@@ -134,17 +136,21 @@ function RequestTabs({ initialTab, onClose }: { initialTab: RequestTab; onClose:
   return (
     <>
       <ScreenBar
-        title="Notifications"
+        title={t("requests.title")}
         background="primary.main"
         leading={
-          <IconButton edge="start" color="inherit" aria-label="Close" onClick={onClose}>
+          <IconButton edge="start" color="inherit" aria-label={t("requests.close")} onClick={onClose}>
             <Close />
           </IconButton>
         }
       />
-      {reloading ? <LinearProgress aria-label="Refreshing" /> : null}
+      {reloading ? <LinearProgress aria-label={t("requests.refreshing")} /> : null}
       <LastUpdated at={Math.min(queries.inbox.dataUpdatedAt, queries.outbox.dataUpdatedAt)} />
-      <Box component="nav" aria-label="Requests" sx={{ bgcolor: "primary.main", color: "common.white" }}>
+      <Box
+        component="nav"
+        aria-label={t("requests.nav")}
+        sx={{ bgcolor: "primary.main", color: "common.white" }}
+      >
         {/* The indicator tells the pages apart; a dimmed label would not read on the blue. */}
         <Tabs
           sx={{ "& .MuiTab-root": { opacity: 1 } }}
@@ -157,7 +163,12 @@ function RequestTabs({ initialTab, onClose }: { initialTab: RequestTab; onClose:
           slotProps={{ indicator: { sx: { bgcolor: "common.white" } } }}
         >
           {tabs.map((tab) => (
-            <Tab key={tab} label={tabLabels[tab]} id={`zd-tab-${tab}`} aria-controls={`zd-tabpanel-${tab}`} />
+            <Tab
+              key={tab}
+              label={t(tabLabels[tab])}
+              id={`zd-tab-${tab}`}
+              aria-controls={`zd-tabpanel-${tab}`}
+            />
           ))}
         </Tabs>
       </Box>

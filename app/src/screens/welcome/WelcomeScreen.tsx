@@ -1,14 +1,17 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
+import { LanguageSwitch } from "../../components/LanguageSwitch";
 import { Logo } from "../../components/Logo";
 import { PillButton } from "../../components/PillButton";
 import { useRouter, useWarmUp } from "../../routes";
+import { useTranslation } from "react-i18next";
 
 const nextSteps = ["Login", "Signup"] as const;
 
 /** The welcome screen for somebody who is not signed in. */
 export function WelcomeScreen(): ReactElement {
+  const { t } = useTranslation();
   const router = useRouter();
   useWarmUp(nextSteps);
   return (
@@ -23,20 +26,25 @@ export function WelcomeScreen(): ReactElement {
         py: "50px",
         bgcolor: "common.white",
         overflowY: "auto",
+        position: "relative",
       }}
     >
+      {/* Beside the layout the plain HTML welcome mirrors, so nothing moves when the app takes over. */}
+      <Box sx={{ position: "absolute", top: 8, right: 8 }}>
+        <LanguageSwitch />
+      </Box>
       <Box sx={{ textAlign: "center" }}>
         <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700 }}>
-          Welcome
+          {t("welcome.title")}
         </Typography>
         <Typography sx={{ mt: "20px", fontSize: 15, color: "grey.700", textAlign: "center" }}>
-          Welcome to zendaru, where you can get connected easily to your future partner
+          {t("welcome.intro")}
         </Typography>
       </Box>
       <Logo height="calc(100vh / 3)" />
       <Box sx={{ display: "flex", flexDirection: "column", gap: "20px" }}>
         <PillButton
-          label="Login"
+          label={t("auth.login")}
           background="brand.redAccent"
           color="text.primary"
           onClick={() => {
@@ -44,7 +52,7 @@ export function WelcomeScreen(): ReactElement {
           }}
         />
         <PillButton
-          label="Sign up"
+          label={t("auth.signUp")}
           background="brand.blueAccent"
           onClick={() => {
             router.push("Signup", {});

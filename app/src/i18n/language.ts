@@ -1,0 +1,35 @@
+import i18next from "i18next";
+import { updateLanguage } from "../api/client";
+import { logoutMarker, readSessionToken } from "../api/session";
+import { peekWebPreference, setPreference } from "../platform/preferences";
+import { type Language, isLanguage, pageLanguageOf } from "./i18n";
+
+const preferenceKey = "language";
+
+/**
+ * The language to start in: the one chosen on this device, else the device's
+ * own (`sw` when it prefers Kiswahili to English), else English.
+ */
+export function startLanguage(
+  stored = peekWebPreference(preferenceKey),
+  preferred: readonly string[] = navigator.languages,
+): Language {
+  if (isLanguage(stored)) return stored;
+  for (const tag of preferred) {
+    const base = tag.toLowerCase().split("-")[0];
+    if (isLanguage(base)) return base;
+  }
+  return "en";
+}
+
+/**
+ * Switches every screen to the language at once, keeps it on the device, and
+ * tells the service when a member is signed in, so its texts follow.
+ */
+export async function chooseLanguage(language: Language): Promise<void> {
+  await i18next.changeLanguage(language);
+  document.documentElement.lang = pageLanguageOf[language];
+  await setPreference(preferenceKey, language);
+  const token = await readSessionToken();
+  if (token !== null && token !== logoutMarker) await updateLanguage({ language });
+}

@@ -1,0 +1,88 @@
+import { describe, expect, it } from "vitest";
+import {
+  codeSentTo,
+  smsTo,
+  openApp,
+  photoBytes,
+  postScript,
+  registerMember,
+  startJourney,
+  toastText,
+  uniquePhone,
+} from "./harness";
+
+/**
+ * Neema's phone prefers Kiswahili: the app starts in it, and the service's
+ * refusals and SMS follow; she switches to English on My profile, and the
+ * choice outlives a reload.
+ */
+describe("languages: a phone in Kiswahili, then a switch to English", () => {
+  const journey = startJourney();
+
+  it("reads the welcome, login, a refusal, the home list and the payment screen in Kiswahili, then English", async () => {
+    const base = journey.baseUrl;
+    const [neema] = await Promise.all([
+      registerMember(base, { name: "Neema Mwangi", genderValue: "Female", interestValue: "Male" }),
+      registerMember(base, { name: "Juma Hassan", genderValue: "Male", interestValue: "Female" }),
+    ]);
+    const { context, page } = await openApp(journey.browser, base, undefined, { locale: "sw-KE" });
+
+    await page.getByRole("heading", { name: "Karibu" }).waitFor();
+    expect(await page.locator("html").getAttribute("lang")).toBe("sw");
+    await page.getByRole("button", { name: "Ingia", exact: true }).click();
+    await page.getByText("Ingia kwenye akaunti yako").waitFor();
+    await page.getByLabel("Simu", { exact: true }).fill(neema.phone);
+    await page.getByLabel("Nenosiri", { exact: true }).fill("not her password");
+    await page.getByRole("checkbox", { name: "Kubali masharti ya matumizi" }).check();
+    await page.getByRole("button", { name: "Ingia", exact: true }).click();
+    expect((await toastText(page)).text).toBe("Nambari ya simu au nenosiri si sahihi.");
+
+    await page.getByLabel("Nenosiri", { exact: true }).fill(neema.password);
+    await page.getByRole("button", { name: "Ingia", exact: true }).click();
+    const juma = page.getByRole("listitem").filter({ hasText: "Juma Hassan" });
+    await juma.getByText("Omba nambari").waitFor();
+    await expect.poll(() => juma.getByText("Jinsia : Male").count()).toBe(1);
+    await juma.getByText("Juma Hassan").click();
+    await page.getByRole("button", { name: "Omba maelezo ya mawasiliano" }).click();
+    await page.getByRole("heading", { name: "Malipo ya mawasiliano" }).waitFor();
+    await page.getByRole("button", { name: "Lipa sasa" }).waitFor();
+
+    await page.getByRole("button", { name: "Rudi" }).click();
+    await page.getByRole("button", { name: "Rudi" }).click();
+    await page.getByRole("button", { name: "Wasifu wangu" }).click();
+    await page.getByRole("radio", { name: "English" }).click();
+    await page.getByRole("button", { name: "Update profile information" }).waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+    await juma.getByText("Request No").waitFor();
+
+    await page.reload();
+    await juma.getByText("Request No").waitFor();
+    expect(await page.locator("html").getAttribute("lang")).toBe("en-US");
+    // The account keeps the choice too: the service's texts follow it.
+    await context.close();
+  });
+
+  it("sends a Kiswahili member's sign-up code in Kiswahili", async () => {
+    const phone = uniquePhone();
+    const sentAfter = Date.now();
+    const fields = {
+      name: "Amani Kiptoo",
+      phone,
+      password: "correct horse battery",
+      age: "22",
+      institutionValue: "Kenyatta university",
+      ageGapValue: "18-25",
+      relationShipTypeValue: "Lifetime",
+      interestValue: "Male",
+      genderValue: "Female",
+      imageString: (await photoBytes()).toString("base64"),
+      about: "",
+      locationValue: "Nairobi county",
+    };
+    const answer = (await postScript(journey.baseUrl, "register", fields, "sw")) as { message?: string }[];
+    expect(answer[0]?.message).toMatch(/^Tumetuma namba ya siri/);
+    await codeSentTo(journey.baseUrl, phone, sentAfter);
+    const [sms] = await smsTo(journey.baseUrl, phone);
+    expect(sms?.body).toMatch(/^Namba ya siri ya Zendaru ni \d{6}\. Iweke ili kukamilisha usajili\./);
+  });
+});

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { endpoints, phoneCodeMessages, type EndpointName } from "@zendaru/contract";
+import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
+import { createMember, listenOnLoopback, registrationFields, testPhone } from "../../test/members";
+import { smsTo } from "../../test/sms";
+import { accountMessages } from "../accounts/accounts";
+import { loginMessages } from "../accounts/login";
+import { profileMessages } from "../accounts/profileForm";
+import { paymentMessages } from "../payments/outcomes";
+import { blockMessages } from "../blocks/blocks";
+import { requestMessages } from "../contacts/requests";
+import { reportMessages } from "../reports/reports";
+import { photoMessages } from "../photos/photos";
+import { languageOfHeader, translateMessage } from "./messages";
+
+describe("the language of a request", () => {
+  it.each([
+    ["sw-KE,sw;q=0.9,en;q=0.8", "sw"],
+    ["en-KE,sw;q=0.5", "en"],
+    ["fr-FR, sw;q=0.4", "sw"],
+    ["en;q=0.2, sw-TZ;q=0.7", "sw"],
+    ["sw;q=0, en", "en"],
+    ["de-DE", undefined],
+    [undefined, undefined],
+  ])("%s asks for %s", (header, language) => {
+    expect(languageOfHeader(header)).toBe(language);
+  });
+});
+
+describe("messages in Kiswahili", () => {
+  const fixed = [
+    phoneCodeMessages,
+    accountMessages,
+    loginMessages,
+    profileMessages,
+    blockMessages,
+    requestMessages,
+    reportMessages,
+    photoMessages,
+    paymentMessages,
+  ].flatMap((table) => Object.values(table).filter((text): text is string => typeof text === "string"));
+
+  it.each(fixed)("has a translation of %s", (text) => {
+    expect(translateMessage(text, "sw")).not.toBe(text);
+  });
+
+  it.each([
+    ["Too many attempts. Try again in 5 minutes.", "Majaribio ni mengi mno. Jaribu tena baada ya dakika 5."],
+    [
+      "The last payment prompt was not completed. Please try again in 1 second.",
+      "Ombi la malipo lililopita halikukamilika. Tafadhali jaribu tena baada ya sekunde 1.",
+    ],
+    [
+      "Payment received. Amani Wekesa will see your request.",
+      "Malipo yamepokelewa. Amani Wekesa ataona ombi lako.",
+    ],
+    ["The contact fee is Ksh. 100.", "Ada ya mawasiliano ni Ksh. 100."],
+  ])("carries the varying parts of %s over", (english, swahili) => {
+    expect(translateMessage(english, "sw")).toBe(swahili);
+  });
+
+  it("leaves a text it has no translation for as it is", () => {
+    expect(translateMessage("Spam", "sw")).toBe("Spam");
+  });
+});
+
+describeEachDatabase("answers in the member's language", (kind) => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(kind, { MPESA_RECONCILE_EVERY_MS: "0" });
+    await listenOnLoopback(service);
+  });
+  afterAll(() => service.close());
+
+  const post = async (endpoint: EndpointName, fields: Record<string, string>, language?: string) => {
+    const answer = await service.app.inject({
+      method: "POST",
+      url: `/api/${endpoints[endpoint].script}`,
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        ...(language === undefined ? {} : { "accept-language": language }),
+      },
+      payload: new URLSearchParams(fields).toString(),
+    });
+    return answer.json<{ success: boolean; message: string }[]>()[0];
+  };
+
+  it.each([
+    ["sw-KE", "Nambari ya simu au nenosiri si sahihi."],
+    ["en-KE", "The phone number or password is incorrect."],
+    [undefined, "The phone number or password is incorrect."],
+  ])("refuses a wrong password with Accept-Language %s in its language", async (language, message) => {
+    const member = await createMember(service.context.db);
+    const answer = await post("login", { phone: member.phone, password: "not the password" }, language);
+    expect(answer).toEqual({ success: false, message });
+  });
+
+  it("answers in the stored language when the request names none, and the header wins over it", async () => {
+    const member = await createMember(service.context.db);
+    const changed = await post("updateLanguage", { userID: member.token, language: "sw" });
+    expect(changed).toEqual({ success: true, message: "Lugha yako imebadilishwa." });
+    const unknown = { userID: member.token, otherUserID: "nobody" };
+    expect((await post("unblock", unknown))?.message).toBe("Hujamzuia mwanachama huyu.");
+    expect((await post("unblock", unknown, "en"))?.message).toBe("You have not blocked this member.");
+  });
+
+  it("refuses a language it does not speak", async () => {
+    const member = await createMember(service.context.db);
+    expect(await post("updateLanguage", { userID: member.token, language: "fr" })).toEqual({
+      success: false,
+      message: "Please choose English or Kiswahili.",
+    });
+  });
+
+  it("sends a Kiswahili sign-up its code in Kiswahili, and an English one in English", async () => {
+    const [sw, en] = [testPhone(), testPhone()];
+    await post("register", registrationFields({ phone: sw }), "sw-KE,sw");
+    await post("register", registrationFields({ phone: en }), "en-KE");
+    expect((await smsTo(service, sw))[0]?.body).toMatch(/^Namba ya siri ya Zendaru ni \d{6}\. Iweke/);
+    expect((await smsTo(service, en))[0]?.body).toMatch(/^Zendaru code \d{6}\. Enter it/);
+  });
+});
