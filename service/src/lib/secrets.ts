@@ -11,6 +11,9 @@ import type { Db } from "../db/database";
  * so a deployment keeps the secret it already handed out.
  */
 export async function keptSecret(db: Db, dataDir: string, name: string): Promise<string> {
+  // Once made, a secret is only read: most calls take no write lock and open no transaction.
+  const kept = await db.selectFrom("secrets").select("value").where("name", "=", name).executeTakeFirst();
+  if (kept !== undefined && kept.value.length >= 16) return kept.value;
   const candidate = (await secretFileOf(dataDir, name)) ?? randomBytes(32).toString("base64url");
   const value = await db.transaction().execute(async (trx) => {
     await trx
