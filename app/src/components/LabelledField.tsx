@@ -1,3 +1,4 @@
+import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import IconButton from "@mui/material/IconButton";
@@ -133,4 +134,9 @@ function RevealButton({ revealed, onToggle }: { revealed: boolean; onToggle: () 
       {revealed ? <VisibilityOff /> : <Visibility />}
     </IconButton>
   );
+}
+
+/** A password field: the eye icon, the text hidden. */
+export function PasswordField(props: Omit<LabelledFieldProps, "icon" | "obscureText">): ReactElement {
+  return <LabelledField {...props} icon={<RemoveRedEye />} obscureText />;
 }

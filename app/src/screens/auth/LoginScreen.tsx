@@ -1,12 +1,11 @@
 import Dialpad from "@mui/icons-material/Dialpad";
-import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { verifyFirstTexts } from "@zendaru/contract";
 import { type ReactElement, useId, useState } from "react";
 import { login } from "../../api/client";
 import { storeProfileImage, storeSessionToken } from "../../api/session";
-import { LabelledField, fieldValidator } from "../../components/LabelledField";
+import { LabelledField, fieldValidator, PasswordField } from "../../components/LabelledField";
 import { Logo } from "../../components/Logo";
 import { PillButton } from "../../components/PillButton";
 import { TermsRow } from "../../components/TermsRow";
@@ -112,11 +111,9 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
           gapBelow={30}
           validator={fieldValidator("")}
         />
-        <LabelledField
+        <PasswordField
           {...errors.textField("password", password)}
           label={t("login.password")}
-          icon={<RemoveRedEye />}
-          obscureText
           autoComplete="current-password"
           gapBelow={30}
           validator={fieldValidator("")}

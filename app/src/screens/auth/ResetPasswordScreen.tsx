@@ -1,11 +1,10 @@
-import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
 import Box from "@mui/material/Box";
 import { type ReactElement, useId, useState } from "react";
 import { resetPassword } from "../../api/client";
 import { CodeField, codeFieldMessage, isWholeCode } from "../../components/CodeField";
 import { CodeSentNote } from "../../components/CodeForm";
 import { fieldMessages } from "../../components/fieldMessages";
-import { LabelledField } from "../../components/LabelledField";
+import { PasswordField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { ResendCode } from "../../components/ResendCode";
 import { ScreenBar } from "../../components/ScreenBar";
@@ -56,12 +55,10 @@ export function ResetPasswordScreen({ phone, resendAfter }: RouteParams["ResetPa
   }
 
   const passwordField = (field: "password" | "confirmPassword", label: string) => (
-    <LabelledField
+    <PasswordField
       value={texts[field]}
       onChange={setText(field)}
       label={label}
-      icon={<RemoveRedEye />}
-      obscureText
       name={field}
       autoComplete="new-password"
       gapBelow={10}

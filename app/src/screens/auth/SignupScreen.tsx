@@ -1,14 +1,13 @@
 import Dialpad from "@mui/icons-material/Dialpad";
 import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
 import Person from "@mui/icons-material/Person";
-import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, useId, useState } from "react";
 import { register } from "../../api/client";
 import { fieldMessages } from "../../components/fieldMessages";
-import { LabelledField, fieldValidator } from "../../components/LabelledField";
+import { LabelledField, fieldValidator, PasswordField } from "../../components/LabelledField";
 import { Logo } from "../../components/Logo";
 import { PhotoPicker } from "../../components/PhotoPicker";
 import { PillButton } from "../../components/PillButton";
@@ -160,24 +159,20 @@ export function SignupScreen(): ReactElement {
             validator={fieldValidator(t("signup.invalidAge"))}
           />
           <Box sx={{ mb: 1.25 }}>{selectors}</Box>
-          <LabelledField
+          <PasswordField
             value={password[0]}
             onChange={errors.edited("password", password[1])}
             label={t("signup.password")}
-            icon={<RemoveRedEye />}
-            obscureText
             name="password"
             autoComplete="new-password"
             gapBelow={10}
             validator={fieldValidator(t("signup.passwordNeeded"))}
             {...errors.bind("password")}
           />
-          <LabelledField
+          <PasswordField
             value={confirmPassword[0]}
             onChange={errors.edited("confirmPassword", confirmPassword[1])}
             label={t("signup.confirmPassword")}
-            icon={<RemoveRedEye />}
-            obscureText
             name="confirmPassword"
             autoComplete="new-password"
             gapBelow={10}

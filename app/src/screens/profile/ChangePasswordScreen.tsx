@@ -1,8 +1,7 @@
-import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
 import Box from "@mui/material/Box";
 import { type ReactElement, useId, useState } from "react";
 import { fieldMessages } from "../../components/fieldMessages";
-import { LabelledField } from "../../components/LabelledField";
+import { PasswordField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { useBusyAction } from "../../components/useBusyAction";
 import { ScreenBar } from "../../components/ScreenBar";
@@ -14,8 +13,8 @@ import { useChangePassword } from "../../state/queries/profile";
 import { allFieldsRequiredMessage, passwordsDifferMessage } from "../auth/authMessages";
 import { useTranslation } from "react-i18next";
 
-type PasswordField = "oldPassword" | "newPassword" | "confirmPassword";
-const formOrder: readonly PasswordField[] = ["oldPassword", "newPassword", "confirmPassword"];
+type PasswordName = "oldPassword" | "newPassword" | "confirmPassword";
+const formOrder: readonly PasswordName[] = ["oldPassword", "newPassword", "confirmPassword"];
 
 /** A new password for the signed-in member, who types the current one first; other phones are logged out. */
 export function ChangePasswordScreen(): ReactElement {
@@ -24,13 +23,13 @@ export function ChangePasswordScreen(): ReactElement {
   const formId = useId();
   const passwordChange = useChangePassword();
   const changing = useBusyAction(change);
-  const errors = useFieldErrors<PasswordField>();
-  const [texts, setTexts] = useState<Record<PasswordField, string>>({
+  const errors = useFieldErrors<PasswordName>();
+  const [texts, setTexts] = useState<Record<PasswordName, string>>({
     oldPassword: "",
     newPassword: "",
     confirmPassword: "",
   });
-  const setText = (field: PasswordField) =>
+  const setText = (field: PasswordName) =>
     errors.edited(field, (text: string) => {
       setTexts((current) => ({ ...current, [field]: text }));
     });
@@ -60,13 +59,11 @@ export function ChangePasswordScreen(): ReactElement {
     }
   }
 
-  const passwordField = (field: PasswordField, label: string, autoComplete: string) => (
-    <LabelledField
+  const passwordField = (field: PasswordName, label: string, autoComplete: string) => (
+    <PasswordField
       value={texts[field]}
       onChange={setText(field)}
       label={label}
-      icon={<RemoveRedEye />}
-      obscureText
       name={field}
       autoComplete={autoComplete}
       gapBelow={10}

@@ -1,11 +1,10 @@
 import Dialpad from "@mui/icons-material/Dialpad";
-import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId } from "react";
 import { changePhone } from "../../api/client";
 import { fieldMessages } from "../../components/fieldMessages";
-import { LabelledField } from "../../components/LabelledField";
+import { LabelledField, PasswordField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { ScreenBar } from "../../components/ScreenBar";
 import { useBusyAction } from "../../components/useBusyAction";
@@ -71,11 +70,9 @@ export function ChangePhoneScreen(): ReactElement {
             autoComplete="tel"
             gapBelow={10}
           />
-          <LabelledField
+          <PasswordField
             {...errors.textField("password", password)}
             label={t("changePhone.password")}
-            icon={<RemoveRedEye />}
-            obscureText
             autoComplete="current-password"
             gapBelow={20}
           />
