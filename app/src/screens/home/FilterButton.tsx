@@ -5,7 +5,7 @@ import type { ReactElement } from "react";
 import { unreachableMessage } from "../../components/showFailure";
 import { useShowDialog } from "../../platform/navigation";
 import { showToast } from "../../platform/toast";
-import type { ListFilters } from "../../state/queries/listFilters";
+import type { ListFilters } from "../../state/listFilters";
 import { activeFilters } from "./filterLabels";
 import { useTranslation } from "react-i18next";
 

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import type { ReactElement } from "react";
-import { type ListFilters, noFilters } from "../../state/queries/listFilters";
+import { type ListFilters, noFilters } from "../../state/listFilters";
 import { activeFilters } from "./filterLabels";
 import { useTranslation } from "react-i18next";
 

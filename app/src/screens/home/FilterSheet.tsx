@@ -9,12 +9,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ListFilterChoiceField, listFilterChoices } from "@zendaru/contract";
 import { type ReactElement, useState } from "react";
-import {
-  type ListFilters,
-  choiceFilterFields,
-  filterAgeEnds,
-  noFilters,
-} from "../../state/queries/listFilters";
+import { type ListFilters, choiceFilterFields, filterAgeEnds, noFilters } from "../../state/listFilters";
 import { ageRangeLabel, choiceFilterNames } from "./filterLabels";
 import { useTranslation } from "react-i18next";
 

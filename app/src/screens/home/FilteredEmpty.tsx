@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import type { ListFilters } from "../../state/queries/listFilters";
+import type { ListFilters } from "../../state/listFilters";
 import { filterToLoosen } from "./filterLabels";
 import { useTranslation } from "react-i18next";
 

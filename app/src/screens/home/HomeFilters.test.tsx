@@ -5,7 +5,7 @@ import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
 import { storeSessionToken } from "../../api/session";
 import { getPreference, setPreference } from "../../platform/preferences";
-import { type ListFilters, filterFieldsOf, noFilters } from "../../state/queries/listFilters";
+import { type ListFilters, filterFieldsOf, noFilters } from "../../state/listFilters";
 import { SignedInShell } from "./SignedInShell";
 
 // The sheet's code loads on the first tap, which takes a while when the whole suite runs at once.

@@ -1,10 +1,5 @@
 import type { ListFilterChoiceField } from "@zendaru/contract";
-import {
-  type ListFilters,
-  choiceFilterFields,
-  filterAgeEnds,
-  noFilters,
-} from "../../state/queries/listFilters";
+import { type ListFilters, choiceFilterFields, filterAgeEnds, noFilters } from "../../state/listFilters";
 import i18next from "i18next";
 
 export function choiceFilterNames(): Record<ListFilterChoiceField, string> {
