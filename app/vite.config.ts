@@ -57,7 +57,7 @@ function pwa(options: { disable: boolean }) {
       // the code route below as the app loads it: login and sign-up once the welcome screen is
       // up, the signed-in screens after login, none ahead of need on a lean connection
       // (platform/warmUp.ts). Service answers always come from the network.
-      globPatterns: ["**/*.{js,css,html,jpeg,svg}", "icons/icon-192.png"],
+      globPatterns: ["**/*.{js,css,html,jpeg,webp,svg}", "icons/icon-192.png"],
       // The moderators' console is no part of the members' app: never precached, never served by the worker.
       globIgnores: ["**/node_modules/**", "admin.html", "assets/admin-*"],
       manifestTransforms: [welcomeOnly],

@@ -29,10 +29,11 @@ const icon = (padding) => `<svg xmlns="http://www.w3.org/2000/svg" width="512" h
   ${heart(256, 250, 150 - padding, "#ffffff")}
 </svg>`;
 
-// mozjpeg's encoder: the same quality in about a sixth fewer bytes, on the welcome screen's first visit.
+// The logo is on every first visit: WebP draws the same flat shapes in about half a JPEG's bytes.
 await sharp(Buffer.from(logo))
-  .jpeg({ quality: 80, mozjpeg: true })
-  .toFile(path.join(out, "assets/images/logo2.jpeg"));
+  .webp({ quality: 80, effort: 6 })
+  .toFile(path.join(out, "assets/images/logo.webp"));
+// mozjpeg's encoder: the same quality in about a sixth fewer bytes.
 await sharp(Buffer.from(placeholder))
   .jpeg({ quality: 80, mozjpeg: true })
   .toFile(path.join(out, "assets/images/profileHolders.jpeg"));

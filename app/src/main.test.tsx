@@ -53,7 +53,7 @@ describe("the welcome screen the page arrives with", () => {
     ).toBeInTheDocument();
     expect(screen.getByRole("img", { name: "Zendaru logo" })).toHaveAttribute(
       "src",
-      "/assets/images/logo2.jpeg",
+      "/assets/images/logo.webp",
     );
     expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["Login", "Sign up"]);
   });

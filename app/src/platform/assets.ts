@@ -9,4 +9,4 @@ export function assetUrl(path: string): string {
 /** Shown wherever a member's photo is not known yet. */
 export const placeholderImage = assetUrl("assets/images/profileHolders.jpeg");
 
-export const logoImage = assetUrl("assets/images/logo2.jpeg");
+export const logoImage = assetUrl("assets/images/logo.webp");

@@ -13,7 +13,7 @@ describe("the welcome screen", () => {
       within(main).getByText("Welcome to zendaru, where you can get connected easily to your future partner"),
     ).toBeInTheDocument();
     const logo = within(main).getByRole("img", { name: "Zendaru logo" });
-    expect(logo).toHaveAttribute("src", "/assets/images/logo2.jpeg");
+    expect(logo).toHaveAttribute("src", "/assets/images/logo.webp");
     expect(
       within(main)
         .getAllByRole("button")
