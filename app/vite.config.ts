@@ -49,8 +49,8 @@ function pwa(options: { disable: boolean }) {
         { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
       ],
     },
-    // The large icons are for the launcher, which fetches them itself; the page's own icon is
-    // precached below.
+    // The large icons are for the launcher, which fetches them itself; the page's own icon (an
+    // SVG) and the notices' icon are precached below.
     includeManifestIcons: false,
     workbox: {
       // The welcome screen only, each file once with its revision. Every screen's code is kept by

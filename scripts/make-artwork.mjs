@@ -1,5 +1,6 @@
 // Draws Zendaru's own artwork (logo, photo placeholder, app icons) from SVG.
 // Run with `node scripts/make-artwork.mjs` after changing a drawing; the outputs are committed.
+import fs from "node:fs";
 import path from "node:path";
 import sharp from "sharp";
 
@@ -37,6 +38,8 @@ await sharp(Buffer.from(logo))
 await sharp(Buffer.from(placeholder))
   .jpeg({ quality: 80, mozjpeg: true })
   .toFile(path.join(out, "assets/images/profileHolders.jpeg"));
+// The page's own icon, as its drawing: a few hundred bytes where the PNG is nearly 3 KB.
+fs.writeFileSync(path.join(out, "icons/icon.svg"), `${icon(0).replace(/\n\s*/g, "")}\n`);
 await sharp(Buffer.from(icon(0)))
   .png()
   .resize(192, 192)
