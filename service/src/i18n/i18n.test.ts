@@ -104,6 +104,33 @@ describeEachDatabase("answers in the member's language", (kind) => {
     expect((await post("unblock", unknown, "en"))?.message).toBe("You have not blocked this member.");
   });
 
+  it.each([
+    ["en", "sw-KE,sw;q=0.9,en;q=0.8", "right", "sw"],
+    ["sw", "en-KE", "right", "en"],
+    ["sw", undefined, "right", "sw"],
+    ["sw", "fr-FR", "right", "sw"],
+    ["en", "sw-KE", "wrong", "en"],
+  ] as const)(
+    "keeps a member stored in %s logging in with Accept-Language %s and the %s password in %s",
+    async (stored, header, password, kept) => {
+      const member = await createMember(service.context.db);
+      await service.context.db
+        .updateTable("members")
+        .set({ language: stored })
+        .where("id", "=", member.id)
+        .execute();
+      const tried = password === "right" ? member.password : "not the password";
+      const answer = await post("login", { phone: member.phone, password: tried }, header);
+      expect(answer?.success).toBe(password === "right");
+      const row = await service.context.db
+        .selectFrom("members")
+        .select("language")
+        .where("id", "=", member.id)
+        .executeTakeFirstOrThrow();
+      expect(row.language).toBe(kept);
+    },
+  );
+
   it("refuses a language it does not speak", async () => {
     const member = await createMember(service.context.db);
     expect(await post("updateLanguage", { userID: member.token, language: "fr" })).toEqual({
