@@ -132,6 +132,18 @@ export const swMessages: Record<string, string> = {
     "{name} hakukubali ndani ya siku {days}. Malipo yako yamekuwa salio la mawasiliano.",
   "The member deleted their account. Your payment is a contact credit.":
     "Mwanachama amefuta akaunti yake. Malipo yako yamekuwa salio la mawasiliano.",
+  "Contact shown.": "Nambari ya simu inaonekana.",
+  "Waiting for {name} to accept.": "Tunasubiri {name} akubali.",
+  "{name} declined. Your payment is a contact credit. It pays for your next contact.":
+    "{name} amekataa. Malipo yako yamekuwa salio la mawasiliano. Litalipia mawasiliano yako yajayo.",
+  "{name} did not accept within {days} days. Your payment is a contact credit. It pays for your next contact.":
+    "{name} hakukubali ndani ya siku {days}. Malipo yako yamekuwa salio la mawasiliano. Litalipia mawasiliano yako yajayo.",
+  "The member deleted their account. Your payment is a contact credit. It pays for your next contact.":
+    "Mwanachama amefuta akaunti yake. Malipo yako yamekuwa salio la mawasiliano. Litalipia mawasiliano yako yajayo.",
+  "Credited back, then used for {name}.": "Yalirudishwa kama salio, kisha yakatumika kwa {name}.",
+  "Credited back, then used for an account since deleted.":
+    "Yalirudishwa kama salio, kisha yakatumika kwa akaunti iliyofutwa baadaye.",
+  "Deleted account": "Akaunti iliyofutwa",
   "M-Pesa could not start the payment. Please try again later.":
     "M-Pesa haikuweza kuanzisha malipo. Tafadhali jaribu tena baadaye.",
   "M-Pesa did not accept this phone number. Check it and try again.":
