@@ -26,6 +26,8 @@ import { blockMessages } from "../blocks/blocks";
 import { requestMessages } from "../contacts/requests";
 import { reportMessages } from "../reports/reports";
 import { photoMessages } from "../photos/photos";
+import { subscriptionMessages } from "../notices/routes";
+import { deletionMessages } from "../accounts/deletion";
 import { languageOfHeader, translateMessage } from "./messages";
 
 describe("the language of a request", () => {
@@ -54,6 +56,8 @@ describe("messages in Kiswahili", () => {
     photoMessages,
     paymentMessages,
     historyMessages,
+    subscriptionMessages,
+    deletionMessages,
   ].flatMap((table) => Object.values(table).filter((text): text is string => typeof text === "string"));
 
   it.each(fixed)("has a translation of %s", (text) => {

@@ -150,6 +150,10 @@ export const swMessages: Record<string, string> = {
     "M-Pesa haikukubali nambari hii ya simu. Ihakiki kisha ujaribu tena.",
   "We could not reach M-Pesa. Please try again in a minute.":
     "Hatukuweza kufikia M-Pesa. Tafadhali jaribu tena baada ya dakika moja.",
+  "Notifications are on for this device.": "Arifa zimewashwa kwenye kifaa hiki.",
+  "Notifications are off for this device.": "Arifa zimezimwa kwenye kifaa hiki.",
+  "This device's notification subscription could not be used.":
+    "Usajili wa arifa wa kifaa hiki haukuweza kutumika.",
   "Choose a new password before anything else.": "Chagua nenosiri jipya kabla ya kitu kingine.",
   [phoneCodeMessages.signupCodeSent]:
     "Tumetuma namba ya siri ya tarakimu 6 kwa simu yako kwa SMS. Iweke ili kukamilisha usajili.",
