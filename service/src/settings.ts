@@ -125,7 +125,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl: optional(env.DATABASE_URL),
     memberListLimit: integer(env, "MEMBER_LIST_LIMIT", 500),
     contactPrice: integer(env, "CONTACT_PRICE", 100),
-    contactCreditAfterDays: integer(env, "CONTACT_CREDIT_AFTER_DAYS", 14),
+    contactCreditAfterDays: creditAfterDays(env),
     appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, "../../app/dist")),
     logLevel: env.LOG_LEVEL ?? "info",
     trustProxy: trustProxyOf(env.TRUST_PROXY),
@@ -260,6 +260,17 @@ function required(env: NodeJS.ProcessEnv, name: string): string {
   const value = optional(env[name]);
   if (value === undefined) throw new Error(`${name} must be set when MPESA_MODE is daraja`);
   return value;
+}
+
+/** The most CONTACT_CREDIT_AFTER_DAYS may be: a notice names the count and must stay one SMS. */
+export const maxContactCreditAfterDays = 365;
+
+function creditAfterDays(env: NodeJS.ProcessEnv): number {
+  const days = integer(env, "CONTACT_CREDIT_AFTER_DAYS", 14);
+  if (days > maxContactCreditAfterDays) {
+    throw new Error(`CONTACT_CREDIT_AFTER_DAYS must be at most ${String(maxContactCreditAfterDays)}`);
+  }
+  return days;
 }
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number): number {

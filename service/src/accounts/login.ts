@@ -9,6 +9,7 @@ import { passwordFits, profileMessages } from "./profileForm";
 import { createSession, revokeMemberSessions, revokeSession } from "../auth/sessions";
 import { addressKey, throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
 import { rememberedDevices } from "../auth/devices";
+import type { Language } from "../i18n/messages";
 
 export const loginMessages = {
   loggedIn: "Welcome back!",
@@ -44,7 +45,8 @@ export function loginService(db: Db) {
      * their remembered-device token, meets only the limit of that one
      * (phone, address, device), which nobody else can fill for them when they
      * bring the device. Each attempt is counted before the password is
-     * checked, and taken back when it was right.
+     * checked, and taken back when it was right. The language the device
+     * reads, when it names one, becomes the member's for their SMS and notices.
      */
     async login(
       phone: string,
@@ -52,6 +54,7 @@ export function loginService(db: Db) {
       client: string,
       origin: string,
       device = "",
+      language?: Language,
     ): Promise<LoginResult | (LoginResult & NewPhotoNotice)> {
       const phoneNorm = phone.length <= 32 ? normalisePhone(phone) : undefined;
       const phoneKey = phoneNorm ?? phone.slice(0, 32).trim();
@@ -81,6 +84,9 @@ export function loginService(db: Db) {
       if (member.phone_verified_at === null) return refusal(phoneCodeMessages.verifyFirst);
 
       await rememberAddress(db, member.id, network);
+      if (language !== undefined && language !== member.language) {
+        await db.updateTable("members").set({ language }).where("id", "=", member.id).execute();
+      }
       const deviceToken = await devices.remember(member.id, device, knownDevice !== undefined);
       const token = await createSession(db, member.id);
       return {

@@ -6,7 +6,7 @@ import { formRoute, photoFormBodyLimit, routeOf } from "../http/form";
 import { originOf } from "../http/origin";
 import { keptSecret } from "../lib/secrets";
 import { accountService } from "./accounts";
-import { isLanguage } from "../i18n/messages";
+import { isLanguage, languageOfHeader } from "../i18n/messages";
 
 export async function accountRoutes(service: FastifyInstance, context: ServiceContext): Promise<void> {
   const { settings } = context;
@@ -24,8 +24,9 @@ export async function accountRoutes(service: FastifyInstance, context: ServiceCo
     formRoute("login", { required: ["phone", "password"] }),
     async (request, reply) => {
       const { phone, password, device = "" } = request.body;
+      const language = languageOfHeader(request.headers["accept-language"]);
       return sendArray(reply, [
-        await rules.login(phone, password, request.ip, originOf(settings, request), device),
+        await rules.login(phone, password, request.ip, originOf(settings, request), device, language),
       ]);
     },
   );

@@ -1,16 +1,33 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { endpoints, phoneCodeMessages, type EndpointName } from "@zendaru/contract";
+import {
+  type ContactItem,
+  endpoints,
+  type EndpointName,
+  type MyPayment,
+  phoneCodeMessages,
+} from "@zendaru/contract";
 import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { createMember, listenOnLoopback, registrationFields, testPhone } from "../../test/members";
+import { buyContact } from "../../test/contacts";
+import {
+  createMember,
+  day,
+  listenOnLoopback,
+  registrationFields,
+  testPhone,
+  type TestMember,
+} from "../../test/members";
 import { smsTo } from "../../test/sms";
 import { accountMessages } from "../accounts/accounts";
 import { loginMessages } from "../accounts/login";
 import { profileMessages } from "../accounts/profileForm";
-import { paymentMessages } from "../payments/outcomes";
+import { historyMessages, paymentMessages } from "../payments/outcomes";
+import { creditUnusablePayments } from "../payments/credits";
 import { blockMessages } from "../blocks/blocks";
 import { requestMessages } from "../contacts/requests";
 import { reportMessages } from "../reports/reports";
 import { photoMessages } from "../photos/photos";
+import { subscriptionMessages } from "../notices/routes";
+import { deletionMessages } from "../accounts/deletion";
 import { languageOfHeader, translateMessage } from "./messages";
 
 describe("the language of a request", () => {
@@ -38,6 +55,9 @@ describe("messages in Kiswahili", () => {
     reportMessages,
     photoMessages,
     paymentMessages,
+    historyMessages,
+    subscriptionMessages,
+    deletionMessages,
   ].flatMap((table) => Object.values(table).filter((text): text is string => typeof text === "string"));
 
   it.each(fixed)("has a translation of %s", (text) => {
@@ -45,6 +65,11 @@ describe("messages in Kiswahili", () => {
   });
 
   it.each([
+    ["Waiting for Amani Wekesa to accept.", "Tunasubiri Amani Wekesa akubali."],
+    [
+      "Amani declined. Your payment is a contact credit. It pays for your next contact.",
+      "Amani amekataa. Malipo yako yamekuwa salio la mawasiliano. Litalipia mawasiliano yako yajayo.",
+    ],
     ["Too many attempts. Try again in 5 minutes.", "Majaribio ni mengi mno. Jaribu tena baada ya dakika 5."],
     [
       "The last payment prompt was not completed. Please try again in 1 second.",
@@ -72,7 +97,9 @@ describeEachDatabase("answers in the member's language", (kind) => {
   });
   afterAll(() => service.close());
 
-  const post = async (endpoint: EndpointName, fields: Record<string, string>, language?: string) => {
+  const post = async (endpoint: EndpointName, fields: Record<string, string>, language?: string) =>
+    (await postAll(endpoint, fields, language))[0];
+  const postAll = async (endpoint: EndpointName, fields: Record<string, string>, language?: string) => {
     const answer = await service.app.inject({
       method: "POST",
       url: `/api/${endpoints[endpoint].script}`,
@@ -82,7 +109,7 @@ describeEachDatabase("answers in the member's language", (kind) => {
       },
       payload: new URLSearchParams(fields).toString(),
     });
-    return answer.json<{ success: boolean; message: string }[]>()[0];
+    return answer.json<{ success: boolean; message: string }[]>();
   };
 
   it.each([
@@ -104,6 +131,33 @@ describeEachDatabase("answers in the member's language", (kind) => {
     expect((await post("unblock", unknown, "en"))?.message).toBe("You have not blocked this member.");
   });
 
+  it.each([
+    ["en", "sw-KE,sw;q=0.9,en;q=0.8", "right", "sw"],
+    ["sw", "en-KE", "right", "en"],
+    ["sw", undefined, "right", "sw"],
+    ["sw", "fr-FR", "right", "sw"],
+    ["en", "sw-KE", "wrong", "en"],
+  ] as const)(
+    "keeps a member stored in %s logging in with Accept-Language %s and the %s password in %s",
+    async (stored, header, password, kept) => {
+      const member = await createMember(service.context.db);
+      await service.context.db
+        .updateTable("members")
+        .set({ language: stored })
+        .where("id", "=", member.id)
+        .execute();
+      const tried = password === "right" ? member.password : "not the password";
+      const answer = await post("login", { phone: member.phone, password: tried }, header);
+      expect(answer?.success).toBe(password === "right");
+      const row = await service.context.db
+        .selectFrom("members")
+        .select("language")
+        .where("id", "=", member.id)
+        .executeTakeFirstOrThrow();
+      expect(row.language).toBe(kept);
+    },
+  );
+
   it("refuses a language it does not speak", async () => {
     const member = await createMember(service.context.db);
     expect(await post("updateLanguage", { userID: member.token, language: "fr" })).toEqual({
@@ -118,5 +172,74 @@ describeEachDatabase("answers in the member's language", (kind) => {
     await post("register", registrationFields({ phone: en }), "en-KE");
     expect((await smsTo(service, sw))[0]?.body).toMatch(/^Namba ya siri ya Zendaru ni \d{6}\. Iweke/);
     expect((await smsTo(service, en))[0]?.body).toMatch(/^Zendaru code \d{6}\. Enter it/);
+  });
+
+  describe("my payments with Accept-Language sw-KE", () => {
+    const db = () => service.context.db;
+    const answer = async (script: "acceptRequest" | "declineRequest", asked: TestMember) => {
+      const [item] = (await postAll("inbox", { userID: asked.token })) as unknown as ContactItem[];
+      await post(script, { userID: asked.token, requestID: item?.requestID ?? "" });
+    };
+    const deleteAccount = (member: TestMember) =>
+      post("deleteAccount", { userID: member.token, password: member.password });
+    const spendCredit = async (payer: TestMember, name: string) => {
+      const next = await createMember(db(), name);
+      expect(await post("useCredit", { userID: payer.token, otherUserID: next.id })).toMatchObject({
+        success: true,
+      });
+      return next;
+    };
+    const credit = " Malipo yako yamekuwa salio la mawasiliano. Litalipia mawasiliano yako yajayo.";
+    const days = () => service.settings.contactCreditAfterDays;
+
+    it.each<[string, (payer: TestMember, asked: TestMember) => Promise<unknown>, Partial<MyPayment>]>([
+      [
+        "a contact shown",
+        (_payer, asked) => answer("acceptRequest", asked),
+        { message: "Nambari ya simu inaonekana." },
+      ],
+      ["a request waiting", () => Promise.resolve(), { message: "Tunasubiri Zawadi Wanjiru akubali." }],
+      [
+        "a declined request's credit",
+        (_payer, asked) => answer("declineRequest", asked),
+        { message: `Zawadi Wanjiru amekataa.${credit}` },
+      ],
+      [
+        "a lapsed request's credit",
+        (payer) =>
+          creditUnusablePayments(db(), days(), { memberId: payer.id }, Date.now() + (days() + 1) * day),
+        { message: `Zawadi Wanjiru hakukubali ndani ya siku 14.${credit}` },
+      ],
+      [
+        "a credit kept from a deleted account",
+        (_payer, asked) => deleteAccount(asked),
+        { fullname: "Akaunti iliyofutwa", message: `Mwanachama amefuta akaunti yake.${credit}` },
+      ],
+      [
+        "a credit spent on another member",
+        async (payer, asked) => {
+          await answer("declineRequest", asked);
+          await spendCredit(payer, "Baraka Otieno");
+        },
+        { message: "Yalirudishwa kama salio, kisha yakatumika kwa Baraka Otieno." },
+      ],
+      [
+        "a credit spent on an account since deleted",
+        async (payer, asked) => {
+          await answer("declineRequest", asked);
+          await deleteAccount(await spendCredit(payer, "Baraka Otieno"));
+        },
+        { message: "Yalirudishwa kama salio, kisha yakatumika kwa akaunti iliyofutwa baadaye." },
+      ],
+    ])("gives %s in Kiswahili, the member's name as it is", async (_name, then, expected) => {
+      const [payer, asked] = [await createMember(db()), await createMember(db(), "Zawadi Wanjiru")];
+      await buyContact(service, payer, asked);
+      await then(payer, asked);
+      const rows = (await postAll("myPayments", { userID: payer.token }, "sw-KE")) as unknown as MyPayment[];
+      expect(rows.find((row) => row.kind === "mpesa")).toMatchObject({
+        fullname: "Zawadi Wanjiru",
+        ...expected,
+      });
+    });
   });
 });

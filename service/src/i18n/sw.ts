@@ -132,12 +132,28 @@ export const swMessages: Record<string, string> = {
     "{name} hakukubali ndani ya siku {days}. Malipo yako yamekuwa salio la mawasiliano.",
   "The member deleted their account. Your payment is a contact credit.":
     "Mwanachama amefuta akaunti yake. Malipo yako yamekuwa salio la mawasiliano.",
+  "Contact shown.": "Nambari ya simu inaonekana.",
+  "Waiting for {name} to accept.": "Tunasubiri {name} akubali.",
+  "{name} declined. Your payment is a contact credit. It pays for your next contact.":
+    "{name} amekataa. Malipo yako yamekuwa salio la mawasiliano. Litalipia mawasiliano yako yajayo.",
+  "{name} did not accept within {days} days. Your payment is a contact credit. It pays for your next contact.":
+    "{name} hakukubali ndani ya siku {days}. Malipo yako yamekuwa salio la mawasiliano. Litalipia mawasiliano yako yajayo.",
+  "The member deleted their account. Your payment is a contact credit. It pays for your next contact.":
+    "Mwanachama amefuta akaunti yake. Malipo yako yamekuwa salio la mawasiliano. Litalipia mawasiliano yako yajayo.",
+  "Credited back, then used for {name}.": "Yalirudishwa kama salio, kisha yakatumika kwa {name}.",
+  "Credited back, then used for an account since deleted.":
+    "Yalirudishwa kama salio, kisha yakatumika kwa akaunti iliyofutwa baadaye.",
+  "Deleted account": "Akaunti iliyofutwa",
   "M-Pesa could not start the payment. Please try again later.":
     "M-Pesa haikuweza kuanzisha malipo. Tafadhali jaribu tena baadaye.",
   "M-Pesa did not accept this phone number. Check it and try again.":
     "M-Pesa haikukubali nambari hii ya simu. Ihakiki kisha ujaribu tena.",
   "We could not reach M-Pesa. Please try again in a minute.":
     "Hatukuweza kufikia M-Pesa. Tafadhali jaribu tena baada ya dakika moja.",
+  "Notifications are on for this device.": "Arifa zimewashwa kwenye kifaa hiki.",
+  "Notifications are off for this device.": "Arifa zimezimwa kwenye kifaa hiki.",
+  "This device's notification subscription could not be used.":
+    "Usajili wa arifa wa kifaa hiki haukuweza kutumika.",
   "Choose a new password before anything else.": "Chagua nenosiri jipya kabla ya kitu kingine.",
   [phoneCodeMessages.signupCodeSent]:
     "Tumetuma namba ya siri ya tarakimu 6 kwa simu yako kwa SMS. Iweke ili kukamilisha usajili.",

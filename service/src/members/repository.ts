@@ -80,7 +80,15 @@ export function membersRepository(db: Db, reads?: ReadPool) {
     findLogin(phoneNorm: string, trx?: Executor) {
       return (trx ?? db)
         .selectFrom("members")
-        .select(["id", "password_hash", "photo", "suspended", "photo_removed", "phone_verified_at"])
+        .select([
+          "id",
+          "password_hash",
+          "photo",
+          "suspended",
+          "photo_removed",
+          "phone_verified_at",
+          "language",
+        ])
         .where("phone_norm", "=", phoneNorm)
         .executeTakeFirst();
     },

@@ -3,7 +3,7 @@ import type { Db } from "../db/database";
 import type { NoticeKind } from "../db/schema";
 import { blockedBetween } from "../blocks/blocks";
 import { randomId } from "../lib/ids";
-import { noticeTexts } from "./texts";
+import { noticeTextsIn } from "./texts";
 
 /**
  * A payer who pushed from the payment screen sees the result there: their notice waits this
@@ -54,10 +54,14 @@ export async function noticesForSettledPayment(trx: Db, paymentId: string, now =
   const payment = await trx
     .selectFrom("payments as p")
     .leftJoin("contact_requests as cr", "cr.id", "p.request_id")
+    .leftJoin("members as payer", "payer.id", "p.payer_id")
+    .leftJoin("members as asked", "asked.id", "cr.to_id")
     .select(["p.id", "p.status", "p.kind", "p.payer_id", "p.result_code", "cr.to_id"])
+    .select(["payer.language as payerLanguage", "asked.language as askedLanguage"])
     .where("p.id", "=", paymentId)
     .executeTakeFirst();
   if (!payment?.to_id) return;
+  const payerTexts = noticeTextsIn(payment.payerLanguage);
   const payerDue = payment.kind === "stk" ? now + payerNoticeDelayMs : now;
   const toPayer = (kind: NoticeKind, body: string) =>
     writeNotice(
@@ -68,15 +72,20 @@ export async function noticesForSettledPayment(trx: Db, paymentId: string, now =
   if (payment.status === "confirmed") {
     await writeNotice(
       trx,
-      { memberId: payment.to_id, kind: "new_request", body: noticeTexts.newRequest, target: "received" },
+      {
+        memberId: payment.to_id,
+        kind: "new_request",
+        body: noticeTextsIn(payment.askedLanguage).newRequest,
+        target: "received",
+      },
       now,
     );
-    if (payment.kind !== "credit") await toPayer("payment_confirmed", noticeTexts.paymentConfirmed);
+    if (payment.kind !== "credit") await toPayer("payment_confirmed", payerTexts.paymentConfirmed);
   } else if (payment.status === "failed") {
     // 1032: the payer dismissed the prompt on their phone.
     await (payment.result_code === "1032"
-      ? toPayer("payment_cancelled", noticeTexts.paymentCancelled)
-      : toPayer("payment_failed", noticeTexts.paymentFailed));
+      ? toPayer("payment_cancelled", payerTexts.paymentCancelled)
+      : toPayer("payment_failed", payerTexts.paymentFailed));
   }
 }
 
@@ -91,25 +100,27 @@ export async function noticeForAnswer(
     .selectFrom("contact_requests as cr")
     .innerJoin("members as asked", "asked.id", "cr.to_id")
     .innerJoin("payments as p", "p.request_id", "cr.id")
-    .select(["cr.to_id", "asked.fullname", "p.id as paymentId", "p.payer_id"])
+    .innerJoin("members as payer", "payer.id", "p.payer_id")
+    .select(["cr.to_id", "asked.fullname", "p.id as paymentId", "p.payer_id", "payer.language"])
     .where("cr.id", "=", requestId)
     .where("p.status", "=", "confirmed")
     .executeTakeFirst();
   if (!request) return;
+  const texts = noticeTextsIn(request.language);
   await writeNotice(
     trx,
     answer === "yes"
       ? {
           memberId: request.payer_id,
           kind: "accepted",
-          body: noticeTexts.accepted(request.fullname, true),
+          body: texts.accepted(request.fullname, true),
           target: `member:${request.to_id}`,
           paymentId: request.paymentId,
         }
       : {
           memberId: request.payer_id,
           kind: "declined",
-          body: noticeTexts.declined,
+          body: texts.declined,
           target: "sent",
           paymentId: request.paymentId,
         },
@@ -131,7 +142,8 @@ export async function noticesForExpiry(
   const expired = await trx
     .selectFrom("payments as p")
     .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
-    .select(["p.id", "p.payer_id"])
+    .innerJoin("members as payer", "payer.id", "p.payer_id")
+    .select(["p.id", "p.payer_id", "payer.language"])
     .where("p.id", "in", paymentIds)
     .where("cr.accept", "=", "no")
     .where(sql<boolean>`not ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}`)
@@ -142,7 +154,7 @@ export async function noticesForExpiry(
       {
         memberId: payment.payer_id,
         kind: "expired",
-        body: noticeTexts.expired(afterDays),
+        body: noticeTextsIn(payment.language).expired(afterDays),
         target: "sent",
         paymentId: payment.id,
       },

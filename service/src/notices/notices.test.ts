@@ -10,7 +10,8 @@ import { smsNumber } from "../sms/numbers";
 import type { NoticeKind } from "../db/schema";
 import { type NewNotice, payerNoticeDelayMs, writeNotice } from "./events";
 import { isQuiet, noticeOutbox, pushGraceMs, quietUntil } from "./outbox";
-import { noticeTexts, plainName } from "./texts";
+import { maxContactCreditAfterDays } from "../settings";
+import { type NoticeTexts, noticeTexts, plainName, swNoticeTexts } from "./texts";
 import { vapidKeys } from "./webPush";
 
 const minute = 60_000;
@@ -34,6 +35,37 @@ describe("notice texts", () => {
     expect(text.length).toBeLessThanOrEqual(160);
     expect(text).toMatch(/^[\x20-\x7e]+$/);
     expect(text).not.toMatch(/\d{6,}/);
+  });
+
+  /** Characters of GSM-7's basic table that ASCII has: none of them needs an escape. */
+  const gsmBasic = /^[A-Za-z0-9 !"#$%&'()*+,\-./:;<=>?@_]+$/;
+  const longestName = plainName("Nyamburawairimunjerikariuki Kamau");
+  const everyText = (texts: NoticeTexts) => [
+    ["a new request", texts.newRequest],
+    ["an acceptance, paid", texts.accepted(longestName, true)],
+    ["an acceptance, unpaid", texts.accepted(longestName, false)],
+    ["a decline", texts.declined],
+    ["an expiry", texts.expired(maxContactCreditAfterDays)],
+    ["a confirmed payment", texts.paymentConfirmed],
+    ["a cancelled payment", texts.paymentCancelled],
+    ["a failed payment", texts.paymentFailed],
+  ];
+
+  it.each(
+    (
+      [
+        ["en", noticeTexts],
+        ["sw", swNoticeTexts],
+      ] as const
+    ).flatMap(([language, texts]) => everyText(texts).map(([name, text]) => [language, name, text])),
+  )("keeps the %s text of %s to one SMS part at the longest name and day count", (_language, _name, text) => {
+    expect(longestName).toHaveLength(20);
+    expect(text?.length).toBeLessThanOrEqual(160);
+    expect(text).toMatch(gsmBasic);
+  });
+
+  it("calls a member without a usable first name Mwanachama in Kiswahili", () => {
+    expect(swNoticeTexts.accepted("0712345678", true)).toMatch(/^Mwanachama amekubali /);
   });
 
   it.each([
@@ -102,6 +134,10 @@ describeEachDatabase("notices", (kind) => {
     const fields: NewNotice = { memberId: member.id, kind, body: noticeTexts.newRequest, target: "received" };
     return writeNotice(db(), fields, at);
   };
+  const speaks = async (member: TestMember, language: string) => {
+    const changed = first(await service.post("updateLanguage", { userID: member.token, language }));
+    expect(changed).toMatchObject({ success: true });
+  };
   const subscriptionsOf = (member: TestMember) =>
     db().selectFrom("push_subscriptions").select("endpoint").where("member_id", "=", member.id).execute();
 
@@ -161,6 +197,41 @@ describeEachDatabase("notices", (kind) => {
     expect(told).toMatchObject([{ body, state: "queued" }]);
     // A declined payment turns into a credit at once: told once, as declined, not as expired too.
     expect((await noticesOf(payer)).filter((row) => row.kind === "expired")).toEqual([]);
+  });
+
+  it.each([
+    ["sw", "en", swNoticeTexts, noticeTexts],
+    ["en", "sw", noticeTexts, swNoticeTexts],
+  ] as const)(
+    "writes the payer's notices in their stored %s and the member asked's in their stored %s",
+    async (payerLanguage, askedLanguage, toPayer, toAsked) => {
+      const [payer, asked] = [await createMember(db()), await createMember(db(), "Njeri Wambui")];
+      await speaks(payer, payerLanguage);
+      await speaks(asked, askedLanguage);
+      await buyContact(service, payer, asked);
+      const [item] = (await service.post("inbox", { userID: asked.token })).json as ContactItem[];
+      await service.post("acceptRequest", { userID: asked.token, requestID: item?.requestID ?? "" });
+      expect((await noticesOf(asked)).map((row) => row.body)).toEqual([toAsked.newRequest]);
+      expect((await noticesOf(payer)).map((row) => [row.kind, row.body])).toEqual([
+        ["payment_confirmed", toPayer.paymentConfirmed],
+        ["accepted", toPayer.accepted("Njeri", true)],
+      ]);
+    },
+  );
+
+  it("tells Kiswahili payers of a cancelled push and of a lapsed request in Kiswahili", async () => {
+    const [cancelling, lapsing] = [await createMember(db()), await createMember(db())];
+    for (const payer of [cancelling, lapsing]) await speaks(payer, "sw");
+    await buyContact(service, cancelling, await createMember(db()), 0);
+    await buyContact(service, lapsing, await createMember(db()));
+    const days = service.settings.contactCreditAfterDays;
+    await creditUnusablePayments(db(), days, { memberId: lapsing.id }, Date.now() + (days + 1) * day);
+    const told = async (payer: TestMember) => (await noticesOf(payer)).map((row) => [row.kind, row.body]);
+    expect(await told(cancelling)).toEqual([["payment_cancelled", swNoticeTexts.paymentCancelled]]);
+    expect(await told(lapsing)).toEqual([
+      ["payment_confirmed", swNoticeTexts.paymentConfirmed],
+      ["expired", swNoticeTexts.expired(days)],
+    ]);
   });
 
   it("tells the payer when an unanswered request's payment becomes a credit", async () => {

@@ -5,12 +5,11 @@ import type { Db } from "../db/database";
 import { truthy } from "../db/queries";
 import type { PaymentsTable } from "../db/schema";
 import { creditCount } from "./credits";
-import { failureMessage, paymentMessages, statusOf } from "./outcomes";
+import { type Language, translateMessage } from "../i18n/messages";
+import { failureMessage, historyMessages, paymentMessages, statusOf } from "./outcomes";
 
 /** How many lines "my payments" holds at most. */
 const historyLimit = 200;
-/** Stands for the member a kept credit was for, whose name went with their account. */
-const deletedMemberName = "Deleted account";
 
 /**
  * The latest payment from the caller for the other member, as the member
@@ -69,8 +68,16 @@ export async function paymentStatus(
   };
 }
 
-/** Every payment the member made and every credit they spent, newest first. */
-export async function paymentHistory(db: Db, callerId: string, afterDays: number): Promise<MyPayment[]> {
+/**
+ * Every payment the member made and every credit they spent, newest first; the answer
+ * translates each `message`, and the name standing for a deleted account is given here.
+ */
+export async function paymentHistory(
+  db: Db,
+  callerId: string,
+  afterDays: number,
+  language: Language,
+): Promise<MyPayment[]> {
   const rows = await db
     .selectFrom("payments as p")
     .leftJoin("contact_requests as cr", "cr.id", "p.request_id")
@@ -102,7 +109,7 @@ export async function paymentHistory(db: Db, callerId: string, afterDays: number
     const outcome = outcomeOf(row.status, row.accept, row.spentId !== null || row.erasedSpend !== null);
     return {
       paymentID: row.id,
-      fullname: row.fullname ?? deletedMemberName,
+      fullname: row.fullname ?? translateMessage(historyMessages.deletedMember, language),
       amount: row.amount,
       receipt: row.receipt ?? "",
       date: new Date(row.created_at).toISOString(),
@@ -155,13 +162,15 @@ function historyMessage(
 ): string {
   switch (outcome) {
     case "contact":
-      return "Contact shown.";
+      return historyMessages.contact;
     case "waiting":
-      return `Waiting for ${row.fullname ?? ""} to accept.`;
+      return historyMessages.waiting(row.fullname ?? "");
     case "credited":
-      return `${messageFor(row, row.accept, row.fullname ?? "", afterDays)} It pays for your next contact.`;
+      return historyMessages.credited(messageFor(row, row.accept, row.fullname ?? "", afterDays));
     case "credit_used":
-      return `Credited back, then used for ${row.spentOn ?? deletedMemberName}.`;
+      return row.spentOn === null
+        ? historyMessages.creditUsedOnDeleted
+        : historyMessages.creditUsed(row.spentOn);
     case "failed":
       return failureMessage(row);
     case "pending":

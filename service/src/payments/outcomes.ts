@@ -43,6 +43,17 @@ export const paymentMessages = {
   accountDeleted: "The member deleted their account. Your payment is a contact credit.",
 } as const;
 
+/** The lines of "my payments" beyond a payment's own status. */
+export const historyMessages = {
+  contact: "Contact shown.",
+  waiting: (name: string) => `Waiting for ${name} to accept.`,
+  credited: (status: string) => `${status} It pays for your next contact.`,
+  creditUsed: (name: string) => `Credited back, then used for ${name}.`,
+  creditUsedOnDeleted: "Credited back, then used for an account since deleted.",
+  /** Stands for the member a kept credit was for, whose name went with their account. */
+  deletedMember: "Deleted account",
+} as const;
+
 /** A failed payment's message: the member-readable one for its status. */
 export function failureMessage(payment: Pick<PaymentsTable, "status" | "result_code">): string {
   if (payment.result_code === "2001") return paymentMessages.wrongPin;

@@ -5,6 +5,7 @@ import type { PaymentGateway } from "./gateway";
 import { reconcilePayment } from "./reconciler";
 import { creditUnusablePayments, noCredit, spendCredit } from "./credits";
 import { paymentHistory, paymentStatus } from "./ledger";
+import type { Language } from "../i18n/messages";
 import { paymentMessages } from "./outcomes";
 import { startContactPush } from "./push";
 import { dropSeenPaymentNotices } from "../notices/events";
@@ -89,9 +90,9 @@ export function paymentService({ db, settings }: ServiceContext, gateway: Paymen
       return status;
     },
 
-    async history(callerId: string): Promise<MyPayment[]> {
+    async history(callerId: string, language: Language): Promise<MyPayment[]> {
       await creditLapsed(callerId);
-      return paymentHistory(db, callerId, afterDays);
+      return paymentHistory(db, callerId, afterDays, language);
     },
   };
 }

@@ -31,6 +31,6 @@ export function paymentRoutes(
   });
 
   app.post(routeOf("myPayments"), formRoute("myPayments"), async (request, reply) => {
-    return sendArray(reply, await rules.history(request.callerId));
+    return sendArray(reply, await rules.history(request.callerId, request.language));
   });
 }
