@@ -37,6 +37,13 @@ describe("notice texts", () => {
     expect(text).not.toMatch(/\d{6,}/);
   });
 
+  it.each([
+    [1, "not answered in a day."],
+    [14, "not answered in 14 days."],
+  ])("says how long an expired request waited: %i", (days, words) => {
+    expect(noticeTexts.expired(days)).toContain(words);
+  });
+
   /** Characters of GSM-7's basic table that ASCII has: none of them needs an escape. */
   const gsmBasic = /^[A-Za-z0-9 !"#$%&'()*+,\-./:;<=>?@_]+$/;
   const longestName = plainName("Nyamburawairimunjerikariuki Kamau");

@@ -24,7 +24,7 @@ export const noticeTexts: NoticeTexts = {
   declined:
     "Your Zendaru request was declined. Your payment for it is now a contact credit for another request.",
   expired(days: number): string {
-    return `Your Zendaru request was not answered in ${String(days)} days. Your payment is now a contact credit for another request.`;
+    return `Your Zendaru request was not answered in ${days === 1 ? "a day" : `${String(days)} days`}. Your payment is now a contact credit for another request.`;
   },
   paymentConfirmed: "Your Zendaru payment is confirmed. The member you asked can now see your request.",
   paymentCancelled:
