@@ -16,7 +16,7 @@ import {
   noFilters,
 } from "../../state/queries/listFilters";
 import { ageRangeLabel, choiceFilterNames } from "./filterLabels";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /**
  * The bottom sheet where the member sets the list's filters and order. It edits
@@ -32,7 +32,7 @@ export function FilterSheet({
   close: () => void;
   onApply: (filters: ListFilters) => void;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const [draft, setDraft] = useState(initial);
   return (
     <Drawer
