@@ -114,7 +114,8 @@ function keysUsedIn(file: string): { key: string; prefix: boolean }[] {
   for (const match of text.matchAll(/\bt\(\s*"([\w.]+)"/g)) keys.push({ key: match[1] ?? "", prefix: false });
   for (const match of text.matchAll(/\bt\(\s*`([\w.]*)\$\{/g))
     keys.push({ key: match[1] ?? "", prefix: true });
-  for (const match of text.matchAll(/<Trans\s+id="([\w.]+)"/g)) keys.push({ key: match[1] ?? "", prefix: false });
+  for (const match of text.matchAll(/<Trans\s+id="([\w.]+)"/g))
+    keys.push({ key: match[1] ?? "", prefix: false });
   return keys;
 }
 

@@ -1,4 +1,3 @@
-
 /** The refusals the login and registration screens share. */
 export const termsNotAcceptedMessage = (): string => t("auth.termsNotAccepted");
 import { t } from "../../i18n/i18n";
