@@ -1,5 +1,6 @@
+import { t } from "../../i18n/i18n";
+
 /** The refusals the login and registration screens share. */
 export const termsNotAcceptedMessage = (): string => t("auth.termsNotAccepted");
-import { t } from "../../i18n/i18n";
 export const allFieldsRequiredMessage = (): string => t("auth.allFieldsRequired");
 export const passwordsDifferMessage = (): string => t("auth.passwordsDiffer");
