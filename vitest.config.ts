@@ -1,4 +1,5 @@
 import react from "@vitejs/plugin-react";
+import { lingui } from "@lingui/vite-plugin";
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
@@ -37,7 +38,8 @@ export default defineConfig({
         },
       },
       {
-        plugins: [react()],
+        // The catalogs compiled as the app's build compiles them.
+        plugins: [react(), lingui({ configPath: "app/lingui.config.ts", failOnCompileError: true })],
         test: {
           name: "app",
           root: "app",

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { lingui } from "@lingui/vite-plugin";
 import react from "@vitejs/plugin-react";
 import zlib from "node:zlib";
 import { type Plugin, type UserConfig, build, defineConfig } from "vite";
@@ -21,7 +22,7 @@ export default defineConfig(({ command, mode }) => {
 function nativeShell(web: UserConfig): UserConfig {
   return {
     ...web,
-    plugins: [react(), pwa({ disable: true })],
+    plugins: [react(), catalogs(), pwa({ disable: true })],
     // The moderators' console is served by the service only, never carried by the device.
     build: { ...web.build, outDir: "dist-native" },
   };
@@ -124,7 +125,7 @@ const welcomeOnly: ManifestTransform = (entries) => {
 };
 
 const config: UserConfig = {
-  plugins: [react(), pwa({ disable: false }), precompressed(), moderatorsConsole()],
+  plugins: [react(), catalogs(), pwa({ disable: false }), precompressed(), moderatorsConsole()],
   // The manifest lets the bundle benchmark tell which chunks each screen needs.
   build: { target: "es2022", sourcemap: false, manifest: true },
   server: {
@@ -132,6 +133,19 @@ const config: UserConfig = {
     proxy: Object.fromEntries(["/api", "/photos", "/admin/api"].map((prefix) => [prefix, serviceOrigin()])),
   },
 };
+
+/**
+ * Each language's catalog compiled at build time into a chunk of its own, so no message
+ * compiler ships. A text missing from a language, or one that is not a valid message, fails
+ * the build.
+ */
+function catalogs(): Plugin[] {
+  return lingui({
+    configPath: path.join(import.meta.dirname, "lingui.config.ts"),
+    failOnMissing: true,
+    failOnCompileError: true,
+  });
+}
 
 function serviceOrigin(): string {
   return `http://127.0.0.1:${process.env.PORT ?? "8080"}`;
@@ -151,7 +165,7 @@ function moderatorsConsole(): Plugin {
         configFile: false,
         root: import.meta.dirname,
         logLevel: "warn",
-        plugins: [react(), precompressed()],
+        plugins: [react(), catalogs(), precompressed()],
         build: {
           target: "es2022",
           sourcemap: false,

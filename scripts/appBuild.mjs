@@ -11,6 +11,7 @@ const sources = [
   path.join(appDir, "public"),
   path.join(appDir, "index.html"),
   path.join(appDir, "vite.config.ts"),
+  path.join(appDir, "lingui.config.ts"),
   path.join(root, "contract", "src"),
 ];
 

@@ -15,6 +15,7 @@ import { ScreenTableProvider } from "./routes";
 import { preloadSignedInHome, screens } from "./screens/registry";
 import { defaultTheme } from "./theme";
 import { startI18n } from "./i18n/i18n";
+import { TextsProvider } from "./i18n/TextsProvider";
 import { startLanguage } from "./i18n/language";
 
 /** The start-up decision: nothing stored, or the logout marker, opens the welcome screen. */
@@ -71,7 +72,9 @@ export function main(): void {
     if (!container) throw new Error("no #root element");
     createRoot(container).render(
       <StrictMode>
-        <App first={firstScreen(stored)} />
+        <TextsProvider>
+          <App first={firstScreen(stored)} />
+        </TextsProvider>
       </StrictMode>,
     );
   });

@@ -3,6 +3,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { type ReactElement, type ReactNode, useState } from "react";
 import { ServiceEventHandler } from "../src/components/ServiceEventHandler";
+import { TextsProvider } from "../src/i18n/TextsProvider";
 import { RootNavigation } from "../src/platform/navigation";
 import { ToastHost } from "../src/platform/toast";
 import { ScreenTableProvider } from "../src/routes";
@@ -11,19 +12,21 @@ import { newQueryClient } from "../src/state/SignedInData";
 import { defaultTheme } from "../src/theme";
 
 /**
- * The app's surroundings: its outer theme, the screen table the routes push
+ * The app's surroundings: its texts, its outer theme, the screen table the routes push
  * from, the toast host, and a query cache of its own for each render, as each
  * sign-in has.
  */
 export function AppFrame({ children }: { children: ReactNode }): ReactElement {
   const [client] = useState(newQueryClient);
   return (
-    <ThemeProvider theme={defaultTheme}>
-      <ScreenTableProvider value={screens}>
-        <QueryClientProvider client={client}>{children}</QueryClientProvider>
-        <ToastHost />
-      </ScreenTableProvider>
-    </ThemeProvider>
+    <TextsProvider>
+      <ThemeProvider theme={defaultTheme}>
+        <ScreenTableProvider value={screens}>
+          <QueryClientProvider client={client}>{children}</QueryClientProvider>
+          <ToastHost />
+        </ScreenTableProvider>
+      </ThemeProvider>
+    </TextsProvider>
   );
 }
 

@@ -2,11 +2,11 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterAll, afterEach, vi } from "vitest";
 import { service } from "./serviceFixture";
-import en from "../src/i18n/en";
+import { messages } from "../src/i18n/locales/en.json?lingui";
 import { startI18nWith } from "../src/i18n/i18n";
 
 // The screens read English, as the tests write their texts.
-startI18nWith("en", en);
+startI18nWith("en", messages);
 
 // Lazily loaded screens are transformed on first import, which can take seconds here.
 configure({ asyncUtilTimeout: 5000 });

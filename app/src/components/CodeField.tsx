@@ -3,10 +3,9 @@ import { phoneCodeLength } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import { LabelledField } from "./LabelledField";
 import type { FieldBinding } from "./useFieldErrors";
-import { useTranslation } from "react-i18next";
-import i18next from "i18next";
+import { t, useT } from "../i18n/i18n";
 
-export const codeFieldMessage = (): string => i18next.t("code.fieldMessage", { count: phoneCodeLength });
+export const codeFieldMessage = (): string => t("code.fieldMessage", { count: phoneCodeLength });
 
 /** Whether the text is a whole code, as the member must send it. */
 export function isWholeCode(text: string): boolean {
@@ -22,7 +21,7 @@ export function CodeField({
   onChange,
   ...binding
 }: { value: string; onChange: (code: string) => void } & Partial<FieldBinding>): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <LabelledField
       value={value}

@@ -10,7 +10,8 @@ import { ResendCode } from "./ResendCode";
 import { TextLink } from "./TextLink";
 import { useBusyAction } from "./useBusyAction";
 import { useFieldErrors } from "./useFieldErrors";
-import { Trans, useTranslation } from "react-i18next";
+import { useT } from "../i18n/i18n";
+import { Trans } from "../i18n/Trans";
 
 /**
  * The code sent by SMS to `phone`, typed and checked: the way to a new code
@@ -33,7 +34,7 @@ export function CodeForm({
   /** Shown beneath the form. */
   children?: ReactNode;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const formId = useId();
   const [code, setCode] = useState("");
   const errors = useFieldErrors<"code">();
@@ -88,11 +89,11 @@ export function CodeSentNote({
   phone: string;
   onCorrectNumber: () => void;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <>
       <Typography>
-        <Trans i18nKey="code.sentTo" values={{ phone }} components={{ strong: <strong /> }} />
+        <Trans id="code.sentTo" values={{ phone }} components={{ strong: <strong /> }} />
       </Typography>
       <Box sx={{ display: "flex", alignItems: "center", flexWrap: "wrap", columnGap: "5px" }}>
         <Typography component="span">{t("code.wrongNumber")}</Typography>

@@ -6,7 +6,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId } from "react";
 import { BusyIndicator } from "./BusyIndicator";
-import { useTranslation } from "react-i18next";
+import { useT } from "../i18n/i18n";
 
 /** A question with Cancel and a confirming button that shows progress while its request runs. */
 export function ConfirmDialog({
@@ -24,7 +24,7 @@ export function ConfirmDialog({
   onConfirm: () => void;
   close: () => void;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const titleId = useId();
   return (
     <Dialog open onClose={close} aria-labelledby={titleId}>

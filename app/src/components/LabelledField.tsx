@@ -6,7 +6,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import type { Focusable } from "./useFieldErrors";
-import { useTranslation } from "react-i18next";
+import { useT } from "../i18n/i18n";
 
 /**
  * The validator every labelled field carries: no value, or an empty one, gives
@@ -119,7 +119,7 @@ export function LabelledField(props: LabelledFieldProps): ReactElement {
 
 /** Shows or hides a password field's text; its name says what the next tap does. */
 function RevealButton({ revealed, onToggle }: { revealed: boolean; onToggle: () => void }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <IconButton
       aria-label={revealed ? t("field.hidePassword") : t("field.showPassword")}

@@ -1,13 +1,13 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { ReactElement } from "react";
-import { useTranslation } from "react-i18next";
-import { languages } from "../i18n/i18n";
+import { languages, useLanguage, useT } from "../i18n/i18n";
 import { chooseLanguage } from "../i18n/language";
 
 /** "English" / "Kiswahili": the texts change at once, and the choice stays on the device and the account. */
 export function LanguageSwitch(): ReactElement {
-  const { t, i18n } = useTranslation();
+  const t = useT();
+  const current = useLanguage();
   return (
     <Box
       role="radiogroup"
@@ -15,7 +15,7 @@ export function LanguageSwitch(): ReactElement {
       sx={{ display: "flex", justifyContent: "center", gap: 1 }}
     >
       {languages.map((language) => {
-        const chosen = i18n.language === language;
+        const chosen = current === language;
         return (
           <Button
             key={language}

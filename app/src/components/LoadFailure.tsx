@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { unreachableMessage } from "./showFailure";
-import { useTranslation } from "react-i18next";
+import { useT } from "../i18n/i18n";
 
 /** In place of what a screen could not load: why, and a Retry button that asks again. */
 export function LoadFailure({
@@ -13,7 +13,7 @@ export function LoadFailure({
   message?: string | null;
   onRetry: () => void;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <Box
       role="alert"

@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
 import { logoImage } from "../platform/assets";
-import { useTranslation } from "react-i18next";
+import { useT } from "../i18n/i18n";
 
 /** The logo, centred in a band of the given height, never cropped. */
 export function Logo({ height, marginTop }: { height: string; marginTop?: string }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <Box sx={{ mt: marginTop, height, display: "flex", justifyContent: "center" }}>
       <img

@@ -1,10 +1,10 @@
 import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
 import { useOnline } from "../platform/connectivity";
-import i18next from "i18next";
+import { t } from "../i18n/i18n";
 
 /** A plain line above every screen while the device has no network. */
-export const offlineMessage = (): string => i18next.t("common.offline");
+export const offlineMessage = (): string => t("common.offline");
 
 export function OfflineNotice(): ReactElement | null {
   const online = useOnline();

@@ -7,7 +7,7 @@ import IconButton from "@mui/material/IconButton";
 import { normalisePhone } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import { showToast } from "../platform/toast";
-import { useTranslation } from "react-i18next";
+import { useT } from "../i18n/i18n";
 
 /** Where each way of reaching a revealed number leads. WhatsApp wants 2547… with no plus. */
 export function phoneLinks(phone: string): { call: string; sms: string; whatsapp: string | null } {
@@ -22,7 +22,7 @@ export function phoneLinks(phone: string): { call: string; sms: string; whatsapp
 
 /** A revealed phone number's Call, SMS, WhatsApp and Copy. */
 export function PhoneActions({ phone }: { phone: string }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const links = phoneLinks(phone);
   const copy = () => {
     navigator.clipboard

@@ -7,9 +7,9 @@ import { type ReactElement, useId } from "react";
 import { placeholderImage } from "../platform/assets";
 import type { PickedImage } from "../platform/imagePicker";
 import type { Focusable } from "./useFieldErrors";
-import i18next from "i18next";
+import { t } from "../i18n/i18n";
 
-export const photoPickerText = (): string => i18next.t("photo.pickerText");
+export const photoPickerText = (): string => t("photo.pickerText");
 
 /**
  * The profile forms' photo row: the hint beside a 100 x 100 circle showing the
@@ -37,10 +37,10 @@ export function PhotoPicker({
   const helperId = useId();
   const shown =
     imageSelected && image
-      ? { src: image.url, alt: i18next.t("photo.chosen") }
+      ? { src: image.url, alt: t("photo.chosen") }
       : image === null && current
-        ? { src: current, alt: i18next.t("photo.current") }
-        : { src: placeholderImage, alt: i18next.t("photo.placeholder") };
+        ? { src: current, alt: t("photo.current") }
+        : { src: placeholderImage, alt: t("photo.placeholder") };
   return (
     <Box>
       <ButtonBase

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import type { Member } from "../api/client";
 import { InfoBlock } from "./InfoBlock";
-import { useTranslation } from "react-i18next";
+import { useT } from "../i18n/i18n";
 
 type Facts = Pick<
   Member,
@@ -10,7 +10,7 @@ type Facts = Pick<
 
 /** The six labelled facts beneath a profile's photo, the labels as they stand. */
 export function ProfileFacts({ facts }: { facts: Facts }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <>
       <InfoBlock label={t("facts.seeking")} value={facts.interest} />

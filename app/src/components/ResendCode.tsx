@@ -7,7 +7,7 @@ import { resendCode } from "../api/client";
 import { showToast } from "../platform/toast";
 import { useBusyAction } from "./useBusyAction";
 import { useCountdown } from "./useCountdown";
-import { useTranslation } from "react-i18next";
+import { useT } from "../i18n/i18n";
 
 /**
  * A new code for the phone, offered once the service's wait has run out; until
@@ -21,7 +21,7 @@ export function ResendCode({
   /** The wait the service gave with the code just sent. */
   waitSeconds?: number;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const countdown = useCountdown(waitSeconds);
   const resending = useBusyAction(async () => {
     const outcome = await resendCode(phone);

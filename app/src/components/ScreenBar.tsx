@@ -5,7 +5,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactElement, ReactNode } from "react";
 import { useNavigator } from "../platform/navigation";
-import { useTranslation } from "react-i18next";
+import { useT } from "../i18n/i18n";
 
 /** A screen's top bar: its title, a back arrow that pops the screen, and optional actions. */
 export function ScreenBar({
@@ -24,7 +24,7 @@ export function ScreenBar({
   leading?: ReactNode;
   actions?: ReactNode;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const navigator = useNavigator();
   return (
     <AppBar position="static" elevation={flat ? 0 : 4} sx={{ bgcolor: background, color: "common.white" }}>

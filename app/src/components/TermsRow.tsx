@@ -4,10 +4,9 @@ import FormHelperText from "@mui/material/FormHelperText";
 import Link from "@mui/material/Link";
 import { type ReactElement, useId } from "react";
 import type { Focusable } from "./useFieldErrors";
-import i18next from "i18next";
-import { useTranslation } from "react-i18next";
+import { t, useT } from "../i18n/i18n";
 
-export const termsText = (): string => i18next.t("auth.termsText");
+export const termsText = (): string => t("auth.termsText");
 
 /**
  * The terms tick and, beside it, the text that opens the terms screen. Tapping
@@ -27,7 +26,7 @@ export function TermsRow({
   error?: string | null;
   fieldRef?: (element: Focusable | null) => void;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const helperId = useId();
   return (
     <Box>

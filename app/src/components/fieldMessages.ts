@@ -1,35 +1,35 @@
-import i18next from "i18next";
+import { t } from "../i18n/i18n";
 
 /** What a refused field says beneath it, on every form that has the field, in the language of the moment. */
 export const fieldMessages = {
   get name(): string {
-    return i18next.t("field.name");
+    return t("field.name");
   },
   get phone(): string {
-    return i18next.t("field.phone");
+    return t("field.phone");
   },
   get age(): string {
-    return i18next.t("field.age");
+    return t("field.age");
   },
   get password(): string {
-    return i18next.t("field.password");
+    return t("field.password");
   },
   get confirmPassword(): string {
-    return i18next.t("field.confirmPassword");
+    return t("field.confirmPassword");
   },
   get passwordsDiffer(): string {
-    return i18next.t("field.passwordsDiffer");
+    return t("field.passwordsDiffer");
   },
   get terms(): string {
-    return i18next.t("field.terms");
+    return t("field.terms");
   },
   get photo(): string {
-    return i18next.t("field.photo");
+    return t("field.photo");
   },
   get oldPassword(): string {
-    return i18next.t("field.oldPassword");
+    return t("field.oldPassword");
   },
   get newPassword(): string {
-    return i18next.t("field.newPassword");
+    return t("field.newPassword");
   },
 };

@@ -1,11 +1,11 @@
 import type { Outcome } from "../api/outcome";
 import { showToast } from "../platform/toast";
-import i18next from "i18next";
+import { t } from "../i18n/i18n";
 
 /** What the member is told when the service gave no usable answer. */
-export const unreachableMessage = (): string => i18next.t("common.unreachable");
+export const unreachableMessage = (): string => t("common.unreachable");
 /** What the member is told when the service has ended their session. */
-export const sessionEndedMessage = (): string => i18next.t("common.sessionEnded");
+export const sessionEndedMessage = (): string => t("common.sessionEnded");
 
 /**
  * Tells the member, in a red toast, why a call that did not succeed came to

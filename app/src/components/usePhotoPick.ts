@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
 import { type PickedImage, notAPhoto, pickImage } from "../platform/imagePicker";
 import { showToast } from "../platform/toast";
-import i18next from "i18next";
+import { t } from "../i18n/i18n";
 
-export const notAPhotoMessage = (): string => i18next.t("photo.notAPhoto");
+export const notAPhotoMessage = (): string => t("photo.notAPhoto");
 
 export interface PhotoPick {
   /** The photo that will be sent: the last one picked, kept when a later pick is cancelled. */

@@ -2,21 +2,22 @@ import fs from "node:fs";
 import path from "node:path";
 import ts from "typescript";
 import { describe, expect, it } from "vitest";
-import en from "./en";
-import sw from "./sw";
+import { messages as compiledEn } from "./locales/en.json?lingui";
+import { messages as compiledSw } from "./locales/sw.json?lingui";
+import english from "./locales/en.json";
+import swahili from "./locales/sw.json";
+import type { Catalog } from "./i18n";
 
 const sourceRoot = path.resolve(__dirname, "..");
 const sources = filesUnder(sourceRoot).filter((file) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file));
-const english = flatten(en);
-const swahili = flatten(sw);
 
 describe("the catalogs", () => {
   it("hold the same keys in English and Kiswahili", () => {
     expect(Object.keys(swahili).sort()).toEqual(Object.keys(english).sort());
   });
 
-  it.each(Object.keys(english))("give %s the same placeholders in both languages", (key) => {
-    expect(placeholders(swahili[key] ?? "")).toEqual(placeholders(english[key] ?? ""));
+  it.each(Object.keys(english))("give %s the same placeholders and markup in both languages", (key) => {
+    expect(placeholders(compiledSw[key])).toEqual(placeholders(compiledEn[key]));
   });
 
   it("hold every key the code asks for", () => {
@@ -113,21 +114,35 @@ function keysUsedIn(file: string): { key: string; prefix: boolean }[] {
   for (const match of text.matchAll(/\bt\(\s*"([\w.]+)"/g)) keys.push({ key: match[1] ?? "", prefix: false });
   for (const match of text.matchAll(/\bt\(\s*`([\w.]*)\$\{/g))
     keys.push({ key: match[1] ?? "", prefix: true });
+  for (const match of text.matchAll(/<Trans\s+id="([\w.]+)"/g))
+    keys.push({ key: match[1] ?? "", prefix: false });
   return keys;
 }
 
-function placeholders(text: string): string[] {
-  return [...text.matchAll(/\{\{\s*(\w+)\s*\}\}/g)].map((match) => match[1] ?? "").sort();
+/**
+ * A compiled message's arguments (`name`, `count:plural`, with those inside each choice)
+ * and its markup tags (`<strong>`), sorted: what the code passes and the text must use alike.
+ */
+function placeholders(message: Catalog[string] | undefined): string[] {
+  if (message === undefined) return [];
+  if (typeof message === "string") return tagsIn(message);
+  return message
+    .flatMap((token) => {
+      if (typeof token === "string") return tagsIn(token);
+      const [name, type, format] = token;
+      const choices =
+        typeof format === "object" && format !== null
+          ? Object.entries(format).flatMap(([choice, inner]) =>
+              choice === "offset" ? [] : placeholders(inner as Catalog[string]),
+            )
+          : [];
+      return [type === undefined ? name : `${name}:${type}`, ...choices];
+    })
+    .sort();
 }
 
-function flatten(tree: object, prefix = ""): Record<string, string> {
-  return Object.fromEntries(
-    Object.entries(tree).flatMap(([key, value]: [string, unknown]) =>
-      typeof value === "string"
-        ? [[`${prefix}${key}`, value]]
-        : Object.entries(flatten(value as object, `${prefix}${key}.`)),
-    ),
-  );
+function tagsIn(text: string): string[] {
+  return [...text.matchAll(/<\/?\w+\s*\/?>/g)].map((match) => match[0]);
 }
 
 function filesUnder(folder: string): string[] {

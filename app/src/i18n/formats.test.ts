@@ -1,10 +1,10 @@
-import i18next from "i18next";
 import { afterEach, describe, expect, it } from "vitest";
 import { formatAmount, formatDate, formatDateTime, formatTime } from "./formats";
+import { startI18n } from "./i18n";
 
 describe("Kenyan formats", () => {
   afterEach(async () => {
-    await i18next.changeLanguage("en");
+    await startI18n("en");
   });
 
   // 2025-03-01 09:30 UTC is 12:30 in Nairobi.
@@ -13,10 +13,10 @@ describe("Kenyan formats", () => {
   it.each([
     ["en", "1 Mar 2025, 12:30", "1 Mar 2025", "Ksh\u00a01,500"],
     ["sw", "1 Mac 2025, 12:30", "1 Mac 2025", "Ksh\u00a01,500"],
-  ])(
+  ] as const)(
     "writes %s dates day first, times on a 24-hour clock and amounts in Ksh",
     async (language, dateTime, date, amount) => {
-      await i18next.changeLanguage(language);
+      await startI18n(language);
       expect(formatDateTime(at)).toBe(dateTime);
       expect(formatDate(at)).toBe(date);
       expect(formatAmount("1500")).toBe(amount);

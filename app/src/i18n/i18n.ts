@@ -1,19 +1,19 @@
-import i18next, { type BackendModule } from "i18next";
-import { initReactI18next } from "react-i18next";
-import type en from "./en";
+import { type Messages, i18n } from "@lingui/core";
+import { useLingui } from "@lingui/react";
+import { useMemo } from "react";
+import type en from "./locales/en.json";
 
 export const languages = ["en", "sw"] as const;
 export type Language = (typeof languages)[number];
 
-/** A catalog: the English one's keys, each with its text in the language. */
-export type Catalog = Texts<typeof en>;
-type Texts<T> = { [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };
+/** A text's id: a key of the English catalog, so that asking for one it lacks fails the typecheck. */
+export type MessageId = keyof typeof en;
 
-declare module "i18next" {
-  interface CustomTypeOptions {
-    resources: { translation: typeof en };
-  }
-}
+/** The values a text's `{placeholders}` take. */
+export type MessageValues = Record<string, string | number>;
+
+/** A language's compiled catalog, as the catalogs' chunks export it. */
+export type Catalog = Messages;
 
 export function isLanguage(value: unknown): value is Language {
   return typeof value === "string" && (languages as readonly string[]).includes(value);
@@ -26,61 +26,43 @@ export const pageLanguageOf: Record<Language, string> = { en: "en-US", sw: "sw" 
 export const localeOf: Record<Language, string> = { en: "en-KE", sw: "sw-KE" };
 
 /**
- * Starts i18next in the language given, with its catalog loaded as a chunk
- * of its own, so a member downloads only the language they read.
+ * Shows the app in the language given, with its catalog loaded as a chunk of
+ * its own, so a member downloads only the language they read. Every screen
+ * under the provider shows again in it at once.
  */
 export async function startI18n(language: Language): Promise<void> {
-  await i18next
-    .use(catalogBackend)
-    .use(initReactI18next)
-    .init({ ...options, lng: language });
+  const { messages } = await catalogs[language]();
+  i18n.loadAndActivate({ locale: language, messages });
   document.documentElement.lang = pageLanguageOf[language];
 }
 
-/** Starts i18next with the catalog given at once, as the tests do. */
+/** Starts in the language with the catalog given at once, as the tests do. */
 export function startI18nWith(language: Language, catalog: Catalog): void {
-  void i18next.use(initReactI18next).init({
-    ...options,
-    lng: language,
-    initAsync: false,
-    resources: { [language]: { translation: catalog } },
-  });
+  i18n.loadAndActivate({ locale: language, messages: catalog });
 }
 
 export function currentLanguage(): Language {
-  return isLanguage(i18next.language) ? i18next.language : "en";
+  return isLanguage(i18n.locale) ? i18n.locale : "en";
 }
 
-const options = {
-  supportedLngs: languages,
-  fallbackLng: false,
-  load: "languageOnly",
-  interpolation: { escapeValue: false },
-  react: { useSuspense: false },
-} as const;
+/** The text of the id in the language of the moment, for code outside components. */
+export function t(id: MessageId, values?: MessageValues): string {
+  return i18n._(id, values);
+}
 
-const catalogs: Record<Language, () => Promise<{ default: Catalog }>> = {
-  en: () => import("./en"),
-  sw: () => import("./sw"),
-};
+/** `t` for a component, which then shows again in the new language when the member switches. */
+export function useT(): typeof t {
+  const { _ } = useLingui();
+  return useMemo(() => (id: MessageId, values?: MessageValues) => _(id, values), [_]);
+}
 
-const catalogBackend: BackendModule = {
-  type: "backend",
-  init() {
-    // Nothing to set up: the catalogs are modules of the app.
-  },
-  read(language, _namespace, callback) {
-    if (!isLanguage(language)) {
-      callback(new Error(`no catalog for ${language}`), false);
-      return;
-    }
-    catalogs[language]().then(
-      (module) => {
-        callback(null, module.default);
-      },
-      (error: unknown) => {
-        callback(error instanceof Error ? error : new Error(String(error)), false);
-      },
-    );
-  },
+/** The language of the moment, for a component that shows again when it changes. */
+export function useLanguage(): Language {
+  const { i18n: active } = useLingui();
+  return isLanguage(active.locale) ? active.locale : "en";
+}
+
+const catalogs: Record<Language, () => Promise<{ messages: Catalog }>> = {
+  en: () => import("./locales/en.json?lingui"),
+  sw: () => import("./locales/sw.json?lingui"),
 };

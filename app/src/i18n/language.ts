@@ -1,8 +1,7 @@
-import i18next from "i18next";
 import { updateLanguage } from "../api/client";
 import { logoutMarker, readSessionToken } from "../api/session";
 import { peekWebPreference, setPreference } from "../platform/preferences";
-import { type Language, isLanguage, pageLanguageOf } from "./i18n";
+import { type Language, isLanguage, startI18n } from "./i18n";
 
 const preferenceKey = "language";
 
@@ -27,8 +26,7 @@ export function startLanguage(
  * tells the service when a member is signed in, so its texts follow.
  */
 export async function chooseLanguage(language: Language): Promise<void> {
-  await i18next.changeLanguage(language);
-  document.documentElement.lang = pageLanguageOf[language];
+  await startI18n(language);
   await setPreference(preferenceKey, language);
   const token = await readSessionToken();
   if (token !== null && token !== logoutMarker) await updateLanguage({ language });

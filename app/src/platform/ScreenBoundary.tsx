@@ -3,9 +3,9 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { Component, type ErrorInfo, type ReactElement, type ReactNode } from "react";
-import i18next from "i18next";
+import { t } from "../i18n/i18n";
 
-export const screenFailedMessage = (): string => i18next.t("screen.failed");
+export const screenFailedMessage = (): string => t("screen.failed");
 
 let tryAgains = 0;
 
@@ -56,7 +56,7 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
 export function ScreenLoading(): ReactElement {
   return (
     <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress aria-label={i18next.t("common.loading")} />
+      <CircularProgress aria-label={t("common.loading")} />
     </Box>
   );
 }
@@ -74,7 +74,7 @@ function ScreenFailed({
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "common.white" }}>
       <Box sx={{ height: 56, display: "flex", alignItems: "center", px: 1 }}>
         {/* Plain words: this view is in the first chunk, which stays small. */}
-        {canGoBack ? <Button onClick={goBack}>{i18next.t("screen.back")}</Button> : null}
+        {canGoBack ? <Button onClick={goBack}>{t("screen.back")}</Button> : null}
       </Box>
       <Box
         role="alert"
@@ -91,7 +91,7 @@ function ScreenFailed({
       >
         <Typography>{screenFailedMessage()}</Typography>
         <Button variant="contained" disableElevation onClick={tryAgain} sx={{ borderRadius: 999 }}>
-          {i18next.t("screen.tryAgain")}
+          {t("screen.tryAgain")}
         </Button>
       </Box>
     </Box>

@@ -12,11 +12,11 @@ import { useFieldErrors } from "../../components/useFieldErrors";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, useRouter } from "../../routes";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** The first step of a password reset: the phone that gets the code. */
 export function ForgotPasswordScreen({ phone: typedPhone }: RouteParams["ForgotPassword"]): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   const formId = useId();
   const phone = useTextController(typedPhone ?? "");

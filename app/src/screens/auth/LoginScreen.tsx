@@ -17,14 +17,14 @@ import { showToast } from "../../platform/toast";
 import { type RouteParams, useRootRouter, useRouter } from "../../routes";
 import { fieldMessages } from "../../components/fieldMessages";
 import { allFieldsRequiredMessage, termsNotAcceptedMessage } from "./authMessages";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 type LoginField = "terms" | "phone" | "password";
 const formOrder: readonly LoginField[] = ["phone", "password", "terms"];
 
 /** Signs a member in with phone and password, once the terms are accepted; opened after sign-up with the new phone. */
 export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   const rootRouter = useRootRouter();
   const formId = useId();

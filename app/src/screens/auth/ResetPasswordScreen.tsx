@@ -13,14 +13,14 @@ import { useFieldErrors } from "../../components/useFieldErrors";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, useRouter } from "../../routes";
 import { allFieldsRequiredMessage, passwordsDifferMessage } from "./authMessages";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 type ResetField = "code" | "password" | "confirmPassword";
 const formOrder: readonly ResetField[] = ["code", "password", "confirmPassword"];
 
 /** The code sent for a reset and the new password, checked as Sign Up checks it; then Login again. */
 export function ResetPasswordScreen({ phone, resendAfter }: RouteParams["ResetPassword"]): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   const formId = useId();
   const errors = useFieldErrors<ResetField>();

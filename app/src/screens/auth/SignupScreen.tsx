@@ -26,10 +26,9 @@ import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
 import { allFieldsRequiredMessage, passwordsDifferMessage, termsNotAcceptedMessage } from "./authMessages";
 import { type SignupField, type TextFieldName, useKeptDraft, useSignupDraft } from "./useSignupDraft";
-import { useTranslation } from "react-i18next";
-import i18next from "i18next";
+import { t, useT } from "../../i18n/i18n";
 
-export const noPhotoMessage = (): string => i18next.t("signup.noPhoto");
+export const noPhotoMessage = (): string => t("signup.noPhoto");
 
 const formOrder: readonly SignupField[] = [
   "name",
@@ -44,7 +43,7 @@ const formOrder: readonly SignupField[] = [
 
 /** Creates an account: profile, six choices, password twice and a photo, once the terms are accepted. */
 export function SignupScreen(): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   const formId = useId();
   const errors = useFieldErrors<SignupField>();

@@ -7,11 +7,11 @@ import { LoadFailure } from "../../components/LoadFailure";
 import { ScreenBar } from "../../components/ScreenBar";
 import { loadedOf } from "../../state/queries/outcomes";
 import { usePolicy } from "../../state/queries/policy";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** The service's terms of use and privacy policy, as titled sections. */
 export function TermsScreen(): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const query = usePolicy();
   const loaded = loadedOf(query);
   const retry = () => void query.refetch();

@@ -7,7 +7,7 @@ import { ScreenBar } from "../../components/ScreenBar";
 import { TextLink } from "../../components/TextLink";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, type Router, useRouter } from "../../routes";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** How long the screen waits for a code before it suggests the number may already have an account. */
 export const noCodeHintAfterMs = 90_000;
@@ -22,7 +22,7 @@ export function VerifyPhoneScreen({
   resendAfter,
   openedFrom,
 }: RouteParams["VerifyPhone"]): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   const backToLogin = () => {
     toLogin(router, openedFrom, phone);
@@ -70,7 +70,7 @@ function toLogin(router: Router, openedFrom: RouteParams["VerifyPhone"]["openedF
 
 /** A code that never comes may mean the number already has an account: the register answer cannot say so. */
 function NoCodeHint({ onLogin, onResetPassword }: { onLogin: () => void; onResetPassword: () => void }) {
-  const { t } = useTranslation();
+  const t = useT();
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => {

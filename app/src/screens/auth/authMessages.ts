@@ -1,6 +1,6 @@
-import i18next from "i18next";
+import { t } from "../../i18n/i18n";
 
 /** The refusals the login and registration screens share. */
-export const termsNotAcceptedMessage = (): string => i18next.t("auth.termsNotAccepted");
-export const allFieldsRequiredMessage = (): string => i18next.t("auth.allFieldsRequired");
-export const passwordsDifferMessage = (): string => i18next.t("auth.passwordsDiffer");
+export const termsNotAcceptedMessage = (): string => t("auth.termsNotAccepted");
+export const allFieldsRequiredMessage = (): string => t("auth.allFieldsRequired");
+export const passwordsDifferMessage = (): string => t("auth.passwordsDiffer");

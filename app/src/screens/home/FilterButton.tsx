@@ -7,7 +7,7 @@ import { useShowDialog } from "../../platform/navigation";
 import { showToast } from "../../platform/toast";
 import type { ListFilters } from "../../state/listFilters";
 import { activeFilters } from "./filterLabels";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** The home bar's button that opens the filter sheet, its code loaded on the first tap. */
 export function FilterButton({
@@ -17,7 +17,7 @@ export function FilterButton({
   filters: ListFilters | undefined;
   onApply: (filters: ListFilters) => void;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const showDialog = useShowDialog();
   const active = filters ? activeFilters(filters).length : 0;
   return (

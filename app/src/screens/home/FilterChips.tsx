@@ -4,7 +4,7 @@ import Chip from "@mui/material/Chip";
 import type { ReactElement } from "react";
 import { type ListFilters, noFilters } from "../../state/listFilters";
 import { activeFilters } from "./filterLabels";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** The active filters under the search field, each gone in one tap; nothing while none is active. */
 export function FilterChips({
@@ -14,7 +14,7 @@ export function FilterChips({
   filters: ListFilters;
   onChange: (filters: ListFilters) => void;
 }): ReactElement | null {
-  const { t } = useTranslation();
+  const t = useT();
   const active = activeFilters(filters);
   if (active.length === 0) return null;
   return (

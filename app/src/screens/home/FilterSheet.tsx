@@ -11,7 +11,7 @@ import { type ListFilterChoiceField, listFilterChoices } from "@zendaru/contract
 import { type ReactElement, useState } from "react";
 import { type ListFilters, choiceFilterFields, filterAgeEnds, noFilters } from "../../state/listFilters";
 import { ageRangeLabel, choiceFilterNames } from "./filterLabels";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /**
  * The bottom sheet where the member sets the list's filters and order. It edits
@@ -27,7 +27,7 @@ export function FilterSheet({
   close: () => void;
   onApply: (filters: ListFilters) => void;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const [draft, setDraft] = useState(initial);
   return (
     <Drawer

@@ -4,7 +4,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import type { ListFilters } from "../../state/listFilters";
 import { filterToLoosen } from "./filterLabels";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** In place of an empty filtered list: which filter to loosen, and a button that drops it. */
 export function FilteredEmpty({
@@ -14,7 +14,7 @@ export function FilteredEmpty({
   filters: ListFilters;
   onChange: (filters: ListFilters) => void;
 }): ReactElement | null {
-  const { t } = useTranslation();
+  const t = useT();
   const loosen = filterToLoosen(filters);
   if (!loosen) return null;
   return (

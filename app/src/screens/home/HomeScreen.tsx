@@ -33,14 +33,13 @@ import { useListFilters } from "../../state/queries/listFilters";
 import { useMemberPages, useServiceSearch } from "../../state/queries/members";
 import { useOwnImage } from "../../state/queries/profile";
 import { useRequestCount } from "../../state/queries/requests";
-import i18next from "i18next";
-import { useTranslation } from "react-i18next";
+import { t, useT } from "../../i18n/i18n";
 
 /** The help button's height and its gap to the bottom, with room to spare. */
 const helpButtonClearance = 56 + 16 + 16;
 
 /** Shown in place of the list when it could not be had, never an empty list. */
-export const membersFailedMessage = (): string => i18next.t("home.membersFailed");
+export const membersFailedMessage = (): string => t("home.membersFailed");
 
 /**
  * The signed-in home: the other members, a page at a time as the member
@@ -52,7 +51,7 @@ export const membersFailedMessage = (): string => i18next.t("home.membersFailed"
  * opening, on coming back and when the network returns.
  */
 export function HomeScreen(): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   const theme = useTheme();
   const signOut = useSignOut();
@@ -201,7 +200,7 @@ export function HomeScreen(): ReactElement {
 function MembersLoading(): ReactElement {
   return (
     <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress aria-label={i18next.t("home.loadingMembers")} />
+      <CircularProgress aria-label={t("home.loadingMembers")} />
     </Box>
   );
 }

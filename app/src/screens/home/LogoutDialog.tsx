@@ -5,11 +5,11 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { ReactElement } from "react";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** Asks before logging out; CANCEL only closes it. */
 export function LogoutDialog({ close, onLogout }: { close: () => void; onLogout: () => void }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <Dialog open onClose={close} slotProps={{ paper: { sx: { bgcolor: "brand.dialogBlue" } } }}>
       <DialogTitle sx={{ color: "brand.blueAccent" }}>{t("logout.title")}</DialogTitle>

@@ -4,7 +4,7 @@ import { styled } from "@mui/material/styles";
 import { type ReactElement, memo } from "react";
 import type { Member } from "../../api/client";
 import { Photo } from "../../components/Photo";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /**
  * One member: photo at the left, the main facts at the right. "Report" sits
@@ -23,7 +23,7 @@ export const MemberItem = memo(function MemberItem({
   onOpen: (member: Member) => void;
   onReport: (member: Member) => void;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <Card elevation={1}>
       <Opener

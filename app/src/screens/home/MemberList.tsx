@@ -2,7 +2,7 @@ import { styled } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactElement, useEffect, useRef } from "react";
 import type { Member } from "../../api/client";
-import i18next from "i18next";
+import { t } from "../../i18n/i18n";
 
 /** Height of one member in the list. */
 export const itemHeight = 130;
@@ -44,7 +44,7 @@ export function MemberList({
     <Scroller ref={scrollElement}>
       <div
         role="list"
-        aria-label={i18next.t("home.members")}
+        aria-label={t("home.members")}
         style={{ height: virtualizer.getTotalSize(), position: "relative" }}
       >
         {virtualizer.getVirtualItems().map((item) => {

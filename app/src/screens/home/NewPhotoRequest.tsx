@@ -9,7 +9,7 @@ import { profileInfo } from "../../api/client";
 import { showFailure } from "../../components/showFailure";
 import { useShowDialog } from "../../platform/navigation";
 import { editableProfile, useRouter } from "../../routes";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /**
  * Asks, once, for a new photo after a moderator removed the member's own;
@@ -46,7 +46,7 @@ export function NewPhotoRequest(): null {
 }
 
 function NewPhotoDialog({ close, onChoose }: { close: () => void; onChoose: () => void }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <Dialog open onClose={close}>
       <DialogTitle>{t("newPhoto.title")}</DialogTitle>

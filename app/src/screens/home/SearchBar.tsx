@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Paper from "@mui/material/Paper";
 import type { ReactElement } from "react";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** The home screen's search field, asking the keyboard for capitals, with its clear button. */
 export function SearchBar({
@@ -15,7 +15,7 @@ export function SearchBar({
   text: string;
   onChange: (text: string) => void;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <Box sx={{ bgcolor: "primary.main", p: "8px" }}>
       <Paper elevation={8} sx={{ display: "flex", alignItems: "center", pl: "12px", pr: "4px" }}>

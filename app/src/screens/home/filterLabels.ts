@@ -1,22 +1,22 @@
 import type { ListFilterChoiceField } from "@zendaru/contract";
 import { type ListFilters, choiceFilterFields, filterAgeEnds, noFilters } from "../../state/listFilters";
-import i18next from "i18next";
+import { t } from "../../i18n/i18n";
 
 export function choiceFilterNames(): Record<ListFilterChoiceField, string> {
   return {
-    county: i18next.t("filters.county"),
-    institution: i18next.t("filters.institution"),
-    relationship: i18next.t("filters.relationship"),
+    county: t("filters.county"),
+    institution: t("filters.institution"),
+    relationship: t("filters.relationship"),
   };
 }
 
 /** The age range as the member reads it: "Age 20–25", "Age 30+", "Any age". */
 export function ageRangeLabel({ minAge, maxAge }: Pick<ListFilters, "minAge" | "maxAge">): string {
   const openEnded = maxAge >= filterAgeEnds.max;
-  if (minAge <= filterAgeEnds.min && openEnded) return i18next.t("filters.anyAge");
+  if (minAge <= filterAgeEnds.min && openEnded) return t("filters.anyAge");
   return openEnded
-    ? i18next.t("filters.agePlus", { min: minAge })
-    : i18next.t("filters.ageRange", { min: minAge, max: maxAge });
+    ? t("filters.agePlus", { min: minAge })
+    : t("filters.ageRange", { min: minAge, max: maxAge });
 }
 
 /** One active filter as a chip shows it, with the filters as they are once it is removed. */
@@ -48,7 +48,7 @@ export function activeFilters(filters: ListFilters): ActiveFilter[] {
   if (filters.bestMatch)
     active.push({
       key: "order",
-      label: i18next.t("filters.bestMatch"),
+      label: t("filters.bestMatch"),
       without: { ...filters, bestMatch: false },
     });
   return active;
@@ -67,7 +67,7 @@ export function filterToLoosen(filters: ListFilters): { name: string; without: L
   }
   if (filters.minAge > filterAgeEnds.min || filters.maxAge < filterAgeEnds.max) {
     return {
-      name: i18next.t("filters.ageRangeName"),
+      name: t("filters.ageRangeName"),
       without: { ...filters, minAge: noFilters.minAge, maxAge: noFilters.maxAge },
     };
   }

@@ -16,7 +16,7 @@ import { useRouter } from "../../routes";
 import { useContact } from "../../state/queries/members";
 import { loadedOf } from "../../state/queries/outcomes";
 import { usePaymentStatus } from "../../state/queries/payments";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** Paid with money or a credit, and the member has not yet accepted. */
 export function awaitingAcceptance(status: PaymentStatus | null): boolean {
@@ -25,7 +25,7 @@ export function awaitingAcceptance(status: PaymentStatus | null): boolean {
 
 /** Another member's full profile, with their phone once their contact has been paid for. */
 export function MemberScreen({ user }: { user: Member }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   // Never taken from the list the screen was opened from, which may be older than the payment.
   const contactQuery = useContact(user.id, user.phone);

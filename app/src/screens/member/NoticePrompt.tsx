@@ -2,10 +2,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useState } from "react";
-import { useTranslation } from "react-i18next";
 import { getPreference, setPreference } from "../../platform/preferences";
 import { noticePermission } from "../../platform/pushNotices";
 import { turnOnDeviceNotices } from "../../state/queries/notices";
+import { useT } from "../../i18n/i18n";
 
 const askedKey = "notices-asked";
 
@@ -14,7 +14,7 @@ const askedKey = "notices-asked";
  * to hear about. Never shown on a device that cannot, or whose member already answered.
  */
 export function NoticePrompt(): ReactElement | null {
-  const { t } = useTranslation();
+  const t = useT();
   const [shown, setShown] = useState(false);
   useEffect(() => {
     let live = true;

@@ -5,8 +5,7 @@ import type { PaymentStatus } from "@zendaru/contract";
 import { type ReactElement, useEffect, useState } from "react";
 import { RoundedButton } from "../../components/RoundedButton";
 import type { PaymentFollow } from "./usePaymentFollow";
-import { useTranslation } from "react-i18next";
-import i18next from "i18next";
+import { t, useT } from "../../i18n/i18n";
 
 /** The service refuses another push for this long after one that was not completed. */
 export const pauseAfterFailureMs = 60_000;
@@ -14,13 +13,13 @@ export const pauseAfterFailureMs = 60_000;
 /** What the screen says while a payment is followed and once it has settled. */
 export function outcomeText(status: PaymentStatus, name: string): { text: string; good: boolean } {
   return status.status === "confirmed" && status.credited === "no"
-    ? { text: i18next.t("payment.received", { name }), good: true }
+    ? { text: t("payment.received", { name }), good: true }
     : { text: status.message, good: false };
 }
 
 /** The payment on its way, or how it ended, in place of the form. */
 export function PaymentProgress({ name, payment }: { name: string; payment: PaymentFollow }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const { phase, status } = payment;
   if (phase === "following" && payment.via === "credit") {
     return (
@@ -98,7 +97,7 @@ export function PaymentProgress({ name, payment }: { name: string; payment: Paym
 
 /** Try again, counting down the service's pause after a failed push instead of leading into its refusal. */
 function TryAgain({ updated, onClick }: { updated: string; onClick: () => void }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const secondsLeft = useSecondsLeft(updated);
   return secondsLeft > 0 ? (
     <RoundedButton label={t("payment.tryAgainIn", { seconds: secondsLeft })} disabled />

@@ -12,15 +12,14 @@ import { usePay, useSpendCredit } from "../../state/queries/payments";
 import { NoticePrompt } from "./NoticePrompt";
 import { PaymentProgress } from "./PaymentProgress";
 import { type PaymentFollow, usePaymentFollow } from "./usePaymentFollow";
-import { useTranslation } from "react-i18next";
-import i18next from "i18next";
+import { t, useT } from "../../i18n/i18n";
 
 /** The amount shown until the service has said what a contact costs. */
 export const paymentAmount = "100";
 
 /** Starts the mobile-money push, or spends a credit, for another member's contact, and follows it. */
 export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const payment = usePaymentFollow(otherUserID);
   // Kept here, above the form, so that Try again finds the phone as typed.
   const phone = useTextController("");
@@ -68,7 +67,7 @@ function PaymentForm({
   phone: ReturnType<typeof useTextController>;
 }): ReactElement {
   const price = payment.status?.price;
-  const { t } = useTranslation();
+  const t = useT();
   const amountText = price === undefined || !Number.isFinite(price) ? paymentAmount : String(price);
   // Set only by pressing the button: the form does not validate while the member types.
   const [invalid, setInvalid] = useState<Record<string, boolean>>({});
@@ -170,5 +169,5 @@ function PaymentForm({
 
 /** The one-tap offer of a credit held. */
 export function creditOffer(credits: number): string {
-  return credits === 1 ? i18next.t("payment.oneCredit") : i18next.t("payment.credits", { count: credits });
+  return credits === 1 ? t("payment.oneCredit") : t("payment.credits", { count: credits });
 }

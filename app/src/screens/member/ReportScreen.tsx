@@ -12,11 +12,11 @@ import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
 import { useBlock, useReport } from "../../state/queries/blocks";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** Reports another member and blocks them, with a reason in free text, or only blocks them. */
 export function ReportScreen({ fullname, userid }: { fullname: string; userid: string }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   const reason = useTextController();
   const reportAndBlock = useReport(userid);

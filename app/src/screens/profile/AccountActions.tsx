@@ -4,11 +4,11 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import type { ReactElement } from "react";
 import { useRouter } from "../../routes";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** My profile's way to the account's security: a new number or password, and logging out on every phone. */
 export function AccountActions(): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   return (
     <List component="nav" aria-label={t("account.nav")} sx={{ width: "100%", px: "32px" }}>

@@ -6,7 +6,7 @@ import type { ReactElement } from "react";
 import { Photo } from "../../components/Photo";
 import { useBusyAction } from "../../components/useBusyAction";
 import { placeholderImage } from "../../platform/assets";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** One blocked member: photo, name, how and when, and the Unblock button, busy while it is asked. */
 export function BlockedMemberItem({
@@ -16,7 +16,7 @@ export function BlockedMemberItem({
   member: BlockedMember;
   onUnblock: () => Promise<void>;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const unblocking = useBusyAction(onUnblock);
   const how = member.reported === "yes" ? t("blocks.reportedAndBlocked") : t("blocks.blocked");
   return (

@@ -11,14 +11,14 @@ import { useRouter } from "../../routes";
 import { useChangePassword } from "../../state/queries/profile";
 
 import { allFieldsRequiredMessage, passwordsDifferMessage } from "../auth/authMessages";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 type PasswordName = "oldPassword" | "newPassword" | "confirmPassword";
 const formOrder: readonly PasswordName[] = ["oldPassword", "newPassword", "confirmPassword"];
 
 /** A new password for the signed-in member, who types the current one first; other phones are logged out. */
 export function ChangePasswordScreen(): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   const formId = useId();
   const passwordChange = useChangePassword();

@@ -13,14 +13,14 @@ import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
 import { allFieldsRequiredMessage } from "../auth/authMessages";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 type ChangeField = "phone" | "password";
 const formOrder: readonly ChangeField[] = ["phone", "password"];
 
 /** A new number for the account, proved with the password; a code sent to it finishes the change. */
 export function ChangePhoneScreen(): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   const formId = useId();
   const phone = useTextController();

@@ -5,11 +5,11 @@ import { ScreenBar } from "../../components/ScreenBar";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, useRouter } from "../../routes";
 import { useVerifyNewPhone } from "../../state/queries/profile";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** The code sent to the new number; once taken, My profile shows that number. */
 export function ConfirmNewPhoneScreen({ phone, resendAfter }: RouteParams["ConfirmNewPhone"]): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   const verification = useVerifyNewPhone();
   return (

@@ -12,10 +12,9 @@ import { showFailure } from "../../components/showFailure";
 import { useBusyAction } from "../../components/useBusyAction";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
-import { useTranslation } from "react-i18next";
-import i18next from "i18next";
+import { t, useT } from "../../i18n/i18n";
 
-export const passwordNeededMessage = (): string => i18next.t("delete.passwordNeeded");
+export const passwordNeededMessage = (): string => t("delete.passwordNeeded");
 
 const formId = "delete-account";
 
@@ -33,7 +32,7 @@ export function DeleteAccountDialog({
   close: () => void;
   onDeleted: () => void;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const password = useTextController();
   const deleting = useBusyAction(confirm);
   const busy = deleting.busy;

@@ -21,7 +21,7 @@ import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, useRouter } from "../../routes";
 import { useUpdateProfile } from "../../state/queries/profile";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 type EditField = "name" | "phone" | "age" | ChoiceField;
 const formOrder: readonly EditField[] = ["name", "phone", "age", ...choiceFieldsInFormOrder];
@@ -31,7 +31,7 @@ const formOrder: readonly EditField[] = ["name", "phone", "age", ...choiceFields
  * value, the photo too; an update without a new photo keeps the current one.
  */
 export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   const formId = useId();
   const errors = useFieldErrors<EditField>();

@@ -7,14 +7,13 @@ import { ScreenBar } from "../../components/ScreenBar";
 import { useBusyAction } from "../../components/useBusyAction";
 import { useSignOut } from "../../components/useSignOut";
 import { showToast } from "../../platform/toast";
-import { useTranslation } from "react-i18next";
-import i18next from "i18next";
+import { t, useT } from "../../i18n/i18n";
 
-export const logoutEverywhereText = (): string => i18next.t("logoutEverywhere.text");
+export const logoutEverywhereText = (): string => t("logoutEverywhere.text");
 
 /** Ends every session of the member on the service, then signs out here too. */
 export function LogoutEverywhereScreen(): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const signOut = useSignOut();
   const loggingOut = useBusyAction(logOutEverywhere);
 

@@ -10,11 +10,11 @@ import { loadedOf } from "../../state/queries/outcomes";
 import { showFailure } from "../../components/showFailure";
 import { showToast } from "../../platform/toast";
 import { BlockedMemberItem } from "./BlockedMemberItem";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** The members the signed-in member blocked or reported, each with Unblock. */
 export function MyBlocksScreen(): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const query = useMyBlocks();
   const list = { loaded: loadedOf(query), retry: () => void query.refetch() };
   const blocked = list.loaded.state === "ok" ? list.loaded.value : undefined;

@@ -6,11 +6,11 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { useRouter } from "../../routes";
 import { useMyPayments } from "../../state/queries/payments";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** My profile's way to the member's payments, with the contact credits they hold. */
 export function MyPaymentsItem(): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   const credits = (useMyPayments().data ?? []).filter((payment) => payment.outcome === "credited").length;
 

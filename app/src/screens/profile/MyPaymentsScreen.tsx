@@ -7,13 +7,12 @@ import { LoadFailure } from "../../components/LoadFailure";
 import { ScreenBar } from "../../components/ScreenBar";
 import { loadedOf } from "../../state/queries/outcomes";
 import { useMyPayments } from "../../state/queries/payments";
-import { useTranslation } from "react-i18next";
-import i18next from "i18next";
 import { formatAmount, formatDateTime } from "../../i18n/formats";
+import { t, useT } from "../../i18n/i18n";
 
 /** The member's payments and contact credits, newest first, with what became of each. */
 export function MyPaymentsScreen(): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const payments = useMyPayments();
   const loaded = loadedOf(payments);
   const retry = () => void payments.refetch();
@@ -44,7 +43,7 @@ export function MyPaymentsScreen(): ReactElement {
 
 function kindLabel(kind: MyPayment["kind"]): string {
   if (kind === "mpesa") return "M-Pesa";
-  return kind === "paybill" ? i18next.t("payments.paybill") : i18next.t("payments.credit");
+  return kind === "paybill" ? t("payments.paybill") : t("payments.credit");
 }
 
 const outcomeColors: Record<PaymentOutcome, string> = {

@@ -18,11 +18,11 @@ import { useProfile } from "../../state/queries/profile";
 import { MyPaymentsItem } from "./MyPaymentsItem";
 import { NotificationsItem } from "./NotificationsItem";
 import { PrivacyEntries } from "./PrivacyEntries";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** The signed-in member's own profile as the service holds it. */
 export function MyProfileScreen(): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   // The value is null when the answer holds no record.
   const profile = useProfile();
   const loaded = loadedOf(profile);
@@ -52,7 +52,7 @@ export function MyProfileScreen(): ReactElement {
 }
 
 function ProfileItem({ profile }: { profile: OwnProfile }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   const shown = Object.fromEntries(
     userDetailsFields.map((field) => [field, textForm(profile[field])]),

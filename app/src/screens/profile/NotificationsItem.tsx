@@ -4,13 +4,13 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { useTranslation } from "react-i18next";
 import { useRouter } from "../../routes";
+import { useT } from "../../i18n/i18n";
 
 /** My profile's way to the notice channels. */
 export function NotificationsItem(): ReactElement {
   const router = useRouter();
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <ButtonBase
       onClick={() => {

@@ -5,7 +5,6 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import type { NotificationSettings } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { useTranslation } from "react-i18next";
 import { ScreenBar } from "../../components/ScreenBar";
 import { showToast } from "../../platform/toast";
 import {
@@ -14,6 +13,7 @@ import {
   useChangeNotificationSettings,
   useNotificationSettings,
 } from "../../state/queries/notices";
+import { useT } from "../../i18n/i18n";
 
 /** Each channel with the catalog keys of its label and its explanation. */
 const channels = [
@@ -24,7 +24,7 @@ const channels = [
 
 /** My profile → Notifications: a switch for each channel Zendaru may tell the member by. */
 export function NotificationsScreen(): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const settings = useNotificationSettings();
   const change = useChangeNotificationSettings();
 

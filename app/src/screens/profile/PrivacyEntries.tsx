@@ -13,14 +13,13 @@ import { showToast } from "../../platform/toast";
 import { useRootRouter, useRouter } from "../../routes";
 import { useDeleteAccount } from "../../state/queries/profile";
 import { DeleteAccountDialog } from "./DeleteAccountDialog";
-import { useTranslation } from "react-i18next";
-import i18next from "i18next";
+import { t, useT } from "../../i18n/i18n";
 
-export const accountDeletedMessage = (): string => i18next.t("privacy.deleted");
+export const accountDeletedMessage = (): string => t("privacy.deleted");
 
 /** My profile's entries for the member's own data: blocks, a copy of it all, and leaving. */
 export function PrivacyEntries(): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   const rootRouter = useRootRouter();
   const showDialog = useShowDialog();

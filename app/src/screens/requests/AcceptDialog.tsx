@@ -4,7 +4,7 @@ import type { Outcome } from "../../api/outcome";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { useBusyAction } from "../../components/useBusyAction";
 import { showToast } from "../../platform/toast";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /**
  * Asks before accepting a received request; the service's answer closes it.
@@ -17,7 +17,7 @@ export function AcceptDialog({
   accept: () => Promise<Outcome<ResultObject>>;
   close: () => void;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const accepting = useBusyAction(confirm);
 
   async function confirm(): Promise<void> {

@@ -4,7 +4,7 @@ import type { Outcome } from "../../api/outcome";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { useBusyAction } from "../../components/useBusyAction";
 import { showToast } from "../../platform/toast";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** Asks before declining a received request; neither phone is shared either way. */
 export function DeclineDialog({
@@ -16,7 +16,7 @@ export function DeclineDialog({
   name: string;
   close: () => void;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const declining = useBusyAction(confirm);
 
   async function confirm(): Promise<void> {

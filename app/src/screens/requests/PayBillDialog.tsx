@@ -4,12 +4,11 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { config } from "../../config";
-import { useTranslation } from "react-i18next";
-import i18next from "i18next";
+import { t, useT } from "../../i18n/i18n";
 
 /** How to pay by pay-bill for a sent request that was accepted but is not paid; the amount is the service's. */
 export function PayBillDialog({ amount, close }: { amount: string; close: () => void }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   return (
     <Dialog open onClose={close} slotProps={{ paper: { sx: { bgcolor: "brand.dialogBlue" } } }}>
       <DialogTitle>{t("paybill.title")}</DialogTitle>
@@ -27,7 +26,7 @@ export function payBillText(settings: {
   helplineLocal: string;
   amount: string;
 }): string {
-  return i18next.t("paybill.text", {
+  return t("paybill.text", {
     paybillNo: settings.paybillNo,
     accountNo: settings.accountNo,
     amount: settings.amount,

@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { PhoneActions } from "../../components/PhoneActions";
 import type { CardContent } from "./contactCard";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 export interface CardHandlers {
   onMenu: () => void;
@@ -30,7 +30,7 @@ export function RequestCard({
   phone: string;
   handlers: CardHandlers;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const retry = content.action === "retry";
   return (
     <Box sx={{ pb: "5px" }}>

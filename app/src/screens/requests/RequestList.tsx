@@ -1,4 +1,3 @@
-import { useTranslation } from "react-i18next";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
@@ -6,6 +5,7 @@ import type { ReactElement, ReactNode } from "react";
 import type { ContactRequest } from "../../api/client";
 import { LoadFailure } from "../../components/LoadFailure";
 import type { Loaded } from "../../state/queries/outcomes";
+import { useT } from "../../i18n/i18n";
 
 /** One tab's requests: a spinner until they arrive, Retry when they could not, a word when there are none. */
 export function RequestList({
@@ -17,7 +17,7 @@ export function RequestList({
   onRetry: () => void;
   render: (item: ContactRequest, key: number) => ReactNode;
 }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   if (loaded.state === "loading") {
     return (
       <Centred>

@@ -19,7 +19,7 @@ import { DeclineDialog } from "./DeclineDialog";
 import { PayBillDialog } from "./PayBillDialog";
 import { RequestCard } from "./RequestCard";
 import { RequestList } from "./RequestList";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 /** The contact requests received (INBOX) and sent (OUTBOX): an app root of its own. */
 export function RequestsScreen({ tab = "inbox" }: RouteParams["Requests"]): ReactElement {
@@ -50,7 +50,7 @@ const swipeDistance = 50;
 export const pullDistance = 70;
 
 function RequestTabs({ initialTab, onClose }: { initialTab: RequestTab; onClose: () => void }): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const showDialog = useShowDialog();
   const [selected, setSelected] = useState(Math.max(0, tabs.indexOf(initialTab)));
   const dragStart = useRef<{ x: number; y: number } | null>(null);

@@ -5,13 +5,13 @@ import { LanguageSwitch } from "../../components/LanguageSwitch";
 import { Logo } from "../../components/Logo";
 import { PillButton } from "../../components/PillButton";
 import { useRouter, useWarmUp } from "../../routes";
-import { useTranslation } from "react-i18next";
+import { useT } from "../../i18n/i18n";
 
 const nextSteps = ["Login", "Signup"] as const;
 
 /** The welcome screen for somebody who is not signed in. */
 export function WelcomeScreen(): ReactElement {
-  const { t } = useTranslation();
+  const t = useT();
   const router = useRouter();
   useWarmUp(nextSteps);
   return (
