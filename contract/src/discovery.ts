@@ -13,6 +13,9 @@ export const listFilterChoices = {
 
 export type ListFilterChoiceField = keyof typeof listFilterChoices;
 
+/** The filters that take choice-list values, in the order the list's form shows them. */
+export const listFilterChoiceFields = Object.keys(listFilterChoices) as ListFilterChoiceField[];
+
 /** The ages a filter may name; an age filter outside them is refused. */
 export const filterAgeRange = { min: 18, max: 99 } as const;
 

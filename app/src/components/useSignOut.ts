@@ -1,7 +1,7 @@
 import { useCallback } from "react";
 import { forgetSession } from "../api/session";
 import { clearDrafts } from "../platform/drafts";
-import { forgetListFilters } from "../state/listFilters";
+import { forgetListFilters } from "../state/listFilterStore";
 import { useRootRouter } from "../routes";
 
 /**

@@ -1,4 +1,3 @@
-import { updateLanguage } from "../api/client";
 import { logoutMarker, readSessionToken } from "../api/session";
 import { peekWebPreference, setPreference } from "../platform/preferences";
 import { type Language, isLanguage, startI18n } from "./i18n";
@@ -29,5 +28,8 @@ export async function chooseLanguage(language: Language): Promise<void> {
   await startI18n(language);
   await setPreference(preferenceKey, language);
   const token = await readSessionToken();
-  if (token !== null && token !== logoutMarker) await updateLanguage({ language });
+  if (token === null || token === logoutMarker) return;
+  // The service's client comes with the first screen that needs it; the welcome screen does not.
+  const { updateLanguage } = await import("../api/client");
+  await updateLanguage({ language });
 }

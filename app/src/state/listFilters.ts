@@ -1,10 +1,10 @@
 import {
-  type ListFilterChoiceField,
   type MemberListOptions,
   filterFieldOf,
+  listFilterChoiceFields,
   listFilterChoices,
 } from "@zendaru/contract";
-import { getPreference, removePreference, setPreference } from "../platform/preferences";
+import { readKeptFilters } from "./listFilterStore";
 
 /** The ends of the age slider; a range reaching an end leaves that side open. */
 export const filterAgeEnds = { min: 18, max: 70 } as const;
@@ -28,7 +28,7 @@ export const noFilters: ListFilters = {
   bestMatch: false,
 };
 
-export const choiceFilterFields = Object.keys(listFilterChoices) as ListFilterChoiceField[];
+export const choiceFilterFields = listFilterChoiceFields;
 
 /** The list fields the filters ask the service for; none at all without filters. */
 export function filterFieldsOf(filters: ListFilters): MemberListOptions {
@@ -47,22 +47,10 @@ export function narrows(filters: ListFilters): boolean {
   return Object.keys(filterFieldsOf(filters)).some((field) => field !== "order");
 }
 
-/** Keeps the filters on this device for the next start. */
-export function keepListFilters(filters: ListFilters): void {
-  void setPreference(preferenceKey, JSON.stringify(filters));
-}
-
-/** Drops the kept filters, so that a shared phone does not tell the next member what the last one sought. */
-export function forgetListFilters(): void {
-  void removePreference(preferenceKey);
-}
-
-const preferenceKey = "zendaru.listFilters";
-
 /** The filters kept on this device; none when nothing readable is kept. */
 export async function readListFilters(): Promise<ListFilters> {
   try {
-    return filtersFrom(JSON.parse((await getPreference(preferenceKey)) ?? "null"));
+    return filtersFrom(await readKeptFilters());
   } catch {
     // Unreadable text from another version: start without filters.
     return noFilters;

@@ -8,6 +8,7 @@ import {
   filterAgeRange,
   filterValuesOf,
   isChoiceOf,
+  listFilterChoiceFields,
   listFilterChoices,
   memberListOrders,
 } from "@zendaru/contract";
@@ -42,7 +43,7 @@ export function discoveryOf(options: MemberListOptions): { filters: ListFilters;
   if (filters.minAge !== undefined && filters.maxAge !== undefined && filters.minAge > filters.maxAge) {
     throw badRequest(filterMessages.ageOrder);
   }
-  for (const field of Object.keys(listFilterChoices) as ListFilterChoiceField[]) {
+  for (const field of listFilterChoiceFields) {
     const values = filterValuesOf(options[field]).map((value) => currentSpelling(choiceFields[field], value));
     const refused = values.find((value) => !isChoiceOf(listFilterChoices[field], value));
     if (refused !== undefined) throw badRequest(filterMessages.choice(nouns[field], refused));

@@ -1,5 +1,6 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { type ListFilters, keepListFilters, readListFilters } from "../listFilters";
+import { type ListFilters, readListFilters } from "../listFilters";
+import { keepListFilters } from "../listFilterStore";
 
 /**
  * The filters kept on this device, and the function that changes them: undefined
