@@ -1,4 +1,5 @@
 import i18next from "i18next";
+import { useTranslation } from "react-i18next";
 import { updateLanguage } from "../api/client";
 import { logoutMarker, readSessionToken } from "../api/session";
 import { peekWebPreference, setPreference } from "../platform/preferences";
@@ -32,4 +33,10 @@ export async function chooseLanguage(language: Language): Promise<void> {
   await setPreference(preferenceKey, language);
   const token = await readSessionToken();
   if (token !== null && token !== logoutMarker) await updateLanguage({ language });
+}
+
+/** The language the screens read now; a component that asks draws again on a switch. */
+export function useLanguage(): Language {
+  const { i18n } = useTranslation();
+  return isLanguage(i18n.language) ? i18n.language : "en";
 }
