@@ -39,6 +39,33 @@ describe("start-up", () => {
   });
 });
 
+describe("the language at start-up", () => {
+  afterEach(() => {
+    vi.doUnmock("@capacitor/preferences");
+    vi.restoreAllMocks();
+    document.body.innerHTML = "";
+  });
+
+  it("is the choice the device's store keeps, which a native shell keeps outside the page", async () => {
+    vi.resetModules();
+    const kept = new Map([["language", "sw"]]);
+    vi.doMock("@capacitor/preferences", () => ({
+      Preferences: {
+        get: ({ key }: { key: string }) => Promise.resolve({ value: kept.get(key) ?? null }),
+        set: ({ key, value }: { key: string; value: string }) => Promise.resolve(void kept.set(key, value)),
+        remove: ({ key }: { key: string }) => Promise.resolve(void kept.delete(key)),
+      },
+    }));
+    vi.spyOn(navigator, "languages", "get").mockReturnValue(["en-US"]);
+    document.documentElement.lang = "en-US";
+    document.body.innerHTML = '<div id="root"></div>';
+    await import("./main");
+    await screen.findByRole("main");
+    expect(document.documentElement.lang).toBe("sw");
+    expect(screen.getByRole("radio", { checked: true })).toHaveAttribute("lang", "sw");
+  });
+});
+
 describe("the welcome screen the page arrives with", () => {
   const page = fs.readFileSync(path.join(import.meta.dirname, "..", "index.html"), "utf8");
   const arrivingBody =

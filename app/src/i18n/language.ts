@@ -2,7 +2,7 @@ import i18next from "i18next";
 import { useTranslation } from "react-i18next";
 import { updateLanguage } from "../api/client";
 import { logoutMarker, readSessionToken } from "../api/session";
-import { peekWebPreference, setPreference } from "../platform/preferences";
+import { getPreference, peekWebPreference, setPreference } from "../platform/preferences";
 import { type Language, isLanguage, pageLanguageOf } from "./i18n";
 
 const preferenceKey = "language";
@@ -21,6 +21,11 @@ export function startLanguage(
     if (isLanguage(base)) return base;
   }
   return "en";
+}
+
+/** The choice kept on the device, read from its store: a native shell keeps it outside the page. */
+export function keptLanguage(): Promise<string | null> {
+  return getPreference(preferenceKey);
 }
 
 /**
