@@ -2,6 +2,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import en from "./i18n/locales/en.json";
+import { pageLanguageOf } from "./i18n/i18n";
+import { startLanguage } from "./i18n/language";
+import sw from "./i18n/locales/sw.json";
 
 vi.mock("./screens/home/HomeScreen", () => ({ HomeScreen: () => <p>signed-in home screen</p> }));
 
@@ -35,15 +39,77 @@ describe("start-up", () => {
   });
 });
 
+describe("the language at start-up", () => {
+  afterEach(() => {
+    vi.doUnmock("@capacitor/preferences");
+    vi.restoreAllMocks();
+    document.body.innerHTML = "";
+  });
+
+  it("is the choice the device's store keeps, which a native shell keeps outside the page", async () => {
+    vi.resetModules();
+    const kept = new Map([["language", "sw"]]);
+    vi.doMock("@capacitor/preferences", () => ({
+      Preferences: {
+        get: ({ key }: { key: string }) => Promise.resolve({ value: kept.get(key) ?? null }),
+        set: ({ key, value }: { key: string; value: string }) => Promise.resolve(void kept.set(key, value)),
+        remove: ({ key }: { key: string }) => Promise.resolve(void kept.delete(key)),
+      },
+    }));
+    vi.spyOn(navigator, "languages", "get").mockReturnValue(["en-US"]);
+    document.documentElement.lang = "en-US";
+    document.body.innerHTML = '<div id="root"></div>';
+    await import("./main");
+    await screen.findByRole("main");
+    expect(document.documentElement.lang).toBe("sw");
+    expect(screen.getByRole("radio", { checked: true })).toHaveAttribute("lang", "sw");
+  });
+});
+
 describe("the welcome screen the page arrives with", () => {
   const page = fs.readFileSync(path.join(import.meta.dirname, "..", "index.html"), "utf8");
   const arrivingBody =
     /<body>([\s\S]*)<\/body>/.exec(page)?.[1]?.replace(/<script[\s\S]*?<\/script>/g, "") ?? "";
+  const languageScript = /<script>([\s\S]*?)<\/script>/.exec(page)?.[1] ?? "";
 
   afterEach(() => {
     document.body.innerHTML = "";
+    document.documentElement.lang = "en-US";
     localStorage.clear();
+    vi.restoreAllMocks();
   });
+
+  it.each([
+    ["a phone in Kiswahili", null, ["sw-KE", "en-US"]],
+    ["a phone in English before Kiswahili", null, ["en-GB", "sw"]],
+    ["a phone in French, then Kiswahili", null, ["fr-FR", "SW-tz"]],
+    ["a phone in neither", null, ["fr-FR"]],
+    ["Kiswahili chosen on an English phone", "sw", ["en-US"]],
+    ["English chosen on a Kiswahili phone", "en", ["sw-KE"]],
+    ["a stored choice that is no language of the app", "fr", ["sw-KE"]],
+  ] as const)(
+    "reads, for %s, in the language the app starts in, with the catalog's texts",
+    (_name, stored, preferred) => {
+      if (stored !== null) localStorage.setItem("CapacitorStorage.language", stored);
+      vi.spyOn(navigator, "languages", "get").mockReturnValue(preferred);
+      document.body.innerHTML = arrivingBody;
+      const script = document.createElement("script");
+      script.textContent = languageScript;
+      document.body.append(script);
+      script.remove();
+
+      const language = startLanguage(stored, preferred);
+      const catalog = { en, sw }[language];
+      expect(document.documentElement.lang).toBe(pageLanguageOf[language]);
+      expect(textsOf(document.body)).toEqual([
+        catalog["welcome.title"],
+        catalog["welcome.intro"],
+        catalog["common.logo"],
+        catalog["auth.login"],
+        catalog["auth.signUp"],
+      ]);
+    },
+  );
 
   it("holds the app's texts, logo and buttons before any script runs", () => {
     document.body.innerHTML = arrivingBody;
@@ -76,3 +142,15 @@ describe("the welcome screen the page arrives with", () => {
     expect(screen.queryAllByRole("heading", { name: "Welcome" })).toHaveLength(shown === "Welcome" ? 1 : 0);
   });
 });
+
+/** Every text a reader meets in the element, in page order: its words and its images' alternatives. */
+function textsOf(root: Element): string[] {
+  const texts: string[] = [];
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const text =
+      node instanceof HTMLImageElement ? node.alt : node.nodeType === Node.TEXT_NODE ? node.textContent : "";
+    if (text?.trim()) texts.push(text.trim());
+  }
+  return texts;
+}

@@ -16,7 +16,7 @@ import { preloadSignedInHome, screens } from "./screens/registry";
 import { defaultTheme } from "./theme";
 import { startI18n } from "./i18n/i18n";
 import { TextsProvider } from "./i18n/TextsProvider";
-import { startLanguage } from "./i18n/language";
+import { keptLanguage, startLanguage } from "./i18n/language";
 
 /** The start-up decision: nothing stored, or the logout marker, opens the welcome screen. */
 export function firstScreen(stored: string | null): "Welcome" | "SignedIn" {
@@ -67,7 +67,8 @@ export function main(): void {
   }
   lockPortrait();
   styleStatusBar();
-  void Promise.all([readSessionToken(), startI18n(startLanguage())]).then(([stored]) => {
+  const language = keptLanguage().then((kept) => startI18n(startLanguage(kept)));
+  void Promise.all([readSessionToken(), language]).then(([stored]) => {
     const container = document.getElementById("root");
     if (!container) throw new Error("no #root element");
     createRoot(container).render(

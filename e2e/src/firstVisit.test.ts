@@ -3,8 +3,9 @@ import { describe, expect, it } from "vitest";
 import { type Journey, loginMember, photoBytes, postScript, registerMember, startJourney } from "./harness";
 
 /** A phone-sized page with the service worker kept out, so that every request reaches the network. */
-function phoneContext(journey: Journey): Promise<BrowserContext> {
+function phoneContext(journey: Journey, locale = "en-US"): Promise<BrowserContext> {
   return journey.browser.newContext({
+    locale,
     viewport: { width: 393, height: 851 },
     deviceScaleFactor: 2.75,
     isMobile: true,
@@ -25,15 +26,40 @@ async function shapeLink(context: BrowserContext, page: Page): Promise<void> {
   });
 }
 
+/** The welcome screen's texts in each language a phone may start in, and the page's `lang` with them. */
+const welcomes = [
+  {
+    locale: "en-US",
+    lang: "en-US",
+    heading: "Welcome",
+    text: "Welcome to zendaru, where you can get connected easily to your future partner",
+    logo: "Zendaru logo",
+    login: "Login",
+    signUp: "Sign up",
+    loginHeading: "Login to your account",
+  },
+  {
+    locale: "sw-KE",
+    lang: "sw",
+    heading: "Karibu",
+    text: "Karibu Zendaru, mahali unapoweza kukutana kwa urahisi na mpenzi wako wa baadaye",
+    logo: "Nembo ya Zendaru",
+    login: "Ingia",
+    signUp: "Jisajili",
+    loginHeading: "Ingia kwenye akaunti yako",
+  },
+];
+type Welcome = (typeof welcomes)[number];
+
 /** Where the welcome screen's texts, logo and buttons sit on the page. */
-async function welcomeLayout(page: Page): Promise<Record<string, unknown>> {
+async function welcomeLayout(page: Page, welcome: Welcome): Promise<Record<string, unknown>> {
   const boxes: Record<string, unknown> = {};
   for (const [name, locator] of [
-    ["heading", page.getByRole("heading", { name: "Welcome" })],
-    ["text", page.getByText("Welcome to zendaru, where you can get connected easily to your future partner")],
-    ["logo", page.getByRole("img", { name: "Zendaru logo" })],
-    ["login", page.getByRole("button", { name: "Login" })],
-    ["signup", page.getByRole("button", { name: "Sign up" })],
+    ["heading", page.getByRole("heading", { name: welcome.heading, exact: true })],
+    ["text", page.getByText(welcome.text)],
+    ["logo", page.getByRole("img", { name: welcome.logo })],
+    ["login", page.getByRole("button", { name: welcome.login, exact: true })],
+    ["signup", page.getByRole("button", { name: welcome.signUp, exact: true })],
   ] as const) {
     const box = await locator.boundingBox();
     boxes[name] =
@@ -45,41 +71,48 @@ async function welcomeLayout(page: Page): Promise<Record<string, unknown>> {
 describe("a first visit on a slow link", () => {
   const journey = startJourney();
 
-  it("shows the welcome screen before the app's script has loaded, and the app takes it over in place", async () => {
-    const context = await phoneContext(journey);
-    const page = await context.newPage();
-    await shapeLink(context, page);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let scriptAsked = false;
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      scriptAsked = true;
-      await held;
-      await route.continue();
-    });
+  it.each(welcomes)(
+    "shows the welcome screen on a phone in $locale before the app's script has loaded, and the app takes it over in place",
+    async (welcome) => {
+      const context = await phoneContext(journey, welcome.locale);
+      const page = await context.newPage();
+      await shapeLink(context, page);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let scriptAsked = false;
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        scriptAsked = true;
+        await held;
+        await route.continue();
+      });
 
-    await page.goto(journey.baseUrl, { waitUntil: "commit" });
-    await page.getByRole("heading", { name: "Welcome" }).waitFor();
-    await page.getByRole("img", { name: "Zendaru logo" }).evaluate((img: HTMLImageElement) => img.decode());
-    const before = await welcomeLayout(page);
-    expect(scriptAsked).toBe(true);
-    // The app has not run: the page's own markup is what shows.
-    await expect(page.locator("#root > .zd-first").count()).resolves.toBe(1);
-    for (const box of Object.values(before)) expect(box).not.toBeNull();
+      await page.goto(journey.baseUrl, { waitUntil: "commit" });
+      await page.getByRole("heading", { name: welcome.heading, exact: true }).waitFor();
+      await page.getByRole("img", { name: welcome.logo }).evaluate((img: HTMLImageElement) => img.decode());
+      const before = await welcomeLayout(page, welcome);
+      expect(scriptAsked).toBe(true);
+      // The app has not run: the page's own markup is what shows.
+      await expect(page.locator("#root > .zd-first").count()).resolves.toBe(1);
+      expect(await page.locator("html").getAttribute("lang")).toBe(welcome.lang);
+      for (const box of Object.values(before)) expect(box).not.toBeNull();
 
-    release();
-    await page.locator("#root > .zd-first").waitFor({ state: "detached", timeout: 30_000 });
-    await page.getByRole("heading", { name: "Welcome" }).waitFor();
-    await expect(page.getByRole("heading", { name: "Welcome" }).count()).resolves.toBe(1);
-    expect(await welcomeLayout(page)).toEqual(before);
+      release();
+      await page.locator("#root > .zd-first").waitFor({ state: "detached", timeout: 30_000 });
+      await page.getByRole("heading", { name: welcome.heading, exact: true }).waitFor();
+      await expect(page.getByRole("heading", { name: welcome.heading, exact: true }).count()).resolves.toBe(
+        1,
+      );
+      expect(await welcomeLayout(page, welcome)).toEqual(before);
+      expect(await page.locator("html").getAttribute("lang")).toBe(welcome.lang);
 
-    // The buttons are the app's now.
-    await page.getByRole("button", { name: "Login" }).click();
-    await page.getByText("Login to your account").waitFor({ timeout: 30_000 });
-    await context.close();
-  });
+      // The buttons are the app's now.
+      await page.getByRole("button", { name: welcome.login, exact: true }).click();
+      await page.getByText(welcome.loginHeading).waitFor({ timeout: 30_000 });
+      await context.close();
+    },
+  );
 
   it("scrolls the home list with thumbnails only, the bar's own photo included", async () => {
     const colors = ["#c0392b", "#27ae60", "#2980b9", "#8e44ad", "#f39c12", "#16a085", "#d35400", "#2c3e50"];

@@ -165,12 +165,16 @@ export function uniquePhone(): string {
   return `07${serial}`;
 }
 
-/** Registers a member through the service's own endpoint and verifies the phone with the code sent to it. */
+/**
+ * Registers a member through the service's own endpoint, asking in `language` when given, and
+ * verifies the phone with the code sent to it.
+ */
 export async function registerMember(
   baseUrl: string,
   overrides: Partial<FieldsOf<"register">> = {},
+  language?: string,
 ): Promise<Member> {
-  const member = await registerUnverified(baseUrl, overrides);
+  const member = await registerUnverified(baseUrl, overrides, language);
   await verifyBySms(baseUrl, member.phone, member.sentAfter);
   return member;
 }
@@ -179,6 +183,7 @@ export async function registerMember(
 export async function registerUnverified(
   baseUrl: string,
   overrides: Partial<FieldsOf<"register">> = {},
+  language?: string,
 ): Promise<Member & { sentAfter: number }> {
   const fields: FieldsOf<"register"> = {
     name: "Test Member",
@@ -196,7 +201,7 @@ export async function registerUnverified(
     ...overrides,
   };
   const sentAfter = Date.now();
-  const answer = await postScript(baseUrl, "register", fields);
+  const answer = await postScript(baseUrl, "register", fields, language);
   const result = (answer as { success?: unknown; message?: unknown }[])[0];
   if (result?.success !== true) throw new Error(`registration refused: ${String(result?.message)}`);
   return { phone: fields.phone, password: fields.password, name: fields.name, fields, sentAfter };

@@ -1,3 +1,4 @@
+import { phoneCodeMessages } from "@zendaru/contract";
 import { describe, expect, it } from "vitest";
 import {
   codeSentTo,
@@ -14,7 +15,7 @@ import {
 /**
  * Neema's phone prefers Kiswahili: the app starts in it, and the service's
  * refusals and SMS follow; she switches to English on My profile, and the
- * choice outlives a reload.
+ * choice outlives a reload and reaches her account.
  */
 describe("languages: a phone in Kiswahili, then a switch to English", () => {
   const journey = startJourney();
@@ -22,7 +23,7 @@ describe("languages: a phone in Kiswahili, then a switch to English", () => {
   it("reads the welcome, login, a refusal, the home list and the payment screen in Kiswahili, then English", async () => {
     const base = journey.baseUrl;
     const [neema] = await Promise.all([
-      registerMember(base, { name: "Neema Mwangi", genderValue: "Female", interestValue: "Male" }),
+      registerMember(base, { name: "Neema Mwangi", genderValue: "Female", interestValue: "Male" }, "sw"),
       registerMember(base, { name: "Juma Hassan", genderValue: "Male", interestValue: "Female" }),
     ]);
     const { context, page } = await openApp(journey.browser, base, undefined, { locale: "sw-KE" });
@@ -58,7 +59,24 @@ describe("languages: a phone in Kiswahili, then a switch to English", () => {
     await page.reload();
     await juma.getByText("Request No").waitFor();
     expect(await page.locator("html").getAttribute("lang")).toBe("en-US");
-    // The account keeps the choice too: the service's texts follow it.
+
+    // The service's texts follow the switch: a refusal now comes in English...
+    const newPhone = uniquePhone();
+    await page.getByRole("button", { name: "My profile" }).click();
+    await page.getByRole("button", { name: "Change number" }).click();
+    await page.getByLabel("New phone number").fill(newPhone);
+    await page.getByLabel("Password", { exact: true }).fill("not her password");
+    await page.getByRole("button", { name: "Send code", exact: true }).click();
+    expect((await toastText(page)).text).toBe(phoneCodeMessages.passwordWrong);
+    // ...and so does the account, which was in Kiswahili: the code for a new number comes in English.
+    expect((await smsTo(base, neema.phone))[0]?.body).toMatch(/^Namba ya siri ya Zendaru ni \d{6}\./);
+    await page.getByLabel("Password", { exact: true }).fill(neema.password);
+    const sentAfter = Date.now();
+    await page.getByRole("button", { name: "Send code", exact: true }).click();
+    await page.getByRole("heading", { name: "Confirm new number" }).waitFor();
+    await codeSentTo(base, newPhone, sentAfter);
+    const [code] = await smsTo(base, newPhone);
+    expect(code?.body).toMatch(/^Zendaru code \d{6} to move your account to this number\./);
     await context.close();
   });
 

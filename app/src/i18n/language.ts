@@ -1,5 +1,5 @@
 import { logoutMarker, readSessionToken } from "../api/session";
-import { peekWebPreference, setPreference } from "../platform/preferences";
+import { getPreference, peekWebPreference, setPreference } from "../platform/preferences";
 import { type Language, isLanguage, startI18n } from "./i18n";
 
 const preferenceKey = "language";
@@ -18,6 +18,11 @@ export function startLanguage(
     if (isLanguage(base)) return base;
   }
   return "en";
+}
+
+/** The choice kept on the device, read from its store: a native shell keeps it outside the page. */
+export function keptLanguage(): Promise<string | null> {
+  return getPreference(preferenceKey);
 }
 
 /**

@@ -1,4 +1,8 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
 import net from "node:net";
+import os from "node:os";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
 import { registerMember } from "../../test/members";
@@ -177,5 +181,36 @@ describe("with an https PUBLIC_URL and a service elsewhere", () => {
       const answer = await preflight(service, origin);
       expect(answer.headers["access-control-allow-origin"]).toBe(allowed ? origin : undefined);
     }
+  });
+});
+
+describe("with pages that carry scripts of their own", () => {
+  const appDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-app-"));
+  const inline = ["document.documentElement.lang = 'sw';", "\n      console.log('console');\n    "];
+  let service: TestService;
+  beforeAll(async () => {
+    fs.writeFileSync(
+      path.join(appDir, "index.html"),
+      `<!doctype html><body><h1>Karibu</h1><script>${inline[0]}</script>` +
+        `<script type="module" crossorigin src="/assets/index-abc.js"></script></body>`,
+    );
+    fs.writeFileSync(
+      path.join(appDir, "admin.html"),
+      `<!doctype html><script id="x" src="/registerSW.js" defer></script><script>${inline[1]}</script>`,
+    );
+    service = await startTestService("sqlite", { APP_DIR: appDir });
+  });
+  afterAll(async () => {
+    await service.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it("lets exactly those scripts run, by their hashes, and no other inline script", async () => {
+    const answer = await service.get("/");
+    const policy = String(answer.headers["content-security-policy"]);
+    const scriptSources = /(?:^|;)script-src ([^;]*)/.exec(policy)?.[1]?.split(" ");
+    const hashOf = (text: string) => `'sha256-${crypto.createHash("sha256").update(text).digest("base64")}'`;
+    expect(scriptSources).toEqual(["'self'", ...inline.map(hashOf)]);
+    expect((await service.get("/api/policy.php")).headers["content-security-policy"]).toBe(policy);
   });
 });

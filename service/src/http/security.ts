@@ -1,3 +1,6 @@
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
 import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
@@ -26,7 +29,7 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        scriptSrc: ["'self'", ...inlineScriptHashes(settings.appDir)],
         scriptSrcAttr: ["'none'"],
         // Emotion writes the app's styles into style elements at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
@@ -48,6 +51,25 @@ export async function registerSecurity(app: FastifyInstance, settings: Settings)
     // Photos are shown by the Capacitor builds, whose pages have another origin.
     crossOriginResourcePolicy: { policy: "cross-origin" },
   });
+}
+
+/**
+ * The hashes of the scripts written inside the app's pages, which run before any file arrives
+ * (the welcome page picks its language so): only those, never inline script in general.
+ */
+function inlineScriptHashes(appDir: string): string[] {
+  return ["index.html", "admin.html"].flatMap((page) => {
+    const file = path.join(appDir, page);
+    if (!fs.existsSync(file)) return [];
+    const scripts = fs
+      .readFileSync(file, "utf8")
+      .matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g);
+    return [...scripts].map(([, text = ""]) => `'sha256-${sha256(text)}'`);
+  });
+}
+
+function sha256(text: string): string {
+  return createHash("sha256").update(text).digest("base64");
 }
 
 /** The origin of an absolute http(s) address; nothing for a relative or missing one. */

@@ -1,14 +1,19 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { renderScreen } from "../../../test/renderScreen";
 import { service } from "../../../test/serviceFixture";
 import { unreachableMessage } from "../../components/showFailure";
+import { chooseLanguage } from "../../i18n/language";
 import { TermsScreen } from "./TermsScreen";
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
 describe("the terms and policy screen", () => {
+  afterEach(async () => {
+    await chooseLanguage("en");
+  });
+
   it("shows its bar, a spinner while waiting, then one entry per section in order", async () => {
     let answer: (value: { body: unknown }) => void = () => undefined;
     service.on("policy.php", () => new Promise((resolve) => (answer = resolve)));
@@ -64,5 +69,30 @@ describe("the terms and policy screen", () => {
     service.on("policy.php", { body: [{ header: "Terms of use", body: "Be kind." }] });
     await userEvent.click(within(failure).getByRole("button", { name: "Retry" }));
     expect(await screen.findByRole("heading", { name: "Terms of use" })).toBeVisible();
+  });
+
+  it("reads in the language chosen: a switch asks for the other copy, and a switch back shows the kept one at once", async () => {
+    service.on("policy.php", (request) => ({
+      body: [
+        request.headers["accept-language"] === "sw"
+          ? { header: "Masharti ya matumizi", body: "Kuwa mwema." }
+          : { header: "Terms of use", body: "Be kind." },
+      ],
+    }));
+    renderScreen(<TermsScreen />);
+    expect(await screen.findByRole("heading", { name: "Terms of use" })).toBeVisible();
+
+    await act(() => chooseLanguage("sw"));
+    expect(await screen.findByRole("heading", { name: "Masharti ya matumizi" })).toBeVisible();
+    expect(screen.queryByRole("heading", { name: "Terms of use" })).toBeNull();
+
+    await act(() => chooseLanguage("en"));
+    expect(screen.getByRole("heading", { name: "Terms of use" })).toBeVisible();
+    await service.waitFor("policy.php", 3);
+    expect(service.requestsTo("policy.php").map((request) => request.headers["accept-language"])).toEqual([
+      "en",
+      "sw",
+      "en",
+    ]);
   });
 });
