@@ -1,13 +1,14 @@
 import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
 import { useOnline } from "../platform/connectivity";
-import { t } from "../i18n/i18n";
+import { t, useT } from "../i18n/i18n";
 
 /** A plain line above every screen while the device has no network. */
 export const offlineMessage = (): string => t("common.offline");
 
 export function OfflineNotice(): ReactElement | null {
   const online = useOnline();
+  const t = useT();
   if (online) return null;
   return (
     <Box
@@ -21,7 +22,7 @@ export function OfflineNotice(): ReactElement | null {
         py: "4px",
       }}
     >
-      {offlineMessage()}
+      {t("common.offline")}
     </Box>
   );
 }

@@ -1,9 +1,12 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it } from "vitest";
+import { act, type ReactElement } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../test/renderScreen";
 import { service } from "../../test/serviceFixture";
 import { CodeSentNote } from "../components/CodeForm";
+import { OfflineNotice } from "../components/OfflineNotice";
+import { ScreenLoading } from "../platform/ScreenBoundary";
 import { WelcomeScreen } from "../screens/welcome/WelcomeScreen";
 import { startI18n } from "./i18n";
 import { TextsProvider } from "./TextsProvider";
@@ -25,6 +28,26 @@ describe("choosing a language", () => {
     const [told] = await service.waitFor("updatelanguage.php");
     expect(told?.form.get("language")).toBe("sw");
     expect(localStorage.getItem("CapacitorStorage.language")).toBe("sw");
+  });
+});
+
+describe("what stays up through a switch", () => {
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await startI18n("en");
+  });
+
+  it.each<[string, () => ReactElement, () => HTMLElement, string]>([
+    ["the offline line", () => <OfflineNotice />, () => screen.getByRole("status"), "Huna mtandao"],
+    ["a screen's loading sign", () => <ScreenLoading />, () => screen.getByRole("progressbar"), "Inapakia"],
+  ])("%s follows it at once", async (_name, draw, find, swahili) => {
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    render(<TextsProvider>{draw()}</TextsProvider>);
+    const before = find().textContent + (find().getAttribute("aria-label") ?? "");
+    await act(() => startI18n("sw"));
+    const after = find().textContent + (find().getAttribute("aria-label") ?? "");
+    expect(after).not.toBe(before);
+    expect(after).toContain(swahili);
   });
 });
 

@@ -198,6 +198,7 @@ export function HomeScreen(): ReactElement {
 }
 
 function MembersLoading(): ReactElement {
+  const t = useT();
   return (
     <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
       <CircularProgress aria-label={t("home.loadingMembers")} />
