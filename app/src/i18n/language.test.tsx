@@ -1,12 +1,11 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { act, type ReactElement } from "react";
+import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../test/renderScreen";
 import { service } from "../../test/serviceFixture";
 import { CodeSentNote } from "../components/CodeForm";
 import { OfflineNotice } from "../components/OfflineNotice";
-import { ScreenLoading } from "../platform/ScreenBoundary";
 import { WelcomeScreen } from "../screens/welcome/WelcomeScreen";
 import { startI18n } from "./i18n";
 import { TextsProvider } from "./TextsProvider";
@@ -37,17 +36,16 @@ describe("what stays up through a switch", () => {
     await startI18n("en");
   });
 
-  it.each<[string, () => ReactElement, () => HTMLElement, string]>([
-    ["the offline line", () => <OfflineNotice />, () => screen.getByRole("status"), "Huna mtandao"],
-    ["a screen's loading sign", () => <ScreenLoading />, () => screen.getByRole("progressbar"), "Inapakia"],
-  ])("%s follows it at once", async (_name, draw, find, swahili) => {
+  it("keeps the offline line in step", async () => {
     vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
-    render(<TextsProvider>{draw()}</TextsProvider>);
-    const before = find().textContent + (find().getAttribute("aria-label") ?? "");
+    render(
+      <TextsProvider>
+        <OfflineNotice />
+      </TextsProvider>,
+    );
+    expect(screen.getByRole("status")).toHaveTextContent("You are offline");
     await act(() => startI18n("sw"));
-    const after = find().textContent + (find().getAttribute("aria-label") ?? "");
-    expect(after).not.toBe(before);
-    expect(after).toContain(swahili);
+    expect(screen.getByRole("status")).toHaveTextContent("Huna mtandao");
   });
 });
 

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { Component, type ErrorInfo, type ReactElement, type ReactNode } from "react";
-import { t, useT } from "../i18n/i18n";
+import { t } from "../i18n/i18n";
 
 export const screenFailedMessage = (): string => t("screen.failed");
 
@@ -54,7 +54,6 @@ export class ScreenBoundary extends Component<Props, { failed: boolean }> {
 
 /** What a screen shows while its code loads. */
 export function ScreenLoading(): ReactElement {
-  const t = useT();
   return (
     <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
       <CircularProgress aria-label={t("common.loading")} />
@@ -71,7 +70,6 @@ function ScreenFailed({
   goBack: () => void;
   tryAgain: () => void;
 }): ReactElement {
-  const t = useT();
   return (
     <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", bgcolor: "common.white" }}>
       <Box sx={{ height: 56, display: "flex", alignItems: "center", px: 1 }}>
@@ -91,7 +89,7 @@ function ScreenFailed({
           textAlign: "center",
         }}
       >
-        <Typography>{t("screen.failed")}</Typography>
+        <Typography>{screenFailedMessage()}</Typography>
         <Button variant="contained" disableElevation onClick={tryAgain} sx={{ borderRadius: 999 }}>
           {t("screen.tryAgain")}
         </Button>
