@@ -11,12 +11,7 @@ export function LastUpdated({ at }: { at: number }): ReactElement | null {
   if (online || at === 0) return null;
   return (
     <Typography role="status" variant="body2" sx={{ px: 2, py: 0.5, color: "text.secondary" }}>
-      {t("common.lastUpdated", { time: clockTime(at) })}
+      {t("common.lastUpdated", { time: formatTime(at) })}
     </Typography>
   );
-}
-
-/** HH:MM on the phone's own clock. */
-export function clockTime(at: number): string {
-  return formatTime(at);
 }
