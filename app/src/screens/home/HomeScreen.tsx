@@ -60,7 +60,7 @@ export function HomeScreen(): ReactElement {
   const profileImageUrl = useOwnImage().data ?? "";
   const [filters, setFilters] = useListFilters();
   const filterFields = filters && filterFieldsOf(filters);
-  const { everybody, complete, first, loadMore, updatedAt } = useMemberPages(filterFields);
+  const { everybody, complete, first, loadMore, updatedAt, refreshFailed } = useMemberPages(filterFields);
   // Worked out again when more of the list arrives too, so a search typed while it loads applies to it.
   const searchResult = useMemo(() => searchMembers(everybody, searchText), [everybody, searchText]);
   const count = useRequestCount();
@@ -161,7 +161,7 @@ export function HomeScreen(): ReactElement {
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <SearchBar text={searchText} onChange={setSearchText} />
         {filters && <FilterChips filters={filters} onChange={setFilters} />}
-        <LastUpdated at={first === "ready" ? updatedAt : 0} />
+        <LastUpdated at={first === "ready" ? updatedAt : 0} failed={refreshFailed} />
         {first === "failed" ? (
           <LoadFailure message={membersFailedMessage()} onRetry={loadMore} />
         ) : first === "loading" ? (

@@ -1,5 +1,6 @@
 import { ThemeProvider } from "@mui/material/styles";
-import { screen, waitFor, within } from "@testing-library/react";
+import { focusManager } from "@tanstack/react-query";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "../../../test/renderScreen";
@@ -119,5 +120,20 @@ describe("MyProfileScreen", () => {
       expect(service.requestsTo(profile)).toHaveLength(2);
     });
     expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it("keeps the profile shown when asking again fails, and says it could not reach Zendaru", async () => {
+    service.on(profile, { body: [own] });
+    openProfile();
+    await screen.findByRole("heading", { name: "Achieng Wambui" }, firstPaint);
+    expect(screen.queryByText(/Last updated/)).toBeNull();
+    service.on(profile, { status: 500, body: [own] });
+    // The member comes back to the app, which asks for the profile again.
+    act(() => {
+      focusManager.setFocused(false);
+      focusManager.setFocused(true);
+    });
+    expect(await screen.findByText(/^Could not reach Zendaru\. Last updated \d\d:\d\d$/)).toBeVisible();
+    expect(screen.getByRole("heading", { name: "Achieng Wambui" })).toBeVisible();
   });
 });

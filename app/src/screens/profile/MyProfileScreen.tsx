@@ -31,7 +31,7 @@ export function MyProfileScreen(): ReactElement {
   return (
     <>
       <ScreenBar title={t("profile.title")} background="primary.main" flat />
-      <LastUpdated at={profile.dataUpdatedAt} />
+      <LastUpdated at={profile.dataUpdatedAt} failed={profile.isRefetchError} />
       <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", display: "flex" }}>
         {loaded.state === "loading" ? (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>

@@ -145,7 +145,10 @@ function RequestTabs({ initialTab, onClose }: { initialTab: RequestTab; onClose:
         }
       />
       {reloading ? <LinearProgress aria-label={t("requests.refreshing")} /> : null}
-      <LastUpdated at={Math.min(queries.inbox.dataUpdatedAt, queries.outbox.dataUpdatedAt)} />
+      <LastUpdated
+        at={Math.min(queries.inbox.dataUpdatedAt, queries.outbox.dataUpdatedAt)}
+        failed={queries.inbox.isRefetchError || queries.outbox.isRefetchError}
+      />
       <Box
         component="nav"
         aria-label={t("requests.nav")}

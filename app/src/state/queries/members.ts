@@ -42,6 +42,8 @@ export interface MemberPages {
   loadMore: () => void;
   /** When the list shown was last answered by the service (ms since the epoch); 0 before any answer. */
   updatedAt: number;
+  /** Whether asking again for the list shown failed (the service out of reach), so it may be old. */
+  refreshFailed: boolean;
 }
 
 /** Where a page of the member list starts: at the top, after a member, or at a count. */
@@ -92,6 +94,7 @@ export function useMemberPages(filters: MemberListOptions | undefined): MemberPa
       else if (query.hasNextPage) void query.fetchNextPage();
     },
     updatedAt: query.dataUpdatedAt,
+    refreshFailed: query.isRefetchError && !ended,
   };
 }
 
