@@ -1,10 +1,9 @@
-import Dialpad from "@mui/icons-material/Dialpad";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId } from "react";
 import { forgotPassword } from "../../api/client";
 import { fieldMessages } from "../../components/fieldMessages";
-import { LabelledField } from "../../components/LabelledField";
+import { PhoneField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { ScreenBar } from "../../components/ScreenBar";
 import { useBusyAction } from "../../components/useBusyAction";
@@ -56,14 +55,7 @@ export function ForgotPasswordScreen({ phone: typedPhone }: RouteParams["ForgotP
             sending.run();
           }}
         >
-          <LabelledField
-            {...errors.textField("phone", phone)}
-            label={t("forgot.phone")}
-            icon={<Dialpad />}
-            keyboard="phone"
-            autoComplete="tel"
-            gapBelow={20}
-          />
+          <PhoneField {...errors.textField("phone", phone)} label={t("forgot.phone")} gapBelow={20} />
         </Box>
         <PillButton
           label={t("forgot.send")}

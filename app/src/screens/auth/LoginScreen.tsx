@@ -1,11 +1,10 @@
-import Dialpad from "@mui/icons-material/Dialpad";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { verifyFirstTexts } from "@zendaru/contract";
 import { type ReactElement, useId, useState } from "react";
 import { login } from "../../api/client";
 import { storeProfileImage, storeSessionToken } from "../../api/session";
-import { LabelledField, fieldValidator, PasswordField } from "../../components/LabelledField";
+import { fieldValidator, PasswordField, PhoneField } from "../../components/LabelledField";
 import { Logo } from "../../components/Logo";
 import { PillButton } from "../../components/PillButton";
 import { TermsRow } from "../../components/TermsRow";
@@ -102,12 +101,9 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
         }}
         sx={{ px: "40px" }}
       >
-        <LabelledField
+        <PhoneField
           {...errors.textField("phone", phone)}
           label={t("login.phone")}
-          icon={<Dialpad />}
-          keyboard="phone"
-          autoComplete="tel"
           gapBelow={30}
           validator={fieldValidator("")}
         />

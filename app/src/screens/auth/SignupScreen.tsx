@@ -1,4 +1,3 @@
-import Dialpad from "@mui/icons-material/Dialpad";
 import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
 import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
@@ -7,7 +6,7 @@ import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, useId, useState } from "react";
 import { register } from "../../api/client";
 import { fieldMessages } from "../../components/fieldMessages";
-import { LabelledField, fieldValidator, PasswordField } from "../../components/LabelledField";
+import { fieldValidator, LabelledField, PasswordField, PhoneField } from "../../components/LabelledField";
 import { Logo } from "../../components/Logo";
 import { PhotoPicker } from "../../components/PhotoPicker";
 import { PillButton } from "../../components/PillButton";
@@ -139,12 +138,9 @@ export function SignupScreen(): ReactElement {
             gapBelow={10}
             validator={fieldValidator(t("signup.nameRequired"))}
           />
-          <LabelledField
+          <PhoneField
             {...textField("phone")}
             label={t("signup.phone")}
-            icon={<Dialpad />}
-            keyboard="phone"
-            autoComplete="tel"
             gapBelow={10}
             validator={fieldValidator(t("signup.invalidPhone"))}
           />

@@ -1,10 +1,9 @@
-import Dialpad from "@mui/icons-material/Dialpad";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId } from "react";
 import { changePhone } from "../../api/client";
 import { fieldMessages } from "../../components/fieldMessages";
-import { LabelledField, PasswordField } from "../../components/LabelledField";
+import { PasswordField, PhoneField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { ScreenBar } from "../../components/ScreenBar";
 import { useBusyAction } from "../../components/useBusyAction";
@@ -62,14 +61,7 @@ export function ChangePhoneScreen(): ReactElement {
             sending.run();
           }}
         >
-          <LabelledField
-            {...errors.textField("phone", phone)}
-            label={t("changePhone.newPhone")}
-            icon={<Dialpad />}
-            keyboard="phone"
-            autoComplete="tel"
-            gapBelow={10}
-          />
+          <PhoneField {...errors.textField("phone", phone)} label={t("changePhone.newPhone")} gapBelow={10} />
           <PasswordField
             {...errors.textField("password", password)}
             label={t("changePhone.password")}

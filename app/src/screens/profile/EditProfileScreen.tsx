@@ -1,11 +1,10 @@
-import Dialpad from "@mui/icons-material/Dialpad";
 import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
 import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, useId } from "react";
 import { fieldMessages } from "../../components/fieldMessages";
-import { LabelledField } from "../../components/LabelledField";
+import { LabelledField, PhoneField } from "../../components/LabelledField";
 import { PhotoPicker } from "../../components/PhotoPicker";
 import { PillButton } from "../../components/PillButton";
 import { ScreenBar } from "../../components/ScreenBar";
@@ -108,14 +107,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
             autoComplete="name"
             gapBelow={10}
           />
-          <LabelledField
-            {...errors.textField("phone", phoneField)}
-            label={t("signup.phone")}
-            icon={<Dialpad />}
-            keyboard="phone"
-            autoComplete="tel"
-            gapBelow={10}
-          />
+          <PhoneField {...errors.textField("phone", phoneField)} label={t("signup.phone")} gapBelow={10} />
           <LabelledField
             {...errors.textField("age", ageField)}
             label={t("signup.age")}
