@@ -7,6 +7,7 @@ import { showToast } from "../platform/toast";
 import { CodeField, codeFieldMessage, isWholeCode } from "./CodeField";
 import { PillButton } from "./PillButton";
 import { ResendCode } from "./ResendCode";
+import { SubmitForm } from "./SubmitForm";
 import { TextLink } from "./TextLink";
 import { useBusyAction } from "./useBusyAction";
 import { useFieldErrors } from "./useFieldErrors";
@@ -58,17 +59,9 @@ export function CodeForm({
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
       <CodeSentNote phone={phone} onCorrectNumber={onCorrectNumber} />
-      <Box
-        component="form"
-        id={formId}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          checking.run();
-        }}
-      >
+      <SubmitForm id={formId} onSubmit={checking.run}>
         <CodeField value={code} onChange={errors.edited("code", setCode)} {...errors.bind("code")} />
-      </Box>
+      </SubmitForm>
       <PillButton
         label={t("code.verify")}
         background="brand.blueAccent"

@@ -6,6 +6,7 @@ import { fieldMessages } from "../../components/fieldMessages";
 import { PhoneField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { ScreenBar } from "../../components/ScreenBar";
+import { SubmitForm } from "../../components/SubmitForm";
 import { useBusyAction } from "../../components/useBusyAction";
 import { useFieldErrors } from "../../components/useFieldErrors";
 import { useTextController } from "../../components/useTextController";
@@ -46,17 +47,9 @@ export function ForgotPasswordScreen({ phone: typedPhone }: RouteParams["ForgotP
         sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
       >
         <Typography sx={{ mb: "16px" }}>{t("forgot.intro")}</Typography>
-        <Box
-          component="form"
-          id={formId}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            sending.run();
-          }}
-        >
+        <SubmitForm id={formId} onSubmit={sending.run}>
           <PhoneField {...errors.textField("phone", phone)} label={t("forgot.phone")} gapBelow={20} />
-        </Box>
+        </SubmitForm>
         <PillButton
           label={t("forgot.send")}
           background="brand.blueAccent"

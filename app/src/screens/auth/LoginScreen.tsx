@@ -7,6 +7,7 @@ import { storeProfileImage, storeSessionToken } from "../../api/session";
 import { fieldValidator, PasswordField, PhoneField } from "../../components/LabelledField";
 import { Logo } from "../../components/Logo";
 import { PillButton } from "../../components/PillButton";
+import { SubmitForm } from "../../components/SubmitForm";
 import { TermsRow } from "../../components/TermsRow";
 import { TextLink } from "../../components/TextLink";
 import { useBusyAction } from "../../components/useBusyAction";
@@ -91,16 +92,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
         </Typography>
         <Typography sx={{ mt: "2px", fontSize: 15, color: "grey.700" }}>{t("login.subtitle")}</Typography>
       </Box>
-      <Box
-        component="form"
-        id={formId}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          signingIn.run();
-        }}
-        sx={{ px: "40px" }}
-      >
+      <SubmitForm id={formId} sx={{ px: "40px" }} onSubmit={signingIn.run}>
         <PhoneField
           {...errors.textField("phone", phone)}
           label={t("login.phone")}
@@ -130,7 +122,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
             }}
           />
         </Box>
-      </Box>
+      </SubmitForm>
       <Box sx={{ px: "40px" }}>
         <PillButton
           label={t("auth.login")}

@@ -8,6 +8,7 @@ import { PasswordField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { ResendCode } from "../../components/ResendCode";
 import { ScreenBar } from "../../components/ScreenBar";
+import { SubmitForm } from "../../components/SubmitForm";
 import { useBusyAction } from "../../components/useBusyAction";
 import { useFieldErrors } from "../../components/useFieldErrors";
 import { showToast } from "../../platform/toast";
@@ -80,19 +81,11 @@ export function ResetPasswordScreen({ phone, resendAfter }: RouteParams["ResetPa
               router.pop();
             }}
           />
-          <Box
-            component="form"
-            id={formId}
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              resetting.run();
-            }}
-          >
+          <SubmitForm id={formId} onSubmit={resetting.run}>
             <CodeField value={texts.code} onChange={setText("code")} {...errors.bind("code")} />
             {passwordField("password", t("reset.newPassword"))}
             {passwordField("confirmPassword", t("reset.confirm"))}
-          </Box>
+          </SubmitForm>
           <PillButton
             label={t("reset.submit")}
             background="brand.blueAccent"

@@ -10,6 +10,7 @@ import { fieldValidator, LabelledField, PasswordField, PhoneField } from "../../
 import { Logo } from "../../components/Logo";
 import { PhotoPicker } from "../../components/PhotoPicker";
 import { PillButton } from "../../components/PillButton";
+import { SubmitForm } from "../../components/SubmitForm";
 import { TermsRow } from "../../components/TermsRow";
 import { TextLink } from "../../components/TextLink";
 import { useFieldErrors } from "../../components/useFieldErrors";
@@ -121,15 +122,7 @@ export function SignupScreen(): ReactElement {
           </Typography>
           <Typography sx={{ mt: "4px", fontSize: 15, color: "grey.700" }}>{t("signup.subtitle")}</Typography>
         </Box>
-        <Box
-          component="form"
-          id={formId}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            signingUp.run();
-          }}
-        >
+        <SubmitForm id={formId} onSubmit={signingUp.run}>
           <LabelledField
             {...textField("name")}
             label={t("signup.fullName")}
@@ -197,7 +190,7 @@ export function SignupScreen(): ReactElement {
             }}
             {...errors.bind("terms")}
           />
-        </Box>
+        </SubmitForm>
         <Box sx={{ mt: "12px" }}>
           <PillButton
             label={t("signup.submit")}

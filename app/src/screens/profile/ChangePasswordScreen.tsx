@@ -5,6 +5,7 @@ import { PasswordField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { useBusyAction } from "../../components/useBusyAction";
 import { ScreenBar } from "../../components/ScreenBar";
+import { SubmitForm } from "../../components/SubmitForm";
 import { useFieldErrors } from "../../components/useFieldErrors";
 import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
@@ -78,20 +79,11 @@ export function ChangePasswordScreen(): ReactElement {
         component="main"
         sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "40px" }}
       >
-        <Box
-          component="form"
-          id={formId}
-          noValidate
-          sx={{ mb: 2.5 }}
-          onSubmit={(event) => {
-            event.preventDefault();
-            changing.run();
-          }}
-        >
+        <SubmitForm id={formId} sx={{ mb: 2.5 }} onSubmit={changing.run}>
           {passwordField("oldPassword", t("changePassword.current"), "current-password")}
           {passwordField("newPassword", t("reset.newPassword"), "new-password")}
           {passwordField("confirmPassword", t("reset.confirm"), "new-password")}
-        </Box>
+        </SubmitForm>
         <PillButton
           label={t("account.changePassword")}
           background="brand.blueAccent"

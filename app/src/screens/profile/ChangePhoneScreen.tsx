@@ -6,6 +6,7 @@ import { fieldMessages } from "../../components/fieldMessages";
 import { PasswordField, PhoneField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { ScreenBar } from "../../components/ScreenBar";
+import { SubmitForm } from "../../components/SubmitForm";
 import { useBusyAction } from "../../components/useBusyAction";
 import { useFieldErrors } from "../../components/useFieldErrors";
 import { useTextController } from "../../components/useTextController";
@@ -52,15 +53,7 @@ export function ChangePhoneScreen(): ReactElement {
         sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
       >
         <Typography sx={{ mb: "16px" }}>{t("changePhone.intro")}</Typography>
-        <Box
-          component="form"
-          id={formId}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            sending.run();
-          }}
-        >
+        <SubmitForm id={formId} onSubmit={sending.run}>
           <PhoneField {...errors.textField("phone", phone)} label={t("changePhone.newPhone")} gapBelow={10} />
           <PasswordField
             {...errors.textField("password", password)}
@@ -68,7 +61,7 @@ export function ChangePhoneScreen(): ReactElement {
             autoComplete="current-password"
             gapBelow={20}
           />
-        </Box>
+        </SubmitForm>
         <PillButton
           label={t("changePhone.send")}
           background="brand.blueAccent"

@@ -8,6 +8,7 @@ import { LabelledField, PhoneField } from "../../components/LabelledField";
 import { PhotoPicker } from "../../components/PhotoPicker";
 import { PillButton } from "../../components/PillButton";
 import { ScreenBar } from "../../components/ScreenBar";
+import { SubmitForm } from "../../components/SubmitForm";
 import { useFieldErrors } from "../../components/useFieldErrors";
 import { usePhotoPick } from "../../components/usePhotoPick";
 import {
@@ -90,16 +91,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
         component="main"
         sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: 6.25, pb: 5 }}
       >
-        <Box
-          component="form"
-          id={formId}
-          noValidate
-          sx={{ mb: 2.5 }}
-          onSubmit={(event) => {
-            event.preventDefault();
-            updating.run();
-          }}
-        >
+        <SubmitForm id={formId} sx={{ mb: 2.5 }} onSubmit={updating.run}>
           <LabelledField
             {...errors.textField("name", name)}
             label={t("signup.fullName")}
@@ -133,7 +125,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
               photo.pick().catch(() => undefined);
             }}
           />
-        </Box>
+        </SubmitForm>
         <PillButton
           label={t("edit.title")}
           background="brand.blueAccent"
