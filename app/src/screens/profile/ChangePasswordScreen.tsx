@@ -1,10 +1,9 @@
-import Box from "@mui/material/Box";
 import { type ReactElement, useId, useState } from "react";
 import { fieldMessages } from "../../components/fieldMessages";
 import { PasswordField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { useBusyAction } from "../../components/useBusyAction";
-import { ScreenBar } from "../../components/ScreenBar";
+import { FormScreen } from "../../components/FormScreen";
 import { SubmitForm } from "../../components/SubmitForm";
 import { useFieldErrors } from "../../components/useFieldErrors";
 import { showToast } from "../../platform/toast";
@@ -73,24 +72,18 @@ export function ChangePasswordScreen(): ReactElement {
   );
 
   return (
-    <>
-      <ScreenBar title={t("account.changePassword")} background="primary.main" />
-      <Box
-        component="main"
-        sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "40px" }}
-      >
-        <SubmitForm id={formId} sx={{ mb: 2.5 }} onSubmit={changing.run}>
-          {passwordField("oldPassword", t("changePassword.current"), "current-password")}
-          {passwordField("newPassword", t("reset.newPassword"), "new-password")}
-          {passwordField("confirmPassword", t("reset.confirm"), "new-password")}
-        </SubmitForm>
-        <PillButton
-          label={t("account.changePassword")}
-          background="brand.blueAccent"
-          submits={formId}
-          busy={changing.busy}
-        />
-      </Box>
-    </>
+    <FormScreen title={t("account.changePassword")} paddingTop="40px">
+      <SubmitForm id={formId} sx={{ mb: 2.5 }} onSubmit={changing.run}>
+        {passwordField("oldPassword", t("changePassword.current"), "current-password")}
+        {passwordField("newPassword", t("reset.newPassword"), "new-password")}
+        {passwordField("confirmPassword", t("reset.confirm"), "new-password")}
+      </SubmitForm>
+      <PillButton
+        label={t("account.changePassword")}
+        background="brand.blueAccent"
+        submits={formId}
+        busy={changing.busy}
+      />
+    </FormScreen>
   );
 }
