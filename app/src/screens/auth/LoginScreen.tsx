@@ -15,7 +15,7 @@ import { useFieldErrors } from "../../components/useFieldErrors";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, useRootRouter, useRouter } from "../../routes";
-import { fieldMessages } from "../../components/fieldMessages";
+import { emptyFieldMessages, fieldMessages } from "../../components/fieldMessages";
 import { allFieldsRequiredMessage, termsNotAcceptedMessage } from "./authMessages";
 import { useT } from "../../i18n/i18n";
 
@@ -40,14 +40,9 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
       showToast(termsNotAcceptedMessage(), "error");
       return;
     }
-    if (phone.text === "" || password.text === "") {
-      errors.show(
-        {
-          ...(phone.text === "" && { phone: fieldMessages.phone }),
-          ...(password.text === "" && { password: fieldMessages.password }),
-        },
-        formOrder,
-      );
+    const empty = emptyFieldMessages({ phone: phone.text, password: password.text });
+    if (empty) {
+      errors.show(empty, formOrder);
       showToast(allFieldsRequiredMessage(), "error");
       return;
     }

@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, useId, useState } from "react";
 import { register } from "../../api/client";
-import { fieldMessages } from "../../components/fieldMessages";
+import { emptyFieldMessages, fieldMessages } from "../../components/fieldMessages";
 import { fieldValidator, LabelledField, PasswordField, PhoneField } from "../../components/LabelledField";
 import { Logo } from "../../components/Logo";
 import { PhotoPicker } from "../../components/PhotoPicker";
@@ -59,15 +59,13 @@ export function SignupScreen(): ReactElement {
 
   function refusal(): { toast: string; fields: Partial<Record<SignupField, string>> } | null {
     if (!accepted) return { toast: termsNotAcceptedMessage(), fields: { terms: fieldMessages.terms } };
-    const empty = (["phone", "confirmPassword", "age", "name"] as const).filter(
-      (field) => (field === "confirmPassword" ? confirmPassword[0] : draft.fields[field].text) === "",
-    );
-    if (empty.length > 0) {
-      return {
-        toast: allFieldsRequiredMessage(),
-        fields: Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])),
-      };
-    }
+    const empty = emptyFieldMessages({
+      phone: phone.text,
+      confirmPassword: confirmPassword[0],
+      age: age.text,
+      name: name.text,
+    });
+    if (empty) return { toast: allFieldsRequiredMessage(), fields: empty };
     if (password[0] !== confirmPassword[0]) {
       return { toast: passwordsDifferMessage(), fields: { confirmPassword: fieldMessages.passwordsDiffer } };
     }

@@ -1,5 +1,5 @@
 import { type ReactElement, useId, useState } from "react";
-import { fieldMessages } from "../../components/fieldMessages";
+import { emptyFieldMessages, fieldMessages } from "../../components/fieldMessages";
 import { PasswordField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { useBusyAction } from "../../components/useBusyAction";
@@ -35,9 +35,9 @@ export function ChangePasswordScreen(): ReactElement {
     });
 
   async function change(): Promise<void> {
-    const empty = formOrder.filter((field) => texts[field] === "");
-    if (empty.length > 0) {
-      errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
+    const empty = emptyFieldMessages(texts);
+    if (empty) {
+      errors.show(empty, formOrder);
       showToast(allFieldsRequiredMessage(), "error");
       return;
     }

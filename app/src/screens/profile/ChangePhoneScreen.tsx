@@ -1,7 +1,7 @@
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId } from "react";
 import { changePhone } from "../../api/client";
-import { fieldMessages } from "../../components/fieldMessages";
+import { emptyFieldMessages } from "../../components/fieldMessages";
 import { PasswordField, PhoneField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { FormScreen } from "../../components/FormScreen";
@@ -28,9 +28,9 @@ export function ChangePhoneScreen(): ReactElement {
   const sending = useBusyAction(send);
 
   async function send(): Promise<void> {
-    const empty = formOrder.filter((field) => ({ phone, password })[field].text === "");
-    if (empty.length > 0) {
-      errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
+    const empty = emptyFieldMessages({ phone: phone.text, password: password.text });
+    if (empty) {
+      errors.show(empty, formOrder);
       showToast(allFieldsRequiredMessage(), "error");
       return;
     }

@@ -3,7 +3,7 @@ import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, useId } from "react";
-import { fieldMessages } from "../../components/fieldMessages";
+import { emptyFieldMessages } from "../../components/fieldMessages";
 import { LabelledField, PhoneField } from "../../components/LabelledField";
 import { PhotoPicker } from "../../components/PhotoPicker";
 import { PillButton } from "../../components/PillButton";
@@ -52,11 +52,9 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
   const updating = useBusyAction(update);
 
   async function update(): Promise<void> {
-    const empty = (["phone", "age", "name"] as const).filter(
-      (field) => ({ phone: phoneField, age: ageField, name })[field].text === "",
-    );
-    if (empty.length > 0) {
-      errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
+    const empty = emptyFieldMessages({ phone: phoneField.text, age: ageField.text, name: name.text });
+    if (empty) {
+      errors.show(empty, formOrder);
       showToast(t("auth.allFieldsRequired"), "error");
       return;
     }
