@@ -29,8 +29,8 @@ export function CodeForm({
   phone: string;
   resendAfter?: number;
   verify: (code: string) => Promise<Outcome<ResultObject>>;
-  /** Runs with the service's words once it has taken the code. */
-  onVerified: (message: string) => void;
+  /** Runs once the service has taken the code, its words already shown. */
+  onVerified: () => void;
   onCorrectNumber: () => void;
   /** Shown beneath the form. */
   children?: ReactNode;
@@ -49,8 +49,10 @@ export function CodeForm({
     }
     errors.clear();
     const outcome = await verify(code);
-    if (outcome.kind === "ok") onVerified(outcome.value.message);
-    else if (outcome.kind === "refused") {
+    if (outcome.kind === "ok") {
+      showToast(outcome.value.message, "success");
+      onVerified();
+    } else if (outcome.kind === "refused") {
       errors.show({ code: outcome.message }, ["code"]);
       showToast(outcome.message, "error");
     }

@@ -5,7 +5,6 @@ import { verifyPhone } from "../../api/client";
 import { CodeForm } from "../../components/CodeForm";
 import { FormScreen } from "../../components/FormScreen";
 import { TextLink } from "../../components/TextLink";
-import { showToast } from "../../platform/toast";
 import { type RouteParams, type Router, useRouter } from "../../routes";
 import { useT } from "../../i18n/i18n";
 
@@ -33,10 +32,7 @@ export function VerifyPhoneScreen({
         phone={phone}
         resendAfter={resendAfter}
         verify={(code) => verifyPhone({ phone, code })}
-        onVerified={(message) => {
-          showToast(message, "success");
-          backToLogin();
-        }}
+        onVerified={backToLogin}
         onCorrectNumber={() => {
           router.pop();
         }}

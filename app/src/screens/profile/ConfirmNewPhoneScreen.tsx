@@ -1,7 +1,6 @@
 import type { ReactElement } from "react";
 import { CodeForm } from "../../components/CodeForm";
 import { FormScreen } from "../../components/FormScreen";
-import { showToast } from "../../platform/toast";
 import { type RouteParams, useRouter } from "../../routes";
 import { useVerifyNewPhone } from "../../state/queries/profile";
 import { useT } from "../../i18n/i18n";
@@ -17,8 +16,7 @@ export function ConfirmNewPhoneScreen({ phone, resendAfter }: RouteParams["Confi
         phone={phone}
         resendAfter={resendAfter}
         verify={(code) => verification.mutateAsync({ phone, code })}
-        onVerified={(message) => {
-          showToast(message, "success");
+        onVerified={() => {
           // This screen and the number form beneath go: My profile shows again.
           router.pop();
           router.pop();
