@@ -7,6 +7,7 @@ import { showToast } from "../platform/toast";
 import { CodeField, codeFieldMessage, isWholeCode } from "./CodeField";
 import { PillButton } from "./PillButton";
 import { ResendCode } from "./ResendCode";
+import { SubmitForm } from "./SubmitForm";
 import { TextLink } from "./TextLink";
 import { useBusyAction } from "./useBusyAction";
 import { useFieldErrors } from "./useFieldErrors";
@@ -28,8 +29,8 @@ export function CodeForm({
   phone: string;
   resendAfter?: number;
   verify: (code: string) => Promise<Outcome<ResultObject>>;
-  /** Runs with the service's words once it has taken the code. */
-  onVerified: (message: string) => void;
+  /** Runs once the service has taken the code, its words already shown. */
+  onVerified: () => void;
   onCorrectNumber: () => void;
   /** Shown beneath the form. */
   children?: ReactNode;
@@ -48,8 +49,10 @@ export function CodeForm({
     }
     errors.clear();
     const outcome = await verify(code);
-    if (outcome.kind === "ok") onVerified(outcome.value.message);
-    else if (outcome.kind === "refused") {
+    if (outcome.kind === "ok") {
+      showToast(outcome.value.message, "success");
+      onVerified();
+    } else if (outcome.kind === "refused") {
       errors.show({ code: outcome.message }, ["code"]);
       showToast(outcome.message, "error");
     }
@@ -58,17 +61,9 @@ export function CodeForm({
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
       <CodeSentNote phone={phone} onCorrectNumber={onCorrectNumber} />
-      <Box
-        component="form"
-        id={formId}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          checking.run();
-        }}
-      >
+      <SubmitForm id={formId} onSubmit={checking.run}>
         <CodeField value={code} onChange={errors.edited("code", setCode)} {...errors.bind("code")} />
-      </Box>
+      </SubmitForm>
       <PillButton
         label={t("code.verify")}
         background="brand.blueAccent"

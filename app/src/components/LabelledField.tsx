@@ -1,3 +1,4 @@
+import Dialpad from "@mui/icons-material/Dialpad";
 import RemoveRedEye from "@mui/icons-material/RemoveRedEye";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
@@ -139,4 +140,11 @@ function RevealButton({ revealed, onToggle }: { revealed: boolean; onToggle: () 
 /** A password field: the eye icon, the text hidden. */
 export function PasswordField(props: Omit<LabelledFieldProps, "icon" | "obscureText">): ReactElement {
   return <LabelledField {...props} icon={<RemoveRedEye />} obscureText />;
+}
+
+/** A phone number field: the dial pad icon, the phone keyboard, the browser's saved number. */
+export function PhoneField(
+  props: Omit<LabelledFieldProps, "icon" | "keyboard" | "autoComplete">,
+): ReactElement {
+  return <LabelledField {...props} icon={<Dialpad />} keyboard="phone" autoComplete="tel" />;
 }

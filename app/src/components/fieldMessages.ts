@@ -33,3 +33,14 @@ export const fieldMessages = {
     return t("field.newPassword");
   },
 };
+
+/** The message beneath each field left empty, or null when every one has text. */
+export function emptyFieldMessages<K extends keyof typeof fieldMessages>(
+  texts: Record<K, string>,
+): Partial<Record<K, string>> | null {
+  const empty = (Object.keys(texts) as K[]).filter((field) => texts[field] === "");
+  if (empty.length === 0) return null;
+  return Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])) as Partial<
+    Record<K, string>
+  >;
+}

@@ -1,12 +1,11 @@
-import Dialpad from "@mui/icons-material/Dialpad";
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId } from "react";
 import { forgotPassword } from "../../api/client";
 import { fieldMessages } from "../../components/fieldMessages";
-import { LabelledField } from "../../components/LabelledField";
+import { PhoneField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
-import { ScreenBar } from "../../components/ScreenBar";
+import { FormScreen } from "../../components/FormScreen";
+import { SubmitForm } from "../../components/SubmitForm";
 import { useBusyAction } from "../../components/useBusyAction";
 import { useFieldErrors } from "../../components/useFieldErrors";
 import { useTextController } from "../../components/useTextController";
@@ -40,38 +39,17 @@ export function ForgotPasswordScreen({ phone: typedPhone }: RouteParams["ForgotP
   }
 
   return (
-    <>
-      <ScreenBar title={t("forgot.title")} background="primary.main" />
-      <Box
-        component="main"
-        sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
-      >
-        <Typography sx={{ mb: "16px" }}>{t("forgot.intro")}</Typography>
-        <Box
-          component="form"
-          id={formId}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            sending.run();
-          }}
-        >
-          <LabelledField
-            {...errors.textField("phone", phone)}
-            label={t("forgot.phone")}
-            icon={<Dialpad />}
-            keyboard="phone"
-            autoComplete="tel"
-            gapBelow={20}
-          />
-        </Box>
-        <PillButton
-          label={t("forgot.send")}
-          background="brand.blueAccent"
-          submits={formId}
-          busy={sending.busy}
-        />
-      </Box>
-    </>
+    <FormScreen title={t("forgot.title")}>
+      <Typography sx={{ mb: "16px" }}>{t("forgot.intro")}</Typography>
+      <SubmitForm id={formId} onSubmit={sending.run}>
+        <PhoneField {...errors.textField("phone", phone)} label={t("forgot.phone")} gapBelow={20} />
+      </SubmitForm>
+      <PillButton
+        label={t("forgot.send")}
+        background="brand.blueAccent"
+        submits={formId}
+        busy={sending.busy}
+      />
+    </FormScreen>
   );
 }

@@ -1,13 +1,13 @@
-import Dialpad from "@mui/icons-material/Dialpad";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { verifyFirstTexts } from "@zendaru/contract";
 import { type ReactElement, useId, useState } from "react";
 import { login } from "../../api/client";
 import { storeProfileImage, storeSessionToken } from "../../api/session";
-import { LabelledField, fieldValidator, PasswordField } from "../../components/LabelledField";
+import { fieldValidator, PasswordField, PhoneField } from "../../components/LabelledField";
 import { Logo } from "../../components/Logo";
 import { PillButton } from "../../components/PillButton";
+import { SubmitForm } from "../../components/SubmitForm";
 import { TermsRow } from "../../components/TermsRow";
 import { TextLink } from "../../components/TextLink";
 import { useBusyAction } from "../../components/useBusyAction";
@@ -15,7 +15,7 @@ import { useFieldErrors } from "../../components/useFieldErrors";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
 import { type RouteParams, useRootRouter, useRouter } from "../../routes";
-import { fieldMessages } from "../../components/fieldMessages";
+import { emptyFieldMessages, fieldMessages } from "../../components/fieldMessages";
 import { allFieldsRequiredMessage, termsNotAcceptedMessage } from "./authMessages";
 import { useT } from "../../i18n/i18n";
 
@@ -40,14 +40,9 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
       showToast(termsNotAcceptedMessage(), "error");
       return;
     }
-    if (phone.text === "" || password.text === "") {
-      errors.show(
-        {
-          ...(phone.text === "" && { phone: fieldMessages.phone }),
-          ...(password.text === "" && { password: fieldMessages.password }),
-        },
-        formOrder,
-      );
+    const empty = emptyFieldMessages({ phone: phone.text, password: password.text });
+    if (empty) {
+      errors.show(empty, formOrder);
       showToast(allFieldsRequiredMessage(), "error");
       return;
     }
@@ -92,22 +87,10 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
         </Typography>
         <Typography sx={{ mt: "2px", fontSize: 15, color: "grey.700" }}>{t("login.subtitle")}</Typography>
       </Box>
-      <Box
-        component="form"
-        id={formId}
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          signingIn.run();
-        }}
-        sx={{ px: "40px" }}
-      >
-        <LabelledField
+      <SubmitForm id={formId} sx={{ px: "40px" }} onSubmit={signingIn.run}>
+        <PhoneField
           {...errors.textField("phone", phone)}
           label={t("login.phone")}
-          icon={<Dialpad />}
-          keyboard="phone"
-          autoComplete="tel"
           gapBelow={30}
           validator={fieldValidator("")}
         />
@@ -134,7 +117,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
             }}
           />
         </Box>
-      </Box>
+      </SubmitForm>
       <Box sx={{ px: "40px" }}>
         <PillButton
           label={t("auth.login")}

@@ -7,7 +7,8 @@ import { fieldMessages } from "../../components/fieldMessages";
 import { PasswordField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { ResendCode } from "../../components/ResendCode";
-import { ScreenBar } from "../../components/ScreenBar";
+import { FormScreen } from "../../components/FormScreen";
+import { SubmitForm } from "../../components/SubmitForm";
 import { useBusyAction } from "../../components/useBusyAction";
 import { useFieldErrors } from "../../components/useFieldErrors";
 import { showToast } from "../../platform/toast";
@@ -67,42 +68,28 @@ export function ResetPasswordScreen({ phone, resendAfter }: RouteParams["ResetPa
   );
 
   return (
-    <>
-      <ScreenBar title={t("reset.title")} background="primary.main" />
-      <Box
-        component="main"
-        sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
-      >
-        <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-          <CodeSentNote
-            phone={phone}
-            onCorrectNumber={() => {
-              router.pop();
-            }}
-          />
-          <Box
-            component="form"
-            id={formId}
-            noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
-              resetting.run();
-            }}
-          >
-            <CodeField value={texts.code} onChange={setText("code")} {...errors.bind("code")} />
-            {passwordField("password", t("reset.newPassword"))}
-            {passwordField("confirmPassword", t("reset.confirm"))}
-          </Box>
-          <PillButton
-            label={t("reset.submit")}
-            background="brand.blueAccent"
-            submits={formId}
-            busy={resetting.busy}
-          />
-          <ResendCode phone={phone} waitSeconds={resendAfter} />
-        </Box>
+    <FormScreen title={t("reset.title")}>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+        <CodeSentNote
+          phone={phone}
+          onCorrectNumber={() => {
+            router.pop();
+          }}
+        />
+        <SubmitForm id={formId} onSubmit={resetting.run}>
+          <CodeField value={texts.code} onChange={setText("code")} {...errors.bind("code")} />
+          {passwordField("password", t("reset.newPassword"))}
+          {passwordField("confirmPassword", t("reset.confirm"))}
+        </SubmitForm>
+        <PillButton
+          label={t("reset.submit")}
+          background="brand.blueAccent"
+          submits={formId}
+          busy={resetting.busy}
+        />
+        <ResendCode phone={phone} waitSeconds={resendAfter} />
       </Box>
-    </>
+    </FormScreen>
   );
 }
 

@@ -1,4 +1,3 @@
-import Dialpad from "@mui/icons-material/Dialpad";
 import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
 import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
@@ -6,11 +5,12 @@ import Typography from "@mui/material/Typography";
 import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, useId, useState } from "react";
 import { register } from "../../api/client";
-import { fieldMessages } from "../../components/fieldMessages";
-import { LabelledField, fieldValidator, PasswordField } from "../../components/LabelledField";
+import { emptyFieldMessages, fieldMessages } from "../../components/fieldMessages";
+import { fieldValidator, LabelledField, PasswordField, PhoneField } from "../../components/LabelledField";
 import { Logo } from "../../components/Logo";
 import { PhotoPicker } from "../../components/PhotoPicker";
 import { PillButton } from "../../components/PillButton";
+import { SubmitForm } from "../../components/SubmitForm";
 import { TermsRow } from "../../components/TermsRow";
 import { TextLink } from "../../components/TextLink";
 import { useFieldErrors } from "../../components/useFieldErrors";
@@ -59,15 +59,13 @@ export function SignupScreen(): ReactElement {
 
   function refusal(): { toast: string; fields: Partial<Record<SignupField, string>> } | null {
     if (!accepted) return { toast: termsNotAcceptedMessage(), fields: { terms: fieldMessages.terms } };
-    const empty = (["phone", "confirmPassword", "age", "name"] as const).filter(
-      (field) => (field === "confirmPassword" ? confirmPassword[0] : draft.fields[field].text) === "",
-    );
-    if (empty.length > 0) {
-      return {
-        toast: allFieldsRequiredMessage(),
-        fields: Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])),
-      };
-    }
+    const empty = emptyFieldMessages({
+      phone: phone.text,
+      confirmPassword: confirmPassword[0],
+      age: age.text,
+      name: name.text,
+    });
+    if (empty) return { toast: allFieldsRequiredMessage(), fields: empty };
     if (password[0] !== confirmPassword[0]) {
       return { toast: passwordsDifferMessage(), fields: { confirmPassword: fieldMessages.passwordsDiffer } };
     }
@@ -122,15 +120,7 @@ export function SignupScreen(): ReactElement {
           </Typography>
           <Typography sx={{ mt: "4px", fontSize: 15, color: "grey.700" }}>{t("signup.subtitle")}</Typography>
         </Box>
-        <Box
-          component="form"
-          id={formId}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            signingUp.run();
-          }}
-        >
+        <SubmitForm id={formId} onSubmit={signingUp.run}>
           <LabelledField
             {...textField("name")}
             label={t("signup.fullName")}
@@ -139,12 +129,9 @@ export function SignupScreen(): ReactElement {
             gapBelow={10}
             validator={fieldValidator(t("signup.nameRequired"))}
           />
-          <LabelledField
+          <PhoneField
             {...textField("phone")}
             label={t("signup.phone")}
-            icon={<Dialpad />}
-            keyboard="phone"
-            autoComplete="tel"
             gapBelow={10}
             validator={fieldValidator(t("signup.invalidPhone"))}
           />
@@ -201,7 +188,7 @@ export function SignupScreen(): ReactElement {
             }}
             {...errors.bind("terms")}
           />
-        </Box>
+        </SubmitForm>
         <Box sx={{ mt: "12px" }}>
           <PillButton
             label={t("signup.submit")}

@@ -3,9 +3,8 @@ import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useState } from "react";
 import { verifyPhone } from "../../api/client";
 import { CodeForm } from "../../components/CodeForm";
-import { ScreenBar } from "../../components/ScreenBar";
+import { FormScreen } from "../../components/FormScreen";
 import { TextLink } from "../../components/TextLink";
-import { showToast } from "../../platform/toast";
 import { type RouteParams, type Router, useRouter } from "../../routes";
 import { useT } from "../../i18n/i18n";
 
@@ -28,34 +27,25 @@ export function VerifyPhoneScreen({
     toLogin(router, openedFrom, phone);
   };
   return (
-    <>
-      <ScreenBar title={t("verify.title")} background="primary.main" />
-      <Box
-        component="main"
-        sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
+    <FormScreen title={t("verify.title")}>
+      <CodeForm
+        phone={phone}
+        resendAfter={resendAfter}
+        verify={(code) => verifyPhone({ phone, code })}
+        onVerified={backToLogin}
+        onCorrectNumber={() => {
+          router.pop();
+        }}
       >
-        <CodeForm
-          phone={phone}
-          resendAfter={resendAfter}
-          verify={(code) => verifyPhone({ phone, code })}
-          onVerified={(message) => {
-            showToast(message, "success");
+        <NoCodeHint
+          onLogin={backToLogin}
+          onResetPassword={() => {
             backToLogin();
+            router.push("ForgotPassword", { phone });
           }}
-          onCorrectNumber={() => {
-            router.pop();
-          }}
-        >
-          <NoCodeHint
-            onLogin={backToLogin}
-            onResetPassword={() => {
-              backToLogin();
-              router.push("ForgotPassword", { phone });
-            }}
-          />
-        </CodeForm>
-      </Box>
-    </>
+        />
+      </CodeForm>
+    </FormScreen>
   );
 }
 

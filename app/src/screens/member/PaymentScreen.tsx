@@ -5,6 +5,7 @@ import { type ReactElement, useState } from "react";
 import { LabelledField, fieldValidator } from "../../components/LabelledField";
 import { RoundedButton } from "../../components/RoundedButton";
 import { ScreenBar } from "../../components/ScreenBar";
+import { SubmitForm } from "../../components/SubmitForm";
 import { useBusyAction } from "../../components/useBusyAction";
 import { useTextController } from "../../components/useTextController";
 import { showToast } from "../../platform/toast";
@@ -130,11 +131,8 @@ function PaymentForm({
   }
 
   return (
-    <Box
-      component="form"
-      noValidate
-      onSubmit={(event) => {
-        event.preventDefault();
+    <SubmitForm
+      onSubmit={() => {
         if (!spending.busy) paying.run();
       }}
     >
@@ -163,7 +161,7 @@ function PaymentForm({
       <Box sx={{ mt: 2.5, display: "flex", justifyContent: "center" }}>
         <RoundedButton label={t("payment.payNow")} busy={paying.busy} submits />
       </Box>
-    </Box>
+    </SubmitForm>
   );
 }
 

@@ -1,10 +1,10 @@
-import Box from "@mui/material/Box";
 import { type ReactElement, useId, useState } from "react";
-import { fieldMessages } from "../../components/fieldMessages";
+import { emptyFieldMessages, fieldMessages } from "../../components/fieldMessages";
 import { PasswordField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
 import { useBusyAction } from "../../components/useBusyAction";
-import { ScreenBar } from "../../components/ScreenBar";
+import { FormScreen } from "../../components/FormScreen";
+import { SubmitForm } from "../../components/SubmitForm";
 import { useFieldErrors } from "../../components/useFieldErrors";
 import { showToast } from "../../platform/toast";
 import { useRouter } from "../../routes";
@@ -35,9 +35,9 @@ export function ChangePasswordScreen(): ReactElement {
     });
 
   async function change(): Promise<void> {
-    const empty = formOrder.filter((field) => texts[field] === "");
-    if (empty.length > 0) {
-      errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
+    const empty = emptyFieldMessages(texts);
+    if (empty) {
+      errors.show(empty, formOrder);
       showToast(allFieldsRequiredMessage(), "error");
       return;
     }
@@ -72,33 +72,18 @@ export function ChangePasswordScreen(): ReactElement {
   );
 
   return (
-    <>
-      <ScreenBar title={t("account.changePassword")} background="primary.main" />
-      <Box
-        component="main"
-        sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "40px" }}
-      >
-        <Box
-          component="form"
-          id={formId}
-          noValidate
-          sx={{ mb: 2.5 }}
-          onSubmit={(event) => {
-            event.preventDefault();
-            changing.run();
-          }}
-        >
-          {passwordField("oldPassword", t("changePassword.current"), "current-password")}
-          {passwordField("newPassword", t("reset.newPassword"), "new-password")}
-          {passwordField("confirmPassword", t("reset.confirm"), "new-password")}
-        </Box>
-        <PillButton
-          label={t("account.changePassword")}
-          background="brand.blueAccent"
-          submits={formId}
-          busy={changing.busy}
-        />
-      </Box>
-    </>
+    <FormScreen title={t("account.changePassword")} paddingTop="40px">
+      <SubmitForm id={formId} sx={{ mb: 2.5 }} onSubmit={changing.run}>
+        {passwordField("oldPassword", t("changePassword.current"), "current-password")}
+        {passwordField("newPassword", t("reset.newPassword"), "new-password")}
+        {passwordField("confirmPassword", t("reset.confirm"), "new-password")}
+      </SubmitForm>
+      <PillButton
+        label={t("account.changePassword")}
+        background="brand.blueAccent"
+        submits={formId}
+        busy={changing.busy}
+      />
+    </FormScreen>
   );
 }

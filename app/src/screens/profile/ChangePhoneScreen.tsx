@@ -1,12 +1,11 @@
-import Dialpad from "@mui/icons-material/Dialpad";
-import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId } from "react";
 import { changePhone } from "../../api/client";
-import { fieldMessages } from "../../components/fieldMessages";
-import { LabelledField, PasswordField } from "../../components/LabelledField";
+import { emptyFieldMessages } from "../../components/fieldMessages";
+import { PasswordField, PhoneField } from "../../components/LabelledField";
 import { PillButton } from "../../components/PillButton";
-import { ScreenBar } from "../../components/ScreenBar";
+import { FormScreen } from "../../components/FormScreen";
+import { SubmitForm } from "../../components/SubmitForm";
 import { useBusyAction } from "../../components/useBusyAction";
 import { useFieldErrors } from "../../components/useFieldErrors";
 import { useTextController } from "../../components/useTextController";
@@ -29,9 +28,9 @@ export function ChangePhoneScreen(): ReactElement {
   const sending = useBusyAction(send);
 
   async function send(): Promise<void> {
-    const empty = formOrder.filter((field) => ({ phone, password })[field].text === "");
-    if (empty.length > 0) {
-      errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
+    const empty = emptyFieldMessages({ phone: phone.text, password: password.text });
+    if (empty) {
+      errors.show(empty, formOrder);
       showToast(allFieldsRequiredMessage(), "error");
       return;
     }
@@ -46,44 +45,23 @@ export function ChangePhoneScreen(): ReactElement {
   }
 
   return (
-    <>
-      <ScreenBar title={t("account.changeNumber")} background="primary.main" />
-      <Box
-        component="main"
-        sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
-      >
-        <Typography sx={{ mb: "16px" }}>{t("changePhone.intro")}</Typography>
-        <Box
-          component="form"
-          id={formId}
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            sending.run();
-          }}
-        >
-          <LabelledField
-            {...errors.textField("phone", phone)}
-            label={t("changePhone.newPhone")}
-            icon={<Dialpad />}
-            keyboard="phone"
-            autoComplete="tel"
-            gapBelow={10}
-          />
-          <PasswordField
-            {...errors.textField("password", password)}
-            label={t("changePhone.password")}
-            autoComplete="current-password"
-            gapBelow={20}
-          />
-        </Box>
-        <PillButton
-          label={t("changePhone.send")}
-          background="brand.blueAccent"
-          submits={formId}
-          busy={sending.busy}
+    <FormScreen title={t("account.changeNumber")}>
+      <Typography sx={{ mb: "16px" }}>{t("changePhone.intro")}</Typography>
+      <SubmitForm id={formId} onSubmit={sending.run}>
+        <PhoneField {...errors.textField("phone", phone)} label={t("changePhone.newPhone")} gapBelow={10} />
+        <PasswordField
+          {...errors.textField("password", password)}
+          label={t("changePhone.password")}
+          autoComplete="current-password"
+          gapBelow={20}
         />
-      </Box>
-    </>
+      </SubmitForm>
+      <PillButton
+        label={t("changePhone.send")}
+        background="brand.blueAccent"
+        submits={formId}
+        busy={sending.busy}
+      />
+    </FormScreen>
   );
 }

@@ -1,8 +1,6 @@
-import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
 import { CodeForm } from "../../components/CodeForm";
-import { ScreenBar } from "../../components/ScreenBar";
-import { showToast } from "../../platform/toast";
+import { FormScreen } from "../../components/FormScreen";
 import { type RouteParams, useRouter } from "../../routes";
 import { useVerifyNewPhone } from "../../state/queries/profile";
 import { useT } from "../../i18n/i18n";
@@ -13,27 +11,20 @@ export function ConfirmNewPhoneScreen({ phone, resendAfter }: RouteParams["Confi
   const router = useRouter();
   const verification = useVerifyNewPhone();
   return (
-    <>
-      <ScreenBar title={t("changePhone.confirmTitle")} background="primary.main" />
-      <Box
-        component="main"
-        sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: "32px" }}
-      >
-        <CodeForm
-          phone={phone}
-          resendAfter={resendAfter}
-          verify={(code) => verification.mutateAsync({ phone, code })}
-          onVerified={(message) => {
-            showToast(message, "success");
-            // This screen and the number form beneath go: My profile shows again.
-            router.pop();
-            router.pop();
-          }}
-          onCorrectNumber={() => {
-            router.pop();
-          }}
-        />
-      </Box>
-    </>
+    <FormScreen title={t("changePhone.confirmTitle")}>
+      <CodeForm
+        phone={phone}
+        resendAfter={resendAfter}
+        verify={(code) => verification.mutateAsync({ phone, code })}
+        onVerified={() => {
+          // This screen and the number form beneath go: My profile shows again.
+          router.pop();
+          router.pop();
+        }}
+        onCorrectNumber={() => {
+          router.pop();
+        }}
+      />
+    </FormScreen>
   );
 }

@@ -1,14 +1,14 @@
-import Dialpad from "@mui/icons-material/Dialpad";
 import FormatListNumbered from "@mui/icons-material/FormatListNumbered";
 import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, useId } from "react";
-import { fieldMessages } from "../../components/fieldMessages";
-import { LabelledField } from "../../components/LabelledField";
+import { emptyFieldMessages } from "../../components/fieldMessages";
+import { LabelledField, PhoneField } from "../../components/LabelledField";
 import { PhotoPicker } from "../../components/PhotoPicker";
 import { PillButton } from "../../components/PillButton";
 import { ScreenBar } from "../../components/ScreenBar";
+import { SubmitForm } from "../../components/SubmitForm";
 import { useFieldErrors } from "../../components/useFieldErrors";
 import { usePhotoPick } from "../../components/usePhotoPick";
 import {
@@ -52,11 +52,9 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
   const updating = useBusyAction(update);
 
   async function update(): Promise<void> {
-    const empty = (["phone", "age", "name"] as const).filter(
-      (field) => ({ phone: phoneField, age: ageField, name })[field].text === "",
-    );
-    if (empty.length > 0) {
-      errors.show(Object.fromEntries(empty.map((field) => [field, fieldMessages[field]])), formOrder);
+    const empty = emptyFieldMessages({ phone: phoneField.text, age: ageField.text, name: name.text });
+    if (empty) {
+      errors.show(empty, formOrder);
       showToast(t("auth.allFieldsRequired"), "error");
       return;
     }
@@ -91,16 +89,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
         component="main"
         sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", px: "40px", pt: 6.25, pb: 5 }}
       >
-        <Box
-          component="form"
-          id={formId}
-          noValidate
-          sx={{ mb: 2.5 }}
-          onSubmit={(event) => {
-            event.preventDefault();
-            updating.run();
-          }}
-        >
+        <SubmitForm id={formId} sx={{ mb: 2.5 }} onSubmit={updating.run}>
           <LabelledField
             {...errors.textField("name", name)}
             label={t("signup.fullName")}
@@ -108,14 +97,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
             autoComplete="name"
             gapBelow={10}
           />
-          <LabelledField
-            {...errors.textField("phone", phoneField)}
-            label={t("signup.phone")}
-            icon={<Dialpad />}
-            keyboard="phone"
-            autoComplete="tel"
-            gapBelow={10}
-          />
+          <PhoneField {...errors.textField("phone", phoneField)} label={t("signup.phone")} gapBelow={10} />
           <LabelledField
             {...errors.textField("age", ageField)}
             label={t("signup.age")}
@@ -141,7 +123,7 @@ export function EditProfileScreen(profile: RouteParams["EditProfile"]): ReactEle
               photo.pick().catch(() => undefined);
             }}
           />
-        </Box>
+        </SubmitForm>
         <PillButton
           label={t("edit.title")}
           background="brand.blueAccent"
