@@ -87,7 +87,7 @@ export async function buildService(
   await registerCompression(app);
   await registerFormParsing(app);
   registerCallerLookup(app, db);
-  registerRequestLanguage(app, db);
+  registerRequestLanguage(app);
 
   registerHealth(app, context);
   policyRoutes(app, context);
