@@ -1,5 +1,6 @@
 import type { Db } from "../db/database";
-import { inTransaction, noticesForSettledPayment } from "../notices/events";
+import { inTransaction } from "../db/queries";
+import { noticesForSettledPayment } from "../notices/events";
 import { type PushOutcome, settlePush } from "./store";
 
 /** A push result whose CheckoutRequestID we never saved is matched to a push at most this old. */
