@@ -20,7 +20,7 @@ import { thumbnailOf } from "../photos/photos";
 import { type PhotoStore, photoAddress, photoStore } from "../photos/store";
 import { loginMessages, loginService } from "./login";
 import { restoreSafetyTo } from "./keptSafety";
-import { phoneKeyOf, phoneKeySecret } from "../lib/phoneKey";
+import { phoneKeyOf } from "../lib/phoneKey";
 import { hashPassword } from "../auth/passwords";
 import { type CheckedProfile, type ProfileFields, checkProfile } from "./profileForm";
 import { isBanned } from "../moderation/bans";
@@ -41,10 +41,11 @@ export const accountMessages = {
 export type AccountService = ReturnType<typeof accountService>;
 
 /** Registration, login and profile changes: the rules behind the account endpoints. */
-/** `codeKey` keys the hashes of the codes sent by SMS. */
+/** `codeKey` keys the hashes of the codes sent by SMS; `phoneKey` is the key of `phoneKeyOf`. */
 export function accountService(
   context: ServiceContext,
   codeKey: string,
+  phoneKey: string,
   photos: PhotoStore = photoStore(context.db),
 ) {
   const { db, settings } = context;
@@ -147,7 +148,6 @@ export function accountService(
         await phones.notice(profile.phone_norm, holder.id, (texts) => texts.registerTaken);
         return sent;
       }
-      const phoneKey = await phoneKeySecret(db, settings.dataDir);
       try {
         await db.transaction().execute(async (trx) => {
           // A sign-up never verified does not keep the number from its owner.

@@ -1,7 +1,7 @@
 import type { ResultObject } from "@zendaru/contract";
 import { type Transaction, sql } from "kysely";
 import type { ServiceContext } from "../context";
-import { dialectOf } from "../db/database";
+import { type Db, dialectOf } from "../db/database";
 import type { Database } from "../db/schema";
 import { sessionEnded } from "../http/errors";
 import { type PhotoStore, photoStore } from "../photos/store";
@@ -34,7 +34,8 @@ const payerNameFields = ["FirstName", "MiddleName", "LastName"];
  * their payers' contact credits; their own unspent credits go with them.
  */
 export async function deleteAccount(
-  { db, settings }: ServiceContext,
+  db: Db,
+  phoneKey: string,
   callerId: string,
   password: string,
   photos: PhotoStore = photoStore(db),
@@ -55,9 +56,8 @@ export async function deleteAccount(
     return { success: false, message: deletionMessages.wrongPassword };
   }
 
-  const key = await phoneKeySecret(db, settings.dataDir);
   const outcome = await db.transaction().execute(async (trx) => {
-    const erased = await eraseMember(trx, callerId, Date.now(), key);
+    const erased = await eraseMember(trx, callerId, Date.now(), phoneKey);
     if (erased !== "pending") await photos.removeUnused([member.photo, member.thumb], trx);
     return erased;
   });
