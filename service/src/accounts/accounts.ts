@@ -52,7 +52,7 @@ export function accountService(
   const members = membersRepository(db);
   const limits = throttle(db);
 
-  const phones = phoneService(context, codeKey);
+  const phones = phoneService(context, codeKey, phoneKey);
 
   const insertMember = async (
     trx: Transaction<Database>,

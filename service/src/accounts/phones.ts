@@ -21,7 +21,6 @@ import { type CodeCheck, codeLifetimeMs, phoneCodes } from "../auth/codes";
 import { hashPassword, verifyPassword } from "../auth/passwords";
 import { revokeMemberSessions } from "../auth/sessions";
 import { throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
-import { phoneKeySecret } from "../lib/phoneKey";
 import { removeUnverified } from "./deletion";
 import { passwordFits, profileMessages } from "./profileForm";
 
@@ -41,7 +40,7 @@ export type PhoneService = ReturnType<typeof phoneService>;
  * member's: every SMS-sending request is counted against the same limits and
  * answered alike, whatever the phone.
  */
-export function phoneService({ db, settings }: ServiceContext, codeKey: string) {
+export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: string) {
   const members = membersRepository(db);
   const codes = phoneCodes(db, codeKey);
   const outbox = smsOutbox(db);
@@ -115,7 +114,6 @@ export function phoneService({ db, settings }: ServiceContext, codeKey: string) 
       .where("id", "=", memberId)
       .executeTakeFirst();
     if (!old) return refusal(phoneCodeMessages.codeUnusable);
-    const phoneKey = await phoneKeySecret(db, settings.dataDir);
     try {
       const moved = await db.transaction().execute(async (trx) => {
         const holder = await trx
