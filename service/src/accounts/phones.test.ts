@@ -235,6 +235,12 @@ describeEachDatabase("phone codes", (kind) => {
       expect(resendAfter(last)).toBeGreaterThan(hour / 1000);
     });
 
+    it("takes one code for a phone from requests made at once", async () => {
+      const phone = testPhone();
+      const answers = await Promise.all(Array.from({ length: 5 }, () => forgot(phone)));
+      expect(answers.filter(isOk)).toHaveLength(1);
+    });
+
     it("sends at most 30 codes an hour from one address", async () => {
       const address = nextAddress();
       for (let i = 0; i < 30; i++) expect(isOk(await forgot(testPhone(), address))).toBe(true);

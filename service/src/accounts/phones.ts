@@ -91,17 +91,15 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
     if (resend > 0) {
       return { success: false, message: phoneCodeMessages.resendTooSoon, resendAfter: secondsOf(resend) };
     }
-    const buckets = [
+    // Counted and recorded at once, so that requests made together cannot each take the last SMS.
+    const { wait } = await limits.attempt([
+      [throttleRules.codeResend, phoneNorm],
       [throttleRules.codesPerPhoneHour, phoneNorm],
       [throttleRules.codesPerPhoneDay, phoneNorm],
       [throttleRules.codesPerAddress, client],
-    ] as const;
-    let wait = 0;
-    for (const [rule, key] of buckets) wait = Math.max(wait, await limits.waitFor(rule, key));
+    ]);
     if (wait > 0)
       return { success: false, message: phoneCodeMessages.tooManyCodes, resendAfter: secondsOf(wait) };
-    await limits.record(throttleRules.codeResend, phoneNorm);
-    for (const [rule, key] of buckets) await limits.record(rule, key);
     return undefined;
   };
 
