@@ -26,6 +26,7 @@ import { type CheckedProfile, type ProfileFields, checkProfile } from "./profile
 import { isBanned } from "../moderation/bans";
 import { throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
 import { type Language, isLanguage } from "../i18n/messages";
+import { refusal } from "../http/answer";
 
 export const accountMessages = {
   registered: "Your account has been created. Please log in.",
@@ -240,8 +241,4 @@ async function replaceProfile(
     await members.update(callerId, { ...changes, photo, thumb, photo_removed: 0 }, trx);
     if (old) await photos.removeUnused([old.photo, old.thumb], trx);
   });
-}
-
-function refusal(message: string): { success: false; message: string } {
-  return { success: false, message };
 }

@@ -10,6 +10,7 @@ import { createSession, revokeMemberSessions, revokeSession } from "../auth/sess
 import { addressKey, throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
 import { rememberedDevices } from "../auth/devices";
 import type { Language } from "../i18n/messages";
+import { refusal } from "../http/answer";
 
 export const loginMessages = {
   loggedIn: "Welcome back!",
@@ -173,8 +174,4 @@ async function rememberAddress(db: Db, memberId: string, network: string, now = 
     .values({ member_id: memberId, address_hash: sha256Hex(network), last_at: now })
     .onConflict((oc) => oc.columns(["member_id", "address_hash"]).doUpdateSet({ last_at: now }))
     .execute();
-}
-
-function refusal(message: string): { success: false; message: string } {
-  return { success: false, message };
 }

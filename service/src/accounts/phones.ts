@@ -23,6 +23,7 @@ import { revokeMemberSessions } from "../auth/sessions";
 import { throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
 import { removeUnverified } from "./deletion";
 import { passwordFits, profileMessages } from "./profileForm";
+import { refusal } from "../http/answer";
 
 export const phoneBannedMessage = "This phone number cannot be used to register on Zendaru.";
 
@@ -276,8 +277,4 @@ function normalised(phone: string): string | undefined {
 
 function secondsOf(ms: number): number {
   return Math.max(1, Math.ceil(ms / 1000));
-}
-
-function refusal(message: string): { success: false; message: string } {
-  return { success: false, message };
 }
