@@ -40,9 +40,9 @@ export async function deleteAccount(
   password: string,
   photos: PhotoStore = photoStore(db),
 ): Promise<ResultObject> {
-  const limits = throttle(db);
-  const wait = await limits.waitFor(deletionRule, callerId);
-  if (wait > 0) return { success: false, message: tryAgainMessage(wait) };
+  // Counted before the password is checked, so that guesses made at once meet the limit too.
+  const attempt = await throttle(db).attempt([[deletionRule, callerId]]);
+  if (attempt.wait > 0) return { success: false, message: tryAgainMessage(attempt.wait) };
   const member = await db
     .selectFrom("members")
     .select(["password_hash", "photo", "thumb"])
@@ -51,10 +51,8 @@ export async function deleteAccount(
   if (!member) throw sessionEnded();
   const verified =
     password.length <= maxPasswordLength && (await verifyPassword(member.password_hash, password));
-  if (!verified) {
-    await limits.record(deletionRule, callerId);
-    return { success: false, message: deletionMessages.wrongPassword };
-  }
+  if (!verified) return { success: false, message: deletionMessages.wrongPassword };
+  await attempt.takeBack();
 
   const outcome = await db.transaction().execute(async (trx) => {
     const erased = await eraseMember(trx, callerId, Date.now(), phoneKey);

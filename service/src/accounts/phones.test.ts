@@ -299,6 +299,18 @@ describeEachDatabase("phone codes", (kind) => {
       expect((await call()).json).toEqual(refused(message));
     });
 
+    it("lets five wrong passwords through and no more, even sent at once", async () => {
+      const guesser = await registerMember(service);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          service.post("changePhone", { userID: guesser.token, phone: testPhone(), password: `guess ${i}` }),
+        ),
+      );
+      const messages = answers.map((answer) => String(first(answer).message));
+      expect(messages.filter((message) => message === phoneCodeMessages.passwordWrong)).toHaveLength(5);
+      expect(messages.filter((message) => message.startsWith("Too many attempts."))).toHaveLength(3);
+    });
+
     it("refuses a number in use only after its code, and moves the account to a free one with everything it holds", async () => {
       await buyContact(service, member, other);
       await service.post("blockUser", { userID: member.token, otherUserID: blocked.id });

@@ -245,12 +245,13 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
       if (!member) throw sessionEnded();
       const phoneNorm = normalised(phone);
       if (!phoneNorm) return refusal(profileMessages.phone);
-      const wait = await limits.waitFor(changePasswordRule, callerId);
-      if (wait > 0) return refusal(tryAgainMessage(wait));
+      // Counted before the password is checked, so that guesses made at once meet the limit too.
+      const attempt = await limits.attempt([[changePasswordRule, callerId]]);
+      if (attempt.wait > 0) return refusal(tryAgainMessage(attempt.wait));
       if (!(passwordFits(password) && (await verifyPassword(member.password_hash, password)))) {
-        await limits.record(changePasswordRule, callerId);
         return refusal(phoneCodeMessages.passwordWrong);
       }
+      await attempt.takeBack();
       if (phoneNorm === member.phone_norm) return refusal(phoneCodeMessages.samePhone);
       const turn = await takeSmsTurn(phoneNorm, client);
       if (turn) return turn;
