@@ -1,4 +1,4 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyBaseLogger } from "fastify";
 import { pruneSessions } from "./auth/sessions";
 import { pruneThrottle } from "./auth/throttle";
 import { pruneRememberedDevices } from "./auth/devices";
@@ -6,12 +6,13 @@ import { pruneKeptSafety } from "./accounts/keptSafety";
 import { prunePhoneCodes } from "./auth/codes";
 import { deleteStaleUnverified } from "./accounts/deletion";
 import type { ServiceContext } from "./context";
+import { BackgroundPasses } from "./lib/backgroundPasses";
 
 /**
  * On a timer, expired sessions, spent throttle counts and old codes are
  * deleted, and so are accounts left unverified for a day.
  */
-export function registerHousekeeping(app: FastifyInstance, { db, settings }: ServiceContext): void {
+export function housekeeping({ db, settings }: ServiceContext, log: FastifyBaseLogger): BackgroundPasses {
   const prune = async (now = Date.now()): Promise<void> => {
     await pruneSessions(db, now);
     await pruneThrottle(db, now);
@@ -20,20 +21,5 @@ export function registerHousekeeping(app: FastifyInstance, { db, settings }: Ser
     await prunePhoneCodes(db, now);
     await deleteStaleUnverified({ db, settings }, now);
   };
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook("onReady", () => {
-    if (settings.pruneEveryMs > 0) {
-      timer = setInterval(() => {
-        prune().catch((error: unknown) => {
-          app.log.error({ err: error }, "pruning failed");
-        });
-      }, settings.pruneEveryMs);
-      timer.unref();
-    }
-    return Promise.resolve();
-  });
-  app.addHook("onClose", () => {
-    clearInterval(timer);
-    return Promise.resolve();
-  });
+  return new BackgroundPasses(() => prune(), settings.pruneEveryMs, log, "pruning");
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "./context";
-import { registerHousekeeping } from "./housekeeping";
+import { housekeeping } from "./housekeeping";
 import type { Gateway } from "./mpesa/gateway";
 import type { DiskPhotoMove } from "./photos/diskStore";
 import type { Notices } from "./notices/service";
@@ -19,7 +19,7 @@ export function registerLeaderWork(
   work: { gateway: Gateway; sms: Sms; notices: Notices; photosMove: DiskPhotoMove },
 ): void {
   const { gateway, sms, notices, photosMove } = work;
-  registerHousekeeping(app, context);
+  const pruning = housekeeping(context, app.log);
   app.addHook("onListen", (done) => {
     photosMove.start(app.log);
     done();
@@ -29,6 +29,7 @@ export function registerLeaderWork(
     gateway.reconciler.start();
     sms.worker.start();
     notices.worker.start();
+    pruning.start();
     return Promise.resolve();
   });
   // Before the server stops listening: a pass in flight still reaches it, and none starts after.
@@ -37,6 +38,7 @@ export function registerLeaderWork(
       gateway.reconciler.stop(),
       sms.worker.stop(),
       notices.worker.stop(),
+      pruning.stop(),
       photosMove.stop(),
     ]);
   });

@@ -87,7 +87,7 @@ export async function buildService(
   await registerCompression(app);
   await registerFormParsing(app);
   registerCallerLookup(app, db);
-  registerRequestLanguage(app, db);
+  registerRequestLanguage(app);
 
   registerHealth(app, context);
   policyRoutes(app, context);
@@ -102,7 +102,7 @@ export async function buildService(
   memberRoutes(app, context);
   photoRoutes(app, context, () => photosMove.pending());
   blockRoutes(app, context);
-  rightsRoutes(app, context);
+  await rightsRoutes(app, context);
   await moderationRoutes(app, context);
 
   await serveApp(app, settings.appDir);

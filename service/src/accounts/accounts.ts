@@ -20,12 +20,13 @@ import { thumbnailOf } from "../photos/photos";
 import { type PhotoStore, photoAddress, photoStore } from "../photos/store";
 import { loginMessages, loginService } from "./login";
 import { restoreSafetyTo } from "./keptSafety";
-import { phoneKeyOf, phoneKeySecret } from "../lib/phoneKey";
+import { phoneKeyOf } from "../lib/phoneKey";
 import { hashPassword } from "../auth/passwords";
 import { type CheckedProfile, type ProfileFields, checkProfile } from "./profileForm";
 import { isBanned } from "../moderation/bans";
 import { throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
 import { type Language, isLanguage } from "../i18n/messages";
+import { refusal } from "../http/answer";
 
 export const accountMessages = {
   registered: "Your account has been created. Please log in.",
@@ -41,17 +42,18 @@ export const accountMessages = {
 export type AccountService = ReturnType<typeof accountService>;
 
 /** Registration, login and profile changes: the rules behind the account endpoints. */
-/** `codeKey` keys the hashes of the codes sent by SMS. */
+/** `codeKey` keys the hashes of the codes sent by SMS; `phoneKey` is the key of `phoneKeyOf`. */
 export function accountService(
   context: ServiceContext,
   codeKey: string,
+  phoneKey: string,
   photos: PhotoStore = photoStore(context.db),
 ) {
   const { db, settings } = context;
   const members = membersRepository(db);
   const limits = throttle(db);
 
-  const phones = phoneService(context, codeKey);
+  const phones = phoneService(context, codeKey, phoneKey);
 
   const insertMember = async (
     trx: Transaction<Database>,
@@ -147,7 +149,6 @@ export function accountService(
         await phones.notice(profile.phone_norm, holder.id, (texts) => texts.registerTaken);
         return sent;
       }
-      const phoneKey = await phoneKeySecret(db, settings.dataDir);
       try {
         await db.transaction().execute(async (trx) => {
           // A sign-up never verified does not keep the number from its owner.
@@ -240,8 +241,4 @@ async function replaceProfile(
     await members.update(callerId, { ...changes, photo, thumb, photo_removed: 0 }, trx);
     if (old) await photos.removeUnused([old.photo, old.thumb], trx);
   });
-}
-
-function refusal(message: string): { success: false; message: string } {
-  return { success: false, message };
 }

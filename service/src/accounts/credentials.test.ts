@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeEachDatabase, first, isOk, startTestService, type TestService } from "../../test/harness";
+import {
+  describeEachDatabase,
+  first,
+  isOk,
+  nextAddress,
+  startTestService,
+  type TestService,
+} from "../../test/harness";
 import { registerMember, type TestMember } from "../../test/members";
 import { accountMessages } from "./accounts";
 import { profileMessages } from "./profileForm";
@@ -52,6 +59,23 @@ describeEachDatabase("password change and logging out everywhere", (kind) => {
     expect(answer.json).toEqual([{ success: false, message }]);
     expect(await works(other)).toBe(true);
     expect(isOk(await service.post("login", { phone: member.phone, password: member.password }))).toBe(true);
+  });
+
+  it("lets five wrong current passwords through and no more, even sent at once", async () => {
+    const member = await registerMember(service);
+    const address = nextAddress();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        service.post(
+          "changePassword",
+          { userID: member.token, oldPassword: `guess number ${i}`, newPassword: "a brand new passphrase" },
+          address,
+        ),
+      ),
+    );
+    const messages = answers.map((answer) => String(first(answer).message));
+    expect(messages.filter((message) => message === accountMessages.oldPasswordWrong)).toHaveLength(5);
+    expect(messages.filter((message) => message.startsWith("Too many attempts."))).toHaveLength(3);
   });
 
   it("answers a password change without a session with 401", async () => {

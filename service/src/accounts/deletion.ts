@@ -1,7 +1,7 @@
 import type { ResultObject } from "@zendaru/contract";
 import { type Transaction, sql } from "kysely";
 import type { ServiceContext } from "../context";
-import { dialectOf } from "../db/database";
+import { type Db, dialectOf } from "../db/database";
 import type { Database } from "../db/schema";
 import { sessionEnded } from "../http/errors";
 import { type PhotoStore, photoStore } from "../photos/store";
@@ -34,14 +34,15 @@ const payerNameFields = ["FirstName", "MiddleName", "LastName"];
  * their payers' contact credits; their own unspent credits go with them.
  */
 export async function deleteAccount(
-  { db, settings }: ServiceContext,
+  db: Db,
+  phoneKey: string,
   callerId: string,
   password: string,
   photos: PhotoStore = photoStore(db),
 ): Promise<ResultObject> {
-  const limits = throttle(db);
-  const wait = await limits.waitFor(deletionRule, callerId);
-  if (wait > 0) return { success: false, message: tryAgainMessage(wait) };
+  // Counted before the password is checked, so that guesses made at once meet the limit too.
+  const attempt = await throttle(db).attempt([[deletionRule, callerId]]);
+  if (attempt.wait > 0) return { success: false, message: tryAgainMessage(attempt.wait) };
   const member = await db
     .selectFrom("members")
     .select(["password_hash", "photo", "thumb"])
@@ -50,14 +51,11 @@ export async function deleteAccount(
   if (!member) throw sessionEnded();
   const verified =
     password.length <= maxPasswordLength && (await verifyPassword(member.password_hash, password));
-  if (!verified) {
-    await limits.record(deletionRule, callerId);
-    return { success: false, message: deletionMessages.wrongPassword };
-  }
+  if (!verified) return { success: false, message: deletionMessages.wrongPassword };
+  await attempt.takeBack();
 
-  const key = await phoneKeySecret(db, settings.dataDir);
   const outcome = await db.transaction().execute(async (trx) => {
-    const erased = await eraseMember(trx, callerId, Date.now(), key);
+    const erased = await eraseMember(trx, callerId, Date.now(), phoneKey);
     if (erased !== "pending") await photos.removeUnused([member.photo, member.thumb], trx);
     return erased;
   });

@@ -10,6 +10,7 @@ import { createSession, revokeMemberSessions, revokeSession } from "../auth/sess
 import { addressKey, throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
 import { rememberedDevices } from "../auth/devices";
 import type { Language } from "../i18n/messages";
+import { refusal } from "../http/answer";
 
 export const loginMessages = {
   loggedIn: "Welcome back!",
@@ -28,14 +29,6 @@ export function loginService(db: Db) {
   const limits = throttle(db);
 
   const devices = rememberedDevices(db);
-
-  /** Counts one wrong password for the phone from this address. */
-  const recordFailure = async (phoneKey: string, client: string): Promise<void> => {
-    const network = addressKey(client);
-    await limits.record(throttleRules.loginPerPair, pairKey(phoneKey, network, ""));
-    await limits.record(throttleRules.loginPerPhone, phoneKey);
-    await limits.record(throttleRules.loginPerAddress, network);
-  };
 
   return {
     /**
@@ -126,16 +119,19 @@ export function loginService(db: Db) {
         .select(["phone_norm", "password_hash"])
         .where("id", "=", callerId)
         .executeTakeFirstOrThrow();
-      const wait = await limits.waitFor(
-        throttleRules.loginPerPair,
-        pairKey(member.phone_norm, addressKey(client), ""),
-      );
-      if (wait > 0) return refusal(tryAgainMessage(wait));
+      const network = addressKey(client);
+      // Counted before the password is checked, so that guesses made at once meet the limit too.
+      const attempt = await limits.attempt([
+        [throttleRules.loginPerPair, pairKey(member.phone_norm, network, "")],
+      ]);
+      if (attempt.wait > 0) return refusal(tryAgainMessage(attempt.wait));
       const verified = passwordFits(oldPassword) && (await verifyPassword(member.password_hash, oldPassword));
       if (!verified) {
-        await recordFailure(member.phone_norm, client);
+        await limits.record(throttleRules.loginPerPhone, member.phone_norm);
+        await limits.record(throttleRules.loginPerAddress, network);
         return refusal(loginMessages.oldPasswordWrong);
       }
+      await attempt.takeBack();
       if (!passwordFits(newPassword)) return refusal(profileMessages.password);
 
       const passwordHash = await hashPassword(newPassword);
@@ -173,8 +169,4 @@ async function rememberAddress(db: Db, memberId: string, network: string, now = 
     .values({ member_id: memberId, address_hash: sha256Hex(network), last_at: now })
     .onConflict((oc) => oc.columns(["member_id", "address_hash"]).doUpdateSet({ last_at: now }))
     .execute();
-}
-
-function refusal(message: string): { success: false; message: string } {
-  return { success: false, message };
 }

@@ -235,6 +235,12 @@ describeEachDatabase("phone codes", (kind) => {
       expect(resendAfter(last)).toBeGreaterThan(hour / 1000);
     });
 
+    it("takes one code for a phone from requests made at once", async () => {
+      const phone = testPhone();
+      const answers = await Promise.all(Array.from({ length: 5 }, () => forgot(phone)));
+      expect(answers.filter(isOk)).toHaveLength(1);
+    });
+
     it("sends at most 30 codes an hour from one address", async () => {
       const address = nextAddress();
       for (let i = 0; i < 30; i++) expect(isOk(await forgot(testPhone(), address))).toBe(true);
@@ -291,6 +297,18 @@ describeEachDatabase("phone codes", (kind) => {
       ["a number that is not one", () => change("12345"), profileMessages.phone],
     ])("refuses %s", async (_name, call, message) => {
       expect((await call()).json).toEqual(refused(message));
+    });
+
+    it("lets five wrong passwords through and no more, even sent at once", async () => {
+      const guesser = await registerMember(service);
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          service.post("changePhone", { userID: guesser.token, phone: testPhone(), password: `guess ${i}` }),
+        ),
+      );
+      const messages = answers.map((answer) => String(first(answer).message));
+      expect(messages.filter((message) => message === phoneCodeMessages.passwordWrong)).toHaveLength(5);
+      expect(messages.filter((message) => message.startsWith("Too many attempts."))).toHaveLength(3);
     });
 
     it("refuses a number in use only after its code, and moves the account to a free one with everything it holds", async () => {

@@ -21,9 +21,9 @@ import { type CodeCheck, codeLifetimeMs, phoneCodes } from "../auth/codes";
 import { hashPassword, verifyPassword } from "../auth/passwords";
 import { revokeMemberSessions } from "../auth/sessions";
 import { throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
-import { phoneKeySecret } from "../lib/phoneKey";
 import { removeUnverified } from "./deletion";
 import { passwordFits, profileMessages } from "./profileForm";
+import { refusal } from "../http/answer";
 
 export const phoneBannedMessage = "This phone number cannot be used to register on Zendaru.";
 
@@ -41,7 +41,7 @@ export type PhoneService = ReturnType<typeof phoneService>;
  * member's: every SMS-sending request is counted against the same limits and
  * answered alike, whatever the phone.
  */
-export function phoneService({ db, settings }: ServiceContext, codeKey: string) {
+export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: string) {
   const members = membersRepository(db);
   const codes = phoneCodes(db, codeKey);
   const outbox = smsOutbox(db);
@@ -92,17 +92,15 @@ export function phoneService({ db, settings }: ServiceContext, codeKey: string) 
     if (resend > 0) {
       return { success: false, message: phoneCodeMessages.resendTooSoon, resendAfter: secondsOf(resend) };
     }
-    const buckets = [
+    // Counted and recorded at once, so that requests made together cannot each take the last SMS.
+    const { wait } = await limits.attempt([
+      [throttleRules.codeResend, phoneNorm],
       [throttleRules.codesPerPhoneHour, phoneNorm],
       [throttleRules.codesPerPhoneDay, phoneNorm],
       [throttleRules.codesPerAddress, client],
-    ] as const;
-    let wait = 0;
-    for (const [rule, key] of buckets) wait = Math.max(wait, await limits.waitFor(rule, key));
+    ]);
     if (wait > 0)
       return { success: false, message: phoneCodeMessages.tooManyCodes, resendAfter: secondsOf(wait) };
-    await limits.record(throttleRules.codeResend, phoneNorm);
-    for (const [rule, key] of buckets) await limits.record(rule, key);
     return undefined;
   };
 
@@ -115,7 +113,6 @@ export function phoneService({ db, settings }: ServiceContext, codeKey: string) 
       .where("id", "=", memberId)
       .executeTakeFirst();
     if (!old) return refusal(phoneCodeMessages.codeUnusable);
-    const phoneKey = await phoneKeySecret(db, settings.dataDir);
     try {
       const moved = await db.transaction().execute(async (trx) => {
         const holder = await trx
@@ -248,12 +245,13 @@ export function phoneService({ db, settings }: ServiceContext, codeKey: string) 
       if (!member) throw sessionEnded();
       const phoneNorm = normalised(phone);
       if (!phoneNorm) return refusal(profileMessages.phone);
-      const wait = await limits.waitFor(changePasswordRule, callerId);
-      if (wait > 0) return refusal(tryAgainMessage(wait));
+      // Counted before the password is checked, so that guesses made at once meet the limit too.
+      const attempt = await limits.attempt([[changePasswordRule, callerId]]);
+      if (attempt.wait > 0) return refusal(tryAgainMessage(attempt.wait));
       if (!(passwordFits(password) && (await verifyPassword(member.password_hash, password)))) {
-        await limits.record(changePasswordRule, callerId);
         return refusal(phoneCodeMessages.passwordWrong);
       }
+      await attempt.takeBack();
       if (phoneNorm === member.phone_norm) return refusal(phoneCodeMessages.samePhone);
       const turn = await takeSmsTurn(phoneNorm, client);
       if (turn) return turn;
@@ -280,8 +278,4 @@ function normalised(phone: string): string | undefined {
 
 function secondsOf(ms: number): number {
   return Math.max(1, Math.ceil(ms / 1000));
-}
-
-function refusal(message: string): { success: false; message: string } {
-  return { success: false, message };
 }

@@ -52,6 +52,18 @@ describeEachDatabase("members' rights", (kind) => {
       expect((await service.post("profileInfo", { userID: member.token })).status).toBe(200);
     });
 
+    it("lets five wrong passwords through and no more, even sent at once", async () => {
+      const member = await woman("Many Guesses");
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          service.post("deleteAccount", { userID: member.token, password: `guess number ${i}` }),
+        ),
+      );
+      const messages = answers.map((answer) => String(first(answer).message));
+      expect(messages.filter((message) => message === deletionMessages.wrongPassword)).toHaveLength(5);
+      expect(messages.filter((message) => message.startsWith("Too many attempts."))).toHaveLength(3);
+    });
+
     it("erases the member everywhere at once and keeps only the receipt, amount, dates and phone hash of their payments", async () => {
       const ownPhoto = await sharp({ create: { width: 260, height: 260, channels: 3, background: "#a3c" } })
         .jpeg()

@@ -4,16 +4,18 @@ import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { formRoute, routeOf } from "../http/form";
 import { originOf } from "../http/origin";
+import { phoneKeySecret } from "../lib/phoneKey";
 import { deleteAccount } from "./deletion";
 import { exportMyData } from "./export";
 
 /** The member's own rights over their data: take it away, and take it with them. */
-export function rightsRoutes(service: FastifyInstance, context: ServiceContext): void {
+export async function rightsRoutes(service: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
+  const phoneKey = await phoneKeySecret(db, settings.dataDir);
 
   app.post(routeOf("deleteAccount"), formRoute("deleteAccount"), async (request, reply) => {
-    return sendArray(reply, [await deleteAccount(context, request.callerId, request.body.password)]);
+    return sendArray(reply, [await deleteAccount(db, phoneKey, request.callerId, request.body.password)]);
   });
 
   app.post(routeOf("exportMyData"), formRoute("exportMyData"), async (request, reply) => {

@@ -4,13 +4,18 @@ import type { ServiceContext } from "../context";
 import { sendArray } from "../http/answer";
 import { formRoute, photoFormBodyLimit, routeOf } from "../http/form";
 import { originOf } from "../http/origin";
+import { phoneKeySecret } from "../lib/phoneKey";
 import { keptSecret } from "../lib/secrets";
 import { accountService } from "./accounts";
 import { isLanguage, languageOfHeader } from "../i18n/messages";
 
 export async function accountRoutes(service: FastifyInstance, context: ServiceContext): Promise<void> {
   const { settings } = context;
-  const rules = accountService(context, await keptSecret(context.db, settings.dataDir, "phone-code-key"));
+  const rules = accountService(
+    context,
+    await keptSecret(context.db, settings.dataDir, "phone-code-key"),
+    await phoneKeySecret(context.db, settings.dataDir),
+  );
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
   const photoForm = { bodyLimit: photoFormBodyLimit };

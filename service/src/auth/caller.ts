@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { resolveCaller } from "./sessions";
 import type { Db } from "../db/database";
+import { speakCallersLanguage } from "../i18n/requestLanguage";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -13,6 +14,8 @@ declare module "fastify" {
  * Resolves the caller of every member endpoint from the form field its route
  * names as the session's (see `formRoute`), after the form has passed its
  * schema: a malformed form answers 400 before a missing session answers 401.
+ * The same lookup gives the caller's stored language, so the answer's
+ * language costs no query of its own.
  */
 export function registerCallerLookup(app: FastifyInstance, db: Db): void {
   app.decorateRequest("callerId", "");
@@ -20,6 +23,8 @@ export function registerCallerLookup(app: FastifyInstance, db: Db): void {
     const field = request.routeOptions.config.session;
     if (field === undefined) return;
     const form = request.body as Record<string, string>;
-    request.callerId = await resolveCaller(db, form[field]);
+    const caller = await resolveCaller(db, form[field]);
+    request.callerId = caller.id;
+    speakCallersLanguage(request, caller.language);
   });
 }

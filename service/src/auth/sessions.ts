@@ -33,25 +33,33 @@ export async function createSession(db: Db, memberId: string, now = Date.now()):
  * connections over 50,000 members 29-35 answers/s against 155-217 on
  * PostgreSQL and 50-74 against 69-109 on SQLite.
  */
-export async function resolveCaller(db: Db, token: string | undefined, now = Date.now()): Promise<string> {
+export async function resolveCaller(db: Db, token: string | undefined, now = Date.now()): Promise<Caller> {
   if (!token) throw sessionEnded();
   const hash = sha256Hex(token);
   const found = await db
     .selectFrom("sessions as s")
     .innerJoin("members as m", "m.id", "s.member_id")
-    .select(["s.member_id", "s.created_at", "s.last_seen_at", "s.revoked_at", "m.suspended"])
+    .select(["s.member_id", "s.created_at", "s.last_seen_at", "s.revoked_at", "m.suspended", "m.language"])
     .where("s.token_hash", "=", hash)
     .executeTakeFirst();
-  return (await admitSession(db, hash, found, now)).member_id;
+  const session = await admitSession(db, hash, found, now);
+  return { id: session.member_id, language: session.language };
 }
 
-/** A session row as looked up by its token's hash, with its member's suspension. */
+/** The member a session token stands for, with the language stored on their account. */
+export interface Caller {
+  id: string;
+  language: string;
+}
+
+/** A session row as looked up by its token's hash, with its member's suspension and language. */
 export interface SessionState {
   member_id: string;
   created_at: number;
   last_seen_at: number;
   revoked_at: number | null;
   suspended: number;
+  language: string;
 }
 
 /**

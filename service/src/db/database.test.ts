@@ -36,10 +36,12 @@ describeEachDatabase("caller lookups", (kind) => {
   const lookUp = (tokens: string[]) =>
     Promise.all(
       tokens.map((token) =>
-        resolveCaller(service.context.db, token).catch((error: unknown) => {
-          if (!(error instanceof AnswerError && error.status === 401)) throw error;
-          return undefined;
-        }),
+        resolveCaller(service.context.db, token)
+          .then((caller) => caller.id)
+          .catch((error: unknown) => {
+            if (!(error instanceof AnswerError && error.status === 401)) throw error;
+            return undefined;
+          }),
       ),
     );
 

@@ -10,6 +10,11 @@ export function lockingReads<TB extends keyof Database, O>(
   return dialectOf(db) === "postgres" ? query.forUpdate() : query;
 }
 
+/** Runs `work` in the caller's transaction, or in a new one when given the database itself. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
 /** A boolean from SQL: PostgreSQL gives true, SQLite gives 1. */
 export function truthy(value: unknown): boolean {
   return value === true || value === 1 || value === "1";

@@ -10,6 +10,11 @@ export function sendArray(reply: FastifyReply, items: readonly unknown[], status
   return reply.code(status).type(jsonType).send(JSON.stringify(translated));
 }
 
+/** A refusal the member can act on: HTTP 200, `success` false, and the message saying why. */
+export function refusal(message: string): { success: false; message: string } {
+  return { success: false, message };
+}
+
 function inLanguage(item: unknown, language: Parameters<typeof translateMessage>[1]): unknown {
   if (typeof item !== "object" || item === null || !("message" in item)) return item;
   const { message } = item;

@@ -1,7 +1,7 @@
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isDatabaseUnavailable } from "../db/queries";
-import { sendArray } from "./answer";
+import { jsonType, sendArray } from "./answer";
 
 /**
  * An error that becomes a JSON-array answer with its own status and message.
@@ -72,11 +72,11 @@ export function registerErrorMapping(app: FastifyInstance): void {
  */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode === 414 ? 414 : 400;
-  void reply
-    .code(status)
-    .headers(plainSecurityHeaders)
-    .type("application/json; charset=utf-8")
-    .send(JSON.stringify([{ success: false, message: clientMessage(status) }]));
+  void sendArray(
+    reply.headers(plainSecurityHeaders),
+    [{ success: false, message: clientMessage(status) }],
+    status,
+  );
 }
 
 /**
@@ -94,7 +94,7 @@ export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket)
   const body = JSON.stringify([{ success: false, message: clientMessage(status) }]);
   const headers = Object.entries({
     ...plainSecurityHeaders,
-    "content-type": "application/json; charset=utf-8",
+    "content-type": jsonType,
     "content-length": String(Buffer.byteLength(body)),
     connection: "close",
   }).map(([name, value]) => `${name}: ${value}\r\n`);

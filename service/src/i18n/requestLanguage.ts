@@ -1,25 +1,22 @@
-import type { FastifyInstance } from "fastify";
-import type { Db } from "../db/database";
+import type { FastifyInstance, FastifyRequest } from "fastify";
 import { isLanguage, languageOfHeader } from "./messages";
 
 /**
  * The language of an answer: the request's `Accept-Language`, else the
- * stored language of the member whose session it carries, else English.
- * Registered after the caller lookup, whose preHandler this one follows.
+ * stored language of the member whose session it carries (set by the caller
+ * lookup, see `speakCallersLanguage`), else English.
  */
-export function registerRequestLanguage(app: FastifyInstance, db: Db): void {
+export function registerRequestLanguage(app: FastifyInstance): void {
   app.decorateRequest("language", "en");
   app.addHook("onRequest", (request, _reply, done) => {
     request.language = languageOfHeader(request.headers["accept-language"]) ?? "en";
     done();
   });
-  app.addHook("preHandler", async (request) => {
-    if (request.callerId === "" || languageOfHeader(request.headers["accept-language"]) !== undefined) return;
-    const row = await db
-      .selectFrom("members")
-      .select("language")
-      .where("id", "=", request.callerId)
-      .executeTakeFirst();
-    if (isLanguage(row?.language)) request.language = row.language;
-  });
+}
+
+/** A request whose header names none of our languages is answered in its caller's stored one. */
+export function speakCallersLanguage(request: FastifyRequest, stored: string): void {
+  if (isLanguage(stored) && languageOfHeader(request.headers["accept-language"]) === undefined) {
+    request.language = stored;
+  }
 }

@@ -21,11 +21,6 @@ export interface NewNotice {
   dueAt?: number;
 }
 
-/** Runs `work` in the caller's transaction, or in a new one when given the database itself. */
-export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work);
-}
-
 /** Writes one notice; call it inside the transaction of the event it tells of. */
 export async function writeNotice(trx: Db, notice: NewNotice, now = Date.now()): Promise<void> {
   await trx

@@ -2,9 +2,9 @@ import { sql } from "kysely";
 import type { ResultObject } from "@zendaru/contract";
 import { blockedBetween } from "../blocks/blocks";
 import type { Db } from "../db/database";
-import { isUniqueViolation, lockingReads } from "../db/queries";
+import { inTransaction, isUniqueViolation, lockingReads } from "../db/queries";
 import { randomId } from "../lib/ids";
-import { inTransaction, noticesForExpiry, noticesForSettledPayment } from "../notices/events";
+import { noticesForExpiry, noticesForSettledPayment } from "../notices/events";
 import { isRefusal, payableRequest } from "./payable";
 
 const dayMs = 24 * 60 * 60 * 1000;

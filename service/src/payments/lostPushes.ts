@@ -1,6 +1,7 @@
 import type { Db } from "../db/database";
-import { inTransaction, noticesForSettledPayment } from "../notices/events";
-import { type PushOutcome, settlePush } from "./store";
+import { inTransaction } from "../db/queries";
+import { noticesForSettledPayment } from "../notices/events";
+import { type PushOutcome, resultColumns, settlePush } from "./store";
 
 /** A push result whose CheckoutRequestID we never saved is matched to a push at most this old. */
 export const lostPushMatchMs = 10 * 60 * 1000;
@@ -98,12 +99,7 @@ export async function settleLostPush(
       .set({
         checkout_request_id: outcome.checkoutRequestId,
         status: outcome.confirmed ? "confirmed" : "failed",
-        receipt: outcome.receipt ?? null,
-        result_code: outcome.resultCode.slice(0, 40),
-        result_desc: outcome.resultDesc.slice(0, 200),
-        updated_at: now,
-        claimed_until: null,
-        next_query_at: null,
+        ...resultColumns(outcome, now),
       })
       .where("id", "=", paymentId)
       .where("kind", "=", "stk")

@@ -3,6 +3,7 @@ import { blockedBetween } from "../blocks/blocks";
 import type { Db } from "../db/database";
 import { lockingReads, truthy } from "../db/queries";
 import { randomId } from "../lib/ids";
+import { refusal } from "../http/answer";
 
 /** A push younger than this still counts as on its way. */
 export const pendingWindowMs = 2 * 60 * 1000;
@@ -27,7 +28,6 @@ export async function payableRequest(
   otherId: string | undefined,
   now: number,
 ): Promise<PayableRequest | ResultObject> {
-  const refusal = (message: string): ResultObject => ({ success: false, message });
   if (!otherId) return refusal("This member could not be found.");
   if (otherId === callerId) return refusal("This is your own profile.");
   const other = await trx

@@ -7,6 +7,7 @@ import { normalisePhone } from "@zendaru/contract";
 import { spendCredit } from "./credits";
 import { paymentMessages } from "./outcomes";
 import { isRefusal, payableRequest } from "./payable";
+import { refusal } from "../http/answer";
 
 export { alreadyOnItsWay } from "./payable";
 
@@ -47,7 +48,6 @@ export async function startContactPush(
   client: GatewayClient,
   order: PushOrder,
 ): Promise<ResultObject> {
-  const refusal = (message: string): ResultObject => ({ success: false, message });
   const { callerId, otherId, price } = order;
   if (order.amount === undefined || Number(order.amount.trim()) !== price) {
     return refusal(`The contact fee is Ksh. ${price}.`);

@@ -1,7 +1,8 @@
 import { sql } from "kysely";
 import type { Db } from "../db/database";
 import { randomId } from "../lib/ids";
-import { inTransaction, noticesForSettledPayment } from "../notices/events";
+import { inTransaction } from "../db/queries";
+import { noticesForSettledPayment } from "../notices/events";
 
 /** The outcome of a push as the gateway reported it, by callback or by query. */
 export interface PushOutcome {
@@ -32,12 +33,7 @@ export async function settlePush(db: Db, outcome: PushOutcome, now = Date.now())
         ...(outcome.confirmed
           ? { credited_at: sql<number | null>`case when request_id is null then cast(${now} as bigint) end` }
           : {}),
-        receipt: outcome.receipt ?? null,
-        result_code: outcome.resultCode.slice(0, 40),
-        result_desc: outcome.resultDesc.slice(0, 200),
-        updated_at: now,
-        claimed_until: null,
-        next_query_at: null,
+        ...resultColumns(outcome, now),
       })
       .where("checkout_request_id", "=", outcome.checkoutRequestId)
       .where("kind", "=", "stk")
@@ -47,6 +43,18 @@ export async function settlePush(db: Db, outcome: PushOutcome, now = Date.now())
     for (const payment of settled) await noticesForSettledPayment(trx, payment.id, now);
     return settled.length > 0;
   });
+}
+
+/** What settling a push writes of its result; a settled push leaves the reconciler's queue. */
+export function resultColumns(outcome: PushOutcome, now: number) {
+  return {
+    receipt: outcome.receipt ?? null,
+    result_code: outcome.resultCode.slice(0, 40),
+    result_desc: outcome.resultDesc.slice(0, 200),
+    updated_at: now,
+    claimed_until: null,
+    next_query_at: null,
+  };
 }
 
 /** A pay-bill payment, held under its transaction id, as it pays for one contact request. */

@@ -4,6 +4,7 @@ import type { ServiceContext } from "../context";
 import type { Db } from "../db/database";
 import { randomId } from "../lib/ids";
 import { groupedThousands, withinLength } from "../lib/text";
+import { refusal } from "../http/answer";
 
 export const reasonMaxLength = 1000;
 const day = 24 * 60 * 60 * 1000;
@@ -225,8 +226,4 @@ function countingReports(db: Db, now: number) {
       "<",
       automaticSuspensionsPerReporter,
     );
-}
-
-function refusal(message: string): ResultObject {
-  return { success: false, message };
 }

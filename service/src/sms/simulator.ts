@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Selectable } from "kysely";
 import type { Db } from "../db/database";
+import type { SmsSimulatorMessagesTable } from "../db/schema";
 import { secretMatches } from "../lib/secrets";
 
 export const smsSimulatorPath = "/sms-sim";
@@ -185,15 +187,7 @@ export class SmsSimulator {
   }
 }
 
-function simulatedOf(row: {
-  message_id: string;
-  phone: string;
-  sender: string;
-  body: string;
-  status: string;
-  failure_reason: string | null;
-  created_at: number;
-}): SimulatedSms {
+function simulatedOf(row: Selectable<SmsSimulatorMessagesTable>): SimulatedSms {
   return {
     messageId: row.message_id,
     phone: row.phone,
