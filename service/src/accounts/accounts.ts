@@ -98,7 +98,9 @@ export function accountService(
     const thumbnail = await thumbnailOf(jpeg);
     try {
       await db.transaction().execute(async (trx) => {
-        await insertMember(trx, randomId(), profile, passwordHash, { jpeg, thumbnail }, Date.now(), language);
+        const id = randomId();
+        await insertMember(trx, id, profile, passwordHash, { jpeg, thumbnail }, Date.now(), language);
+        await restoreSafetyTo(trx, id, phoneKeyOf(phoneKey, profile.phone_norm), Date.now());
       });
     } catch (error) {
       if (isUniqueViolation(error)) return refusal(accountMessages.phoneRegistered);

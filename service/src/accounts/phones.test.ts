@@ -370,4 +370,43 @@ describeEachDatabase("phones with PHONE_VERIFICATION=off", (kind) => {
       { success: false, message: accountMessages.phoneRegistered },
     ]);
   });
+
+  it("brings a returning phone back blocked by the members who blocked it", async () => {
+    const signUp = async (overrides: Record<string, string>) => {
+      const fields = registrationFields(overrides);
+      expect(isOk(await service.post("register", fields))).toBe(true);
+      const login = await service.post("login", {
+        phone: fields.phone ?? "",
+        password: fields.password ?? "",
+      });
+      return {
+        token: String(first(login).userID),
+        phone: fields.phone ?? "",
+        password: fields.password ?? "",
+      };
+    };
+    const listed = async (viewer: { token: string }) =>
+      JSON.stringify((await service.post("users", { myID: viewer.token })).json);
+    const blocker = await signUp({ name: "Blocks Her", genderValue: "Male", interestValue: "Female" });
+    const leaver = await signUp({ name: "Leaves And Returns", genderValue: "Female", interestValue: "Male" });
+    const leaverId = (
+      await service.context.db
+        .selectFrom("members")
+        .select("id")
+        .where("phone", "=", leaver.phone)
+        .executeTakeFirstOrThrow()
+    ).id;
+    await service.post("blockUser", { userID: blocker.token, otherUserID: leaverId });
+    expect(
+      isOk(await service.post("deleteAccount", { userID: leaver.token, password: leaver.password })),
+    ).toBe(true);
+
+    await signUp({
+      phone: leaver.phone,
+      name: "Leaves And Returns",
+      genderValue: "Female",
+      interestValue: "Male",
+    });
+    expect(await listed(blocker)).not.toContain("Leaves And Returns");
+  });
 });
