@@ -15,6 +15,7 @@ import { sha256Hex } from "../lib/ids";
 import { normalisePhone } from "@zendaru/contract";
 import { adminCommand } from "../../test/moderators";
 import { settlePush } from "../payments/store";
+import { settleLostPush } from "../payments/lostPushes";
 import { phoneKeyOf, phoneKeySecret } from "../lib/phoneKey";
 import { blockMessages } from "../blocks/blocks";
 import { accountMessages } from "./accounts";
@@ -280,6 +281,28 @@ describeEachDatabase("members' rights", (kind) => {
         resultDesc: "completed late",
         receipt: "LATE123",
       });
+      expect(await creditsOf(payer)).toBe(1);
+    });
+
+    it("keeps the payer's money as a credit when a push whose answer was lost is paid after the member left", async () => {
+      const [payer, leaver] = [await woman("Lost Answer Payer"), await man("Lost Answer Leaver")];
+      const pending = await buyContact(service, payer, leaver, 2);
+      // As if the gateway's answer to the push had been lost: no CheckoutRequestID on our side.
+      await db()
+        .updateTable("payments")
+        .set({ checkout_request_id: null })
+        .where("id", "=", pending.id)
+        .execute();
+      await deleteMember(leaver);
+      expect(
+        await settleLostPush(db(), pending.id, {
+          checkoutRequestId: "ws_CO_lost_answer",
+          confirmed: true,
+          resultCode: "0",
+          resultDesc: "completed",
+          receipt: "LOST123",
+        }),
+      ).toBe(true);
       expect(await creditsOf(payer)).toBe(1);
     });
 

@@ -1,7 +1,7 @@
 import type { Db } from "../db/database";
 import { inTransaction } from "../db/queries";
 import { noticesForSettledPayment } from "../notices/events";
-import { type PushOutcome, resultColumns, settlePush } from "./store";
+import { type PushOutcome, resultColumns, settlePush, settledStatus } from "./store";
 
 /** A push result whose CheckoutRequestID we never saved is matched to a push at most this old. */
 export const lostPushMatchMs = 10 * 60 * 1000;
@@ -98,7 +98,7 @@ export async function settleLostPush(
       .updateTable("payments")
       .set({
         checkout_request_id: outcome.checkoutRequestId,
-        status: outcome.confirmed ? "confirmed" : "failed",
+        ...settledStatus(outcome, now),
         ...resultColumns(outcome, now),
       })
       .where("id", "=", paymentId)

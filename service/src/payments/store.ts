@@ -26,13 +26,7 @@ export async function settlePush(db: Db, outcome: PushOutcome, now = Date.now())
     let update = trx
       .updateTable("payments")
       .set({
-        // A prompt whose request went with a deleted account becomes its payer's contact credit.
-        status: outcome.confirmed
-          ? sql<"confirmed" | "credited">`case when request_id is null then 'credited' else 'confirmed' end`
-          : "failed",
-        ...(outcome.confirmed
-          ? { credited_at: sql<number | null>`case when request_id is null then cast(${now} as bigint) end` }
-          : {}),
+        ...settledStatus(outcome, now),
         ...resultColumns(outcome, now),
       })
       .where("checkout_request_id", "=", outcome.checkoutRequestId)
@@ -43,6 +37,19 @@ export async function settlePush(db: Db, outcome: PushOutcome, now = Date.now())
     for (const payment of settled) await noticesForSettledPayment(trx, payment.id, now);
     return settled.length > 0;
   });
+}
+
+/**
+ * The status a settled push takes: failed, or confirmed; a prompt whose request went
+ * with a deleted account becomes its payer's contact credit instead.
+ */
+export function settledStatus(outcome: PushOutcome, now: number) {
+  return outcome.confirmed
+    ? {
+        status: sql<"confirmed" | "credited">`case when request_id is null then 'credited' else 'confirmed' end`,
+        credited_at: sql<number | null>`case when request_id is null then cast(${now} as bigint) end`,
+      }
+    : { status: "failed" as const };
 }
 
 /** What settling a push writes of its result; a settled push leaves the reconciler's queue. */
