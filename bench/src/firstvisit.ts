@@ -14,7 +14,15 @@ import { findChromium } from "../../e2e/src/chromium";
 import { launchBrowser, loginMember, registerMember, startService } from "../../e2e/src/harness";
 import { ensureAppBuild } from "../../scripts/appBuild.mjs";
 import { buildMinimalApp } from "./lib/minimalApp";
-import { type Relay, bytesByPath, countingRelay, linkLimitMs, shapePage, shapedLink } from "./lib/shapedLink";
+import {
+  type Relay,
+  bytesByPath,
+  countingRelay,
+  describeBytes,
+  linkLimitMs,
+  shapePage,
+  shapedLink,
+} from "./lib/shapedLink";
 import { Report, atMost } from "./report";
 import { seedMembers } from "./seed";
 
@@ -40,7 +48,7 @@ console.log(`  link: ${shapedLink.kbps} kbps, ${shapedLink.roundTripMs} ms round
 try {
   const minimal = await welcomeVisit(browser, minimalRelay, "Welcome");
   const welcome = await welcomeVisit(browser, relay, "Welcome");
-  console.log(`    ${describe(welcome.byPath)}`);
+  console.log(`    ${describeBytes(welcome.byPath)}`);
   console.log(`    the connection as the page sees it: ${welcome.connection}`);
   report.figure(
     `bytes moved in the first ${windowMs / 1000} s on the welcome screen, first visit`,
@@ -197,13 +205,6 @@ async function workerState(page: Page): Promise<string> {
     const worker = registration?.active ?? registration?.waiting ?? registration?.installing;
     return worker?.state ?? "none";
   });
-}
-
-function describe(byPath: Map<string, number>): string {
-  return [...byPath]
-    .sort((a, b) => b[1] - a[1])
-    .map(([url, bytes]) => `${url} ${(bytes / kb).toFixed(1)}`)
-    .join(", ");
 }
 
 /** Each resource the page fetched before `untilMs`: when it was asked for and when it had it all. */
