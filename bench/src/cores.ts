@@ -9,7 +9,7 @@
 import os from "node:os";
 import { sql } from "kysely";
 import { endpoints } from "@zendaru/contract";
-import { startCluster } from "../../service/test/pgCluster";
+import { type DatabaseKind, onEachDatabase } from "./lib/databases";
 import { type LoadRequest, connections, failuresOf, load, phoneHeaders, workers } from "./lib/load";
 import { type Seeded, seededData, spawnService } from "./lib/spawnedService";
 import { Report, atLeast } from "./report";
@@ -28,23 +28,10 @@ const cores = os.availableParallelism();
 console.log(
   `autocannon: ${connections} connections on ${workers} worker threads; WORKERS=auto is ${cores} here`,
 );
-let cluster: { url: string; stop: () => void } | undefined;
-try {
-  await measureOn("sqlite", "");
-  try {
-    cluster = process.env.BENCH_DATABASE_URL
-      ? { url: process.env.BENCH_DATABASE_URL, stop: () => undefined }
-      : await startCluster();
-  } catch (error) {
-    report.problem(`no PostgreSQL for the benchmark: ${String(error)}`);
-  }
-  if (cluster) await measureOn("postgres", cluster.url);
-} finally {
-  cluster?.stop();
-}
+await onEachDatabase(report, measureOn);
 report.finish();
 
-async function measureOn(kind: "sqlite" | "postgres", url: string): Promise<void> {
+async function measureOn(kind: DatabaseKind, url: string): Promise<void> {
   let seeded: Seeded | undefined;
   try {
     seeded = await seededData(url, async (db) => {

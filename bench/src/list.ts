@@ -12,7 +12,7 @@ import http from "node:http";
 import { sql } from "kysely";
 import { endpoints } from "@zendaru/contract";
 import type { BuiltService } from "./builtService";
-import { startCluster } from "../../service/test/pgCluster";
+import { type DatabaseKind, onEachDatabase, reasonOf } from "./lib/databases";
 import { type LoadRequest, connections, failuresOf, load, phoneHeaders, workers } from "./lib/load";
 import { hostArgument, portOf, serveMeasured, startServiceProcess } from "./lib/serviceProcess";
 import { Report, atMost } from "./report";
@@ -61,24 +61,11 @@ else await measure();
 async function measure(): Promise<void> {
   const report = new Report("list");
   console.log(`autocannon: ${connections} connections on ${workers} worker threads`);
-  let cluster: { url: string; stop: () => void } | undefined;
-  try {
-    await measureOn("sqlite", "", report);
-    try {
-      cluster = process.env.BENCH_DATABASE_URL
-        ? { url: process.env.BENCH_DATABASE_URL, stop: () => undefined }
-        : await startCluster();
-    } catch (error) {
-      report.problem(`no PostgreSQL for the benchmark: ${reasonOf(error)}`);
-    }
-    if (cluster) await measureOn("postgres", cluster.url, report);
-  } finally {
-    cluster?.stop();
-  }
+  await onEachDatabase(report, (kind, url) => measureOn(kind, url, report));
   report.finish();
 }
 
-async function measureOn(kind: "sqlite" | "postgres", url: string, report: Report): Promise<void> {
+async function measureOn(kind: DatabaseKind, url: string, report: Report): Promise<void> {
   const started = performance.now();
   const service = await startServiceProcess<Ready>(import.meta.filename, url);
   try {
@@ -369,9 +356,4 @@ function rawPost(
 
 function seconds1(ms: number): string {
   return `${(ms / 1000).toFixed(1)} s`;
-}
-
-function reasonOf(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  return error.cause === undefined ? error.message : `${error.message} (${reasonOf(error.cause)})`;
 }

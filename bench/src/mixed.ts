@@ -11,8 +11,8 @@
 import autocannon from "autocannon";
 import path from "node:path";
 import { endpoints, type EndpointName } from "@zendaru/contract";
-import { startCluster } from "../../service/test/pgCluster";
 import type { BuiltService } from "./builtService";
+import { type DatabaseKind, onEachDatabase, reasonOf } from "./lib/databases";
 import { phoneHeaders, type LoadRequest, workers } from "./lib/load";
 import { hostArgument, serveMeasured, startServiceProcess } from "./lib/serviceProcess";
 import { Report, atMost } from "./report";
@@ -39,24 +39,11 @@ async function measure(): Promise<void> {
   console.log(
     `autocannon: ${clientCount} connections on ${workers} worker threads, ${seconds} s per database`,
   );
-  let cluster: { url: string; stop: () => void } | undefined;
-  try {
-    await measureOn("sqlite", "", report);
-    try {
-      cluster = process.env.BENCH_DATABASE_URL
-        ? { url: process.env.BENCH_DATABASE_URL, stop: () => undefined }
-        : await startCluster();
-    } catch (error) {
-      report.problem(`no PostgreSQL for the benchmark: ${reasonOf(error)}`);
-    }
-    if (cluster) await measureOn("postgres", cluster.url, report);
-  } finally {
-    cluster?.stop();
-  }
+  await onEachDatabase(report, (kind, url) => measureOn(kind, url, report));
   report.finish();
 }
 
-async function measureOn(kind: "sqlite" | "postgres", url: string, report: Report): Promise<void> {
+async function measureOn(kind: DatabaseKind, url: string, report: Report): Promise<void> {
   const service = await startServiceProcess<Ready>(import.meta.filename, url);
   try {
     const { ready } = service;
@@ -205,10 +192,6 @@ async function prepare(service: BuiltService, base: string): Promise<Ready> {
   await seedRelations(db, ids, clientCount);
   const tokens = await logIn(base, clientCount);
   return { base, tokens, ids };
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

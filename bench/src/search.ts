@@ -22,7 +22,7 @@ import {
 } from "@zendaru/contract";
 import { sql } from "kysely";
 import type { BuiltService } from "./builtService";
-import { startCluster } from "../../service/test/pgCluster";
+import { type DatabaseKind, onEachDatabase, reasonOf } from "./lib/databases";
 import { type LoadRequest, connections, failuresOf, load, phoneHeaders, workers } from "./lib/load";
 import { hostArgument, serveMeasured, startServiceProcess } from "./lib/serviceProcess";
 import { Report, atLeast, atMost, median } from "./report";
@@ -53,8 +53,7 @@ if (databaseUrl !== undefined) {
   await serveMeasured(databaseUrl, prepare);
 } else {
   await onThePhone();
-  await inTheService("sqlite", "");
-  await onPostgres();
+  await onEachDatabase(report, inTheService);
   report.finish();
 }
 
@@ -148,24 +147,7 @@ function recordOf(index: number): Searchable {
   };
 }
 
-async function onPostgres(): Promise<void> {
-  let cluster: { url: string; stop: () => void } | undefined;
-  try {
-    cluster = process.env.BENCH_DATABASE_URL
-      ? { url: process.env.BENCH_DATABASE_URL, stop: () => undefined }
-      : await startCluster();
-  } catch (error) {
-    report.problem(`no PostgreSQL for the benchmark: ${reasonOf(error)}`);
-    return;
-  }
-  try {
-    await inTheService("postgres", cluster.url);
-  } finally {
-    cluster.stop();
-  }
-}
-
-async function inTheService(kind: "sqlite" | "postgres", url: string): Promise<void> {
+async function inTheService(kind: DatabaseKind, url: string): Promise<void> {
   const started = performance.now();
   try {
     const service = await startServiceProcess<Ready>(import.meta.filename, url);
@@ -326,9 +308,4 @@ async function prepare(service: BuiltService, base: string): Promise<Ready> {
   // Member 0's group is a tenth of the members; member 1, a man seeking women, sees the largest.
   const tokens = await logIn(base, callerCount);
   return { base, tokens };
-}
-
-function reasonOf(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  return error.cause === undefined ? error.message : `${error.message} (${reasonOf(error.cause)})`;
 }
