@@ -14,7 +14,6 @@ import path from "node:path";
 import lighthouse, { snapshot } from "lighthouse";
 import { type Page, chromium } from "playwright-core";
 import puppeteer, { type Page as PuppeteerPage } from "puppeteer-core";
-import { endpoints } from "@zendaru/contract";
 import { openDatabase } from "../../service/src/db/database";
 import { readSettings } from "../../service/src/settings";
 import { findChromium } from "../../e2e/src/chromium";
@@ -23,7 +22,7 @@ import { loginMember, registerMember, startService } from "../../e2e/src/harness
 import { ensureAppBuild } from "../../scripts/appBuild.mjs";
 import { Report, atLeast } from "./report";
 import type { Result } from "lighthouse";
-import { formOf, seedMembers } from "./seed";
+import { post, seedMembers } from "./seed";
 
 // About half of them seek what the audited member is, so the list holds over 200.
 const listed = 480;
@@ -66,11 +65,7 @@ try {
   }
   const member = await registerMember(service.baseUrl, { name: "Lighthouse Member" });
   const token = await loginMember(service.baseUrl, member);
-  const answer = await fetch(`${service.baseUrl}/api/${endpoints.users.script}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: formOf({ myID: token }),
-  });
+  const answer = await post(service.baseUrl, "users", { myID: token });
   report.figure(
     "members on the signed-in home",
     ((await answer.json()) as unknown[]).length,

@@ -13,10 +13,18 @@ import { sql } from "kysely";
 import { endpoints } from "@zendaru/contract";
 import type { BuiltService } from "./builtService";
 import { type DatabaseKind, onEachDatabase, reasonOf } from "./lib/databases";
-import { type LoadRequest, connections, failuresOf, load, phoneHeaders, workers } from "./lib/load";
+import {
+  type LoadRequest,
+  connections,
+  failuresOf,
+  formRequest,
+  load,
+  phoneHeaders,
+  workers,
+} from "./lib/load";
 import { hostArgument, portOf, serveMeasured, startServiceProcess } from "./lib/serviceProcess";
 import { Report, atMost } from "./report";
-import { formOf, logIn, phoneOf, profileOf, seedMembers, seedRelations } from "./seed";
+import { formOf, logIn, phoneOf, post, profileOf, seedMembers, seedRelations } from "./seed";
 
 const memberCount = 50_000;
 const callerCount = 2_000;
@@ -164,12 +172,9 @@ function listRequests(callers: readonly string[]): LoadRequest[] {
   for (let round = 0; round < 4; round += 1) {
     for (const [index, token] of callers.entries()) {
       const page = (index * 7 + round * 5) % pages;
-      requests.push({
-        method: "POST",
-        path: `/api/${endpoints.users.script}`,
-        headers: phoneHeaders,
-        body: formOf({ myID: token, offset: String(page * pageSize), limit: String(pageSize) }),
-      });
+      requests.push(
+        formRequest("users", { myID: token, offset: String(page * pageSize), limit: String(pageSize) }),
+      );
     }
   }
   return requests;
@@ -187,11 +192,8 @@ function bestMatchRequests(callers: readonly string[]): LoadRequest[] {
       const [minAge = "51", maxAge = "99"] = interestagebracket.startsWith("Above")
         ? []
         : interestagebracket.split("-");
-      requests.push({
-        method: "POST",
-        path: `/api/${endpoints.users.script}`,
-        headers: phoneHeaders,
-        body: formOf({
+      requests.push(
+        formRequest("users", {
           myID: token,
           offset: String(page * pageSize),
           limit: String(pageSize),
@@ -200,7 +202,7 @@ function bestMatchRequests(callers: readonly string[]): LoadRequest[] {
           maxAge,
           relationship: relationshiptype,
         }),
-      });
+      );
     }
   }
   return requests;
@@ -246,14 +248,9 @@ async function write(ready: Ready, kind: WriteKind, n: number): Promise<"ok" | "
       : kind === "block"
         ? { userID: token, otherUserID: ready.callerIds[(n * 37) % ready.callerIds.length] ?? "" }
         : profileUpdate(callerCount + writer, n, token);
-  const endpoint =
-    kind === "inbox" ? endpoints.inbox : kind === "block" ? endpoints.blockUser : endpoints.updateProfile;
-  const response = await fetch(`${ready.base}/api/${endpoint.script}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: formOf(fields),
-  });
-  if (!response.ok) throw new Error(`${endpoint.script} answered ${response.status}`);
+  const endpoint = kind === "inbox" ? "inbox" : kind === "block" ? "blockUser" : "updateProfile";
+  const response = await post(ready.base, endpoint, fields);
+  if (!response.ok) throw new Error(`${endpoints[endpoint].script} answered ${response.status}`);
   const answer = (await response.json()) as { success?: boolean }[];
   return answer[0]?.success === false ? "refused" : "ok";
 }

@@ -10,13 +10,12 @@
  */
 import autocannon from "autocannon";
 import path from "node:path";
-import { endpoints, type EndpointName } from "@zendaru/contract";
 import type { BuiltService } from "./builtService";
 import { type DatabaseKind, onEachDatabase, reasonOf } from "./lib/databases";
-import { phoneHeaders, type LoadRequest, workers } from "./lib/load";
+import { type LoadRequest, formRequest, workers } from "./lib/load";
 import { hostArgument, serveMeasured, startServiceProcess } from "./lib/serviceProcess";
 import { Report, atMost } from "./report";
-import { benchPassword, formOf, logIn, phoneOf, seedMembers, seedRelations } from "./seed";
+import { benchPassword, logIn, phoneOf, seedMembers, seedRelations } from "./seed";
 
 const memberCount = 2_000;
 const clientCount = 200;
@@ -106,32 +105,26 @@ async function measureOn(kind: DatabaseKind, url: string, report: Report): Promi
  */
 function mixOf({ tokens, ids }: Ready): LoadRequest[] {
   const others = ids.slice(clientCount);
-  const ask = (endpoint: EndpointName, fields: Record<string, string>): LoadRequest => ({
-    method: "POST",
-    path: `/api/${endpoints[endpoint].script}`,
-    headers: phoneHeaders,
-    body: formOf(fields),
-  });
   return tokens.flatMap((token, client) => {
     const other = others[(client * 13) % others.length] ?? "";
     const round = [
-      ask("users", { myID: token, offset: String((client % 10) * 100), limit: "100" }),
-      ask("profileInfo", { userID: token }),
-      ask("inbox", { userID: token }),
-      ask("checkPayment", { userID: token, OtherUserID: other }),
-      ask("users", { myID: token, offset: "0", limit: "100" }),
-      ask("paymentStatus", { userID: token, otherUserID: other }),
-      ask("stkPush", {
+      formRequest("users", { myID: token, offset: String((client % 10) * 100), limit: "100" }),
+      formRequest("profileInfo", { userID: token }),
+      formRequest("inbox", { userID: token }),
+      formRequest("checkPayment", { userID: token, OtherUserID: other }),
+      formRequest("users", { myID: token, offset: "0", limit: "100" }),
+      formRequest("paymentStatus", { userID: token, otherUserID: other }),
+      formRequest("stkPush", {
         userID: token,
         amount: "100",
         phone: `0713${String(client).padStart(5, "0")}5`,
         otherUserID: other,
       }),
-      ask("profileInfo", { userID: token }),
-      ask("inbox", { userID: token }),
-      ask("checkPayment", { userID: token, OtherUserID: other }),
-      ask("users", { myID: token, offset: "200", limit: "100" }),
-      ask("login", { phone: phoneOf(client), password: benchPassword }),
+      formRequest("profileInfo", { userID: token }),
+      formRequest("inbox", { userID: token }),
+      formRequest("checkPayment", { userID: token, OtherUserID: other }),
+      formRequest("users", { myID: token, offset: "200", limit: "100" }),
+      formRequest("login", { phone: phoneOf(client), password: benchPassword }),
     ];
     if (round.length !== roundLength) throw new Error("a round is twelve requests");
     return round;

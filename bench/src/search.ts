@@ -23,7 +23,7 @@ import {
 import { sql } from "kysely";
 import type { BuiltService } from "./builtService";
 import { type DatabaseKind, onEachDatabase, reasonOf } from "./lib/databases";
-import { type LoadRequest, connections, failuresOf, load, phoneHeaders, workers } from "./lib/load";
+import { connections, failuresOf, formRequest, load, workers } from "./lib/load";
 import { hostArgument, serveMeasured, startServiceProcess } from "./lib/serviceProcess";
 import { Report, atLeast, atMost, median } from "./report";
 import { firstNames, formOf, lastNames, logIn, phoneOf, profileOf, seedMembers } from "./seed";
@@ -158,13 +158,10 @@ async function inTheService(kind: DatabaseKind, url: string): Promise<void> {
       );
       await checkAnswers(kind, base, tokens);
       const texts = searchTexts(textCount);
-      const requests: LoadRequest[] = texts.map((text, index) => ({
-        method: "POST",
-        path: `/api/${endpoints.users.script}`,
-        headers: phoneHeaders,
-        // A page as the app asks for one while a search is typed.
-        body: formOf({ myID: tokens[index % tokens.length] ?? "", search: text, limit: "100" }),
-      }));
+      // A page as the app asks for one while a search is typed.
+      const requests = texts.map((text, index) =>
+        formRequest("users", { myID: tokens[index % tokens.length] ?? "", search: text, limit: "100" }),
+      );
       await load(base, requests, 3);
       const [result, usage] = await service.measure(() => load(base, requests, seconds));
       const failed = failuresOf(result);
