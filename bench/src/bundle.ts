@@ -9,9 +9,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { findChromium } from "../../e2e/src/chromium";
 import { launchBrowser, loginMember, registerMember, startService } from "../../e2e/src/harness";
 import { ensureAppBuild } from "../../scripts/appBuild.mjs";
+import { chromiumOrFinish } from "./lib/appService";
 import { buildMinimalApp } from "./lib/minimalApp";
 import { type Relay, bytesByPath, countingRelay, describeBytes } from "./lib/shapedLink";
 import { Report, atMost } from "./report";
@@ -21,11 +21,7 @@ const appDist = path.join(root, "app", "dist");
 const report = new Report("bundle");
 const kb = 1000;
 
-if (!findChromium()) {
-  report.problem("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-  report.finish();
-  process.exit();
-}
+chromiumOrFinish(report);
 
 ensureAppBuild();
 const precached = precacheUrls();

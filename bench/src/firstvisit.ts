@@ -8,11 +8,8 @@
  * measures another build of the app (an older one, to compare) in place of app/dist.
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { openDatabase } from "../../service/src/db/database";
-import { readSettings } from "../../service/src/settings";
-import { findChromium } from "../../e2e/src/chromium";
 import { launchBrowser, loginMember, registerMember, startService } from "../../e2e/src/harness";
-import { ensureAppBuild } from "../../scripts/appBuild.mjs";
+import { chromiumOrFinish, seedRunning, startAppService } from "./lib/appService";
 import { buildMinimalApp } from "./lib/minimalApp";
 import {
   type Relay,
@@ -24,22 +21,15 @@ import {
   shapedLink,
 } from "./lib/shapedLink";
 import { Report, atMost } from "./report";
-import { seedMembers } from "./seed";
 
 const kb = 1000;
 const windowMs = 30_000;
 const report = new Report("firstvisit");
 
-if (!findChromium()) {
-  report.problem("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-  report.finish();
-  process.exit();
-}
+chromiumOrFinish(report);
 
-const appDir = process.env.BENCH_APP_DIR;
-if (appDir === undefined) ensureAppBuild();
 const minimalDist = await buildMinimalApp();
-const service = await startService(appDir === undefined ? {} : { APP_DIR: appDir });
+const service = await startAppService();
 const minimalService = await startService({ APP_DIR: minimalDist });
 const relay = await countingRelay(service.baseUrl);
 const minimalRelay = await countingRelay(minimalService.baseUrl);
@@ -67,12 +57,7 @@ try {
     ).toFixed(1)} KB: ${Math.round(linkLimitMs(welcome.pageBytes))} ms`,
   );
 
-  const db = await openDatabase(readSettings({ DATA_DIR: service.dataDir, DATABASE_URL: "" }));
-  try {
-    await seedMembers(db, 0, 60);
-  } finally {
-    await db.destroy();
-  }
+  await seedRunning(service, 60);
   const member = await registerMember(service.baseUrl, { name: "First Visit Member" });
   const token = await loginMember(service.baseUrl, member);
   const home = await homeVisits(browser, relay, token);
