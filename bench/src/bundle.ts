@@ -9,7 +9,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, loginMember, registerMember, startService } from "../../e2e/src/harness";
+import { launchBrowser, loginMember, phoneScreen, registerMember, startService } from "../../e2e/src/harness";
 import { ensureAppBuild } from "../../scripts/appBuild.mjs";
 import { chromiumOrFinish } from "./lib/appService";
 import { buildMinimalApp } from "./lib/minimalApp";
@@ -92,10 +92,7 @@ async function visit(
   { worker, token }: { worker: boolean; token?: string },
 ): Promise<{ total: number; byPath: Map<string, number> }> {
   const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneScreen,
     serviceWorkers: worker ? "allow" : "block",
   });
   try {

@@ -8,7 +8,7 @@
  * measures another build of the app (an older one, to compare) in place of app/dist.
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, loginMember, registerMember, startService } from "../../e2e/src/harness";
+import { launchBrowser, loginMember, phoneScreen, registerMember, startService } from "../../e2e/src/harness";
 import { chromiumOrFinish, seedRunning, startAppService } from "./lib/appService";
 import { buildMinimalApp } from "./lib/minimalApp";
 import {
@@ -172,10 +172,7 @@ async function firstMember(page: Page): Promise<number> {
 
 function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneScreen,
     serviceWorkers: "allow",
   });
 }

@@ -5,7 +5,7 @@
  * between consecutive requestAnimationFrame timestamps; the budget asks that nine frames in
  * ten take at most 20 ms. BENCH_APP_DIR measures another build of the app in place of app/dist.
  */
-import { launchBrowser, loginMember, registerMember } from "../../e2e/src/harness";
+import { launchBrowser, loginMember, phoneScreen, registerMember } from "../../e2e/src/harness";
 import { chromiumOrFinish, seedRunning, startAppService } from "./lib/appService";
 import { Report, atLeast, median } from "./report";
 
@@ -21,12 +21,7 @@ try {
   await seedRunning(service, 600);
   const member = await registerMember(service.baseUrl, { name: "Scrolling Member" });
   const token = await loginMember(service.baseUrl, member);
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phoneScreen);
   await context.addInitScript((value: string) => {
     localStorage.setItem("CapacitorStorage.userID", value);
   }, token);

@@ -111,6 +111,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A phone's screen: 393 x 851 CSS pixels at 2.75 device pixels each, touch. */
+export const phoneScreen = {
+  viewport: { width: 393, height: 851 },
+  deviceScaleFactor: 2.75,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 /**
  * A phone-sized page (393 x 851, touch) on the app, optionally already signed
  * in with a token. The service worker is kept out unless `installable` is set,
@@ -123,10 +131,7 @@ export async function openApp(
   { installable = false, locale = "en-US" }: { installable?: boolean; locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneScreen,
     locale,
     reducedMotion: "reduce",
     serviceWorkers: installable ? "allow" : "block",
