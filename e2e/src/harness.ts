@@ -190,7 +190,19 @@ export async function registerUnverified(
   overrides: Partial<FieldsOf<"register">> = {},
   language?: string,
 ): Promise<Member & { sentAfter: number }> {
-  const fields: FieldsOf<"register"> = {
+  const fields = await registrationFields(overrides);
+  const sentAfter = Date.now();
+  const answer = await postScript(baseUrl, "register", fields, language);
+  const result = (answer as { success?: unknown; message?: unknown }[])[0];
+  if (result?.success !== true) throw new Error(`registration refused: ${String(result?.message)}`);
+  return { phone: fields.phone, password: fields.password, name: fields.name, fields, sentAfter };
+}
+
+/** A registration that passes every check, with a fresh phone; `overrides` change some fields. */
+export async function registrationFields(
+  overrides: Partial<FieldsOf<"register">> = {},
+): Promise<FieldsOf<"register">> {
+  return {
     name: "Test Member",
     phone: uniquePhone(),
     password: "correct horse battery",
@@ -205,11 +217,6 @@ export async function registerUnverified(
     locationValue: "Nairobi county",
     ...overrides,
   };
-  const sentAfter = Date.now();
-  const answer = await postScript(baseUrl, "register", fields, language);
-  const result = (answer as { success?: unknown; message?: unknown }[])[0];
-  if (result?.success !== true) throw new Error(`registration refused: ${String(result?.message)}`);
-  return { phone: fields.phone, password: fields.password, name: fields.name, fields, sentAfter };
 }
 
 /** Verifies a new account's phone with the code sent to it since `sentAfter`, as its owner would. */
