@@ -18,7 +18,15 @@ import {
   toastText,
   uniquePhone,
 } from "./harness";
-import { fillRegistration, newMember, openSignUp, pick, tickTerms } from "./signupForm";
+import {
+  fillLogin,
+  fillRegistration,
+  newMember,
+  openSignUp,
+  pick,
+  sendSignUp,
+  tickTerms,
+} from "./signupForm";
 
 describe("phone codes", () => {
   const journey = startJourney();
@@ -42,9 +50,7 @@ describe("phone codes", () => {
     await openSignUp(page);
     await fillRegistration(page, member);
     await pick(page, [await photoFile()]);
-    await tickTerms(page);
-    const sentAfter = Date.now();
-    await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+    const sentAfter = await sendSignUp(page);
 
     await expectToast(page, phoneCodeMessages.signupCodeSent, toastColors.green);
     await page.getByRole("heading", { name: "Verify your phone" }).waitFor();
@@ -68,8 +74,8 @@ describe("phone codes", () => {
     const member = await registerUnverified(journey.baseUrl);
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
     await page.getByRole("button", { name: "Login", exact: true }).click();
-    await page.getByLabel("Phone").fill(member.phone);
-    await logIn(page, member.password);
+    await fillLogin(page, member.phone, member.password);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
     await expectToast(page, phoneCodeMessages.verifyFirst, toastColors.red);
     await page.getByRole("heading", { name: "Verify your phone" }).waitFor();
 
@@ -173,9 +179,7 @@ describe("phone codes", () => {
     await openSignUp(page);
     await fillRegistration(page, intruder);
     await pick(page, [await photoFile()]);
-    await tickTerms(page);
-    const sentAfter = Date.now();
-    await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+    const sentAfter = await sendSignUp(page);
 
     // The same answer as for a free number: nothing tells the intruder the number is taken.
     await expectToast(page, phoneCodeMessages.signupCodeSent, toastColors.green);
