@@ -56,6 +56,22 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   };
 }
 
+/** Until the service in `child` answers /api/health, for at most `seconds`. */
+export async function waitForHealth(baseUrl: string, child: ChildProcess, seconds = 30): Promise<void> {
+  const deadline = Date.now() + seconds * 1000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
+    try {
+      const response = await fetch(`${baseUrl}/api/health`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the service did not become healthy within ${seconds} s`);
+}
+
 /** Each running service's data folder, by its origin, for reading what its SMS simulator holds. */
 const dataDirs = new Map<string, string>();
 
@@ -340,19 +356,4 @@ export async function enterSmsCode(
 ): Promise<void> {
   await page.getByRole("textbox", { name: "Code" }).fill(await codeSentTo(baseUrl, phone, sentAfter));
   await page.getByRole("button", { name: "Verify", exact: true }).click();
-}
-
-async function waitForHealth(baseUrl: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    try {
-      const response = await fetch(`${baseUrl}/api/health`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("the service did not become healthy within 30 s");
 }
