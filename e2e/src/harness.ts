@@ -354,6 +354,11 @@ export async function enterSmsCode(
   phone: string,
   sentAfter: number,
 ): Promise<void> {
-  await page.getByRole("textbox", { name: "Code" }).fill(await codeSentTo(baseUrl, phone, sentAfter));
+  await enterCode(page, await codeSentTo(baseUrl, phone, sentAfter));
+}
+
+/** On the app's code screen: types `code` and taps Verify. */
+export async function enterCode(page: Page, code: string): Promise<void> {
+  await page.getByRole("textbox", { name: "Code" }).fill(code);
   await page.getByRole("button", { name: "Verify", exact: true }).click();
 }

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import {
   type Member,
   codeSentTo,
+  enterCode,
   enterSmsCode,
   loginMember,
   openApp,
@@ -87,7 +88,7 @@ describe("phone codes", () => {
       [wrong, phoneCodeMessages.codeUnusable] as const,
       [first, phoneCodeMessages.codeUnusable] as const,
     ]) {
-      await verifyWith(page, code);
+      await enterCode(page, code);
       await expectToast(page, answer, toastColors.red);
       await expect(page.getByRole("textbox", { name: "Code" }).getAttribute("aria-invalid")).resolves.toBe(
         "true",
@@ -191,7 +192,7 @@ describe("phone codes", () => {
     expect(notice?.body).toMatch(/tried to register/);
     expect(notice?.body).not.toMatch(/\d{6}/);
 
-    await verifyWith(page, "123456");
+    await enterCode(page, "123456");
     await expect(toastText(page)).resolves.toMatchObject({ background: toastColors.red });
     await page.clock.fastForward(91_000);
     await page.getByText(/If this number already has a Zendaru account/).waitFor();
@@ -210,11 +211,6 @@ async function logIn(page: Page, password: string): Promise<void> {
   await page.getByLabel("Password", { exact: true }).fill(password);
   await tickTerms(page);
   await page.getByRole("button", { name: "Login", exact: true }).click();
-}
-
-async function verifyWith(page: Page, code: string): Promise<void> {
-  await page.getByRole("textbox", { name: "Code" }).fill(code);
-  await page.getByRole("button", { name: "Verify", exact: true }).click();
 }
 
 /** Waits for the toast that says `text`, a newer one taking the place of any toast still showing. */
