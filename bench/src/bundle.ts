@@ -7,14 +7,13 @@
  * served the same way.
  */
 import fs from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { findChromium } from "../../e2e/src/chromium";
-import { launchBrowser, loginMember, registerMember, startService } from "../../e2e/src/harness";
+import { launchBrowser, loginMember, phoneScreen, registerMember, startService } from "../../e2e/src/harness";
 import { ensureAppBuild } from "../../scripts/appBuild.mjs";
+import { chromiumOrFinish } from "./lib/appService";
 import { buildMinimalApp } from "./lib/minimalApp";
+import { type Relay, bytesByPath, countingRelay, describeBytes } from "./lib/shapedLink";
 import { Report, atMost } from "./report";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
@@ -22,11 +21,7 @@ const appDist = path.join(root, "app", "dist");
 const report = new Report("bundle");
 const kb = 1000;
 
-if (!findChromium()) {
-  report.problem("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-  report.finish();
-  process.exit();
-}
+chromiumOrFinish(report);
 
 ensureAppBuild();
 const precached = precacheUrls();
@@ -54,7 +49,7 @@ try {
     atMost(120),
     `minimal MUI app ${(minimal.total / kb).toFixed(1)} KB, ${(welcome.total / minimal.total).toFixed(2)}x`,
   );
-  console.log(`    ${describe(welcome.byPath)}`);
+  console.log(`    ${describeBytes(welcome.byPath)}`);
   report.figure("minimal MUI app, first visit", minimal.total / kb, "KB");
 
   const member = await registerMember(service.baseUrl, { name: "Bundle Member" });
@@ -78,7 +73,7 @@ try {
     "KB",
     atMost(0),
     fromNetwork.length > 0
-      ? describe(new Map(fromNetwork))
+      ? describeBytes(new Map(fromNetwork))
       : `worker script ${((repeat.byPath.get("/sw.js") ?? 0) / kb).toFixed(1)} KB`,
   );
 } finally {
@@ -90,36 +85,6 @@ try {
 }
 report.finish();
 
-interface Relay {
-  server: http.Server;
-  origin: string;
-  /** Encoded body bytes per path since the last reset. */
-  byPath: Map<string, number>;
-}
-
-/** Passes every request through to the service and counts the body bytes of each answer, as sent. */
-async function countingRelay(target: string): Promise<Relay> {
-  const byPath = new Map<string, number>();
-  const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? "/", target);
-    const upstream = http.request(
-      url,
-      { method: request.method, headers: { ...request.headers, host: url.host } },
-      (answer) => {
-        response.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.on("data", (chunk: Buffer) => {
-          byPath.set(url.pathname, (byPath.get(url.pathname) ?? 0) + chunk.length);
-        });
-        answer.pipe(response);
-      },
-    );
-    upstream.on("error", () => response.destroy());
-    request.pipe(upstream);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, byPath };
-}
-
 /** One visit in a fresh phone-sized context; with `worker`, a first visit installs it and the second is counted. */
 async function visit(
   browser: Browser,
@@ -127,10 +92,7 @@ async function visit(
   { worker, token }: { worker: boolean; token?: string },
 ): Promise<{ total: number; byPath: Map<string, number> }> {
   const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneScreen,
     serviceWorkers: worker ? "allow" : "block",
   });
   try {
@@ -153,13 +115,13 @@ async function visit(
       await page.waitForTimeout(6_000);
       await page.waitForLoadState("networkidle");
     }
-    relay.byPath.clear();
+    relay.reset();
     if (worker) await page.reload({ waitUntil: "networkidle" });
     else await page.goto(relay.origin, { waitUntil: "networkidle" });
     // Lazily loaded screens and their pictures settle after the first idle moment.
     await page.waitForTimeout(1_000);
     await page.waitForLoadState("networkidle");
-    const byPath = new Map(relay.byPath);
+    const byPath = bytesByPath(relay.chunks);
     return { total: [...byPath.values()].reduce((sum, bytes) => sum + bytes, 0), byPath };
   } finally {
     await context.close();
@@ -180,11 +142,4 @@ async function workerActive(page: Page): Promise<boolean> {
 function precacheUrls(): string[] {
   const worker = fs.readFileSync(path.join(appDist, "sw.js"), "utf8");
   return [...worker.matchAll(/url:"([^"]+)"/g)].map((match) => match[1] ?? "");
-}
-
-function describe(byPath: Map<string, number>): string {
-  return [...byPath]
-    .sort((a, b) => b[1] - a[1])
-    .map(([url, bytes]) => `${url} ${(bytes / kb).toFixed(1)}`)
-    .join(", ");
 }

@@ -7,13 +7,12 @@
  * is the member list alone: the mixed benchmark's service runs in the benchmark's own process.
  */
 import os from "node:os";
-import { sql } from "kysely";
-import { endpoints } from "@zendaru/contract";
-import { startCluster } from "../../service/test/pgCluster";
-import { type LoadRequest, connections, failuresOf, load, phoneHeaders, workers } from "./lib/load";
-import { type Seeded, seededData, spawnService } from "./lib/spawnedService";
+import { type DatabaseKind, onEachDatabase } from "./lib/databases";
+import { anchorsOf, pageAfter, seededList } from "./lib/deepPages";
+import { type LoadRequest, connections, failuresOf, load, workers } from "./lib/load";
+import { type Seeded, spawnService } from "./lib/spawnedService";
 import { Report, atLeast } from "./report";
-import { formOf, logIn, post, seedMembers, seedRelations } from "./seed";
+import { logIn } from "./seed";
 
 const memberCount = 50_000;
 const callerCount = 200;
@@ -28,30 +27,13 @@ const cores = os.availableParallelism();
 console.log(
   `autocannon: ${connections} connections on ${workers} worker threads; WORKERS=auto is ${cores} here`,
 );
-let cluster: { url: string; stop: () => void } | undefined;
-try {
-  await measureOn("sqlite", "");
-  try {
-    cluster = process.env.BENCH_DATABASE_URL
-      ? { url: process.env.BENCH_DATABASE_URL, stop: () => undefined }
-      : await startCluster();
-  } catch (error) {
-    report.problem(`no PostgreSQL for the benchmark: ${String(error)}`);
-  }
-  if (cluster) await measureOn("postgres", cluster.url);
-} finally {
-  cluster?.stop();
-}
+await onEachDatabase(report, measureOn);
 report.finish();
 
-async function measureOn(kind: "sqlite" | "postgres", url: string): Promise<void> {
+async function measureOn(kind: DatabaseKind, url: string): Promise<void> {
   let seeded: Seeded | undefined;
   try {
-    seeded = await seededData(url, async (db) => {
-      const ids = await seedMembers(db, 0, memberCount);
-      await seedRelations(db, ids, callerCount);
-      if (url) await sql`vacuum (analyze)`.execute(db);
-    });
+    seeded = await seededList(url, memberCount, callerCount);
     let requests: LoadRequest[] = [];
     const one = await run(seeded, "1", async (base) => {
       requests = await pageRequests(base, await logIn(base, callerCount));
@@ -137,24 +119,5 @@ async function sustained(base: string, requests: LoadRequest[]): Promise<Sustain
 
 /** Each caller's pages at the depths, each asked after the member before it, as the app asks. */
 async function pageRequests(base: string, tokens: readonly string[]): Promise<LoadRequest[]> {
-  const requests: LoadRequest[] = [];
-  for (const token of tokens) {
-    for (const depth of depths) {
-      let after: string | undefined;
-      if (depth > 0) {
-        const answer = (await (
-          await post(base, "users", { myID: token, offset: String(depth - 1), limit: "1" })
-        ).json()) as { id?: string }[];
-        after = answer[0]?.id;
-        if (after === undefined) continue;
-      }
-      requests.push({
-        method: "POST",
-        path: `/api/${endpoints.users.script}`,
-        headers: phoneHeaders,
-        body: formOf({ myID: token, ...(after === undefined ? {} : { after }), limit: String(pageSize) }),
-      });
-    }
-  }
-  return requests;
+  return (await anchorsOf(base, tokens, depths)).map((anchor) => pageAfter(anchor, pageSize));
 }

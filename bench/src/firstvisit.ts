@@ -8,30 +8,28 @@
  * measures another build of the app (an older one, to compare) in place of app/dist.
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { openDatabase } from "../../service/src/db/database";
-import { readSettings } from "../../service/src/settings";
-import { findChromium } from "../../e2e/src/chromium";
-import { launchBrowser, loginMember, registerMember, startService } from "../../e2e/src/harness";
-import { ensureAppBuild } from "../../scripts/appBuild.mjs";
+import { launchBrowser, loginMember, phoneScreen, registerMember, startService } from "../../e2e/src/harness";
+import { chromiumOrFinish, seedRunning, startAppService } from "./lib/appService";
 import { buildMinimalApp } from "./lib/minimalApp";
-import { type Relay, bytesByPath, countingRelay, linkLimitMs, shapePage, shapedLink } from "./lib/shapedLink";
+import {
+  type Relay,
+  bytesByPath,
+  countingRelay,
+  describeBytes,
+  linkLimitMs,
+  shapePage,
+  shapedLink,
+} from "./lib/shapedLink";
 import { Report, atMost } from "./report";
-import { seedMembers } from "./seed";
 
 const kb = 1000;
 const windowMs = 30_000;
 const report = new Report("firstvisit");
 
-if (!findChromium()) {
-  report.problem("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-  report.finish();
-  process.exit();
-}
+chromiumOrFinish(report);
 
-const appDir = process.env.BENCH_APP_DIR;
-if (appDir === undefined) ensureAppBuild();
 const minimalDist = await buildMinimalApp();
-const service = await startService(appDir === undefined ? {} : { APP_DIR: appDir });
+const service = await startAppService();
 const minimalService = await startService({ APP_DIR: minimalDist });
 const relay = await countingRelay(service.baseUrl);
 const minimalRelay = await countingRelay(minimalService.baseUrl);
@@ -40,7 +38,7 @@ console.log(`  link: ${shapedLink.kbps} kbps, ${shapedLink.roundTripMs} ms round
 try {
   const minimal = await welcomeVisit(browser, minimalRelay, "Welcome");
   const welcome = await welcomeVisit(browser, relay, "Welcome");
-  console.log(`    ${describe(welcome.byPath)}`);
+  console.log(`    ${describeBytes(welcome.byPath)}`);
   console.log(`    the connection as the page sees it: ${welcome.connection}`);
   report.figure(
     `bytes moved in the first ${windowMs / 1000} s on the welcome screen, first visit`,
@@ -59,12 +57,7 @@ try {
     ).toFixed(1)} KB: ${Math.round(linkLimitMs(welcome.pageBytes))} ms`,
   );
 
-  const db = await openDatabase(readSettings({ DATA_DIR: service.dataDir, DATABASE_URL: "" }));
-  try {
-    await seedMembers(db, 0, 60);
-  } finally {
-    await db.destroy();
-  }
+  await seedRunning(service, 60);
   const member = await registerMember(service.baseUrl, { name: "First Visit Member" });
   const token = await loginMember(service.baseUrl, member);
   const home = await homeVisits(browser, relay, token);
@@ -179,10 +172,7 @@ async function firstMember(page: Page): Promise<number> {
 
 function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneScreen,
     serviceWorkers: "allow",
   });
 }
@@ -197,13 +187,6 @@ async function workerState(page: Page): Promise<string> {
     const worker = registration?.active ?? registration?.waiting ?? registration?.installing;
     return worker?.state ?? "none";
   });
-}
-
-function describe(byPath: Map<string, number>): string {
-  return [...byPath]
-    .sort((a, b) => b[1] - a[1])
-    .map(([url, bytes]) => `${url} ${(bytes / kb).toFixed(1)}`)
-    .join(", ");
 }
 
 /** Each resource the page fetched before `untilMs`: when it was asked for and when it had it all. */

@@ -14,32 +14,21 @@ import path from "node:path";
 import lighthouse, { snapshot } from "lighthouse";
 import { type Page, chromium } from "playwright-core";
 import puppeteer, { type Page as PuppeteerPage } from "puppeteer-core";
-import { endpoints } from "@zendaru/contract";
-import { openDatabase } from "../../service/src/db/database";
-import { readSettings } from "../../service/src/settings";
-import { findChromium } from "../../e2e/src/chromium";
 import { freePort } from "../../e2e/src/freePort";
-import { loginMember, registerMember, startService } from "../../e2e/src/harness";
-import { ensureAppBuild } from "../../scripts/appBuild.mjs";
+import { loginMember, registerMember } from "../../e2e/src/harness";
+import { chromiumOrFinish, seedRunning, startAppService } from "./lib/appService";
 import { Report, atLeast } from "./report";
 import type { Result } from "lighthouse";
-import { formOf, seedMembers } from "./seed";
+import { post } from "./seed";
 
 // About half of them seek what the audited member is, so the list holds over 200.
 const listed = 480;
 // Every screen, whichever way it is audited.
 const budgets: Record<string, number> = { accessibility: 100 };
 const report = new Report("lighthouse");
-const executablePath = findChromium();
-if (!executablePath) {
-  report.problem("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-  report.finish();
-  process.exit();
-}
+const executablePath = chromiumOrFinish(report);
 
-const appDir = process.env.BENCH_APP_DIR;
-if (appDir === undefined) ensureAppBuild();
-const service = await startService(appDir === undefined ? {} : { APP_DIR: appDir });
+const service = await startAppService();
 const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-lighthouse-"));
 const port = await freePort();
 const browser = await chromium.launchPersistentContext(profileDir, {
@@ -58,19 +47,10 @@ try {
   const welcome = await audit(service.baseUrl);
   record("welcome", welcome, 98);
 
-  const db = await openDatabase(readSettings({ DATA_DIR: service.dataDir, DATABASE_URL: "" }));
-  try {
-    await seedMembers(db, 0, listed, { photoEach: true });
-  } finally {
-    await db.destroy();
-  }
+  await seedRunning(service, listed, { photoEach: true });
   const member = await registerMember(service.baseUrl, { name: "Lighthouse Member" });
   const token = await loginMember(service.baseUrl, member);
-  const answer = await fetch(`${service.baseUrl}/api/${endpoints.users.script}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: formOf({ myID: token }),
-  });
+  const answer = await post(service.baseUrl, "users", { myID: token });
   report.figure(
     "members on the signed-in home",
     ((await answer.json()) as unknown[]).length,

@@ -12,11 +12,19 @@ import http from "node:http";
 import { sql } from "kysely";
 import { endpoints } from "@zendaru/contract";
 import type { BuiltService } from "./builtService";
-import { startCluster } from "../../service/test/pgCluster";
-import { type LoadRequest, connections, failuresOf, load, phoneHeaders, workers } from "./lib/load";
+import { type DatabaseKind, onEachDatabase, reasonOf } from "./lib/databases";
+import {
+  type LoadRequest,
+  connections,
+  failuresOf,
+  formRequest,
+  load,
+  phoneHeaders,
+  workers,
+} from "./lib/load";
 import { hostArgument, portOf, serveMeasured, startServiceProcess } from "./lib/serviceProcess";
 import { Report, atMost } from "./report";
-import { formOf, logIn, phoneOf, profileOf, seedMembers, seedRelations } from "./seed";
+import { formOf, logIn, phoneOf, post, profileOf, seedMembers, seedRelations } from "./seed";
 
 const memberCount = 50_000;
 const callerCount = 2_000;
@@ -61,24 +69,11 @@ else await measure();
 async function measure(): Promise<void> {
   const report = new Report("list");
   console.log(`autocannon: ${connections} connections on ${workers} worker threads`);
-  let cluster: { url: string; stop: () => void } | undefined;
-  try {
-    await measureOn("sqlite", "", report);
-    try {
-      cluster = process.env.BENCH_DATABASE_URL
-        ? { url: process.env.BENCH_DATABASE_URL, stop: () => undefined }
-        : await startCluster();
-    } catch (error) {
-      report.problem(`no PostgreSQL for the benchmark: ${reasonOf(error)}`);
-    }
-    if (cluster) await measureOn("postgres", cluster.url, report);
-  } finally {
-    cluster?.stop();
-  }
+  await onEachDatabase(report, (kind, url) => measureOn(kind, url, report));
   report.finish();
 }
 
-async function measureOn(kind: "sqlite" | "postgres", url: string, report: Report): Promise<void> {
+async function measureOn(kind: DatabaseKind, url: string, report: Report): Promise<void> {
   const started = performance.now();
   const service = await startServiceProcess<Ready>(import.meta.filename, url);
   try {
@@ -177,12 +172,9 @@ function listRequests(callers: readonly string[]): LoadRequest[] {
   for (let round = 0; round < 4; round += 1) {
     for (const [index, token] of callers.entries()) {
       const page = (index * 7 + round * 5) % pages;
-      requests.push({
-        method: "POST",
-        path: `/api/${endpoints.users.script}`,
-        headers: phoneHeaders,
-        body: formOf({ myID: token, offset: String(page * pageSize), limit: String(pageSize) }),
-      });
+      requests.push(
+        formRequest("users", { myID: token, offset: String(page * pageSize), limit: String(pageSize) }),
+      );
     }
   }
   return requests;
@@ -200,11 +192,8 @@ function bestMatchRequests(callers: readonly string[]): LoadRequest[] {
       const [minAge = "51", maxAge = "99"] = interestagebracket.startsWith("Above")
         ? []
         : interestagebracket.split("-");
-      requests.push({
-        method: "POST",
-        path: `/api/${endpoints.users.script}`,
-        headers: phoneHeaders,
-        body: formOf({
+      requests.push(
+        formRequest("users", {
           myID: token,
           offset: String(page * pageSize),
           limit: String(pageSize),
@@ -213,7 +202,7 @@ function bestMatchRequests(callers: readonly string[]): LoadRequest[] {
           maxAge,
           relationship: relationshiptype,
         }),
-      });
+      );
     }
   }
   return requests;
@@ -259,14 +248,9 @@ async function write(ready: Ready, kind: WriteKind, n: number): Promise<"ok" | "
       : kind === "block"
         ? { userID: token, otherUserID: ready.callerIds[(n * 37) % ready.callerIds.length] ?? "" }
         : profileUpdate(callerCount + writer, n, token);
-  const endpoint =
-    kind === "inbox" ? endpoints.inbox : kind === "block" ? endpoints.blockUser : endpoints.updateProfile;
-  const response = await fetch(`${ready.base}/api/${endpoint.script}`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded" },
-    body: formOf(fields),
-  });
-  if (!response.ok) throw new Error(`${endpoint.script} answered ${response.status}`);
+  const endpoint = kind === "inbox" ? "inbox" : kind === "block" ? "blockUser" : "updateProfile";
+  const response = await post(ready.base, endpoint, fields);
+  if (!response.ok) throw new Error(`${endpoints[endpoint].script} answered ${response.status}`);
   const answer = (await response.json()) as { success?: boolean }[];
   return answer[0]?.success === false ? "refused" : "ok";
 }
@@ -369,9 +353,4 @@ function rawPost(
 
 function seconds1(ms: number): string {
   return `${(ms / 1000).toFixed(1)} s`;
-}
-
-function reasonOf(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  return error.cause === undefined ? error.message : `${error.message} (${reasonOf(error.cause)})`;
 }

@@ -10,13 +10,12 @@
  */
 import autocannon from "autocannon";
 import path from "node:path";
-import { endpoints, type EndpointName } from "@zendaru/contract";
-import { startCluster } from "../../service/test/pgCluster";
 import type { BuiltService } from "./builtService";
-import { phoneHeaders, type LoadRequest, workers } from "./lib/load";
+import { type DatabaseKind, onEachDatabase, reasonOf } from "./lib/databases";
+import { type LoadRequest, formRequest, workers } from "./lib/load";
 import { hostArgument, serveMeasured, startServiceProcess } from "./lib/serviceProcess";
 import { Report, atMost } from "./report";
-import { benchPassword, formOf, logIn, phoneOf, seedMembers, seedRelations } from "./seed";
+import { benchPassword, logIn, phoneOf, seedMembers, seedRelations } from "./seed";
 
 const memberCount = 2_000;
 const clientCount = 200;
@@ -39,24 +38,11 @@ async function measure(): Promise<void> {
   console.log(
     `autocannon: ${clientCount} connections on ${workers} worker threads, ${seconds} s per database`,
   );
-  let cluster: { url: string; stop: () => void } | undefined;
-  try {
-    await measureOn("sqlite", "", report);
-    try {
-      cluster = process.env.BENCH_DATABASE_URL
-        ? { url: process.env.BENCH_DATABASE_URL, stop: () => undefined }
-        : await startCluster();
-    } catch (error) {
-      report.problem(`no PostgreSQL for the benchmark: ${reasonOf(error)}`);
-    }
-    if (cluster) await measureOn("postgres", cluster.url, report);
-  } finally {
-    cluster?.stop();
-  }
+  await onEachDatabase(report, (kind, url) => measureOn(kind, url, report));
   report.finish();
 }
 
-async function measureOn(kind: "sqlite" | "postgres", url: string, report: Report): Promise<void> {
+async function measureOn(kind: DatabaseKind, url: string, report: Report): Promise<void> {
   const service = await startServiceProcess<Ready>(import.meta.filename, url);
   try {
     const { ready } = service;
@@ -119,32 +105,26 @@ async function measureOn(kind: "sqlite" | "postgres", url: string, report: Repor
  */
 function mixOf({ tokens, ids }: Ready): LoadRequest[] {
   const others = ids.slice(clientCount);
-  const ask = (endpoint: EndpointName, fields: Record<string, string>): LoadRequest => ({
-    method: "POST",
-    path: `/api/${endpoints[endpoint].script}`,
-    headers: phoneHeaders,
-    body: formOf(fields),
-  });
   return tokens.flatMap((token, client) => {
     const other = others[(client * 13) % others.length] ?? "";
     const round = [
-      ask("users", { myID: token, offset: String((client % 10) * 100), limit: "100" }),
-      ask("profileInfo", { userID: token }),
-      ask("inbox", { userID: token }),
-      ask("checkPayment", { userID: token, OtherUserID: other }),
-      ask("users", { myID: token, offset: "0", limit: "100" }),
-      ask("paymentStatus", { userID: token, otherUserID: other }),
-      ask("stkPush", {
+      formRequest("users", { myID: token, offset: String((client % 10) * 100), limit: "100" }),
+      formRequest("profileInfo", { userID: token }),
+      formRequest("inbox", { userID: token }),
+      formRequest("checkPayment", { userID: token, OtherUserID: other }),
+      formRequest("users", { myID: token, offset: "0", limit: "100" }),
+      formRequest("paymentStatus", { userID: token, otherUserID: other }),
+      formRequest("stkPush", {
         userID: token,
         amount: "100",
         phone: `0713${String(client).padStart(5, "0")}5`,
         otherUserID: other,
       }),
-      ask("profileInfo", { userID: token }),
-      ask("inbox", { userID: token }),
-      ask("checkPayment", { userID: token, OtherUserID: other }),
-      ask("users", { myID: token, offset: "200", limit: "100" }),
-      ask("login", { phone: phoneOf(client), password: benchPassword }),
+      formRequest("profileInfo", { userID: token }),
+      formRequest("inbox", { userID: token }),
+      formRequest("checkPayment", { userID: token, OtherUserID: other }),
+      formRequest("users", { myID: token, offset: "200", limit: "100" }),
+      formRequest("login", { phone: phoneOf(client), password: benchPassword }),
     ];
     if (round.length !== roundLength) throw new Error("a round is twelve requests");
     return round;
@@ -205,10 +185,6 @@ async function prepare(service: BuiltService, base: string): Promise<Ready> {
   await seedRelations(db, ids, clientCount);
   const tokens = await logIn(base, clientCount);
   return { base, tokens, ids };
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -6,13 +6,12 @@
  * connections each asking again as soon as answered, so that the p99 is the page's own and not
  * a queue's; the same requests over 64 connections are shown beside it.
  */
-import { sql } from "kysely";
-import { endpoints } from "@zendaru/contract";
-import { startCluster } from "../../service/test/pgCluster";
-import { type LoadRequest, connections, failuresOf, load, phoneHeaders, workers } from "./lib/load";
-import { type Seeded, seededData, spawnService } from "./lib/spawnedService";
+import { type DatabaseKind, onEachDatabase } from "./lib/databases";
+import { anchorsOf, pageAfter, seededList } from "./lib/deepPages";
+import { connections, failuresOf, formRequest, load, workers } from "./lib/load";
+import { type Seeded, spawnService } from "./lib/spawnedService";
 import { Report, atMost } from "./report";
-import { formOf, logIn, post, seedMembers, seedRelations } from "./seed";
+import { logIn } from "./seed";
 
 const memberCount = 50_000;
 const callerCount = 200;
@@ -23,40 +22,20 @@ const lightConnections = 4;
 
 const report = new Report("paging");
 console.log(`autocannon: ${connections} connections on ${workers} worker threads`);
-let cluster: { url: string; stop: () => void } | undefined;
-try {
-  await measureOn("sqlite", "");
-  try {
-    cluster = process.env.BENCH_DATABASE_URL
-      ? { url: process.env.BENCH_DATABASE_URL, stop: () => undefined }
-      : await startCluster();
-  } catch (error) {
-    report.problem(`no PostgreSQL for the benchmark: ${String(error)}`);
-  }
-  if (cluster) await measureOn("postgres", cluster.url);
-} finally {
-  cluster?.stop();
-}
+await onEachDatabase(report, measureOn);
 report.finish();
 
-async function measureOn(kind: "sqlite" | "postgres", url: string): Promise<void> {
+async function measureOn(kind: DatabaseKind, url: string): Promise<void> {
   let seeded: Seeded | undefined;
   try {
-    seeded = await seededData(url, async (db) => {
-      const ids = await seedMembers(db, 0, memberCount);
-      await seedRelations(db, ids, callerCount);
-      if (url) await sql`vacuum (analyze)`.execute(db);
-    });
+    seeded = await seededList(url, memberCount, callerCount);
     const service = await spawnService(seeded, {});
     try {
       const tokens = await logIn(service.base, callerCount);
-      const anchors = await anchorsOf(service.base, tokens);
-      // The first page has no member before it: the app asks for it without `after`.
-      const byAfter = anchors.map(({ token, after }) =>
-        request({ myID: token, ...(after === "" ? {} : { after }), limit: String(pageSize) }),
-      );
+      const anchors = await anchorsOf(service.base, tokens, depths);
+      const byAfter = anchors.map((anchor) => pageAfter(anchor, pageSize));
       const byOffset = anchors.map(({ token, depth }) =>
-        request({ myID: token, offset: String(depth), limit: String(pageSize) }),
+        formRequest("users", { myID: token, offset: String(depth), limit: String(pageSize) }),
       );
       await load(service.base, byAfter, 2);
       const offsetRun = await load(service.base, byOffset, seconds, lightConnections);
@@ -100,32 +79,4 @@ async function measureOn(kind: "sqlite" | "postgres", url: string): Promise<void
   } finally {
     seeded?.remove();
   }
-}
-
-/** For every caller and depth inside the caller's list, the id of the member just before that depth ("" at 0). */
-async function anchorsOf(
-  base: string,
-  tokens: readonly string[],
-): Promise<{ token: string; depth: number; after: string }[]> {
-  const anchors: { token: string; depth: number; after: string }[] = [];
-  for (const token of tokens) {
-    anchors.push({ token, depth: 0, after: "" });
-    for (const depth of depths.filter((depth) => depth > 0)) {
-      const answer = (await (
-        await post(base, "users", { myID: token, offset: String(depth - 1), limit: "1" })
-      ).json()) as { id?: string }[];
-      const after = answer[0]?.id;
-      if (after !== undefined) anchors.push({ token, depth, after });
-    }
-  }
-  return anchors;
-}
-
-function request(fields: Record<string, string>): LoadRequest {
-  return {
-    method: "POST",
-    path: `/api/${endpoints.users.script}`,
-    headers: phoneHeaders,
-    body: formOf(fields),
-  };
 }

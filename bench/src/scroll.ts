@@ -5,43 +5,23 @@
  * between consecutive requestAnimationFrame timestamps; the budget asks that nine frames in
  * ten take at most 20 ms. BENCH_APP_DIR measures another build of the app in place of app/dist.
  */
-import { openDatabase } from "../../service/src/db/database";
-import { readSettings } from "../../service/src/settings";
-import { findChromium } from "../../e2e/src/chromium";
-import { launchBrowser, loginMember, registerMember, startService } from "../../e2e/src/harness";
-import { ensureAppBuild } from "../../scripts/appBuild.mjs";
+import { launchBrowser, loginMember, phoneScreen, registerMember } from "../../e2e/src/harness";
+import { chromiumOrFinish, seedRunning, startAppService } from "./lib/appService";
 import { Report, atLeast, median } from "./report";
-import { seedMembers } from "./seed";
 
 const slowdown = 4;
 const frameBudgetMs = 20;
 const report = new Report("scroll");
 
-if (!findChromium()) {
-  report.problem("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-  report.finish();
-  process.exit();
-}
+chromiumOrFinish(report);
 
-const appDir = process.env.BENCH_APP_DIR;
-if (appDir === undefined) ensureAppBuild();
-const service = await startService(appDir === undefined ? {} : { APP_DIR: appDir });
+const service = await startAppService();
 const browser = await launchBrowser();
 try {
-  const db = await openDatabase(readSettings({ DATA_DIR: service.dataDir, DATABASE_URL: "" }));
-  try {
-    await seedMembers(db, 0, 600);
-  } finally {
-    await db.destroy();
-  }
+  await seedRunning(service, 600);
   const member = await registerMember(service.baseUrl, { name: "Scrolling Member" });
   const token = await loginMember(service.baseUrl, member);
-  const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phoneScreen);
   await context.addInitScript((value: string) => {
     localStorage.setItem("CapacitorStorage.userID", value);
   }, token);

@@ -22,8 +22,8 @@ import {
 } from "@zendaru/contract";
 import { sql } from "kysely";
 import type { BuiltService } from "./builtService";
-import { startCluster } from "../../service/test/pgCluster";
-import { type LoadRequest, connections, failuresOf, load, phoneHeaders, workers } from "./lib/load";
+import { type DatabaseKind, onEachDatabase, reasonOf } from "./lib/databases";
+import { connections, failuresOf, formRequest, load, workers } from "./lib/load";
 import { hostArgument, serveMeasured, startServiceProcess } from "./lib/serviceProcess";
 import { Report, atLeast, atMost, median } from "./report";
 import { firstNames, formOf, lastNames, logIn, phoneOf, profileOf, seedMembers } from "./seed";
@@ -53,8 +53,7 @@ if (databaseUrl !== undefined) {
   await serveMeasured(databaseUrl, prepare);
 } else {
   await onThePhone();
-  await inTheService("sqlite", "");
-  await onPostgres();
+  await onEachDatabase(report, inTheService);
   report.finish();
 }
 
@@ -148,24 +147,7 @@ function recordOf(index: number): Searchable {
   };
 }
 
-async function onPostgres(): Promise<void> {
-  let cluster: { url: string; stop: () => void } | undefined;
-  try {
-    cluster = process.env.BENCH_DATABASE_URL
-      ? { url: process.env.BENCH_DATABASE_URL, stop: () => undefined }
-      : await startCluster();
-  } catch (error) {
-    report.problem(`no PostgreSQL for the benchmark: ${reasonOf(error)}`);
-    return;
-  }
-  try {
-    await inTheService("postgres", cluster.url);
-  } finally {
-    cluster.stop();
-  }
-}
-
-async function inTheService(kind: "sqlite" | "postgres", url: string): Promise<void> {
+async function inTheService(kind: DatabaseKind, url: string): Promise<void> {
   const started = performance.now();
   try {
     const service = await startServiceProcess<Ready>(import.meta.filename, url);
@@ -176,13 +158,10 @@ async function inTheService(kind: "sqlite" | "postgres", url: string): Promise<v
       );
       await checkAnswers(kind, base, tokens);
       const texts = searchTexts(textCount);
-      const requests: LoadRequest[] = texts.map((text, index) => ({
-        method: "POST",
-        path: `/api/${endpoints.users.script}`,
-        headers: phoneHeaders,
-        // A page as the app asks for one while a search is typed.
-        body: formOf({ myID: tokens[index % tokens.length] ?? "", search: text, limit: "100" }),
-      }));
+      // A page as the app asks for one while a search is typed.
+      const requests = texts.map((text, index) =>
+        formRequest("users", { myID: tokens[index % tokens.length] ?? "", search: text, limit: "100" }),
+      );
       await load(base, requests, 3);
       const [result, usage] = await service.measure(() => load(base, requests, seconds));
       const failed = failuresOf(result);
@@ -326,9 +305,4 @@ async function prepare(service: BuiltService, base: string): Promise<Ready> {
   // Member 0's group is a tenth of the members; member 1, a man seeking women, sees the largest.
   const tokens = await logIn(base, callerCount);
   return { base, tokens };
-}
-
-function reasonOf(error: unknown): string {
-  if (!(error instanceof Error)) return String(error);
-  return error.cause === undefined ? error.message : `${error.message} (${reasonOf(error.cause)})`;
 }

@@ -146,18 +146,7 @@ export async function seedMembers(
   to: number,
   { photoEach = false }: { photoEach?: boolean } = {},
 ): Promise<string[]> {
-  const store = photoStore(db);
-  const photos = photoEach ? await ownPhotos(db, to - from) : [];
-  for (let shade = 0; shade < (photoEach ? 0 : 20); shade += 1) {
-    const photo = await reencode(
-      await sharp({
-        create: { width: 480, height: 480, channels: 3, background: { r: 90, g: 160, b: 10 * shade } },
-      })
-        .jpeg()
-        .toBuffer(),
-    );
-    photos.push({ photo: await store.put(photo), thumb: await store.put(await thumbnailOf(photo)) });
-  }
+  const photos = photoEach ? await ownPhotos(db, to - from) : await sharedPhotos(db);
   const passwordHash = await hashPassword(benchPassword);
   const now = Date.now();
   const ids: string[] = [];
@@ -188,6 +177,23 @@ export async function seedMembers(
     }
   }
   return ids;
+}
+
+/** Twenty plain photos in as many shades, for the members to share. */
+async function sharedPhotos(db: Db): Promise<{ photo: string; thumb: string }[]> {
+  const store = photoStore(db);
+  const photos: { photo: string; thumb: string }[] = [];
+  for (let shade = 0; shade < 20; shade += 1) {
+    const photo = await reencode(
+      await sharp({
+        create: { width: 480, height: 480, channels: 3, background: { r: 90, g: 160, b: 10 * shade } },
+      })
+        .jpeg()
+        .toBuffer(),
+    );
+    photos.push({ photo: await store.put(photo), thumb: await store.put(await thumbnailOf(photo)) });
+  }
+  return photos;
 }
 
 /** Distinct photos, made a few at a time: sharp works on threads of its own. */

@@ -1,6 +1,15 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { type NewMember, fillRegistration, newMember, openSignUp, pick, tickTerms } from "./signupForm";
+import {
+  type NewMember,
+  fillLogin,
+  fillRegistration,
+  newMember,
+  openSignUp,
+  pick,
+  sendSignUp,
+  tickTerms,
+} from "./signupForm";
 import {
   enterSmsCode,
   loginMember,
@@ -35,9 +44,7 @@ describe("accounts", () => {
     await fillRegistration(page, member);
     await pick(page, [await photoFile("#c0392b")]);
     await page.getByRole("img", { name: "Chosen profile photo" }).waitFor();
-    await tickTerms(page);
-    const sentAfter = Date.now();
-    await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+    const sentAfter = await sendSignUp(page);
 
     const toast = await toastText(page);
     expect(toast.background).toBe(toastColors.green);
@@ -62,9 +69,7 @@ describe("accounts", () => {
     const member = await registerMember(journey.baseUrl);
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
     await page.getByRole("button", { name: "Login", exact: true }).click();
-    await page.getByLabel("Phone").fill(member.phone);
-    await page.getByLabel("Password", { exact: true }).fill(member.password);
-    await tickTerms(page);
+    await fillLogin(page, member.phone, member.password);
     await page.getByRole("button", { name: "Login", exact: true }).click();
 
     await page.getByText("Login to your account").waitFor({ state: "hidden" });
@@ -89,9 +94,7 @@ describe("accounts", () => {
     )[0]?.message;
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
     await page.getByRole("button", { name: "Login", exact: true }).click();
-    await page.getByLabel("Phone").fill(member.phone);
-    await page.getByLabel("Password", { exact: true }).fill("not the password");
-    await tickTerms(page);
+    await fillLogin(page, member.phone, "not the password");
     await page.getByRole("button", { name: "Login", exact: true }).click();
 
     await expect(toastText(page)).resolves.toEqual({ text: expected, background: toastColors.red });
@@ -130,9 +133,7 @@ describe("accounts", () => {
     await page.getByRole("img", { name: "Chosen profile photo" }).waitFor();
     await pick(page, []);
     await page.getByRole("img", { name: "Profile photo placeholder" }).waitFor();
-    await tickTerms(page);
-    const sentAfter = Date.now();
-    await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+    const sentAfter = await sendSignUp(page);
 
     await expect(toastText(page)).resolves.toMatchObject({ background: toastColors.green });
     await enterSmsCode(page, journey.baseUrl, member.phone, sentAfter);
@@ -148,8 +149,7 @@ describe("accounts", () => {
     const member = newMember();
     await openSignUp(page);
     await fillRegistration(page, member);
-    await tickTerms(page);
-    await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+    await sendSignUp(page);
     await expect(toastText(page)).resolves.toEqual({
       text: "Please choose a profile photo",
       background: toastColors.red,

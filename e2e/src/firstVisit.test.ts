@@ -1,15 +1,20 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type Journey, loginMember, photoBytes, postScript, registerMember, startJourney } from "./harness";
+import {
+  type Journey,
+  loginMember,
+  phoneScreen,
+  photoBytes,
+  postScript,
+  registerMember,
+  startJourney,
+} from "./harness";
 
 /** A phone-sized page with the service worker kept out, so that every request reaches the network. */
 function phoneContext(journey: Journey, locale = "en-US"): Promise<BrowserContext> {
   return journey.browser.newContext({
     locale,
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneScreen,
     serviceWorkers: "block",
   });
 }

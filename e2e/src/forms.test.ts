@@ -15,8 +15,7 @@ import {
   toastText,
   uniquePhone,
 } from "./harness";
-
-const tickTerms = (page: Page) => page.getByRole("checkbox", { name: "Accept the terms of use" }).check();
+import { fillLogin, sendSignUp } from "./signupForm";
 
 /** Requests the page sends to one script, counted as they leave. */
 function countRequests(page: Page, script: string): { count: number } {
@@ -35,9 +34,7 @@ describe("forms on a phone", () => {
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
     const logins = countRequests(page, "login.php");
     await page.getByRole("button", { name: "Login", exact: true }).click();
-    await page.getByLabel("Phone").fill(member.phone);
-    await page.getByLabel("Password", { exact: true }).fill(member.password);
-    await tickTerms(page);
+    await fillLogin(page, member.phone, member.password);
     await page.getByLabel("Password", { exact: true }).press("Enter");
 
     await page.getByRole("button", { name: "Logout" }).waitFor();
@@ -89,9 +86,7 @@ describe("forms on a phone", () => {
     await page.getByRole("img", { name: "Chosen profile photo" }).waitFor();
     await page.getByLabel("Password", { exact: true }).fill("mount kenya 5199");
     await page.getByLabel("Confirm password").fill("mount kenya 5199");
-    await tickTerms(page);
-    const sentAfter = Date.now();
-    await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+    const sentAfter = await sendSignUp(page);
 
     await enterSmsCode(page, journey.baseUrl, phone, sentAfter);
     await page.getByText("Login to your account").waitFor();

@@ -56,6 +56,22 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
   };
 }
 
+/** Until the service in `child` answers /api/health, for at most `seconds`. */
+export async function waitForHealth(baseUrl: string, child: ChildProcess, seconds = 30): Promise<void> {
+  const deadline = Date.now() + seconds * 1000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
+    try {
+      const response = await fetch(`${baseUrl}/api/health`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`the service did not become healthy within ${seconds} s`);
+}
+
 /** Each running service's data folder, by its origin, for reading what its SMS simulator holds. */
 const dataDirs = new Map<string, string>();
 
@@ -111,6 +127,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** A phone's screen: 393 x 851 CSS pixels at 2.75 device pixels each, touch. */
+export const phoneScreen = {
+  viewport: { width: 393, height: 851 },
+  deviceScaleFactor: 2.75,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 /**
  * A phone-sized page (393 x 851, touch) on the app, optionally already signed
  * in with a token. The service worker is kept out unless `installable` is set,
@@ -123,10 +147,7 @@ export async function openApp(
   { installable = false, locale = "en-US" }: { installable?: boolean; locale?: string } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2.75,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneScreen,
     locale,
     reducedMotion: "reduce",
     serviceWorkers: installable ? "allow" : "block",
@@ -185,7 +206,19 @@ export async function registerUnverified(
   overrides: Partial<FieldsOf<"register">> = {},
   language?: string,
 ): Promise<Member & { sentAfter: number }> {
-  const fields: FieldsOf<"register"> = {
+  const fields = await registrationFields(overrides);
+  const sentAfter = Date.now();
+  const answer = await postScript(baseUrl, "register", fields, language);
+  const result = (answer as { success?: unknown; message?: unknown }[])[0];
+  if (result?.success !== true) throw new Error(`registration refused: ${String(result?.message)}`);
+  return { phone: fields.phone, password: fields.password, name: fields.name, fields, sentAfter };
+}
+
+/** A registration that passes every check, with a fresh phone; `overrides` change some fields. */
+export async function registrationFields(
+  overrides: Partial<FieldsOf<"register">> = {},
+): Promise<FieldsOf<"register">> {
+  return {
     name: "Test Member",
     phone: uniquePhone(),
     password: "correct horse battery",
@@ -200,11 +233,6 @@ export async function registerUnverified(
     locationValue: "Nairobi county",
     ...overrides,
   };
-  const sentAfter = Date.now();
-  const answer = await postScript(baseUrl, "register", fields, language);
-  const result = (answer as { success?: unknown; message?: unknown }[])[0];
-  if (result?.success !== true) throw new Error(`registration refused: ${String(result?.message)}`);
-  return { phone: fields.phone, password: fields.password, name: fields.name, fields, sentAfter };
 }
 
 /** Verifies a new account's phone with the code sent to it since `sentAfter`, as its owner would. */
@@ -326,21 +354,11 @@ export async function enterSmsCode(
   phone: string,
   sentAfter: number,
 ): Promise<void> {
-  await page.getByRole("textbox", { name: "Code" }).fill(await codeSentTo(baseUrl, phone, sentAfter));
-  await page.getByRole("button", { name: "Verify", exact: true }).click();
+  await enterCode(page, await codeSentTo(baseUrl, phone, sentAfter));
 }
 
-async function waitForHealth(baseUrl: string, child: ChildProcess): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    try {
-      const response = await fetch(`${baseUrl}/api/health`);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("the service did not become healthy within 30 s");
+/** On the app's code screen: types `code` and taps Verify. */
+export async function enterCode(page: Page, code: string): Promise<void> {
+  await page.getByRole("textbox", { name: "Code" }).fill(code);
+  await page.getByRole("button", { name: "Verify", exact: true }).click();
 }

@@ -4,8 +4,8 @@ import {
   codeSentTo,
   smsTo,
   openApp,
-  photoBytes,
   postScript,
+  registrationFields,
   registerMember,
   startJourney,
   toastText,
@@ -83,20 +83,7 @@ describe("languages: a phone in Kiswahili, then a switch to English", () => {
   it("sends a Kiswahili member's sign-up code in Kiswahili", async () => {
     const phone = uniquePhone();
     const sentAfter = Date.now();
-    const fields = {
-      name: "Amani Kiptoo",
-      phone,
-      password: "correct horse battery",
-      age: "22",
-      institutionValue: "Kenyatta university",
-      ageGapValue: "18-25",
-      relationShipTypeValue: "Lifetime",
-      interestValue: "Male",
-      genderValue: "Female",
-      imageString: (await photoBytes()).toString("base64"),
-      about: "",
-      locationValue: "Nairobi county",
-    };
+    const fields = await registrationFields({ name: "Amani Kiptoo", phone, age: "22", about: "" });
     const answer = (await postScript(journey.baseUrl, "register", fields, "sw")) as { message?: string }[];
     expect(answer[0]?.message).toMatch(/^Tumetuma namba ya siri/);
     await codeSentTo(journey.baseUrl, phone, sentAfter);

@@ -12,6 +12,7 @@ import {
   toastColors,
   toastText,
 } from "./harness";
+import { fillLogin } from "./signupForm";
 
 const unreachable = "Could not reach Zendaru. Check your connection and try again.";
 const welcome = (page: Page) => page.getByRole("heading", { name: "Welcome" });
@@ -23,12 +24,6 @@ async function welcomeDrawnAt(page: Page): Promise<number> {
     return heading && heading.getBoundingClientRect().height > 0 ? performance.now() : null;
   });
   return (await handle.jsonValue()) as number;
-}
-
-async function logIn(page: Page, member: Member): Promise<void> {
-  await page.getByLabel("Phone").fill(member.phone);
-  await page.getByLabel("Password", { exact: true }).fill(member.password);
-  await page.getByRole("checkbox", { name: "Accept the terms of use" }).check();
 }
 
 /** Until the worker's code cache holds the chunk of the named module. */
@@ -175,7 +170,7 @@ describe("a flaky network and a shared phone", () => {
   it("leaves no filled form behind a login, and nothing signed in behind a logout", async () => {
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
     await page.getByRole("button", { name: "Login", exact: true }).click();
-    await logIn(page, member);
+    await fillLogin(page, member.phone, member.password);
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await page.getByRole("searchbox", { name: "Search" }).waitFor();
     await expect(page.locator("input[type=password]").count()).resolves.toBe(0);
@@ -209,7 +204,7 @@ describe("a flaky network and a shared phone", () => {
       await route.continue();
     });
     await page.getByRole("button", { name: "Login", exact: true }).click();
-    await logIn(page, member);
+    await fillLogin(page, member.phone, member.password);
     const button = page.getByRole("button", { name: "Login", exact: true });
     const box = await button.boundingBox();
     if (!box) throw new Error("the Login button is not on screen");
@@ -232,7 +227,7 @@ describe("a flaky network and a shared phone", () => {
       }),
     );
     await page.getByRole("button", { name: "Login", exact: true }).click();
-    await logIn(page, member);
+    await fillLogin(page, member.phone, member.password);
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await expect(toastText(page)).resolves.toEqual({ text: unreachable, background: toastColors.red });
     await expect(page.getByRole("button", { name: "Login", exact: true }).isEnabled()).resolves.toBe(true);

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import {
   type Member,
   codeSentTo,
+  enterCode,
   enterSmsCode,
   loginMember,
   openApp,
@@ -18,7 +19,15 @@ import {
   toastText,
   uniquePhone,
 } from "./harness";
-import { fillRegistration, newMember, openSignUp, pick, tickTerms } from "./signupForm";
+import {
+  fillLogin,
+  fillRegistration,
+  newMember,
+  openSignUp,
+  pick,
+  sendSignUp,
+  tickTerms,
+} from "./signupForm";
 
 describe("phone codes", () => {
   const journey = startJourney();
@@ -42,9 +51,7 @@ describe("phone codes", () => {
     await openSignUp(page);
     await fillRegistration(page, member);
     await pick(page, [await photoFile()]);
-    await tickTerms(page);
-    const sentAfter = Date.now();
-    await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+    const sentAfter = await sendSignUp(page);
 
     await expectToast(page, phoneCodeMessages.signupCodeSent, toastColors.green);
     await page.getByRole("heading", { name: "Verify your phone" }).waitFor();
@@ -68,8 +75,8 @@ describe("phone codes", () => {
     const member = await registerUnverified(journey.baseUrl);
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
     await page.getByRole("button", { name: "Login", exact: true }).click();
-    await page.getByLabel("Phone").fill(member.phone);
-    await logIn(page, member.password);
+    await fillLogin(page, member.phone, member.password);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
     await expectToast(page, phoneCodeMessages.verifyFirst, toastColors.red);
     await page.getByRole("heading", { name: "Verify your phone" }).waitFor();
 
@@ -81,7 +88,7 @@ describe("phone codes", () => {
       [wrong, phoneCodeMessages.codeUnusable] as const,
       [first, phoneCodeMessages.codeUnusable] as const,
     ]) {
-      await verifyWith(page, code);
+      await enterCode(page, code);
       await expectToast(page, answer, toastColors.red);
       await expect(page.getByRole("textbox", { name: "Code" }).getAttribute("aria-invalid")).resolves.toBe(
         "true",
@@ -173,9 +180,7 @@ describe("phone codes", () => {
     await openSignUp(page);
     await fillRegistration(page, intruder);
     await pick(page, [await photoFile()]);
-    await tickTerms(page);
-    const sentAfter = Date.now();
-    await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+    const sentAfter = await sendSignUp(page);
 
     // The same answer as for a free number: nothing tells the intruder the number is taken.
     await expectToast(page, phoneCodeMessages.signupCodeSent, toastColors.green);
@@ -187,7 +192,7 @@ describe("phone codes", () => {
     expect(notice?.body).toMatch(/tried to register/);
     expect(notice?.body).not.toMatch(/\d{6}/);
 
-    await verifyWith(page, "123456");
+    await enterCode(page, "123456");
     await expect(toastText(page)).resolves.toMatchObject({ background: toastColors.red });
     await page.clock.fastForward(91_000);
     await page.getByText(/If this number already has a Zendaru account/).waitFor();
@@ -206,11 +211,6 @@ async function logIn(page: Page, password: string): Promise<void> {
   await page.getByLabel("Password", { exact: true }).fill(password);
   await tickTerms(page);
   await page.getByRole("button", { name: "Login", exact: true }).click();
-}
-
-async function verifyWith(page: Page, code: string): Promise<void> {
-  await page.getByRole("textbox", { name: "Code" }).fill(code);
-  await page.getByRole("button", { name: "Verify", exact: true }).click();
 }
 
 /** Waits for the toast that says `text`, a newer one taking the place of any toast still showing. */

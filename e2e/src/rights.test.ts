@@ -13,6 +13,7 @@ import {
   toastColors,
   toastText,
 } from "./harness";
+import { fillLogin } from "./signupForm";
 
 /**
  * Members using their rights from the app: Neema leaves, Bahati takes her
@@ -57,9 +58,7 @@ describe("members' rights in the app", () => {
     await expect(storedPreference(page, "userID")).resolves.toBe("logout");
 
     await page.getByRole("button", { name: "Login", exact: true }).click();
-    await page.getByLabel("Phone").fill(neema.phone);
-    await page.getByLabel("Password", { exact: true }).fill(neema.password);
-    await page.getByRole("checkbox", { name: "Accept the terms of use" }).check();
+    await fillLogin(page, neema.phone, neema.password);
     await page.getByRole("button", { name: "Login", exact: true }).click();
     await expect
       .poll(() => page.getByTestId("toast").evaluate((t) => getComputedStyle(t).backgroundColor))

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { uniquePhone } from "./harness";
 
-/** Filling in the app's Sign Up form as a member does, for the journeys that sign up through it. */
+/** Filling in the app's Sign Up and Login forms as a member does, for the journeys that go through them. */
 
 const choices: [string, string][] = [
   ["Gender", "Female"],
@@ -52,3 +52,18 @@ export async function pick(page: Page, files: string[]): Promise<void> {
 
 export const tickTerms = (page: Page) =>
   page.getByRole("checkbox", { name: "Accept the terms of use" }).check();
+
+/** Ticks the terms and taps Sign Up: the time just before the tap, which the code's SMS comes after. */
+export async function sendSignUp(page: Page): Promise<number> {
+  await tickTerms(page);
+  const sentAfter = Date.now();
+  await page.getByRole("button", { name: "Sign Up", exact: true }).click();
+  return sentAfter;
+}
+
+/** Fills in the Login form's phone and password and ticks the terms, short of sending it. */
+export async function fillLogin(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByLabel("Phone").fill(phone);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await tickTerms(page);
+}

@@ -4,8 +4,8 @@ import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { paidCallbackBody } from "../test/contacts";
 import { createPgDatabase, describeEachDatabase } from "../test/harness";
-import { type Instance, freeOrigin, startInstance } from "../test/instances";
-import { registrationFields, testPhone, waitFor } from "../test/members";
+import { type Instance, first, freeOrigin, signedUp, startInstance } from "../test/instances";
+import { testPhone, waitFor } from "../test/members";
 import { type Db, openDatabase } from "../src/db/database";
 import { callbackSecret } from "../src/mpesa/secret";
 import { readSettings } from "../src/settings";
@@ -42,16 +42,12 @@ describeEachDatabase("a push whose answer died with the process", (kind) => {
       [buyer, "Female", "Male"],
       [seller, "Male", "Female"],
     ] as const) {
-      const fields = registrationFields({
+      member.token = await signedUp(instance, {
         phone: member.phone,
         name: member.name,
         genderValue: gender,
         interestValue: interest,
       });
-      expect(first(await instance.post("register", fields)).success).toBe(true);
-      member.token = String(
-        first(await instance.post("login", { phone: member.phone, password: fields.password ?? "" })).userID,
-      );
     }
     const listed = (await instance.post("users", { myID: buyer.token })).json as Record<string, string>[];
     seller.id = listed.find((m) => m.fullname === seller.name)?.id ?? "";
@@ -115,7 +111,3 @@ describeEachDatabase("a push whose answer died with the process", (kind) => {
     ]);
   });
 });
-
-function first(answer: { json: unknown }): Record<string, unknown> {
-  return (answer.json as Record<string, unknown>[] | undefined)?.[0] ?? {};
-}

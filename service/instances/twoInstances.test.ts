@@ -5,8 +5,8 @@ import pg from "pg";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { createPgDatabase } from "../test/harness";
-import { type Instance, freeOrigin, startInstance } from "../test/instances";
-import { registrationFields, testPhone, waitFor } from "../test/members";
+import { type Instance, first, freeOrigin, startInstance } from "../test/instances";
+import { registrationFields, testPassword, testPhone, waitFor } from "../test/members";
 
 /**
  * Two service processes on one PostgreSQL database are interchangeable: each
@@ -50,12 +50,10 @@ describe.skipIf(inject("pgUrl") === null)("two service instances on one PostgreS
       expect(first(await one.post("register", fields)).success).toBe(true);
     }
     buyer.token = String(
-      first(await one.post("login", { phone: buyer.phone, password: registrationFields().password ?? "" }))
-        .userID,
+      first(await one.post("login", { phone: buyer.phone, password: testPassword })).userID,
     );
     seller.token = String(
-      first(await other.post("login", { phone: seller.phone, password: registrationFields().password ?? "" }))
-        .userID,
+      first(await other.post("login", { phone: seller.phone, password: testPassword })).userID,
     );
     const listed = (await one.post("users", { myID: buyer.token })).json as {
       id: string;
@@ -168,8 +166,4 @@ async function receiptsOf(url: string, phone: string): Promise<(string | null)[]
   } finally {
     await client.end();
   }
-}
-
-function first(answer: { json: unknown }): Record<string, unknown> {
-  return (answer.json as Record<string, unknown>[] | undefined)?.[0] ?? {};
 }

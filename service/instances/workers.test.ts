@@ -2,8 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Instance, freeOrigin, startInstance } from "../test/instances";
-import { registrationFields, testPhone, waitFor } from "../test/members";
+import { type Instance, first, freeOrigin, signedUp, startInstance } from "../test/instances";
+import { testPhone, waitFor } from "../test/members";
 
 /**
  * WORKERS=3 on one SQLite file: pushes taken by any of the processes reach the one simulator,
@@ -12,7 +12,6 @@ import { registrationFields, testPhone, waitFor } from "../test/members";
 describe("three service processes on one SQLite file", () => {
   let service: Instance;
   let dataDir: string;
-  const password = registrationFields().password ?? "";
   const seller = { phone: testPhone(), token: "", id: "" };
   const buyers = [testPhone(), testPhone(), testPhone()];
 
@@ -23,11 +22,8 @@ describe("three service processes on one SQLite file", () => {
       DATA_DIR: dataDir,
       MPESA_SIM_DELAY_MS: "200",
     });
-    const register = async (phone: string, gender: string, interest: string) => {
-      const fields = registrationFields({ phone, genderValue: gender, interestValue: interest });
-      expect(first(await service.post("register", fields)).success).toBe(true);
-      return String(first(await service.post("login", { phone, password })).userID);
-    };
+    const register = (phone: string, gender: string, interest: string) =>
+      signedUp(service, { phone, genderValue: gender, interestValue: interest });
     seller.token = await register(seller.phone, "Male", "Female");
     const tokens = [];
     for (const phone of buyers) tokens.push(await register(phone, "Female", "Male"));
@@ -59,7 +55,3 @@ describe("three service processes on one SQLite file", () => {
     );
   });
 });
-
-function first(answer: { json: unknown }): Record<string, unknown> {
-  return (answer.json as Record<string, unknown>[] | undefined)?.[0] ?? {};
-}

@@ -1,6 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 import { type EndpointName, endpoints } from "@zendaru/contract";
+import { expect } from "vitest";
+import { registrationFields, testPassword } from "./members";
 import { freePort } from "./pgCluster";
 
 const root = path.resolve(import.meta.dirname, "..", "..");
@@ -57,6 +59,20 @@ export async function startInstance(origin: string, env: Record<string, string>)
     stop: () => endWith(child, "SIGTERM"),
     kill: () => endWith(child, "SIGKILL"),
   };
+}
+
+/** Registers a member with `overrides` on `instance` and logs them in there: their token. */
+export async function signedUp(instance: Instance, overrides: Record<string, string>): Promise<string> {
+  const fields = registrationFields(overrides);
+  expect(first(await instance.post("register", fields)).success).toBe(true);
+  return String(
+    first(await instance.post("login", { phone: fields.phone ?? "", password: testPassword })).userID,
+  );
+}
+
+/** The first row of an answer: the scripts answer with a list. */
+export function first(answer: { json: unknown }): Record<string, unknown> {
+  return (answer.json as Record<string, unknown>[] | undefined)?.[0] ?? {};
 }
 
 async function endWith(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {

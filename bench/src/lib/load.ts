@@ -2,6 +2,8 @@
 import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
+import { type EndpointName, endpoints } from "@zendaru/contract";
+import { formOf } from "../seed";
 
 export const connections = 64;
 export const workers = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));
@@ -16,6 +18,16 @@ export interface LoadRequest {
   path: string;
   headers: Record<string, string>;
   body: string;
+}
+
+/** A form post to the endpoint as the app sends it. */
+export function formRequest(endpoint: EndpointName, fields: Record<string, string>): LoadRequest {
+  return {
+    method: "POST",
+    path: `/api/${endpoints[endpoint].script}`,
+    headers: phoneHeaders,
+    body: formOf(fields),
+  };
 }
 
 /**

@@ -94,16 +94,7 @@ export async function serveMeasured(
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-bench-"));
   let service: BuiltService | undefined;
   try {
-    service = await startBuiltService({
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      // Each timed run ends by dropping its connections mid-answer, which the service logs as errors.
-      LOG_LEVEL: process.env.LOG_LEVEL ?? "fatal",
-      APP_DIR: path.join(dataDir, "no-app"),
-      MPESA_RECONCILE_EVERY_MS: "0",
-    });
+    service = await startBuiltService(benchSettings(dataDir, databaseUrl, "0"));
     const base = `http://127.0.0.1:${portOf(service.server)}`;
     process.send?.(await prepare(service, base));
     const measured = service;
@@ -113,6 +104,20 @@ export async function serveMeasured(
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   process.exit(0);
+}
+
+/** A benchmark's service settings: its data folder and database, no app, no reconciler. */
+export function benchSettings(dataDir: string, databaseUrl: string, port: string): Record<string, string> {
+  return {
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    HOST: "127.0.0.1",
+    PORT: port,
+    // Each timed run ends by dropping its connections mid-answer, which the service logs as errors.
+    LOG_LEVEL: process.env.LOG_LEVEL ?? "fatal",
+    APP_DIR: path.join(dataDir, "no-app"),
+    MPESA_RECONCILE_EVERY_MS: "0",
+  };
 }
 
 export function portOf(server: http.Server): number {

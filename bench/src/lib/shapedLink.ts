@@ -77,3 +77,11 @@ export function bytesByPath(chunks: Relay["chunks"]): Map<string, number> {
   for (const chunk of chunks) byPath.set(chunk.path, (byPath.get(chunk.path) ?? 0) + chunk.bytes);
   return byPath;
 }
+
+/** Paths by their bytes, the most first, in KB. */
+export function describeBytes(byPath: Map<string, number>): string {
+  return [...byPath]
+    .sort((a, b) => b[1] - a[1])
+    .map(([url, bytes]) => `${url} ${(bytes / 1000).toFixed(1)}`)
+    .join(", ");
+}

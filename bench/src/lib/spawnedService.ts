@@ -7,8 +7,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { freePort } from "../../../e2e/src/freePort";
+import { waitForHealth } from "../../../e2e/src/harness";
 import { ensureServiceBuild, serviceEntry } from "../../../scripts/serviceBuild.mjs";
 import { type Db, openDatabase } from "../../../service/src/db/database";
+import { benchSettings } from "./serviceProcess";
 
 export interface SpawnedService {
   base: string;
@@ -45,42 +47,17 @@ export async function spawnService(seeded: Seeded, env: Record<string, string>):
   await ensureServiceBuild();
   const port = await freePort();
   const child = spawn(process.execPath, [serviceEntry], {
-    env: {
-      ...process.env,
-      DATA_DIR: seeded.dataDir,
-      DATABASE_URL: seeded.databaseUrl,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      // Each timed run ends by dropping its connections mid-answer, which the service logs as errors.
-      LOG_LEVEL: process.env.LOG_LEVEL ?? "fatal",
-      APP_DIR: path.join(seeded.dataDir, "no-app"),
-      MPESA_RECONCILE_EVERY_MS: "0",
-      ...env,
-    },
+    env: { ...process.env, ...benchSettings(seeded.dataDir, seeded.databaseUrl, String(port)), ...env },
     stdio: ["ignore", "ignore", "inherit"],
   });
   const base = `http://127.0.0.1:${port}`;
   try {
-    await untilHealthy(child, base);
+    await waitForHealth(base, child, 60);
   } catch (error) {
     await stop(child);
     throw error;
   }
   return { base, stop: () => stop(child) };
-}
-
-async function untilHealthy(child: ChildProcess, base: string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the service exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error("the service did not answer /api/health within 60 s");
 }
 
 async function stop(child: ChildProcess): Promise<void> {
