@@ -46,7 +46,9 @@ export async function settlePush(db: Db, outcome: PushOutcome, now = Date.now())
 export function settledStatus(outcome: PushOutcome, now: number) {
   return outcome.confirmed
     ? {
-        status: sql<"confirmed" | "credited">`case when request_id is null then 'credited' else 'confirmed' end`,
+        status: sql<
+          "confirmed" | "credited"
+        >`case when request_id is null then 'credited' else 'confirmed' end`,
         credited_at: sql<number | null>`case when request_id is null then cast(${now} as bigint) end`,
       }
     : { status: "failed" as const };
