@@ -7,22 +7,40 @@ import tseslint from "typescript-eslint";
 
 // The service's domains, lowest first: a domain imports only those listed before it.
 const serviceDomains = [
+  "sms",
   "auth",
   "policy",
   "photos",
   "members",
   "blocks",
   "reports",
+  "notices",
   "payments",
   "contacts",
   "mpesa",
-  "sms",
   "moderation",
   "accounts",
   "admin",
 ];
 // Infrastructure beneath every domain. server.ts, main.ts and housekeeping.ts compose the domains and stand above them.
-const serviceInfrastructure = ["lib", "db", "http", "settings.ts", "context.ts"];
+const serviceInfrastructure = ["lib", "db", "http", "i18n", "settings.ts", "context.ts"];
+
+// A module reaches outside its own folder by its package's `#folder/...` alias or another package's
+// name, never by climbing with `../`; the repository's build scripts, which belong to no package, alone.
+const noClimbing = {
+  "no-restricted-imports": [
+    "error",
+    {
+      patterns: [
+        {
+          regex: String.raw`^\.\./(?!(\.\./)*scripts/)`,
+          message:
+            "Import from outside this folder through `#folder/...` (or the package's name), not `../`.",
+        },
+      ],
+    },
+  ],
+};
 
 export default tseslint.config(
   {
@@ -49,6 +67,7 @@ export default tseslint.config(
       globals: { ...globals.node },
     },
     rules: {
+      ...noClimbing,
       "@typescript-eslint/no-floating-promises": "error",
       "@typescript-eslint/restrict-template-expressions": ["error", { allowNumber: true }],
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", ignoreRestSiblings: true }],

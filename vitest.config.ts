@@ -40,6 +40,7 @@ export default defineConfig({
       {
         // The catalogs compiled as the app's build compiles them.
         plugins: [react(), lingui({ configPath: "app/lingui.config.ts", failOnCompileError: true })],
+        resolve: { tsconfigPaths: true },
         test: {
           name: "app",
           root: "app",

@@ -126,6 +126,8 @@ const welcomeOnly: ManifestTransform = (entries) => {
 
 const config: UserConfig = {
   plugins: [react(), catalogs(), pwa({ disable: false }), precompressed(), moderatorsConsole()],
+  // `#folder/...` imports, declared in tsconfig.json's paths.
+  resolve: { tsconfigPaths: true },
   // The manifest lets the bundle benchmark tell which chunks each screen needs.
   build: { target: "es2022", sourcemap: false, manifest: true },
   server: {
@@ -166,6 +168,7 @@ function moderatorsConsole(): Plugin {
         root: import.meta.dirname,
         logLevel: "warn",
         plugins: [react(), catalogs(), precompressed()],
+        resolve: { tsconfigPaths: true },
         build: {
           target: "es2022",
           sourcemap: false,

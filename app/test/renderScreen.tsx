@@ -2,14 +2,14 @@ import { type RenderResult, act, render } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { type ReactElement, type ReactNode, useState } from "react";
-import { ServiceEventHandler } from "../src/components/ServiceEventHandler";
-import { TextsProvider } from "../src/i18n/TextsProvider";
-import { RootNavigation } from "../src/platform/navigation";
-import { ToastHost } from "../src/platform/toast";
-import { ScreenTableProvider } from "../src/routes";
-import { screens } from "../src/screens/registry";
-import { newQueryClient } from "../src/state/SignedInData";
-import { defaultTheme } from "../src/theme";
+import { ServiceEventHandler } from "#components/ServiceEventHandler";
+import { TextsProvider } from "#i18n/TextsProvider";
+import { RootNavigation } from "#platform/navigation";
+import { ToastHost } from "#platform/toast";
+import { ScreenTableProvider } from "#routes";
+import { screens } from "#screens/registry";
+import { newQueryClient } from "#state/SignedInData";
+import { defaultTheme } from "#theme";
 
 /**
  * The app's surroundings: its texts, its outer theme, the screen table the routes push

@@ -1,6 +1,6 @@
 import { expect, it } from "vitest";
-import { login } from "../src/api/client";
-import { serviceBaseUrl } from "../src/api/transport";
+import { login } from "#api/client";
+import { serviceBaseUrl } from "#api/transport";
 import { service } from "./serviceFixture";
 
 it("points the client at the shared fixture", async () => {

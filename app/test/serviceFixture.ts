@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
  * each test file and sets VITE_SERVICE_BASE_URL to its `baseUrl`, so
  * `serviceBaseUrl` and every function of the client (`src/api/client.ts`) reaches it. In a test:
  *
- *   import { service } from "../test/serviceFixture";
+ *   import { service } from "#test/serviceFixture";
  *   service.on("login.php", { body: [{ success: false, message: "Wrong password" }] });
  *   ...
  *   expect(service.requestsTo("login.php")[0]?.form.get("phone")).toBe("0712");

@@ -2,8 +2,8 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterAll, afterEach, vi } from "vitest";
 import { service } from "./serviceFixture";
-import { messages } from "../src/i18n/locales/en.json?lingui";
-import { startI18nWith } from "../src/i18n/i18n";
+import { messages } from "#i18n/locales/en.json?lingui";
+import { startI18nWith } from "#i18n/i18n";
 
 // The screens read English, as the tests write their texts.
 startI18nWith("en", messages);

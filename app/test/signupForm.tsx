@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { expect, vi } from "vitest";
-import { type PickedImage, pickImage } from "../src/platform/imagePicker";
-import { SignupScreen } from "../src/screens/auth/SignupScreen";
+import { type PickedImage, pickImage } from "#platform/imagePicker";
+import { SignupScreen } from "#screens/auth/SignupScreen";
 import { pickChoice, shownChoice } from "./choices";
 import { pickedPhoto } from "./photos";
 import { renderScreen } from "./renderScreen";

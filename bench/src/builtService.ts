@@ -1,6 +1,6 @@
 import { pathToFileURL } from "node:url";
 import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "../../service/src/context";
+import type { ServiceContext } from "@zendaru/service/context";
 import { ensureServiceBuild, serviceEntry } from "../../scripts/serviceBuild.mjs";
 
 export type BuiltService = FastifyInstance & { context: ServiceContext };

@@ -9,7 +9,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser, loginMember, phoneScreen, registerMember, startService } from "../../e2e/src/harness";
+import { launchBrowser, loginMember, phoneScreen, registerMember, startService } from "@zendaru/e2e/harness";
 import { ensureAppBuild } from "../../scripts/appBuild.mjs";
 import { chromiumOrFinish } from "./lib/appService";
 import { buildMinimalApp } from "./lib/minimalApp";

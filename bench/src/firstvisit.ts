@@ -8,7 +8,7 @@
  * measures another build of the app (an older one, to compare) in place of app/dist.
  */
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchBrowser, loginMember, phoneScreen, registerMember, startService } from "../../e2e/src/harness";
+import { launchBrowser, loginMember, phoneScreen, registerMember, startService } from "@zendaru/e2e/harness";
 import { chromiumOrFinish, seedRunning, startAppService } from "./lib/appService";
 import { buildMinimalApp } from "./lib/minimalApp";
 import {

@@ -5,7 +5,7 @@
  * between consecutive requestAnimationFrame timestamps; the budget asks that nine frames in
  * ten take at most 20 ms. BENCH_APP_DIR measures another build of the app in place of app/dist.
  */
-import { launchBrowser, loginMember, phoneScreen, registerMember } from "../../e2e/src/harness";
+import { launchBrowser, loginMember, phoneScreen, registerMember } from "@zendaru/e2e/harness";
 import { chromiumOrFinish, seedRunning, startAppService } from "./lib/appService";
 import { Report, atLeast, median } from "./report";
 

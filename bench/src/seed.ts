@@ -12,13 +12,13 @@ import {
   locationList,
   relationShipTypeList,
 } from "@zendaru/contract";
-import { nairobiDate } from "../../service/src/lib/nairobi";
-import { hashPassword } from "../../service/src/auth/passwords";
-import type { Db } from "../../service/src/db/database";
-import { membersRepository } from "../../service/src/members/repository";
-import { randomId, sha256Hex } from "../../service/src/lib/ids";
-import { reencode, thumbnailOf } from "../../service/src/photos/photos";
-import { photoStore } from "../../service/src/photos/store";
+import { nairobiDate } from "@zendaru/service/lib/nairobi";
+import { hashPassword } from "@zendaru/service/auth/passwords";
+import type { Db } from "@zendaru/service/db/database";
+import { membersRepository } from "@zendaru/service/members/repository";
+import { randomId, sha256Hex } from "@zendaru/service/lib/ids";
+import { reencode, thumbnailOf } from "@zendaru/service/photos/photos";
+import { photoStore } from "@zendaru/service/photos/store";
 
 export const benchPassword = "bench-password-123";
 

@@ -10,7 +10,7 @@ import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { freePort } from "../../e2e/src/freePort";
+import { freePort } from "@zendaru/e2e/freePort";
 import { ensureAppBuild } from "../../scripts/appBuild.mjs";
 import { ensureServiceBuild } from "../../scripts/serviceBuild.mjs";
 import { Report, atMost, median } from "./report";

@@ -2,10 +2,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { unavailableMessage } from "../src/http/errors";
-import { type Instance, freeOrigin, startInstance } from "../test/instances";
-import { registrationFields, testPassword, testPhone } from "../test/members";
-import { startCluster } from "../test/pgCluster";
+import { unavailableMessage } from "#http/errors";
+import { type Instance, freeOrigin, startInstance } from "#test/instances";
+import { registrationFields, testPassword, testPhone } from "#test/members";
+import { startCluster } from "#test/pgCluster";
 
 interface Sample {
   startedAt: number;

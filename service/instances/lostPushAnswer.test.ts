@@ -2,13 +2,13 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { paidCallbackBody } from "../test/contacts";
-import { createPgDatabase, describeEachDatabase } from "../test/harness";
-import { type Instance, first, freeOrigin, signedUp, startInstance } from "../test/instances";
-import { testPhone, waitFor } from "../test/members";
-import { type Db, openDatabase } from "../src/db/database";
-import { callbackSecret } from "../src/mpesa/secret";
-import { readSettings } from "../src/settings";
+import { paidCallbackBody } from "#test/contacts";
+import { createPgDatabase, describeEachDatabase } from "#test/harness";
+import { type Instance, first, freeOrigin, signedUp, startInstance } from "#test/instances";
+import { testPhone, waitFor } from "#test/members";
+import { type Db, openDatabase } from "#db/database";
+import { callbackSecret } from "#mpesa/secret";
+import { readSettings } from "#settings";
 
 /**
  * The service process dies after the gateway took a push and before the

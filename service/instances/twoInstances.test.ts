@@ -4,9 +4,9 @@ import path from "node:path";
 import pg from "pg";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { createPgDatabase } from "../test/harness";
-import { type Instance, first, freeOrigin, startInstance } from "../test/instances";
-import { registrationFields, testPassword, testPhone, waitFor } from "../test/members";
+import { createPgDatabase } from "#test/harness";
+import { type Instance, first, freeOrigin, startInstance } from "#test/instances";
+import { registrationFields, testPassword, testPhone, waitFor } from "#test/members";
 
 /**
  * Two service processes on one PostgreSQL database are interchangeable: each

@@ -2,8 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Instance, first, freeOrigin, signedUp, startInstance } from "../test/instances";
-import { testPhone, waitFor } from "../test/members";
+import { type Instance, first, freeOrigin, signedUp, startInstance } from "#test/instances";
+import { testPhone, waitFor } from "#test/members";
 
 /**
  * WORKERS=3 on one SQLite file: pushes taken by any of the processes reach the one simulator,

@@ -2,8 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it, vi } from "vitest";
-import { describeEachDatabase, startTestService, type TestService } from "../test/harness";
-import { createMember, day, waitFor } from "../test/members";
+import { describeEachDatabase, startTestService, type TestService } from "#test/harness";
+import { createMember, day, waitFor } from "#test/members";
 import { createSession } from "./auth/sessions";
 import { openDatabase } from "./db/database";
 

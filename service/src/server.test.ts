@@ -2,8 +2,8 @@ import http from "node:http";
 import pg from "pg";
 import { expect, it } from "vitest";
 import { endpoints } from "@zendaru/contract";
-import { describeEachDatabase, startTestService } from "../test/harness";
-import { createMember, listenOnLoopback, waitFor } from "../test/members";
+import { describeEachDatabase, startTestService } from "#test/harness";
+import { createMember, listenOnLoopback, waitFor } from "#test/members";
 
 describeEachDatabase("closing the service", (kind) => {
   it("lets an answer in flight go out, then closes its kept-alive connection at once", async () => {

@@ -1,9 +1,9 @@
 // Run in a process of its own (`node --import tsx`), so that Node's handling of
 // NODE_EXTRA_CA_CERTS, read once as a process starts, applies as it does to the service:
 // one push through the gateway client at the base URL given, its result printed as JSON.
-import { openDatabase } from "../src/db/database";
-import { DarajaClient } from "../src/mpesa/daraja";
-import { readSettings } from "../src/settings";
+import { openDatabase } from "#db/database";
+import { DarajaClient } from "#mpesa/daraja";
+import { readSettings } from "#settings";
 
 const [baseUrl = "", dataDir = ""] = process.argv.slice(2);
 const settings = readSettings({ DATA_DIR: dataDir });

@@ -5,10 +5,10 @@ import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import pg from "pg";
 import { describe, inject } from "vitest";
 import { type EndpointName, endpoints } from "@zendaru/contract";
-import type { ServiceContext } from "../src/context";
-import { buildService } from "../src/server";
-import { readSettings, type Settings } from "../src/settings";
-import { randomId } from "../src/lib/ids";
+import type { ServiceContext } from "#context";
+import { buildService } from "#server";
+import { readSettings, type Settings } from "#settings";
+import { randomId } from "#lib/ids";
 
 export type DatabaseKind = "sqlite" | "postgres";
 

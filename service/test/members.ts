@@ -1,11 +1,11 @@
 import sharp from "sharp";
-import { hashPassword } from "../src/auth/passwords";
-import { createSession } from "../src/auth/sessions";
-import type { Db } from "../src/db/database";
-import { randomId, sha256Hex } from "../src/lib/ids";
+import { hashPassword } from "#auth/passwords";
+import { createSession } from "#auth/sessions";
+import type { Db } from "#db/database";
+import { randomId, sha256Hex } from "#lib/ids";
 import { normalisePhone } from "@zendaru/contract";
-import { membersRepository } from "../src/members/repository";
-import type { SimulatedPush, Simulator } from "../src/mpesa/simulator";
+import { membersRepository } from "#members/repository";
+import type { SimulatedPush, Simulator } from "#mpesa/simulator";
 import { first, isOk, type TestService } from "./harness";
 import { verifyBySms } from "./sms";
 

@@ -1,5 +1,5 @@
 import { adminApiPath, csrfHeader, type ModeratorSessionInfo } from "@zendaru/contract";
-import { runAdminCommand } from "../src/admin/commands";
+import { runAdminCommand } from "#admin/commands";
 import { type Answer, nextAddress, type TestService } from "./harness";
 
 export interface AdminClient {

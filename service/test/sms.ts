@@ -1,5 +1,5 @@
-import type { SimulatedSms, SmsSimulator } from "../src/sms/simulator";
-import { smsNumber } from "../src/sms/numbers";
+import type { SimulatedSms, SmsSimulator } from "#sms/simulator";
+import { smsNumber } from "#sms/numbers";
 import { isOk, type TestService } from "./harness";
 
 /**

@@ -1,4 +1,4 @@
-import { formatDateTime } from "../i18n/formats";
+import { formatDateTime } from "#i18n/formats";
 import { Alert, CircularProgress, Table, TableBody, TableCell, TableHead, TableRow } from "@mui/material";
 import type { AuditEntry } from "@zendaru/contract";
 import { useAdminQuery } from "./queries";

@@ -1,4 +1,4 @@
-import { formatDate } from "../i18n/formats";
+import { formatDate } from "#i18n/formats";
 import {
   Alert,
   Avatar,

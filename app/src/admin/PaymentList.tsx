@@ -1,4 +1,4 @@
-import { formatAmount, formatDateTime } from "../i18n/formats";
+import { formatAmount, formatDateTime } from "#i18n/formats";
 import { Card, CardContent, Chip, Stack, Typography } from "@mui/material";
 import type { PaymentRecord } from "@zendaru/contract";
 

@@ -1,4 +1,4 @@
-import { formatAmount, formatDateTime } from "../i18n/formats";
+import { formatAmount, formatDateTime } from "#i18n/formats";
 import {
   Alert,
   Button,

@@ -1,4 +1,4 @@
-import { formatDateTime } from "../i18n/formats";
+import { formatDateTime } from "#i18n/formats";
 import {
   Alert,
   Avatar,

@@ -1,5 +1,5 @@
 import { adminApiPath, csrfHeader, type ModeratorSessionInfo } from "@zendaru/contract";
-import { type Outcome, ok, refused, unreachable } from "../api/outcome";
+import { type Outcome, ok, refused, unreachable } from "#api/outcome";
 
 interface ResultObject {
   success?: unknown;

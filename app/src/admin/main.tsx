@@ -2,7 +2,7 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { consoleTheme } from "../theme";
+import { consoleTheme } from "#theme";
 import { ConsoleApp } from "./ConsoleApp";
 
 // A moderator acts on what is on screen, so every answer is asked for as the tab opens; nothing is retried unasked.

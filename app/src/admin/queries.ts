@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { useEffect } from "react";
-import { answerOf, OutcomeError } from "../state/queries/outcomes";
+import { answerOf, OutcomeError } from "#state/queries/outcomes";
 import { adminGet, adminGetOne } from "./api";
 
 export const adminKeys = {

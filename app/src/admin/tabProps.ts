@@ -1,4 +1,4 @@
-import type { Outcome } from "../api/outcome";
+import type { Outcome } from "#api/outcome";
 
 export interface TabProps {
   tell: (message: string, severity?: "success" | "error") => void;

@@ -1,6 +1,6 @@
 import { endpoints } from "@zendaru/contract";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { service } from "../../test/serviceFixture";
+import { service } from "#test/serviceFixture";
 import {
   acceptRequest,
   blockUser,
@@ -297,7 +297,7 @@ describe("outcomes", () => {
   });
 
   it("finds a service that is not listening unreachable", async () => {
-    const { startFixture } = await import("../../test/serviceFixture");
+    const { startFixture } = await import("#test/serviceFixture");
     const gone = await startFixture();
     await gone.close();
     const realFetch = globalThis.fetch;

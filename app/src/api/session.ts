@@ -1,6 +1,6 @@
 import { textForm } from "@zendaru/contract";
-import { forgetLastAnswers } from "../platform/lastAnswers";
-import { getPreference, setPreference } from "../platform/preferences";
+import { forgetLastAnswers } from "#platform/lastAnswers";
+import { getPreference, setPreference } from "#platform/preferences";
 
 /** Marks the signed-out state in both entries. */
 export const logoutMarker = "logout";

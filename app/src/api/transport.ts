@@ -6,7 +6,7 @@ import {
   apiPath,
   endpoints,
 } from "@zendaru/contract";
-import { currentLanguage } from "../i18n/i18n";
+import { currentLanguage } from "#i18n/i18n";
 
 /** The service base URL: the build setting, or this origin's `/api/`. */
 export const serviceBaseUrl: string =

@@ -3,7 +3,7 @@ import { phoneCodeLength } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import { LabelledField } from "./LabelledField";
 import type { FieldBinding } from "./useFieldErrors";
-import { t, useT } from "../i18n/i18n";
+import { t, useT } from "#i18n/i18n";
 
 export const codeFieldMessage = (): string => t("code.fieldMessage", { count: phoneCodeLength });
 

@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ResultObject } from "@zendaru/contract";
 import { type ReactElement, type ReactNode, useId, useState } from "react";
-import type { Outcome } from "../api/outcome";
-import { showToast } from "../platform/toast";
+import type { Outcome } from "#api/outcome";
+import { showToast } from "#platform/toast";
 import { CodeField, codeFieldMessage, isWholeCode } from "./CodeField";
 import { PillButton } from "./PillButton";
 import { ResendCode } from "./ResendCode";
@@ -11,8 +11,8 @@ import { SubmitForm } from "./SubmitForm";
 import { TextLink } from "./TextLink";
 import { useBusyAction } from "./useBusyAction";
 import { useFieldErrors } from "./useFieldErrors";
-import { useT } from "../i18n/i18n";
-import { Trans } from "../i18n/Trans";
+import { useT } from "#i18n/i18n";
+import { Trans } from "#i18n/Trans";
 
 /**
  * The code sent by SMS to `phone`, typed and checked: the way to a new code

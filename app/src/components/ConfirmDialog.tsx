@@ -6,7 +6,7 @@ import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId } from "react";
 import { BusyIndicator } from "./BusyIndicator";
-import { useT } from "../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 /** A question with Cancel and a confirming button that shows progress while its request runs. */
 export function ConfirmDialog({

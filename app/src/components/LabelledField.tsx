@@ -7,7 +7,7 @@ import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import type { Focusable } from "./useFieldErrors";
-import { useT } from "../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 /**
  * The validator every labelled field carries: no value, or an empty one, gives

@@ -1,8 +1,8 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import type { ReactElement } from "react";
-import { languages, useLanguage, useT } from "../i18n/i18n";
-import { chooseLanguage } from "../i18n/language";
+import { languages, useLanguage, useT } from "#i18n/i18n";
+import { chooseLanguage } from "#i18n/language";
 
 /** "English" / "Kiswahili": the texts change at once, and the choice stays on the device and the account. */
 export function LanguageSwitch(): ReactElement {

@@ -1,8 +1,8 @@
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { useOnline } from "../platform/connectivity";
-import { formatTime } from "../i18n/formats";
-import { useT } from "../i18n/i18n";
+import { useOnline } from "#platform/connectivity";
+import { formatTime } from "#i18n/formats";
+import { useT } from "#i18n/i18n";
 
 /**
  * When what is shown was last answered by the service, while the phone is offline or the

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { unreachableMessage } from "./showFailure";
-import { useT } from "../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 /** In place of what a screen could not load: why, and a Retry button that asks again. */
 export function LoadFailure({

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
-import { logoImage } from "../platform/assets";
-import { useT } from "../i18n/i18n";
+import { logoImage } from "#platform/assets";
+import { useT } from "#i18n/i18n";
 
 /** The logo, centred in a band of the given height, never cropped. */
 export function Logo({ height, marginTop }: { height: string; marginTop?: string }): ReactElement {

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import type { ReactElement } from "react";
-import { useOnline } from "../platform/connectivity";
-import { t, useT } from "../i18n/i18n";
+import { useOnline } from "#platform/connectivity";
+import { t, useT } from "#i18n/i18n";
 
 /** A plain line above every screen while the device has no network. */
 export const offlineMessage = (): string => t("common.offline");

@@ -6,8 +6,8 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import { normalisePhone } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { showToast } from "../platform/toast";
-import { useT } from "../i18n/i18n";
+import { showToast } from "#platform/toast";
+import { useT } from "#i18n/i18n";
 
 /** Where each way of reaching a revealed number leads. WhatsApp wants 2547… with no plus. */
 export function phoneLinks(phone: string): { call: string; sms: string; whatsapp: string | null } {

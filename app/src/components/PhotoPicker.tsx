@@ -4,10 +4,10 @@ import FormHelperText from "@mui/material/FormHelperText";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { type ReactElement, useId } from "react";
-import { placeholderImage } from "../platform/assets";
-import type { PickedImage } from "../platform/imagePicker";
+import { placeholderImage } from "#platform/assets";
+import type { PickedImage } from "#platform/imagePicker";
 import type { Focusable } from "./useFieldErrors";
-import { t } from "../i18n/i18n";
+import { t } from "#i18n/i18n";
 
 export const photoPickerText = (): string => t("photo.pickerText");
 

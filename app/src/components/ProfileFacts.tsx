@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
-import type { Member } from "../api/client";
+import type { Member } from "#api/client";
 import { InfoBlock } from "./InfoBlock";
-import { useT } from "../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 type Facts = Pick<
   Member,

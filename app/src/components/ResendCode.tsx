@@ -3,11 +3,11 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { resendAfterSeconds } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { resendCode } from "../api/client";
-import { showToast } from "../platform/toast";
+import { resendCode } from "#api/client";
+import { showToast } from "#platform/toast";
 import { useBusyAction } from "./useBusyAction";
 import { useCountdown } from "./useCountdown";
-import { useT } from "../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 /**
  * A new code for the phone, offered once the service's wait has run out; until

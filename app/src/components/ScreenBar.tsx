@@ -4,8 +4,8 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import type { ReactElement, ReactNode } from "react";
-import { useNavigator } from "../platform/navigation";
-import { useT } from "../i18n/i18n";
+import { useNavigator } from "#platform/navigation";
+import { useT } from "#i18n/i18n";
 
 /** A screen's top bar: its title, a back arrow that pops the screen, and optional actions. */
 export function ScreenBar({

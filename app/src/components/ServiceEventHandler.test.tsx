@@ -1,11 +1,11 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../../test/renderScreen";
-import { readToast, toastColors } from "../../test/toast";
-import { announce } from "../api/serviceEvents";
-import { storeSessionToken } from "../api/session";
+import { renderScreen } from "#test/renderScreen";
+import { readToast, toastColors } from "#test/toast";
+import { announce } from "#api/serviceEvents";
+import { storeSessionToken } from "#api/session";
 
-vi.mock("../screens/auth/LoginScreen", () => ({ LoginScreen: () => <h1>Login</h1> }));
+vi.mock("#screens/auth/LoginScreen", () => ({ LoginScreen: () => <h1>Login</h1> }));
 
 const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
 

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
-import { onServiceEvent } from "../api/serviceEvents";
-import { logoutMarker, readSessionToken } from "../api/session";
-import { showToast } from "../platform/toast";
+import { onServiceEvent } from "#api/serviceEvents";
+import { logoutMarker, readSessionToken } from "#api/session";
+import { showToast } from "#platform/toast";
 import { sessionEndedMessage, unreachableMessage } from "./showFailure";
 import { useSignOut } from "./useSignOut";
 

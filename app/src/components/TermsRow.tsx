@@ -4,7 +4,7 @@ import FormHelperText from "@mui/material/FormHelperText";
 import Link from "@mui/material/Link";
 import { type ReactElement, useId } from "react";
 import type { Focusable } from "./useFieldErrors";
-import { t, useT } from "../i18n/i18n";
+import { t, useT } from "#i18n/i18n";
 
 export const termsText = (): string => t("auth.termsText");
 

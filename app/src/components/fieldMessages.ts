@@ -1,4 +1,4 @@
-import { t } from "../i18n/i18n";
+import { t } from "#i18n/i18n";
 
 /** What a refused field says beneath it, on every form that has the field, in the language of the moment. */
 export const fieldMessages = {

@@ -1,6 +1,6 @@
-import type { Outcome } from "../api/outcome";
-import { showToast } from "../platform/toast";
-import { t } from "../i18n/i18n";
+import type { Outcome } from "#api/outcome";
+import { showToast } from "#platform/toast";
+import { t } from "#i18n/i18n";
 
 /** What the member is told when the service gave no usable answer. */
 export const unreachableMessage = (): string => t("common.unreachable");

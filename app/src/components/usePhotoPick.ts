@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
-import { type PickedImage, notAPhoto, pickImage } from "../platform/imagePicker";
-import { showToast } from "../platform/toast";
-import { t } from "../i18n/i18n";
+import { type PickedImage, notAPhoto, pickImage } from "#platform/imagePicker";
+import { showToast } from "#platform/toast";
+import { t } from "#i18n/i18n";
 
 export const notAPhotoMessage = (): string => t("photo.notAPhoto");
 

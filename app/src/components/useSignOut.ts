@@ -1,8 +1,8 @@
 import { useCallback } from "react";
-import { forgetSession } from "../api/session";
-import { clearDrafts } from "../platform/drafts";
-import { forgetListFilters } from "../state/listFilterStore";
-import { useRootRouter } from "../routes";
+import { forgetSession } from "#api/session";
+import { clearDrafts } from "#platform/drafts";
+import { forgetListFilters } from "#state/listFilterStore";
+import { useRootRouter } from "#routes";
 
 /**
  * Signs the member out on this phone: the logout marker in both stored

@@ -2,11 +2,11 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { act } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../../test/renderScreen";
-import { service } from "../../test/serviceFixture";
-import { CodeSentNote } from "../components/CodeForm";
-import { OfflineNotice } from "../components/OfflineNotice";
-import { WelcomeScreen } from "../screens/welcome/WelcomeScreen";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { CodeSentNote } from "#components/CodeForm";
+import { OfflineNotice } from "#components/OfflineNotice";
+import { WelcomeScreen } from "#screens/welcome/WelcomeScreen";
 import { startI18n } from "./i18n";
 import { TextsProvider } from "./TextsProvider";
 

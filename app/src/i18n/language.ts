@@ -1,5 +1,5 @@
-import { logoutMarker, readSessionToken } from "../api/session";
-import { getPreference, peekWebPreference, setPreference } from "../platform/preferences";
+import { logoutMarker, readSessionToken } from "#api/session";
+import { getPreference, peekWebPreference, setPreference } from "#platform/preferences";
 import { type Language, isLanguage, startI18n } from "./i18n";
 
 const preferenceKey = "language";
@@ -35,6 +35,6 @@ export async function chooseLanguage(language: Language): Promise<void> {
   const token = await readSessionToken();
   if (token === null || token === logoutMarker) return;
   // The service's client comes with the first screen that needs it; the welcome screen does not.
-  const { updateLanguage } = await import("../api/client");
+  const { updateLanguage } = await import("#api/client");
   await updateLanguage({ language });
 }

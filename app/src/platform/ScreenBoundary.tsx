@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { Component, type ErrorInfo, type ReactElement, type ReactNode } from "react";
-import { t } from "../i18n/i18n";
+import { t } from "#i18n/i18n";
 
 export const screenFailedMessage = (): string => t("screen.failed");
 

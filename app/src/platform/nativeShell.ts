@@ -1,7 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { SplashScreen } from "@capacitor/splash-screen";
 import { StatusBar, Style } from "@capacitor/status-bar";
-import { blueTheme } from "../theme";
+import { blueTheme } from "#theme";
 
 /** The device's status bar in the app's blue with light text. */
 export function styleStatusBar(): void {

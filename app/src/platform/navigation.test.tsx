@@ -5,7 +5,7 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactElement, lazy, useState } from "react";
 import { describe, expect, it } from "vitest";
-import { goBack } from "../../test/renderScreen";
+import { goBack } from "#test/renderScreen";
 import { NavigationStack, RootNavigation, useNavigator, useRootNavigator, useShowDialog } from "./navigation";
 
 function PrimaryColour() {

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { toastLooks } from "../theme";
+import { toastLooks } from "#theme";
 import { ToastHost, showToast, toastDurationMs } from "./toast";
 
 const white = "rgb(255, 255, 255)";

@@ -1,5 +1,5 @@
 import { type ReactElement, useEffect, useState } from "react";
-import { toastLooks } from "../theme";
+import { toastLooks } from "#theme";
 
 /** How long a toast stays: the platform's long duration. */
 export const toastDurationMs = 3500;

@@ -1,5 +1,5 @@
-import type { RouteParams, ScreenTable } from "../routes";
-import { lazyScreen } from "../platform/lazyScreen";
+import type { RouteParams, ScreenTable } from "#routes";
+import { lazyScreen } from "#platform/lazyScreen";
 import { WelcomeScreen } from "./welcome/WelcomeScreen";
 
 const signedInShell = lazyScreen(() => import("./home/SignedInShell").then((m) => m.SignedInShell));

@@ -2,9 +2,9 @@ import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persi
 import { type Query, QueryClient, QueryClientContext, QueryClientProvider } from "@tanstack/react-query";
 import { PersistQueryClientProvider, type PersistedClient } from "@tanstack/react-query-persist-client";
 import { type ReactElement, type ReactNode, useContext, useState } from "react";
-import { logoutMarker } from "../api/session";
-import { lastAnswersKey } from "../platform/lastAnswers";
-import { getPreference, removePreference, setPreferenceWhile } from "../platform/preferences";
+import { logoutMarker } from "#api/session";
+import { lastAnswersKey } from "#platform/lastAnswers";
+import { getPreference, removePreference, setPreferenceWhile } from "#platform/preferences";
 import { memberKeys } from "./queries/members";
 import { profileKeys } from "./queries/profile";
 import { requestKeys } from "./queries/requests";

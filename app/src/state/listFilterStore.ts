@@ -1,9 +1,8 @@
-import { getPreference, removePreference, setPreference } from "../platform/preferences";
-import type { ListFilters } from "./listFilters";
+import { getPreference, removePreference, setPreference } from "#platform/preferences";
 
 /**
  * Where this device keeps the list filters. What is read back is unchecked
- * (`readListFilters` checks it); signing out drops it without needing the
+ * (`filtersFrom` checks it); signing out drops it without needing the
  * filters' rules, so the welcome screen's code does not carry them.
  */
 export async function readKeptFilters(): Promise<unknown> {
@@ -11,7 +10,7 @@ export async function readKeptFilters(): Promise<unknown> {
 }
 
 /** Keeps the filters on this device for the next start. */
-export function keepListFilters(filters: ListFilters): void {
+export function keepListFilters(filters: object): void {
   void setPreference(preferenceKey, JSON.stringify(filters));
 }
 

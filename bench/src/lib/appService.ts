@@ -1,11 +1,11 @@
 /** What the benchmarks in Chromium share: the browser's check, the service on the built app, its members. */
-import { findChromium } from "../../../e2e/src/chromium";
-import { type RunningService, startService } from "../../../e2e/src/harness";
+import { findChromium } from "@zendaru/e2e/chromium";
+import { type RunningService, startService } from "@zendaru/e2e/harness";
 import { ensureAppBuild } from "../../../scripts/appBuild.mjs";
-import { openDatabase } from "../../../service/src/db/database";
-import { readSettings } from "../../../service/src/settings";
-import type { Report } from "../report";
-import { seedMembers } from "../seed";
+import { openDatabase } from "@zendaru/service/db/database";
+import { readSettings } from "@zendaru/service/settings";
+import type { Report } from "#report";
+import { seedMembers } from "#seed";
 
 /** Chromium's path; without one, the benchmark ends here with the problem reported. */
 export function chromiumOrFinish(report: Report): string {

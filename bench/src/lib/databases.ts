@@ -1,5 +1,5 @@
-import { startCluster } from "../../../service/test/pgCluster";
-import type { Report } from "../report";
+import { startCluster } from "@zendaru/service/test/pgCluster";
+import type { Report } from "#report";
 
 export type DatabaseKind = "sqlite" | "postgres";
 

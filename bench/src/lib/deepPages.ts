@@ -1,6 +1,6 @@
 /** The member list's deep pages as the cores and paging benchmarks ask them. */
 import { sql } from "kysely";
-import { post, seedMembers, seedRelations } from "../seed";
+import { post, seedMembers, seedRelations } from "#seed";
 import { type LoadRequest, formRequest } from "./load";
 import { type Seeded, seededData } from "./spawnedService";
 

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
 import { type EndpointName, endpoints } from "@zendaru/contract";
-import { formOf } from "../seed";
+import { formOf } from "#seed";
 
 export const connections = 64;
 export const workers = Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4)));

@@ -9,7 +9,7 @@ import type http from "node:http";
 import os from "node:os";
 import path from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
-import { type BuiltService, startBuiltService } from "../builtService";
+import { type BuiltService, startBuiltService } from "#builtService";
 
 export interface Usage {
   cpuMs: number;

@@ -6,10 +6,10 @@ import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { freePort } from "../../../e2e/src/freePort";
-import { waitForHealth } from "../../../e2e/src/harness";
+import { freePort } from "@zendaru/e2e/freePort";
+import { waitForHealth } from "@zendaru/e2e/harness";
 import { ensureServiceBuild, serviceEntry } from "../../../scripts/serviceBuild.mjs";
-import { type Db, openDatabase } from "../../../service/src/db/database";
+import { type Db, openDatabase } from "@zendaru/service/db/database";
 import { benchSettings } from "./serviceProcess";
 
 export interface SpawnedService {

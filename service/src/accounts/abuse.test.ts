@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { describeEachDatabase, first, isOk, startTestService, type TestService } from "../../test/harness";
-import { registerMember, registrationFields, testPhone, type TestMember } from "../../test/members";
-import { callbackSecret } from "../mpesa/secret";
-import { readSettings } from "../settings";
+import { describeEachDatabase, first, isOk, startTestService, type TestService } from "#test/harness";
+import { registerMember, registrationFields, testPhone, type TestMember } from "#test/members";
+import { callbackSecret } from "#mpesa/secret";
+import { readSettings } from "#settings";
 import { accountMessages } from "./accounts";
 import { profileMessages } from "./profileForm";
-import { addressKey, throttle, throttleRules } from "../auth/throttle";
+import { addressKey, throttle, throttleRules } from "#auth/throttle";
 
 const tryAgain = expect.stringMatching(/^Too many attempts\. Try again in \d+ minutes?\.$/) as string;
 

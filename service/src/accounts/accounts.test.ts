@@ -2,11 +2,11 @@ import { createHash } from "node:crypto";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type EndpointName, phoneCodeMessages, userDetailsFields } from "@zendaru/contract";
-import { describeEachDatabase, startTestService, type TestService, first, isOk } from "../../test/harness";
-import { testPhone, registerMember, registrationFields, type TestMember } from "../../test/members";
-import { codeSentTo } from "../../test/sms";
-import { sessionEndedMessage } from "../http/errors";
-import { photoMessages } from "../photos/photos";
+import { describeEachDatabase, startTestService, type TestService, first, isOk } from "#test/harness";
+import { testPhone, registerMember, registrationFields, type TestMember } from "#test/members";
+import { codeSentTo } from "#test/sms";
+import { sessionEndedMessage } from "#http/errors";
+import { photoMessages } from "#photos/photos";
 import { choiceMessages, profileMessages } from "./profileForm";
 import { accountMessages } from "./accounts";
 

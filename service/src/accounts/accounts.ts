@@ -5,28 +5,28 @@ import {
   phoneCodeMessages,
 } from "@zendaru/contract";
 import type { Transaction } from "kysely";
-import type { Database } from "../db/schema";
+import type { Database } from "#db/schema";
 import { removeUnverified } from "./deletion";
 import { codeSent, phoneBannedMessage, phoneService } from "./phones";
-import type { ServiceContext } from "../context";
-import { dialectOf } from "../db/database";
-import { isUniqueViolation } from "../db/queries";
-import { sessionEnded } from "../http/errors";
-import { randomId, sha256Hex } from "../lib/ids";
-import { nairobiDate } from "../lib/nairobi";
-import { userDetailsOf } from "../members/records";
-import { type MembersRepository, membersRepository } from "../members/repository";
-import { thumbnailOf } from "../photos/photos";
-import { type PhotoStore, photoAddress, photoStore } from "../photos/store";
+import type { ServiceContext } from "#context";
+import { dialectOf } from "#db/database";
+import { isUniqueViolation } from "#db/queries";
+import { sessionEnded } from "#http/errors";
+import { randomId, sha256Hex } from "#lib/ids";
+import { nairobiDate } from "#lib/nairobi";
+import { userDetailsOf } from "#members/records";
+import { type MembersRepository, membersRepository } from "#members/repository";
+import { thumbnailOf } from "#photos/photos";
+import { type PhotoStore, photoAddress, photoStore } from "#photos/store";
 import { loginMessages, loginService } from "./login";
 import { restoreSafetyTo } from "./keptSafety";
-import { phoneKeyOf } from "../lib/phoneKey";
-import { hashPassword } from "../auth/passwords";
+import { phoneKeyOf } from "#lib/phoneKey";
+import { hashPassword } from "#auth/passwords";
 import { type CheckedProfile, type ProfileFields, checkProfile } from "./profileForm";
-import { isBanned } from "../moderation/bans";
-import { throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
-import { type Language, isLanguage } from "../i18n/messages";
-import { refusal } from "../http/answer";
+import { isBanned } from "#moderation/bans";
+import { throttle, throttleRules, tryAgainMessage } from "#auth/throttle";
+import { type Language, isLanguage } from "#i18n/messages";
+import { refusal } from "#http/answer";
 
 export const accountMessages = {
   registered: "Your account has been created. Please log in.",

@@ -1,8 +1,8 @@
 import type { Kysely } from "kysely";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeEachDatabase, first, startTestService, type TestService } from "../../test/harness";
-import { registerMember, registrationFields } from "../../test/members";
-import { migrations } from "../db/migrations";
+import { describeEachDatabase, first, startTestService, type TestService } from "#test/harness";
+import { registerMember, registrationFields } from "#test/members";
+import { migrations } from "#db/migrations";
 import { choiceMessages } from "./profileForm";
 
 describeEachDatabase("former spellings of the choice lists", (kind) => {

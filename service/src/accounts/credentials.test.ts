@@ -6,8 +6,8 @@ import {
   nextAddress,
   startTestService,
   type TestService,
-} from "../../test/harness";
-import { registerMember, type TestMember } from "../../test/members";
+} from "#test/harness";
+import { registerMember, type TestMember } from "#test/members";
 import { accountMessages } from "./accounts";
 import { profileMessages } from "./profileForm";
 

@@ -1,14 +1,14 @@
 import type { ResultObject } from "@zendaru/contract";
 import { type Transaction, sql } from "kysely";
-import type { ServiceContext } from "../context";
-import { type Db, dialectOf } from "../db/database";
-import type { Database } from "../db/schema";
-import { sessionEnded } from "../http/errors";
-import { type PhotoStore, photoStore } from "../photos/store";
-import { maxPasswordLength, verifyPassword } from "../auth/passwords";
-import { throttle, tryAgainMessage } from "../auth/throttle";
+import type { ServiceContext } from "#context";
+import { type Db, dialectOf } from "#db/database";
+import type { Database } from "#db/schema";
+import { sessionEnded } from "#http/errors";
+import { type PhotoStore, photoStore } from "#photos/store";
+import { maxPasswordLength, verifyPassword } from "#auth/passwords";
+import { throttle, tryAgainMessage } from "#auth/throttle";
 import { keepSafetyOf } from "./keptSafety";
-import { phoneKeyOf, phoneKeySecret } from "../lib/phoneKey";
+import { phoneKeyOf, phoneKeySecret } from "#lib/phoneKey";
 
 export const deletionMessages = {
   deleted: "Your account has been deleted.",

@@ -1,10 +1,10 @@
 import type { ExportedRequest, MyDataExport } from "@zendaru/contract";
-import type { Db } from "../db/database";
-import { sessionEnded } from "../http/errors";
-import { membersRepository } from "../members/repository";
-import { creditCount } from "../payments/credits";
-import { userDetailsOf } from "../members/records";
-import { photoAddress } from "../photos/store";
+import type { Db } from "#db/database";
+import { sessionEnded } from "#http/errors";
+import { membersRepository } from "#members/repository";
+import { creditCount } from "#payments/credits";
+import { userDetailsOf } from "#members/records";
+import { photoAddress } from "#photos/store";
 
 /**
  * Everything held about the caller, in one document. Hashes of passwords and

@@ -1,6 +1,6 @@
-import type { Db } from "../db/database";
-import { randomId } from "../lib/ids";
-import { updateSuspension } from "../reports/reports";
+import type { Db } from "#db/database";
+import { randomId } from "#lib/ids";
+import { updateSuspension } from "#reports/reports";
 
 /** How long reports and blocks about a deleted account wait for its phone to come back. */
 export const keptSafetyMs = 180 * 24 * 60 * 60 * 1000;

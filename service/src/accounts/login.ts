@@ -1,16 +1,16 @@
 import type { LoginResult, NewPhotoNotice, ResultObject } from "@zendaru/contract";
-import type { Db } from "../db/database";
-import { sha256Hex } from "../lib/ids";
+import type { Db } from "#db/database";
+import { sha256Hex } from "#lib/ids";
 import { normalisePhone, phoneCodeMessages } from "@zendaru/contract";
-import { membersRepository } from "../members/repository";
-import { photoAddress } from "../photos/store";
-import { hashPassword, verifyNothing, verifyPassword } from "../auth/passwords";
+import { membersRepository } from "#members/repository";
+import { photoAddress } from "#photos/store";
+import { hashPassword, verifyNothing, verifyPassword } from "#auth/passwords";
 import { passwordFits, profileMessages } from "./profileForm";
-import { createSession, revokeMemberSessions, revokeSession } from "../auth/sessions";
-import { addressKey, throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
-import { rememberedDevices } from "../auth/devices";
-import type { Language } from "../i18n/messages";
-import { refusal } from "../http/answer";
+import { createSession, revokeMemberSessions, revokeSession } from "#auth/sessions";
+import { addressKey, throttle, throttleRules, tryAgainMessage } from "#auth/throttle";
+import { rememberedDevices } from "#auth/devices";
+import type { Language } from "#i18n/messages";
+import { refusal } from "#http/answer";
 
 export const loginMessages = {
   loggedIn: "Welcome back!",

@@ -7,11 +7,11 @@ import {
   nextAddress,
   startTestService,
   type TestService,
-} from "../../test/harness";
-import { buyContact } from "../../test/contacts";
-import { registerMember, registrationFields, testPhone, type TestMember } from "../../test/members";
-import { codeSentTo, smsTo } from "../../test/sms";
-import { smsTexts } from "../sms/texts";
+} from "#test/harness";
+import { buyContact } from "#test/contacts";
+import { registerMember, registrationFields, testPhone, type TestMember } from "#test/members";
+import { codeSentTo, smsTo } from "#test/sms";
+import { smsTexts } from "#sms/texts";
 import { accountMessages } from "./accounts";
 import { deleteStaleUnverified } from "./deletion";
 import { profileMessages } from "./profileForm";

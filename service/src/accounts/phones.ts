@@ -6,24 +6,24 @@ import {
   resendAfterSeconds,
 } from "@zendaru/contract";
 import type { Transaction } from "kysely";
-import type { ServiceContext } from "../context";
-import type { Db } from "../db/database";
-import { isUniqueViolation } from "../db/queries";
-import type { CodePurpose, Database } from "../db/schema";
-import { sessionEnded } from "../http/errors";
-import { sha256Hex } from "../lib/ids";
-import { membersRepository } from "../members/repository";
-import { isBanned } from "../moderation/bans";
-import { photoStore } from "../photos/store";
-import { smsOutbox } from "../sms/outbox";
-import { type SmsTexts, smsTextsIn } from "../sms/texts";
-import { type CodeCheck, codeLifetimeMs, phoneCodes } from "../auth/codes";
-import { hashPassword, verifyPassword } from "../auth/passwords";
-import { revokeMemberSessions } from "../auth/sessions";
-import { throttle, throttleRules, tryAgainMessage } from "../auth/throttle";
+import type { ServiceContext } from "#context";
+import type { Db } from "#db/database";
+import { isUniqueViolation } from "#db/queries";
+import type { CodePurpose, Database } from "#db/schema";
+import { sessionEnded } from "#http/errors";
+import { sha256Hex } from "#lib/ids";
+import { membersRepository } from "#members/repository";
+import { isBanned } from "#moderation/bans";
+import { photoStore } from "#photos/store";
+import { smsOutbox } from "#sms/outbox";
+import { type SmsTexts, smsTextsIn } from "#sms/texts";
+import { type CodeCheck, codeLifetimeMs, phoneCodes } from "#auth/codes";
+import { hashPassword, verifyPassword } from "#auth/passwords";
+import { revokeMemberSessions } from "#auth/sessions";
+import { throttle, throttleRules, tryAgainMessage } from "#auth/throttle";
 import { removeUnverified } from "./deletion";
 import { passwordFits, profileMessages } from "./profileForm";
-import { refusal } from "../http/answer";
+import { refusal } from "#http/answer";
 
 export const phoneBannedMessage = "This phone number cannot be used to register on Zendaru.";
 

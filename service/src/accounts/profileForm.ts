@@ -6,9 +6,9 @@ import {
   isChoiceOf,
   normalisePhone,
 } from "@zendaru/contract";
-import { characterCount, withinLength } from "../lib/text";
-import { checkPhoto } from "../photos/photos";
-import { maxPasswordLength, minPasswordLength } from "../auth/passwords";
+import { characterCount, withinLength } from "#lib/text";
+import { checkPhoto } from "#photos/photos";
+import { maxPasswordLength, minPasswordLength } from "#auth/passwords";
 
 /** The profile fields registration and update both send, every one possibly missing. */
 export type ProfileFields = Partial<ChoiceValues> & {

@@ -7,17 +7,17 @@ import type {
   MyPayment,
   UserDetailsRecord,
 } from "@zendaru/contract";
-import { buyContact } from "../../test/contacts";
-import { describeEachDatabase, first, startTestService, type TestService } from "../../test/harness";
-import { listenOnLoopback, registerMember, simulatorOf, type TestMember } from "../../test/members";
-import { sessionEndedMessage } from "../http/errors";
-import { sha256Hex } from "../lib/ids";
+import { buyContact } from "#test/contacts";
+import { describeEachDatabase, first, startTestService, type TestService } from "#test/harness";
+import { listenOnLoopback, registerMember, simulatorOf, type TestMember } from "#test/members";
+import { sessionEndedMessage } from "#http/errors";
+import { sha256Hex } from "#lib/ids";
 import { normalisePhone } from "@zendaru/contract";
-import { adminCommand } from "../../test/moderators";
-import { settlePush } from "../payments/store";
-import { settleLostPush } from "../payments/lostPushes";
-import { phoneKeyOf, phoneKeySecret } from "../lib/phoneKey";
-import { blockMessages } from "../blocks/blocks";
+import { adminCommand } from "#test/moderators";
+import { settlePush } from "#payments/store";
+import { settleLostPush } from "#payments/lostPushes";
+import { phoneKeyOf, phoneKeySecret } from "#lib/phoneKey";
+import { blockMessages } from "#blocks/blocks";
 import { accountMessages } from "./accounts";
 import { deletionMessages } from "./deletion";
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { ServiceContext } from "../context";
-import { sendArray } from "../http/answer";
-import { formRoute, routeOf } from "../http/form";
-import { originOf } from "../http/origin";
-import { phoneKeySecret } from "../lib/phoneKey";
+import type { ServiceContext } from "#context";
+import { sendArray } from "#http/answer";
+import { formRoute, routeOf } from "#http/form";
+import { originOf } from "#http/origin";
+import { phoneKeySecret } from "#lib/phoneKey";
 import { deleteAccount } from "./deletion";
 import { exportMyData } from "./export";
 

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { ServiceContext } from "../context";
-import { sendArray } from "../http/answer";
-import { formRoute, photoFormBodyLimit, routeOf } from "../http/form";
-import { originOf } from "../http/origin";
-import { phoneKeySecret } from "../lib/phoneKey";
-import { keptSecret } from "../lib/secrets";
+import type { ServiceContext } from "#context";
+import { sendArray } from "#http/answer";
+import { formRoute, photoFormBodyLimit, routeOf } from "#http/form";
+import { originOf } from "#http/origin";
+import { phoneKeySecret } from "#lib/phoneKey";
+import { keptSecret } from "#lib/secrets";
 import { accountService } from "./accounts";
-import { isLanguage, languageOfHeader } from "../i18n/messages";
+import { isLanguage, languageOfHeader } from "#i18n/messages";
 
 export async function accountRoutes(service: FastifyInstance, context: ServiceContext): Promise<void> {
   const { settings } = context;

@@ -9,9 +9,9 @@ import {
   describeEachDatabase,
   isOk,
   startTestService,
-} from "../../test/harness";
-import { registrationFields } from "../../test/members";
-import { openDatabase } from "../db/database";
+} from "#test/harness";
+import { registrationFields } from "#test/members";
+import { openDatabase } from "#db/database";
 import { backupDatabase } from "./backup";
 
 const root = path.resolve(import.meta.dirname, "..", "..", "..");

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { promisify } from "node:util";
 import SQLite from "better-sqlite3";
-import type { Settings } from "../settings";
+import type { Settings } from "#settings";
 import type { Output } from "./commands";
 
 /** The SQLite file in DATA_DIR; its -wal and -shm files beside it belong to it. */

@@ -1,5 +1,5 @@
-import { openDatabase } from "../db/database";
-import { readSettings } from "../settings";
+import { openDatabase } from "#db/database";
+import { readSettings } from "#settings";
 import { backupDatabase, restoreDatabase } from "./backup";
 import { type Output, runAdminCommand, usage } from "./commands";
 

@@ -1,21 +1,16 @@
 import fs from "node:fs";
 import os from "node:os";
 import type { MemberAction, PolicySection } from "@zendaru/contract";
-import type { Db } from "../db/database";
-import { moderationService } from "../moderation/actions";
-import { appendAudit } from "../moderation/audit";
-import {
-  addModerator,
-  endSessionsOf,
-  removeModerator,
-  resetModeratorPassword,
-} from "../moderation/moderators";
-import { photoStore } from "../photos/store";
-import { openReports } from "../reports/reports";
-import type { Settings } from "../settings";
-import { replacePolicyTranslation } from "../policy/policy";
-import { smsNumber } from "../sms/numbers";
-import { smsOutbox } from "../sms/outbox";
+import type { Db } from "#db/database";
+import { moderationService } from "#moderation/actions";
+import { appendAudit } from "#moderation/audit";
+import { addModerator, endSessionsOf, removeModerator, resetModeratorPassword } from "#moderation/moderators";
+import { photoStore } from "#photos/store";
+import { openReports } from "#reports/reports";
+import type { Settings } from "#settings";
+import { replacePolicyTranslation } from "#policy/policy";
+import { smsNumber } from "#sms/numbers";
+import { smsOutbox } from "#sms/outbox";
 
 export const usage = `Usage:
   npm run admin -- reports                    list the open reports

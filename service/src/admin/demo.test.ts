@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeEachDatabase, startTestService, type TestService, first, isOk } from "../../test/harness";
-import { listenOnLoopback, waitFor } from "../../test/members";
+import { describeEachDatabase, startTestService, type TestService, first, isOk } from "#test/harness";
+import { listenOnLoopback, waitFor } from "#test/members";
 import { seedDemo } from "./demo";
 
 describeEachDatabase("demo seed", (kind) => {

@@ -2,17 +2,17 @@ import { randomBytes } from "node:crypto";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import sharp from "sharp";
-import { nairobiDate } from "../lib/nairobi";
-import { hashPassword } from "../auth/passwords";
-import { revokeMemberSessions } from "../auth/sessions";
-import { type Db, openDatabase } from "../db/database";
-import { randomId, sha256Hex } from "../lib/ids";
-import { membersRepository } from "../members/repository";
+import { nairobiDate } from "#lib/nairobi";
+import { hashPassword } from "#auth/passwords";
+import { revokeMemberSessions } from "#auth/sessions";
+import { type Db, openDatabase } from "#db/database";
+import { randomId, sha256Hex } from "#lib/ids";
+import { membersRepository } from "#members/repository";
 import { normalisePhone } from "@zendaru/contract";
-import { simulatorConfirms } from "../mpesa/simulator";
-import { reencode, thumbnailOf } from "../photos/photos";
-import { photoStore } from "../photos/store";
-import { readSettings } from "../settings";
+import { simulatorConfirms } from "#mpesa/simulator";
+import { reencode, thumbnailOf } from "#photos/photos";
+import { photoStore } from "#photos/store";
+import { readSettings } from "#settings";
 
 /**
  * Seeds 24 made-up members with generated photos, so that a fresh install

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { resolveCaller } from "./sessions";
-import type { Db } from "../db/database";
-import { speakCallersLanguage } from "../i18n/requestLanguage";
+import type { Db } from "#db/database";
+import { speakCallersLanguage } from "#i18n/requestLanguage";
 
 declare module "fastify" {
   interface FastifyRequest {

@@ -1,8 +1,8 @@
 import { createHmac, randomInt } from "node:crypto";
 import type { Transaction } from "kysely";
-import type { Db } from "../db/database";
-import type { CodePurpose, Database } from "../db/schema";
-import { secretMatches } from "../lib/secrets";
+import type { Db } from "#db/database";
+import type { CodePurpose, Database } from "#db/schema";
+import { secretMatches } from "#lib/secrets";
 
 type Executor = Db | Transaction<Database>;
 

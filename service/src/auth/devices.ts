@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
-import type { Db } from "../db/database";
-import { sha256Hex } from "../lib/ids";
+import type { Db } from "#db/database";
+import { sha256Hex } from "#lib/ids";
 
 /** A device that has not logged in for this long is a stranger again. */
 export const deviceIdleLimitMs = 180 * 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { AnswerError } from "../http/errors";
+import { AnswerError } from "#http/errors";
 import { busyMessage, hashPassword, verifyPassword } from "./passwords";
 
 describe("the password pool", () => {

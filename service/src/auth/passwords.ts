@@ -1,7 +1,7 @@
 import os from "node:os";
 import path from "node:path";
 import { Piscina } from "piscina";
-import { AnswerError } from "../http/errors";
+import { AnswerError } from "#http/errors";
 
 /** argon2id at the OWASP minimum: 19 MiB, two passes, one lane (about 14 ms here). */
 const argon2id = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
-import type { Db } from "../db/database";
-import { sessionEnded } from "../http/errors";
-import { sha256Hex } from "../lib/ids";
+import type { Db } from "#db/database";
+import { sessionEnded } from "#http/errors";
+import { sha256Hex } from "#lib/ids";
 
 const day = 24 * 60 * 60 * 1000;
 export const sessionIdleLimitMs = 30 * day;

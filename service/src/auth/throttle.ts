@@ -1,7 +1,7 @@
 import { isIPv4, isIPv6 } from "node:net";
 import { sql } from "kysely";
-import { type Db, dialectOf } from "../db/database";
-import { sha256Hex } from "../lib/ids";
+import { type Db, dialectOf } from "#db/database";
+import { sha256Hex } from "#lib/ids";
 
 /** At most `limit` events in any `windowMs` for one bucket. */
 export interface ThrottleRule {

@@ -1,8 +1,8 @@
 import { type Expression, type RawBuilder, sql } from "kysely";
 import type { BlockedMember, ResultObject } from "@zendaru/contract";
-import type { ServiceContext } from "../context";
-import { photoAddress } from "../photos/store";
-import { nairobiDate } from "../lib/nairobi";
+import type { ServiceContext } from "#context";
+import { photoAddress } from "#photos/store";
+import { nairobiDate } from "#lib/nairobi";
 
 export const blockMessages = {
   blocked: "You will no longer see each other.",

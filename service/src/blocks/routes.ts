@@ -1,9 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { ServiceContext } from "../context";
-import { sendArray } from "../http/answer";
-import { formRoute, routeOf } from "../http/form";
-import { originOf } from "../http/origin";
+import type { ServiceContext } from "#context";
+import { sendArray } from "#http/answer";
+import { formRoute, routeOf } from "#http/form";
+import { originOf } from "#http/origin";
 import { blockService } from "./blocks";
 
 export function blockRoutes(service: FastifyInstance, context: ServiceContext): void {

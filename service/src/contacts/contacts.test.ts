@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { ContactItem } from "@zendaru/contract";
-import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { createMember, listenOnLoopback, testPhone, type TestMember } from "../../test/members";
+import { describeEachDatabase, startTestService, type TestService } from "#test/harness";
+import { createMember, listenOnLoopback, testPhone, type TestMember } from "#test/members";
 
 describeEachDatabase("contact requests", (kind) => {
   let service: TestService;

@@ -1,12 +1,12 @@
 import { sql } from "kysely";
 import type { ContactItem, ContactState, RequestCount, ResultObject } from "@zendaru/contract";
-import type { ServiceContext } from "../context";
-import type { Db } from "../db/database";
-import { truthy } from "../db/queries";
-import { creditUnusablePayments } from "../payments/credits";
-import { isPaid } from "../payments/store";
-import { blockedBetween } from "../blocks/blocks";
-import { noticeForAnswer } from "../notices/events";
+import type { ServiceContext } from "#context";
+import type { Db } from "#db/database";
+import { truthy } from "#db/queries";
+import { creditUnusablePayments } from "#payments/credits";
+import { isPaid } from "#payments/store";
+import { blockedBetween } from "#blocks/blocks";
+import { noticeForAnswer } from "#notices/events";
 
 export const requestMessages = {
   acceptedPaid: "Request accepted. You can now see each other's phone numbers.",

@@ -11,12 +11,12 @@ import {
   describeEachDatabase,
   startTestService,
   type TestService,
-} from "../../test/harness";
-import { type TestMember, registerMember } from "../../test/members";
-import { resolveCaller } from "../auth/sessions";
-import { AnswerError } from "../http/errors";
-import { memberService } from "../members/members";
-import { readSettings } from "../settings";
+} from "#test/harness";
+import { type TestMember, registerMember } from "#test/members";
+import { resolveCaller } from "#auth/sessions";
+import { AnswerError } from "#http/errors";
+import { memberService } from "#members/members";
+import { readSettings } from "#settings";
 import { type Db, openDatabase } from "./database";
 import { migrate } from "./migrations";
 import type { Database } from "./schema";

@@ -3,8 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { type TestAuthority, makeTestAuthority } from "../../test/certificates";
-import { createPgDatabase } from "../../test/harness";
+import { type TestAuthority, makeTestAuthority } from "#test/certificates";
+import { createPgDatabase } from "#test/harness";
 import { openDatabase } from "./database";
 
 const authorityFile = inject("pgTlsAuthority");

@@ -1,5 +1,5 @@
 import type { FastifyReply } from "fastify";
-import { translateMessage } from "../i18n/messages";
+import { translateMessage } from "#i18n/messages";
 
 export const jsonType = "application/json; charset=utf-8";
 

@@ -4,7 +4,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { endpoints } from "@zendaru/contract";
-import { startTestService, type TestService } from "../../test/harness";
+import { startTestService, type TestService } from "#test/harness";
 
 const policyUrl = `/api/${endpoints.policy.script}`;
 /** A file beside the app folder, which no path may reach. */

@@ -1,6 +1,6 @@
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { isDatabaseUnavailable } from "../db/queries";
+import { isDatabaseUnavailable } from "#db/queries";
 import { jsonType, sendArray } from "./answer";
 
 /**

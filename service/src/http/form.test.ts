@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type EndpointName, endpoints } from "@zendaru/contract";
-import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { createMember, listenOnLoopback } from "../../test/members";
-import { profileMessages } from "../accounts/profileForm";
+import { describeEachDatabase, startTestService, type TestService } from "#test/harness";
+import { createMember, listenOnLoopback } from "#test/members";
+import { profileMessages } from "#accounts/profileForm";
 import { sessionEndedMessage } from "./errors";
 
 const malformed = [{ success: false, message: "The request is incomplete or malformed." }];

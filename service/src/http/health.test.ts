@@ -4,9 +4,9 @@ import SQLite from "better-sqlite3";
 import pg from "pg";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { endpoints } from "@zendaru/contract";
-import { type TestService, describeEachDatabase, startTestService } from "../../test/harness";
-import { createMember, listenOnLoopback } from "../../test/members";
-import { defaultTimeouts } from "../db/database";
+import { type TestService, describeEachDatabase, startTestService } from "#test/harness";
+import { createMember, listenOnLoopback } from "#test/members";
+import { defaultTimeouts } from "#db/database";
 import { unavailableMessage } from "./errors";
 
 describeEachDatabase("health and readiness", (kind) => {

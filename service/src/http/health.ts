@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
-import type { ServiceContext } from "../context";
-import { type Db, dialectOf } from "../db/database";
+import type { ServiceContext } from "#context";
+import { type Db, dialectOf } from "#db/database";
 import { sendArray } from "./answer";
 import { unavailableMessage } from "./errors";
 

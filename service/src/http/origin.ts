@@ -1,7 +1,7 @@
 import { isIPv6 } from "node:net";
 import os from "node:os";
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { Settings } from "../settings";
+import type { Settings } from "#settings";
 
 /**
  * The absolute origin for addresses in answers: PUBLIC_URL, or the request's

@@ -4,9 +4,9 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { registerMember } from "../../test/members";
-import { adminCommand } from "../../test/moderators";
+import { describeEachDatabase, startTestService, type TestService } from "#test/harness";
+import { registerMember } from "#test/members";
+import { adminCommand } from "#test/moderators";
 
 const preflight = (service: TestService, origin: string) =>
   service.app.inject({

@@ -4,7 +4,7 @@ import path from "node:path";
 import cors from "@fastify/cors";
 import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
-import type { Settings } from "../settings";
+import type { Settings } from "#settings";
 
 /**
  * Cross-origin reads for the Capacitor builds and the configured origins, and

@@ -6,8 +6,8 @@ import {
   type MyPayment,
   phoneCodeMessages,
 } from "@zendaru/contract";
-import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { buyContact } from "../../test/contacts";
+import { describeEachDatabase, startTestService, type TestService } from "#test/harness";
+import { buyContact } from "#test/contacts";
 import {
   createMember,
   day,
@@ -15,19 +15,19 @@ import {
   registrationFields,
   testPhone,
   type TestMember,
-} from "../../test/members";
-import { smsTo } from "../../test/sms";
-import { accountMessages } from "../accounts/accounts";
-import { loginMessages } from "../accounts/login";
-import { profileMessages } from "../accounts/profileForm";
-import { historyMessages, paymentMessages } from "../payments/outcomes";
-import { creditUnusablePayments } from "../payments/credits";
-import { blockMessages } from "../blocks/blocks";
-import { requestMessages } from "../contacts/requests";
-import { reportMessages } from "../reports/reports";
-import { photoMessages } from "../photos/photos";
-import { subscriptionMessages } from "../notices/routes";
-import { deletionMessages } from "../accounts/deletion";
+} from "#test/members";
+import { smsTo } from "#test/sms";
+import { accountMessages } from "#accounts/accounts";
+import { loginMessages } from "#accounts/login";
+import { profileMessages } from "#accounts/profileForm";
+import { historyMessages, paymentMessages } from "#payments/outcomes";
+import { creditUnusablePayments } from "#payments/credits";
+import { blockMessages } from "#blocks/blocks";
+import { requestMessages } from "#contacts/requests";
+import { reportMessages } from "#reports/reports";
+import { photoMessages } from "#photos/photos";
+import { subscriptionMessages } from "#notices/routes";
+import { deletionMessages } from "#accounts/deletion";
 import { languageOfHeader, translateMessage } from "./messages";
 
 describe("the language of a request", () => {

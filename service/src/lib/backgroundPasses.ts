@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
-import { isDatabaseUnavailable } from "../db/queries";
+import { isDatabaseUnavailable } from "#db/queries";
 
 /** Runs a pass every `everyMs` in the background, one at a time, until stopped; 0 never starts. */
 export class BackgroundPasses {

@@ -1,5 +1,5 @@
 import { createHmac } from "node:crypto";
-import type { Db } from "../db/database";
+import type { Db } from "#db/database";
 import { keptSecret } from "./secrets";
 
 /**

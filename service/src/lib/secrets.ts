@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
-import type { Db } from "../db/database";
+import type { Db } from "#db/database";
 
 /**
  * The random secret called `name`, shared by every instance on this database and kept by its

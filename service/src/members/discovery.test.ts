@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { memberListFields } from "@zendaru/contract";
-import { describeEachDatabase, first, startTestService, type TestService } from "../../test/harness";
-import { type TestMember, registerMember } from "../../test/members";
+import { describeEachDatabase, first, startTestService, type TestService } from "#test/harness";
+import { type TestMember, registerMember } from "#test/members";
 import { filterMessages } from "./discovery";
 
 describeEachDatabase("member list filters and best match", (kind) => {

@@ -12,7 +12,7 @@ import {
   listFilterChoices,
   memberListOrders,
 } from "@zendaru/contract";
-import { badRequest } from "../http/errors";
+import { badRequest } from "#http/errors";
 import type { MemberProfile } from "./records";
 
 /** Which members a list keeps: each filter left out keeps everybody. */

@@ -3,11 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { endpoints, memberListFields, searchedFields } from "@zendaru/contract";
 import { sql } from "kysely";
 import sharp from "sharp";
-import { blockedBetween } from "../blocks/blocks";
-import { disclosedBetween } from "../payments/disclosure";
-import { describeEachDatabase, isOk, startTestService, type TestService } from "../../test/harness";
-import { type TestMember, registerMember, registrationFields } from "../../test/members";
-import { randomId } from "../lib/ids";
+import { blockedBetween } from "#blocks/blocks";
+import { disclosedBetween } from "#payments/disclosure";
+import { describeEachDatabase, isOk, startTestService, type TestService } from "#test/harness";
+import { type TestMember, registerMember, registrationFields } from "#test/members";
+import { randomId } from "#lib/ids";
 import { unknownAfterMessage } from "./members";
 
 describeEachDatabase("member list", (kind) => {

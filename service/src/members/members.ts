@@ -1,6 +1,6 @@
 import type { MemberListOptions, MemberListRecord } from "@zendaru/contract";
-import type { ServiceContext } from "../context";
-import { AnswerError, badRequest } from "../http/errors";
+import type { ServiceContext } from "#context";
+import { AnswerError, badRequest } from "#http/errors";
 import { discoveryOf } from "./discovery";
 import { listRecordOf } from "./records";
 import { type ListWindow, membersRepository } from "./repository";

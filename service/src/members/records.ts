@@ -1,8 +1,8 @@
 import { type MemberListRecord, type UserDetailsRecord, searchedFields } from "@zendaru/contract";
 import { formerSpellingsOfMember } from "./choiceAliases";
-import { photoAddress } from "../photos/store";
+import { photoAddress } from "#photos/store";
 import type { Selectable } from "kysely";
-import type { MembersTable } from "../db/schema";
+import type { MembersTable } from "#db/schema";
 
 /** A member as profiles show it: everything but the password hash and the phone's derived forms. */
 export type MemberProfile = Pick<Selectable<MembersTable>, (typeof profileColumns)[number]>;

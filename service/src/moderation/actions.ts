@@ -1,14 +1,14 @@
 import type { MemberAction } from "@zendaru/contract";
 import type { Transaction } from "kysely";
-import type { Db } from "../db/database";
-import type { Database } from "../db/schema";
-import { membersRepository } from "../members/repository";
-import { settleLostPush, unsettledCallbacks } from "../payments/lostPushes";
-import { settlePayBill } from "../payments/store";
-import type { PhotoStore } from "../photos/store";
-import { updateSuspension } from "../reports/reports";
-import { smsOutbox } from "../sms/outbox";
-import { smsTextsIn } from "../sms/texts";
+import type { Db } from "#db/database";
+import type { Database } from "#db/schema";
+import { membersRepository } from "#members/repository";
+import { settleLostPush, unsettledCallbacks } from "#payments/lostPushes";
+import { settlePayBill } from "#payments/store";
+import type { PhotoStore } from "#photos/store";
+import { updateSuspension } from "#reports/reports";
+import { smsOutbox } from "#sms/outbox";
+import { smsTextsIn } from "#sms/texts";
 import { appendAudit } from "./audit";
 
 const noticeLifetimeMs = 24 * 60 * 60 * 1000;

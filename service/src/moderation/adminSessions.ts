@@ -3,10 +3,10 @@ import fastifyCookie, { type CookieSerializeOptions } from "@fastify/cookie";
 import fastifyCsrfProtection from "@fastify/csrf-protection";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { csrfHeader } from "@zendaru/contract";
-import type { Db } from "../db/database";
-import { AnswerError } from "../http/errors";
-import { sha256Hex } from "../lib/ids";
-import type { Settings } from "../settings";
+import type { Db } from "#db/database";
+import { AnswerError } from "#http/errors";
+import { sha256Hex } from "#lib/ids";
+import type { Settings } from "#settings";
 
 const hour = 60 * 60 * 1000;
 export const adminIdleLimitMs = 2 * hour;

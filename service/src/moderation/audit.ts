@@ -1,6 +1,6 @@
 import type { AuditEntry } from "@zendaru/contract";
-import type { Db } from "../db/database";
-import { randomId } from "../lib/ids";
+import type { Db } from "#db/database";
+import { randomId } from "#lib/ids";
 
 export interface AuditRecord {
   moderator: string;

@@ -1,5 +1,5 @@
-import type { Db } from "../db/database";
-import { sha256Hex } from "../lib/ids";
+import type { Db } from "#db/database";
+import { sha256Hex } from "#lib/ids";
 
 /** Whether a normalised phone was banned by a moderator. */
 export async function isBanned(db: Db, phoneNorm: string): Promise<boolean> {

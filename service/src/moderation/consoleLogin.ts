@@ -1,6 +1,6 @@
-import type { Db } from "../db/database";
-import { sha256Hex } from "../lib/ids";
-import { addressKey, throttle, tryAgainMessage } from "../auth/throttle";
+import type { Db } from "#db/database";
+import { sha256Hex } from "#lib/ids";
+import { addressKey, throttle, tryAgainMessage } from "#auth/throttle";
 import { appendAudit } from "./audit";
 import { checkModerator, moderatorNameKey } from "./moderators";
 

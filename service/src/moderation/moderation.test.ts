@@ -10,8 +10,8 @@ import type {
   UnmatchedCallback,
   UserDetailsRecord,
 } from "@zendaru/contract";
-import { buyContact, paidCallbackBody } from "../../test/contacts";
-import { describeEachDatabase, first, isOk, startTestService, type TestService } from "../../test/harness";
+import { buyContact, paidCallbackBody } from "#test/contacts";
+import { describeEachDatabase, first, isOk, startTestService, type TestService } from "#test/harness";
 import {
   type AdminClient,
   adminCommand,
@@ -19,7 +19,7 @@ import {
   consoleOrigin,
   loginAs,
   moderatorSession,
-} from "../../test/moderators";
+} from "#test/moderators";
 import {
   listenOnLoopback,
   registerMember,
@@ -27,10 +27,10 @@ import {
   simulatorOf,
   testPhone,
   type TestMember,
-} from "../../test/members";
-import { callbackSecret } from "../mpesa/secret";
-import { accountMessages } from "../accounts/accounts";
-import { sha256Hex } from "../lib/ids";
+} from "#test/members";
+import { callbackSecret } from "#mpesa/secret";
+import { accountMessages } from "#accounts/accounts";
+import { sha256Hex } from "#lib/ids";
 import { adminMessages, adminThrottleRules } from "./routes";
 
 describeEachDatabase("moderation", (kind) => {

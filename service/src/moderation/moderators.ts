@@ -1,8 +1,8 @@
 import { randomBytes } from "node:crypto";
-import type { Db } from "../db/database";
-import { randomId } from "../lib/ids";
-import { hashPassword, maxPasswordLength, verifyNothing, verifyPassword } from "../auth/passwords";
-import { isUniqueViolation } from "../db/queries";
+import type { Db } from "#db/database";
+import { randomId } from "#lib/ids";
+import { hashPassword, maxPasswordLength, verifyNothing, verifyPassword } from "#auth/passwords";
+import { isUniqueViolation } from "#db/queries";
 
 export const moderatorNamePattern = /^[a-z0-9][a-z0-9._-]{0,39}$/;
 /** Moderators hold every member's data: a longer password than members need. */

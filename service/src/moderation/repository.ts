@@ -1,5 +1,5 @@
-import { establishedReporterCounts } from "../reports/reports";
-import { phoneKeyOf, phoneKeySecret } from "../lib/phoneKey";
+import { establishedReporterCounts } from "#reports/reports";
+import { phoneKeyOf, phoneKeySecret } from "#lib/phoneKey";
 import { sql } from "kysely";
 import type {
   GatewayCallback,
@@ -11,10 +11,10 @@ import type {
   QueuedReport,
   UnmatchedCallback,
 } from "@zendaru/contract";
-import type { Db } from "../db/database";
+import type { Db } from "#db/database";
 import { normalisePhone } from "@zendaru/contract";
-import { lostPushes, unsettledCallbacks } from "../payments/lostPushes";
-import { photoAddress } from "../photos/store";
+import { lostPushes, unsettledCallbacks } from "#payments/lostPushes";
+import { photoAddress } from "#photos/store";
 
 const day = 24 * 60 * 60 * 1000;
 const searchLimit = 50;

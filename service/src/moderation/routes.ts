@@ -12,11 +12,11 @@ import {
   memberActions,
   type MemberAction,
 } from "@zendaru/contract";
-import type { ServiceContext } from "../context";
-import { sendArray } from "../http/answer";
-import { AnswerError, badRequest } from "../http/errors";
-import { originOf } from "../http/origin";
-import { photoStore } from "../photos/store";
+import type { ServiceContext } from "#context";
+import { sendArray } from "#http/answer";
+import { AnswerError, badRequest } from "#http/errors";
+import { originOf } from "#http/origin";
+import { photoStore } from "#photos/store";
 import { moderationService } from "./actions";
 import {
   type ModeratorCaller,

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { ServiceContext } from "../context";
-import { sendArray } from "../http/answer";
+import type { ServiceContext } from "#context";
+import { sendArray } from "#http/answer";
 import { normalisePhone } from "@zendaru/contract";
-import { settlePushResult } from "../payments/lostPushes";
-import type { PushOutcome } from "../payments/store";
+import { settlePushResult } from "#payments/lostPushes";
+import type { PushOutcome } from "#payments/store";
 import { recordPayBill, validPayBillAccount } from "./paybill";
 import { linkCallback, recordCallback } from "./callbackLog";
 import { secretMatches } from "./secret";

@@ -1,8 +1,8 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from "node:crypto";
-import type { Db } from "../db/database";
-import { nairobiTimestamp } from "../lib/nairobi";
-import type { GatewayClient, PushRequest, PushResult, QueryResult } from "../payments/gateway";
-import type { MpesaSettings } from "../settings";
+import type { Db } from "#db/database";
+import { nairobiTimestamp } from "#lib/nairobi";
+import type { GatewayClient, PushRequest, PushResult, QueryResult } from "#payments/gateway";
+import type { MpesaSettings } from "#settings";
 
 export const busyMessage = "M-Pesa is busy, please try again in a minute";
 export const unreachableMessage = "We could not reach M-Pesa. Please try again in a minute.";

@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type TestAuthority, makeTestAuthority } from "../../test/certificates";
+import { type TestAuthority, makeTestAuthority } from "#test/certificates";
 
 const root = path.resolve(import.meta.dirname, "..", "..", "..");
 const probe = path.join(root, "service", "test", "darajaPush.ts");

@@ -1,11 +1,11 @@
 import Fastify, { type FastifyInstance } from "fastify";
-import type { Role } from "../cluster";
-import type { ServiceContext } from "../context";
-import { creditUnusablePayments } from "../payments/credits";
-import type { PaymentGateway } from "../payments/gateway";
-import { BackgroundPasses } from "../lib/backgroundPasses";
-import { listeningOrigin } from "../http/origin";
-import { reconcileOnce } from "../payments/reconciler";
+import type { Role } from "#cluster";
+import type { ServiceContext } from "#context";
+import { creditUnusablePayments } from "#payments/credits";
+import type { PaymentGateway } from "#payments/gateway";
+import { BackgroundPasses } from "#lib/backgroundPasses";
+import { listeningOrigin } from "#http/origin";
+import { reconcileOnce } from "#payments/reconciler";
 import { callbackRoute, callbackRoutes, payBillRoute } from "./callbacks";
 import { DarajaClient } from "./daraja";
 import { callbackSecret, simulatorCredentials } from "./secret";

@@ -1,10 +1,10 @@
-import type { Db } from "../db/database";
-import { lockingReads } from "../db/queries";
-import { blockedBetween } from "../blocks/blocks";
-import { sha256Hex } from "../lib/ids";
-import { settlePayBill } from "../payments/store";
+import type { Db } from "#db/database";
+import { lockingReads } from "#db/queries";
+import { blockedBetween } from "#blocks/blocks";
+import { sha256Hex } from "#lib/ids";
+import { settlePayBill } from "#payments/store";
 import { normalisePhone } from "@zendaru/contract";
-import type { Settings } from "../settings";
+import type { Settings } from "#settings";
 import { sql } from "kysely";
 
 export type PayBillStatus = "settled" | "review" | "duplicate" | "invalid";

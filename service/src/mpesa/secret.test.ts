@@ -2,12 +2,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createPgDatabase, describeEachDatabase } from "../../test/harness";
-import type { ServiceContext } from "../context";
-import { type Db, openDatabase } from "../db/database";
-import { keptSecret } from "../lib/secrets";
-import { readSettings } from "../settings";
-import { nairobiTimestamp } from "../lib/nairobi";
+import { createPgDatabase, describeEachDatabase } from "#test/harness";
+import type { ServiceContext } from "#context";
+import { type Db, openDatabase } from "#db/database";
+import { keptSecret } from "#lib/secrets";
+import { readSettings } from "#settings";
+import { nairobiTimestamp } from "#lib/nairobi";
 import { stkPassword } from "./daraja";
 import { callbackSecret, maskSecretInUrl } from "./secret";
 

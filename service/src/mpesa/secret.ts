@@ -1,11 +1,11 @@
 import { createHmac } from "node:crypto";
 import type { FastifyRequest } from "fastify";
-import { keptSecret } from "../lib/secrets";
-import type { ServiceContext } from "../context";
-import type { Db } from "../db/database";
-import type { MpesaSettings } from "../settings";
+import { keptSecret } from "#lib/secrets";
+import type { ServiceContext } from "#context";
+import type { Db } from "#db/database";
+import type { MpesaSettings } from "#settings";
 
-export { secretMatches } from "../lib/secrets";
+export { secretMatches } from "#lib/secrets";
 
 /**
  * The secret path segment of the gateway's callback URLs: the setting, or one

@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { createMember, listenOnLoopback, pushDue, simulatorOf, testPhone, waitFor } from "../../test/members";
-import { readSettings } from "../settings";
+import { describeEachDatabase, startTestService, type TestService } from "#test/harness";
+import { createMember, listenOnLoopback, pushDue, simulatorOf, testPhone, waitFor } from "#test/members";
+import { readSettings } from "#settings";
 import { simulatorCredentials } from "./secret";
 
 describeEachDatabase("the M-Pesa simulator", (kind) => {

@@ -1,10 +1,10 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Db } from "../db/database";
-import { truthy } from "../db/queries";
-import { sha256Hex } from "../lib/ids";
-import type { MpesaSettings } from "../settings";
-import { nairobiTimestamp } from "../lib/nairobi";
+import type { Db } from "#db/database";
+import { truthy } from "#db/queries";
+import { sha256Hex } from "#lib/ids";
+import type { MpesaSettings } from "#settings";
+import { nairobiTimestamp } from "#lib/nairobi";
 import { stkPassword } from "./daraja";
 
 export const simulatorPath = "/mpesa-sim";

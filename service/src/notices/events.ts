@@ -1,8 +1,8 @@
 import { sql } from "kysely";
-import type { Db } from "../db/database";
-import type { NoticeKind } from "../db/schema";
-import { blockedBetween } from "../blocks/blocks";
-import { randomId } from "../lib/ids";
+import type { Db } from "#db/database";
+import type { NoticeKind } from "#db/schema";
+import { blockedBetween } from "#blocks/blocks";
+import { randomId } from "#lib/ids";
 import { noticeTextsIn } from "./texts";
 
 /**

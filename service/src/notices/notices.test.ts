@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ContactItem } from "@zendaru/contract";
-import { describeEachDatabase, first, startTestService, type TestService } from "../../test/harness";
-import { buyContact } from "../../test/contacts";
-import { createMember, day, listenOnLoopback, testPhone, type TestMember } from "../../test/members";
-import { type PushReceiver, startPushReceiver } from "../../test/pushReceiver";
-import { openDatabase } from "../db/database";
-import { creditUnusablePayments } from "../payments/credits";
-import { smsNumber } from "../sms/numbers";
-import type { NoticeKind } from "../db/schema";
+import { describeEachDatabase, first, startTestService, type TestService } from "#test/harness";
+import { buyContact } from "#test/contacts";
+import { createMember, day, listenOnLoopback, testPhone, type TestMember } from "#test/members";
+import { type PushReceiver, startPushReceiver } from "#test/pushReceiver";
+import { openDatabase } from "#db/database";
+import { creditUnusablePayments } from "#payments/credits";
+import { smsNumber } from "#sms/numbers";
+import type { NoticeKind } from "#db/schema";
 import { type NewNotice, payerNoticeDelayMs, writeNotice } from "./events";
 import { isQuiet, noticeOutbox, pushGraceMs, quietUntil } from "./outbox";
-import { maxContactCreditAfterDays } from "../settings";
+import { maxContactCreditAfterDays } from "#settings";
 import { type NoticeTexts, noticeTexts, plainName, swNoticeTexts } from "./texts";
 import { vapidKeys } from "./webPush";
 

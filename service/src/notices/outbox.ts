@@ -1,12 +1,12 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Selectable, Updateable } from "kysely";
-import type { Db } from "../db/database";
-import { dialectOf } from "../db/database";
-import type { NoticesTable } from "../db/schema";
-import { lockingReads, truthy } from "../db/queries";
-import { nairobiDayStart, nairobiHour } from "../lib/nairobi";
-import { smsNumber } from "../sms/numbers";
-import type { SmsOutbox } from "../sms/outbox";
+import type { Db } from "#db/database";
+import { dialectOf } from "#db/database";
+import type { NoticesTable } from "#db/schema";
+import { lockingReads, truthy } from "#db/queries";
+import { nairobiDayStart, nairobiHour } from "#lib/nairobi";
+import { smsNumber } from "#sms/numbers";
+import type { SmsOutbox } from "#sms/outbox";
 import { noticeTitle } from "./texts";
 import { sendWebPush, type VapidKeys } from "./webPush";
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { NotificationSettings, ResultObject } from "@zendaru/contract";
-import type { ServiceContext } from "../context";
-import { truthy } from "../db/queries";
-import { sendArray } from "../http/answer";
-import { formRoute, routeOf } from "../http/form";
-import { randomId } from "../lib/ids";
+import type { ServiceContext } from "#context";
+import { truthy } from "#db/queries";
+import { sendArray } from "#http/answer";
+import { formRoute, routeOf } from "#http/form";
+import { randomId } from "#lib/ids";
 
 export const subscriptionMessages = {
   subscribed: "Notifications are on for this device.",

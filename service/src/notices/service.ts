@@ -1,10 +1,10 @@
 import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "../context";
-import type { Sms } from "../sms/service";
+import type { ServiceContext } from "#context";
+import type { Sms } from "#sms/service";
 import { type NoticeOutbox, noticeOutbox } from "./outbox";
 import { noticeRoutes } from "./routes";
 import { vapidKeys } from "./webPush";
-import { BackgroundPasses } from "../lib/backgroundPasses";
+import { BackgroundPasses } from "#lib/backgroundPasses";
 
 export interface Notices {
   outbox: NoticeOutbox;

@@ -1,4 +1,4 @@
-import { type Language, isLanguage } from "../i18n/messages";
+import { type Language, isLanguage } from "#i18n/messages";
 
 export interface NoticeTexts {
   newRequest: string;

@@ -1,7 +1,7 @@
 import { createECDH } from "node:crypto";
 import webpush from "web-push";
-import type { ServiceContext } from "../context";
-import { keptSecret } from "../lib/secrets";
+import type { ServiceContext } from "#context";
+import { keptSecret } from "#lib/secrets";
 
 export interface VapidKeys {
   publicKey: string;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { ContactItem, MyPayment, PaymentStatus } from "@zendaru/contract";
-import { describeEachDatabase, first, startTestService, type TestService } from "../../test/harness";
+import { describeEachDatabase, first, startTestService, type TestService } from "#test/harness";
 import {
   createMember,
   listenOnLoopback,
@@ -9,7 +9,7 @@ import {
   testPhone,
   type TestMember,
   waitFor,
-} from "../../test/members";
+} from "#test/members";
 
 const day = 24 * 60 * 60 * 1000;
 

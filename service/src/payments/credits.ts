@@ -1,10 +1,10 @@
 import { sql } from "kysely";
 import type { ResultObject } from "@zendaru/contract";
-import { blockedBetween } from "../blocks/blocks";
-import type { Db } from "../db/database";
-import { inTransaction, isUniqueViolation, lockingReads } from "../db/queries";
-import { randomId } from "../lib/ids";
-import { noticesForExpiry, noticesForSettledPayment } from "../notices/events";
+import { blockedBetween } from "#blocks/blocks";
+import type { Db } from "#db/database";
+import { inTransaction, isUniqueViolation, lockingReads } from "#db/queries";
+import { randomId } from "#lib/ids";
+import { noticesForExpiry, noticesForSettledPayment } from "#notices/events";
 import { isRefusal, payableRequest } from "./payable";
 
 const dayMs = 24 * 60 * 60 * 1000;

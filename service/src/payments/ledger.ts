@@ -1,11 +1,11 @@
 import { sql } from "kysely";
 import type { MyPayment, PaymentOutcome, PaymentStatus, ResultObject } from "@zendaru/contract";
-import { blockedBetween } from "../blocks/blocks";
-import type { Db } from "../db/database";
-import { truthy } from "../db/queries";
-import type { PaymentsTable } from "../db/schema";
+import { blockedBetween } from "#blocks/blocks";
+import type { Db } from "#db/database";
+import { truthy } from "#db/queries";
+import type { PaymentsTable } from "#db/schema";
 import { creditCount } from "./credits";
-import { type Language, translateMessage } from "../i18n/messages";
+import { type Language, translateMessage } from "#i18n/messages";
 import { failureMessage, historyMessages, paymentMessages, statusOf } from "./outcomes";
 
 /** How many lines "my payments" holds at most. */

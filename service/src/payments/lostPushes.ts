@@ -1,6 +1,6 @@
-import type { Db } from "../db/database";
-import { inTransaction } from "../db/queries";
-import { noticesForSettledPayment } from "../notices/events";
+import type { Db } from "#db/database";
+import { inTransaction } from "#db/queries";
+import { noticesForSettledPayment } from "#notices/events";
 import { type PushOutcome, resultColumns, settlePush, settledStatus } from "./store";
 
 /** A push result whose CheckoutRequestID we never saved is matched to a push at most this old. */

@@ -1,5 +1,5 @@
 import type { PaymentStatusValue } from "@zendaru/contract";
-import type { PaymentsTable } from "../db/schema";
+import type { PaymentsTable } from "#db/schema";
 
 /** A settled failure's gateway result code, as a status the member can read. */
 export function statusOf(

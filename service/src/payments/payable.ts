@@ -1,9 +1,9 @@
 import type { ResultObject } from "@zendaru/contract";
-import { blockedBetween } from "../blocks/blocks";
-import type { Db } from "../db/database";
-import { lockingReads, truthy } from "../db/queries";
-import { randomId } from "../lib/ids";
-import { refusal } from "../http/answer";
+import { blockedBetween } from "#blocks/blocks";
+import type { Db } from "#db/database";
+import { lockingReads, truthy } from "#db/queries";
+import { randomId } from "#lib/ids";
+import { refusal } from "#http/answer";
 
 /** A push younger than this still counts as on its way. */
 export const pendingWindowMs = 2 * 60 * 1000;

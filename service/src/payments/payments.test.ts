@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ContactItem } from "@zendaru/contract";
-import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
+import { describeEachDatabase, startTestService, type TestService } from "#test/harness";
 import {
   createMember,
   listenOnLoopback,
@@ -9,9 +9,9 @@ import {
   testPhone,
   type TestMember,
   waitFor,
-} from "../../test/members";
-import { callbackSecret } from "../mpesa/secret";
-import type { SimulatedPush } from "../mpesa/simulator";
+} from "#test/members";
+import { callbackSecret } from "#mpesa/secret";
+import type { SimulatedPush } from "#mpesa/simulator";
 import { alreadyOnItsWay } from "./payable";
 
 describeEachDatabase("contact payments through the simulator", (kind) => {

@@ -1,14 +1,14 @@
 import type { MyPayment, PaymentCheck, PaymentStatus, ResultObject } from "@zendaru/contract";
 import { phoneDisclosed } from "./disclosure";
-import type { ServiceContext } from "../context";
+import type { ServiceContext } from "#context";
 import type { PaymentGateway } from "./gateway";
 import { reconcilePayment } from "./reconciler";
 import { creditUnusablePayments, noCredit, spendCredit } from "./credits";
 import { paymentHistory, paymentStatus } from "./ledger";
-import type { Language } from "../i18n/messages";
+import type { Language } from "#i18n/messages";
 import { paymentMessages } from "./outcomes";
 import { startContactPush } from "./push";
-import { dropSeenPaymentNotices } from "../notices/events";
+import { dropSeenPaymentNotices } from "#notices/events";
 
 export interface PushFields {
   otherUserID?: string | undefined;

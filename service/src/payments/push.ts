@@ -1,13 +1,13 @@
 import type { ResultObject } from "@zendaru/contract";
-import type { Db } from "../db/database";
-import { lockingReads } from "../db/queries";
-import { randomId } from "../lib/ids";
+import type { Db } from "#db/database";
+import { lockingReads } from "#db/queries";
+import { randomId } from "#lib/ids";
 import type { GatewayClient } from "./gateway";
 import { normalisePhone } from "@zendaru/contract";
 import { spendCredit } from "./credits";
 import { paymentMessages } from "./outcomes";
 import { isRefusal, payableRequest } from "./payable";
-import { refusal } from "../http/answer";
+import { refusal } from "#http/answer";
 
 export { alreadyOnItsWay } from "./payable";
 

@@ -1,8 +1,8 @@
 import { sql } from "kysely";
-import type { Db } from "../db/database";
-import { randomId } from "../lib/ids";
-import { inTransaction } from "../db/queries";
-import { noticesForSettledPayment } from "../notices/events";
+import type { Db } from "#db/database";
+import { randomId } from "#lib/ids";
+import { inTransaction } from "#db/queries";
+import { noticesForSettledPayment } from "#notices/events";
 
 /** The outcome of a push as the gateway reported it, by callback or by query. */
 export interface PushOutcome {

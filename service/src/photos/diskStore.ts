@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
-import type { ServiceContext } from "../context";
+import type { ServiceContext } from "#context";
 import { thumbnailOf } from "./photos";
 import { isPhotoName, photoStore } from "./store";
 

@@ -3,8 +3,8 @@ import path from "node:path";
 import sharp from "sharp";
 import { memberListFields } from "@zendaru/contract";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { describeEachDatabase, startTestService, type TestService, first, isOk } from "../../test/harness";
-import { createMember, listenOnLoopback, registerMember, registrationFields } from "../../test/members";
+import { describeEachDatabase, startTestService, type TestService, first, isOk } from "#test/harness";
+import { createMember, listenOnLoopback, registerMember, registrationFields } from "#test/members";
 import { photoMessages } from "./photos";
 
 const base64 = (bytes: Buffer): string => bytes.toString("base64");

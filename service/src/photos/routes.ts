@@ -2,8 +2,8 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { photosPath } from "@zendaru/contract";
-import { sendArray } from "../http/answer";
-import type { ServiceContext } from "../context";
+import { sendArray } from "#http/answer";
+import type { ServiceContext } from "#context";
 import { photoStore } from "./store";
 
 /**

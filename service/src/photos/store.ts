@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import type { Transaction } from "kysely";
 import { photosPath } from "@zendaru/contract";
-import type { Db } from "../db/database";
-import type { Database } from "../db/schema";
+import type { Db } from "#db/database";
+import type { Database } from "#db/schema";
 
 type Executor = Db | Transaction<Database>;
 

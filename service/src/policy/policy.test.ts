@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
+import { describeEachDatabase, startTestService, type TestService } from "#test/harness";
 import { replacePolicyTranslation } from "./policy";
 
 describeEachDatabase("policy and the error shape", (kind) => {

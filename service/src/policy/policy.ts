@@ -1,8 +1,8 @@
 import type { PolicySection } from "@zendaru/contract";
-import type { ServiceContext } from "../context";
-import type { Db } from "../db/database";
-import { pricePlaceholder } from "../db/policySeed";
-import type { Language } from "../i18n/messages";
+import type { ServiceContext } from "#context";
+import type { Db } from "#db/database";
+import { pricePlaceholder } from "#db/policySeed";
+import type { Language } from "#i18n/messages";
 
 /**
  * The terms and privacy policy, in display order, with the configured contact

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "../context";
-import { sendArray } from "../http/answer";
-import { routeOf } from "../http/form";
+import type { ServiceContext } from "#context";
+import { sendArray } from "#http/answer";
+import { routeOf } from "#http/form";
 import { policyService } from "./policy";
 
 export function policyRoutes(app: FastifyInstance, context: ServiceContext): void {

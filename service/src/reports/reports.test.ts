@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { ContactItem } from "@zendaru/contract";
-import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { createMember, day, listenOnLoopback, testPhone, type TestMember, waitFor } from "../../test/members";
-import { adminCommand } from "../../test/moderators";
-import { moderationRepository } from "../moderation/repository";
-import { smsTo } from "../../test/sms";
-import { smsTexts } from "../sms/texts";
+import { describeEachDatabase, startTestService, type TestService } from "#test/harness";
+import { createMember, day, listenOnLoopback, testPhone, type TestMember, waitFor } from "#test/members";
+import { adminCommand } from "#test/moderators";
+import { moderationRepository } from "#moderation/repository";
+import { smsTo } from "#test/sms";
+import { smsTexts } from "#sms/texts";
 import { openReports, resolveReport } from "./reports";
 
 describeEachDatabase("reports and blocks", (kind) => {

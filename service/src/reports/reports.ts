@@ -1,10 +1,10 @@
 import { sql } from "kysely";
 import type { ResultObject } from "@zendaru/contract";
-import type { ServiceContext } from "../context";
-import type { Db } from "../db/database";
-import { randomId } from "../lib/ids";
-import { groupedThousands, withinLength } from "../lib/text";
-import { refusal } from "../http/answer";
+import type { ServiceContext } from "#context";
+import type { Db } from "#db/database";
+import { randomId } from "#lib/ids";
+import { groupedThousands, withinLength } from "#lib/text";
+import { refusal } from "#http/answer";
 
 export const reasonMaxLength = 1000;
 const day = 24 * 60 * 60 * 1000;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
-import type { ServiceContext } from "../context";
-import { sendArray } from "../http/answer";
-import { formRoute, routeOf } from "../http/form";
+import type { ServiceContext } from "#context";
+import { sendArray } from "#http/answer";
+import { formRoute, routeOf } from "#http/form";
 import { reportService } from "./reports";
 
 export function reportRoutes(service: FastifyInstance, context: ServiceContext): void {

@@ -4,10 +4,10 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type EndpointName, endpoints } from "@zendaru/contract";
-import { freePort } from "../../test/pgCluster";
-import { registrationFields, testPhone, waitFor } from "../../test/members";
-import { openDatabase } from "../db/database";
-import { readSettings } from "../settings";
+import { freePort } from "#test/pgCluster";
+import { registrationFields, testPhone, waitFor } from "#test/members";
+import { openDatabase } from "#db/database";
+import { readSettings } from "#settings";
 
 const root = path.resolve(import.meta.dirname, "..", "..", "..");
 

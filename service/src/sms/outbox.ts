@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Transaction, Updateable } from "kysely";
-import type { Db } from "../db/database";
-import type { Database, SmsOutboxTable, SmsState } from "../db/schema";
-import { randomId } from "../lib/ids";
+import type { Db } from "#db/database";
+import type { Database, SmsOutboxTable, SmsState } from "#db/schema";
+import { randomId } from "#lib/ids";
 import type { SmsClient } from "./client";
 
 type Executor = Db | Transaction<Database>;

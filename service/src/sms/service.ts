@@ -1,8 +1,8 @@
 import type { FastifyInstance } from "fastify";
-import type { ServiceContext } from "../context";
-import { BackgroundPasses } from "../lib/backgroundPasses";
-import { listeningOrigin } from "../http/origin";
-import { keptSecret, secretMatches } from "../lib/secrets";
+import type { ServiceContext } from "#context";
+import { BackgroundPasses } from "#lib/backgroundPasses";
+import { listeningOrigin } from "#http/origin";
+import { keptSecret, secretMatches } from "#lib/secrets";
 import { SmsClient } from "./client";
 import { type SmsOutbox, smsOutbox } from "./outbox";
 import { SmsSimulator, simulatorUsername, smsSimulatorPath } from "./simulator";

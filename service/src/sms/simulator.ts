@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Selectable } from "kysely";
-import type { Db } from "../db/database";
-import type { SmsSimulatorMessagesTable } from "../db/schema";
-import { secretMatches } from "../lib/secrets";
+import type { Db } from "#db/database";
+import type { SmsSimulatorMessagesTable } from "#db/schema";
+import { secretMatches } from "#lib/secrets";
 
 export const smsSimulatorPath = "/sms-sim";
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { describeEachDatabase, startTestService, type TestService } from "../../test/harness";
-import { testPhone, waitFor } from "../../test/members";
-import { smsSimulatorOf, smsTo } from "../../test/sms";
-import { runAdminCommand } from "../admin/commands";
+import { describeEachDatabase, startTestService, type TestService } from "#test/harness";
+import { testPhone, waitFor } from "#test/members";
+import { smsSimulatorOf, smsTo } from "#test/sms";
+import { runAdminCommand } from "#admin/commands";
 import { smsNumber } from "./numbers";
 import { backOffMs } from "./outbox";
 import { deliveryReportRoute, smsCallbackSecret } from "./service";

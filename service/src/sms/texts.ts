@@ -1,5 +1,5 @@
-import type { CodePurpose } from "../db/schema";
-import { type Language, isLanguage } from "../i18n/messages";
+import type { CodePurpose } from "#db/schema";
+import { type Language, isLanguage } from "#i18n/messages";
 
 export interface SmsTexts {
   code(purpose: CodePurpose, code: string): string;

@@ -1,17 +1,17 @@
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId } from "react";
-import { forgotPassword } from "../../api/client";
-import { fieldMessages } from "../../components/fieldMessages";
-import { PhoneField } from "../../components/LabelledField";
-import { PillButton } from "../../components/PillButton";
-import { FormScreen } from "../../components/FormScreen";
-import { SubmitForm } from "../../components/SubmitForm";
-import { useBusyAction } from "../../components/useBusyAction";
-import { useFieldErrors } from "../../components/useFieldErrors";
-import { useTextController } from "../../components/useTextController";
-import { showToast } from "../../platform/toast";
-import { type RouteParams, useRouter } from "../../routes";
-import { useT } from "../../i18n/i18n";
+import { forgotPassword } from "#api/client";
+import { fieldMessages } from "#components/fieldMessages";
+import { PhoneField } from "#components/LabelledField";
+import { PillButton } from "#components/PillButton";
+import { FormScreen } from "#components/FormScreen";
+import { SubmitForm } from "#components/SubmitForm";
+import { useBusyAction } from "#components/useBusyAction";
+import { useFieldErrors } from "#components/useFieldErrors";
+import { useTextController } from "#components/useTextController";
+import { showToast } from "#platform/toast";
+import { type RouteParams, useRouter } from "#routes";
+import { useT } from "#i18n/i18n";
 
 /** The first step of a password reset: the phone that gets the code. */
 export function ForgotPasswordScreen({ phone: typedPhone }: RouteParams["ForgotPassword"]): ReactElement {

@@ -2,14 +2,14 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { phoneCodeMessages } from "@zendaru/contract";
 import { describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { readToast, toastColors } from "../../../test/toast";
-import { unreachableMessage } from "../../components/showFailure";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { readToast, toastColors } from "#test/toast";
+import { unreachableMessage } from "#components/showFailure";
 import { LoginScreen } from "./LoginScreen";
 
-vi.mock("../home/HomeScreen", () => ({ HomeScreen: () => <p>signed-in home screen</p> }));
-vi.mock("../profile/EditProfileScreen", () => ({
+vi.mock("#screens/home/HomeScreen", () => ({ HomeScreen: () => <p>signed-in home screen</p> }));
+vi.mock("#screens/profile/EditProfileScreen", () => ({
   EditProfileScreen: (props: object) => <pre data-testid="update-opened-with">{JSON.stringify(props)}</pre>,
 }));
 

@@ -2,10 +2,10 @@ import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { phoneCodeMessages } from "@zendaru/contract";
 import { describe, expect, it } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { readToast, toastColors } from "../../../test/toast";
-import { codeFieldMessage } from "../../components/CodeField";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { readToast, toastColors } from "#test/toast";
+import { codeFieldMessage } from "#components/CodeField";
 import { ResetPasswordScreen } from "./ResetPasswordScreen";
 
 const { red, green } = toastColors;

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { service } from "../../../test/serviceFixture";
-import { allChoices, fill, picker, signUp, texts } from "../../../test/signupForm";
-import { readToast as toast, toastColors } from "../../../test/toast";
+import { service } from "#test/serviceFixture";
+import { allChoices, fill, picker, signUp, texts } from "#test/signupForm";
+import { readToast as toast, toastColors } from "#test/toast";
 
 // The phone's gallery is the one fake here.
-vi.mock("../../platform/imagePicker", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../platform/imagePicker")>()),
+vi.mock("#platform/imagePicker", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("#platform/imagePicker")>()),
   pickImage: vi.fn(),
 }));
 

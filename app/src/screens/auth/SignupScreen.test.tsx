@@ -1,26 +1,17 @@
 import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { shownChoice } from "../../../test/choices";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { notAPhoto } from "../../platform/imagePicker";
-import {
-  allChoices,
-  chooseFromMenu,
-  choose,
-  fill,
-  photo,
-  picker,
-  pickPhoto,
-  signUp,
-} from "../../../test/signupForm";
-import { readToast as toast, toastColors } from "../../../test/toast";
+import { shownChoice } from "#test/choices";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { notAPhoto } from "#platform/imagePicker";
+import { allChoices, chooseFromMenu, choose, fill, photo, picker, pickPhoto, signUp } from "#test/signupForm";
+import { readToast as toast, toastColors } from "#test/toast";
 import { SignupScreen } from "./SignupScreen";
 
 // The phone's gallery is the one fake here.
-vi.mock("../../platform/imagePicker", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../platform/imagePicker")>()),
+vi.mock("#platform/imagePicker", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("#platform/imagePicker")>()),
   pickImage: vi.fn(),
 }));
 

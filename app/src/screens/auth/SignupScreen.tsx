@@ -4,29 +4,25 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, useId, useState } from "react";
-import { register } from "../../api/client";
-import { emptyFieldMessages, fieldMessages } from "../../components/fieldMessages";
-import { fieldValidator, LabelledField, PasswordField, PhoneField } from "../../components/LabelledField";
-import { Logo } from "../../components/Logo";
-import { PhotoPicker } from "../../components/PhotoPicker";
-import { PillButton } from "../../components/PillButton";
-import { SubmitForm } from "../../components/SubmitForm";
-import { TermsRow } from "../../components/TermsRow";
-import { TextLink } from "../../components/TextLink";
-import { useFieldErrors } from "../../components/useFieldErrors";
-import { usePhotoPick } from "../../components/usePhotoPick";
-import {
-  choiceFieldsInFormOrder,
-  missingChoices,
-  useProfileChoices,
-} from "../../components/useProfileChoices";
-import { clearDrafts } from "../../platform/drafts";
-import { useBusyAction } from "../../components/useBusyAction";
-import { showToast } from "../../platform/toast";
-import { useRouter } from "../../routes";
+import { register } from "#api/client";
+import { emptyFieldMessages, fieldMessages } from "#components/fieldMessages";
+import { fieldValidator, LabelledField, PasswordField, PhoneField } from "#components/LabelledField";
+import { Logo } from "#components/Logo";
+import { PhotoPicker } from "#components/PhotoPicker";
+import { PillButton } from "#components/PillButton";
+import { SubmitForm } from "#components/SubmitForm";
+import { TermsRow } from "#components/TermsRow";
+import { TextLink } from "#components/TextLink";
+import { useFieldErrors } from "#components/useFieldErrors";
+import { usePhotoPick } from "#components/usePhotoPick";
+import { choiceFieldsInFormOrder, missingChoices, useProfileChoices } from "#components/useProfileChoices";
+import { clearDrafts } from "#platform/drafts";
+import { useBusyAction } from "#components/useBusyAction";
+import { showToast } from "#platform/toast";
+import { useRouter } from "#routes";
 import { allFieldsRequiredMessage, passwordsDifferMessage, termsNotAcceptedMessage } from "./authMessages";
 import { type SignupField, type TextFieldName, useKeptDraft, useSignupDraft } from "./useSignupDraft";
-import { t, useT } from "../../i18n/i18n";
+import { t, useT } from "#i18n/i18n";
 
 export const noPhotoMessage = (): string => t("signup.noPhoto");
 

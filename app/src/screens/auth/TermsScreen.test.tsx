@@ -1,10 +1,10 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { unreachableMessage } from "../../components/showFailure";
-import { chooseLanguage } from "../../i18n/language";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { unreachableMessage } from "#components/showFailure";
+import { chooseLanguage } from "#i18n/language";
 import { TermsScreen } from "./TermsScreen";
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));

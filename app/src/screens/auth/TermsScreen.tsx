@@ -3,11 +3,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { PolicySection } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { LoadFailure } from "../../components/LoadFailure";
-import { ScreenBar } from "../../components/ScreenBar";
-import { loadedOf } from "../../state/queries/outcomes";
-import { usePolicy } from "../../state/queries/policy";
-import { useT } from "../../i18n/i18n";
+import { LoadFailure } from "#components/LoadFailure";
+import { ScreenBar } from "#components/ScreenBar";
+import { loadedOf } from "#state/queries/outcomes";
+import { usePolicy } from "#state/queries/policy";
+import { useT } from "#i18n/i18n";
 
 /** The service's terms of use and privacy policy, as titled sections. */
 export function TermsScreen(): ReactElement {

@@ -2,11 +2,11 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { phoneCodeMessages } from "@zendaru/contract";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { readToast, toastColors } from "../../../test/toast";
-import { codeFieldMessage } from "../../components/CodeField";
-import { unreachableMessage } from "../../components/showFailure";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { readToast, toastColors } from "#test/toast";
+import { codeFieldMessage } from "#components/CodeField";
+import { unreachableMessage } from "#components/showFailure";
 import { VerifyPhoneScreen, noCodeHintAfterMs } from "./VerifyPhoneScreen";
 
 const { red, green } = toastColors;

@@ -1,12 +1,12 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useState } from "react";
-import { verifyPhone } from "../../api/client";
-import { CodeForm } from "../../components/CodeForm";
-import { FormScreen } from "../../components/FormScreen";
-import { TextLink } from "../../components/TextLink";
-import { type RouteParams, type Router, useRouter } from "../../routes";
-import { useT } from "../../i18n/i18n";
+import { verifyPhone } from "#api/client";
+import { CodeForm } from "#components/CodeForm";
+import { FormScreen } from "#components/FormScreen";
+import { TextLink } from "#components/TextLink";
+import { type RouteParams, type Router, useRouter } from "#routes";
+import { useT } from "#i18n/i18n";
 
 /** How long the screen waits for a code before it suggests the number may already have an account. */
 export const noCodeHintAfterMs = 90_000;

@@ -1,4 +1,4 @@
-import { t } from "../../i18n/i18n";
+import { t } from "#i18n/i18n";
 
 /** The refusals the login and registration screens share. */
 export const termsNotAcceptedMessage = (): string => t("auth.termsNotAccepted");

@@ -1,7 +1,7 @@
 import type { ChoiceField, ChoiceValues } from "@zendaru/contract";
 import { useEffect, useState } from "react";
-import { type TextController, useTextController } from "../../components/useTextController";
-import { readDraft, writeDraft } from "../../platform/drafts";
+import { type TextController, useTextController } from "#components/useTextController";
+import { readDraft, writeDraft } from "#platform/drafts";
 
 /** The sign-up texts a draft keeps; the passwords and the photo never are. */
 export type TextFieldName = "name" | "phone" | "age" | "about";

@@ -2,12 +2,12 @@ import Tune from "@mui/icons-material/Tune";
 import Badge from "@mui/material/Badge";
 import IconButton from "@mui/material/IconButton";
 import type { ReactElement } from "react";
-import { unreachableMessage } from "../../components/showFailure";
-import { useShowDialog } from "../../platform/navigation";
-import { showToast } from "../../platform/toast";
-import type { ListFilters } from "../../state/listFilters";
+import { unreachableMessage } from "#components/showFailure";
+import { useShowDialog } from "#platform/navigation";
+import { showToast } from "#platform/toast";
+import type { ListFilters } from "#state/listFilterRules";
 import { activeFilters } from "./filterLabels";
-import { useT } from "../../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 /** The home bar's button that opens the filter sheet, its code loaded on the first tap. */
 export function FilterButton({

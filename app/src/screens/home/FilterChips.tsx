@@ -2,9 +2,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Chip from "@mui/material/Chip";
 import type { ReactElement } from "react";
-import { type ListFilters, noFilters } from "../../state/listFilters";
+import { type ListFilters, noFilters } from "#state/listFilterRules";
 import { activeFilters } from "./filterLabels";
-import { useT } from "../../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 /** The active filters under the search field, each gone in one tap; nothing while none is active. */
 export function FilterChips({

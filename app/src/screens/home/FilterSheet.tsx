@@ -9,9 +9,9 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ListFilterChoiceField, listFilterChoices } from "@zendaru/contract";
 import { type ReactElement, useState } from "react";
-import { type ListFilters, choiceFilterFields, filterAgeEnds, noFilters } from "../../state/listFilters";
+import { type ListFilters, choiceFilterFields, filterAgeEnds, noFilters } from "#state/listFilterRules";
 import { ageRangeLabel, choiceFilterNames } from "./filterLabels";
-import { useT } from "../../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 /**
  * The bottom sheet where the member sets the list's filters and order. It edits

@@ -2,9 +2,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import type { ListFilters } from "../../state/listFilters";
+import type { ListFilters } from "#state/listFilterRules";
 import { filterToLoosen } from "./filterLabels";
-import { useT } from "../../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 /** In place of an empty filtered list: which filter to loosen, and a button that drops it. */
 export function FilteredEmpty({

@@ -3,8 +3,8 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { ReactElement } from "react";
-import { config } from "../../config";
-import { useT } from "../../i18n/i18n";
+import { config } from "#config";
+import { useT } from "#i18n/i18n";
 
 /** The help line; a tap outside closes it. */
 export function HelpDialog({ close }: { close: () => void }): ReactElement {

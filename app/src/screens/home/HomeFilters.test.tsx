@@ -1,11 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { storeSessionToken } from "../../api/session";
-import { getPreference, setPreference } from "../../platform/preferences";
-import { type ListFilters, filterFieldsOf, noFilters } from "../../state/listFilters";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { storeSessionToken } from "#api/session";
+import { getPreference, setPreference } from "#platform/preferences";
+import { type ListFilters, filterFieldsOf, noFilters } from "#state/listFilterRules";
 import { SignedInShell } from "./SignedInShell";
 
 // The sheet's code loads on the first tap, which takes a while when the whole suite runs at once.

@@ -2,11 +2,11 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { searchedFields } from "@zendaru/contract";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { readToast, toastColors } from "../../../test/toast";
-import { storeSessionToken } from "../../api/session";
-import { placeholderImage } from "../../platform/assets";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { readToast, toastColors } from "#test/toast";
+import { storeSessionToken } from "#api/session";
+import { placeholderImage } from "#platform/assets";
 import { SignedInShell } from "./SignedInShell";
 
 const members = [

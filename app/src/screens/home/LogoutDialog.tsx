@@ -5,7 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { ReactElement } from "react";
-import { useT } from "../../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 /** Asks before logging out; CANCEL only closes it. */
 export function LogoutDialog({ close, onLogout }: { close: () => void; onLogout: () => void }): ReactElement {

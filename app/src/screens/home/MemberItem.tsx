@@ -2,9 +2,9 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Paper from "@mui/material/Paper";
 import { styled } from "@mui/material/styles";
 import { type ReactElement, memo } from "react";
-import type { Member } from "../../api/client";
-import { Photo } from "../../components/Photo";
-import { useT } from "../../i18n/i18n";
+import type { Member } from "#api/client";
+import { Photo } from "#components/Photo";
+import { useT } from "#i18n/i18n";
 
 /**
  * One member: photo at the left, the main facts at the right. "Report" sits

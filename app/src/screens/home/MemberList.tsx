@@ -1,8 +1,8 @@
 import { styled } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactElement, useEffect, useRef } from "react";
-import type { Member } from "../../api/client";
-import { t } from "../../i18n/i18n";
+import type { Member } from "#api/client";
+import { t } from "#i18n/i18n";
 
 /** Height of one member in the list. */
 export const itemHeight = 130;

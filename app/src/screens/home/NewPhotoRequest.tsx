@@ -5,11 +5,11 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { type ReactElement, useEffect, useRef } from "react";
-import { profileInfo } from "../../api/client";
-import { showFailure } from "../../components/showFailure";
-import { useShowDialog } from "../../platform/navigation";
-import { editableProfile, useRouter } from "../../routes";
-import { useT } from "../../i18n/i18n";
+import { profileInfo } from "#api/client";
+import { showFailure } from "#components/showFailure";
+import { useShowDialog } from "#platform/navigation";
+import { editableProfile, useRouter } from "#routes";
+import { useT } from "#i18n/i18n";
 
 /**
  * Asks, once, for a new photo after a moderator removed the member's own;

@@ -1,6 +1,6 @@
 import { useEffect } from "react";
-import { onNoticeTapped } from "../../platform/pushNotices";
-import { useRouter } from "../../routes";
+import { onNoticeTapped } from "#platform/pushNotices";
+import { useRouter } from "#routes";
 
 /** Opens the requests on the tab a tapped notice names, whether it opened the app or found it open. */
 export function NoticeTaps(): null {

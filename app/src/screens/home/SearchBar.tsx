@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
 import Paper from "@mui/material/Paper";
 import type { ReactElement } from "react";
-import { useT } from "../../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 /** The home screen's search field, asking the keyboard for capitals, with its clear button. */
 export function SearchBar({

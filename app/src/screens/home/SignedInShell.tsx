@@ -1,9 +1,9 @@
 import { ThemeProvider } from "@mui/material/styles";
 import { type ReactElement, useEffect } from "react";
-import { NavigationStack } from "../../platform/navigation";
-import { type RouteParams, useRouteElement, useWarmUp } from "../../routes";
-import { SignedInData } from "../../state/SignedInData";
-import { blueTheme } from "../../theme";
+import { NavigationStack } from "#platform/navigation";
+import { type RouteParams, useRouteElement, useWarmUp } from "#routes";
+import { SignedInData } from "#state/SignedInData";
+import { blueTheme } from "#theme";
 import { NewPhotoRequest } from "./NewPhotoRequest";
 import { NoticeTaps } from "./NoticeTaps";
 

@@ -1,6 +1,6 @@
 import type { ListFilterChoiceField } from "@zendaru/contract";
-import { type ListFilters, choiceFilterFields, filterAgeEnds, noFilters } from "../../state/listFilters";
-import { t } from "../../i18n/i18n";
+import { type ListFilters, choiceFilterFields, filterAgeEnds, noFilters } from "#state/listFilterRules";
+import { t } from "#i18n/i18n";
 
 export function choiceFilterNames(): Record<ListFilterChoiceField, string> {
   return {

@@ -3,11 +3,11 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import { setTimeout as realDelay } from "node:timers/promises";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { type Reply, service } from "../../../test/serviceFixture";
-import { memberFromJson } from "../../api/client";
-import { storeSessionToken } from "../../api/session";
-import { blueTheme } from "../../theme";
+import { renderScreen } from "#test/renderScreen";
+import { type Reply, service } from "#test/serviceFixture";
+import { memberFromJson } from "#api/client";
+import { storeSessionToken } from "#api/session";
+import { blueTheme } from "#theme";
 import { MemberScreen } from "./MemberScreen";
 
 // Screens load lazily, which takes a while when the whole suite runs at once.

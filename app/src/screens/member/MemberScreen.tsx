@@ -4,19 +4,19 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { PaymentStatus } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import type { Member } from "../../api/client";
-import { LoadFailure } from "../../components/LoadFailure";
-import { Photo } from "../../components/Photo";
-import { ProfileFacts } from "../../components/ProfileFacts";
-import { RoundedButton } from "../../components/RoundedButton";
-import { PhoneActions } from "../../components/PhoneActions";
-import { ScreenBar } from "../../components/ScreenBar";
-import { useBackInView } from "../../platform/navigation";
-import { useRouter } from "../../routes";
-import { useContact } from "../../state/queries/members";
-import { loadedOf } from "../../state/queries/outcomes";
-import { usePaymentStatus } from "../../state/queries/payments";
-import { useT } from "../../i18n/i18n";
+import type { Member } from "#api/client";
+import { LoadFailure } from "#components/LoadFailure";
+import { Photo } from "#components/Photo";
+import { ProfileFacts } from "#components/ProfileFacts";
+import { RoundedButton } from "#components/RoundedButton";
+import { PhoneActions } from "#components/PhoneActions";
+import { ScreenBar } from "#components/ScreenBar";
+import { useBackInView } from "#platform/navigation";
+import { useRouter } from "#routes";
+import { useContact } from "#state/queries/members";
+import { loadedOf } from "#state/queries/outcomes";
+import { usePaymentStatus } from "#state/queries/payments";
+import { useT } from "#i18n/i18n";
 
 /** Paid with money or a credit, and the member has not yet accepted. */
 export function awaitingAcceptance(status: PaymentStatus | null): boolean {

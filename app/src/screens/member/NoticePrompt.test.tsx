@@ -1,10 +1,10 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { storeSessionToken } from "../../api/session";
-import { getPreference } from "../../platform/preferences";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { storeSessionToken } from "#api/session";
+import { getPreference } from "#platform/preferences";
 import { NoticePrompt } from "./NoticePrompt";
 
 const why = /hear as soon as the member answers/;

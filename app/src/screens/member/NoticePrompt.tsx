@@ -2,10 +2,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useState } from "react";
-import { getPreference, setPreference } from "../../platform/preferences";
-import { noticePermission } from "../../platform/pushNotices";
-import { turnOnDeviceNotices } from "../../state/queries/notices";
-import { useT } from "../../i18n/i18n";
+import { getPreference, setPreference } from "#platform/preferences";
+import { noticePermission } from "#platform/pushNotices";
+import { turnOnDeviceNotices } from "#state/queries/notices";
+import { useT } from "#i18n/i18n";
 
 const askedKey = "notices-asked";
 

@@ -3,9 +3,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { PaymentStatus } from "@zendaru/contract";
 import { type ReactElement, useEffect, useState } from "react";
-import { RoundedButton } from "../../components/RoundedButton";
+import { RoundedButton } from "#components/RoundedButton";
 import type { PaymentFollow } from "./usePaymentFollow";
-import { t, useT } from "../../i18n/i18n";
+import { t, useT } from "#i18n/i18n";
 
 /** The service refuses another push for this long after one that was not completed. */
 export const pauseAfterFailureMs = 60_000;

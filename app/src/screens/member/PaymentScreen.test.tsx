@@ -3,12 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { setTimeout as realDelay } from "node:timers/promises";
 import { type ReactElement, useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { service } from "../../../test/serviceFixture";
-import { storeSessionToken } from "../../api/session";
-import { useRouter } from "../../routes";
-import { renderScreen } from "../../../test/renderScreen";
-import { unreachableMessage } from "../../components/showFailure";
-import { readToast as toast, toastColors } from "../../../test/toast";
+import { service } from "#test/serviceFixture";
+import { storeSessionToken } from "#api/session";
+import { useRouter } from "#routes";
+import { renderScreen } from "#test/renderScreen";
+import { unreachableMessage } from "#components/showFailure";
+import { readToast as toast, toastColors } from "#test/toast";
 import { followEveryMs, followForMs } from "./usePaymentFollow";
 
 const { red, green } = toastColors;

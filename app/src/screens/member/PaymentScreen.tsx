@@ -2,18 +2,18 @@ import Dialpad from "@mui/icons-material/Dialpad";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useState } from "react";
-import { LabelledField, fieldValidator } from "../../components/LabelledField";
-import { RoundedButton } from "../../components/RoundedButton";
-import { ScreenBar } from "../../components/ScreenBar";
-import { SubmitForm } from "../../components/SubmitForm";
-import { useBusyAction } from "../../components/useBusyAction";
-import { useTextController } from "../../components/useTextController";
-import { showToast } from "../../platform/toast";
-import { usePay, useSpendCredit } from "../../state/queries/payments";
+import { LabelledField, fieldValidator } from "#components/LabelledField";
+import { RoundedButton } from "#components/RoundedButton";
+import { ScreenBar } from "#components/ScreenBar";
+import { SubmitForm } from "#components/SubmitForm";
+import { useBusyAction } from "#components/useBusyAction";
+import { useTextController } from "#components/useTextController";
+import { showToast } from "#platform/toast";
+import { usePay, useSpendCredit } from "#state/queries/payments";
 import { NoticePrompt } from "./NoticePrompt";
 import { PaymentProgress } from "./PaymentProgress";
 import { type PaymentFollow, usePaymentFollow } from "./usePaymentFollow";
-import { t, useT } from "../../i18n/i18n";
+import { t, useT } from "#i18n/i18n";
 
 /** The amount shown until the service has said what a contact costs. */
 export const paymentAmount = "100";

@@ -1,18 +1,18 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { storeSessionToken } from "../../api/session";
-import { readToast as toast, toastColors } from "../../../test/toast";
-import { unreachableMessage } from "../../components/showFailure";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { storeSessionToken } from "#api/session";
+import { readToast as toast, toastColors } from "#test/toast";
+import { unreachableMessage } from "#components/showFailure";
 import { ReportScreen } from "./ReportScreen";
 
 // The signed-in shell is another screen's business; here it only has to be recognisable.
 // Screens load lazily, which takes a while when the whole suite runs at once.
 const firstPaint = { timeout: 5000 };
 
-vi.mock("../home/SignedInShell", () => ({ SignedInShell: () => <p>fresh signed-in home</p> }));
+vi.mock("#screens/home/SignedInShell", () => ({ SignedInShell: () => <p>fresh signed-in home</p> }));
 
 const { red, green } = toastColors;
 const report = "reportuser.php";

@@ -2,17 +2,17 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactElement } from "react";
-import { BusyIndicator } from "../../components/BusyIndicator";
-import { LabelledField } from "../../components/LabelledField";
-import { PillButton } from "../../components/PillButton";
-import { ScreenBar } from "../../components/ScreenBar";
-import { showFailure } from "../../components/showFailure";
-import { useBusyAction } from "../../components/useBusyAction";
-import { useTextController } from "../../components/useTextController";
-import { showToast } from "../../platform/toast";
-import { useRouter } from "../../routes";
-import { useBlock, useReport } from "../../state/queries/blocks";
-import { useT } from "../../i18n/i18n";
+import { BusyIndicator } from "#components/BusyIndicator";
+import { LabelledField } from "#components/LabelledField";
+import { PillButton } from "#components/PillButton";
+import { ScreenBar } from "#components/ScreenBar";
+import { showFailure } from "#components/showFailure";
+import { useBusyAction } from "#components/useBusyAction";
+import { useTextController } from "#components/useTextController";
+import { showToast } from "#platform/toast";
+import { useRouter } from "#routes";
+import { useBlock, useReport } from "#state/queries/blocks";
+import { useT } from "#i18n/i18n";
 
 /** Reports another member and blocks them, with a reason in free text, or only blocks them. */
 export function ReportScreen({ fullname, userid }: { fullname: string; userid: string }): ReactElement {

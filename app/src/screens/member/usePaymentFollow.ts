@@ -1,6 +1,6 @@
 import type { PaymentStatus } from "@zendaru/contract";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { usePaymentStatus } from "../../state/queries/payments";
+import { usePaymentStatus } from "#state/queries/payments";
 
 /** How often a payment on its way is asked about, and for how long before "still waiting". */
 export const followEveryMs = 3000;

@@ -3,8 +3,8 @@ import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import type { ReactElement } from "react";
-import { useRouter } from "../../routes";
-import { useT } from "../../i18n/i18n";
+import { useRouter } from "#routes";
+import { useT } from "#i18n/i18n";
 
 /** My profile's way to the account's security: a new number or password, and logging out on every phone. */
 export function AccountActions(): ReactElement {

@@ -3,10 +3,10 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { BlockedMember } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { Photo } from "../../components/Photo";
-import { useBusyAction } from "../../components/useBusyAction";
-import { placeholderImage } from "../../platform/assets";
-import { useT } from "../../i18n/i18n";
+import { Photo } from "#components/Photo";
+import { useBusyAction } from "#components/useBusyAction";
+import { placeholderImage } from "#platform/assets";
+import { useT } from "#i18n/i18n";
 
 /** One blocked member: photo, name, how and when, and the Unblock button, busy while it is asked. */
 export function BlockedMemberItem({

@@ -2,10 +2,10 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setTimeout as realDelay } from "node:timers/promises";
 import { beforeEach, describe, expect, it } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { readToast as toast, toastColors } from "../../../test/toast";
-import { storeSessionToken } from "../../api/session";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { readToast as toast, toastColors } from "#test/toast";
+import { storeSessionToken } from "#api/session";
 import { ChangePasswordScreen } from "./ChangePasswordScreen";
 
 const script = "changepassword.php";

@@ -1,17 +1,17 @@
 import { type ReactElement, useId, useState } from "react";
-import { emptyFieldMessages, fieldMessages } from "../../components/fieldMessages";
-import { PasswordField } from "../../components/LabelledField";
-import { PillButton } from "../../components/PillButton";
-import { useBusyAction } from "../../components/useBusyAction";
-import { FormScreen } from "../../components/FormScreen";
-import { SubmitForm } from "../../components/SubmitForm";
-import { useFieldErrors } from "../../components/useFieldErrors";
-import { showToast } from "../../platform/toast";
-import { useRouter } from "../../routes";
-import { useChangePassword } from "../../state/queries/profile";
+import { emptyFieldMessages, fieldMessages } from "#components/fieldMessages";
+import { PasswordField } from "#components/LabelledField";
+import { PillButton } from "#components/PillButton";
+import { useBusyAction } from "#components/useBusyAction";
+import { FormScreen } from "#components/FormScreen";
+import { SubmitForm } from "#components/SubmitForm";
+import { useFieldErrors } from "#components/useFieldErrors";
+import { showToast } from "#platform/toast";
+import { useRouter } from "#routes";
+import { useChangePassword } from "#state/queries/profile";
 
-import { allFieldsRequiredMessage, passwordsDifferMessage } from "../auth/authMessages";
-import { useT } from "../../i18n/i18n";
+import { allFieldsRequiredMessage, passwordsDifferMessage } from "#screens/auth/authMessages";
+import { useT } from "#i18n/i18n";
 
 type PasswordName = "oldPassword" | "newPassword" | "confirmPassword";
 const formOrder: readonly PasswordName[] = ["oldPassword", "newPassword", "confirmPassword"];

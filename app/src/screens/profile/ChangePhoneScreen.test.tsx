@@ -3,11 +3,11 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { phoneCodeMessages } from "@zendaru/contract";
 import { beforeEach, describe, expect, it } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { readToast, toastColors } from "../../../test/toast";
-import { storeSessionToken } from "../../api/session";
-import { blueTheme } from "../../theme";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { readToast, toastColors } from "#test/toast";
+import { storeSessionToken } from "#api/session";
+import { blueTheme } from "#theme";
 import { MyProfileScreen } from "./MyProfileScreen";
 
 const { red, green } = toastColors;

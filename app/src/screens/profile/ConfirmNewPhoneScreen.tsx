@@ -1,9 +1,9 @@
 import type { ReactElement } from "react";
-import { CodeForm } from "../../components/CodeForm";
-import { FormScreen } from "../../components/FormScreen";
-import { type RouteParams, useRouter } from "../../routes";
-import { useVerifyNewPhone } from "../../state/queries/profile";
-import { useT } from "../../i18n/i18n";
+import { CodeForm } from "#components/CodeForm";
+import { FormScreen } from "#components/FormScreen";
+import { type RouteParams, useRouter } from "#routes";
+import { useVerifyNewPhone } from "#state/queries/profile";
+import { useT } from "#i18n/i18n";
 
 /** The code sent to the new number; once taken, My profile shows that number. */
 export function ConfirmNewPhoneScreen({ phone, resendAfter }: RouteParams["ConfirmNewPhone"]): ReactElement {

@@ -6,13 +6,13 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import type { ResultObject } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import type { Outcome } from "../../api/outcome";
-import { LabelledField } from "../../components/LabelledField";
-import { showFailure } from "../../components/showFailure";
-import { useBusyAction } from "../../components/useBusyAction";
-import { useTextController } from "../../components/useTextController";
-import { showToast } from "../../platform/toast";
-import { t, useT } from "../../i18n/i18n";
+import type { Outcome } from "#api/outcome";
+import { LabelledField } from "#components/LabelledField";
+import { showFailure } from "#components/showFailure";
+import { useBusyAction } from "#components/useBusyAction";
+import { useTextController } from "#components/useTextController";
+import { showToast } from "#platform/toast";
+import { t, useT } from "#i18n/i18n";
 
 export const passwordNeededMessage = (): string => t("delete.passwordNeeded");
 

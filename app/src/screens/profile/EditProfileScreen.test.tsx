@@ -3,21 +3,21 @@ import userEvent, { type UserEvent } from "@testing-library/user-event";
 import { noSelectionMessage } from "@zendaru/contract";
 import { setTimeout as realDelay } from "node:timers/promises";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { shownChoice } from "../../../test/choices";
-import { service } from "../../../test/serviceFixture";
-import { storeSessionToken } from "../../api/session";
-import { placeholderImage } from "../../platform/assets";
-import { type PickedImage, pickImage } from "../../platform/imagePicker";
-import type { RouteParams } from "../../routes";
-import { renderScreen } from "../../../test/renderScreen";
-import { pickedPhoto } from "../../../test/photos";
-import { readToast as toast, toastColors } from "../../../test/toast";
+import { shownChoice } from "#test/choices";
+import { service } from "#test/serviceFixture";
+import { storeSessionToken } from "#api/session";
+import { placeholderImage } from "#platform/assets";
+import { type PickedImage, pickImage } from "#platform/imagePicker";
+import type { RouteParams } from "#routes";
+import { renderScreen } from "#test/renderScreen";
+import { pickedPhoto } from "#test/photos";
+import { readToast as toast, toastColors } from "#test/toast";
 import { EditProfileScreen } from "./EditProfileScreen";
-import { unreachableMessage } from "../../components/showFailure";
+import { unreachableMessage } from "#components/showFailure";
 
 // The phone's gallery is the one thing faked here.
-vi.mock("../../platform/imagePicker", async (importOriginal) => ({
-  ...(await importOriginal<typeof import("../../platform/imagePicker")>()),
+vi.mock("#platform/imagePicker", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("#platform/imagePicker")>()),
   pickImage: vi.fn(),
 }));
 // The profile screen is another screen's business; here it only has to be recognisable.

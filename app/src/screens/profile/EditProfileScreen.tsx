@@ -3,25 +3,21 @@ import Person from "@mui/icons-material/Person";
 import Box from "@mui/material/Box";
 import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, useId } from "react";
-import { emptyFieldMessages } from "../../components/fieldMessages";
-import { LabelledField, PhoneField } from "../../components/LabelledField";
-import { PhotoPicker } from "../../components/PhotoPicker";
-import { PillButton } from "../../components/PillButton";
-import { ScreenBar } from "../../components/ScreenBar";
-import { SubmitForm } from "../../components/SubmitForm";
-import { useFieldErrors } from "../../components/useFieldErrors";
-import { usePhotoPick } from "../../components/usePhotoPick";
-import {
-  choiceFieldsInFormOrder,
-  missingChoices,
-  useProfileChoices,
-} from "../../components/useProfileChoices";
-import { useBusyAction } from "../../components/useBusyAction";
-import { useTextController } from "../../components/useTextController";
-import { showToast } from "../../platform/toast";
-import { type RouteParams, useRouter } from "../../routes";
-import { useUpdateProfile } from "../../state/queries/profile";
-import { useT } from "../../i18n/i18n";
+import { emptyFieldMessages } from "#components/fieldMessages";
+import { LabelledField, PhoneField } from "#components/LabelledField";
+import { PhotoPicker } from "#components/PhotoPicker";
+import { PillButton } from "#components/PillButton";
+import { ScreenBar } from "#components/ScreenBar";
+import { SubmitForm } from "#components/SubmitForm";
+import { useFieldErrors } from "#components/useFieldErrors";
+import { usePhotoPick } from "#components/usePhotoPick";
+import { choiceFieldsInFormOrder, missingChoices, useProfileChoices } from "#components/useProfileChoices";
+import { useBusyAction } from "#components/useBusyAction";
+import { useTextController } from "#components/useTextController";
+import { showToast } from "#platform/toast";
+import { type RouteParams, useRouter } from "#routes";
+import { useUpdateProfile } from "#state/queries/profile";
+import { useT } from "#i18n/i18n";
 
 type EditField = "name" | "phone" | "age" | ChoiceField;
 const formOrder: readonly EditField[] = ["name", "phone", "age", ...choiceFieldsInFormOrder];

@@ -1,10 +1,10 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { readToast as toast, toastColors } from "../../../test/toast";
-import { storeSessionToken } from "../../api/session";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { readToast as toast, toastColors } from "#test/toast";
+import { storeSessionToken } from "#api/session";
 import { LogoutEverywhereScreen } from "./LogoutEverywhereScreen";
 
 const script = "logoutall.php";

@@ -1,13 +1,13 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { logoutAll } from "../../api/client";
-import { PillButton } from "../../components/PillButton";
-import { ScreenBar } from "../../components/ScreenBar";
-import { useBusyAction } from "../../components/useBusyAction";
-import { useSignOut } from "../../components/useSignOut";
-import { showToast } from "../../platform/toast";
-import { t, useT } from "../../i18n/i18n";
+import { logoutAll } from "#api/client";
+import { PillButton } from "#components/PillButton";
+import { ScreenBar } from "#components/ScreenBar";
+import { useBusyAction } from "#components/useBusyAction";
+import { useSignOut } from "#components/useSignOut";
+import { showToast } from "#platform/toast";
+import { t, useT } from "#i18n/i18n";
 
 export const logoutEverywhereText = (): string => t("logoutEverywhere.text");
 

@@ -3,14 +3,14 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { BlockedMember } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { LoadFailure } from "../../components/LoadFailure";
-import { ScreenBar } from "../../components/ScreenBar";
-import { useMyBlocks, useUnblock } from "../../state/queries/blocks";
-import { loadedOf } from "../../state/queries/outcomes";
-import { showFailure } from "../../components/showFailure";
-import { showToast } from "../../platform/toast";
+import { LoadFailure } from "#components/LoadFailure";
+import { ScreenBar } from "#components/ScreenBar";
+import { useMyBlocks, useUnblock } from "#state/queries/blocks";
+import { loadedOf } from "#state/queries/outcomes";
+import { showFailure } from "#components/showFailure";
+import { showToast } from "#platform/toast";
 import { BlockedMemberItem } from "./BlockedMemberItem";
-import { useT } from "../../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 /** The members the signed-in member blocked or reported, each with Unblock. */
 export function MyBlocksScreen(): ReactElement {

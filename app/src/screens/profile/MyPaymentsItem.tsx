@@ -4,9 +4,9 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { useRouter } from "../../routes";
-import { useMyPayments } from "../../state/queries/payments";
-import { useT } from "../../i18n/i18n";
+import { useRouter } from "#routes";
+import { useMyPayments } from "#state/queries/payments";
+import { useT } from "#i18n/i18n";
 
 /** My profile's way to the member's payments, with the contact credits they hold. */
 export function MyPaymentsItem(): ReactElement {

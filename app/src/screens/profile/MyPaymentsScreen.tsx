@@ -3,12 +3,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { MyPayment, PaymentOutcome } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { LoadFailure } from "../../components/LoadFailure";
-import { ScreenBar } from "../../components/ScreenBar";
-import { loadedOf } from "../../state/queries/outcomes";
-import { useMyPayments } from "../../state/queries/payments";
-import { formatAmount, formatDateTime } from "../../i18n/formats";
-import { t, useT } from "../../i18n/i18n";
+import { LoadFailure } from "#components/LoadFailure";
+import { ScreenBar } from "#components/ScreenBar";
+import { loadedOf } from "#state/queries/outcomes";
+import { useMyPayments } from "#state/queries/payments";
+import { formatAmount, formatDateTime } from "#i18n/formats";
+import { t, useT } from "#i18n/i18n";
 
 /** The member's payments and contact credits, newest first, with what became of each. */
 export function MyPaymentsScreen(): ReactElement {

@@ -3,12 +3,12 @@ import { focusManager } from "@tanstack/react-query";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { storeSessionToken } from "../../api/session";
-import { unreachableMessage } from "../../components/showFailure";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { storeSessionToken } from "#api/session";
+import { unreachableMessage } from "#components/showFailure";
 import { MyProfileScreen } from "./MyProfileScreen";
-import { blueTheme } from "../../theme";
+import { blueTheme } from "#theme";
 
 // Screens load lazily, which takes a while when the whole suite runs at once.
 const firstPaint = { timeout: 5000 };

@@ -3,22 +3,22 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { textForm, userDetailsFields } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import type { Member, OwnProfile } from "../../api/client";
-import { Photo } from "../../components/Photo";
-import { ProfileFacts } from "../../components/ProfileFacts";
-import { RoundedButton } from "../../components/RoundedButton";
-import { LoadFailure } from "../../components/LoadFailure";
-import { ScreenBar } from "../../components/ScreenBar";
+import type { Member, OwnProfile } from "#api/client";
+import { Photo } from "#components/Photo";
+import { ProfileFacts } from "#components/ProfileFacts";
+import { RoundedButton } from "#components/RoundedButton";
+import { LoadFailure } from "#components/LoadFailure";
+import { ScreenBar } from "#components/ScreenBar";
 import { AccountActions } from "./AccountActions";
-import { editableProfile, useRouter } from "../../routes";
-import { LanguageSwitch } from "../../components/LanguageSwitch";
-import { LastUpdated } from "../../components/LastUpdated";
-import { loadedOf } from "../../state/queries/outcomes";
-import { useProfile } from "../../state/queries/profile";
+import { editableProfile, useRouter } from "#routes";
+import { LanguageSwitch } from "#components/LanguageSwitch";
+import { LastUpdated } from "#components/LastUpdated";
+import { loadedOf } from "#state/queries/outcomes";
+import { useProfile } from "#state/queries/profile";
 import { MyPaymentsItem } from "./MyPaymentsItem";
 import { NotificationsItem } from "./NotificationsItem";
 import { PrivacyEntries } from "./PrivacyEntries";
-import { useT } from "../../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 /** The signed-in member's own profile as the service holds it. */
 export function MyProfileScreen(): ReactElement {

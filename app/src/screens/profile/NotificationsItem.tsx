@@ -4,8 +4,8 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { useRouter } from "../../routes";
-import { useT } from "../../i18n/i18n";
+import { useRouter } from "#routes";
+import { useT } from "#i18n/i18n";
 
 /** My profile's way to the notice channels. */
 export function NotificationsItem(): ReactElement {

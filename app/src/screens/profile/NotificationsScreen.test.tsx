@@ -1,9 +1,9 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { storeSessionToken } from "../../api/session";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { storeSessionToken } from "#api/session";
 import { NotificationsScreen } from "./NotificationsScreen";
 
 beforeEach(async () => {

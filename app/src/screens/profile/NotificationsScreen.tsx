@@ -5,15 +5,15 @@ import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import type { NotificationSettings } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { ScreenBar } from "../../components/ScreenBar";
-import { showToast } from "../../platform/toast";
+import { ScreenBar } from "#components/ScreenBar";
+import { showToast } from "#platform/toast";
 import {
   turnOffDeviceNotices,
   turnOnDeviceNotices,
   useChangeNotificationSettings,
   useNotificationSettings,
-} from "../../state/queries/notices";
-import { useT } from "../../i18n/i18n";
+} from "#state/queries/notices";
+import { useT } from "#i18n/i18n";
 
 /** Each channel with the catalog keys of its label and its explanation. */
 const channels = [

@@ -1,11 +1,11 @@
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { renderScreen } from "../../../test/renderScreen";
-import { service } from "../../../test/serviceFixture";
-import { readToast as toast, toastColors } from "../../../test/toast";
-import { storeProfileImage, storeSessionToken } from "../../api/session";
-import { unreachableMessage } from "../../components/showFailure";
+import { renderScreen } from "#test/renderScreen";
+import { service } from "#test/serviceFixture";
+import { readToast as toast, toastColors } from "#test/toast";
+import { storeProfileImage, storeSessionToken } from "#api/session";
+import { unreachableMessage } from "#components/showFailure";
 import { PrivacyEntries } from "./PrivacyEntries";
 
 vi.mock("./MyBlocksScreen", () => ({ MyBlocksScreen: () => <p>my blocks opened</p> }));

@@ -3,17 +3,17 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import { myDataFileName } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { exportMyData } from "../../api/client";
-import { forgetSession } from "../../api/session";
-import { showFailure } from "../../components/showFailure";
-import { useBusyAction } from "../../components/useBusyAction";
-import { offerFile } from "../../platform/download";
-import { useShowDialog } from "../../platform/navigation";
-import { showToast } from "../../platform/toast";
-import { useRootRouter, useRouter } from "../../routes";
-import { useDeleteAccount } from "../../state/queries/profile";
+import { exportMyData } from "#api/client";
+import { forgetSession } from "#api/session";
+import { showFailure } from "#components/showFailure";
+import { useBusyAction } from "#components/useBusyAction";
+import { offerFile } from "#platform/download";
+import { useShowDialog } from "#platform/navigation";
+import { showToast } from "#platform/toast";
+import { useRootRouter, useRouter } from "#routes";
+import { useDeleteAccount } from "#state/queries/profile";
 import { DeleteAccountDialog } from "./DeleteAccountDialog";
-import { t, useT } from "../../i18n/i18n";
+import { t, useT } from "#i18n/i18n";
 
 export const accountDeletedMessage = (): string => t("privacy.deleted");
 

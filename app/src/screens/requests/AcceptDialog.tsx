@@ -1,10 +1,10 @@
 import type { ResultObject } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import type { Outcome } from "../../api/outcome";
-import { ConfirmDialog } from "../../components/ConfirmDialog";
-import { useBusyAction } from "../../components/useBusyAction";
-import { showToast } from "../../platform/toast";
-import { useT } from "../../i18n/i18n";
+import type { Outcome } from "#api/outcome";
+import { ConfirmDialog } from "#components/ConfirmDialog";
+import { useBusyAction } from "#components/useBusyAction";
+import { showToast } from "#platform/toast";
+import { useT } from "#i18n/i18n";
 
 /**
  * Asks before accepting a received request; the service's answer closes it.

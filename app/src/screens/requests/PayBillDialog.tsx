@@ -3,8 +3,8 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { config } from "../../config";
-import { t, useT } from "../../i18n/i18n";
+import { config } from "#config";
+import { t, useT } from "#i18n/i18n";
 
 /** How to pay by pay-bill for a sent request that was accepted but is not paid; the amount is the service's. */
 export function PayBillDialog({ amount, close }: { amount: string; close: () => void }): ReactElement {

@@ -7,9 +7,9 @@ import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { PhoneActions } from "../../components/PhoneActions";
+import { PhoneActions } from "#components/PhoneActions";
 import type { CardContent } from "./contactCard";
-import { useT } from "../../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 export interface CardHandlers {
   onMenu: () => void;

@@ -2,10 +2,10 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactElement, ReactNode } from "react";
-import type { ContactRequest } from "../../api/client";
-import { LoadFailure } from "../../components/LoadFailure";
-import type { Loaded } from "../../state/queries/outcomes";
-import { useT } from "../../i18n/i18n";
+import type { ContactRequest } from "#api/client";
+import { LoadFailure } from "#components/LoadFailure";
+import type { Loaded } from "#state/queries/outcomes";
+import { useT } from "#i18n/i18n";
 
 /** One tab's requests: a spinner until they arrive, Retry when they could not, a word when there are none. */
 export function RequestList({

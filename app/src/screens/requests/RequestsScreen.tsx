@@ -6,20 +6,20 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import { ThemeProvider } from "@mui/material/styles";
 import { type PointerEvent as ReactPointerEvent, type ReactElement, useRef, useState } from "react";
-import { LastUpdated } from "../../components/LastUpdated";
-import { ScreenBar } from "../../components/ScreenBar";
-import { loadedOf } from "../../state/queries/outcomes";
-import { useAcceptRequest, useDeclineRequest, useInbox, useOutbox } from "../../state/queries/requests";
-import { NavigationStack, useBackInView, useNavigator, useShowDialog } from "../../platform/navigation";
-import { type RouteParams, useRouter } from "../../routes";
-import { defaultTheme } from "../../theme";
+import { LastUpdated } from "#components/LastUpdated";
+import { ScreenBar } from "#components/ScreenBar";
+import { loadedOf } from "#state/queries/outcomes";
+import { useAcceptRequest, useDeclineRequest, useInbox, useOutbox } from "#state/queries/requests";
+import { NavigationStack, useBackInView, useNavigator, useShowDialog } from "#platform/navigation";
+import { type RouteParams, useRouter } from "#routes";
+import { defaultTheme } from "#theme";
 import { AcceptDialog } from "./AcceptDialog";
 import { type RequestTab, contactCard } from "./contactCard";
 import { DeclineDialog } from "./DeclineDialog";
 import { PayBillDialog } from "./PayBillDialog";
 import { RequestCard } from "./RequestCard";
 import { RequestList } from "./RequestList";
-import { useT } from "../../i18n/i18n";
+import { useT } from "#i18n/i18n";
 
 /** The contact requests received (INBOX) and sent (OUTBOX): an app root of its own. */
 export function RequestsScreen({ tab = "inbox" }: RouteParams["Requests"]): ReactElement {

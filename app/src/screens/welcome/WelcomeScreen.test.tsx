@@ -1,7 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { goBack, renderScreen } from "../../../test/renderScreen";
+import { goBack, renderScreen } from "#test/renderScreen";
 import { WelcomeScreen } from "./WelcomeScreen";
 
 describe("the welcome screen", () => {

@@ -1,11 +1,11 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { LanguageSwitch } from "../../components/LanguageSwitch";
-import { Logo } from "../../components/Logo";
-import { PillButton } from "../../components/PillButton";
-import { useRouter, useWarmUp } from "../../routes";
-import { useT } from "../../i18n/i18n";
+import { LanguageSwitch } from "#components/LanguageSwitch";
+import { Logo } from "#components/Logo";
+import { PillButton } from "#components/PillButton";
+import { useRouter, useWarmUp } from "#routes";
+import { useT } from "#i18n/i18n";
 
 const nextSteps = ["Login", "Signup"] as const;
 

@@ -1,5 +1,5 @@
-import { checkPayment, members } from "../../api/client";
-import { type Outcome, ok, unreachable } from "../../api/outcome";
+import { checkPayment, members } from "#api/client";
+import { type Outcome, ok, unreachable } from "#api/outcome";
 
 /** Where the contact with another member stands: its phone once paid for and accepted. */
 export type Contact = { paid: false } | { paid: true; phone: string };

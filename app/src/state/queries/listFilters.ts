@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient } from "@tanstack/react-query";
-import { type ListFilters, readListFilters } from "../listFilters";
-import { keepListFilters } from "../listFilterStore";
+import { type ListFilters, filtersFrom, noFilters } from "#state/listFilterRules";
+import { keepListFilters, readKeptFilters } from "#state/listFilterStore";
 
 /**
  * The filters kept on this device, and the function that changes them: undefined
@@ -17,3 +17,13 @@ export function useListFilters(): [ListFilters | undefined, (next: ListFilters) 
 }
 
 const filterKey = ["device", "listFilters"] as const;
+
+/** The filters kept on this device; none when nothing readable is kept. */
+async function readListFilters(): Promise<ListFilters> {
+  try {
+    return filtersFrom(await readKeptFilters());
+  } catch {
+    // Unreadable text from another version: start without filters.
+    return noFilters;
+  }
+}

@@ -1,7 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { NotificationSettings } from "@zendaru/contract";
-import { notificationSettings, pushKey, pushSubscribe, pushUnsubscribe } from "../../api/client";
-import { subscribeDevice, unsubscribeDevice } from "../../platform/pushNotices";
+import { notificationSettings, pushKey, pushSubscribe, pushUnsubscribe } from "#api/client";
+import { subscribeDevice, unsubscribeDevice } from "#platform/pushNotices";
 import { answerOf } from "./outcomes";
 
 export const noticeKeys = { settings: ["notices", "settings"] as const };

@@ -1,5 +1,5 @@
 import { type QueryClient, type UseQueryResult, useMutation, useQueryClient } from "@tanstack/react-query";
-import type { Outcome } from "../../api/outcome";
+import type { Outcome } from "#api/outcome";
 
 /**
  * Where a screen's data stands: on its way, failed (with the service's words

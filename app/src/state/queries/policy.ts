@@ -1,7 +1,7 @@
 import { QueryClient, useQuery } from "@tanstack/react-query";
 import { useState } from "react";
-import { policy } from "../../api/client";
-import { type Language, useLanguage } from "../../i18n/i18n";
+import { policy } from "#api/client";
+import { type Language, useLanguage } from "#i18n/i18n";
 import { answerOf } from "./outcomes";
 
 export const policyKeys = {

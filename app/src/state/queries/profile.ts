@@ -6,7 +6,7 @@ import {
   updateProfile,
   userImage,
   verifyPhone,
-} from "../../api/client";
+} from "#api/client";
 import { answerOf, useChange } from "./outcomes";
 
 export const profileKeys = {

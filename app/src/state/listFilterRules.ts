@@ -4,7 +4,6 @@ import {
   listFilterChoiceFields,
   listFilterChoices,
 } from "@zendaru/contract";
-import { readKeptFilters } from "./listFilterStore";
 
 /** The ends of the age slider; a range reaching an end leaves that side open. */
 export const filterAgeEnds = { min: 18, max: 70 } as const;
@@ -47,18 +46,8 @@ export function narrows(filters: ListFilters): boolean {
   return Object.keys(filterFieldsOf(filters)).some((field) => field !== "order");
 }
 
-/** The filters kept on this device; none when nothing readable is kept. */
-export async function readListFilters(): Promise<ListFilters> {
-  try {
-    return filtersFrom(await readKeptFilters());
-  } catch {
-    // Unreadable text from another version: start without filters.
-    return noFilters;
-  }
-}
-
-/** The kept filters, each part that is not what this version writes replaced by no filter. */
-function filtersFrom(value: unknown): ListFilters {
+/** Filters kept by this or another version, each part that is not what this version writes replaced by no filter. */
+export function filtersFrom(value: unknown): ListFilters {
   if (typeof value !== "object" || value === null) return noFilters;
   const kept = value as Partial<Record<keyof ListFilters, unknown>>;
   const age = (text: unknown, fallback: number) =>
