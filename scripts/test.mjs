@@ -33,6 +33,7 @@ const checks = [
   ["lint service", npx, ["eslint", "service"]],
   ["lint the rest", npx, ["eslint", ".", "--ignore-pattern", "app/", "--ignore-pattern", "service/"]],
   ["format", npx, ["prettier", "--check", "."]],
+  ["settings documented", "node", ["scripts/checkSettingsDocs.mjs"]],
   ["typecheck", "npm", ["run", "--silent", "typecheck"]],
   // The native shell's build, synced into app/android and checked there; Gradle needs the Android SDK, so it is not run.
   ["android sync", "npm", ["run", "--silent", "android:sync"]],

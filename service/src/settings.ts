@@ -49,7 +49,10 @@ export interface Settings {
 }
 
 export interface NoticeSettings {
-  /** VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, both or neither; unset, a pair is generated and kept. */
+  /**
+   * VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY, both or neither; unset, the pair derives from a
+   * private key generated once and kept in the database.
+   */
   vapidPublicKey: string | undefined;
   vapidPrivateKey: string | undefined;
   /** A mailto: or https: address the push services may write to. */
@@ -68,7 +71,7 @@ export interface SmsSettings {
   apiKey: string;
   /** Empty sends from the account's default sender. */
   senderId: string;
-  /** Secret path segment of the delivery-report URL; generated and kept in dataDir when unset. */
+  /** Secret path segment of the delivery-report URL; unset, one is generated and kept in the database. */
   callbackSecret: string | undefined;
   simulatorDelayMs: number;
   /** For this long after start the simulator answers HTTP 500, to exercise the retries. */
@@ -85,7 +88,7 @@ export interface MpesaSettings {
   consumerSecret: string;
   shortcode: string;
   passkey: string;
-  /** Secret path segment of the callback URLs; generated and kept in dataDir when unset. */
+  /** Secret path segment of the callback URLs; unset, one is generated and kept in the database. */
   callbackSecret: string | undefined;
   /** Pay-bill account number that C2B payments must carry. */
   accountNo: string;
@@ -101,7 +104,10 @@ export interface MpesaSettings {
 /** The origins of the Capacitor builds, which are never this service's own. */
 export const capacitorOrigins = ["capacitor://localhost", "http://localhost", "https://localhost"];
 
-/** The sandbox shortcode; in simulator mode the key, secret and passkey are random, kept in DATA_DIR. */
+/**
+ * The sandbox shortcode; in simulator mode the key, secret and passkey derive from a random
+ * secret kept in the database.
+ */
 const simulatorShortcode = "174379";
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
