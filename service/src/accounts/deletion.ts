@@ -8,6 +8,7 @@ import { type PhotoStore, photoStore } from "#photos/store";
 import { maxPasswordLength, verifyPassword } from "#auth/passwords";
 import { throttle, tryAgainMessage } from "#auth/throttle";
 import { keepSafetyOf } from "./keptSafety";
+import { reportsRepository } from "#reports/repository";
 import { phoneKeyOf, phoneKeySecret } from "#lib/phoneKey";
 
 export const deletionMessages = {
@@ -250,10 +251,7 @@ async function eraseMember(
     .execute();
 
   await keepSafetyOf(trx, memberId, phoneKey(member.phone_norm), now);
-  await trx
-    .deleteFrom("reports")
-    .where((eb) => eb.or([eb("reporter_id", "=", memberId), eb("reported_id", "=", memberId)]))
-    .execute();
+  await reportsRepository(trx).deleteInvolving(memberId);
   await trx
     .deleteFrom("blocks")
     .where((eb) => eb.or([eb("blocker_id", "=", memberId), eb("blocked_id", "=", memberId)]))

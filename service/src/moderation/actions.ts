@@ -7,6 +7,7 @@ import { settleLostPush, unsettledCallbacks } from "#payments/lostPushes";
 import { settlePayBill } from "#payments/store";
 import type { PhotoStore } from "#photos/store";
 import { updateSuspension } from "#reports/reports";
+import { reportsRepository } from "#reports/repository";
 import { smsOutbox } from "#sms/outbox";
 import { smsTextsIn } from "#sms/texts";
 import { appendAudit } from "./audit";
@@ -22,21 +23,13 @@ type Trx = Transaction<Database>;
  * change and its audit entry commit in one transaction.
  */
 export function moderationService(db: Db, photos: PhotoStore, contactPrice: number) {
+  const reports = reportsRepository(db);
   return {
     async dismissReport(moderator: string, reportId: string, note: string): Promise<ActionOutcome> {
       return db.transaction().execute(async (trx) => {
-        const report = await trx
-          .selectFrom("reports")
-          .select("reported_id")
-          .where("id", "=", reportId)
-          .where("status", "=", "open")
-          .executeTakeFirst();
+        const report = await reports.findOpen(reportId, trx);
         if (!report) return refuse("There is no open report with this id.");
-        await trx
-          .updateTable("reports")
-          .set({ status: "resolved", note: note || "dismissed", resolved_at: Date.now() })
-          .where("id", "=", reportId)
-          .execute();
+        await reports.resolve(reportId, note || "dismissed", Date.now(), trx);
         await updateSuspension(trx, report.reported_id, true);
         await appendAudit(trx, {
           moderator,
@@ -219,12 +212,7 @@ async function setModeration(
 
 /** A decision about the member answers every open report about them. */
 async function closeReportsAbout(trx: Trx, memberId: string, note: string): Promise<void> {
-  await trx
-    .updateTable("reports")
-    .set({ status: "resolved", note, resolved_at: Date.now() })
-    .where("reported_id", "=", memberId)
-    .where("status", "=", "open")
-    .execute();
+  await reportsRepository(trx).resolveOpenAbout(memberId, note, Date.now());
 }
 
 async function endMemberSessions(trx: Trx, memberId: string): Promise<void> {

@@ -1,4 +1,5 @@
 import { establishedReporterCounts } from "#reports/reports";
+import { reportsRepository } from "#reports/repository";
 import { phoneKeyOf, phoneKeySecret } from "#lib/phoneKey";
 import { sql } from "kysely";
 import type {
@@ -26,34 +27,7 @@ export function moderationRepository(db: Db, dataDir: string) {
   return {
     /** Open reports, newest first, with what a moderator weighs: the reporter's history and the member's. */
     async reportsQueue(origin: string, now = Date.now()): Promise<QueuedReport[]> {
-      const rows = await db
-        .selectFrom("reports as r")
-        .innerJoin("members as reporter", "reporter.id", "r.reporter_id")
-        .innerJoin("members as reported", "reported.id", "r.reported_id")
-        .select([
-          "r.id",
-          "r.created_at",
-          "r.reason",
-          "reporter.id as reporterId",
-          "reporter.fullname as reporterName",
-          "reporter.created_at as reporterSince",
-          sql<number | string>`(select count(*) from reports x where x.reporter_id = r.reporter_id)`.as(
-            "reportsMade",
-          ),
-          "reported.id as reportedId",
-          "reported.fullname as reportedName",
-          "reported.about",
-          "reported.photo",
-          "reported.suspended",
-          "reported.moderation",
-          sql<number | string>`(select count(*) from reports y where y.reported_id = r.reported_id)`.as(
-            "reportsAgainst",
-          ),
-        ])
-        .where("r.status", "=", "open")
-        .orderBy("r.created_at", "desc")
-        .orderBy("r.id", "desc")
-        .execute();
+      const rows = await reportsRepository(db).queue();
       const established = await establishedReporterCounts(db, now);
       const queued = rows.map((row) => ({
         reportID: row.id,
@@ -101,19 +75,7 @@ export function moderationRepository(db: Db, dataDir: string) {
       const row = await summaryQuery().select("m.about").where("m.id", "=", memberId).executeTakeFirst();
       if (!row) return undefined;
       const [reports, requests, payments] = await Promise.all([
-        db
-          .selectFrom("reports as r")
-          .innerJoin("members as o", (join) =>
-            join.on(
-              "o.id",
-              "=",
-              sql<string>`case when r.reported_id = ${memberId} then r.reporter_id else r.reported_id end`,
-            ),
-          )
-          .where((eb) => eb.or([eb("r.reported_id", "=", memberId), eb("r.reporter_id", "=", memberId)]))
-          .select(["r.id", "r.reported_id", "o.fullname", "r.reason", "r.status", "r.note", "r.created_at"])
-          .orderBy("r.created_at", "desc")
-          .execute(),
+        reportsRepository(db).involving(memberId),
         db
           .selectFrom("contact_requests as cr")
           .innerJoin("members as o", (join) =>
