@@ -9,6 +9,7 @@ import { maxPasswordLength, verifyPassword } from "#auth/passwords";
 import { throttle, tryAgainMessage } from "#auth/throttle";
 import { keepSafetyOf } from "./keptSafety";
 import { reportsRepository } from "#reports/repository";
+import { noticesRepository } from "#notices/repository";
 import { phoneKeyOf, phoneKeySecret } from "#lib/phoneKey";
 
 export const deletionMessages = {
@@ -260,8 +261,8 @@ async function eraseMember(
   await trx.deleteFrom("known_addresses").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("remembered_devices").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
-  await trx.deleteFrom("notices").where("member_id", "=", memberId).execute();
-  await trx.deleteFrom("push_subscriptions").where("member_id", "=", memberId).execute();
+  await noticesRepository(trx).deleteNoticesOf(memberId);
+  await noticesRepository(trx).deleteSubscriptionsOf(memberId);
   await trx.deleteFrom("members").where("id", "=", memberId).execute();
   return "erased";
 }
