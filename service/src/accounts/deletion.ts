@@ -1,5 +1,5 @@
 import type { ResultObject } from "@zendaru/contract";
-import { type Transaction, sql } from "kysely";
+import type { Transaction } from "kysely";
 import type { ServiceContext } from "#context";
 import { type Db, dialectOf } from "#db/database";
 import type { Database } from "#db/schema";
@@ -10,6 +10,7 @@ import { throttle, tryAgainMessage } from "#auth/throttle";
 import { keepSafetyOf } from "./keptSafety";
 import { reportsRepository } from "#reports/repository";
 import { noticesRepository } from "#notices/repository";
+import { moderationRepository } from "#moderation/repository";
 import { phoneKeyOf, phoneKeySecret } from "#lib/phoneKey";
 
 export const deletionMessages = {
@@ -245,11 +246,7 @@ async function eraseMember(
   const phones = [...new Set([member.phone_norm, ...ownPhones])];
   await trx.deleteFrom("simulator_pushes").where("phone", "in", phones).execute();
   // The audit log keeps the member's id; their name goes with them.
-  await trx
-    .updateTable("audit_log")
-    .set({ detail: sql<string>`replace(detail, ${member.fullname}, '(deleted member)')` })
-    .where("target", "=", `member:${memberId}`)
-    .execute();
+  await moderationRepository(trx).forgetMemberName(memberId, member.fullname);
 
   await keepSafetyOf(trx, memberId, phoneKey(member.phone_norm), now);
   await reportsRepository(trx).deleteInvolving(memberId);

@@ -11,6 +11,7 @@ import { reportsRepository } from "#reports/repository";
 import { smsOutbox } from "#sms/outbox";
 import { smsTextsIn } from "#sms/texts";
 import { appendAudit } from "./audit";
+import { moderationRepository } from "./repository";
 
 const noticeLifetimeMs = 24 * 60 * 60 * 1000;
 
@@ -24,6 +25,7 @@ type Trx = Transaction<Database>;
  */
 export function moderationService(db: Db, photos: PhotoStore, contactPrice: number) {
   const reports = reportsRepository(db);
+  const moderation = moderationRepository(db);
   return {
     async dismissReport(moderator: string, reportId: string, note: string): Promise<ActionOutcome> {
       return db.transaction().execute(async (trx) => {
@@ -76,11 +78,7 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
             break;
           case "ban":
             await setModeration(trx, memberId, "banned", 1);
-            await trx
-              .insertInto("banned_phones")
-              .values({ phone_hash: member.phone_hash, created_at: Date.now() })
-              .onConflict((oc) => oc.column("phone_hash").doNothing())
-              .execute();
+            await moderation.banPhone(member.phone_hash, Date.now(), trx);
             await closeReportsAbout(trx, memberId, `banned by ${moderator}`);
             await endMemberSessions(trx, memberId);
             message = `${member.fullname} is banned; this phone cannot register again.`;
@@ -98,7 +96,7 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
               );
             }
             await setModeration(trx, memberId, "none", 0);
-            await trx.deleteFrom("banned_phones").where("phone_hash", "=", member.phone_hash).execute();
+            await moderation.unbanPhone(member.phone_hash, trx);
             await closeReportsAbout(trx, memberId, `reinstated by ${moderator}`);
             message = `${member.fullname} is reinstated.`;
             break;
