@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import type { MemberAction, PolicySection } from "@zendaru/contract";
 import type { Db } from "#db/database";
-import { moderationService } from "#moderation/actions";
+import { moderationService } from "#moderation/moderation";
 import { appendAudit } from "#moderation/audit";
 import { addModerator, endSessionsOf, removeModerator, resetModeratorPassword } from "#moderation/moderators";
 import { photoStore } from "#photos/store";

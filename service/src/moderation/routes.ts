@@ -17,7 +17,7 @@ import { sendArray } from "#http/answer";
 import { AnswerError, badRequest } from "#http/errors";
 import { originOf } from "#http/origin";
 import { photoStore } from "#photos/store";
-import { moderationService } from "./actions";
+import { moderationService } from "./moderation";
 import {
   type ModeratorCaller,
   clearSessionCookies,
