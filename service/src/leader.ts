@@ -3,8 +3,8 @@ import type { ServiceContext } from "./context";
 import { housekeeping } from "./housekeeping";
 import type { Gateway } from "./mpesa/gateway";
 import type { DiskPhotoMove } from "./photos/diskStore";
-import type { Notices } from "./notices/service";
-import type { Sms } from "./sms/service";
+import type { Notices } from "./notices/notices";
+import type { Sms } from "./sms/sms";
 
 /**
  * The background work that one process alone does, however many serve requests: the

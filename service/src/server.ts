@@ -26,8 +26,8 @@ import type { Settings } from "./settings";
 import { blockRoutes } from "./blocks/routes";
 import { rightsRoutes } from "./accounts/rightsRoutes";
 import { moderationRoutes } from "./moderation/routes";
-import { registerSms } from "./sms/service";
-import { registerNotices } from "./notices/service";
+import { registerSms } from "./sms/sms";
+import { registerNotices } from "./notices/notices";
 
 export type { Settings } from "./settings";
 export { readSettings } from "./settings";

@@ -1,5 +1,5 @@
 import type { ResultObject } from "@zendaru/contract";
-import { type Transaction, sql } from "kysely";
+import type { Transaction } from "kysely";
 import type { ServiceContext } from "#context";
 import { type Db, dialectOf } from "#db/database";
 import type { Database } from "#db/schema";
@@ -8,6 +8,9 @@ import { type PhotoStore, photoStore } from "#photos/store";
 import { maxPasswordLength, verifyPassword } from "#auth/passwords";
 import { throttle, tryAgainMessage } from "#auth/throttle";
 import { keepSafetyOf } from "./keptSafety";
+import { reportsRepository } from "#reports/repository";
+import { noticesRepository } from "#notices/repository";
+import { moderationRepository } from "#moderation/repository";
 import { phoneKeyOf, phoneKeySecret } from "#lib/phoneKey";
 
 export const deletionMessages = {
@@ -243,17 +246,10 @@ async function eraseMember(
   const phones = [...new Set([member.phone_norm, ...ownPhones])];
   await trx.deleteFrom("simulator_pushes").where("phone", "in", phones).execute();
   // The audit log keeps the member's id; their name goes with them.
-  await trx
-    .updateTable("audit_log")
-    .set({ detail: sql<string>`replace(detail, ${member.fullname}, '(deleted member)')` })
-    .where("target", "=", `member:${memberId}`)
-    .execute();
+  await moderationRepository(trx).forgetMemberName(memberId, member.fullname);
 
   await keepSafetyOf(trx, memberId, phoneKey(member.phone_norm), now);
-  await trx
-    .deleteFrom("reports")
-    .where((eb) => eb.or([eb("reporter_id", "=", memberId), eb("reported_id", "=", memberId)]))
-    .execute();
+  await reportsRepository(trx).deleteInvolving(memberId);
   await trx
     .deleteFrom("blocks")
     .where((eb) => eb.or([eb("blocker_id", "=", memberId), eb("blocked_id", "=", memberId)]))
@@ -262,8 +258,8 @@ async function eraseMember(
   await trx.deleteFrom("known_addresses").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("remembered_devices").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
-  await trx.deleteFrom("notices").where("member_id", "=", memberId).execute();
-  await trx.deleteFrom("push_subscriptions").where("member_id", "=", memberId).execute();
+  await noticesRepository(trx).deleteNoticesOf(memberId);
+  await noticesRepository(trx).deleteSubscriptionsOf(memberId);
   await trx.deleteFrom("members").where("id", "=", memberId).execute();
   return "erased";
 }

@@ -5,6 +5,7 @@ import { membersRepository } from "#members/repository";
 import { creditCount } from "#payments/credits";
 import { userDetailsOf } from "#members/records";
 import { photoAddress } from "#photos/store";
+import { reportsRepository } from "#reports/repository";
 
 /**
  * Everything held about the caller, in one document. Hashes of passwords and
@@ -29,13 +30,7 @@ export async function exportMyData(db: Db, callerId: string, origin: string): Pr
       .orderBy("p.created_at")
       .execute(),
     creditCount(db, callerId),
-    db
-      .selectFrom("reports as r")
-      .innerJoin("members as m", "m.id", "r.reported_id")
-      .select(["m.fullname", "r.reason", "r.status", "r.created_at"])
-      .where("r.reporter_id", "=", callerId)
-      .orderBy("r.created_at")
-      .execute(),
+    reportsRepository(db).madeBy(callerId),
     db
       .selectFrom("blocks as b")
       .innerJoin("members as m", "m.id", "b.blocked_id")

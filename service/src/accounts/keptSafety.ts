@@ -1,6 +1,7 @@
 import type { Db } from "#db/database";
 import { randomId } from "#lib/ids";
 import { updateSuspension } from "#reports/reports";
+import { reportsRepository } from "#reports/repository";
 
 /** How long reports and blocks about a deleted account wait for its phone to come back. */
 export const keptSafetyMs = 180 * 24 * 60 * 60 * 1000;
@@ -11,12 +12,7 @@ export const keptSafetyMs = 180 * 24 * 60 * 60 * 1000;
  */
 export async function keepSafetyOf(db: Db, memberId: string, phoneKey: string, now: number): Promise<void> {
   const expiresAt = now + keptSafetyMs;
-  const reports = await db
-    .selectFrom("reports")
-    .select(["reporter_id", "reason", "created_at"])
-    .where("reported_id", "=", memberId)
-    .where("status", "=", "open")
-    .execute();
+  const reports = await reportsRepository(db).openAbout(memberId);
   if (reports.length > 0) {
     await db
       .insertInto("kept_reports")
@@ -66,19 +62,16 @@ export async function restoreSafetyTo(
     .where("expires_at", ">", now)
     .execute();
   if (reports.length > 0) {
-    await db
-      .insertInto("reports")
-      .values(
-        reports.map((report) => ({
-          ...report,
-          id: randomId(),
-          reported_id: memberId,
-          status: "open" as const,
-          note: null,
-          resolved_at: null,
-        })),
-      )
-      .execute();
+    await reportsRepository(db).insertMany(
+      reports.map((report) => ({
+        ...report,
+        id: randomId(),
+        reported_id: memberId,
+        status: "open" as const,
+        note: null,
+        resolved_at: null,
+      })),
+    );
     await updateSuspension(db, memberId, false, now);
   }
   await db.deleteFrom("kept_blocks").where("phone_key", "=", phoneKey).execute();

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import type { MemberAction, PolicySection } from "@zendaru/contract";
 import type { Db } from "#db/database";
-import { moderationService } from "#moderation/actions";
+import { moderationService } from "#moderation/moderation";
 import { appendAudit } from "#moderation/audit";
 import { addModerator, endSessionsOf, removeModerator, resetModeratorPassword } from "#moderation/moderators";
 import { photoStore } from "#photos/store";
@@ -11,6 +11,7 @@ import type { Settings } from "#settings";
 import { replacePolicyTranslation } from "#policy/policy";
 import { smsNumber } from "#sms/numbers";
 import { smsOutbox } from "#sms/outbox";
+import { smsRepository } from "#sms/repository";
 
 export const usage = `Usage:
   npm run admin -- reports                    list the open reports
@@ -143,13 +144,7 @@ async function printSms(db: Db, settings: Settings, phone: string, out: Output):
   const number = smsNumber(phone);
   if (!number) return fail(out, `${printable(phone)} is not a Kenyan mobile number.`, 2);
   if (settings.sms.mode === "simulator") {
-    const messages = await db
-      .selectFrom("sms_simulator_messages")
-      .select(["created_at", "status", "failure_reason", "body"])
-      .where("phone", "=", number)
-      .orderBy("created_at", "desc")
-      .orderBy("message_id", "desc")
-      .execute();
+    const messages = await smsRepository(db).simulatedLogFor(number);
     if (messages.length === 0) out.log(`No SMS to ${number} yet.`);
     for (const message of messages) {
       const reason = message.failure_reason ? ` (${message.failure_reason})` : "";

@@ -7,6 +7,7 @@ import type { Db } from "#db/database";
 import { AnswerError } from "#http/errors";
 import { sha256Hex } from "#lib/ids";
 import type { Settings } from "#settings";
+import { moderationRepository } from "./repository";
 
 const hour = 60 * 60 * 1000;
 export const adminIdleLimitMs = 2 * hour;
@@ -61,18 +62,15 @@ export async function startAdminSession(
     maxAge: Math.floor(adminLifetimeMs / 1000),
   });
   const csrfToken = reply.generateCsrf();
-  await db
-    .insertInto("moderator_sessions")
-    .values({
-      token_hash: sha256Hex(token),
-      moderator_id: moderatorId,
-      // Tokens are checked against the CSRF cookie's secret; this keeps the first one given.
-      csrf_hash: sha256Hex(csrfToken),
-      created_at: now,
-      last_seen_at: now,
-      revoked_at: null,
-    })
-    .execute();
+  await moderationRepository(db).insertSession({
+    token_hash: sha256Hex(token),
+    moderator_id: moderatorId,
+    // Tokens are checked against the CSRF cookie's secret; this keeps the first one given.
+    csrf_hash: sha256Hex(csrfToken),
+    created_at: now,
+    last_seen_at: now,
+    revoked_at: null,
+  });
   return csrfToken;
 }
 
@@ -89,19 +87,8 @@ export async function resolveModerator(
   const token = request.cookies[cookieName(settings)];
   if (!token) throw adminSessionEnded();
   const tokenHash = sha256Hex(token);
-  const session = await db
-    .selectFrom("moderator_sessions as s")
-    .innerJoin("moderators as m", "m.id", "s.moderator_id")
-    .select([
-      "s.moderator_id",
-      "s.created_at",
-      "s.last_seen_at",
-      "s.revoked_at",
-      "m.name",
-      "m.must_change_password",
-    ])
-    .where("s.token_hash", "=", tokenHash)
-    .executeTakeFirst();
+  const moderators = moderationRepository(db);
+  const session = await moderators.sessionOf(tokenHash);
   if (
     !session ||
     session.revoked_at !== null ||
@@ -110,11 +97,7 @@ export async function resolveModerator(
   ) {
     throw adminSessionEnded();
   }
-  await db
-    .updateTable("moderator_sessions")
-    .set({ last_seen_at: now })
-    .where("token_hash", "=", tokenHash)
-    .execute();
+  await moderators.touchSession(tokenHash, now);
   return {
     moderatorId: session.moderator_id,
     name: session.name,
@@ -124,12 +107,7 @@ export async function resolveModerator(
 }
 
 export async function endAdminSession(db: Db, tokenHash: string, now = Date.now()): Promise<void> {
-  await db
-    .updateTable("moderator_sessions")
-    .set({ revoked_at: now })
-    .where("token_hash", "=", tokenHash)
-    .where("revoked_at", "is", null)
-    .execute();
+  await moderationRepository(db).revokeSession(tokenHash, now);
 }
 
 /**

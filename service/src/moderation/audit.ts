@@ -1,6 +1,7 @@
 import type { AuditEntry } from "@zendaru/contract";
 import type { Db } from "#db/database";
 import { randomId } from "#lib/ids";
+import { moderationRepository } from "./repository";
 
 export interface AuditRecord {
   moderator: string;
@@ -11,20 +12,16 @@ export interface AuditRecord {
 
 /** Appends one entry; callers pass their transaction so the action and its entry commit together. */
 export async function appendAudit(db: Db, record: AuditRecord, now = Date.now()): Promise<void> {
-  await db
-    .insertInto("audit_log")
-    .values({ id: randomId(), at: now, ...record, detail: record.detail.slice(0, 2000) })
-    .execute();
+  await moderationRepository(db).insertAudit({
+    id: randomId(),
+    at: now,
+    ...record,
+    detail: record.detail.slice(0, 2000),
+  });
 }
 
 /** The newest entries first. The log has no way to change an entry. */
 export async function auditEntries(db: Db, limit = 200): Promise<AuditEntry[]> {
-  const rows = await db
-    .selectFrom("audit_log")
-    .selectAll()
-    .orderBy("at", "desc")
-    .orderBy("id", "desc")
-    .limit(limit)
-    .execute();
+  const rows = await moderationRepository(db).newestAudit(limit);
   return rows.map((row) => ({ ...row, at: new Date(row.at).toISOString() }));
 }

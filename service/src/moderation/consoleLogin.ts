@@ -3,6 +3,7 @@ import { sha256Hex } from "#lib/ids";
 import { addressKey, throttle, tryAgainMessage } from "#auth/throttle";
 import { appendAudit } from "./audit";
 import { checkModerator, moderatorNameKey } from "./moderators";
+import { moderationRepository } from "./repository";
 
 const minute = 60 * 1000;
 
@@ -45,11 +46,7 @@ export async function consoleLogin(
   if (attempt.wait > 0) return { ok: false, message: tryAgainMessage(attempt.wait) };
   const moderator = await checkModerator(db, name, password);
   if (!moderator) {
-    const exists = await db
-      .selectFrom("moderators")
-      .select("name")
-      .where("name", "=", name)
-      .executeTakeFirst();
+    const exists = await moderationRepository(db).isModeratorName(name);
     await appendAudit(db, {
       moderator: "",
       action: "failed log in",
@@ -61,21 +58,10 @@ export async function consoleLogin(
   }
   await attempt.takeBack();
   const now = Date.now();
-  await db
-    .insertInto("moderator_addresses")
-    .values({ moderator_id: moderator.id, address_hash: sha256Hex(network), last_at: now })
-    .onConflict((oc) => oc.columns(["moderator_id", "address_hash"]).doUpdateSet({ last_at: now }))
-    .execute();
+  await moderationRepository(db).rememberAddress(moderator.id, sha256Hex(network), now);
   return { ok: true, moderator };
 }
 
 async function knownModeratorAddress(db: Db, name: string, network: string): Promise<boolean> {
-  const row = await db
-    .selectFrom("moderator_addresses as a")
-    .innerJoin("moderators as m", "m.id", "a.moderator_id")
-    .select("a.moderator_id")
-    .where("m.name", "=", name)
-    .where("a.address_hash", "=", sha256Hex(network))
-    .executeTakeFirst();
-  return row !== undefined;
+  return moderationRepository(db).isKnownAddress(name, sha256Hex(network));
 }

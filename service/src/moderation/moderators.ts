@@ -3,6 +3,7 @@ import type { Db } from "#db/database";
 import { randomId } from "#lib/ids";
 import { hashPassword, maxPasswordLength, verifyNothing, verifyPassword } from "#auth/passwords";
 import { isUniqueViolation } from "#db/queries";
+import { moderationRepository } from "./repository";
 
 export const moderatorNamePattern = /^[a-z0-9][a-z0-9._-]{0,39}$/;
 /** Moderators hold every member's data: a longer password than members need. */
@@ -20,16 +21,13 @@ export async function addModerator(db: Db, name: string, now = Date.now()): Prom
   }
   const password = randomBytes(18).toString("base64url");
   try {
-    await db
-      .insertInto("moderators")
-      .values({
-        id: randomId(),
-        name,
-        password_hash: await hashPassword(password),
-        must_change_password: 1,
-        created_at: now,
-      })
-      .execute();
+    await moderationRepository(db).insertModerator({
+      id: randomId(),
+      name,
+      password_hash: await hashPassword(password),
+      must_change_password: 1,
+      created_at: now,
+    });
   } catch (error) {
     if (isUniqueViolation(error)) return { ok: false, reason: `A moderator named ${name} already exists.` };
     throw error;
@@ -43,11 +41,7 @@ export async function checkModerator(
   name: string,
   password: string,
 ): Promise<{ id: string; name: string; mustChangePassword: boolean } | undefined> {
-  const moderator = await db
-    .selectFrom("moderators")
-    .select(["id", "name", "password_hash", "must_change_password"])
-    .where("name", "=", name)
-    .executeTakeFirst();
+  const moderator = await moderationRepository(db).credentialsOf(name);
   const candidate = password.slice(0, maxPasswordLength + 1);
   if (!moderator || candidate.length > maxPasswordLength) {
     await verifyNothing(candidate);
@@ -74,12 +68,8 @@ export async function changeModeratorPassword(
   next: string,
   keptSessionHash: string,
 ): Promise<{ ok: true } | { ok: false; reason: string }> {
-  const row = await db
-    .selectFrom("moderators")
-    .select(["name"])
-    .where("id", "=", moderatorId)
-    .executeTakeFirstOrThrow();
-  if (!(await checkModerator(db, row.name, current))) {
+  const name = await moderationRepository(db).nameOf(moderatorId);
+  if (!(await checkModerator(db, name, current))) {
     return { ok: false, reason: "The current password is incorrect." };
   }
   if (next.length < minModeratorPasswordLength || next.length > maxPasswordLength) {
@@ -91,11 +81,11 @@ export async function changeModeratorPassword(
   if (next === current) return { ok: false, reason: "Choose a password other than the one-time password." };
   const passwordHash = await hashPassword(next);
   await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable("moderators")
-      .set({ password_hash: passwordHash, must_change_password: 0 })
-      .where("id", "=", moderatorId)
-      .execute();
+    await moderationRepository(db).updateModerator(
+      moderatorId,
+      { password_hash: passwordHash, must_change_password: 0 },
+      trx,
+    );
     await endModeratorSessions(trx, moderatorId, keptSessionHash);
   });
   return { ok: true };
@@ -106,42 +96,32 @@ export async function resetModeratorPassword(db: Db, name: string): Promise<stri
   const password = randomBytes(18).toString("base64url");
   const passwordHash = await hashPassword(password);
   return db.transaction().execute(async (trx) => {
-    const moderator = await trx
-      .updateTable("moderators")
-      .set({ password_hash: passwordHash, must_change_password: 1 })
-      .where("name", "=", moderatorNameKey(name))
-      .returning("id")
-      .executeTakeFirst();
-    if (!moderator) return undefined;
-    await endModeratorSessions(trx, moderator.id);
+    const moderatorId = await moderationRepository(db).updateModeratorNamed(
+      moderatorNameKey(name),
+      { password_hash: passwordHash, must_change_password: 1 },
+      trx,
+    );
+    if (moderatorId === undefined) return undefined;
+    await endModeratorSessions(trx, moderatorId);
     return password;
   });
 }
 
 /** Ends every open session of the named moderator; false when there is no such moderator. */
 export async function endSessionsOf(db: Db, name: string): Promise<boolean> {
-  const moderator = await db
-    .selectFrom("moderators")
-    .select("id")
-    .where("name", "=", moderatorNameKey(name))
-    .executeTakeFirst();
-  if (!moderator) return false;
-  await endModeratorSessions(db, moderator.id);
+  const moderatorId = await moderationRepository(db).idOfName(moderatorNameKey(name));
+  if (moderatorId === undefined) return false;
+  await endModeratorSessions(db, moderatorId);
   return true;
 }
 
 /** Removes the moderator, their sessions and known addresses; the audit log keeps their name. */
 export async function removeModerator(db: Db, name: string): Promise<boolean> {
+  const moderators = moderationRepository(db);
   return db.transaction().execute(async (trx) => {
-    const moderator = await trx
-      .selectFrom("moderators")
-      .select("id")
-      .where("name", "=", moderatorNameKey(name))
-      .executeTakeFirst();
-    if (!moderator) return false;
-    await trx.deleteFrom("moderator_sessions").where("moderator_id", "=", moderator.id).execute();
-    await trx.deleteFrom("moderator_addresses").where("moderator_id", "=", moderator.id).execute();
-    await trx.deleteFrom("moderators").where("id", "=", moderator.id).execute();
+    const moderatorId = await moderators.idOfName(moderatorNameKey(name), trx);
+    if (moderatorId === undefined) return false;
+    await moderators.deleteModerator(moderatorId, trx);
     return true;
   });
 }
@@ -152,11 +132,5 @@ async function endModeratorSessions(
   exceptHash?: string,
   now = Date.now(),
 ): Promise<void> {
-  let sessions = db
-    .updateTable("moderator_sessions")
-    .set({ revoked_at: now })
-    .where("moderator_id", "=", moderatorId)
-    .where("revoked_at", "is", null);
-  if (exceptHash !== undefined) sessions = sessions.where("token_hash", "!=", exceptHash);
-  await sessions.execute();
+  await moderationRepository(db).revokeSessionsOf(moderatorId, now, exceptHash);
 }

@@ -17,7 +17,7 @@ import { sendArray } from "#http/answer";
 import { AnswerError, badRequest } from "#http/errors";
 import { originOf } from "#http/origin";
 import { photoStore } from "#photos/store";
-import { moderationService } from "./actions";
+import { moderationService } from "./moderation";
 import {
   type ModeratorCaller,
   clearSessionCookies,
@@ -31,7 +31,7 @@ import {
 import { appendAudit, auditEntries } from "./audit";
 import { changeModeratorPassword } from "./moderators";
 import { consoleLogin, loginRefusedMessage } from "./consoleLogin";
-import { moderationRepository } from "./repository";
+import { moderationViews } from "./repository";
 
 export { adminThrottleRules } from "./consoleLogin";
 
@@ -61,7 +61,7 @@ declare module "fastify" {
 export async function moderationRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
   const actions = moderationService(db, photoStore(db), settings.contactPrice);
-  const views = moderationRepository(db, settings.dataDir);
+  const views = moderationViews(db, settings.dataDir);
   const route = (name: string): string => `${adminApiPath}${name}`;
 
   await app.register(async (scope) => {

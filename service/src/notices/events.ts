@@ -3,6 +3,7 @@ import type { Db } from "#db/database";
 import type { NoticeKind } from "#db/schema";
 import { blockedBetween } from "#blocks/blocks";
 import { randomId } from "#lib/ids";
+import { noticesRepository } from "./repository";
 import { noticeTextsIn } from "./texts";
 
 /**
@@ -23,21 +24,18 @@ export interface NewNotice {
 
 /** Writes one notice; call it inside the transaction of the event it tells of. */
 export async function writeNotice(trx: Db, notice: NewNotice, now = Date.now()): Promise<void> {
-  await trx
-    .insertInto("notices")
-    .values({
-      id: randomId(),
-      member_id: notice.memberId,
-      kind: notice.kind,
-      body: notice.body,
-      target: notice.target,
-      payment_id: notice.paymentId ?? null,
-      state: "queued",
-      due_at: notice.dueAt ?? now,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+  await noticesRepository(trx).insert({
+    id: randomId(),
+    member_id: notice.memberId,
+    kind: notice.kind,
+    body: notice.body,
+    target: notice.target,
+    payment_id: notice.paymentId ?? null,
+    state: "queued",
+    due_at: notice.dueAt ?? now,
+    created_at: now,
+    updated_at: now,
+  });
 }
 
 /**
@@ -169,26 +167,16 @@ export async function dropSeenPaymentNotices(
   otherId: string,
   now = Date.now(),
 ): Promise<void> {
-  const seen = await db
-    .selectFrom("notices as n")
-    .innerJoin("payments as p", "p.id", "n.payment_id")
-    .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
-    .select("n.id")
-    .where("n.member_id", "=", payerId)
-    .where("n.state", "=", "queued")
-    .where("n.kind", "in", ["payment_confirmed", "payment_cancelled", "payment_failed"])
-    .where("cr.from_id", "=", payerId)
-    .where("cr.to_id", "=", otherId)
-    .execute();
+  const notices = noticesRepository(db);
+  const seen = await notices.queuedPaymentNotices(payerId, otherId, [
+    "payment_confirmed",
+    "payment_cancelled",
+    "payment_failed",
+  ]);
   if (seen.length === 0) return;
-  await db
-    .updateTable("notices")
-    .set({ state: "dropped", failure_reason: "seen in the app", updated_at: now })
-    .where(
-      "id",
-      "in",
-      seen.map((notice) => notice.id),
-    )
-    .where("state", "=", "queued")
-    .execute();
+  await notices.dropQueued(
+    seen.map((notice) => notice.id),
+    "seen in the app",
+    now,
+  );
 }

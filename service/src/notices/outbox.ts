@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
-import type { Selectable, Updateable } from "kysely";
+import type { Updateable } from "kysely";
 import type { Db } from "#db/database";
 import { dialectOf } from "#db/database";
 import type { NoticesTable } from "#db/schema";
@@ -7,6 +7,7 @@ import { lockingReads, truthy } from "#db/queries";
 import { nairobiDayStart, nairobiHour } from "#lib/nairobi";
 import { smsNumber } from "#sms/numbers";
 import type { SmsOutbox } from "#sms/outbox";
+import { type ClaimedNotice, noticesRepository } from "./repository";
 import { noticeTitle } from "./texts";
 import { sendWebPush, type VapidKeys } from "./webPush";
 
@@ -36,6 +37,7 @@ export interface NoticePayload {
  * daily SMS cap and Nairobi's quiet hours. A notice no channel can carry keeps its reason.
  */
 export function noticeOutbox(db: Db, sms: SmsOutbox, keys: VapidKeys, log: FastifyBaseLogger) {
+  const notices = noticesRepository(db);
   return {
     async sendDue(now = Date.now()): Promise<number> {
       const claimed = await claimDue(db, now);
@@ -79,12 +81,7 @@ export function noticeOutbox(db: Db, sms: SmsOutbox, keys: VapidKeys, log: Fasti
 
   /** True once a push service took it; false to try again later; "no-subscription" for none live. */
   async function push(notice: ClaimedNotice, now: number): Promise<boolean | "no-subscription"> {
-    const subscriptions = await db
-      .selectFrom("push_subscriptions")
-      .select(["id", "endpoint", "p256dh", "auth"])
-      .where("member_id", "=", notice.member_id)
-      .where("kind", "=", "web")
-      .execute();
+    const subscriptions = await notices.webSubscriptionsOf(notice.member_id);
     const payload: NoticePayload = {
       id: notice.id,
       title: noticeTitle,
@@ -97,7 +94,7 @@ export function noticeOutbox(db: Db, sms: SmsOutbox, keys: VapidKeys, log: Fasti
       const outcome = await sendWebPush(keys, subscription, JSON.stringify(payload), notice.id);
       if (outcome.kind === "sent") taken = true;
       else if (outcome.kind === "gone") {
-        await db.deleteFrom("push_subscriptions").where("id", "=", subscription.id).execute();
+        await notices.deleteSubscription(subscription.id);
       } else retry = outcome.reason;
     }
     if (taken) return settle(notice.id, { state: "pushed", channel: "push", sent_at: now }, now);
@@ -127,44 +124,34 @@ export function noticeOutbox(db: Db, sms: SmsOutbox, keys: VapidKeys, log: Fasti
         trx,
         trx.selectFrom("members").select("id").where("id", "=", notice.member_id),
       ).execute();
-      const today = await trx
-        .selectFrom("notices")
-        .select((eb) => eb.fn.countAll<number | string>().as("count"))
-        .where("member_id", "=", notice.member_id)
-        .where("channel", "=", "sms")
-        .where("sent_at", ">=", nairobiDayStart(now))
-        .executeTakeFirstOrThrow();
-      if (Number(today.count) >= smsPerMemberPerDay) {
-        await trx
-          .updateTable("notices")
-          .set({ state: "failed", failure_reason: "daily SMS limit", claimed_until: null, updated_at: now })
-          .where("id", "=", notice.id)
-          .execute();
+      const today = await notices.smsSentSince(notice.member_id, nairobiDayStart(now), trx);
+      if (today >= smsPerMemberPerDay) {
+        await notices.update(
+          notice.id,
+          { state: "failed", failure_reason: "daily SMS limit", claimed_until: null, updated_at: now },
+          trx,
+        );
         return false;
       }
       const smsId = await sms.enqueue({ phone, body: notice.body, ttlMs: smsTtlMs }, trx, now);
-      await trx
-        .updateTable("notices")
-        .set({
+      await notices.update(
+        notice.id,
+        {
           state: "sms",
           channel: "sms",
           sms_id: smsId,
           sent_at: now,
           claimed_until: null,
           updated_at: now,
-        })
-        .where("id", "=", notice.id)
-        .execute();
+        },
+        trx,
+      );
       return true;
     });
   }
 
   async function settle(id: string, changes: Updateable<NoticesTable>, now: number): Promise<boolean> {
-    await db
-      .updateTable("notices")
-      .set({ ...changes, claimed_until: null, updated_at: now })
-      .where("id", "=", id)
-      .execute();
+    await notices.update(id, { ...changes, claimed_until: null, updated_at: now });
     return changes.state === "pushed" || changes.state === "sms";
   }
 }
@@ -183,54 +170,24 @@ export function quietUntil(at: number): number {
   return start > at ? start : start + 24 * 60 * 60_000;
 }
 
-type ClaimedNotice = Pick<
-  Selectable<NoticesTable>,
-  "id" | "member_id" | "kind" | "body" | "target" | "attempts" | "created_at"
->;
-
-const claimedColumns = ["id", "member_id", "kind", "body", "target", "attempts", "created_at"] as const;
-
 /**
  * Claims the due notices. On PostgreSQL, a short transaction locks them and skips the rows
  * another instance holds; on SQLite, one UPDATE claims them, taking the file's write lock at
  * once (a read that later turns into a write would fail at once when another writer has it).
  */
 async function claimDue(db: Db, now: number): Promise<ClaimedNotice[]> {
-  const claim = { state: "sending" as const, claimed_until: now + claimMs, updated_at: now };
-  if (dialectOf(db) === "sqlite") {
-    return db
-      .updateTable("notices")
-      .set(claim)
-      .where("id", "in", dueNotices(db, now).select("id"))
-      .returning(claimedColumns)
-      .execute();
-  }
+  const notices = noticesRepository(db);
+  const claimedUntil = now + claimMs;
+  if (dialectOf(db) === "sqlite") return notices.claimDueAtOnce(now, claimedUntil, batchSize);
   return db.transaction().execute(async (trx) => {
-    const rows = await dueNotices(trx, now).select(claimedColumns).forUpdate().skipLocked().execute();
+    const rows = await notices.lockDue(now, batchSize, trx);
     if (rows.length === 0) return [];
-    await trx
-      .updateTable("notices")
-      .set(claim)
-      .where(
-        "id",
-        "in",
-        rows.map((row) => row.id),
-      )
-      .execute();
+    await notices.markClaimed(
+      rows.map((row) => row.id),
+      now,
+      claimedUntil,
+      trx,
+    );
     return rows;
   });
-}
-
-/** Queued and due, or claimed by a process that never finished. */
-function dueNotices(db: Db, now: number) {
-  return db
-    .selectFrom("notices")
-    .where((eb) =>
-      eb.or([
-        eb.and([eb("state", "=", "queued"), eb("due_at", "<=", now)]),
-        eb.and([eb("state", "=", "sending"), eb("claimed_until", "<", now)]),
-      ]),
-    )
-    .orderBy("due_at")
-    .limit(batchSize);
 }

@@ -6,6 +6,7 @@ import { truthy } from "#db/queries";
 import { sendArray } from "#http/answer";
 import { formRoute, routeOf } from "#http/form";
 import { randomId } from "#lib/ids";
+import { noticesRepository } from "./repository";
 
 export const subscriptionMessages = {
   subscribed: "Notifications are on for this device.",
@@ -20,6 +21,7 @@ export function noticeRoutes(
 ): void {
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
   const httpAllowed = settings.notices.httpEndpoints;
+  const notices = noticesRepository(db);
 
   app.post(routeOf("pushKey"), formRoute("pushKey"), async (_request, reply) => {
     return sendArray(reply, [{ publicKey }]);
@@ -36,29 +38,19 @@ export function noticeRoutes(
     if (!usable) return sendArray(reply, [refused]);
     const keys = kind === "fcm" ? { p256dh: "", auth: "" } : { p256dh, auth };
     // One row per endpoint: a browser that another member signs in on now notifies that member.
-    await db
-      .insertInto("push_subscriptions")
-      .values({
-        id: randomId(),
-        member_id: request.callerId,
-        kind,
-        endpoint,
-        ...keys,
-        created_at: Date.now(),
-      })
-      .onConflict((conflict) =>
-        conflict.column("endpoint").doUpdateSet({ member_id: request.callerId, kind, ...keys }),
-      )
-      .execute();
+    await notices.subscribe({
+      id: randomId(),
+      member_id: request.callerId,
+      kind,
+      endpoint,
+      ...keys,
+      created_at: Date.now(),
+    });
     return sendArray(reply, [{ success: true, message: subscriptionMessages.subscribed }]);
   });
 
   app.post(routeOf("pushUnsubscribe"), formRoute("pushUnsubscribe"), async (request, reply) => {
-    await db
-      .deleteFrom("push_subscriptions")
-      .where("member_id", "=", request.callerId)
-      .where("endpoint", "=", request.body.endpoint)
-      .execute();
+    await notices.unsubscribe(request.callerId, request.body.endpoint);
     return sendArray(reply, [{ success: true, message: subscriptionMessages.unsubscribed }]);
   });
 

@@ -3,7 +3,7 @@ import type { ContactItem } from "@zendaru/contract";
 import { describeEachDatabase, startTestService, type TestService } from "#test/harness";
 import { createMember, day, listenOnLoopback, testPhone, type TestMember, waitFor } from "#test/members";
 import { adminCommand } from "#test/moderators";
-import { moderationRepository } from "#moderation/repository";
+import { moderationViews } from "#moderation/repository";
 import { smsTo } from "#test/sms";
 import { smsTexts } from "#sms/texts";
 import { openReports, resolveReport } from "./reports";
@@ -243,7 +243,7 @@ describeEachDatabase("reports and blocks", (kind) => {
     for (let i = 0; i < 3; i += 1) await report(await established(), target);
     await report(await createMember(db()), other);
     expect(await suspended(target)).toBe(1);
-    const queue = await moderationRepository(db(), service.settings.dataDir).reportsQueue("http://localhost");
+    const queue = await moderationViews(db(), service.settings.dataDir).reportsQueue("http://localhost");
     expect(queue[0]?.reported).toMatchObject({ id: target.id, establishedReporters: 3, state: "suspended" });
     expect(queue.find((q) => q.reported.id === other.id)?.reported.establishedReporters).toBe(0);
 

@@ -1,10 +1,10 @@
-import { sql } from "kysely";
 import type { ResultObject } from "@zendaru/contract";
 import type { ServiceContext } from "#context";
 import type { Db } from "#db/database";
 import { randomId } from "#lib/ids";
 import { groupedThousands, withinLength } from "#lib/text";
 import { refusal } from "#http/answer";
+import { type CountingRule, type OpenReport, reportsRepository } from "./repository";
 
 export const reasonMaxLength = 1000;
 const day = 24 * 60 * 60 * 1000;
@@ -60,9 +60,8 @@ async function reportAndBlock(
       .where("id", "=", reportedId)
       .executeTakeFirst();
     if (!reported) return "not-found";
-    await trx
-      .insertInto("reports")
-      .values({
+    await reportsRepository(db).insert(
+      {
         id: randomId(),
         reporter_id: reporterId,
         reported_id: reportedId,
@@ -71,8 +70,9 @@ async function reportAndBlock(
         note: null,
         created_at: now,
         resolved_at: null,
-      })
-      .execute();
+      },
+      trx,
+    );
     await trx
       .insertInto("blocks")
       .values({ blocker_id: reporterId, blocked_id: reportedId, created_at: now })
@@ -83,36 +83,8 @@ async function reportAndBlock(
   });
 }
 
-export interface OpenReport {
-  id: string;
-  created_at: number;
-  reason: string;
-  reporter_id: string;
-  reporter: string;
-  reported_id: string;
-  reported: string;
-  suspended: number;
-}
-
 export async function openReports(db: Db): Promise<OpenReport[]> {
-  return db
-    .selectFrom("reports as r")
-    .innerJoin("members as reporter", "reporter.id", "r.reporter_id")
-    .innerJoin("members as reported", "reported.id", "r.reported_id")
-    .select([
-      "r.id",
-      "r.created_at",
-      "r.reason",
-      "r.reporter_id",
-      "reporter.fullname as reporter",
-      "r.reported_id",
-      "reported.fullname as reported",
-      "reported.suspended",
-    ])
-    .where("r.status", "=", "open")
-    .orderBy("r.created_at")
-    .orderBy("r.id")
-    .execute();
+  return reportsRepository(db).open();
 }
 
 /**
@@ -126,19 +98,11 @@ export async function resolveReport(
   note: string,
   now = Date.now(),
 ): Promise<{ reportedId: string; suspended: boolean } | undefined> {
+  const reports = reportsRepository(db);
   return db.transaction().execute(async (trx) => {
-    const report = await trx
-      .selectFrom("reports")
-      .select("reported_id")
-      .where("id", "=", reportId)
-      .where("status", "=", "open")
-      .executeTakeFirst();
+    const report = await reports.findOpen(reportId, trx);
     if (!report) return undefined;
-    await trx
-      .updateTable("reports")
-      .set({ status: "resolved", note, resolved_at: now })
-      .where("id", "=", reportId)
-      .execute();
+    await reports.resolve(reportId, note, now, trx);
     const suspended = await updateSuspension(trx, report.reported_id, true);
     return { reportedId: report.reported_id, suspended };
   });
@@ -155,11 +119,8 @@ export async function updateSuspension(
   mayLift: boolean,
   now = Date.now(),
 ): Promise<boolean> {
-  const reporters = await countingReports(db, now)
-    .where("r.reported_id", "=", memberId)
-    .select("r.reporter_id")
-    .distinct()
-    .execute();
+  const reports = reportsRepository(db);
+  const reporters = await reports.countingReporters(memberId, countingRule(now));
   const suspended = reporters.length >= suspendAtReporters;
   if (!suspended && !mayLift) return false;
   const member = await db
@@ -176,54 +137,24 @@ export async function updateSuspension(
     .where("id", "=", memberId)
     .execute();
   if (suspended) {
-    await db
-      .insertInto("automatic_suspensions")
-      .values(reporters.map(({ reporter_id }) => ({ member_id: memberId, reporter_id, at: now })))
-      .execute();
+    await reports.insertAutomaticSuspensions(
+      reporters.map(({ reporter_id }) => ({ member_id: memberId, reporter_id, at: now })),
+    );
   }
   return suspended;
 }
 
 /** For the moderators' queue: how many distinct established members have open reports about each member. */
 export async function establishedReporterCounts(db: Db, now = Date.now()): Promise<Map<string, number>> {
-  const rows = await countingReports(db, now)
-    .select(["r.reported_id", sql<number | string>`count(distinct r.reporter_id)`.as("reporters")])
-    .groupBy("r.reported_id")
-    .execute();
+  const rows = await reportsRepository(db).countingReportersByMember(countingRule(now));
   return new Map(rows.map((row) => [row.reported_id, Number(row.reporters)]));
 }
 
-/** Open reports from established reporters who have not yet used up their automatic suspensions. */
-function countingReports(db: Db, now: number) {
-  return db
-    .selectFrom("reports as r")
-    .innerJoin("members as reporter", "reporter.id", "r.reporter_id")
-    .where("r.status", "=", "open")
-    .where("reporter.phone_verified_at", "is not", null)
-    .where("reporter.created_at", "<=", now - reporterMinAgeMs)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom("contact_requests as cr")
-          .select("cr.id")
-          .where("cr.accept", "=", "yes")
-          .where((inner) =>
-            inner.or([
-              inner("cr.from_id", "=", inner.ref("r.reporter_id")),
-              inner("cr.to_id", "=", inner.ref("r.reporter_id")),
-            ]),
-          ),
-      ),
-    )
-    .where(
-      (eb) =>
-        eb
-          .selectFrom("automatic_suspensions as a")
-          .select(sql<number>`count(*)`.as("used"))
-          .whereRef("a.reporter_id", "=", "r.reporter_id")
-          .whereRef("a.member_id", "!=", "r.reported_id")
-          .where("a.at", ">", now - automaticSuspensionWindowMs),
-      "<",
-      automaticSuspensionsPerReporter,
-    );
+/** Open reports count from established reporters who have not yet used up their automatic suspensions. */
+function countingRule(now: number): CountingRule {
+  return {
+    establishedBy: now - reporterMinAgeMs,
+    suspensionsAfter: now - automaticSuspensionWindowMs,
+    suspensionsPerReporter: automaticSuspensionsPerReporter,
+  };
 }

@@ -1,9 +1,10 @@
 import type { FastifyBaseLogger } from "fastify";
-import type { Transaction, Updateable } from "kysely";
+import type { Transaction } from "kysely";
 import type { Db } from "#db/database";
-import type { Database, SmsOutboxTable, SmsState } from "#db/schema";
+import type { Database, SmsState } from "#db/schema";
 import { randomId } from "#lib/ids";
 import type { SmsClient } from "./client";
+import { smsRepository } from "./repository";
 
 type Executor = Db | Transaction<Database>;
 
@@ -31,14 +32,14 @@ const failedStatuses = new Set(["Failed", "Rejected", "AbsentSubscriber", "Expir
 
 /** The outbox table: every SMS, queued until the gateway has it, then its delivery. */
 export function smsOutbox(db: Db) {
+  const messages = smsRepository(db);
   return {
     async enqueue(message: OutgoingSms, trx?: Executor, now = Date.now()): Promise<string> {
       // The gateway takes nothing else; a number in another form is a fault of the caller.
       if (!/^\+254[17]\d{8}$/.test(message.phone)) throw new Error("an SMS for a number not in +254 form");
       const id = randomId();
-      await (trx ?? db)
-        .insertInto("sms_outbox")
-        .values({
+      await messages.insertOutgoing(
+        {
           id,
           phone: message.phone,
           body: message.body,
@@ -47,8 +48,9 @@ export function smsOutbox(db: Db) {
           expires_at: now + message.ttlMs,
           created_at: now,
           updated_at: now,
-        })
-        .execute();
+        },
+        trx,
+      );
       return id;
     },
 
@@ -59,36 +61,18 @@ export function smsOutbox(db: Db) {
      * of its answer.
      */
     async sendDue(client: SmsClient, log: FastifyBaseLogger, now = Date.now()): Promise<number> {
-      await db
-        .updateTable("sms_outbox")
-        .set({ state: "failed", failure_reason: "Expired", body: "", updated_at: now })
-        .where("state", "=", "queued")
-        .where("expires_at", "<=", now)
-        .execute();
-      await db
-        .updateTable("sms_outbox")
-        .set({ state: "queued", updated_at: now })
-        .where("state", "=", "sending")
-        .where("message_id", "is", null)
-        .where("updated_at", "<", now - claimLostAfterMs)
-        .execute();
-      const due = await db
-        .selectFrom("sms_outbox")
-        .select(["id", "phone", "body", "attempts"])
-        .where("state", "=", "queued")
-        .where("next_attempt_at", "<=", now)
-        .orderBy("created_at")
-        .limit(batchSize)
-        .execute();
+      await messages.failExpired(now);
+      await messages.requeueLostClaims(now - claimLostAfterMs, now);
+      const due = await messages.due(now, batchSize);
       let sent = 0;
       for (const message of due) {
-        if (!(await claim(db, message.id, now))) continue;
+        if (!(await messages.claim(message.id, now))) continue;
         const outcome = await client.send(message.phone, message.body);
         const attempts = message.attempts + 1;
         const at = Date.now();
         if (outcome.kind === "accepted") {
           sent++;
-          await finish(db, message.id, {
+          await messages.update(message.id, {
             state: "sent",
             message_id: outcome.messageId,
             cost: outcome.cost,
@@ -99,7 +83,7 @@ export function smsOutbox(db: Db) {
           });
         } else if (outcome.kind === "refused") {
           log.warn({ sms: message.id, reason: outcome.reason }, "the SMS gateway refused a message");
-          await finish(db, message.id, {
+          await messages.update(message.id, {
             state: "failed",
             failure_reason: outcome.reason,
             body: "",
@@ -108,7 +92,7 @@ export function smsOutbox(db: Db) {
           });
         } else {
           log.warn({ sms: message.id, reason: outcome.reason, attempts }, "an SMS will be sent again later");
-          await finish(db, message.id, {
+          await messages.update(message.id, {
             state: "queued",
             failure_reason: outcome.reason,
             attempts,
@@ -125,40 +109,26 @@ export function smsOutbox(db: Db) {
      * id. A message delivered or failed stays so, whatever comes after.
      */
     async applyReport(report: DeliveryReport, now = Date.now()): Promise<boolean> {
-      const known = await db
-        .selectFrom("sms_outbox")
-        .select("id")
-        .where("message_id", "=", report.id)
-        .executeTakeFirst();
-      if (!known) return false;
+      const known = await messages.idOfMessage(report.id);
+      if (known === undefined) return false;
       const state: SmsState | undefined = deliveredStatuses.has(report.status)
         ? "delivered"
         : failedStatuses.has(report.status)
           ? "failed"
           : undefined;
       if (state) {
-        await db
-          .updateTable("sms_outbox")
-          .set({
-            state,
-            failure_reason: state === "failed" ? report.failureReason.slice(0, 100) || report.status : null,
-            updated_at: now,
-          })
-          .where("id", "=", known.id)
-          .where("state", "=", "sent")
-          .execute();
+        await messages.settleSent(known, {
+          state,
+          failure_reason: state === "failed" ? report.failureReason.slice(0, 100) || report.status : null,
+          updated_at: now,
+        });
       }
       return true;
     },
 
     /** The messages to a phone (+254 form), newest first, without their texts. */
     forPhone(phone: string) {
-      return db
-        .selectFrom("sms_outbox")
-        .select(["id", "state", "message_id", "cost", "failure_reason", "attempts", "created_at"])
-        .where("phone", "=", phone)
-        .orderBy("created_at", "desc")
-        .execute();
+      return messages.forPhone(phone);
     },
   };
 }
@@ -168,18 +138,4 @@ export type SmsOutbox = ReturnType<typeof smsOutbox>;
 /** Doubling from 2 s, at most 5 minutes. */
 export function backOffMs(attempts: number): number {
   return Math.min(longestBackOffMs, 2000 * 2 ** Math.max(0, attempts - 1));
-}
-
-async function claim(db: Db, id: string, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable("sms_outbox")
-    .set({ state: "sending", updated_at: now })
-    .where("id", "=", id)
-    .where("state", "=", "queued")
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
-
-async function finish(db: Db, id: string, changes: Updateable<SmsOutboxTable>): Promise<void> {
-  await db.updateTable("sms_outbox").set(changes).where("id", "=", id).execute();
 }

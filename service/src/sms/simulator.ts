@@ -1,9 +1,8 @@
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { Selectable } from "kysely";
 import type { Db } from "#db/database";
-import type { SmsSimulatorMessagesTable } from "#db/schema";
 import { secretMatches } from "#lib/secrets";
+import { type SimulatorMessageRow, type SmsRepository, smsRepository } from "./repository";
 
 export const smsSimulatorPath = "/sms-sim";
 
@@ -32,25 +31,21 @@ export class SmsSimulator {
   private readonly inFlight = new Set<Promise<void>>();
   private stopped = false;
   private downUntil: number;
+  private readonly messages: SmsRepository;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly options: { apiKey: string; delayMs: number; downMs: number },
     /** The service's own delivery-report URL: the only place the simulator posts to. */
     private readonly reportUrl: () => string,
   ) {
+    this.messages = smsRepository(db);
     this.downUntil = Date.now() + options.downMs;
   }
 
   /** The messages held for a phone (+254 form), newest first. */
   async messagesFor(phone: string): Promise<SimulatedSms[]> {
-    const rows = await this.db
-      .selectFrom("sms_simulator_messages")
-      .selectAll()
-      .where("phone", "=", phone)
-      .orderBy("created_at", "desc")
-      .orderBy("message_id", "desc")
-      .execute();
+    const rows = await this.messages.simulatedFor(phone);
     return rows.map(simulatedOf);
   }
 
@@ -117,29 +112,22 @@ export class SmsSimulator {
     }
     const now = Date.now();
     const messageId = `ATXid_${randomBytes(16).toString("hex")}`;
-    await this.db
-      .insertInto("sms_simulator_messages")
-      .values({
-        message_id: messageId,
-        phone: number,
-        sender,
-        body,
-        status: "Sent",
-        failure_reason: null,
-        report_due_at: now + this.options.delayMs,
-        created_at: now,
-      })
-      .execute();
+    await this.messages.insertSimulated({
+      message_id: messageId,
+      phone: number,
+      sender,
+      body,
+      status: "Sent",
+      failure_reason: null,
+      report_due_at: now + this.options.delayMs,
+      created_at: now,
+    });
     this.later(messageId, this.options.delayMs);
     return { statusCode: 101, number, status: "Success", cost: "KES 0.8000", messageId };
   }
 
   private async resumeReports(): Promise<void> {
-    const pending = await this.db
-      .selectFrom("sms_simulator_messages")
-      .select(["message_id", "report_due_at"])
-      .where("reported", "=", 0)
-      .execute();
+    const pending = await this.messages.unreportedSimulated();
     for (const row of pending) this.later(row.message_id, Math.max(0, row.report_due_at - Date.now()));
   }
 
@@ -156,20 +144,15 @@ export class SmsSimulator {
   }
 
   private async report(messageId: string): Promise<void> {
-    const row = await this.db
-      .selectFrom("sms_simulator_messages")
-      .select(["phone", "reported"])
-      .where("message_id", "=", messageId)
-      .executeTakeFirst();
+    const row = await this.messages.simulatedForReport(messageId);
     if (!row || row.reported !== 0) return;
     const absent = row.phone.endsWith("999");
     const status = absent ? "Failed" : "Success";
     const failureReason = absent ? "AbsentSubscriber" : "";
-    await this.db
-      .updateTable("sms_simulator_messages")
-      .set({ status, failure_reason: absent ? failureReason : null, reported: 1 })
-      .where("message_id", "=", messageId)
-      .execute();
+    await this.messages.markSimulatedReported(messageId, {
+      status,
+      failure_reason: absent ? failureReason : null,
+    });
     const form = new URLSearchParams({
       id: messageId,
       status,
@@ -187,7 +170,7 @@ export class SmsSimulator {
   }
 }
 
-function simulatedOf(row: Selectable<SmsSimulatorMessagesTable>): SimulatedSms {
+function simulatedOf(row: SimulatorMessageRow): SimulatedSms {
   return {
     messageId: row.message_id,
     phone: row.phone,

@@ -5,7 +5,7 @@ import { smsSimulatorOf, smsTo } from "#test/sms";
 import { runAdminCommand } from "#admin/commands";
 import { smsNumber } from "./numbers";
 import { backOffMs } from "./outbox";
-import { deliveryReportRoute, smsCallbackSecret } from "./service";
+import { deliveryReportRoute, smsCallbackSecret } from "./sms";
 import { smsTexts, swSmsTexts } from "./texts";
 import { SmsClient } from "./client";
 import { simulatorUsername, smsSimulatorPath } from "./simulator";

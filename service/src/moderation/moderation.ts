@@ -7,9 +7,11 @@ import { settleLostPush, unsettledCallbacks } from "#payments/lostPushes";
 import { settlePayBill } from "#payments/store";
 import type { PhotoStore } from "#photos/store";
 import { updateSuspension } from "#reports/reports";
+import { reportsRepository } from "#reports/repository";
 import { smsOutbox } from "#sms/outbox";
 import { smsTextsIn } from "#sms/texts";
 import { appendAudit } from "./audit";
+import { moderationRepository } from "./repository";
 
 const noticeLifetimeMs = 24 * 60 * 60 * 1000;
 
@@ -22,21 +24,14 @@ type Trx = Transaction<Database>;
  * change and its audit entry commit in one transaction.
  */
 export function moderationService(db: Db, photos: PhotoStore, contactPrice: number) {
+  const reports = reportsRepository(db);
+  const moderation = moderationRepository(db);
   return {
     async dismissReport(moderator: string, reportId: string, note: string): Promise<ActionOutcome> {
       return db.transaction().execute(async (trx) => {
-        const report = await trx
-          .selectFrom("reports")
-          .select("reported_id")
-          .where("id", "=", reportId)
-          .where("status", "=", "open")
-          .executeTakeFirst();
+        const report = await reports.findOpen(reportId, trx);
         if (!report) return refuse("There is no open report with this id.");
-        await trx
-          .updateTable("reports")
-          .set({ status: "resolved", note: note || "dismissed", resolved_at: Date.now() })
-          .where("id", "=", reportId)
-          .execute();
+        await reports.resolve(reportId, note || "dismissed", Date.now(), trx);
         await updateSuspension(trx, report.reported_id, true);
         await appendAudit(trx, {
           moderator,
@@ -83,11 +78,7 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
             break;
           case "ban":
             await setModeration(trx, memberId, "banned", 1);
-            await trx
-              .insertInto("banned_phones")
-              .values({ phone_hash: member.phone_hash, created_at: Date.now() })
-              .onConflict((oc) => oc.column("phone_hash").doNothing())
-              .execute();
+            await moderation.banPhone(member.phone_hash, Date.now(), trx);
             await closeReportsAbout(trx, memberId, `banned by ${moderator}`);
             await endMemberSessions(trx, memberId);
             message = `${member.fullname} is banned; this phone cannot register again.`;
@@ -105,7 +96,7 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
               );
             }
             await setModeration(trx, memberId, "none", 0);
-            await trx.deleteFrom("banned_phones").where("phone_hash", "=", member.phone_hash).execute();
+            await moderation.unbanPhone(member.phone_hash, trx);
             await closeReportsAbout(trx, memberId, `reinstated by ${moderator}`);
             message = `${member.fullname} is reinstated.`;
             break;
@@ -219,12 +210,7 @@ async function setModeration(
 
 /** A decision about the member answers every open report about them. */
 async function closeReportsAbout(trx: Trx, memberId: string, note: string): Promise<void> {
-  await trx
-    .updateTable("reports")
-    .set({ status: "resolved", note, resolved_at: Date.now() })
-    .where("reported_id", "=", memberId)
-    .where("status", "=", "open")
-    .execute();
+  await reportsRepository(trx).resolveOpenAbout(memberId, note, Date.now());
 }
 
 async function endMemberSessions(trx: Trx, memberId: string): Promise<void> {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "#context";
-import type { Sms } from "#sms/service";
+import type { Sms } from "#sms/sms";
 import { type NoticeOutbox, noticeOutbox } from "./outbox";
 import { noticeRoutes } from "./routes";
 import { vapidKeys } from "./webPush";
