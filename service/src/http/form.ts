@@ -6,8 +6,10 @@ import {
   type EndpointName,
   type FieldsOf,
   type OptionalFieldsOf,
+  answerSchemas,
   endpoints,
 } from "@zendaru/contract";
+import { answerResponses } from "./answer";
 
 /**
  * The largest text form: the longest field (a report's 1,000 characters) as
@@ -35,11 +37,11 @@ declare module "fastify" {
 }
 
 /**
- * Route options for one of the contract's scripts: the schema of its form and
- * the field its session token comes in. A field the form leaves out reads as
- * empty, and each rule decides what that means; only the fields named in
- * `required` make a form malformed by their absence. Fields the contract does
- * not name are dropped.
+ * Route options for one of the contract's scripts: the schemas of its form and
+ * of its answer, and the field its session token comes in. A field the form
+ * leaves out reads as empty, and each rule decides what that means; only the
+ * fields named in `required` make a form malformed by their absence. Fields
+ * the contract does not name are dropped.
  */
 export function formRoute<E extends EndpointName>(
   endpoint: E,
@@ -56,6 +58,7 @@ export function formRoute<E extends EndpointName>(
   return {
     schema: {
       body: Type.Object(properties as FormProperties<E>, { additionalProperties: false }),
+      response: answerResponses(answerSchemas[endpoint]),
     },
     config: { session },
     preValidation: emptyFormWhenNoBody,
