@@ -1,5 +1,14 @@
 import formbody from "@fastify/formbody";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { type TOptional, type TString, Type } from "typebox";
 import {
   type Endpoint,
@@ -21,6 +30,15 @@ export const textFormBodyLimit = 16 * 1024;
  * Base64 at its quality even for pure noise; this leaves room for other clients.
  */
 export const photoFormBodyLimit = 1024 * 1024;
+
+/** The service's Fastify instance as routes see it: each request typed by its route's schemas. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** Form bodies as UTF-8 `application/x-www-form-urlencoded`, "+" as a blank. */
 export async function registerFormParsing(app: FastifyInstance): Promise<void> {

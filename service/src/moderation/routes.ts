@@ -1,12 +1,10 @@
 import type {
   FastifyError,
-  FastifyInstance,
   FastifyRequest,
   FastifySchema,
   preHandlerAsyncHookHandler,
   preHandlerHookHandler,
 } from "fastify";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { type TSchema, type TString, Type } from "typebox";
 import {
   type ModeratorSessionInfo,
@@ -19,6 +17,7 @@ import {
 import type { ServiceContext } from "#context";
 import { answerResponses, sendArray } from "#http/answer";
 import { AnswerError, badRequest } from "#http/errors";
+import type { App } from "#http/form";
 import { originOf } from "#http/origin";
 import { photoStore } from "#photos/store";
 import { moderationService } from "./actions";
@@ -62,14 +61,13 @@ declare module "fastify" {
  * The moderators' console's JSON API (its page comes with the app's build). Moderators
  * are not members: their own accounts, cookie sessions and CSRF tokens.
  */
-export async function moderationRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function moderationRoutes(app: App, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const actions = moderationService(db, photoStore(db), settings.contactPrice);
+  const moderation = moderationService(db, photoStore(db), settings.contactPrice);
   const views = moderationRepository(db, settings.dataDir);
   const route = (name: string): string => `${adminApiPath}${name}`;
 
-  await app.register(async (plain) => {
-    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
+  await app.register(async (scope: App) => {
     await registerAdminCookies(scope, settings);
     scope.decorateRequest("moderator", null);
     scope.setErrorHandler((error: FastifyError) => {
@@ -160,7 +158,7 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
       change(answers.change, pathOf("id")),
       async (request, reply) => {
         const caller = callerOf(request);
-        const outcome = await actions.dismissReport(caller.name, request.params.id, noteOf(request));
+        const outcome = await moderation.dismissReport(caller.name, request.params.id, noteOf(request));
         return sendArray(reply, [{ success: outcome.ok, message: outcome.message }]);
       },
     );
@@ -189,7 +187,7 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
         const caller = callerOf(request);
         const action = request.params.action;
         if (!isMemberAction(action)) throw new AnswerError(404, adminMessages.notFound);
-        const outcome = await actions.actOnMember(caller.name, request.params.id, action, noteOf(request));
+        const outcome = await moderation.actOnMember(caller.name, request.params.id, action, noteOf(request));
         return sendArray(reply, [{ success: outcome.ok, message: outcome.message }]);
       },
     );
@@ -209,7 +207,7 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
         const caller = callerOf(request);
         const requestId = textOf(bodyOf(request).requestID).trim();
         if (!requestId) throw badRequest();
-        const outcome = await actions.matchPayBill(caller.name, request.params.transId, requestId);
+        const outcome = await moderation.matchPayBill(caller.name, request.params.transId, requestId);
         return sendArray(reply, [{ success: outcome.ok, message: outcome.message }]);
       },
     );
@@ -229,7 +227,7 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
         const caller = callerOf(request);
         const paymentId = textOf(bodyOf(request).paymentID).trim();
         if (!paymentId) throw badRequest();
-        const outcome = await actions.matchCallback(caller.name, request.params.callbackId, paymentId);
+        const outcome = await moderation.matchCallback(caller.name, request.params.callbackId, paymentId);
         return sendArray(reply, [{ success: outcome.ok, message: outcome.message }]);
       },
     );

@@ -6,9 +6,9 @@ import { routeOf } from "#http/form";
 import { policyService } from "./policy";
 
 export function policyRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const rules = policyService(context);
+  const policy = policyService(context);
 
   app.get(routeOf("policy"), answering(answerSchemas.policy), async (request, reply) =>
-    sendArray(reply, await rules.sections(request.language)),
+    sendArray(reply, await policy.sections(request.language)),
   );
 }
