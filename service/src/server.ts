@@ -9,6 +9,7 @@ import { registerRequestLanguage } from "./i18n/requestLanguage";
 import { clientErrorHandler, frameworkErrors, registerErrorMapping } from "./http/errors";
 import { registerFormParsing, textFormBodyLimit } from "./http/form";
 import { refuseWhileClosing, registerHealth } from "./http/health";
+import { registerAnswerSchemas } from "./http/answer";
 import { registerSecurity } from "./http/security";
 import { contactRoutes } from "./contacts/routes";
 import { registerGateway } from "./mpesa/gateway";
@@ -86,6 +87,7 @@ export async function buildService(
   await registerSecurity(app, settings);
   await registerCompression(app);
   await registerFormParsing(app);
+  registerAnswerSchemas(app);
   registerCallerLookup(app, db);
   registerRequestLanguage(app);
 

@@ -1,17 +1,14 @@
-import type { FastifyInstance } from "fastify";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { ServiceContext } from "#context";
 import { sendArray } from "#http/answer";
-import { formRoute, routeOf } from "#http/form";
+import { type App, formRoute, routeOf } from "#http/form";
 import { originOf } from "#http/origin";
 import { phoneKeySecret } from "#lib/phoneKey";
 import { deleteAccount } from "./deletion";
 import { exportMyData } from "./export";
 
 /** The member's own rights over their data: take it away, and take it with them. */
-export async function rightsRoutes(service: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function rightsRoutes(app: App, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const app = service.withTypeProvider<TypeBoxTypeProvider>();
   const phoneKey = await phoneKeySecret(db, settings.dataDir);
 
   app.post(routeOf("deleteAccount"), formRoute("deleteAccount"), async (request, reply) => {

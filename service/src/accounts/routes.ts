@@ -1,27 +1,24 @@
-import type { FastifyInstance } from "fastify";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { ServiceContext } from "#context";
 import { sendArray } from "#http/answer";
-import { formRoute, photoFormBodyLimit, routeOf } from "#http/form";
+import { type App, formRoute, photoFormBodyLimit, routeOf } from "#http/form";
 import { originOf } from "#http/origin";
 import { phoneKeySecret } from "#lib/phoneKey";
 import { keptSecret } from "#lib/secrets";
 import { accountService } from "./accounts";
 import { isLanguage, languageOfHeader } from "#i18n/messages";
 
-export async function accountRoutes(service: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function accountRoutes(app: App, context: ServiceContext): Promise<void> {
   const { settings } = context;
-  const rules = accountService(
+  const accounts = accountService(
     context,
     await keptSecret(context.db, settings.dataDir, "phone-code-key"),
     await phoneKeySecret(context.db, settings.dataDir),
   );
-  const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
   const photoForm = { bodyLimit: photoFormBodyLimit };
 
   app.post(routeOf("register"), formRoute("register", photoForm), async (request, reply) => {
-    return sendArray(reply, [await rules.register(request.body, request.ip, request.language)]);
+    return sendArray(reply, [await accounts.register(request.body, request.ip, request.language)]);
   });
 
   app.post(
@@ -31,17 +28,17 @@ export async function accountRoutes(service: FastifyInstance, context: ServiceCo
       const { phone, password, device = "" } = request.body;
       const language = languageOfHeader(request.headers["accept-language"]);
       return sendArray(reply, [
-        await rules.login(phone, password, request.ip, originOf(settings, request), device, language),
+        await accounts.login(phone, password, request.ip, originOf(settings, request), device, language),
       ]);
     },
   );
 
   app.post(routeOf("logout"), formRoute("logout"), async (request, reply) => {
-    return sendArray(reply, [await rules.logout(request.body.userID)]);
+    return sendArray(reply, [await accounts.logout(request.body.userID)]);
   });
 
   app.post(routeOf("logoutAll"), formRoute("logoutAll"), async (request, reply) => {
-    return sendArray(reply, [await rules.logoutAll(request.callerId)]);
+    return sendArray(reply, [await accounts.logoutAll(request.callerId)]);
   });
 
   app.post(
@@ -50,51 +47,51 @@ export async function accountRoutes(service: FastifyInstance, context: ServiceCo
     async (request, reply) => {
       const { userID, oldPassword, newPassword } = request.body;
       return sendArray(reply, [
-        await rules.changePassword(request.callerId, userID, oldPassword, newPassword, request.ip),
+        await accounts.changePassword(request.callerId, userID, oldPassword, newPassword, request.ip),
       ]);
     },
   );
 
   app.post(routeOf("verifyPhone"), formRoute("verifyPhone"), async (request, reply) => {
     const { phone, code } = request.body;
-    return sendArray(reply, [await rules.verifyPhone(phone, code)]);
+    return sendArray(reply, [await accounts.verifyPhone(phone, code)]);
   });
 
   app.post(routeOf("resendCode"), formRoute("resendCode"), async (request, reply) => {
-    return sendArray(reply, [await rules.resendCode(request.body.phone, request.ip)]);
+    return sendArray(reply, [await accounts.resendCode(request.body.phone, request.ip)]);
   });
 
   app.post(routeOf("forgotPassword"), formRoute("forgotPassword"), async (request, reply) => {
-    return sendArray(reply, [await rules.forgotPassword(request.body.phone, request.ip)]);
+    return sendArray(reply, [await accounts.forgotPassword(request.body.phone, request.ip)]);
   });
 
   app.post(routeOf("resetPassword"), formRoute("resetPassword"), async (request, reply) => {
     const { phone, code, password } = request.body;
-    return sendArray(reply, [await rules.resetPassword(phone, code, password)]);
+    return sendArray(reply, [await accounts.resetPassword(phone, code, password)]);
   });
 
   app.post(routeOf("changePhone"), formRoute("changePhone"), async (request, reply) => {
     const { phone, password } = request.body;
-    return sendArray(reply, [await rules.changePhone(request.callerId, phone, password, request.ip)]);
+    return sendArray(reply, [await accounts.changePhone(request.callerId, phone, password, request.ip)]);
   });
 
   app.post(routeOf("updateLanguage"), formRoute("updateLanguage"), async (request, reply) => {
     const { language } = request.body;
-    const answer = await rules.updateLanguage(request.callerId, language);
+    const answer = await accounts.updateLanguage(request.callerId, language);
     // The answer already speaks the language chosen.
     if (isLanguage(language)) request.language = language;
     return sendArray(reply, [answer]);
   });
 
   app.post(routeOf("updateProfile"), formRoute("updateProfile", photoForm), async (request, reply) => {
-    return sendArray(reply, [await rules.updateProfile(request.callerId, request.body)]);
+    return sendArray(reply, [await accounts.updateProfile(request.callerId, request.body)]);
   });
 
   app.post(routeOf("profileInfo"), formRoute("profileInfo"), async (request, reply) => {
-    return sendArray(reply, [await rules.profile(request.callerId, originOf(settings, request))]);
+    return sendArray(reply, [await accounts.profile(request.callerId, originOf(settings, request))]);
   });
 
   app.post(routeOf("userImage"), formRoute("userImage"), async (request, reply) => {
-    return sendArray(reply, [await rules.photo(request.callerId, originOf(settings, request))]);
+    return sendArray(reply, [await accounts.photo(request.callerId, originOf(settings, request))]);
   });
 }

@@ -1,14 +1,11 @@
-import type { FastifyInstance } from "fastify";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { ServiceContext } from "#context";
 import { sendArray } from "#http/answer";
-import { formRoute, routeOf } from "#http/form";
+import { type App, formRoute, routeOf } from "#http/form";
 import { originOf } from "#http/origin";
 import { blockService } from "./blocks";
 
-export function blockRoutes(service: FastifyInstance, context: ServiceContext): void {
+export function blockRoutes(app: App, context: ServiceContext): void {
   const blocks = blockService(context);
-  const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(routeOf("blockUser"), formRoute("blockUser"), async (request, reply) => {
     return sendArray(reply, [await blocks.block(request.callerId, request.body.otherUserID)]);

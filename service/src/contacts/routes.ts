@@ -1,31 +1,28 @@
-import type { FastifyInstance } from "fastify";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { ServiceContext } from "#context";
 import { sendArray } from "#http/answer";
-import { formRoute, routeOf } from "#http/form";
+import { type App, formRoute, routeOf } from "#http/form";
 import { contactService } from "./requests";
 
-export function contactRoutes(service: FastifyInstance, context: ServiceContext): void {
-  const rules = contactService(context);
-  const app = service.withTypeProvider<TypeBoxTypeProvider>();
+export function contactRoutes(app: App, context: ServiceContext): void {
+  const contacts = contactService(context);
 
   app.post(routeOf("inbox"), formRoute("inbox"), async (request, reply) => {
-    return sendArray(reply, await rules.inbox(request.callerId));
+    return sendArray(reply, await contacts.inbox(request.callerId));
   });
 
   app.post(routeOf("outbox"), formRoute("outbox"), async (request, reply) => {
-    return sendArray(reply, await rules.outbox(request.callerId));
+    return sendArray(reply, await contacts.outbox(request.callerId));
   });
 
   app.post(routeOf("acceptRequest"), formRoute("acceptRequest"), async (request, reply) => {
-    return sendArray(reply, [await rules.accept(request.callerId, request.body.requestID)]);
+    return sendArray(reply, [await contacts.accept(request.callerId, request.body.requestID)]);
   });
 
   app.post(routeOf("declineRequest"), formRoute("declineRequest"), async (request, reply) => {
-    return sendArray(reply, [await rules.decline(request.callerId, request.body.requestID)]);
+    return sendArray(reply, [await contacts.decline(request.callerId, request.body.requestID)]);
   });
 
   app.post(routeOf("requestCount"), formRoute("requestCount"), async (request, reply) => {
-    return sendArray(reply, [await rules.newRequests(request.callerId)]);
+    return sendArray(reply, [await contacts.newRequests(request.callerId)]);
   });
 }

@@ -1,7 +1,7 @@
 import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isDatabaseUnavailable } from "#db/queries";
-import { jsonType, sendArray } from "./answer";
+import { jsonType, sendRefusal } from "./answer";
 
 /**
  * An error that becomes a JSON-array answer with its own status and message.
@@ -30,39 +30,29 @@ export const badRequest = (message = "The request is incomplete or malformed."):
 export function registerErrorMapping(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | AnswerError, request, reply) => {
     if (error instanceof AnswerError) {
-      return sendArray(reply, [{ success: false, message: error.message }], error.status);
+      return sendRefusal(reply, error.message, error.status);
     }
     // A form that fails its schema; the details stay out of the answer.
     if ("validation" in error && error.validation !== undefined) {
       const { message, status } = badRequest();
-      return sendArray(reply, [{ success: false, message }], status);
+      return sendRefusal(reply, message, status);
     }
     if (isDatabaseUnavailable(error)) {
       request.log.warn(
         { code: (error as { code?: unknown }).code, reason: error.message },
         "database unavailable",
       );
-      return sendArray(
-        reply.header("Retry-After", "5"),
-        [{ success: false, message: unavailableMessage }],
-        503,
-      );
+      return sendRefusal(reply.header("Retry-After", "5"), unavailableMessage, 503);
     }
     const status = typeof error.statusCode === "number" ? error.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err: error }, "request failed");
-      return sendArray(
-        reply,
-        [{ success: false, message: "Something went wrong on our side. Please try again." }],
-        500,
-      );
+      return sendRefusal(reply, "Something went wrong on our side. Please try again.", 500);
     }
-    return sendArray(reply, [{ success: false, message: clientMessage(status) }], status);
+    return sendRefusal(reply, clientMessage(status), status);
   });
 
-  app.setNotFoundHandler((_request, reply) =>
-    sendArray(reply, [{ success: false, message: "Not found." }], 404),
-  );
+  app.setNotFoundHandler((_request, reply) => sendRefusal(reply, "Not found.", 404));
 }
 
 /**
@@ -72,11 +62,7 @@ export function registerErrorMapping(app: FastifyInstance): void {
  */
 export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
   const status = error.statusCode === 414 ? 414 : 400;
-  void sendArray(
-    reply.headers(plainSecurityHeaders),
-    [{ success: false, message: clientMessage(status) }],
-    status,
-  );
+  void sendRefusal(reply.headers(plainSecurityHeaders), clientMessage(status), status);
 }
 
 /**

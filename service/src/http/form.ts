@@ -1,13 +1,24 @@
 import formbody from "@fastify/formbody";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { type TOptional, type TString, Type } from "typebox";
 import {
   type Endpoint,
   type EndpointName,
   type FieldsOf,
   type OptionalFieldsOf,
+  answerSchemas,
   endpoints,
 } from "@zendaru/contract";
+import { answerResponses } from "./answer";
 
 /**
  * The largest text form: the longest field (a report's 1,000 characters) as
@@ -19,6 +30,15 @@ export const textFormBodyLimit = 16 * 1024;
  * Base64 at its quality even for pure noise; this leaves room for other clients.
  */
 export const photoFormBodyLimit = 1024 * 1024;
+
+/** The service's Fastify instance as routes see it: each request typed by its route's schemas. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** Form bodies as UTF-8 `application/x-www-form-urlencoded`, "+" as a blank. */
 export async function registerFormParsing(app: FastifyInstance): Promise<void> {
@@ -35,11 +55,11 @@ declare module "fastify" {
 }
 
 /**
- * Route options for one of the contract's scripts: the schema of its form and
- * the field its session token comes in. A field the form leaves out reads as
- * empty, and each rule decides what that means; only the fields named in
- * `required` make a form malformed by their absence. Fields the contract does
- * not name are dropped.
+ * Route options for one of the contract's scripts: the schemas of its form and
+ * of its answer, and the field its session token comes in. A field the form
+ * leaves out reads as empty, and each rule decides what that means; only the
+ * fields named in `required` make a form malformed by their absence. Fields
+ * the contract does not name are dropped.
  */
 export function formRoute<E extends EndpointName>(
   endpoint: E,
@@ -56,6 +76,7 @@ export function formRoute<E extends EndpointName>(
   return {
     schema: {
       body: Type.Object(properties as FormProperties<E>, { additionalProperties: false }),
+      response: answerResponses(answerSchemas[endpoint]),
     },
     config: { session },
     preValidation: emptyFormWhenNoBody,

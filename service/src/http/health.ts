@@ -2,7 +2,8 @@ import type { FastifyInstance } from "fastify";
 import { sql } from "kysely";
 import type { ServiceContext } from "#context";
 import { type Db, dialectOf } from "#db/database";
-import { sendArray } from "./answer";
+import { healthAnswerSchema } from "@zendaru/contract";
+import { answering, sendArray, sendRefusal } from "./answer";
 import { unavailableMessage } from "./errors";
 
 /** How long /api/ready waits for the database before it calls the service not ready. */
@@ -15,8 +16,11 @@ export const readyTimeoutMs = 1000;
  * load balancer sends traffic by it.
  */
 export function registerHealth(app: FastifyInstance, { db }: ServiceContext): void {
-  app.get("/api/health", async (_request, reply) => sendArray(reply, [{ success: true, message: "ok" }]));
-  app.get("/api/ready", async (request, reply) => {
+  const answer = answering(healthAnswerSchema);
+  app.get("/api/health", answer, async (_request, reply) =>
+    sendArray(reply, [{ success: true, message: "ok" }]),
+  );
+  app.get("/api/ready", answer, async (request, reply) => {
     const problem = await readinessProblem(db);
     if (problem === undefined) return sendArray(reply, [{ success: true, message: "ready" }]);
     request.log.warn({ reason: problem.detail }, "not ready");
@@ -40,7 +44,7 @@ export function refuseWhileClosing(app: FastifyInstance): void {
       return;
     }
     reply.header("Connection", "close").header("Retry-After", "5");
-    sendArray(reply, [{ success: false, message: unavailableMessage }], 503);
+    sendRefusal(reply, unavailableMessage, 503);
   });
 }
 

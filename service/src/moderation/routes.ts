@@ -1,20 +1,23 @@
 import type {
   FastifyError,
-  FastifyInstance,
   FastifyRequest,
+  FastifySchema,
   preHandlerAsyncHookHandler,
   preHandlerHookHandler,
 } from "fastify";
+import { type TSchema, type TString, Type } from "typebox";
 import {
   type ModeratorSessionInfo,
+  adminAnswerSchemas as answers,
   adminApiPath,
   adminRoutes,
   memberActions,
   type MemberAction,
 } from "@zendaru/contract";
 import type { ServiceContext } from "#context";
-import { sendArray } from "#http/answer";
+import { answerResponses, sendArray } from "#http/answer";
 import { AnswerError, badRequest } from "#http/errors";
+import type { App } from "#http/form";
 import { originOf } from "#http/origin";
 import { photoStore } from "#photos/store";
 import { moderationService } from "./moderation";
@@ -58,13 +61,13 @@ declare module "fastify" {
  * The moderators' console's JSON API (its page comes with the app's build). Moderators
  * are not members: their own accounts, cookie sessions and CSRF tokens.
  */
-export async function moderationRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
+export async function moderationRoutes(app: App, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const actions = moderationService(db, photoStore(db), settings.contactPrice);
+  const moderation = moderationService(db, photoStore(db), settings.contactPrice);
   const views = moderationViews(db, settings.dataDir);
   const route = (name: string): string => `${adminApiPath}${name}`;
 
-  await app.register(async (scope) => {
+  await app.register(async (scope: App) => {
     await registerAdminCookies(scope, settings);
     scope.decorateRequest("moderator", null);
     scope.setErrorHandler((error: FastifyError) => {
@@ -91,13 +94,14 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
       );
     };
     // A change also demands the console's origin and its CSRF token, checked once the session is.
-    const read = { preHandler: [signedIn, newPasswordChosen] };
-    const change = { preHandler: [fromConsole, signedIn, csrfChecked, newPasswordChosen] };
+    const read = checkedBy([signedIn, newPasswordChosen]);
+    const change = checkedBy([fromConsole, signedIn, csrfChecked, newPasswordChosen]);
     // The session's own routes stay open while the one-time password waits to be replaced.
-    const readSession = { preHandler: [signedIn] };
-    const changeSession = { preHandler: [fromConsole, signedIn, csrfChecked] };
+    const logIn = checkedBy([fromConsole]);
+    const readSession = checkedBy([signedIn]);
+    const changeSession = checkedBy([fromConsole, signedIn, csrfChecked]);
 
-    scope.post(route(adminRoutes.login), { preHandler: fromConsole }, async (request, reply) => {
+    scope.post(route(adminRoutes.login), logIn(answers.login), async (request, reply) => {
       const body = bodyOf(request);
       const outcome = await consoleLogin(db, textOf(body.name), textOf(body.password), request.ip);
       if (!outcome.ok) return sendArray(reply, [{ success: false, message: outcome.message }]);
@@ -112,7 +116,7 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
       return sendArray(reply, [{ success: true, message: adminMessages.welcome, ...info }]);
     });
 
-    scope.get(route(adminRoutes.session), readSession, async (request, reply) => {
+    scope.get(route(adminRoutes.session), readSession(answers.session), async (request, reply) => {
       const caller = callerOf(request);
       const info: ModeratorSessionInfo = {
         name: caller.name,
@@ -122,7 +126,7 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
       return sendArray(reply, [info]);
     });
 
-    scope.post(route(adminRoutes.logout), changeSession, async (request, reply) => {
+    scope.post(route(adminRoutes.logout), changeSession(answers.logout), async (request, reply) => {
       const caller = callerOf(request);
       await endAdminSession(db, caller.tokenHash);
       await appendAudit(db, { moderator: caller.name, action: "log out", target: "", detail: "" });
@@ -130,7 +134,7 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
       return sendArray(reply, [{ success: true, message: adminMessages.loggedOut }]);
     });
 
-    scope.post(route(adminRoutes.password), changeSession, async (request, reply) => {
+    scope.post(route(adminRoutes.password), changeSession(answers.password), async (request, reply) => {
       const caller = callerOf(request);
       const body = bodyOf(request);
       const outcome = await changeModeratorPassword(
@@ -145,30 +149,30 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
       return sendArray(reply, [{ success: true, message: adminMessages.passwordChanged }]);
     });
 
-    scope.get(route(adminRoutes.reports), read, async (request, reply) => {
+    scope.get(route(adminRoutes.reports), read(answers.reports), async (request, reply) => {
       return sendArray(reply, await views.reportsQueue(originOf(settings, request)));
     });
 
-    scope.post<{ Params: { id: string } }>(
+    scope.post(
       `${route(adminRoutes.reports)}/:id/dismiss`,
-      change,
+      change(answers.change, pathOf("id")),
       async (request, reply) => {
         const caller = callerOf(request);
-        const outcome = await actions.dismissReport(caller.name, request.params.id, noteOf(request));
+        const outcome = await moderation.dismissReport(caller.name, request.params.id, noteOf(request));
         return sendArray(reply, [{ success: outcome.ok, message: outcome.message }]);
       },
     );
 
-    scope.get<{ Querystring: { q?: string } }>(route(adminRoutes.members), read, async (request, reply) => {
+    scope.get(route(adminRoutes.members), read(answers.members, searchQuery), async (request, reply) => {
       return sendArray(
         reply,
         await views.searchMembers(textOf(request.query.q), originOf(settings, request)),
       );
     });
 
-    scope.get<{ Params: { id: string } }>(
+    scope.get(
       `${route(adminRoutes.members)}/:id`,
-      read,
+      read(answers.member, pathOf("id")),
       async (request, reply) => {
         const member = await views.member(request.params.id, originOf(settings, request));
         if (!member) throw new AnswerError(404, adminMessages.notFound);
@@ -176,59 +180,86 @@ export async function moderationRoutes(app: FastifyInstance, context: ServiceCon
       },
     );
 
-    scope.post<{ Params: { id: string; action: string } }>(
+    scope.post(
       `${route(adminRoutes.members)}/:id/:action`,
-      change,
+      change(answers.change, pathOf("id", "action")),
       async (request, reply) => {
         const caller = callerOf(request);
         const action = request.params.action;
         if (!isMemberAction(action)) throw new AnswerError(404, adminMessages.notFound);
-        const outcome = await actions.actOnMember(caller.name, request.params.id, action, noteOf(request));
+        const outcome = await moderation.actOnMember(caller.name, request.params.id, action, noteOf(request));
         return sendArray(reply, [{ success: outcome.ok, message: outcome.message }]);
       },
     );
 
-    scope.get<{ Querystring: { q?: string } }>(route(adminRoutes.payments), read, async (request, reply) => {
+    scope.get(route(adminRoutes.payments), read(answers.payments, searchQuery), async (request, reply) => {
       return sendArray(reply, await views.findPayments(textOf(request.query.q)));
     });
 
-    scope.get(route(adminRoutes.payBill), read, async (request, reply) => {
+    scope.get(route(adminRoutes.payBill), read(answers.payBill), async (request, reply) => {
       return sendArray(reply, await views.heldPayBills());
     });
 
-    scope.post<{ Params: { transId: string } }>(
+    scope.post(
       `${route(adminRoutes.payBill)}/:transId/match`,
-      change,
+      change(answers.change, pathOf("transId")),
       async (request, reply) => {
         const caller = callerOf(request);
         const requestId = textOf(bodyOf(request).requestID).trim();
         if (!requestId) throw badRequest();
-        const outcome = await actions.matchPayBill(caller.name, request.params.transId, requestId);
+        const outcome = await moderation.matchPayBill(caller.name, request.params.transId, requestId);
         return sendArray(reply, [{ success: outcome.ok, message: outcome.message }]);
       },
     );
 
-    scope.get(route(adminRoutes.unmatchedCallbacks), read, async (request, reply) => {
-      return sendArray(reply, await views.unmatchedCallbacks());
-    });
+    scope.get(
+      route(adminRoutes.unmatchedCallbacks),
+      read(answers.unmatchedCallbacks),
+      async (request, reply) => {
+        return sendArray(reply, await views.unmatchedCallbacks());
+      },
+    );
 
-    scope.post<{ Params: { callbackId: string } }>(
+    scope.post(
       `${route(adminRoutes.unmatchedCallbacks)}/:callbackId/match`,
-      change,
+      change(answers.change, pathOf("callbackId")),
       async (request, reply) => {
         const caller = callerOf(request);
         const paymentId = textOf(bodyOf(request).paymentID).trim();
         if (!paymentId) throw badRequest();
-        const outcome = await actions.matchCallback(caller.name, request.params.callbackId, paymentId);
+        const outcome = await moderation.matchCallback(caller.name, request.params.callbackId, paymentId);
         return sendArray(reply, [{ success: outcome.ok, message: outcome.message }]);
       },
     );
 
-    scope.get(route(adminRoutes.audit), read, async (request, reply) => {
+    scope.get(route(adminRoutes.audit), read(answers.audit), async (request, reply) => {
       return sendArray(reply, await auditEntries(db));
     });
   });
 }
+
+/**
+ * Route options: the checks run before the handler, and the schema of the route's answer
+ * items and of the parts of the request it reads.
+ */
+function checkedBy(preHandler: (preHandlerHookHandler | preHandlerAsyncHookHandler)[]) {
+  return <Item extends TSchema, Parts extends FastifySchema = object>(
+    item: Item,
+    parts: Parts = {} as Parts,
+  ) => ({ preHandler, schema: { ...parts, response: answerResponses(item) } });
+}
+
+/** The path parameters of a route under a record's path, every one a text. */
+function pathOf<Name extends string>(...names: Name[]) {
+  return {
+    params: Type.Object(
+      Object.fromEntries(names.map((name) => [name, Type.String()])) as Record<Name, TString>,
+    ),
+  };
+}
+
+/** A search reads the query's `q`, whatever it holds: anything but one text searches for nothing. */
+const searchQuery = { querystring: Type.Object({ q: Type.Optional(Type.Unknown()) }) };
 
 /** The moderator the route's checks found; a route without them is a mistake in this file. */
 function callerOf(request: FastifyRequest): ModeratorCaller {

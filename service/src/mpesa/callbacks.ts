@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceContext } from "#context";
-import { sendArray } from "#http/answer";
+import { sendRefusal } from "#http/answer";
 import { normalisePhone } from "@zendaru/contract";
 import { settlePushResult } from "#payments/lostPushes";
 import type { PushOutcome } from "#payments/store";
@@ -112,7 +112,7 @@ function pushOutcomeOf(body: unknown): PushOutcome | undefined {
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
-  return sendArray(reply, [{ success: false, message: "Not found." }], 404);
+  return sendRefusal(reply, "Not found.", 404);
 }
 
 export function objectOf(value: unknown): Record<string, unknown> {

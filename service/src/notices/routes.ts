@@ -1,10 +1,8 @@
-import type { FastifyInstance } from "fastify";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { NotificationSettings, ResultObject } from "@zendaru/contract";
 import type { ServiceContext } from "#context";
 import { truthy } from "#db/queries";
 import { sendArray } from "#http/answer";
-import { formRoute, routeOf } from "#http/form";
+import { type App, formRoute, routeOf } from "#http/form";
 import { randomId } from "#lib/ids";
 import { noticesRepository } from "./repository";
 
@@ -14,12 +12,7 @@ export const subscriptionMessages = {
   invalid: "This device's notification subscription could not be used.",
 } as const;
 
-export function noticeRoutes(
-  service: FastifyInstance,
-  { db, settings }: ServiceContext,
-  publicKey: string,
-): void {
-  const app = service.withTypeProvider<TypeBoxTypeProvider>();
+export function noticeRoutes(app: App, { db, settings }: ServiceContext, publicKey: string): void {
   const httpAllowed = settings.notices.httpEndpoints;
   const notices = noticesRepository(db);
 

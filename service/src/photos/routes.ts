@@ -2,7 +2,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { photosPath } from "@zendaru/contract";
-import { sendArray } from "#http/answer";
+import { sendRefusal } from "#http/answer";
 import type { ServiceContext } from "#context";
 import { photoStore } from "./store";
 
@@ -24,7 +24,7 @@ export function photoRoutes(
       const standIn = await fs.readFile(placeholder).catch(() => undefined);
       if (standIn) return reply.type("image/jpeg").header("Cache-Control", "no-store").send(standIn);
     }
-    if (!jpeg) return sendArray(reply, [{ success: false, message: "Not found." }], 404);
+    if (!jpeg) return sendRefusal(reply, "Not found.", 404);
     return reply
       .type("image/jpeg")
       .header("Cache-Control", "public, max-age=31536000, immutable")

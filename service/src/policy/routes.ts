@@ -1,13 +1,14 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "#context";
-import { sendArray } from "#http/answer";
+import { answerSchemas } from "@zendaru/contract";
+import { answering, sendArray } from "#http/answer";
 import { routeOf } from "#http/form";
 import { policyService } from "./policy";
 
 export function policyRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const rules = policyService(context);
+  const policy = policyService(context);
 
-  app.get(routeOf("policy"), async (request, reply) =>
-    sendArray(reply, await rules.sections(request.language)),
+  app.get(routeOf("policy"), answering(answerSchemas.policy), async (request, reply) =>
+    sendArray(reply, await policy.sections(request.language)),
   );
 }
