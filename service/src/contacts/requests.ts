@@ -4,7 +4,7 @@ import type { ServiceContext } from "#context";
 import type { Db } from "#db/database";
 import { truthy } from "#db/queries";
 import { creditUnusablePayments } from "#payments/credits";
-import { isPaid } from "#payments/store";
+import { isPaid } from "#payments/repository";
 import { blockedBetween } from "#blocks/blocks";
 import { noticeForAnswer } from "#notices/events";
 

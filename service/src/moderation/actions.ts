@@ -4,7 +4,7 @@ import type { Db } from "#db/database";
 import type { Database } from "#db/schema";
 import { membersRepository } from "#members/repository";
 import { settleLostPush, unsettledCallbacks } from "#payments/lostPushes";
-import { settlePayBill } from "#payments/store";
+import { settlePayBill } from "#payments/repository";
 import type { PhotoStore } from "#photos/store";
 import { updateSuspension } from "#reports/reports";
 import { smsOutbox } from "#sms/outbox";

@@ -3,9 +3,9 @@ import type { ServiceContext } from "#context";
 import { sendArray } from "#http/answer";
 import { normalisePhone } from "@zendaru/contract";
 import { settlePushResult } from "#payments/lostPushes";
-import type { PushOutcome } from "#payments/store";
+import type { PushOutcome } from "#payments/repository";
 import { recordPayBill, validPayBillAccount } from "./paybill";
-import { linkCallback, recordCallback } from "./callbackLog";
+import { linkCallback, recordCallback } from "./repository";
 import { secretMatches } from "./secret";
 
 export const callbackRoute = "/api/mpesa/callback/";

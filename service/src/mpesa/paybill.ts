@@ -2,7 +2,7 @@ import type { Db } from "#db/database";
 import { lockingReads } from "#db/queries";
 import { blockedBetween } from "#blocks/blocks";
 import { sha256Hex } from "#lib/ids";
-import { settlePayBill } from "#payments/store";
+import { settlePayBill } from "#payments/repository";
 import { normalisePhone } from "@zendaru/contract";
 import type { Settings } from "#settings";
 import { sql } from "kysely";

@@ -1,7 +1,7 @@
 import type { Db } from "#db/database";
 import { inTransaction } from "#db/queries";
 import { noticesForSettledPayment } from "#notices/events";
-import { type PushOutcome, resultColumns, settlePush, settledStatus } from "./store";
+import { type PushOutcome, resultColumns, settlePush, settledStatus } from "./repository";
 
 /** A push result whose CheckoutRequestID we never saved is matched to a push at most this old. */
 export const lostPushMatchMs = 10 * 60 * 1000;

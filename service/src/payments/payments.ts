@@ -4,7 +4,7 @@ import type { ServiceContext } from "#context";
 import type { PaymentGateway } from "./gateway";
 import { reconcilePayment } from "./reconciler";
 import { creditUnusablePayments, noCredit, spendCredit } from "./credits";
-import { paymentHistory, paymentStatus } from "./ledger";
+import { paymentHistory, paymentStatus } from "./statement";
 import type { Language } from "#i18n/messages";
 import { paymentMessages } from "./outcomes";
 import { startContactPush } from "./push";

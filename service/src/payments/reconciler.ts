@@ -3,7 +3,7 @@ import type { Db } from "#db/database";
 import type { GatewayClient } from "./gateway";
 import { expiredCode } from "./outcomes";
 import { firstQueryAfterMs } from "./push";
-import { settlePush } from "./store";
+import { settlePush } from "./repository";
 
 /** After this, a push nobody could settle is given up as failed. */
 export const giveUpAfterMs = 24 * 60 * 60 * 1000;

@@ -1,6 +1,6 @@
 import type { Db } from "#db/database";
 import { randomId } from "#lib/ids";
-import type { PushOutcome } from "#payments/store";
+import type { PushOutcome } from "#payments/repository";
 
 /**
  * Keeps every push result as it came, matched or not, for moderators looking
