@@ -9,6 +9,7 @@ import { maxPasswordLength, verifyPassword } from "#auth/passwords";
 import { throttle, tryAgainMessage } from "#auth/throttle";
 import { keepSafetyOf } from "./keptSafety";
 import { phoneKeyOf, phoneKeySecret } from "#lib/phoneKey";
+import { mpesaRepository } from "#mpesa/repository";
 
 export const deletionMessages = {
   deleted: "Your account has been deleted.",
@@ -241,7 +242,7 @@ async function eraseMember(
     .filter((p) => p.payer_id === memberId && p.phone_norm !== "")
     .map((p) => p.phone_norm);
   const phones = [...new Set([member.phone_norm, ...ownPhones])];
-  await trx.deleteFrom("simulator_pushes").where("phone", "in", phones).execute();
+  await mpesaRepository(trx).deleteSimulatorPushesTo(phones);
   // The audit log keeps the member's id; their name goes with them.
   await trx
     .updateTable("audit_log")

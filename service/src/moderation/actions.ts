@@ -3,7 +3,8 @@ import type { Transaction } from "kysely";
 import type { Db } from "#db/database";
 import type { Database } from "#db/schema";
 import { membersRepository } from "#members/repository";
-import { settleLostPush, unsettledCallbacks } from "#payments/lostPushes";
+import { mpesaRepository } from "#mpesa/repository";
+import { settleLostPush } from "#payments/lostPushes";
 import { settlePayBill } from "#payments/repository";
 import type { PhotoStore } from "#photos/store";
 import { updateSuspension } from "#reports/reports";
@@ -22,6 +23,7 @@ type Trx = Transaction<Database>;
  * change and its audit entry commit in one transaction.
  */
 export function moderationService(db: Db, photos: PhotoStore, contactPrice: number) {
+  const callbacks = mpesaRepository(db);
   return {
     async dismissReport(moderator: string, reportId: string, note: string): Promise<ActionOutcome> {
       return db.transaction().execute(async (trx) => {
@@ -175,7 +177,7 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
     /** Settles a push whose answer was lost with a push result that matched nothing by itself. */
     async matchCallback(moderator: string, callbackId: string, paymentId: string): Promise<ActionOutcome> {
       return db.transaction().execute(async (trx) => {
-        const kept = await unsettledCallbacks(trx).where("g.id", "=", callbackId).executeTakeFirst();
+        const kept = await callbacks.unsettledCallback(callbackId, trx);
         if (!kept) return refuse("There is no unmatched push result with this id.");
         const confirmed = kept.result_code === "0";
         const settled = await settleLostPush(trx, paymentId, {
@@ -189,11 +191,7 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
         if (!settled) {
           return refuse("There is no push of this amount waiting for its result with this id.");
         }
-        await trx
-          .updateTable("gateway_callbacks")
-          .set({ payment_id: paymentId })
-          .where("id", "=", callbackId)
-          .execute();
+        await callbacks.linkCallback(callbackId, paymentId, trx);
         await appendAudit(trx, {
           moderator,
           action: "match push result",

@@ -13,7 +13,8 @@ import type {
 } from "@zendaru/contract";
 import type { Db } from "#db/database";
 import { normalisePhone } from "@zendaru/contract";
-import { lostPushes, unsettledCallbacks } from "#payments/lostPushes";
+import { type MpesaRepository, mpesaRepository } from "#mpesa/repository";
+import { lostPushes } from "#payments/lostPushes";
 import { photoAddress } from "#photos/store";
 
 const day = 24 * 60 * 60 * 1000;
@@ -23,6 +24,7 @@ const matchableForMs = 7 * day;
 
 /** What moderators read: the queue, members, payments. Photos are addressed from `origin`. */
 export function moderationRepository(db: Db, dataDir: string) {
+  const callbacks = mpesaRepository(db);
   return {
     /** Open reports, newest first, with what a moderator weighs: the reporter's history and the member's. */
     async reportsQueue(origin: string, now = Date.now()): Promise<QueuedReport[]> {
@@ -158,7 +160,7 @@ export function moderationRepository(db: Db, dataDir: string) {
           paid: r.paid === true || Number(r.paid) === 1,
           createdAt: iso(r.created_at),
         })),
-        paymentList: await withCallbacks(db, payments),
+        paymentList: await withCallbacks(callbacks, payments),
       };
     },
 
@@ -204,7 +206,7 @@ export function moderationRepository(db: Db, dataDir: string) {
           checkoutRequestId: p.checkout_request_id,
         })),
       ];
-      return withCallbacks(db, records);
+      return withCallbacks(callbacks, records);
     },
 
     async heldPayBills(): Promise<HeldPayBill[]> {
@@ -230,7 +232,7 @@ export function moderationRepository(db: Db, dataDir: string) {
      * phone (from any phone, for a failure, which names none) that still wait for a result.
      */
     async unmatchedCallbacks(now = Date.now()): Promise<UnmatchedCallback[]> {
-      const rows = await unsettledCallbacks(db).orderBy("g.received_at", "desc").limit(100).execute();
+      const rows = await callbacks.unsettledCallbacks(100);
       const waiting = rows.length === 0 ? [] : await waitingPushes(now);
       return rows.map((row) => ({
         callbackID: row.id,
@@ -370,17 +372,12 @@ function paymentsQuery(db: Db) {
     ]);
 }
 
-async function withCallbacks(db: Db, payments: PaymentWithCheckout[]): Promise<PaymentRecord[]> {
+async function withCallbacks(
+  kept: MpesaRepository,
+  payments: PaymentWithCheckout[],
+): Promise<PaymentRecord[]> {
   const ids = payments.map((p) => p.checkoutRequestId).filter((id): id is string => id !== null);
-  const callbacks =
-    ids.length === 0
-      ? []
-      : await db
-          .selectFrom("gateway_callbacks")
-          .selectAll()
-          .where("checkout_request_id", "in", ids)
-          .orderBy("received_at")
-          .execute();
+  const callbacks = ids.length === 0 ? [] : await kept.callbacksFor(ids);
   return payments.map(({ checkoutRequestId, ...payment }) => ({
     ...payment,
     callbacks: callbacks

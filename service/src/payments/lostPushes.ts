@@ -64,24 +64,6 @@ export function lostPushes(db: Db, since: number) {
     ]);
 }
 
-/** Push results kept that settled no payment and whose CheckoutRequestID names none. */
-export function unsettledCallbacks(db: Db) {
-  return db
-    .selectFrom("gateway_callbacks as g")
-    .selectAll("g")
-    .where("g.payment_id", "is", null)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom("payments as p")
-            .select("p.id")
-            .whereRef("p.checkout_request_id", "=", "g.checkout_request_id"),
-        ),
-      ),
-    );
-}
-
 /**
  * Gives a push whose answer was lost the result that belongs to it, once. A
  * confirmed one for a request that another payment paid meanwhile becomes the
