@@ -9,6 +9,7 @@ import { maxPasswordLength, verifyPassword } from "#auth/passwords";
 import { throttle, tryAgainMessage } from "#auth/throttle";
 import { keepSafetyOf } from "./keptSafety";
 import { phoneKeyOf, phoneKeySecret } from "#lib/phoneKey";
+import { contactsRepository } from "#contacts/repository";
 import { mpesaRepository } from "#mpesa/repository";
 
 export const deletionMessages = {
@@ -125,11 +126,8 @@ async function eraseMember(
     .where("id", "=", memberId)
     .$if(lock, (query) => query.forUpdate())
     .executeTakeFirstOrThrow();
-  const requests = await trx
-    .selectFrom("contact_requests")
-    .select(["id", "accept"])
-    .where((eb) => eb.or([eb("from_id", "=", memberId), eb("to_id", "=", memberId)]))
-    .execute();
+  const contacts = contactsRepository(trx);
+  const requests = await contacts.touching(memberId);
   const requestIds = requests.map((r) => r.id);
   const accepted = new Set(requests.filter((r) => r.accept === "yes").map((r) => r.id));
 
@@ -220,7 +218,7 @@ async function eraseMember(
         .where("trans_id", "=", row.trans_id)
         .execute();
     }
-    await trx.deleteFrom("contact_requests").where("id", "in", requestIds).execute();
+    await contacts.deleteByIds(requestIds);
   }
 
   // Pay-bill payments from this phone that never matched a request still carry the payer's names.

@@ -2,6 +2,7 @@ import type { ExportedRequest, MyDataExport } from "@zendaru/contract";
 import type { Db } from "#db/database";
 import { sessionEnded } from "#http/errors";
 import { membersRepository } from "#members/repository";
+import { contactsRepository } from "#contacts/repository";
 import { creditCount } from "#payments/credits";
 import { userDetailsOf } from "#members/records";
 import { photoAddress } from "#photos/store";
@@ -87,15 +88,7 @@ export async function exportMyData(db: Db, callerId: string, origin: string): Pr
 }
 
 async function requestsOf(db: Db, callerId: string, side: "sent" | "received"): Promise<ExportedRequest[]> {
-  const [mine, theirs] =
-    side === "sent" ? (["cr.from_id", "cr.to_id"] as const) : (["cr.to_id", "cr.from_id"] as const);
-  const rows = await db
-    .selectFrom("contact_requests as cr")
-    .innerJoin("members as m", "m.id", theirs)
-    .select(["cr.id", "m.fullname", "cr.accept", "cr.created_at", "cr.accepted_at"])
-    .where(mine, "=", callerId)
-    .orderBy("cr.created_at")
-    .execute();
+  const rows = await contactsRepository(db).exportedBy(callerId, side);
   return rows.map((row) => ({
     requestID: row.id,
     otherMember: row.fullname,

@@ -2,6 +2,7 @@ import type { MemberAction } from "@zendaru/contract";
 import type { Transaction } from "kysely";
 import type { Db } from "#db/database";
 import type { Database } from "#db/schema";
+import { contactsRepository } from "#contacts/repository";
 import { membersRepository } from "#members/repository";
 import { mpesaRepository } from "#mpesa/repository";
 import { settleLostPush } from "#payments/lostPushes";
@@ -142,11 +143,7 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
         if (held.amount < contactPrice) {
           return refuse(`This payment is less than Ksh. ${contactPrice}.`);
         }
-        const request = await trx
-          .selectFrom("contact_requests")
-          .select(["id", "from_id"])
-          .where("id", "=", requestId)
-          .executeTakeFirst();
+        const request = await contactsRepository(db).findById(requestId, trx);
         if (!request) return refuse("There is no request with this id.");
         const paid = await trx
           .selectFrom("payments")

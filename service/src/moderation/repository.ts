@@ -13,6 +13,7 @@ import type {
 } from "@zendaru/contract";
 import type { Db } from "#db/database";
 import { normalisePhone } from "@zendaru/contract";
+import { contactsRepository } from "#contacts/repository";
 import { type MpesaRepository, mpesaRepository } from "#mpesa/repository";
 import { lostPushes } from "#payments/lostPushes";
 import { photoAddress } from "#photos/store";
@@ -116,28 +117,7 @@ export function moderationRepository(db: Db, dataDir: string) {
           .select(["r.id", "r.reported_id", "o.fullname", "r.reason", "r.status", "r.note", "r.created_at"])
           .orderBy("r.created_at", "desc")
           .execute(),
-        db
-          .selectFrom("contact_requests as cr")
-          .innerJoin("members as o", (join) =>
-            join.on(
-              "o.id",
-              "=",
-              sql<string>`case when cr.from_id = ${memberId} then cr.to_id else cr.from_id end`,
-            ),
-          )
-          .where((eb) => eb.or([eb("cr.from_id", "=", memberId), eb("cr.to_id", "=", memberId)]))
-          .select([
-            "cr.id",
-            "cr.from_id",
-            "o.fullname",
-            "cr.accept",
-            "cr.created_at",
-            sql`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`.as(
-              "paid",
-            ),
-          ])
-          .orderBy("cr.created_at", "desc")
-          .execute(),
+        contactsRepository(db).moderatorView(memberId),
         paymentsWhere(db, (query) => query.where("p.payer_id", "=", memberId)),
       ]);
       return {

@@ -1,11 +1,10 @@
 import type { Db } from "#db/database";
 import { lockingReads } from "#db/queries";
-import { blockedBetween } from "#blocks/blocks";
 import { sha256Hex } from "#lib/ids";
+import { contactsRepository } from "#contacts/repository";
 import { settlePayBill } from "#payments/repository";
 import { normalisePhone } from "@zendaru/contract";
 import type { Settings } from "#settings";
-import { sql } from "kysely";
 
 export type PayBillStatus = "settled" | "review" | "duplicate" | "invalid";
 
@@ -57,18 +56,7 @@ export async function recordPayBill(
       trx.selectFrom("members").select(["id", "phone_norm"]).where("phone_hash", "=", payerHash),
     ).executeTakeFirst();
     if (!payer) return "review";
-    const request = await trx
-      .selectFrom("contact_requests as cr")
-      .select("cr.id")
-      .where("cr.from_id", "=", payer.id)
-      .where("cr.accept", "=", "yes")
-      .where(
-        sql<boolean>`not exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`,
-      )
-      .where(sql<boolean>`not ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}`)
-      .orderBy("cr.created_at")
-      .orderBy("cr.id")
-      .executeTakeFirst();
+    const request = await contactsRepository(db).oldestUnpaidAccepted(payer.id, trx);
     if (!request) return "review";
 
     await settlePayBill(
