@@ -3,7 +3,7 @@ import type { Db } from "#db/database";
 import { sessionEnded } from "#http/errors";
 import { membersRepository } from "#members/repository";
 import { contactsRepository } from "#contacts/repository";
-import { creditCount } from "#payments/credits";
+import { paymentsRepository } from "#payments/repository";
 import { userDetailsOf } from "#members/records";
 import { photoAddress } from "#photos/store";
 
@@ -20,16 +20,12 @@ export async function exportMyData(db: Db, callerId: string, origin: string): Pr
     .where("id", "=", callerId)
     .executeTakeFirstOrThrow();
 
+  const ledger = paymentsRepository(db);
   const [sent, received, payments, credits, reports, blocks, sessions] = await Promise.all([
     requestsOf(db, callerId, "sent"),
     requestsOf(db, callerId, "received"),
-    db
-      .selectFrom("payments as p")
-      .select(["p.request_id", "p.kind", "p.status", "p.amount", "p.phone_norm", "p.receipt", "p.created_at"])
-      .where("p.payer_id", "=", callerId)
-      .orderBy("p.created_at")
-      .execute(),
-    creditCount(db, callerId),
+    ledger.madeBy(callerId),
+    ledger.creditCount(callerId),
     db
       .selectFrom("reports as r")
       .innerJoin("members as m", "m.id", "r.reported_id")

@@ -3,7 +3,7 @@ import type { ServiceContext } from "#context";
 import type { Db } from "#db/database";
 import { truthy } from "#db/queries";
 import { creditUnusablePayments } from "#payments/credits";
-import { isPaid } from "#payments/repository";
+import { paymentsRepository } from "#payments/repository";
 import { noticeForAnswer } from "#notices/events";
 import { contactsRepository } from "./repository";
 
@@ -21,6 +21,7 @@ export function contactService({ db, settings }: ServiceContext) {
   const afterDays = settings.contactCreditAfterDays;
   const price = settings.contactPrice;
   const requests = contactsRepository(db);
+  const payments = paymentsRepository(db);
   return {
     async inbox(callerId: string, now = Date.now()): Promise<ContactItem[]> {
       await creditUnusablePayments(db, afterDays, { memberId: callerId }, now);
@@ -41,7 +42,7 @@ export function contactService({ db, settings }: ServiceContext) {
       if (outcome === "not-found") return { success: false, message: requestMessages.notFound };
       if (outcome === "accepted") return { success: true, message: requestMessages.alreadyAccepted };
       if (outcome === "declined") return { success: false, message: requestMessages.alreadyDeclined };
-      const paid = await isPaid(db, requestId);
+      const paid = await payments.isPaid(requestId);
       return { success: true, message: paid ? requestMessages.acceptedPaid : requestMessages.acceptedUnpaid };
     },
 

@@ -6,7 +6,8 @@ import { contactsRepository } from "#contacts/repository";
 import { membersRepository } from "#members/repository";
 import { mpesaRepository } from "#mpesa/repository";
 import { settleLostPush } from "#payments/lostPushes";
-import { settlePayBill } from "#payments/repository";
+import { paymentsRepository } from "#payments/repository";
+import { settlePayBill } from "#payments/settlement";
 import type { PhotoStore } from "#photos/store";
 import { updateSuspension } from "#reports/reports";
 import { smsOutbox } from "#sms/outbox";
@@ -24,6 +25,7 @@ type Trx = Transaction<Database>;
  * change and its audit entry commit in one transaction.
  */
 export function moderationService(db: Db, photos: PhotoStore, contactPrice: number) {
+  const payments = paymentsRepository(db);
   const callbacks = mpesaRepository(db);
   return {
     async dismissReport(moderator: string, reportId: string, note: string): Promise<ActionOutcome> {
@@ -133,24 +135,14 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
     /** Settles a request with a pay-bill payment held for review, as a moderator matched them. */
     async matchPayBill(moderator: string, transId: string, requestId: string): Promise<ActionOutcome> {
       return db.transaction().execute(async (trx) => {
-        const held = await trx
-          .selectFrom("c2b_transactions")
-          .select(["trans_id", "amount"])
-          .where("trans_id", "=", transId)
-          .where("status", "=", "review")
-          .executeTakeFirst();
+        const held = await payments.heldPayBill(transId, trx);
         if (!held) return refuse("There is no held pay-bill payment with this transaction id.");
         if (held.amount < contactPrice) {
           return refuse(`This payment is less than Ksh. ${contactPrice}.`);
         }
         const request = await contactsRepository(db).findById(requestId, trx);
         if (!request) return refuse("There is no request with this id.");
-        const paid = await trx
-          .selectFrom("payments")
-          .select("id")
-          .where("request_id", "=", requestId)
-          .where("status", "in", ["confirmed", "pending"])
-          .executeTakeFirst();
+        const paid = await payments.isPaidOrPending(requestId, trx);
         if (paid) return refuse("This request is already paid for, or a payment is on its way.");
         await settlePayBill(trx, {
           transId: held.trans_id,

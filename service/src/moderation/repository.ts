@@ -15,7 +15,7 @@ import type { Db } from "#db/database";
 import { normalisePhone } from "@zendaru/contract";
 import { contactsRepository } from "#contacts/repository";
 import { type MpesaRepository, mpesaRepository } from "#mpesa/repository";
-import { lostPushes } from "#payments/lostPushes";
+import { type PaymentRecordRow, paymentsRepository } from "#payments/repository";
 import { photoAddress } from "#photos/store";
 
 const day = 24 * 60 * 60 * 1000;
@@ -25,6 +25,7 @@ const matchableForMs = 7 * day;
 
 /** What moderators read: the queue, members, payments. Photos are addressed from `origin`. */
 export function moderationRepository(db: Db, dataDir: string) {
+  const ledger = paymentsRepository(db);
   const callbacks = mpesaRepository(db);
   return {
     /** Open reports, newest first, with what a moderator weighs: the reporter's history and the member's. */
@@ -118,7 +119,7 @@ export function moderationRepository(db: Db, dataDir: string) {
           .orderBy("r.created_at", "desc")
           .execute(),
         contactsRepository(db).moderatorView(memberId),
-        paymentsWhere(db, (query) => query.where("p.payer_id", "=", memberId)),
+        ledger.recordsOfPayer(memberId, searchLimit).then(paymentRecordsOf),
       ]);
       return {
         ...summaryOf(row, origin),
@@ -153,21 +154,9 @@ export function moderationRepository(db: Db, dataDir: string) {
       if (!text) return [];
       const phone = normalisePhone(text);
       const receipt = text.toUpperCase();
-      const live = await paymentsWhere(db, (q) =>
-        q.where((eb) =>
-          eb.or([eb("p.receipt", "=", receipt), ...(phone ? [eb("p.phone_norm", "=", phone)] : [])]),
-        ),
-      );
+      const live = paymentRecordsOf(await ledger.recordsFound(receipt, phone, searchLimit));
       const phoneKey = phone ? phoneKeyOf(await phoneKeySecret(db, dataDir), phone) : undefined;
-      const erased = await db
-        .selectFrom("erased_payments")
-        .selectAll()
-        .where((eb) =>
-          eb.or([eb("receipt", "=", receipt), ...(phoneKey ? [eb("phone_hash", "=", phoneKey)] : [])]),
-        )
-        .orderBy("created_at", "desc")
-        .limit(searchLimit)
-        .execute();
+      const erased = await ledger.erasedFound(receipt, phoneKey, searchLimit);
       const records: PaymentWithCheckout[] = [
         ...live,
         ...erased.map((p) => ({
@@ -190,14 +179,7 @@ export function moderationRepository(db: Db, dataDir: string) {
     },
 
     async heldPayBills(): Promise<HeldPayBill[]> {
-      const rows = await db
-        .selectFrom("c2b_transactions as c")
-        .leftJoin("members as m", "m.phone_hash", "c.msisdn")
-        .select(["c.trans_id", "c.amount", "c.bill_ref", "c.payload", "c.created_at", "m.id", "m.fullname"])
-        .where("c.status", "=", "review")
-        .orderBy("c.created_at", "desc")
-        .limit(200)
-        .execute();
+      const rows = await ledger.heldPayBills(200);
       return rows.map((row) => ({
         transID: row.trans_id,
         amount: row.amount,
@@ -213,7 +195,7 @@ export function moderationRepository(db: Db, dataDir: string) {
      */
     async unmatchedCallbacks(now = Date.now()): Promise<UnmatchedCallback[]> {
       const rows = await callbacks.unsettledCallbacks(100);
-      const waiting = rows.length === 0 ? [] : await waitingPushes(now);
+      const waiting = rows.length === 0 ? [] : await ledger.waitingPushes(now - matchableForMs, 200);
       return rows.map((row) => ({
         callbackID: row.id,
         checkoutRequestID: row.checkout_request_id,
@@ -235,15 +217,6 @@ export function moderationRepository(db: Db, dataDir: string) {
       }));
     },
   };
-
-  function waitingPushes(now: number) {
-    return lostPushes(db, now - matchableForMs)
-      .innerJoin("members as m", "m.id", "payments.payer_id")
-      .select("m.fullname")
-      .orderBy("payments.created_at", "desc")
-      .limit(200)
-      .execute();
-  }
 
   function summaryQuery() {
     return db
@@ -302,11 +275,7 @@ function imageAt(origin: string, photo: string): string {
 
 type PaymentWithCheckout = PaymentRecord & { checkoutRequestId: string | null };
 
-async function paymentsWhere(
-  db: Db,
-  filter: (query: ReturnType<typeof paymentsQuery>) => ReturnType<typeof paymentsQuery>,
-): Promise<PaymentWithCheckout[]> {
-  const rows = await filter(paymentsQuery(db)).orderBy("p.created_at", "desc").limit(searchLimit).execute();
+function paymentRecordsOf(rows: readonly PaymentRecordRow[]): PaymentWithCheckout[] {
   return rows.map((p) => ({
     id: p.id,
     kind: p.kind,
@@ -326,30 +295,6 @@ async function paymentsWhere(
     callbacks: [],
     checkoutRequestId: p.checkout_request_id,
   }));
-}
-
-function paymentsQuery(db: Db) {
-  return db
-    .selectFrom("payments as p")
-    .leftJoin("contact_requests as cr", "cr.id", "p.request_id")
-    .innerJoin("members as f", "f.id", "p.payer_id")
-    .leftJoin("members as t", "t.id", "cr.to_id")
-    .select([
-      "p.id",
-      "p.kind",
-      "p.status",
-      "p.amount",
-      "p.phone_norm",
-      "p.receipt",
-      "p.result_code",
-      "p.result_desc",
-      "p.created_at",
-      "p.checkout_request_id",
-      "p.request_id",
-      "cr.accept",
-      "f.fullname as fromName",
-      "t.fullname as toName",
-    ]);
 }
 
 async function withCallbacks(

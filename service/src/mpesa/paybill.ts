@@ -2,7 +2,8 @@ import type { Db } from "#db/database";
 import { lockingReads } from "#db/queries";
 import { sha256Hex } from "#lib/ids";
 import { contactsRepository } from "#contacts/repository";
-import { settlePayBill } from "#payments/repository";
+import { paymentsRepository } from "#payments/repository";
+import { settlePayBill } from "#payments/settlement";
 import { normalisePhone } from "@zendaru/contract";
 import type { Settings } from "#settings";
 
@@ -33,9 +34,8 @@ export async function recordPayBill(
   const payerHash = payerHashOf(body.MSISDN);
 
   return db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto("c2b_transactions")
-      .values({
+    const held = await paymentsRepository(db).holdPayBill(
+      {
         trans_id: transId.slice(0, 64),
         amount: Math.floor(amount),
         bill_ref: billRef.slice(0, 64),
@@ -44,10 +44,10 @@ export async function recordPayBill(
         status: "review",
         payload: JSON.stringify(body).slice(0, 8000),
         created_at: now,
-      })
-      .onConflict((oc) => oc.column("trans_id").doNothing())
-      .executeTakeFirst();
-    if (!inserted.numInsertedOrUpdatedRows) return "duplicate";
+      },
+      trx,
+    );
+    if (!held) return "duplicate";
     if (amount < settings.contactPrice || !validPayBillAccount(settings, billRef) || !payerHash)
       return "review";
 
