@@ -11,7 +11,7 @@ import { registerFormParsing, textFormBodyLimit } from "./http/form";
 import { refuseWhileClosing, registerHealth } from "./http/health";
 import { registerSecurity } from "./http/security";
 import { contactRoutes } from "./contacts/routes";
-import { registerGateway } from "./mpesa/gateway";
+import { registerGateway } from "./mpesa/mpesa";
 import { requestForLog } from "./mpesa/secret";
 import { paymentRoutes } from "./payments/routes";
 import { policyRoutes } from "./policy/routes";

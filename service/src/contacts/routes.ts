@@ -3,7 +3,7 @@ import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import type { ServiceContext } from "#context";
 import { sendArray } from "#http/answer";
 import { formRoute, routeOf } from "#http/form";
-import { contactService } from "./requests";
+import { contactService } from "./contacts";
 
 export function contactRoutes(service: FastifyInstance, context: ServiceContext): void {
   const rules = contactService(context);
