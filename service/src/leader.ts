@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServiceContext } from "./context";
 import { housekeeping } from "./housekeeping";
-import type { Gateway } from "./mpesa/gateway";
+import type { Gateway } from "./mpesa/mpesa";
 import type { DiskPhotoMove } from "./photos/diskStore";
 import type { Notices } from "./notices/notices";
 import type { Sms } from "./sms/sms";

@@ -12,7 +12,7 @@ import { refuseWhileClosing, registerHealth } from "./http/health";
 import { registerAnswerSchemas } from "./http/answer";
 import { registerSecurity } from "./http/security";
 import { contactRoutes } from "./contacts/routes";
-import { registerGateway } from "./mpesa/gateway";
+import { registerGateway } from "./mpesa/mpesa";
 import { requestForLog } from "./mpesa/secret";
 import { paymentRoutes } from "./payments/routes";
 import { policyRoutes } from "./policy/routes";

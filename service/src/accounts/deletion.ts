@@ -12,6 +12,9 @@ import { reportsRepository } from "#reports/repository";
 import { noticesRepository } from "#notices/repository";
 import { moderationRepository } from "#moderation/repository";
 import { phoneKeyOf, phoneKeySecret } from "#lib/phoneKey";
+import { contactsRepository } from "#contacts/repository";
+import { mpesaRepository } from "#mpesa/repository";
+import { paymentsRepository } from "#payments/repository";
 
 export const deletionMessages = {
   deleted: "Your account has been deleted.",
@@ -127,24 +130,13 @@ async function eraseMember(
     .where("id", "=", memberId)
     .$if(lock, (query) => query.forUpdate())
     .executeTakeFirstOrThrow();
-  const requests = await trx
-    .selectFrom("contact_requests")
-    .select(["id", "accept"])
-    .where((eb) => eb.or([eb("from_id", "=", memberId), eb("to_id", "=", memberId)]))
-    .execute();
+  const contacts = contactsRepository(trx);
+  const ledger = paymentsRepository(trx);
+  const requests = await contacts.touching(memberId);
   const requestIds = requests.map((r) => r.id);
   const accepted = new Set(requests.filter((r) => r.accept === "yes").map((r) => r.id));
 
-  const payments = await trx
-    .selectFrom("payments")
-    .selectAll()
-    .where((eb) =>
-      eb.or([
-        eb("payer_id", "=", memberId),
-        ...(requestIds.length > 0 ? [eb("request_id", "in", requestIds)] : []),
-      ]),
-    )
-    .execute();
+  const payments = await ledger.touching(memberId, requestIds);
   // The member's own push still in flight would settle against a request that is gone; the
   // gateway gives up on a prompt after two minutes, so it holds the deletion no longer.
   if (
@@ -166,77 +158,45 @@ async function eraseMember(
   const keptIds = new Set(kept.map((p) => p.id));
   const erased = payments.filter((p) => !keptIds.has(p.id));
   if (kept.length > 0) {
-    await trx
-      .updateTable("payments")
-      .set({ status: "credited", credited_at: now, updated_at: now })
-      .where("id", "in", [...keptIds])
-      .where("status", "=", "confirmed")
-      .execute();
-    await trx
-      .updateTable("payments")
-      .set({ request_id: null })
-      .where("id", "in", [...keptIds])
-      .execute();
+    await ledger.creditConfirmed([...keptIds], now);
+    await ledger.detachFromRequests([...keptIds]);
   }
   if (erased.length > 0) {
-    await trx
-      .insertInto("erased_payments")
-      .values(
-        erased.map((p) => ({
-          id: p.id,
-          kind: p.kind,
-          status: p.status,
-          amount: p.amount,
-          phone_hash: p.phone_norm ? phoneKey(p.phone_norm) : "",
-          checkout_request_id: p.checkout_request_id,
-          receipt: p.receipt,
-          result_code: p.result_code,
-          result_desc: p.result_desc,
-          created_at: p.created_at,
-          updated_at: p.updated_at,
-          erased_at: now,
-          credit_of: p.credit_of,
-        })),
-      )
-      .execute();
-    await trx
-      .deleteFrom("payments")
-      .where(
-        "id",
-        "in",
-        erased.map((p) => p.id),
-      )
-      .execute();
+    await ledger.insertErased(
+      erased.map((p) => ({
+        id: p.id,
+        kind: p.kind,
+        status: p.status,
+        amount: p.amount,
+        phone_hash: p.phone_norm ? phoneKey(p.phone_norm) : "",
+        checkout_request_id: p.checkout_request_id,
+        receipt: p.receipt,
+        result_code: p.result_code,
+        result_desc: p.result_desc,
+        created_at: p.created_at,
+        updated_at: p.updated_at,
+        erased_at: now,
+        credit_of: p.credit_of,
+      })),
+    );
+    await ledger.deleteByIds(erased.map((p) => p.id));
   }
 
   if (requestIds.length > 0) {
-    const settled = await trx
-      .selectFrom("c2b_transactions")
-      .select(["trans_id", "payload"])
-      .where("request_id", "in", requestIds)
-      .execute();
+    const settled = await ledger.payBillsOfRequests(requestIds);
     for (const row of settled) {
-      await trx
-        .updateTable("c2b_transactions")
-        .set({ request_id: null, payload: withoutPayerNames(row.payload) })
-        .where("trans_id", "=", row.trans_id)
-        .execute();
+      await ledger.rewritePayBill(row.trans_id, {
+        request_id: null,
+        payload: withoutPayerNames(row.payload),
+      });
     }
-    await trx.deleteFrom("contact_requests").where("id", "in", requestIds).execute();
+    await contacts.deleteByIds(requestIds);
   }
 
   // Pay-bill payments from this phone that never matched a request still carry the payer's names.
-  const unmatched = await trx
-    .selectFrom("c2b_transactions")
-    .select(["trans_id", "payload"])
-    .where("msisdn", "=", member.phone_hash)
-    .execute();
+  const unmatched = await ledger.payBillsFrom(member.phone_hash);
   for (const row of unmatched) {
-    await trx
-      .updateTable("c2b_transactions")
-      .set({ payload: withoutPayerNames(row.payload) })
-      .where("trans_id", "=", row.trans_id)
-      .execute();
+    await ledger.rewritePayBill(row.trans_id, { payload: withoutPayerNames(row.payload) });
   }
 
   // The gateway simulator's pushes name the phones in clear.
@@ -244,7 +204,7 @@ async function eraseMember(
     .filter((p) => p.payer_id === memberId && p.phone_norm !== "")
     .map((p) => p.phone_norm);
   const phones = [...new Set([member.phone_norm, ...ownPhones])];
-  await trx.deleteFrom("simulator_pushes").where("phone", "in", phones).execute();
+  await mpesaRepository(trx).deleteSimulatorPushesTo(phones);
   // The audit log keeps the member's id; their name goes with them.
   await moderationRepository(trx).forgetMemberName(memberId, member.fullname);
 

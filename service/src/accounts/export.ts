@@ -2,7 +2,8 @@ import type { ExportedRequest, MyDataExport } from "@zendaru/contract";
 import type { Db } from "#db/database";
 import { sessionEnded } from "#http/errors";
 import { membersRepository } from "#members/repository";
-import { creditCount } from "#payments/credits";
+import { contactsRepository } from "#contacts/repository";
+import { paymentsRepository } from "#payments/repository";
 import { userDetailsOf } from "#members/records";
 import { photoAddress } from "#photos/store";
 import { reportsRepository } from "#reports/repository";
@@ -20,16 +21,12 @@ export async function exportMyData(db: Db, callerId: string, origin: string): Pr
     .where("id", "=", callerId)
     .executeTakeFirstOrThrow();
 
+  const ledger = paymentsRepository(db);
   const [sent, received, payments, credits, reports, blocks, sessions] = await Promise.all([
     requestsOf(db, callerId, "sent"),
     requestsOf(db, callerId, "received"),
-    db
-      .selectFrom("payments as p")
-      .select(["p.request_id", "p.kind", "p.status", "p.amount", "p.phone_norm", "p.receipt", "p.created_at"])
-      .where("p.payer_id", "=", callerId)
-      .orderBy("p.created_at")
-      .execute(),
-    creditCount(db, callerId),
+    ledger.madeBy(callerId),
+    ledger.creditCount(callerId),
     reportsRepository(db).madeBy(callerId),
     db
       .selectFrom("blocks as b")
@@ -82,15 +79,7 @@ export async function exportMyData(db: Db, callerId: string, origin: string): Pr
 }
 
 async function requestsOf(db: Db, callerId: string, side: "sent" | "received"): Promise<ExportedRequest[]> {
-  const [mine, theirs] =
-    side === "sent" ? (["cr.from_id", "cr.to_id"] as const) : (["cr.to_id", "cr.from_id"] as const);
-  const rows = await db
-    .selectFrom("contact_requests as cr")
-    .innerJoin("members as m", "m.id", theirs)
-    .select(["cr.id", "m.fullname", "cr.accept", "cr.created_at", "cr.accepted_at"])
-    .where(mine, "=", callerId)
-    .orderBy("cr.created_at")
-    .execute();
+  const rows = await contactsRepository(db).exportedBy(callerId, side);
   return rows.map((row) => ({
     requestID: row.id,
     otherMember: row.fullname,

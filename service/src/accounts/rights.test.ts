@@ -14,7 +14,7 @@ import { sessionEndedMessage } from "#http/errors";
 import { sha256Hex } from "#lib/ids";
 import { normalisePhone } from "@zendaru/contract";
 import { adminCommand } from "#test/moderators";
-import { settlePush } from "#payments/store";
+import { settlePush } from "#payments/settlement";
 import { settleLostPush } from "#payments/lostPushes";
 import { phoneKeyOf, phoneKeySecret } from "#lib/phoneKey";
 import { blockMessages } from "#blocks/blocks";

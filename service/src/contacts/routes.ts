@@ -1,7 +1,7 @@
 import type { ServiceContext } from "#context";
 import { sendArray } from "#http/answer";
 import { type App, formRoute, routeOf } from "#http/form";
-import { contactService } from "./requests";
+import { contactService } from "./contacts";
 
 export function contactRoutes(app: App, context: ServiceContext): void {
   const contacts = contactService(context);

@@ -23,7 +23,7 @@ import { profileMessages } from "#accounts/profileForm";
 import { historyMessages, paymentMessages } from "#payments/outcomes";
 import { creditUnusablePayments } from "#payments/credits";
 import { blockMessages } from "#blocks/blocks";
-import { requestMessages } from "#contacts/requests";
+import { requestMessages } from "#contacts/contacts";
 import { reportMessages } from "#reports/reports";
 import { photoMessages } from "#photos/photos";
 import { subscriptionMessages } from "#notices/routes";

@@ -4,7 +4,7 @@ import { endpoints, memberListFields, searchedFields } from "@zendaru/contract";
 import { sql } from "kysely";
 import sharp from "sharp";
 import { blockedBetween } from "#blocks/blocks";
-import { disclosedBetween } from "#payments/disclosure";
+import { disclosedBetween } from "#payments/repository";
 import { describeEachDatabase, isOk, startTestService, type TestService } from "#test/harness";
 import { type TestMember, registerMember, registrationFields } from "#test/members";
 import { randomId } from "#lib/ids";

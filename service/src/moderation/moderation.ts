@@ -2,9 +2,12 @@ import type { MemberAction } from "@zendaru/contract";
 import type { Transaction } from "kysely";
 import type { Db } from "#db/database";
 import type { Database } from "#db/schema";
+import { contactsRepository } from "#contacts/repository";
 import { membersRepository } from "#members/repository";
-import { settleLostPush, unsettledCallbacks } from "#payments/lostPushes";
-import { settlePayBill } from "#payments/store";
+import { mpesaRepository } from "#mpesa/repository";
+import { settleLostPush } from "#payments/lostPushes";
+import { paymentsRepository } from "#payments/repository";
+import { settlePayBill } from "#payments/settlement";
 import type { PhotoStore } from "#photos/store";
 import { updateSuspension } from "#reports/reports";
 import { reportsRepository } from "#reports/repository";
@@ -26,6 +29,8 @@ type Trx = Transaction<Database>;
 export function moderationService(db: Db, photos: PhotoStore, contactPrice: number) {
   const reports = reportsRepository(db);
   const moderation = moderationRepository(db);
+  const payments = paymentsRepository(db);
+  const callbacks = mpesaRepository(db);
   return {
     async dismissReport(moderator: string, reportId: string, note: string): Promise<ActionOutcome> {
       return db.transaction().execute(async (trx) => {
@@ -121,28 +126,14 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
     /** Settles a request with a pay-bill payment held for review, as a moderator matched them. */
     async matchPayBill(moderator: string, transId: string, requestId: string): Promise<ActionOutcome> {
       return db.transaction().execute(async (trx) => {
-        const held = await trx
-          .selectFrom("c2b_transactions")
-          .select(["trans_id", "amount"])
-          .where("trans_id", "=", transId)
-          .where("status", "=", "review")
-          .executeTakeFirst();
+        const held = await payments.heldPayBill(transId, trx);
         if (!held) return refuse("There is no held pay-bill payment with this transaction id.");
         if (held.amount < contactPrice) {
           return refuse(`This payment is less than Ksh. ${contactPrice}.`);
         }
-        const request = await trx
-          .selectFrom("contact_requests")
-          .select(["id", "from_id"])
-          .where("id", "=", requestId)
-          .executeTakeFirst();
+        const request = await contactsRepository(db).findById(requestId, trx);
         if (!request) return refuse("There is no request with this id.");
-        const paid = await trx
-          .selectFrom("payments")
-          .select("id")
-          .where("request_id", "=", requestId)
-          .where("status", "in", ["confirmed", "pending"])
-          .executeTakeFirst();
+        const paid = await payments.isPaidOrPending(requestId, trx);
         if (paid) return refuse("This request is already paid for, or a payment is on its way.");
         await settlePayBill(trx, {
           transId: held.trans_id,
@@ -166,7 +157,7 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
     /** Settles a push whose answer was lost with a push result that matched nothing by itself. */
     async matchCallback(moderator: string, callbackId: string, paymentId: string): Promise<ActionOutcome> {
       return db.transaction().execute(async (trx) => {
-        const kept = await unsettledCallbacks(trx).where("g.id", "=", callbackId).executeTakeFirst();
+        const kept = await callbacks.unsettledCallback(callbackId, trx);
         if (!kept) return refuse("There is no unmatched push result with this id.");
         const confirmed = kept.result_code === "0";
         const settled = await settleLostPush(trx, paymentId, {
@@ -180,11 +171,7 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
         if (!settled) {
           return refuse("There is no push of this amount waiting for its result with this id.");
         }
-        await trx
-          .updateTable("gateway_callbacks")
-          .set({ payment_id: paymentId })
-          .where("id", "=", callbackId)
-          .execute();
+        await callbacks.linkCallback(callbackId, paymentId, trx);
         await appendAudit(trx, {
           moderator,
           action: "match push result",

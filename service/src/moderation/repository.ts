@@ -15,7 +15,9 @@ import type {
 import type { Db } from "#db/database";
 import type { AuditLogTable, Database, ModeratorSessionsTable, ModeratorsTable } from "#db/schema";
 import { normalisePhone } from "@zendaru/contract";
-import { lostPushes, unsettledCallbacks } from "#payments/lostPushes";
+import { contactsRepository } from "#contacts/repository";
+import { type MpesaRepository, mpesaRepository } from "#mpesa/repository";
+import { type PaymentRecordRow, paymentsRepository } from "#payments/repository";
 import { photoAddress } from "#photos/store";
 
 type Executor = Db | Transaction<Database>;
@@ -28,6 +30,8 @@ const matchableForMs = 7 * day;
 
 /** What moderators read: the queue, members, payments. Photos are addressed from `origin`. */
 export function moderationViews(db: Db, dataDir: string) {
+  const ledger = paymentsRepository(db);
+  const callbacks = mpesaRepository(db);
   return {
     /** Open reports, newest first, with what a moderator weighs: the reporter's history and the member's. */
     async reportsQueue(origin: string, now = Date.now()): Promise<QueuedReport[]> {
@@ -80,29 +84,8 @@ export function moderationViews(db: Db, dataDir: string) {
       if (!row) return undefined;
       const [reports, requests, payments] = await Promise.all([
         reportsRepository(db).involving(memberId),
-        db
-          .selectFrom("contact_requests as cr")
-          .innerJoin("members as o", (join) =>
-            join.on(
-              "o.id",
-              "=",
-              sql<string>`case when cr.from_id = ${memberId} then cr.to_id else cr.from_id end`,
-            ),
-          )
-          .where((eb) => eb.or([eb("cr.from_id", "=", memberId), eb("cr.to_id", "=", memberId)]))
-          .select([
-            "cr.id",
-            "cr.from_id",
-            "o.fullname",
-            "cr.accept",
-            "cr.created_at",
-            sql`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`.as(
-              "paid",
-            ),
-          ])
-          .orderBy("cr.created_at", "desc")
-          .execute(),
-        paymentsWhere(db, (query) => query.where("p.payer_id", "=", memberId)),
+        contactsRepository(db).moderatorView(memberId),
+        ledger.recordsOfPayer(memberId, searchLimit).then(paymentRecordsOf),
       ]);
       return {
         ...summaryOf(row, origin),
@@ -124,7 +107,7 @@ export function moderationViews(db: Db, dataDir: string) {
           paid: r.paid === true || Number(r.paid) === 1,
           createdAt: iso(r.created_at),
         })),
-        paymentList: await withCallbacks(db, payments),
+        paymentList: await withCallbacks(callbacks, payments),
       };
     },
 
@@ -137,21 +120,9 @@ export function moderationViews(db: Db, dataDir: string) {
       if (!text) return [];
       const phone = normalisePhone(text);
       const receipt = text.toUpperCase();
-      const live = await paymentsWhere(db, (q) =>
-        q.where((eb) =>
-          eb.or([eb("p.receipt", "=", receipt), ...(phone ? [eb("p.phone_norm", "=", phone)] : [])]),
-        ),
-      );
+      const live = paymentRecordsOf(await ledger.recordsFound(receipt, phone, searchLimit));
       const phoneKey = phone ? phoneKeyOf(await phoneKeySecret(db, dataDir), phone) : undefined;
-      const erased = await db
-        .selectFrom("erased_payments")
-        .selectAll()
-        .where((eb) =>
-          eb.or([eb("receipt", "=", receipt), ...(phoneKey ? [eb("phone_hash", "=", phoneKey)] : [])]),
-        )
-        .orderBy("created_at", "desc")
-        .limit(searchLimit)
-        .execute();
+      const erased = await ledger.erasedFound(receipt, phoneKey, searchLimit);
       const records: PaymentWithCheckout[] = [
         ...live,
         ...erased.map((p) => ({
@@ -170,18 +141,11 @@ export function moderationViews(db: Db, dataDir: string) {
           checkoutRequestId: p.checkout_request_id,
         })),
       ];
-      return withCallbacks(db, records);
+      return withCallbacks(callbacks, records);
     },
 
     async heldPayBills(): Promise<HeldPayBill[]> {
-      const rows = await db
-        .selectFrom("c2b_transactions as c")
-        .leftJoin("members as m", "m.phone_hash", "c.msisdn")
-        .select(["c.trans_id", "c.amount", "c.bill_ref", "c.payload", "c.created_at", "m.id", "m.fullname"])
-        .where("c.status", "=", "review")
-        .orderBy("c.created_at", "desc")
-        .limit(200)
-        .execute();
+      const rows = await ledger.heldPayBills(200);
       return rows.map((row) => ({
         transID: row.trans_id,
         amount: row.amount,
@@ -196,8 +160,8 @@ export function moderationViews(db: Db, dataDir: string) {
      * phone (from any phone, for a failure, which names none) that still wait for a result.
      */
     async unmatchedCallbacks(now = Date.now()): Promise<UnmatchedCallback[]> {
-      const rows = await unsettledCallbacks(db).orderBy("g.received_at", "desc").limit(100).execute();
-      const waiting = rows.length === 0 ? [] : await waitingPushes(now);
+      const rows = await callbacks.unsettledCallbacks(100);
+      const waiting = rows.length === 0 ? [] : await ledger.waitingPushes(now - matchableForMs, 200);
       return rows.map((row) => ({
         callbackID: row.id,
         checkoutRequestID: row.checkout_request_id,
@@ -219,15 +183,6 @@ export function moderationViews(db: Db, dataDir: string) {
       }));
     },
   };
-
-  function waitingPushes(now: number) {
-    return lostPushes(db, now - matchableForMs)
-      .innerJoin("members as m", "m.id", "payments.payer_id")
-      .select("m.fullname")
-      .orderBy("payments.created_at", "desc")
-      .limit(200)
-      .execute();
-  }
 
   function summaryQuery() {
     return db
@@ -474,11 +429,7 @@ function imageAt(origin: string, photo: string): string {
 
 type PaymentWithCheckout = PaymentRecord & { checkoutRequestId: string | null };
 
-async function paymentsWhere(
-  db: Db,
-  filter: (query: ReturnType<typeof paymentsQuery>) => ReturnType<typeof paymentsQuery>,
-): Promise<PaymentWithCheckout[]> {
-  const rows = await filter(paymentsQuery(db)).orderBy("p.created_at", "desc").limit(searchLimit).execute();
+function paymentRecordsOf(rows: readonly PaymentRecordRow[]): PaymentWithCheckout[] {
   return rows.map((p) => ({
     id: p.id,
     kind: p.kind,
@@ -500,41 +451,12 @@ async function paymentsWhere(
   }));
 }
 
-function paymentsQuery(db: Db) {
-  return db
-    .selectFrom("payments as p")
-    .leftJoin("contact_requests as cr", "cr.id", "p.request_id")
-    .innerJoin("members as f", "f.id", "p.payer_id")
-    .leftJoin("members as t", "t.id", "cr.to_id")
-    .select([
-      "p.id",
-      "p.kind",
-      "p.status",
-      "p.amount",
-      "p.phone_norm",
-      "p.receipt",
-      "p.result_code",
-      "p.result_desc",
-      "p.created_at",
-      "p.checkout_request_id",
-      "p.request_id",
-      "cr.accept",
-      "f.fullname as fromName",
-      "t.fullname as toName",
-    ]);
-}
-
-async function withCallbacks(db: Db, payments: PaymentWithCheckout[]): Promise<PaymentRecord[]> {
+async function withCallbacks(
+  kept: MpesaRepository,
+  payments: PaymentWithCheckout[],
+): Promise<PaymentRecord[]> {
   const ids = payments.map((p) => p.checkoutRequestId).filter((id): id is string => id !== null);
-  const callbacks =
-    ids.length === 0
-      ? []
-      : await db
-          .selectFrom("gateway_callbacks")
-          .selectAll()
-          .where("checkout_request_id", "in", ids)
-          .orderBy("received_at")
-          .execute();
+  const callbacks = ids.length === 0 ? [] : await kept.callbacksFor(ids);
   return payments.map(({ checkoutRequestId, ...payment }) => ({
     ...payment,
     callbacks: callbacks

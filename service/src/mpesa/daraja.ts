@@ -3,6 +3,7 @@ import type { Db } from "#db/database";
 import { nairobiTimestamp } from "#lib/nairobi";
 import type { GatewayClient, PushRequest, PushResult, QueryResult } from "#payments/gateway";
 import type { MpesaSettings } from "#settings";
+import { type MpesaRepository, mpesaRepository } from "./repository";
 
 export const busyMessage = "M-Pesa is busy, please try again in a minute";
 export const unreachableMessage = "We could not reach M-Pesa. Please try again in a minute.";
@@ -18,13 +19,16 @@ const tokenKeyPrefix = "mpesa-token:";
  */
 export class DarajaClient implements GatewayClient {
   private tokenInFlight: Promise<string> | undefined;
+  private readonly repository: MpesaRepository;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     private readonly settings: MpesaSettings,
     private readonly baseUrl: () => string,
     private readonly log: { warn: (fields: object, message: string) => void },
-  ) {}
+  ) {
+    this.repository = mpesaRepository(db);
+  }
 
   async push(request: PushRequest, now = new Date()): Promise<PushResult> {
     const timestamp = nairobiTimestamp(now);
@@ -128,11 +132,7 @@ export class DarajaClient implements GatewayClient {
 
   /** One cached token for every instance on this database, refreshed before it runs out. */
   private async token(now = Date.now()): Promise<string> {
-    const cached = await this.db
-      .selectFrom("kv")
-      .select(["value", "expires_at"])
-      .where("key", "=", this.tokenKey())
-      .executeTakeFirst();
+    const cached = await this.repository.cachedToken(this.tokenKey());
     if (cached && cached.expires_at !== null && cached.expires_at > now) {
       const token = this.open(cached.value);
       if (token) return token;
@@ -160,23 +160,15 @@ export class DarajaClient implements GatewayClient {
     const lifetimeMs = lifetimeSeconds * 1000;
     const expiresAt = Date.now() + Math.max(lifetimeMs - 60_000, lifetimeMs / 2);
     const value = this.seal(token);
-    await this.db
-      .insertInto("kv")
-      .values({ key: this.tokenKey(), value, expires_at: expiresAt })
-      .onConflict((oc) => oc.column("key").doUpdateSet({ value, expires_at: expiresAt }))
-      .execute();
+    await this.repository.storeToken(this.tokenKey(), value, expiresAt);
     return token;
   }
 
   private async forgetToken(token: string): Promise<void> {
-    const cached = await this.db
-      .selectFrom("kv")
-      .select("value")
-      .where("key", "=", this.tokenKey())
-      .executeTakeFirst();
+    const cached = await this.repository.sealedToken(this.tokenKey());
     // Another instance may already have stored a newer token: keep that one.
-    if (cached && this.open(cached.value) === token) {
-      await this.db.deleteFrom("kv").where("key", "=", this.tokenKey()).execute();
+    if (cached !== undefined && this.open(cached) === token) {
+      await this.repository.deleteToken(this.tokenKey());
     }
   }
 

@@ -1,11 +1,11 @@
 import type { Db } from "#db/database";
 import { lockingReads } from "#db/queries";
-import { blockedBetween } from "#blocks/blocks";
 import { sha256Hex } from "#lib/ids";
-import { settlePayBill } from "#payments/store";
+import { contactsRepository } from "#contacts/repository";
+import { paymentsRepository } from "#payments/repository";
+import { settlePayBill } from "#payments/settlement";
 import { normalisePhone } from "@zendaru/contract";
 import type { Settings } from "#settings";
-import { sql } from "kysely";
 
 export type PayBillStatus = "settled" | "review" | "duplicate" | "invalid";
 
@@ -34,9 +34,8 @@ export async function recordPayBill(
   const payerHash = payerHashOf(body.MSISDN);
 
   return db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto("c2b_transactions")
-      .values({
+    const held = await paymentsRepository(db).holdPayBill(
+      {
         trans_id: transId.slice(0, 64),
         amount: Math.floor(amount),
         bill_ref: billRef.slice(0, 64),
@@ -45,10 +44,10 @@ export async function recordPayBill(
         status: "review",
         payload: JSON.stringify(body).slice(0, 8000),
         created_at: now,
-      })
-      .onConflict((oc) => oc.column("trans_id").doNothing())
-      .executeTakeFirst();
-    if (!inserted.numInsertedOrUpdatedRows) return "duplicate";
+      },
+      trx,
+    );
+    if (!held) return "duplicate";
     if (amount < settings.contactPrice || !validPayBillAccount(settings, billRef) || !payerHash)
       return "review";
 
@@ -57,18 +56,7 @@ export async function recordPayBill(
       trx.selectFrom("members").select(["id", "phone_norm"]).where("phone_hash", "=", payerHash),
     ).executeTakeFirst();
     if (!payer) return "review";
-    const request = await trx
-      .selectFrom("contact_requests as cr")
-      .select("cr.id")
-      .where("cr.from_id", "=", payer.id)
-      .where("cr.accept", "=", "yes")
-      .where(
-        sql<boolean>`not exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`,
-      )
-      .where(sql<boolean>`not ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}`)
-      .orderBy("cr.created_at")
-      .orderBy("cr.id")
-      .executeTakeFirst();
+    const request = await contactsRepository(db).oldestUnpaidAccepted(payer.id, trx);
     if (!request) return "review";
 
     await settlePayBill(

@@ -6,6 +6,7 @@ import { sha256Hex } from "#lib/ids";
 import type { MpesaSettings } from "#settings";
 import { nairobiTimestamp } from "#lib/nairobi";
 import { stkPassword } from "./daraja";
+import { type MpesaRepository, mpesaRepository } from "./repository";
 
 export const simulatorPath = "/mpesa-sim";
 
@@ -59,16 +60,19 @@ export class Simulator {
   private stopped = false;
   private readonly failures: GatewayError[] = [];
   private answersToLose = 0;
+  private readonly repository: MpesaRepository;
 
   constructor(
     private readonly settings: MpesaSettings,
-    private readonly db: Db,
+    db: Db,
     private readonly ownUrls: () => OwnUrls,
-  ) {}
+  ) {
+    this.repository = mpesaRepository(db);
+  }
 
   /** Every push the simulator has taken, oldest first. */
   async pushes(): Promise<SimulatedPush[]> {
-    const rows = await this.db.selectFrom("simulator_pushes").selectAll().orderBy("created_at").execute();
+    const rows = await this.repository.simulatorPushes();
     return rows.map((row) => ({
       checkoutRequestId: row.checkout_request_id,
       merchantRequestId: row.merchant_request_id,
@@ -179,21 +183,18 @@ export class Simulator {
       dueAt: Date.now() + this.settings.simulatorDelayMs,
       ...outcome,
     };
-    await this.db
-      .insertInto("simulator_pushes")
-      .values({
-        checkout_request_id: push.checkoutRequestId,
-        merchant_request_id: push.merchantRequestId,
-        phone: push.phone,
-        amount: push.amount,
-        callback_url: push.callbackUrl.slice(0, 500),
-        due_at: push.dueAt,
-        result_code: push.resultCode,
-        result_desc: push.resultDesc,
-        calls_back: push.callsBack ? 1 : 0,
-        created_at: Date.now(),
-      })
-      .execute();
+    await this.repository.insertSimulatorPush({
+      checkout_request_id: push.checkoutRequestId,
+      merchant_request_id: push.merchantRequestId,
+      phone: push.phone,
+      amount: push.amount,
+      callback_url: push.callbackUrl.slice(0, 500),
+      due_at: push.dueAt,
+      result_code: push.resultCode,
+      result_desc: push.resultDesc,
+      calls_back: push.callsBack ? 1 : 0,
+      created_at: Date.now(),
+    });
     if (push.callsBack) this.later(() => this.callBack(push));
     if (this.answersToLose > 0) {
       this.answersToLose -= 1;
@@ -227,11 +228,7 @@ export class Simulator {
         errorMessage: "Bad Request - Invalid Password",
       });
     }
-    const push = await this.db
-      .selectFrom("simulator_pushes")
-      .select(["checkout_request_id", "merchant_request_id", "due_at", "result_code", "result_desc"])
-      .where("checkout_request_id", "=", String(body.CheckoutRequestID))
-      .executeTakeFirst();
+    const push = await this.repository.simulatorPush(String(body.CheckoutRequestID));
     if (!push) {
       return this.sendError(reply, {
         status: 400,

@@ -1,18 +1,14 @@
-import { sql } from "kysely";
 import type { ResultObject } from "@zendaru/contract";
-import { blockedBetween } from "#blocks/blocks";
 import type { Db } from "#db/database";
 import { inTransaction, isUniqueViolation, lockingReads } from "#db/queries";
 import { randomId } from "#lib/ids";
 import { noticesForExpiry, noticesForSettledPayment } from "#notices/events";
 import { isRefusal, payableRequest } from "./payable";
+import { type CreditScope, paymentsRepository } from "./repository";
 
 const dayMs = 24 * 60 * 60 * 1000;
 
 export const noCredit = "You have no contact credit.";
-
-/** Whose payments a pass looks at: one member's (sent or received), one request's, or everyone's. */
-export type CreditScope = { memberId: string } | { requestId: string } | "all";
 
 /**
  * Turns every confirmed payment that can no longer buy its contact into a
@@ -27,50 +23,14 @@ export async function creditUnusablePayments(
   now = Date.now(),
 ): Promise<number> {
   const cutoff = now - afterDays * dayMs;
-  const inScope =
-    scope === "all"
-      ? sql``
-      : "requestId" in scope
-        ? sql`and cr.id = ${scope.requestId}`
-        : sql`and (cr.from_id = ${scope.memberId} or cr.to_id = ${scope.memberId})`;
-  const unusable = sql<boolean>`exists (
-    select 1 from contact_requests cr
-    where cr.id = payments.request_id and cr.accept <> 'yes' ${inScope}
-      and (cr.accept = 'declined' or payments.updated_at < ${cutoff}
-        or ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}))`;
+  const payments = paymentsRepository(db);
   // Members' reads run this pass every time; a read that finds nothing leaves SQLite's write lock alone.
-  const any = await db
-    .selectFrom("payments")
-    .select("id")
-    .where("status", "=", "confirmed")
-    .where(unusable)
-    .limit(1)
-    .executeTakeFirst();
-  if (!any) return 0;
+  if (!(await payments.hasUnusable(cutoff, scope))) return 0;
   return inTransaction(db, async (trx) => {
-    const credited = await trx
-      .updateTable("payments")
-      .set({ status: "credited", credited_at: now })
-      .where("status", "=", "confirmed")
-      .where(unusable)
-      .returning("id")
-      .execute();
-    await noticesForExpiry(
-      trx,
-      credited.map((payment) => payment.id),
-      afterDays,
-      now,
-    );
+    const credited = await payments.creditUnusable(cutoff, scope, now, trx);
+    await noticesForExpiry(trx, credited, afterDays, now);
     return credited.length;
   });
-}
-
-/** How many contact credits the member holds, not yet spent. */
-export async function creditCount(db: Db, memberId: string): Promise<number> {
-  const row = await unspentCredits(db, memberId)
-    .select((eb) => eb.fn.countAll<number | string>().as("count"))
-    .executeTakeFirstOrThrow();
-  return Number(row.count);
 }
 
 /**
@@ -86,21 +46,17 @@ export async function spendCredit(
   otherId: string | undefined,
   now = Date.now(),
 ): Promise<ResultObject | "no-credit"> {
+  const payments = paymentsRepository(db);
   try {
     return await db.transaction().execute(async (trx) => {
       await lockingReads(trx, trx.selectFrom("members").select("id").where("id", "=", callerId)).execute();
-      const credit = await unspentCredits(trx, callerId)
-        .select(["p.id", "p.amount", "p.phone_norm", "p.receipt"])
-        .orderBy("p.credited_at")
-        .orderBy("p.id")
-        .executeTakeFirst();
+      const credit = await payments.oldestCredit(callerId, trx);
       if (!credit) return "no-credit";
       const request = await payableRequest(trx, callerId, otherId, now);
       if (isRefusal(request)) return request;
       const paymentId = randomId();
-      await trx
-        .insertInto("payments")
-        .values({
+      await payments.insert(
+        {
           id: paymentId,
           request_id: request.requestId,
           payer_id: callerId,
@@ -118,8 +74,9 @@ export async function spendCredit(
           updated_at: now,
           claimed_until: null,
           next_query_at: null,
-        })
-        .execute();
+        },
+        trx,
+      );
       await noticesForSettledPayment(trx, paymentId, now);
       return {
         success: true,
@@ -130,13 +87,4 @@ export async function spendCredit(
     if (isUniqueViolation(error)) return "no-credit";
     throw error;
   }
-}
-
-function unspentCredits(db: Db, memberId: string) {
-  return db
-    .selectFrom("payments as p")
-    .where("p.payer_id", "=", memberId)
-    .where("p.status", "=", "credited")
-    .where(sql<boolean>`not exists (select 1 from payments s where s.credit_of = p.id)`)
-    .where(sql<boolean>`not exists (select 1 from erased_payments e where e.credit_of = p.id)`);
 }

@@ -1,7 +1,8 @@
 import type { Db } from "#db/database";
 import { inTransaction } from "#db/queries";
 import { noticesForSettledPayment } from "#notices/events";
-import { type PushOutcome, resultColumns, settlePush, settledStatus } from "./store";
+import { type PushOutcome, paymentsRepository } from "./repository";
+import { settlePush } from "./settlement";
 
 /** A push result whose CheckoutRequestID we never saved is matched to a push at most this old. */
 export const lostPushMatchMs = 10 * 60 * 1000;
@@ -21,65 +22,18 @@ export async function settlePushResult(
   outcome: PushOutcome,
   now = Date.now(),
 ): Promise<ResultSettlement> {
+  const payments = paymentsRepository(db);
   const settled = await settlePush(db, outcome, now);
-  const known = await db
-    .selectFrom("payments")
-    .select("id")
-    .where("checkout_request_id", "=", outcome.checkoutRequestId)
-    .executeTakeFirst();
-  if (known) return { kind: settled ? "settled" : "repeat", paymentId: known.id };
+  const known = await payments.idByCheckout(outcome.checkoutRequestId);
+  if (known !== undefined) return { kind: settled ? "settled" : "repeat", paymentId: known };
   if (!outcome.phone || outcome.amount === undefined) return { kind: "unmatched", paymentId: null };
 
-  const candidates = await lostPushes(db, now - lostPushMatchMs)
-    .where("payments.phone_norm", "=", outcome.phone)
-    .where("payments.amount", "=", outcome.amount)
-    .limit(2)
-    .execute();
+  const candidates = await payments.lostPushMatches(now - lostPushMatchMs, outcome.phone, outcome.amount);
   const [only] = candidates;
   if (candidates.length !== 1 || !only) return { kind: "unmatched", paymentId: null };
   return (await settleLostPush(db, only.id, outcome, now))
     ? { kind: "matched", paymentId: only.id }
     : { kind: "unmatched", paymentId: null };
-}
-
-/**
- * Pushes whose CheckoutRequestID we never learnt and that have no result yet,
- * started since the given time: still pending, or "unknown" once the answer
- * was lost.
- */
-export function lostPushes(db: Db, since: number) {
-  return db
-    .selectFrom("payments")
-    .where("payments.kind", "=", "stk")
-    .where("payments.status", "in", ["pending", "unknown"])
-    .where("payments.checkout_request_id", "is", null)
-    .where("payments.created_at", ">=", since)
-    .select([
-      "payments.id",
-      "payments.payer_id",
-      "payments.amount",
-      "payments.phone_norm",
-      "payments.created_at",
-      "payments.request_id",
-    ]);
-}
-
-/** Push results kept that settled no payment and whose CheckoutRequestID names none. */
-export function unsettledCallbacks(db: Db) {
-  return db
-    .selectFrom("gateway_callbacks as g")
-    .selectAll("g")
-    .where("g.payment_id", "is", null)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom("payments as p")
-            .select("p.id")
-            .whereRef("p.checkout_request_id", "=", "g.checkout_request_id"),
-        ),
-      ),
-    );
 }
 
 /**
@@ -93,38 +47,10 @@ export async function settleLostPush(
   outcome: PushOutcome,
   now = Date.now(),
 ): Promise<boolean> {
+  const payments = paymentsRepository(db);
   return inTransaction(db, async (trx) => {
-    let update = trx
-      .updateTable("payments")
-      .set({
-        checkout_request_id: outcome.checkoutRequestId,
-        ...settledStatus(outcome, now),
-        ...resultColumns(outcome, now),
-      })
-      .where("id", "=", paymentId)
-      .where("kind", "=", "stk")
-      .where("status", "in", ["pending", "unknown"])
-      .where("checkout_request_id", "is", null);
-    if (outcome.amount !== undefined) update = update.where("amount", "=", outcome.amount);
-    const result = await update.executeTakeFirst();
-    if (result.numUpdatedRows === 0n) return false;
-    if (outcome.confirmed) {
-      await trx
-        .updateTable("payments")
-        .set({ status: "credited", credited_at: now })
-        .where("id", "=", paymentId)
-        .where((eb) =>
-          eb.exists(
-            eb
-              .selectFrom("payments as other")
-              .select("other.id")
-              .whereRef("other.request_id", "=", "payments.request_id")
-              .where("other.id", "<>", paymentId)
-              .where("other.status", "=", "confirmed"),
-          ),
-        )
-        .execute();
-    }
+    if (!(await payments.settleLost(paymentId, outcome, now, trx))) return false;
+    if (outcome.confirmed) await payments.creditIfPaidElsewhere(paymentId, now, trx);
     await noticesForSettledPayment(trx, paymentId, now);
     return true;
   });

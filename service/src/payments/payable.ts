@@ -4,6 +4,7 @@ import type { Db } from "#db/database";
 import { lockingReads, truthy } from "#db/queries";
 import { randomId } from "#lib/ids";
 import { refusal } from "#http/answer";
+import { paymentsRepository } from "./repository";
 
 /** A push younger than this still counts as on its way. */
 export const pendingWindowMs = 2 * 60 * 1000;
@@ -49,14 +50,7 @@ export async function payableRequest(
     .where("id", "=", requestId)
     .executeTakeFirstOrThrow();
   if (request.accept === "declined") return refusal(`${other.fullname} declined your request.`);
-  const payments = await lockingReads(
-    trx,
-    trx
-      .selectFrom("payments")
-      .select(["status", "created_at"])
-      .where("request_id", "=", requestId)
-      .where("status", "in", ["pending", "unknown", "confirmed"]),
-  ).execute();
+  const payments = await paymentsRepository(trx).lockOpenPayments(requestId);
   if (payments.some((p) => p.status === "confirmed")) return refusal(alreadyPaid);
   if (payments.some((p) => now - p.created_at < pendingWindowMs)) return refusal(alreadyOnItsWay);
   return { requestId, fullname: other.fullname };

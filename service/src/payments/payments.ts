@@ -4,10 +4,11 @@ import type { ServiceContext } from "#context";
 import type { PaymentGateway } from "./gateway";
 import { reconcilePayment } from "./reconciler";
 import { creditUnusablePayments, noCredit, spendCredit } from "./credits";
-import { paymentHistory, paymentStatus } from "./ledger";
+import { paymentHistory, paymentStatus } from "./statement";
 import type { Language } from "#i18n/messages";
 import { paymentMessages } from "./outcomes";
 import { startContactPush } from "./push";
+import { paymentsRepository } from "./repository";
 import { dropSeenPaymentNotices } from "#notices/events";
 
 export interface PushFields {
@@ -24,23 +25,13 @@ export const gatewayAskGapMs = 10_000;
 /** Buying a contact: the push or credit that pays for it, what became of it, and whether it is disclosed. */
 export function paymentService({ db, settings }: ServiceContext, gateway: PaymentGateway) {
   const afterDays = settings.contactCreditAfterDays;
+  const payments = paymentsRepository(db);
   // Payments that can no longer buy their contact become credits before anyone reads them.
   const creditLapsed = (callerId: string) => creditUnusablePayments(db, afterDays, { memberId: callerId });
   // A member watching a push that has had no callback for a while has the gateway asked
   // for them, so a lost callback settles in seconds instead of at the next reconciler pass.
   const askGatewayWhileWaited = async (callerId: string, otherId: string, now = Date.now()) => {
-    const waited = await db
-      .selectFrom("payments as p")
-      .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
-      .select(["p.id", "p.checkout_request_id", "p.created_at"])
-      .where("cr.from_id", "=", callerId)
-      .where("cr.to_id", "=", otherId)
-      .where("p.kind", "=", "stk")
-      .where("p.status", "=", "pending")
-      .where("p.checkout_request_id", "is not", null)
-      .where("p.created_at", "<=", now - waitedPushMs)
-      .orderBy("p.created_at", "desc")
-      .executeTakeFirst();
+    const waited = await payments.waitedPush(callerId, otherId, now - waitedPushMs);
     if (!waited?.checkout_request_id) return;
     const payment = {
       id: waited.id,
@@ -52,14 +43,7 @@ export function paymentService({ db, settings }: ServiceContext, gateway: Paymen
   return {
     async checkPayment(callerId: string, otherId: string): Promise<PaymentCheck> {
       if (await phoneDisclosed(db, callerId, otherId)) return { paid: "paid" };
-      const checking = await db
-        .selectFrom("payments as p")
-        .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
-        .select("p.id")
-        .where("cr.from_id", "=", callerId)
-        .where("cr.to_id", "=", otherId)
-        .where("p.status", "=", "unknown")
-        .executeTakeFirst();
+      const checking = await payments.isUnknownBetween(callerId, otherId);
       return checking ? { paid: "not paid", message: paymentMessages.checking } : { paid: "not paid" };
     },
 

@@ -8,6 +8,7 @@ import { spendCredit } from "./credits";
 import { paymentMessages } from "./outcomes";
 import { isRefusal, payableRequest } from "./payable";
 import { refusal } from "#http/answer";
+import { paymentsRepository } from "./repository";
 
 export { alreadyOnItsWay } from "./payable";
 
@@ -59,6 +60,7 @@ export async function startContactPush(
   const spent = await spendCredit(db, callerId, otherId);
   if (spent !== "no-credit") return spent;
 
+  const payments = paymentsRepository(db);
   const now = Date.now();
   const started = await db.transaction().execute(async (trx) => {
     // One member's pushes and credit spends are counted one at a time.
@@ -69,9 +71,8 @@ export async function startContactPush(
     if (limited) return limited;
 
     const paymentId = randomId();
-    await trx
-      .insertInto("payments")
-      .values({
+    await payments.insert(
+      {
         id: paymentId,
         request_id: request.requestId,
         payer_id: callerId,
@@ -88,8 +89,9 @@ export async function startContactPush(
         updated_at: now,
         claimed_until: null,
         next_query_at: now + firstQueryAfterMs,
-      })
-      .execute();
+      },
+      trx,
+    );
     return paymentId;
   });
   if (typeof started !== "string") return started;
@@ -103,38 +105,14 @@ export async function startContactPush(
   });
   // Each write is conditional: a callback matched to this payment by its phone may have settled it already.
   if (!result.ok && result.lost) {
-    await db
-      .updateTable("payments")
-      .set({ status: "unknown", result_code: result.code.slice(0, 40), updated_at: Date.now() })
-      .where("id", "=", started)
-      .where("status", "=", "pending")
-      .execute();
+    await payments.markLost(started, result.code, Date.now());
     return { success: true, message: paymentMessages.checking };
   }
   if (!result.ok) {
-    await db
-      .updateTable("payments")
-      .set({
-        status: "failed",
-        result_code: result.code.slice(0, 40),
-        result_desc: "push refused",
-        updated_at: Date.now(),
-      })
-      .where("id", "=", started)
-      .where("status", "=", "pending")
-      .execute();
+    await payments.markRefused(started, result.code, Date.now());
     return refusal(result.message);
   }
-  await db
-    .updateTable("payments")
-    .set({
-      checkout_request_id: result.checkoutRequestId,
-      merchant_request_id: result.merchantRequestId,
-      updated_at: Date.now(),
-    })
-    .where("id", "=", started)
-    .where("checkout_request_id", "is", null)
-    .execute();
+  await payments.setCheckout(started, result, Date.now());
   return {
     success: true,
     message: `A payment prompt for Ksh. ${price} is on its way to ${localForm(phone)}. Enter your M-Pesa PIN to complete it.`,
@@ -149,17 +127,9 @@ async function promptLimitRefusal(
   phone: string,
   now: number,
 ): Promise<ResultObject | undefined> {
-  const lastFailed = await trx
-    .selectFrom("payments")
-    .select("updated_at")
-    .where("request_id", "=", requestId)
-    .where("kind", "=", "stk")
-    .where("status", "=", "failed")
-    .where("checkout_request_id", "is not", null)
-    .orderBy("updated_at", "desc")
-    .limit(1)
-    .executeTakeFirst();
-  const pauseLeft = lastFailed ? lastFailed.updated_at + promptLimits.pauseAfterFailureMs - now : 0;
+  const payments = paymentsRepository(trx);
+  const lastFailedAt = await payments.lastFailedPushAt(requestId);
+  const pauseLeft = lastFailedAt !== undefined ? lastFailedAt + promptLimits.pauseAfterFailureMs - now : 0;
   if (pauseLeft > 0) {
     const seconds = Math.ceil(pauseLeft / 1000);
     return {
@@ -169,10 +139,7 @@ async function promptLimitRefusal(
   }
 
   const { perMember, perPhone } = promptLimits;
-  const byMember = await prompted(trx, now - perMember.windowMs)
-    .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
-    .where("cr.from_id", "=", callerId)
-    .execute();
+  const byMember = await payments.promptsByMember(callerId, now - perMember.windowMs);
   const memberWait = waitFor(byMember, perMember);
   if (memberWait > 0) {
     return {
@@ -180,9 +147,7 @@ async function promptLimitRefusal(
       message: `You have asked for ${perMember.limit} payment prompts in the last 10 minutes. Please try again in ${minutesOf(memberWait)}.`,
     };
   }
-  const byPhone = await prompted(trx, now - perPhone.windowMs)
-    .where("p.phone_norm", "=", phone)
-    .execute();
+  const byPhone = await payments.promptsByPhone(phone, now - perPhone.windowMs);
   const phoneWait = waitFor(byPhone, perPhone);
   if (phoneWait > 0) {
     return {
@@ -196,19 +161,6 @@ async function promptLimitRefusal(
     const blocking = rows[rows.length - rule.limit];
     return blocking ? blocking.created_at + rule.windowMs - now : 0;
   }
-}
-
-/** Pushes since a time that reached, or may yet reach, a phone: not those the gateway refused. */
-function prompted(trx: Db, since: number) {
-  return trx
-    .selectFrom("payments as p")
-    .select("p.created_at")
-    .where("p.kind", "=", "stk")
-    .where("p.created_at", ">", since)
-    .where((eb) =>
-      eb.or([eb("p.checkout_request_id", "is not", null), eb("p.status", "in", ["pending", "unknown"])]),
-    )
-    .orderBy("p.created_at", "asc");
 }
 
 function minutesOf(waitMs: number): string {

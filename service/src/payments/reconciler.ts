@@ -3,7 +3,8 @@ import type { Db } from "#db/database";
 import type { GatewayClient } from "./gateway";
 import { expiredCode } from "./outcomes";
 import { firstQueryAfterMs } from "./push";
-import { settlePush } from "./store";
+import { paymentsRepository } from "./repository";
+import { settlePush } from "./settlement";
 
 /** After this, a push nobody could settle is given up as failed. */
 export const giveUpAfterMs = 24 * 60 * 60 * 1000;
@@ -34,45 +35,23 @@ export async function reconcileOnce(
   log: FastifyBaseLogger,
   now = Date.now(),
 ): Promise<number> {
+  const payments = paymentsRepository(db);
   // The gateway may have taken such a push, so it is never failed: a later result settles it,
   // matched by its phone and amount, or a moderator does.
-  await db
-    .updateTable("payments")
-    .set({ status: "unknown", result_code: "no-answer", updated_at: now })
-    .where("kind", "=", "stk")
-    .where("status", "=", "pending")
-    .where("checkout_request_id", "is", null)
-    .where("created_at", "<", now - orphanAfterMs)
-    .execute();
+  await payments.markOrphansUnknown(now - orphanAfterMs, now);
 
-  const due = await db
-    .selectFrom("payments")
-    .select(["id", "checkout_request_id", "created_at"])
-    .where("kind", "=", "stk")
-    .where("status", "=", "pending")
-    .where("checkout_request_id", "is not", null)
-    .where("created_at", "<=", now - firstQueryAfterMs)
-    .where((eb) => eb.or([eb("next_query_at", "is", null), eb("next_query_at", "<=", now)]))
-    .where((eb) => eb.or([eb("claimed_until", "is", null), eb("claimed_until", "<", now)]))
-    .orderBy("next_query_at")
-    .limit(batchSize)
-    .execute();
+  const due = await payments.duePushes(now - firstQueryAfterMs, now, batchSize);
 
   let settled = 0;
   for (const payment of due) {
     const checkoutRequestId = payment.checkout_request_id;
-    if (checkoutRequestId === null || !(await claim(db, payment.id, now))) continue;
+    if (checkoutRequestId === null || !(await payments.claim(payment.id, now + claimForMs, now))) continue;
     try {
       if (await settleOne(db, client, checkoutRequestId, payment.created_at, now)) settled++;
     } catch (error) {
       log.error({ err: error }, "reconciling a payment failed");
     } finally {
-      await db
-        .updateTable("payments")
-        .set({ claimed_until: null, next_query_at: now + Math.max(everyMs, 1000) })
-        .where("id", "=", payment.id)
-        .where("status", "=", "pending")
-        .execute();
+      await payments.releaseUntil(payment.id, now + Math.max(everyMs, 1000));
     }
   }
   return settled;
@@ -90,43 +69,13 @@ export async function reconcilePayment(
   gapMs: number,
   now = Date.now(),
 ): Promise<boolean> {
-  const taken = await db
-    .updateTable("payments")
-    .set({ claimed_until: now + claimForMs, next_query_at: now + gapMs })
-    .where("id", "=", payment.id)
-    .where("status", "=", "pending")
-    .where((eb) => eb.or([eb("claimed_until", "is", null), eb("claimed_until", "<", now)]))
-    // Due, or still at the later time the push itself set: not asked within the last `gapMs`.
-    .where((eb) =>
-      eb.or([
-        eb("next_query_at", "is", null),
-        eb("next_query_at", "<=", now),
-        eb("next_query_at", ">", now + gapMs),
-      ]),
-    )
-    .executeTakeFirst();
-  if (taken.numUpdatedRows === 0n) return false;
+  const payments = paymentsRepository(db);
+  if (!(await payments.claimUnlessAsked(payment.id, now + claimForMs, gapMs, now))) return false;
   try {
     return await settleOne(db, client, payment.checkoutRequestId, payment.createdAt, now);
   } finally {
-    await db
-      .updateTable("payments")
-      .set({ claimed_until: null })
-      .where("id", "=", payment.id)
-      .where("status", "=", "pending")
-      .execute();
+    await payments.release(payment.id);
   }
-}
-
-async function claim(db: Db, paymentId: string, now: number): Promise<boolean> {
-  const result = await db
-    .updateTable("payments")
-    .set({ claimed_until: now + claimForMs })
-    .where("id", "=", paymentId)
-    .where("status", "=", "pending")
-    .where((eb) => eb.or([eb("claimed_until", "is", null), eb("claimed_until", "<", now)]))
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
 }
 
 async function settleOne(

@@ -1,12 +1,11 @@
-import { sql } from "kysely";
 import type { ContactItem, ContactState, RequestCount, ResultObject } from "@zendaru/contract";
 import type { ServiceContext } from "#context";
 import type { Db } from "#db/database";
 import { truthy } from "#db/queries";
 import { creditUnusablePayments } from "#payments/credits";
-import { isPaid } from "#payments/store";
-import { blockedBetween } from "#blocks/blocks";
+import { paymentsRepository } from "#payments/repository";
 import { noticeForAnswer } from "#notices/events";
+import { contactsRepository } from "./repository";
 
 export const requestMessages = {
   acceptedPaid: "Request accepted. You can now see each other's phone numbers.",
@@ -21,6 +20,8 @@ export const requestMessages = {
 export function contactService({ db, settings }: ServiceContext) {
   const afterDays = settings.contactCreditAfterDays;
   const price = settings.contactPrice;
+  const requests = contactsRepository(db);
+  const payments = paymentsRepository(db);
   return {
     async inbox(callerId: string, now = Date.now()): Promise<ContactItem[]> {
       await creditUnusablePayments(db, afterDays, { memberId: callerId }, now);
@@ -41,7 +42,7 @@ export function contactService({ db, settings }: ServiceContext) {
       if (outcome === "not-found") return { success: false, message: requestMessages.notFound };
       if (outcome === "accepted") return { success: true, message: requestMessages.alreadyAccepted };
       if (outcome === "declined") return { success: false, message: requestMessages.alreadyDeclined };
-      const paid = await isPaid(db, requestId);
+      const paid = await payments.isPaid(requestId);
       return { success: true, message: paid ? requestMessages.acceptedPaid : requestMessages.acceptedUnpaid };
     },
 
@@ -55,20 +56,7 @@ export function contactService({ db, settings }: ServiceContext) {
     },
 
     async newRequests(callerId: string): Promise<RequestCount> {
-      const row = await db
-        .selectFrom("contact_requests as cr")
-        .innerJoin("members as me", "me.id", "cr.to_id")
-        .select((eb) => eb.fn.countAll<number | string>().as("count"))
-        .where("cr.to_id", "=", callerId)
-        .where("cr.accept", "<>", "declined")
-        .where(sql<boolean>`cr.created_at > coalesce(me.requests_seen_at, 0)`)
-        .where(sql<boolean>`not ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}`)
-        // Only a paid request is one the member can act on.
-        .where(
-          sql<boolean>`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`,
-        )
-        .executeTakeFirstOrThrow();
-      return { count: Number(row.count) };
+      return { count: await requests.newRequestCount(callerId) };
     },
   };
 }
@@ -84,31 +72,7 @@ async function listRequests(
   box: "inbox" | "outbox",
   price: number,
 ): Promise<ContactItem[]> {
-  const [mine, theirs] =
-    box === "inbox" ? (["cr.to_id", "cr.from_id"] as const) : (["cr.from_id", "cr.to_id"] as const);
-  const rows = await db
-    .selectFrom("contact_requests as cr")
-    .innerJoin("members as m", "m.id", theirs)
-    .select([
-      "cr.id",
-      "cr.accept",
-      "m.id as memberID",
-      "m.fullname",
-      "m.phone",
-      sql`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`.as(
-        "confirmed",
-      ),
-      sql`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'credited')`.as(
-        "credited",
-      ),
-      sql<string | null>`(select p.status from payments p where p.request_id = cr.id
-        order by p.created_at desc, p.id desc limit 1)`.as("latest"),
-    ])
-    .where(mine, "=", callerId)
-    .where(sql<boolean>`not ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}`)
-    .orderBy("cr.created_at", "desc")
-    .orderBy("cr.id", "desc")
-    .execute();
+  const rows = await contactsRepository(db).box(callerId, box);
   return rows.map((row) => {
     const confirmed = truthy(row.confirmed);
     const accepted = row.accept === "yes";
@@ -155,29 +119,14 @@ async function answerRequest(
   answer: "yes" | "declined",
   now = Date.now(),
 ): Promise<AnswerOutcome> {
-  const request = await db
-    .selectFrom("contact_requests as cr")
-    .select(["cr.id", "cr.accept", blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id")).as("blocked")])
-    .where("cr.id", "=", requestId)
-    .where("cr.to_id", "=", callerId)
-    .executeTakeFirst();
+  const requests = contactsRepository(db);
+  const request = await requests.receivedOne(callerId, requestId);
   if (!request || truthy(request.blocked)) return "not-found";
   const answered = await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable("contact_requests")
-      .set(answer === "yes" ? { accept: "yes", accepted_at: now } : { accept: "declined", declined_at: now })
-      .where("id", "=", requestId)
-      .where("accept", "=", "no")
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) return false;
+    if (!(await requests.answer(requestId, answer, now, trx))) return false;
     await noticeForAnswer(trx, requestId, answer, now);
     return true;
   });
   if (answered) return "answered";
-  const current = await db
-    .selectFrom("contact_requests")
-    .select("accept")
-    .where("id", "=", requestId)
-    .executeTakeFirstOrThrow();
-  return current.accept === "yes" ? "accepted" : "declined";
+  return (await requests.acceptOf(requestId)) === "yes" ? "accepted" : "declined";
 }

@@ -6,7 +6,7 @@ import type { PaymentGateway } from "#payments/gateway";
 import { BackgroundPasses } from "#lib/backgroundPasses";
 import { listeningOrigin } from "#http/origin";
 import { reconcileOnce } from "#payments/reconciler";
-import { callbackRoute, callbackRoutes, payBillRoute } from "./callbacks";
+import { callbackRoute, callbackRoutes, payBillRoute } from "./routes";
 import { DarajaClient } from "./daraja";
 import { callbackSecret, simulatorCredentials } from "./secret";
 import { Simulator, simulatorPath } from "./simulator";

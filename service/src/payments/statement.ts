@@ -4,9 +4,9 @@ import { blockedBetween } from "#blocks/blocks";
 import type { Db } from "#db/database";
 import { truthy } from "#db/queries";
 import type { PaymentsTable } from "#db/schema";
-import { creditCount } from "./credits";
 import { type Language, translateMessage } from "#i18n/messages";
 import { failureMessage, historyMessages, paymentMessages, statusOf } from "./outcomes";
+import { paymentsRepository } from "./repository";
 
 /** How many lines "my payments" holds at most. */
 const historyLimit = 200;
@@ -29,16 +29,9 @@ export async function paymentStatus(
     .where("m.id", "<>", callerId)
     .executeTakeFirst();
   if (!other || truthy(other.blocked)) return { success: false, message: "This member could not be found." };
-  const latest = await db
-    .selectFrom("payments as p")
-    .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
-    .select(["p.status", "p.result_code", "p.amount", "p.receipt", "p.updated_at", "cr.accept"])
-    .where("cr.from_id", "=", callerId)
-    .where("cr.to_id", "=", otherId)
-    .orderBy("p.created_at", "desc")
-    .orderBy("p.id", "desc")
-    .executeTakeFirst();
-  const credits = await creditCount(db, callerId);
+  const payments = paymentsRepository(db);
+  const latest = await payments.latestBetween(callerId, otherId);
+  const credits = await payments.creditCount(callerId);
   const name = other.fullname;
   if (!latest) {
     return {
@@ -78,33 +71,7 @@ export async function paymentHistory(
   afterDays: number,
   language: Language,
 ): Promise<MyPayment[]> {
-  const rows = await db
-    .selectFrom("payments as p")
-    .leftJoin("contact_requests as cr", "cr.id", "p.request_id")
-    .leftJoin("members as m", "m.id", "cr.to_id")
-    .leftJoin("payments as spent", "spent.credit_of", "p.id")
-    .leftJoin("contact_requests as scr", "scr.id", "spent.request_id")
-    .leftJoin("members as sm", "sm.id", "scr.to_id")
-    .leftJoin("erased_payments as es", "es.credit_of", "p.id")
-    .select([
-      "p.id",
-      "p.kind",
-      "p.status",
-      "p.result_code",
-      "p.amount",
-      "p.receipt",
-      "p.created_at",
-      "cr.accept",
-      "m.fullname",
-      "sm.fullname as spentOn",
-      "spent.id as spentId",
-      "es.id as erasedSpend",
-    ])
-    .where("p.payer_id", "=", callerId)
-    .orderBy("p.created_at", "desc")
-    .orderBy("p.id", "desc")
-    .limit(historyLimit)
-    .execute();
+  const rows = await paymentsRepository(db).history(callerId, historyLimit);
   return rows.map((row) => {
     const outcome = outcomeOf(row.status, row.accept, row.spentId !== null || row.erasedSpend !== null);
     return {

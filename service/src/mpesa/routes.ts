@@ -3,9 +3,9 @@ import type { ServiceContext } from "#context";
 import { sendRefusal } from "#http/answer";
 import { normalisePhone } from "@zendaru/contract";
 import { settlePushResult } from "#payments/lostPushes";
-import type { PushOutcome } from "#payments/store";
+import type { PushOutcome } from "#payments/repository";
 import { recordPayBill, validPayBillAccount } from "./paybill";
-import { linkCallback, recordCallback } from "./callbackLog";
+import { mpesaRepository } from "./repository";
 import { secretMatches } from "./secret";
 
 export const callbackRoute = "/api/mpesa/callback/";
@@ -18,6 +18,7 @@ const callbackBodyLimit = 64 * 1024;
 /** The gateway's calls to us: the push result and the pay-bill validation and confirmation. */
 export function callbackRoutes(app: FastifyInstance, { db, settings }: ServiceContext, secret: string): void {
   const allowed = settings.mpesa.allowedCallbackIps;
+  const callbacks = mpesaRepository(db);
   const refused = (request: FastifyRequest<{ Params: { secret: string } }>): boolean =>
     !secretMatches(request.params.secret, secret) || (allowed.length > 0 && !allowed.includes(request.ip));
 
@@ -28,9 +29,9 @@ export function callbackRoutes(app: FastifyInstance, { db, settings }: ServiceCo
       if (refused(request)) return notFound(reply);
       const outcome = pushOutcomeOf(request.body);
       if (outcome) {
-        const callbackId = await recordCallback(db, outcome);
+        const callbackId = await callbacks.recordCallback(outcome, Date.now());
         const settlement = await settlePushResult(db, outcome);
-        if (settlement.paymentId !== null) await linkCallback(db, callbackId, settlement.paymentId);
+        if (settlement.paymentId !== null) await callbacks.linkCallback(callbackId, settlement.paymentId);
         if (settlement.kind === "unmatched") {
           request.log.warn(
             { resultCode: outcome.resultCode },
