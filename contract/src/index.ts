@@ -7,3 +7,4 @@ export * from "./phone";
 export * from "./choiceAliases";
 export * from "./phoneCodes";
 export * from "./discovery";
+export * from "./answers";

@@ -1,19 +1,8 @@
-import type { ResultObject } from "./records";
-
 /** How many digits a code sent by SMS has. */
 export const phoneCodeLength = 6;
 
 /** Seconds after a code is sent before another may be asked for. */
 export const resendAfterSeconds = 60;
-
-/**
- * The answer of register.php, resendcode.php, forgotpassword.php and
- * changephone.php. `resendAfter` is the number of seconds until a new code
- * may be asked for, so the app can count down; 0 or absent when it may be now.
- */
-export interface CodeSentResult extends ResultObject {
-  resendAfter?: number;
-}
 
 /**
  * The texts the app recognises in the answers about phone codes. A register
