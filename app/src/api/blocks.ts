@@ -1,5 +1,5 @@
-import { type BlockedMember, type FieldsOf, type ResultObject, textForm } from "@zendaru/contract";
-import { asObject, list, resultObject } from "./answers";
+import { type BlockedMember, type FieldsOf, type ResultObject, blockedMemberSchema } from "@zendaru/contract";
+import { list, readAs, resultObject } from "./answers";
 import { call } from "./call";
 import type { Outcome } from "./outcome";
 import { storedSessionToken } from "./session";
@@ -18,16 +18,7 @@ export async function blockUser(otherUserID: string): Promise<Outcome<ResultObje
 /** The members the signed-in member blocked, newest first. */
 export async function myBlocks(): Promise<Outcome<BlockedMember[]>> {
   return call("myBlocks", { userID: await storedSessionToken() }, "load", (body) =>
-    list(body).map((element) => {
-      const raw = asObject(element);
-      return {
-        id: textForm(raw.id),
-        fullname: textForm(raw.fullname),
-        image: textForm(raw.image),
-        reported: raw.reported === "yes" ? "yes" : "no",
-        dateblocked: textForm(raw.dateblocked),
-      };
-    }),
+    list(body).map((item) => readAs(blockedMemberSchema, item)),
   );
 }
 

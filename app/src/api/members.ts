@@ -1,17 +1,16 @@
 import {
   type MemberListOptions,
-  type UserDetailsField,
+  type MemberListRecord,
   type UserDetailsRecord,
-  textForm,
-  userDetailsFields,
+  userDetailsRecordSchema,
 } from "@zendaru/contract";
-import { asObject, list } from "./answers";
+import { asObject, list, readAs } from "./answers";
 import { call } from "./call";
 import type { Outcome } from "./outcome";
 import { storedSessionToken } from "./session";
 
 /** One member as the member list answers it: thirteen texts, and the thumbnail's address where the service sends one. */
-export type Member = UserDetailsRecord & { thumbnail?: string };
+export type Member = UserDetailsRecord & Partial<Pick<MemberListRecord, "thumbnail">>;
 
 /**
  * The other members, as the service lists them for the signed-in member: all
@@ -32,8 +31,7 @@ export async function members(
 
 /** Every field in its text form; a missing one reads "null". A thumbnail is kept only when it is a text. */
 export function memberFromJson(source: Readonly<Record<string, unknown>>): Member {
-  const member: Member = {} as Record<UserDetailsField, string>;
-  for (const field of userDetailsFields) member[field] = textForm(source[field]);
+  const member: Member = readAs(userDetailsRecordSchema, source);
   if (typeof source.thumbnail === "string") member.thumbnail = source.thumbnail;
   return member;
 }

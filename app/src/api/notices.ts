@@ -1,5 +1,5 @@
-import type { NotificationSettings, ResultObject } from "@zendaru/contract";
-import { firstObject, resultObject } from "./answers";
+import { type NotificationSettings, type ResultObject, notificationSettingsSchema } from "@zendaru/contract";
+import { firstObject, list, readAs, resultObject } from "./answers";
 import { call } from "./call";
 import { type Outcome, UnexpectedAnswer } from "./outcome";
 import { storedSessionToken } from "./session";
@@ -41,11 +41,7 @@ export async function notificationSettings(
     "notificationSettings",
     { userID: await storedSessionToken() },
     use,
-    (body) => {
-      const first = firstObject(body);
-      const yes = (value: unknown) => (value === "yes" ? "yes" : "no");
-      return { push: yes(first.push), smsrequests: yes(first.smsrequests), smsother: yes(first.smsother) };
-    },
+    (body) => readAs(notificationSettingsSchema, list(body)[0]),
     { optional: changes },
   );
 }

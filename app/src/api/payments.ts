@@ -3,10 +3,11 @@ import {
   type MyPayment,
   type PaymentStatus,
   type ResultObject,
-  paymentStatuses,
+  myPaymentSchema,
+  paymentStatusSchema,
   textForm,
 } from "@zendaru/contract";
-import { asObject, firstObject, list, resultObject } from "./answers";
+import { firstObject, list, readAs, resultObject } from "./answers";
 import { call } from "./call";
 import { type Outcome, UnexpectedAnswer } from "./outcome";
 import { storedSessionToken } from "./session";
@@ -34,22 +35,11 @@ export async function paymentStatus(otherUserID: string): Promise<Outcome<Paymen
   return call("paymentStatus", { userID, otherUserID }, "load", (body) => {
     const first = firstObject(body);
     if (first.success === false) return resultObject(body);
-    const { status, amount, credits, price } = first;
-    if (typeof status !== "string" || !(paymentStatuses as readonly string[]).includes(status)) {
+    // The payment screen waits on the status, so one it does not know is no answer.
+    if (!(paymentStatusSchema.properties.status.enum as readonly unknown[]).includes(first.status)) {
       throw new UnexpectedAnswer("a payment status of another kind");
     }
-    return {
-      status: status as PaymentStatus["status"],
-      message: textForm(first.message),
-      amount: Number(amount),
-      receipt: textForm(first.receipt),
-      updated: textForm(first.updated),
-      fullname: textForm(first.fullname),
-      credited: first.credited === "yes" ? "yes" : "no",
-      credits: Number(credits),
-      price: Number(price),
-      checking: first.checking === "yes" ? "yes" : "no",
-    };
+    return readAs(paymentStatusSchema, first);
   });
 }
 
@@ -61,19 +51,6 @@ export async function spendCredit(otherUserID: string): Promise<Outcome<ResultOb
 /** The member's payments and credits, newest first. */
 export async function myPayments(): Promise<Outcome<MyPayment[]>> {
   return call("myPayments", { userID: await storedSessionToken() }, "load", (body) =>
-    list(body).map((element) => {
-      const item = asObject(element);
-      return {
-        paymentID: textForm(item.paymentID),
-        fullname: textForm(item.fullname),
-        amount: Number(item.amount),
-        receipt: textForm(item.receipt),
-        date: textForm(item.date),
-        kind: textForm(item.kind) as MyPayment["kind"],
-        state: textForm(item.state) as MyPayment["state"],
-        outcome: textForm(item.outcome) as MyPayment["outcome"],
-        message: textForm(item.message),
-      };
-    }),
+    list(body).map((item) => readAs(myPaymentSchema, item)),
   );
 }

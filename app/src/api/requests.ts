@@ -1,11 +1,16 @@
-import { type ContactItem, type ResultObject, contactItemFields, textForm } from "@zendaru/contract";
-import { firstObject, isObject, list, resultObject } from "./answers";
+import {
+  type ContactItem,
+  type ResultObject,
+  contactItemSchema,
+  requestCountSchema,
+} from "@zendaru/contract";
+import { type TextForms, list, readAs, resultObject, textForms } from "./answers";
 import { call } from "./call";
 import { type Outcome, UnexpectedAnswer } from "./outcome";
 import { storedSessionToken } from "./session";
 
 /** A contact request in the inbox or outbox, each field in its text form. */
-export type ContactRequest = Record<keyof ContactItem, string>;
+export type ContactRequest = TextForms<ContactItem>;
 
 export async function inbox(): Promise<Outcome<ContactRequest[]>> {
   return call("inbox", { userID: await storedSessionToken() }, "load", contactRequests);
@@ -26,17 +31,12 @@ export async function declineRequest(requestID: string): Promise<Outcome<ResultO
 /** How many requests arrived since the member last opened their requests. */
 export async function requestCount(): Promise<Outcome<number>> {
   return call("requestCount", { userID: await storedSessionToken() }, "load", (body) => {
-    const count = Number(firstObject(body).count);
+    const { count } = readAs(requestCountSchema, list(body)[0]);
     if (!Number.isInteger(count)) throw new UnexpectedAnswer("no request count");
     return count;
   });
 }
 
 function contactRequests(body: unknown): ContactRequest[] {
-  return list(body).map((item) => {
-    const fields = isObject(item) ? item : {};
-    const request = {} as ContactRequest;
-    for (const field of contactItemFields) request[field] = textForm(fields[field]);
-    return request;
-  });
+  return list(body).map((item) => textForms(contactItemSchema, item));
 }
