@@ -1,5 +1,6 @@
 import { createContext, createElement, useContext, useEffect, useMemo, type ReactElement } from "react";
-import type { Member, OwnProfile } from "./api/client";
+import type { Member } from "./api/members";
+import type { OwnProfile } from "./api/profile";
 import { type Navigator, type Screen, useNavigator, useRootNavigator } from "./platform/navigation";
 import { warmUp } from "./platform/warmUp";
 

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { login } from "#api/client";
+import { login } from "#api/account";
 import { serviceBaseUrl } from "#api/transport";
 import { service } from "./serviceFixture";
 

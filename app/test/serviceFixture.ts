@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
  *
  * The client is already pointed at one: test/setup.ts starts `service` before
  * each test file and sets VITE_SERVICE_BASE_URL to its `baseUrl`, so
- * `serviceBaseUrl` and every function of the client (`src/api/client.ts`) reaches it. In a test:
+ * `serviceBaseUrl` and every function of the client (`src/api/`) reaches it. In a test:
  *
  *   import { service } from "#test/serviceFixture";
  *   service.on("login.php", { body: [{ success: false, message: "Wrong password" }] });

@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import type { Member } from "#api/client";
+import type { Member } from "#api/members";
 import { InfoBlock } from "./InfoBlock";
 import { useT } from "#i18n/i18n";
 

@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { resendAfterSeconds } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { resendCode } from "#api/client";
+import { resendCode } from "#api/account";
 import { showToast } from "#platform/toast";
 import { useBusyAction } from "./useBusyAction";
 import { useCountdown } from "./useCountdown";

@@ -35,6 +35,6 @@ export async function chooseLanguage(language: Language): Promise<void> {
   const token = await readSessionToken();
   if (token === null || token === logoutMarker) return;
   // The service's client comes with the first screen that needs it; the welcome screen does not.
-  const { updateLanguage } = await import("#api/client");
+  const { updateLanguage } = await import("#api/account");
   await updateLanguage({ language });
 }

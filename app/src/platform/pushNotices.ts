@@ -1,5 +1,5 @@
 import { Capacitor } from "@capacitor/core";
-import type { DeviceSubscription } from "#api/client";
+import type { DeviceSubscription } from "#api/notices";
 
 /** Where a tapped notice leads: the requests on one tab, as the service names it. */
 export type NoticeTarget = "received" | "sent";

@@ -1,6 +1,6 @@
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId } from "react";
-import { forgotPassword } from "#api/client";
+import { forgotPassword } from "#api/account";
 import { fieldMessages } from "#components/fieldMessages";
 import { PhoneField } from "#components/LabelledField";
 import { PillButton } from "#components/PillButton";

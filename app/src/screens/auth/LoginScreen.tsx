@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { verifyFirstTexts } from "@zendaru/contract";
 import { type ReactElement, useId, useState } from "react";
-import { login } from "#api/client";
+import { login } from "#api/account";
 import { storeProfileImage, storeSessionToken } from "#api/session";
 import { fieldValidator, PasswordField, PhoneField } from "#components/LabelledField";
 import { Logo } from "#components/Logo";

@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { type ReactElement, useId, useState } from "react";
-import { resetPassword } from "#api/client";
+import { resetPassword } from "#api/account";
 import { CodeField, codeFieldMessage, isWholeCode } from "#components/CodeField";
 import { CodeSentNote } from "#components/CodeForm";
 import { fieldMessages } from "#components/fieldMessages";

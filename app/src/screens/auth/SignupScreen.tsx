@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ChoiceField, noSelectionMessage } from "@zendaru/contract";
 import { type ReactElement, useId, useState } from "react";
-import { register } from "#api/client";
+import { register } from "#api/account";
 import { emptyFieldMessages, fieldMessages } from "#components/fieldMessages";
 import { fieldValidator, LabelledField, PasswordField, PhoneField } from "#components/LabelledField";
 import { Logo } from "#components/Logo";

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useState } from "react";
-import { verifyPhone } from "#api/client";
+import { verifyPhone } from "#api/account";
 import { CodeForm } from "#components/CodeForm";
 import { FormScreen } from "#components/FormScreen";
 import { TextLink } from "#components/TextLink";

@@ -2,7 +2,7 @@ import ButtonBase from "@mui/material/ButtonBase";
 import Paper from "@mui/material/Paper";
 import { styled } from "@mui/material/styles";
 import { type ReactElement, memo } from "react";
-import type { Member } from "#api/client";
+import type { Member } from "#api/members";
 import { Photo } from "#components/Photo";
 import { useT } from "#i18n/i18n";
 

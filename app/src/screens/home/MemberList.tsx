@@ -1,7 +1,7 @@
 import { styled } from "@mui/material/styles";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactElement, useEffect, useRef } from "react";
-import type { Member } from "#api/client";
+import type { Member } from "#api/members";
 import { t } from "#i18n/i18n";
 
 /** Height of one member in the list. */

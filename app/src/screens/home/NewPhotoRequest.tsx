@@ -5,7 +5,7 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { type ReactElement, useEffect, useRef } from "react";
-import { profileInfo } from "#api/client";
+import { profileInfo } from "#api/profile";
 import { showFailure } from "#components/showFailure";
 import { useShowDialog } from "#platform/navigation";
 import { editableProfile, useRouter } from "#routes";

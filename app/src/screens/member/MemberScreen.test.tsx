@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "#test/renderScreen";
 import { type Reply, service } from "#test/serviceFixture";
-import { memberFromJson } from "#api/client";
+import { memberFromJson } from "#api/members";
 import { storeSessionToken } from "#api/session";
 import { blueTheme } from "#theme";
 import { MemberScreen } from "./MemberScreen";

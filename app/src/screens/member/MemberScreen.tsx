@@ -4,7 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { PaymentStatus } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import type { Member } from "#api/client";
+import type { Member } from "#api/members";
 import { LoadFailure } from "#components/LoadFailure";
 import { Photo } from "#components/Photo";
 import { ProfileFacts } from "#components/ProfileFacts";

@@ -1,6 +1,6 @@
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useId } from "react";
-import { changePhone } from "#api/client";
+import { changePhone } from "#api/account";
 import { emptyFieldMessages } from "#components/fieldMessages";
 import { PasswordField, PhoneField } from "#components/LabelledField";
 import { PillButton } from "#components/PillButton";

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
-import { logoutAll } from "#api/client";
+import { logoutAll } from "#api/account";
 import { PillButton } from "#components/PillButton";
 import { ScreenBar } from "#components/ScreenBar";
 import { useBusyAction } from "#components/useBusyAction";

@@ -3,7 +3,7 @@ import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import { myDataFileName } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { exportMyData } from "#api/client";
+import { exportMyData } from "#api/account";
 import { forgetSession } from "#api/session";
 import { showFailure } from "#components/showFailure";
 import { useBusyAction } from "#components/useBusyAction";

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { ReactElement, ReactNode } from "react";
-import type { ContactRequest } from "#api/client";
+import type { ContactRequest } from "#api/requests";
 import { LoadFailure } from "#components/LoadFailure";
 import type { Loaded } from "#state/queries/outcomes";
 import { useT } from "#i18n/i18n";

@@ -1,5 +1,5 @@
 import { type QueryClient, useQuery } from "@tanstack/react-query";
-import { blockUser, myBlocks, reportUser, unblock } from "#api/client";
+import { blockUser, myBlocks, reportUser, unblock } from "#api/blocks";
 import { dropMember, memberKeys } from "./members";
 import { answerOf, useChange } from "./outcomes";
 import { requestKeys } from "./requests";

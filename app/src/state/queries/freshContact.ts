@@ -1,4 +1,5 @@
-import { checkPayment, members } from "#api/client";
+import { members } from "#api/members";
+import { checkPayment } from "#api/payments";
 import { type Outcome, ok, unreachable } from "#api/outcome";
 
 /** Where the contact with another member stands: its phone once paid for and accepted. */

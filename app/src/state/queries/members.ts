@@ -7,7 +7,7 @@ import {
 } from "@tanstack/react-query";
 import { useEffect, useState } from "react";
 import type { MemberListOptions } from "@zendaru/contract";
-import { type Member, members } from "#api/client";
+import { type Member, members } from "#api/members";
 import { type Contact, freshContact } from "./freshContact";
 import { answerOf, OutcomeError } from "./outcomes";
 

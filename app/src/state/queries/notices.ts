@@ -1,6 +1,6 @@
 import { useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import type { NotificationSettings } from "@zendaru/contract";
-import { notificationSettings, pushKey, pushSubscribe, pushUnsubscribe } from "#api/client";
+import { notificationSettings, pushKey, pushSubscribe, pushUnsubscribe } from "#api/notices";
 import { subscribeDevice, unsubscribeDevice } from "#platform/pushNotices";
 import { answerOf } from "./outcomes";
 

@@ -1,5 +1,5 @@
 import { useQuery, type QueryClient } from "@tanstack/react-query";
-import { myPayments, paymentStatus, spendCredit, stkPush } from "#api/client";
+import { myPayments, paymentStatus, spendCredit, stkPush } from "#api/payments";
 import { memberKeys } from "./members";
 import { answerOf, useChange } from "./outcomes";
 import { requestKeys } from "./requests";

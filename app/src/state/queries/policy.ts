@@ -1,6 +1,6 @@
 import { QueryClient, useQuery } from "@tanstack/react-query";
 import { useState } from "react";
-import { policy } from "#api/client";
+import { policy } from "#api/policy";
 import { type Language, useLanguage } from "#i18n/i18n";
 import { answerOf } from "./outcomes";
 

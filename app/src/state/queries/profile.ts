@@ -1,12 +1,6 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
-import {
-  changePassword,
-  deleteAccount,
-  profileInfo,
-  updateProfile,
-  userImage,
-  verifyPhone,
-} from "#api/client";
+import { changePassword, deleteAccount, verifyPhone } from "#api/account";
+import { profileInfo, updateProfile, userImage } from "#api/profile";
 import { answerOf, useChange } from "./outcomes";
 
 export const profileKeys = {

@@ -1,6 +1,6 @@
 import { type QueryClient, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect } from "react";
-import { acceptRequest, declineRequest, inbox, outbox, requestCount } from "#api/client";
+import { acceptRequest, declineRequest, inbox, outbox, requestCount } from "#api/requests";
 import { memberKeys } from "./members";
 import { answerOf, useChange } from "./outcomes";
 

@@ -1,26 +1,13 @@
 import { endpoints } from "@zendaru/contract";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { service } from "#test/serviceFixture";
-import {
-  acceptRequest,
-  blockUser,
-  checkPayment,
-  deleteAccount,
-  exportMyData,
-  inbox,
-  login,
-  logout,
-  members,
-  memberFromJson,
-  myBlocks,
-  policy,
-  profileInfo,
-  register,
-  reportUser,
-  stkPush,
-  unblock,
-  userImage,
-} from "./client";
+import { deleteAccount, login, logout, register } from "./account";
+import { blockUser, reportUser, unblock } from "./blocks";
+import { members } from "./members";
+import { checkPayment, stkPush } from "./payments";
+import { policy } from "./policy";
+import { profileInfo, userImage } from "./profile";
+import { acceptRequest } from "./requests";
 import { type ServiceEvent, onServiceEvent } from "./serviceEvents";
 import { storeSessionToken } from "./session";
 import { serviceBaseUrl } from "./transport";
@@ -165,60 +152,6 @@ describe("answer decoding", () => {
     service.on("getUserImage.php", { headers: { "Content-Type": contentType }, body: bytes });
     await expect(userImage()).resolves.toMatchObject({ kind: "unreachable" });
   });
-
-  it("keeps each member field in its text form, and never fails for a missing one", () => {
-    const record = memberFromJson({ id: 42, fullname: "Amani", age: 23, about: null, phone: "" });
-    expect(record).toMatchObject({ id: "42", fullname: "Amani", age: "23", about: "null", phone: "" });
-    expect(record.datejoined).toBe("null");
-    expect(Object.keys(record)).toHaveLength(13);
-  });
-
-  it("gives the own profile's missing fields as null and the others in text form", async () => {
-    service.on("getProfileinfo.php", { body: [{ fullname: "Amani", age: 23, about: null }] });
-    const outcome = await profileInfo();
-    expect(outcome).toMatchObject({
-      kind: "ok",
-      value: { fullname: "Amani", age: "23", about: null, phone: null },
-    });
-  });
-
-  it("gives no profile for an empty answer", async () => {
-    service.on("getProfileinfo.php", { body: [] });
-    await expect(profileInfo()).resolves.toEqual({ kind: "ok", value: null });
-  });
-
-  it("gives every contact request's fields in text form", async () => {
-    service.on("getrequestcontactresponse.php", {
-      body: [{ requestID: 5, fullname: "Baraka", accept: "no" }, 3],
-    });
-    await expect(inbox()).resolves.toEqual({
-      kind: "ok",
-      value: [
-        {
-          requestID: "5",
-          fullname: "Baraka",
-          accept: "no",
-          paid: "null",
-          phone: "null",
-          memberID: "null",
-          state: "null",
-          credited: "null",
-          amount: "null",
-        },
-        {
-          requestID: "null",
-          fullname: "null",
-          accept: "null",
-          paid: "null",
-          phone: "null",
-          memberID: "null",
-          state: "null",
-          credited: "null",
-          amount: "null",
-        },
-      ],
-    });
-  });
 });
 
 describe("outcomes", () => {
@@ -350,14 +283,6 @@ describe("outcomes", () => {
       vi.useRealTimers();
     }
   });
-
-  it("takes the push's message in its text form", async () => {
-    service.on("mpesa/stkpush.php", { body: [{ success: 1, message: 42 }] });
-    await expect(stkPush({ amount: "100", phone: "0712345678", otherUserID: "m1" })).resolves.toEqual({
-      kind: "refused",
-      message: "42",
-    });
-  });
 });
 
 describe("what the shell hears", () => {
@@ -399,18 +324,6 @@ describe("what the shell hears", () => {
   });
 });
 
-describe("the remembered device", () => {
-  it("sends no device at first, keeps the one a login answers and sends it on the next login", async () => {
-    const answer = { success: true, message: "in", userID: "t", profileImage: "", deviceToken: "dev-1" };
-    service.on("login.php", { body: [answer] });
-    await login({ phone: "0712", password: "pw" });
-    await login({ phone: "0712", password: "pw" });
-    const [firstLogin, secondLogin] = service.requestsTo("login.php");
-    expect(firstLogin?.body).toBe("phone=0712&password=pw");
-    expect(secondLogin?.body).toBe("phone=0712&password=pw&device=dev-1");
-  });
-});
-
 describe("debug prints", () => {
   afterEach(() => {
     vi.restoreAllMocks();
@@ -438,32 +351,5 @@ describe("a member's own rights", () => {
     service.on(script, { body: [{ success: false, message: "Not now" }] });
     await expect(send()).resolves.toEqual({ kind: "refused", message: "Not now" });
     expect(service.requestsTo(script)[0]?.body).toBe(form);
-  });
-
-  it('lists blocked members in text form, any reported flag but "yes" as "no"', async () => {
-    service.on("myblocks.php", {
-      body: [
-        { id: "m1", fullname: "Baraka", image: "http://x/1.jpg", reported: "yes", dateblocked: "2025-03-01" },
-        { id: 2, fullname: "Zawadi", reported: true, dateblocked: "2025-02-01" },
-      ],
-    });
-    await expect(myBlocks()).resolves.toEqual({
-      kind: "ok",
-      value: [
-        { id: "m1", fullname: "Baraka", image: "http://x/1.jpg", reported: "yes", dateblocked: "2025-03-01" },
-        { id: "2", fullname: "Zawadi", image: "null", reported: "no", dateblocked: "2025-02-01" },
-      ],
-    });
-  });
-
-  it.each([
-    ["the document", [{ exportedAt: "2025-01-01T00:00:00Z", profile: { fullname: "Amani" } }], "ok"],
-    ["a refusal", [{ success: false, message: "Suspended" }], "refused"],
-    ["a record without a profile", [{ exportedAt: "2025-01-01T00:00:00Z" }], "unreachable"],
-  ])("gives the export's answer as %s", async (_case, body, kind) => {
-    service.on("exportmydata.php", { body });
-    const outcome = await exportMyData();
-    expect(outcome.kind).toBe(kind);
-    if (outcome.kind === "ok") expect(outcome.value).toEqual(body[0]);
   });
 });

@@ -1,0 +1,37 @@
+import {
+  type MemberListOptions,
+  type MemberListRecord,
+  type UserDetailsRecord,
+  userDetailsRecordSchema,
+} from "@zendaru/contract";
+import { asObject, list, readAs } from "./answers";
+import { call } from "./call";
+import type { Outcome } from "./outcome";
+import { storedSessionToken } from "./session";
+
+/** One member as the member list answers it: thirteen texts, and the thumbnail's address where the service sends one. */
+export type Member = UserDetailsRecord & Partial<Pick<MemberListRecord, "thumbnail">>;
+
+/**
+ * The other members, as the service lists them for the signed-in member: all
+ * it gives at once, or one window of them, or those a search finds.
+ */
+export async function members(
+  options: MemberListOptions = {},
+  signal?: AbortSignal,
+): Promise<Outcome<Member[]>> {
+  return call(
+    "users",
+    { myID: await storedSessionToken() },
+    "load",
+    (body) => list(body).map((element) => memberFromJson(asObject(element))),
+    { optional: options, signal },
+  );
+}
+
+/** Every field in its text form; a missing one reads "null". A thumbnail is kept only when it is a text. */
+export function memberFromJson(source: Readonly<Record<string, unknown>>): Member {
+  const member: Member = readAs(userDetailsRecordSchema, source);
+  if (typeof source.thumbnail === "string") member.thumbnail = source.thumbnail;
+  return member;
+}

@@ -1,0 +1,56 @@
+import {
+  type FieldsOf,
+  type MyPayment,
+  type PaymentStatus,
+  type ResultObject,
+  myPaymentSchema,
+  paymentStatusSchema,
+  textForm,
+} from "@zendaru/contract";
+import { firstObject, list, readAs, resultObject } from "./answers";
+import { call } from "./call";
+import { type Outcome, UnexpectedAnswer } from "./outcome";
+import { storedSessionToken } from "./session";
+
+/** The paid state of the contact with another member, as the service words it. */
+export async function checkPayment(otherUserID: string): Promise<Outcome<string>> {
+  const userID = await storedSessionToken();
+  return call("checkPayment", { userID, OtherUserID: otherUserID }, "load", (body) =>
+    textForm(firstObject(body).paid),
+  );
+}
+
+/** Starts the mobile-money push; its message is taken in its text form. */
+export async function stkPush(fields: Omit<FieldsOf<"stkPush">, "userID">): Promise<Outcome<ResultObject>> {
+  const userID = await storedSessionToken();
+  return call("stkPush", { userID, ...fields }, "action", (body) => {
+    const first = firstObject(body);
+    return { success: first.success === true, message: textForm(first.message) };
+  });
+}
+
+/** The latest payment for another member's contact, and the credits held. */
+export async function paymentStatus(otherUserID: string): Promise<Outcome<PaymentStatus>> {
+  const userID = await storedSessionToken();
+  return call("paymentStatus", { userID, otherUserID }, "load", (body) => {
+    const first = firstObject(body);
+    if (first.success === false) return resultObject(body);
+    // The payment screen waits on the status, so one it does not know is no answer.
+    if (!(paymentStatusSchema.properties.status.enum as readonly unknown[]).includes(first.status)) {
+      throw new UnexpectedAnswer("a payment status of another kind");
+    }
+    return readAs(paymentStatusSchema, first);
+  });
+}
+
+/** Pays for another member's contact with a credit held, instead of a push. */
+export async function spendCredit(otherUserID: string): Promise<Outcome<ResultObject>> {
+  return call("useCredit", { userID: await storedSessionToken(), otherUserID }, "action", resultObject);
+}
+
+/** The member's payments and credits, newest first. */
+export async function myPayments(): Promise<Outcome<MyPayment[]>> {
+  return call("myPayments", { userID: await storedSessionToken() }, "load", (body) =>
+    list(body).map((item) => readAs(myPaymentSchema, item)),
+  );
+}
