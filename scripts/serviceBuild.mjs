@@ -4,7 +4,7 @@
 // outside the bundle and load from node_modules.
 import fs from "node:fs";
 import path from "node:path";
-import { newestMtime } from "./appBuild.mjs";
+import { announce, newestMtime, seconds } from "./appBuild.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const serviceDir = path.join(root, "service");
@@ -23,7 +23,8 @@ const sources = [
 export async function ensureServiceBuild({ force = false } = {}) {
   const built = fs.statSync(serviceEntry, { throwIfNoEntry: false });
   if (!force && built && newestMtime(sources) <= built.mtimeMs) return;
-  console.log("Building the service...");
+  const done = announce("Building the service...");
+  const started = performance.now();
   const esbuild = await import("esbuild");
   try {
     const result = await esbuild.build({
@@ -56,6 +57,10 @@ export async function ensureServiceBuild({ force = false } = {}) {
         path.join(path.dirname(serviceEntry), path.basename(worker)),
       );
     }
+    done(`Built the service in ${seconds(started)}.`);
+  } catch (error) {
+    done("The service build failed:");
+    throw error;
   } finally {
     await esbuild.stop();
   }

@@ -58,11 +58,22 @@ async function serve(): Promise<FastifyInstance> {
       );
     });
   }
-  await service
+  const address = await service
     .listen({ port: settings.port, host: settings.host })
     .catch((error: unknown) => stopWith(listenProblem(error, settings)));
+  if (role.leader) service.log.info(runningLine(settings, address));
   if (cluster.isWorker) process.send?.(listeningMessage);
   return service;
+}
+
+/**
+ * The start's last line: the address to open (PUBLIC_URL, or the first one it listens at) and,
+ * while payments are simulated, how to fill a new install with members; a real deployment is
+ * not told to add made-up ones.
+ */
+function runningLine(settings: Settings, listening: string): string {
+  const demo = settings.mpesa.mode === "simulator" ? " (`npm run demo` adds demo members)" : "";
+  return `Zendaru is running: open ${settings.publicUrl ?? listening}${demo}`;
 }
 
 /** Ends the process with a one-line hint for a problem the person starting it can fix; anything else is thrown. */

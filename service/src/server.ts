@@ -13,7 +13,7 @@ import { registerAnswerSchemas } from "./http/answer";
 import { registerSecurity } from "./http/security";
 import { contactRoutes } from "./contacts/routes";
 import { registerGateway } from "./mpesa/mpesa";
-import { requestForLog } from "./mpesa/secret";
+import { RequestLines, loggerOptions } from "./logging";
 import { paymentRoutes } from "./payments/routes";
 import { policyRoutes } from "./policy/routes";
 import { reportRoutes } from "./reports/routes";
@@ -48,13 +48,8 @@ export async function buildService(
   role: Role = { leader: true, simulatorPort: undefined },
 ): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: settings.logLevel,
-      redact: { paths: ["req.headers.authorization", "req.body"], remove: true },
-      serializers: { req: requestForLog },
-      // Readable lines for a person at a terminal; JSON for everything that collects logs.
-      ...(process.stdout.isTTY ? { transport: { target: "pino-pretty" } } : {}),
-    },
+    logger: loggerOptions(settings),
+    logController: new RequestLines(settings.logLevel),
     bodyLimit: textFormBodyLimit,
     // Its own answer while closing is an object; refuseWhileClosing gives the contract's.
     return503OnClosing: false,

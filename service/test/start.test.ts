@@ -81,16 +81,20 @@ describe.skipIf(process.platform !== "linux")("npm start with WORKERS=2", () => 
         resolve();
       }),
     );
-    const logged = (msg: string, from = 0) =>
+    /** The processes that logged an entry that matches. */
+    const logged = (matches: (entry: { msg?: string; path?: string }) => boolean, from = 0) =>
       lines.slice(from).flatMap((line) => {
         try {
-          const entry = JSON.parse(line) as { msg?: string; pid?: number };
-          return entry.msg === msg && entry.pid !== undefined ? [entry.pid] : [];
+          const entry = JSON.parse(line) as { msg?: string; path?: string; pid?: number };
+          return matches(entry) && entry.pid !== undefined ? [entry.pid] : [];
         } catch {
           return [];
         }
       });
-    const leaders = () => new Set(logged("this process leads: it runs the reconciler and the periodic jobs"));
+    const leaders = () =>
+      new Set(
+        logged((entry) => entry.msg === "this process leads: it runs the reconciler and the periodic jobs"),
+      );
     /** The processes that answer requests on fresh connections, asked until two have (or 30 s). */
     const answering = async (): Promise<Set<number>> => {
       const deadline = Date.now() + 30_000;
@@ -98,7 +102,7 @@ describe.skipIf(process.platform !== "linux")("npm start with WORKERS=2", () => 
         const from = lines.length;
         await Promise.all(Array.from({ length: 8 }, () => healthOnNewConnection(port)));
         await new Promise((resolve) => setTimeout(resolve, 100));
-        const pids = new Set(logged("request completed", from));
+        const pids = new Set(logged((entry) => entry.path === "/api/health", from));
         if (pids.size >= 2 || Date.now() > deadline) return pids;
       }
     };

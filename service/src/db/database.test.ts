@@ -97,6 +97,20 @@ async function open(kind: DatabaseKind) {
 }
 
 describeEachDatabase("opening a database", (kind) => {
+  it("records every shipped migration under its name, in the order they ran", async () => {
+    const place = await open(kind);
+    try {
+      const db = await openDatabase(place.options);
+      const { rows } = await sql<{
+        name: string;
+      }>`select name from kysely_migration order by timestamp, name`.execute(db);
+      await db.destroy();
+      expect(rows.map((row) => row.name)).toEqual(shippedMigrations);
+    } finally {
+      await place.cleanUp();
+    }
+  });
+
   it("refuses a database that has a migration this code does not know", async () => {
     const place = await open(kind);
     try {
@@ -172,6 +186,39 @@ describeEachDatabase("upgrading a database that kept list records", (kind) => {
     }
   });
 });
+
+/**
+ * Databases in the field know the migrations they ran by these names: one renamed would run again,
+ * and one sorted before another that shipped would stop every upgraded database from opening.
+ */
+const shippedMigrations = [
+  "001_initial",
+  "002_hardening",
+  "003_moderation",
+  "004_credits",
+  "005_list_records",
+  "006_member_search",
+  "007_photos",
+  "008_stale_records",
+  "009_payer",
+  "010_relation_versions",
+  "011_listable_index",
+  "012_plain_member_list",
+  "013_choice_spellings",
+  "014_phone_verification",
+  "015_sms_outbox",
+  "016_phone_codes",
+  "017_secrets",
+  "018_ready_checks",
+  "019_unmatched_callbacks",
+  "021_safety",
+  "022_keyed_erased_phones",
+  "023_list_filters",
+  "027_notices",
+  "028_notification_settings",
+  "029_member_language",
+  "030_policy_languages",
+];
 
 /** A database brought up only to the migration named, as an older build left it. */
 async function openAt(

@@ -40,11 +40,16 @@ export function maskSecretInUrl(url: string): string {
   return url.replace(secretSegments, "$1***");
 }
 
-/** Fastify's request log fields, with the callback secret masked. */
+/** A request's path fit for the log: the callback secret masked, and no query, which may carry a token. */
+export function pathForLog(url: string): string {
+  return maskSecretInUrl(url.replace(/[?#][\s\S]*$/, ""));
+}
+
+/** A request's fields for a log line that names it, with its path as pathForLog gives it. */
 export function requestForLog(request: FastifyRequest): Record<string, unknown> {
   return {
     method: request.method,
-    url: maskSecretInUrl(request.url),
+    url: pathForLog(request.url),
     host: request.host,
     remoteAddress: request.ip,
     remotePort: request.socket.remotePort,

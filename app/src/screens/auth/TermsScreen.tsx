@@ -1,9 +1,8 @@
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { PolicySection } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { LoadFailure } from "#components/LoadFailure";
+import { QueryStates } from "#components/QueryStates";
 import { ScreenBar } from "#components/ScreenBar";
 import { loadedOf } from "#state/queries/outcomes";
 import { usePolicy } from "#state/queries/policy";
@@ -13,7 +12,6 @@ import { useT } from "#i18n/i18n";
 export function TermsScreen(): ReactElement {
   const t = useT();
   const query = usePolicy();
-  const loaded = loadedOf(query);
   const retry = () => void query.refetch();
 
   return (
@@ -21,19 +19,15 @@ export function TermsScreen(): ReactElement {
       <ScreenBar title={t("terms.title")} background="brand.blueAccent" flat />
       {/* Focusable, so that a keyboard can scroll a text that holds no control. */}
       <Box component="main" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: "auto", p: "10px" }}>
-        {loaded.state === "loading" ? (
-          <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <CircularProgress aria-label={t("common.loading")} />
-          </Box>
-        ) : loaded.state === "failed" ? (
-          <LoadFailure message={loaded.message} onRetry={retry} />
-        ) : (
-          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
-            {loaded.value.map((section, index) => (
-              <Section key={index} section={section} />
-            ))}
-          </Box>
-        )}
+        <QueryStates loaded={loadedOf(query)} onRetry={retry} loadingLabel={t("common.loading")}>
+          {(sections) => (
+            <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0 }}>
+              {sections.map((section, index) => (
+                <Section key={index} section={section} />
+              ))}
+            </Box>
+          )}
+        </QueryStates>
       </Box>
     </>
   );

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "#test/renderScreen";
+import { memberRecord } from "#test/members";
 import { service } from "#test/serviceFixture";
 import { storeSessionToken } from "#api/session";
 import { getPreference, setPreference } from "#platform/preferences";
@@ -11,21 +12,7 @@ import { SignedInShell } from "./SignedInShell";
 // The sheet's code loads on the first tap, which takes a while when the whole suite runs at once.
 vi.setConfig({ testTimeout: 30_000 });
 
-const member = {
-  id: "m-1",
-  fullname: "Otieno Ouma",
-  phone: "",
-  age: "23",
-  gender: "Male",
-  interest: "Female",
-  institution: "Maseno university",
-  interestagebracket: "18-25",
-  relationshiptype: "Lifetime",
-  image: "http://127.0.0.1:9/o.jpg",
-  datejoined: "2025-01-04",
-  about: "",
-  locationValue: "Kisumu county",
-};
+const member = memberRecord({ id: "m-1", fullname: "Otieno Ouma" });
 
 const sizes = ["clientHeight", "clientWidth"] as const;
 beforeAll(() => {

@@ -4,57 +4,37 @@ import { searchedFields } from "@zendaru/contract";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { renderScreen } from "#test/renderScreen";
 import { service } from "#test/serviceFixture";
+import { memberRecord } from "#test/members";
 import { readToast, toastColors } from "#test/toast";
 import { storeSessionToken } from "#api/session";
 import { placeholderImage } from "#platform/assets";
 import { SignedInShell } from "./SignedInShell";
 
 const members = [
-  {
+  memberRecord({
     id: "m-1",
     fullname: "Wanjiru Kamau",
-    phone: "",
-    age: "23",
     gender: "Female",
     interest: "Male",
     institution: "Kenyatta university",
     interestagebracket: "18-25",
     relationshiptype: "Lifetime",
-    image: "http://127.0.0.1:9/w.jpg",
-    datejoined: "2025-01-04",
     about: "Nairobi born",
     locationValue: "Kiambu county",
-  },
-  {
+  }),
+  memberRecord({
     id: "m-2",
     fullname: "Akinyi Otieno",
-    phone: "",
     age: "31",
-    gender: "Female",
-    interest: "Male",
     institution: "Maseno university",
-    interestagebracket: "26-35",
-    relationshiptype: "Short term",
-    image: "http://127.0.0.1:9/a.jpg",
-    datejoined: "2025-02-11",
-    about: "",
     locationValue: "Kisumu county",
-  },
-  {
+  }),
+  memberRecord({
     id: "m-3",
     fullname: "Njeri Mwangi",
-    phone: "",
-    age: "27",
-    gender: "Female",
-    interest: "Male",
     institution: "Kenyatta university",
-    interestagebracket: "Above 50",
-    relationshiptype: "Lifetime",
-    image: "http://127.0.0.1:9/n.jpg",
-    datejoined: "2025-03-20",
-    about: "",
     locationValue: "Nairobi county",
-  },
+  }),
 ];
 
 // The list draws only what fits on screen, and jsdom lays nothing out: give every box a phone's size.
@@ -295,9 +275,10 @@ describe("HomeScreen's bell", () => {
 describe("HomeScreen's pages and service search", () => {
   /** 250 members on the service, of whom the first page holds 100. */
   const crowd = Array.from({ length: 250 }, (_, index) => ({
-    ...defined(members[0]),
-    id: `c-${index}`,
-    fullname: index === 5 ? "Zawadi Near" : index === 230 ? "Zawadi Far Away" : `Crowd ${index}`,
+    ...memberRecord({
+      id: `c-${index}`,
+      fullname: index === 5 ? "Zawadi Near" : index === 230 ? "Zawadi Far Away" : `Crowd ${index}`,
+    }),
     thumbnail: `http://127.0.0.1:9/small-${index}.jpg`,
   }));
   const matches = (member: (typeof crowd)[number], text: string) =>

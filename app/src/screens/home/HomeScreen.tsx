@@ -4,7 +4,6 @@ import NotificationsIcon from "@mui/icons-material/Notifications";
 import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
-import CircularProgress from "@mui/material/CircularProgress";
 import Fab from "@mui/material/Fab";
 import IconButton from "@mui/material/IconButton";
 import { useTheme } from "@mui/material/styles";
@@ -13,7 +12,7 @@ import { logout } from "#api/account";
 import type { Member } from "#api/members";
 import { logoutMarker, readSessionToken } from "#api/session";
 import { LastUpdated } from "#components/LastUpdated";
-import { LoadFailure } from "#components/LoadFailure";
+import { QueryStates } from "#components/QueryStates";
 import { Photo } from "#components/Photo";
 import { ScreenBar } from "#components/ScreenBar";
 import { useSignOut } from "#components/useSignOut";
@@ -31,6 +30,7 @@ import { mergedResults, searchMembers, shownList } from "./memberSearch";
 import { SearchBar } from "./SearchBar";
 import { filterFieldsOf, narrows } from "#state/listFilterRules";
 import { useListFilters } from "#state/queries/listFilters";
+import type { Loaded } from "#state/queries/outcomes";
 import { useMemberPages, useServiceSearch } from "#state/queries/members";
 import { useOwnImage } from "#state/queries/profile";
 import { useRequestCount } from "#state/queries/requests";
@@ -163,20 +163,28 @@ export function HomeScreen(): ReactElement {
         <SearchBar text={searchText} onChange={setSearchText} />
         {filters && <FilterChips filters={filters} onChange={setFilters} />}
         <LastUpdated at={first === "ready" ? updatedAt : 0} failed={refreshFailed} />
-        {first === "failed" ? (
-          <LoadFailure message={membersFailedMessage()} onRetry={loadMore} />
-        ) : first === "loading" ? (
-          <MembersLoading />
-        ) : filters && shown.length === 0 && complete && narrows(filters) ? (
-          <FilteredEmpty filters={filters} onChange={setFilters} />
-        ) : (
-          <MemberList
-            members={shown}
-            onNearEnd={searchText === "" ? loadMore : undefined}
-            endSpace={helpButtonClearance}
-            renderItem={(member) => <MemberItem user={member} onOpen={openMember} onReport={reportMember} />}
-          />
-        )}
+        <QueryStates
+          loaded={loadedMembers(first, shown)}
+          onRetry={loadMore}
+          loadingLabel={t("home.loadingMembers")}
+          empty={(members) =>
+            filters &&
+            members.length === 0 &&
+            complete &&
+            narrows(filters) && <FilteredEmpty filters={filters} onChange={setFilters} />
+          }
+        >
+          {(members) => (
+            <MemberList
+              members={members}
+              onNearEnd={searchText === "" ? loadMore : undefined}
+              endSpace={helpButtonClearance}
+              renderItem={(member) => (
+                <MemberItem user={member} onOpen={openMember} onReport={reportMember} />
+              )}
+            />
+          )}
+        </QueryStates>
       </Box>
       <Fab
         aria-label={t("home.help")}
@@ -198,11 +206,11 @@ export function HomeScreen(): ReactElement {
   );
 }
 
-function MembersLoading(): ReactElement {
-  const t = useT();
-  return (
-    <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress aria-label={t("home.loadingMembers")} />
-    </Box>
-  );
+/** The list's first page as the states a screen shows, the list being what is shown of it. */
+function loadedMembers(
+  first: "loading" | "failed" | "ready",
+  shown: readonly Member[],
+): Loaded<readonly Member[]> {
+  if (first === "ready") return { state: "ok", value: shown };
+  return first === "failed" ? { state: "failed", message: membersFailedMessage() } : { state: "loading" };
 }

@@ -4,8 +4,8 @@ import { setTimeout as realDelay } from "node:timers/promises";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "#test/renderScreen";
+import { memberRecord } from "#test/members";
 import { type Reply, service } from "#test/serviceFixture";
-import { memberFromJson } from "#api/members";
 import { storeSessionToken } from "#api/session";
 import { blueTheme } from "#theme";
 import { MemberScreen } from "./MemberScreen";
@@ -17,20 +17,14 @@ vi.mock("./PaymentScreen", () => ({
   PaymentScreen: ({ otherUserID }: { otherUserID: string }) => <p>paying for {otherUserID}</p>,
 }));
 
-const member = memberFromJson({
+const member = memberRecord({
   id: "member-b",
   fullname: "Brian Ochieng",
   phone: "0712345678",
-  age: 29,
+  age: "29",
   gender: "Male",
-  interest: "Female",
-  institution: "Moi university",
   interestagebracket: "26-35",
-  relationshiptype: "Lifetime",
-  image: "http://127.0.0.1:9/b.jpg",
   datejoined: "2025-01-04",
-  about: "",
-  locationValue: "Uasin Gishu county",
 });
 
 const check = "checkpayment.php";

@@ -1,15 +1,14 @@
 import Box from "@mui/material/Box";
 import Stack from "@mui/material/Stack";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { PaymentStatus } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import type { Member } from "#api/members";
-import { LoadFailure } from "#components/LoadFailure";
 import { Photo } from "#components/Photo";
 import { ProfileFacts } from "#components/ProfileFacts";
 import { RoundedButton } from "#components/RoundedButton";
 import { PhoneActions } from "#components/PhoneActions";
+import { QueryStates } from "#components/QueryStates";
 import { ScreenBar } from "#components/ScreenBar";
 import { useBackInView } from "#platform/navigation";
 import { useRouter } from "#routes";
@@ -29,7 +28,6 @@ export function MemberScreen({ user }: { user: Member }): ReactElement {
   const router = useRouter();
   // Never taken from the list the screen was opened from, which may be older than the payment.
   const contactQuery = useContact(user.id, user.phone);
-  const contact = { loaded: loadedOf(contactQuery), retry: () => void contactQuery.refetch() };
   const paymentQuery = usePaymentStatus(user.id);
   const payment = paymentQuery.data ?? null;
   // Asked again when the member comes back to it, from paying outside the app for example.
@@ -72,29 +70,31 @@ export function MemberScreen({ user }: { user: Member }): ReactElement {
           </Typography>
         </Box>
         <Stack spacing={1} sx={{ mt: 3, mb: 1.75, alignSelf: "stretch", alignItems: "center", flex: "none" }}>
-          {contact.loaded.state === "loading" ? (
-            <CircularProgress aria-label={t("member.loadingContact")} />
-          ) : contact.loaded.state === "failed" ? (
-            <Box sx={{ flex: "none", alignSelf: "stretch" }}>
-              <LoadFailure message={contact.loaded.message} onRetry={contact.retry} />
-            </Box>
-          ) : contact.loaded.value.paid ? (
-            <>
-              <RoundedButton label={contact.loaded.value.phone} onClick={() => undefined} />
-              <PhoneActions phone={contact.loaded.value.phone} />
-            </>
-          ) : awaitingAcceptance(payment) ? (
-            <Typography sx={{ color: "grey.700", px: 3, textAlign: "center" }}>
-              {t("member.waitingAccept", { name: user.fullname })}
-            </Typography>
-          ) : (
-            <RoundedButton
-              label={t("member.requestContact")}
-              onClick={() => {
-                router.push("Payment", { otherUserID: user.id });
-              }}
-            />
-          )}
+          <QueryStates
+            loaded={loadedOf(contactQuery)}
+            onRetry={() => void contactQuery.refetch()}
+            loadingLabel={t("member.loadingContact")}
+          >
+            {(contact) =>
+              contact.paid ? (
+                <>
+                  <RoundedButton label={contact.phone} onClick={() => undefined} />
+                  <PhoneActions phone={contact.phone} />
+                </>
+              ) : awaitingAcceptance(payment) ? (
+                <Typography sx={{ color: "grey.700", px: 3, textAlign: "center" }}>
+                  {t("member.waitingAccept", { name: user.fullname })}
+                </Typography>
+              ) : (
+                <RoundedButton
+                  label={t("member.requestContact")}
+                  onClick={() => {
+                    router.push("Payment", { otherUserID: user.id });
+                  }}
+                />
+              )
+            }
+          </QueryStates>
         </Stack>
         <ProfileFacts facts={user} />
       </Box>

@@ -1,9 +1,8 @@
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import type { MyPayment, PaymentOutcome } from "@zendaru/contract";
 import type { ReactElement } from "react";
-import { LoadFailure } from "#components/LoadFailure";
+import { QueryStates } from "#components/QueryStates";
 import { ScreenBar } from "#components/ScreenBar";
 import { loadedOf } from "#state/queries/outcomes";
 import { useMyPayments } from "#state/queries/payments";
@@ -14,28 +13,26 @@ import { t, useT } from "#i18n/i18n";
 export function MyPaymentsScreen(): ReactElement {
   const t = useT();
   const payments = useMyPayments();
-  const loaded = loadedOf(payments);
   const retry = () => void payments.refetch();
 
   return (
     <>
       <ScreenBar title={t("payments.title")} background="primary.main" flat />
       <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white" }}>
-        {loaded.state === "loading" ? (
-          <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <CircularProgress aria-label={t("payments.loading")} />
-          </Box>
-        ) : loaded.state === "failed" ? (
-          <LoadFailure message={loaded.message} onRetry={retry} />
-        ) : loaded.value.length === 0 ? (
-          <Typography sx={{ textAlign: "center", mt: 6, color: "grey.700" }}>{t("payments.none")}</Typography>
-        ) : (
-          <Box component="ul" aria-label={t("payments.list")} sx={{ listStyle: "none", m: 0, p: 0 }}>
-            {loaded.value.map((payment) => (
-              <PaymentRow key={payment.paymentID} payment={payment} />
-            ))}
-          </Box>
-        )}
+        <QueryStates
+          loaded={loadedOf(payments)}
+          onRetry={retry}
+          loadingLabel={t("payments.loading")}
+          empty={(list) => list.length === 0 && t("payments.none")}
+        >
+          {(list) => (
+            <Box component="ul" aria-label={t("payments.list")} sx={{ listStyle: "none", m: 0, p: 0 }}>
+              {list.map((payment) => (
+                <PaymentRow key={payment.paymentID} payment={payment} />
+              ))}
+            </Box>
+          )}
+        </QueryStates>
       </Box>
     </>
   );

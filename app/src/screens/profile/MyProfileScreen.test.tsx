@@ -4,6 +4,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { renderScreen } from "#test/renderScreen";
+import { memberRecord } from "#test/members";
 import { service } from "#test/serviceFixture";
 import { storeSessionToken } from "#api/session";
 import { unreachableMessage } from "#components/showFailure";
@@ -19,18 +20,21 @@ vi.mock("./EditProfileScreen", () => ({
 
 const profile = "getProfileinfo.php";
 const own = {
-  image: "http://127.0.0.1:9/me.jpg",
-  fullname: "Achieng Wambui",
-  phone: "0722000111",
+  ...memberRecord({
+    image: "http://127.0.0.1:9/me.jpg",
+    fullname: "Achieng Wambui",
+    phone: "0722000111",
+    gender: "Female",
+    interest: "Male",
+    relationshiptype: "Lifetime",
+    interestagebracket: "Above 50",
+    institution: "Kenyatta university",
+    locationValue: "Nairobi county",
+    about: "Reads on Sundays",
+    datejoined: "2025-01-04",
+  }),
+  // A JSON number, which the update screen is opened with as a text.
   age: 24,
-  gender: "Female",
-  interest: "Male",
-  relationshiptype: "Lifetime",
-  interestagebracket: "Above 50",
-  institution: "Kenyatta university",
-  locationValue: "Nairobi county",
-  about: "Reads on Sundays",
-  datejoined: "2025-01-04",
 };
 
 const labelsAndValues = () =>

@@ -1,5 +1,4 @@
 import Box from "@mui/material/Box";
-import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { textForm, userDetailsFields } from "@zendaru/contract";
 import type { ReactElement } from "react";
@@ -8,7 +7,7 @@ import type { OwnProfile } from "#api/profile";
 import { Photo } from "#components/Photo";
 import { ProfileFacts } from "#components/ProfileFacts";
 import { RoundedButton } from "#components/RoundedButton";
-import { LoadFailure } from "#components/LoadFailure";
+import { QueryStates } from "#components/QueryStates";
 import { ScreenBar } from "#components/ScreenBar";
 import { AccountActions } from "./AccountActions";
 import { editableProfile, useRouter } from "#routes";
@@ -26,7 +25,6 @@ export function MyProfileScreen(): ReactElement {
   const t = useT();
   // The value is null when the answer holds no record.
   const profile = useProfile();
-  const loaded = loadedOf(profile);
   const retry = () => void profile.refetch();
 
   return (
@@ -34,19 +32,20 @@ export function MyProfileScreen(): ReactElement {
       <ScreenBar title={t("profile.title")} background="primary.main" flat />
       <LastUpdated at={profile.dataUpdatedAt} failed={profile.isRefetchError} />
       <Box component="main" sx={{ flex: 1, overflowY: "auto", bgcolor: "common.white", display: "flex" }}>
-        {loaded.state === "loading" ? (
-          <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-            <CircularProgress aria-label={t("profile.loading")} />
-          </Box>
-        ) : loaded.state === "failed" ? (
-          <LoadFailure message={loaded.message} onRetry={retry} />
-        ) : loaded.value === null ? (
-          <Typography sx={{ m: "auto", color: "grey.700" }}>{t("profile.notFound")}</Typography>
-        ) : (
-          <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, flex: 1 }}>
-            <ProfileItem profile={loaded.value} />
-          </Box>
-        )}
+        <QueryStates
+          loaded={loadedOf(profile)}
+          onRetry={retry}
+          loadingLabel={t("profile.loading")}
+          empty={(own) => own === null && t("profile.notFound")}
+        >
+          {(own) =>
+            own && (
+              <Box component="ul" sx={{ listStyle: "none", m: 0, p: 0, flex: 1 }}>
+                <ProfileItem profile={own} />
+              </Box>
+            )
+          }
+        </QueryStates>
       </Box>
     </>
   );
