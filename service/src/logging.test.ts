@@ -1,55 +1,36 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { freePort } from "#test/pgCluster";
+import { type Instance, freeOrigin, startInstance } from "#test/instances";
 import { waitFor } from "#test/members";
 
-const root = path.resolve(import.meta.dirname, "..", "..");
 const smsSecret = "sms-secret-in-the-path-0123456789";
 const mpesaSecret = "mpesa-secret-in-the-path-0123456789";
 const token = "token-in-the-query-0123456789";
 
 // The service runs as npm start runs it, logging at info, and every line it writes is kept.
-let service: ChildProcess | undefined;
-let output = "";
-let baseUrl = "";
+let service: Instance;
+const output = () => service.output();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-request-log-"));
 
 beforeAll(async () => {
-  const port = await freePort();
-  baseUrl = `http://127.0.0.1:${String(port)}`;
-  service = spawn(process.execPath, ["--import", "tsx", path.join(root, "service/src/main.ts")], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
+  service = await startInstance(
+    await freeOrigin(),
+    {
       DATA_DIR: dataDir,
       DATABASE_URL: "",
       LOG_LEVEL: "info",
+      PHONE_VERIFICATION: "on",
       SMS_CALLBACK_SECRET: smsSecret,
       MPESA_CALLBACK_SECRET: mpesaSecret,
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const keep = (chunk: Buffer) => (output += chunk.toString());
-  service.stdout?.on("data", keep);
-  service.stderr?.on("data", keep);
-  await waitFor(
-    async () => (await fetch(`${baseUrl}/api/health`).catch(() => undefined))?.ok || undefined,
-    "the service",
-    30_000,
+    { keepOutput: true },
   );
 }, 40_000);
 
 afterAll(async () => {
-  if (service && service.exitCode === null) {
-    const exited = new Promise((resolve) => service?.once("exit", resolve));
-    service.kill("SIGTERM");
-    await exited;
-  }
+  await service.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -73,12 +54,12 @@ it.each([
   ],
   ["a query with a token", `/api/login.php?userID=${token}`, "/api/login.php", token],
 ])("logs %s in one line at info, its path without the secret", async (_name, url, logged, secret) => {
-  const from = output.length;
-  const response = await fetch(`${baseUrl}${url}`, {
+  const from = output().length;
+  const response = await fetch(`${service.origin}${url}`, {
     method: "POST",
     body: new URLSearchParams({ id: "no-such-message", status: "Success" }),
   });
-  const entries = () => entriesOf(output.slice(from));
+  const entries = () => entriesOf(output().slice(from));
   const line = await waitFor(() => entries().find((entry) => entry.path === logged), `the line of ${url}`);
 
   expect(line).toMatchObject({ level: 30, method: "POST", statusCode: response.status });
@@ -88,7 +69,7 @@ it.each([
     line,
   ]);
   expect(entries().filter((entry) => entry.msg === "incoming request")).toEqual([]);
-  expect(output).not.toContain(secret);
+  expect(output()).not.toContain(secret);
 });
 
 function entriesOf(text: string): Entry[] {

@@ -15,6 +15,8 @@ export interface Instance {
   get(pathname: string): Promise<Response>;
   /** Whether the process is still running. */
   running(): boolean;
+  /** What the process has written so far, when it was started with `keepOutput`. */
+  output(): string;
   stop(): Promise<void>;
   /** Ends the process at once, as a crash or a machine losing power would. */
   kill(): Promise<void>;
@@ -29,8 +31,13 @@ export async function freeOrigin(): Promise<string> {
  * Starts the service in a process of its own at `origin` and waits until it answers. These
  * tests are about processes sharing a database, so sign-ups count as verified at once (the
  * codes are tested in the service's own tests); `env` may turn verification back on.
+ * `keepOutput` keeps what the process writes, for tests of its log, instead of passing it on.
  */
-export async function startInstance(origin: string, env: Record<string, string>): Promise<Instance> {
+export async function startInstance(
+  origin: string,
+  env: Record<string, string>,
+  { keepOutput = false } = {},
+): Promise<Instance> {
   const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "service/src/main.ts")], {
     cwd: root,
     env: {
@@ -41,8 +48,12 @@ export async function startInstance(origin: string, env: Record<string, string>)
       PHONE_VERIFICATION: "off",
       ...env,
     },
-    stdio: ["ignore", "inherit", "inherit"],
+    stdio: ["ignore", keepOutput ? "pipe" : "inherit", keepOutput ? "pipe" : "inherit"],
   });
+  let output = "";
+  const keep = (chunk: Buffer) => (output += chunk.toString());
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
   await waitForHealth(origin, child);
   return {
     origin,
@@ -56,6 +67,7 @@ export async function startInstance(origin: string, env: Record<string, string>)
     },
     get: (pathname) => fetch(`${origin}${pathname}`),
     running: () => child.exitCode === null && child.signalCode === null,
+    output: () => output,
     stop: () => endWith(child, "SIGTERM"),
     kill: () => endWith(child, "SIGKILL"),
   };

@@ -1,55 +1,34 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { type EndpointName, endpoints } from "@zendaru/contract";
-import { freePort } from "#test/pgCluster";
+import type { EndpointName } from "@zendaru/contract";
+import { type Instance, freeOrigin, startInstance } from "#test/instances";
 import { registrationFields, testPhone, waitFor } from "#test/members";
 import { openDatabase } from "#db/database";
 import { readSettings } from "#settings";
 
-const root = path.resolve(import.meta.dirname, "..", "..", "..");
-
 // The service runs as it does for a newcomer, logging everything, and every line it writes is kept.
-let service: ChildProcess | undefined;
-let output = "";
-let baseUrl = "";
+let service: Instance;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zendaru-sms-logs-"));
 
 beforeAll(async () => {
-  const port = await freePort();
-  baseUrl = `http://127.0.0.1:${String(port)}`;
-  service = spawn(process.execPath, ["--import", "tsx", path.join(root, "service/src/main.ts")], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
+  service = await startInstance(
+    await freeOrigin(),
+    {
       DATA_DIR: dataDir,
       DATABASE_URL: "",
       LOG_LEVEL: "trace",
+      PHONE_VERIFICATION: "on",
       SMS_SIM_DELAY_MS: "50",
       SMS_SEND_EVERY_MS: "100",
     },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const keep = (chunk: Buffer) => (output += chunk.toString());
-  service.stdout?.on("data", keep);
-  service.stderr?.on("data", keep);
-  await waitFor(
-    async () => (await fetch(`${baseUrl}/api/health`).catch(() => undefined))?.ok || undefined,
-    "the service",
-    30_000,
+    { keepOutput: true },
   );
 }, 40_000);
 
 afterAll(async () => {
-  if (service && service.exitCode === null) {
-    const exited = new Promise((resolve) => service?.once("exit", resolve));
-    service.kill("SIGTERM");
-    await exited;
-  }
+  await service.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -74,6 +53,7 @@ it("says at warn that SMS are simulated and how to read them, and writes no code
   // The delivery reports have come back and been logged too.
   await new Promise((resolve) => setTimeout(resolve, 500));
 
+  const output = service.output();
   const warning = output.split("\n").find((line) => line.includes("SMS_MODE is simulator"));
   expect(warning).toContain('"level":40');
   expect(warning).toContain("npm run admin -- sms <phone>");
@@ -82,11 +62,7 @@ it("says at warn that SMS are simulated and how to read them, and writes no code
 }, 60_000);
 
 async function post(endpoint: EndpointName, fields: Record<string, string>): Promise<unknown> {
-  const response = await fetch(`${baseUrl}/api/${endpoints[endpoint].script}`, {
-    method: "POST",
-    body: new URLSearchParams(fields),
-  });
-  return response.json();
+  return (await service.post(endpoint, fields)).json;
 }
 
 /** The code in the newest SMS the simulator holds for the phone, read from its table. */
