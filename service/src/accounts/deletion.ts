@@ -6,6 +6,7 @@ import type { Database } from "#db/schema";
 import { sessionEnded } from "#http/errors";
 import { type PhotoStore, photoStore } from "#photos/store";
 import { maxPasswordLength, verifyPassword } from "#auth/passwords";
+import { authRepository } from "#auth/repository";
 import { throttle, tryAgainMessage } from "#auth/throttle";
 import { keepSafetyOf } from "./keptSafety";
 import { phoneKeyOf, phoneKeySecret } from "#lib/phoneKey";
@@ -84,7 +85,7 @@ export async function removeUnverified(
     .where("phone_verified_at", "is", null)
     .executeTakeFirst();
   if (!member) return;
-  await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
+  await authRepository(trx).deleteCodesOf(memberId);
   if ((await eraseMember(trx, memberId, now, phoneKey)) !== "pending") {
     await photos.removeUnused([member.photo, member.thumb], trx);
   }
@@ -258,10 +259,8 @@ async function eraseMember(
     .deleteFrom("blocks")
     .where((eb) => eb.or([eb("blocker_id", "=", memberId), eb("blocked_id", "=", memberId)]))
     .execute();
-  await trx.deleteFrom("sessions").where("member_id", "=", memberId).execute();
-  await trx.deleteFrom("known_addresses").where("member_id", "=", memberId).execute();
-  await trx.deleteFrom("remembered_devices").where("member_id", "=", memberId).execute();
-  await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
+  await authRepository(trx).deleteAccessOf(memberId);
+  await authRepository(trx).deleteCodesOf(memberId);
   await trx.deleteFrom("notices").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("push_subscriptions").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("members").where("id", "=", memberId).execute();

@@ -1,6 +1,7 @@
 import type { ExportedRequest, MyDataExport } from "@zendaru/contract";
 import type { Db } from "#db/database";
 import { sessionEnded } from "#http/errors";
+import { authRepository } from "#auth/repository";
 import { membersRepository } from "#members/repository";
 import { creditCount } from "#payments/credits";
 import { userDetailsOf } from "#members/records";
@@ -43,12 +44,7 @@ export async function exportMyData(db: Db, callerId: string, origin: string): Pr
       .where("b.blocker_id", "=", callerId)
       .orderBy("b.created_at")
       .execute(),
-    db
-      .selectFrom("sessions")
-      .select(["created_at", "last_seen_at", "revoked_at"])
-      .where("member_id", "=", callerId)
-      .orderBy("created_at")
-      .execute(),
+    authRepository(db).sessionsOf(callerId),
   ]);
 
   return {

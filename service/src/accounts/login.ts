@@ -9,6 +9,7 @@ import { passwordFits, profileMessages } from "./profileForm";
 import { createSession, revokeMemberSessions, revokeSession } from "#auth/sessions";
 import { addressKey, throttle, throttleRules, tryAgainMessage } from "#auth/throttle";
 import { rememberedDevices } from "#auth/devices";
+import { authRepository } from "#auth/repository";
 import type { Language } from "#i18n/messages";
 import { refusal } from "#http/answer";
 
@@ -154,19 +155,9 @@ function pairKey(phoneKey: string, network: string, deviceHash: string): string 
 }
 
 async function knownAddress(db: Db, memberId: string, network: string): Promise<boolean> {
-  const row = await db
-    .selectFrom("known_addresses")
-    .select("member_id")
-    .where("member_id", "=", memberId)
-    .where("address_hash", "=", sha256Hex(network))
-    .executeTakeFirst();
-  return row !== undefined;
+  return authRepository(db).isKnownAddress(memberId, sha256Hex(network));
 }
 
 async function rememberAddress(db: Db, memberId: string, network: string, now = Date.now()): Promise<void> {
-  await db
-    .insertInto("known_addresses")
-    .values({ member_id: memberId, address_hash: sha256Hex(network), last_at: now })
-    .onConflict((oc) => oc.columns(["member_id", "address_hash"]).doUpdateSet({ last_at: now }))
-    .execute();
+  await authRepository(db).rememberAddress(memberId, sha256Hex(network), now);
 }

@@ -19,6 +19,7 @@ import { smsOutbox } from "#sms/outbox";
 import { type SmsTexts, smsTextsIn } from "#sms/texts";
 import { type CodeCheck, codeLifetimeMs, phoneCodes } from "#auth/codes";
 import { hashPassword, verifyPassword } from "#auth/passwords";
+import { authRepository } from "#auth/repository";
 import { revokeMemberSessions } from "#auth/sessions";
 import { throttle, throttleRules, tryAgainMessage } from "#auth/throttle";
 import { removeUnverified } from "./deletion";
@@ -128,7 +129,7 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
           { phone: `0${phoneNorm.slice(3)}`, phone_norm: phoneNorm, phone_hash: sha256Hex(phoneNorm) },
           trx,
         );
-        await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
+        await authRepository(trx).deleteCodesOf(memberId);
         await notice(old.phone_norm, memberId, (texts) => texts.movedAway, trx);
         return true;
       });

@@ -2,6 +2,7 @@ import type { MemberAction } from "@zendaru/contract";
 import type { Transaction } from "kysely";
 import type { Db } from "#db/database";
 import type { Database } from "#db/schema";
+import { authRepository } from "#auth/repository";
 import { membersRepository } from "#members/repository";
 import { settleLostPush, unsettledCallbacks } from "#payments/lostPushes";
 import { settlePayBill } from "#payments/store";
@@ -228,12 +229,7 @@ async function closeReportsAbout(trx: Trx, memberId: string, note: string): Prom
 }
 
 async function endMemberSessions(trx: Trx, memberId: string): Promise<void> {
-  await trx
-    .updateTable("sessions")
-    .set({ revoked_at: Date.now() })
-    .where("member_id", "=", memberId)
-    .where("revoked_at", "is", null)
-    .execute();
+  await authRepository(trx).revokeSessionsOf(memberId, Date.now());
 }
 
 function refuse(message: string): ActionOutcome {
