@@ -17,7 +17,8 @@ import { nairobiDate } from "#lib/nairobi";
 import { userDetailsOf } from "#members/records";
 import { type MembersRepository, membersRepository } from "#members/repository";
 import { thumbnailOf } from "#photos/photos";
-import { type PhotoStore, photoAddress, photoStore } from "#photos/store";
+import { photoAddress } from "#photos/photos";
+import { type PhotosRepository, photosRepository } from "#photos/repository";
 import { loginMessages, loginService } from "./login";
 import { restoreSafetyTo } from "./keptSafety";
 import { phoneKeyOf } from "#lib/phoneKey";
@@ -47,7 +48,7 @@ export function accountService(
   context: ServiceContext,
   codeKey: string,
   phoneKey: string,
-  photos: PhotoStore = photoStore(context.db),
+  photos: PhotosRepository = photosRepository(context.db),
 ) {
   const { db, settings } = context;
   const members = membersRepository(db);
@@ -221,7 +222,7 @@ export function accountService(
 /** Writes the new profile and its photo, and removes the photo it replaced. */
 async function replaceProfile(
   members: MembersRepository,
-  photos: PhotoStore,
+  photos: PhotosRepository,
   db: ServiceContext["db"],
   callerId: string,
   profile: CheckedProfile,

@@ -4,7 +4,7 @@ import type { ServiceContext } from "#context";
 import { type Db, dialectOf } from "#db/database";
 import type { Database } from "#db/schema";
 import { sessionEnded } from "#http/errors";
-import { type PhotoStore, photoStore } from "#photos/store";
+import { type PhotosRepository, photosRepository } from "#photos/repository";
 import { maxPasswordLength, verifyPassword } from "#auth/passwords";
 import { authRepository } from "#auth/repository";
 import { throttle, tryAgainMessage } from "#auth/throttle";
@@ -39,7 +39,7 @@ export async function deleteAccount(
   phoneKey: string,
   callerId: string,
   password: string,
-  photos: PhotoStore = photoStore(db),
+  photos: PhotosRepository = photosRepository(db),
 ): Promise<ResultObject> {
   // Counted before the password is checked, so that guesses made at once meet the limit too.
   const attempt = await throttle(db).attempt([[deletionRule, callerId]]);
@@ -74,7 +74,7 @@ export const unverifiedLifetimeMs = 24 * 60 * 60 * 1000;
 export async function removeUnverified(
   trx: Transaction<Database>,
   memberId: string,
-  photos: PhotoStore,
+  photos: PhotosRepository,
   phoneKey: string,
   now = Date.now(),
 ): Promise<void> {
@@ -103,7 +103,7 @@ export async function deleteStaleUnverified(
     .where("created_at", "<", now - unverifiedLifetimeMs)
     .execute();
   if (stale.length === 0) return 0;
-  const photos = photoStore(db);
+  const photos = photosRepository(db);
   const key = await phoneKeySecret(db, settings.dataDir);
   for (const { id } of stale) {
     await db.transaction().execute((trx) => removeUnverified(trx, id, photos, key, now));

@@ -5,7 +5,7 @@ import { authRepository } from "#auth/repository";
 import { membersRepository } from "#members/repository";
 import { creditCount } from "#payments/credits";
 import { userDetailsOf } from "#members/records";
-import { photoAddress } from "#photos/store";
+import { photoAddress } from "#photos/photos";
 
 /**
  * Everything held about the caller, in one document. Hashes of passwords and

@@ -3,7 +3,7 @@ import type { Db } from "#db/database";
 import { sha256Hex } from "#lib/ids";
 import { normalisePhone, phoneCodeMessages } from "@zendaru/contract";
 import { membersRepository } from "#members/repository";
-import { photoAddress } from "#photos/store";
+import { photoAddress } from "#photos/photos";
 import { hashPassword, verifyNothing, verifyPassword } from "#auth/passwords";
 import { passwordFits, profileMessages } from "./profileForm";
 import { createSession, revokeMemberSessions, revokeSession } from "#auth/sessions";

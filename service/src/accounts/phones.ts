@@ -14,7 +14,7 @@ import { sessionEnded } from "#http/errors";
 import { sha256Hex } from "#lib/ids";
 import { membersRepository } from "#members/repository";
 import { isBanned } from "#moderation/bans";
-import { photoStore } from "#photos/store";
+import { photosRepository } from "#photos/repository";
 import { smsOutbox } from "#sms/outbox";
 import { type SmsTexts, smsTextsIn } from "#sms/texts";
 import { type CodeCheck, codeLifetimeMs, phoneCodes } from "#auth/codes";
@@ -47,7 +47,7 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
   const codes = phoneCodes(db, codeKey);
   const outbox = smsOutbox(db);
   const limits = throttle(db);
-  const photos = photoStore(db);
+  const photos = photosRepository(db);
 
   /** Texts the member reads, in the language stored on their account. */
   const textsOf = async (memberId: string, trx?: Executor): Promise<SmsTexts> => {

@@ -1,7 +1,7 @@
 import { type Expression, type RawBuilder, sql } from "kysely";
 import type { BlockedMember, ResultObject } from "@zendaru/contract";
 import type { ServiceContext } from "#context";
-import { photoAddress } from "#photos/store";
+import { photoAddress } from "#photos/photos";
 import { nairobiDate } from "#lib/nairobi";
 
 export const blockMessages = {

@@ -10,7 +10,7 @@ import {
 import { type Db, dialectOf } from "#db/database";
 import type { ReadPool } from "#db/readPool";
 import type { Database, MembersTable } from "#db/schema";
-import type { PhotoNames } from "#photos/store";
+import type { PhotoNames } from "#photos/repository";
 import { type ListFilters, type MatchTarget, filterConditions, matchRank } from "./discovery";
 import { type MemberProfile, profileColumns, searchSeparator, searchTextOf } from "./records";
 

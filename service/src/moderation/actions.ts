@@ -6,7 +6,7 @@ import { authRepository } from "#auth/repository";
 import { membersRepository } from "#members/repository";
 import { settleLostPush, unsettledCallbacks } from "#payments/lostPushes";
 import { settlePayBill } from "#payments/store";
-import type { PhotoStore } from "#photos/store";
+import type { PhotosRepository } from "#photos/repository";
 import { updateSuspension } from "#reports/reports";
 import { smsOutbox } from "#sms/outbox";
 import { smsTextsIn } from "#sms/texts";
@@ -22,7 +22,7 @@ type Trx = Transaction<Database>;
  * What moderators can do, for the console and the command line alike. Each
  * change and its audit entry commit in one transaction.
  */
-export function moderationService(db: Db, photos: PhotoStore, contactPrice: number) {
+export function moderationService(db: Db, photos: PhotosRepository, contactPrice: number) {
   return {
     async dismissReport(moderator: string, reportId: string, note: string): Promise<ActionOutcome> {
       return db.transaction().execute(async (trx) => {

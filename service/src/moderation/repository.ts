@@ -14,7 +14,7 @@ import type {
 import type { Db } from "#db/database";
 import { normalisePhone } from "@zendaru/contract";
 import { lostPushes, unsettledCallbacks } from "#payments/lostPushes";
-import { photoAddress } from "#photos/store";
+import { photoAddress } from "#photos/photos";
 
 const day = 24 * 60 * 60 * 1000;
 const searchLimit = 50;

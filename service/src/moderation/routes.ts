@@ -16,7 +16,7 @@ import type { ServiceContext } from "#context";
 import { sendArray } from "#http/answer";
 import { AnswerError, badRequest } from "#http/errors";
 import { originOf } from "#http/origin";
-import { photoStore } from "#photos/store";
+import { photosRepository } from "#photos/repository";
 import { moderationService } from "./actions";
 import {
   type ModeratorCaller,
@@ -60,7 +60,7 @@ declare module "fastify" {
  */
 export async function moderationRoutes(app: FastifyInstance, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const actions = moderationService(db, photoStore(db), settings.contactPrice);
+  const actions = moderationService(db, photosRepository(db), settings.contactPrice);
   const views = moderationRepository(db, settings.dataDir);
   const route = (name: string): string => `${adminApiPath}${name}`;
 
