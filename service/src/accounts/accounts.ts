@@ -143,11 +143,7 @@ export function accountService(
       const thumbnail = await thumbnailOf(jpeg);
       await limits.record(throttleRules.registerPerAddress, client);
       const sent = codeSent(phoneCodeMessages.signupCodeSent);
-      const holder = await db
-        .selectFrom("members")
-        .select(["id", "phone_verified_at"])
-        .where("phone_norm", "=", profile.phone_norm)
-        .executeTakeFirst();
+      const holder = await members.findByPhone(profile.phone_norm);
       if (holder && holder.phone_verified_at !== null) {
         await phones.notice(profile.phone_norm, holder.id, (texts) => texts.registerTaken);
         return sent;
@@ -169,7 +165,7 @@ export function accountService(
 
     async updateLanguage(callerId: string, language: string): Promise<ResultObject> {
       if (!isLanguage(language)) return refusal(accountMessages.languageUnknown);
-      await db.updateTable("members").set({ language }).where("id", "=", callerId).execute();
+      await members.updateUnsearched(callerId, { language });
       return { success: true, message: accountMessages.languageChanged };
     },
 
@@ -177,11 +173,7 @@ export function accountService(
     async updateProfile(callerId: string, fields: ProfileFields): Promise<ResultObject> {
       const check = await checkProfile(fields, { checkPassword: false, photoOptional: true });
       if (!check.ok) return refusal(check.message);
-      const ownPhone = await db
-        .selectFrom("members")
-        .select("phone_norm")
-        .where("id", "=", callerId)
-        .executeTakeFirst();
+      const ownPhone = await members.columnsOf(callerId, ["phone_norm"]);
       if (ownPhone?.phone_norm !== check.profile.phone_norm) {
         if (settings.phoneVerification) return refusal(phoneCodeMessages.changePhoneWithCode);
         if ((await members.holderOf(check.profile.phone_norm)) !== undefined) {

@@ -4,6 +4,7 @@ import type { ServiceContext } from "#context";
 import { type Db, dialectOf } from "#db/database";
 import type { Database } from "#db/schema";
 import { sessionEnded } from "#http/errors";
+import { membersRepository } from "#members/repository";
 import { type PhotosRepository, photosRepository } from "#photos/repository";
 import { maxPasswordLength, verifyPassword } from "#auth/passwords";
 import { authRepository } from "#auth/repository";
@@ -44,11 +45,7 @@ export async function deleteAccount(
   // Counted before the password is checked, so that guesses made at once meet the limit too.
   const attempt = await throttle(db).attempt([[deletionRule, callerId]]);
   if (attempt.wait > 0) return { success: false, message: tryAgainMessage(attempt.wait) };
-  const member = await db
-    .selectFrom("members")
-    .select(["password_hash", "photo", "thumb"])
-    .where("id", "=", callerId)
-    .executeTakeFirst();
+  const member = await membersRepository(db).columnsOf(callerId, ["password_hash", "photo", "thumb"]);
   if (!member) throw sessionEnded();
   const verified =
     password.length <= maxPasswordLength && (await verifyPassword(member.password_hash, password));
@@ -78,12 +75,7 @@ export async function removeUnverified(
   phoneKey: string,
   now = Date.now(),
 ): Promise<void> {
-  const member = await trx
-    .selectFrom("members")
-    .select(["photo", "thumb"])
-    .where("id", "=", memberId)
-    .where("phone_verified_at", "is", null)
-    .executeTakeFirst();
+  const member = await membersRepository(trx).unverifiedPhotosOf(memberId);
   if (!member) return;
   await authRepository(trx).deleteCodesOf(memberId);
   if ((await eraseMember(trx, memberId, now, phoneKey)) !== "pending") {
@@ -96,16 +88,11 @@ export async function deleteStaleUnverified(
   { db, settings }: ServiceContext,
   now = Date.now(),
 ): Promise<number> {
-  const stale = await db
-    .selectFrom("members")
-    .select("id")
-    .where("phone_verified_at", "is", null)
-    .where("created_at", "<", now - unverifiedLifetimeMs)
-    .execute();
+  const stale = await membersRepository(db).unverifiedBefore(now - unverifiedLifetimeMs);
   if (stale.length === 0) return 0;
   const photos = photosRepository(db);
   const key = await phoneKeySecret(db, settings.dataDir);
-  for (const { id } of stale) {
+  for (const id of stale) {
     await db.transaction().execute((trx) => removeUnverified(trx, id, photos, key, now));
   }
   return stale.length;
@@ -119,12 +106,13 @@ async function eraseMember(
 ): Promise<"erased" | "pending"> {
   const phoneKey = (phoneNorm: string) => phoneKeyOf(key, phoneNorm);
   const lock = dialectOf(trx) === "postgres";
-  const member = await trx
-    .selectFrom("members")
-    .select(["phone_hash", "phone_norm", "fullname"])
-    .where("id", "=", memberId)
-    .$if(lock, (query) => query.forUpdate())
-    .executeTakeFirstOrThrow();
+  const members = membersRepository(trx);
+  const member = await members.existingColumnsOf(
+    memberId,
+    ["phone_hash", "phone_norm", "fullname"],
+    trx,
+    lock,
+  );
   const requests = await trx
     .selectFrom("contact_requests")
     .select(["id", "accept"])
@@ -263,7 +251,7 @@ async function eraseMember(
   await authRepository(trx).deleteCodesOf(memberId);
   await trx.deleteFrom("notices").where("member_id", "=", memberId).execute();
   await trx.deleteFrom("push_subscriptions").where("member_id", "=", memberId).execute();
-  await trx.deleteFrom("members").where("id", "=", memberId).execute();
+  await members.delete(memberId);
   return "erased";
 }
 

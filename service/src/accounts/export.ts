@@ -12,13 +12,10 @@ import { photoAddress } from "#photos/photos";
  * tokens are left out: they say nothing to the member and help only an attacker.
  */
 export async function exportMyData(db: Db, callerId: string, origin: string): Promise<MyDataExport> {
-  const profile = await membersRepository(db).findProfile(callerId);
+  const members = membersRepository(db);
+  const profile = await members.findProfile(callerId);
   if (!profile) throw sessionEnded();
-  const own = await db
-    .selectFrom("members")
-    .select(["created_at", "photo_removed"])
-    .where("id", "=", callerId)
-    .executeTakeFirstOrThrow();
+  const own = await members.existingColumnsOf(callerId, ["created_at", "photo_removed"]);
 
   const [sent, received, payments, credits, reports, blocks, sessions] = await Promise.all([
     requestsOf(db, callerId, "sent"),

@@ -79,7 +79,7 @@ export function loginService(db: Db) {
 
       await rememberAddress(db, member.id, network);
       if (language !== undefined && language !== member.language) {
-        await db.updateTable("members").set({ language }).where("id", "=", member.id).execute();
+        await members.updateUnsearched(member.id, { language });
       }
       const deviceToken = await devices.remember(member.id, device, knownDevice !== undefined);
       const token = await createSession(db, member.id);
@@ -115,11 +115,7 @@ export function loginService(db: Db) {
       newPassword: string,
       client: string,
     ): Promise<ResultObject> {
-      const member = await db
-        .selectFrom("members")
-        .select(["phone_norm", "password_hash"])
-        .where("id", "=", callerId)
-        .executeTakeFirstOrThrow();
+      const member = await members.existingColumnsOf(callerId, ["phone_norm", "password_hash"]);
       const network = addressKey(client);
       // Counted before the password is checked, so that guesses made at once meet the limit too.
       const attempt = await limits.attempt([
@@ -137,11 +133,7 @@ export function loginService(db: Db) {
 
       const passwordHash = await hashPassword(newPassword);
       await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable("members")
-          .set({ password_hash: passwordHash })
-          .where("id", "=", callerId)
-          .execute();
+        await members.updateUnsearched(callerId, { password_hash: passwordHash }, trx);
         await revokeMemberSessions(trx, callerId, token);
       });
       return { success: true, message: loginMessages.passwordChanged };

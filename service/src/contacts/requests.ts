@@ -7,6 +7,7 @@ import { creditUnusablePayments } from "#payments/credits";
 import { isPaid } from "#payments/store";
 import { blockedBetween } from "#blocks/blocks";
 import { noticeForAnswer } from "#notices/events";
+import { membersRepository } from "#members/repository";
 
 export const requestMessages = {
   acceptedPaid: "Request accepted. You can now see each other's phone numbers.",
@@ -25,7 +26,7 @@ export function contactService({ db, settings }: ServiceContext) {
     async inbox(callerId: string, now = Date.now()): Promise<ContactItem[]> {
       await creditUnusablePayments(db, afterDays, { memberId: callerId }, now);
       // Opening the received requests is what makes them no longer new.
-      await db.updateTable("members").set({ requests_seen_at: now }).where("id", "=", callerId).execute();
+      await membersRepository(db).updateUnsearched(callerId, { requests_seen_at: now });
       return listRequests(db, callerId, "inbox", price);
     },
 

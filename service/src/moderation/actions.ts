@@ -56,22 +56,18 @@ export function moderationService(db: Db, photos: PhotosRepository, contactPrice
       note: string,
     ): Promise<ActionOutcome> {
       const outcome = await db.transaction().execute(async (trx) => {
-        const member = await trx
-          .selectFrom("members")
-          .select([
-            "id",
-            "fullname",
-            "language",
-            "moderation",
-            "suspended",
-            "photo",
-            "thumb",
-            "photo_removed",
-            "phone_hash",
-            "phone_norm",
-          ])
-          .where("id", "=", memberId)
-          .executeTakeFirst();
+        const member = await membersRepository(trx).columnsOf(memberId, [
+          "id",
+          "fullname",
+          "language",
+          "moderation",
+          "suspended",
+          "photo",
+          "thumb",
+          "photo_removed",
+          "phone_hash",
+          "phone_norm",
+        ]);
         if (!member) return refuse("This member could not be found.");
         let message: string;
         switch (action) {
@@ -215,7 +211,7 @@ async function setModeration(
   state: "none" | "suspended" | "banned",
   suspended: 0 | 1,
 ): Promise<void> {
-  await trx.updateTable("members").set({ moderation: state, suspended }).where("id", "=", memberId).execute();
+  await membersRepository(trx).updateUnsearched(memberId, { moderation: state, suspended });
 }
 
 /** A decision about the member answers every open report about them. */

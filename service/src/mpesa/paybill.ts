@@ -1,7 +1,7 @@
 import type { Db } from "#db/database";
-import { lockingReads } from "#db/queries";
 import { blockedBetween } from "#blocks/blocks";
 import { sha256Hex } from "#lib/ids";
+import { membersRepository } from "#members/repository";
 import { settlePayBill } from "#payments/store";
 import { normalisePhone } from "@zendaru/contract";
 import type { Settings } from "#settings";
@@ -52,10 +52,7 @@ export async function recordPayBill(
     if (amount < settings.contactPrice || !validPayBillAccount(settings, billRef) || !payerHash)
       return "review";
 
-    const payer = await lockingReads(
-      trx,
-      trx.selectFrom("members").select(["id", "phone_norm"]).where("phone_hash", "=", payerHash),
-    ).executeTakeFirst();
+    const payer = await membersRepository(trx).lockByPhoneHash(payerHash, trx);
     if (!payer) return "review";
     const request = await trx
       .selectFrom("contact_requests as cr")

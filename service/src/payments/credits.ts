@@ -2,8 +2,9 @@ import { sql } from "kysely";
 import type { ResultObject } from "@zendaru/contract";
 import { blockedBetween } from "#blocks/blocks";
 import type { Db } from "#db/database";
-import { inTransaction, isUniqueViolation, lockingReads } from "#db/queries";
+import { inTransaction, isUniqueViolation } from "#db/queries";
 import { randomId } from "#lib/ids";
+import { membersRepository } from "#members/repository";
 import { noticesForExpiry, noticesForSettledPayment } from "#notices/events";
 import { isRefusal, payableRequest } from "./payable";
 
@@ -88,7 +89,7 @@ export async function spendCredit(
 ): Promise<ResultObject | "no-credit"> {
   try {
     return await db.transaction().execute(async (trx) => {
-      await lockingReads(trx, trx.selectFrom("members").select("id").where("id", "=", callerId)).execute();
+      await membersRepository(trx).lock(callerId, trx);
       const credit = await unspentCredits(trx, callerId)
         .select(["p.id", "p.amount", "p.phone_norm", "p.receipt"])
         .orderBy("p.credited_at")

@@ -3,6 +3,7 @@ import { blockedBetween } from "#blocks/blocks";
 import type { Db } from "#db/database";
 import { lockingReads, truthy } from "#db/queries";
 import { randomId } from "#lib/ids";
+import { membersRepository } from "#members/repository";
 import { refusal } from "#http/answer";
 
 /** A push younger than this still counts as on its way. */
@@ -30,11 +31,12 @@ export async function payableRequest(
 ): Promise<PayableRequest | ResultObject> {
   if (!otherId) return refusal("This member could not be found.");
   if (otherId === callerId) return refusal("This is your own profile.");
-  const other = await trx
-    .selectFrom("members")
-    .select(["id", "fullname", "suspended", "phone_verified_at"])
-    .where("id", "=", otherId)
-    .executeTakeFirst();
+  const other = await membersRepository(trx).columnsOf(otherId, [
+    "id",
+    "fullname",
+    "suspended",
+    "phone_verified_at",
+  ]);
   // An account whose phone is not verified is not listed, so it cannot be found to pay for either.
   if (!other || other.phone_verified_at === null) return refusal("This member could not be found.");
   const blocked = await trx

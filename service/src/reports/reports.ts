@@ -3,6 +3,7 @@ import type { ResultObject } from "@zendaru/contract";
 import type { ServiceContext } from "#context";
 import type { Db } from "#db/database";
 import { randomId } from "#lib/ids";
+import { membersRepository } from "#members/repository";
 import { groupedThousands, withinLength } from "#lib/text";
 import { refusal } from "#http/answer";
 
@@ -54,12 +55,7 @@ async function reportAndBlock(
 ): Promise<ReportOutcome> {
   if (reporterId === reportedId) return "self";
   return db.transaction().execute(async (trx) => {
-    const reported = await trx
-      .selectFrom("members")
-      .select("id")
-      .where("id", "=", reportedId)
-      .executeTakeFirst();
-    if (!reported) return "not-found";
+    if (!(await membersRepository(trx).exists(reportedId))) return "not-found";
     await trx
       .insertInto("reports")
       .values({
@@ -162,19 +158,12 @@ export async function updateSuspension(
     .execute();
   const suspended = reporters.length >= suspendAtReporters;
   if (!suspended && !mayLift) return false;
-  const member = await db
-    .selectFrom("members")
-    .select(["suspended", "moderation"])
-    .where("id", "=", memberId)
-    .executeTakeFirst();
+  const members = membersRepository(db);
+  const member = await members.columnsOf(memberId, ["suspended", "moderation"]);
   // A moderator's suspension or ban outlasts the count of reports.
   if (!member || member.moderation !== "none") return true;
   if (suspended === (member.suspended !== 0)) return suspended;
-  await db
-    .updateTable("members")
-    .set({ suspended: suspended ? 1 : 0 })
-    .where("id", "=", memberId)
-    .execute();
+  await members.updateUnsearched(memberId, { suspended: suspended ? 1 : 0 });
   if (suspended) {
     await db
       .insertInto("automatic_suspensions")
