@@ -4,6 +4,7 @@ import type { ServiceContext } from "#context";
 import { type Db, dialectOf } from "#db/database";
 import type { Database } from "#db/schema";
 import { sessionEnded } from "#http/errors";
+import { blocksRepository } from "#blocks/repository";
 import { membersRepository } from "#members/repository";
 import { type PhotosRepository, photosRepository } from "#photos/repository";
 import { maxPasswordLength, verifyPassword } from "#auth/passwords";
@@ -243,10 +244,7 @@ async function eraseMember(
     .deleteFrom("reports")
     .where((eb) => eb.or([eb("reporter_id", "=", memberId), eb("reported_id", "=", memberId)]))
     .execute();
-  await trx
-    .deleteFrom("blocks")
-    .where((eb) => eb.or([eb("blocker_id", "=", memberId), eb("blocked_id", "=", memberId)]))
-    .execute();
+  await blocksRepository(trx).deleteAllOf(memberId);
   await authRepository(trx).deleteAccessOf(memberId);
   await authRepository(trx).deleteCodesOf(memberId);
   await trx.deleteFrom("notices").where("member_id", "=", memberId).execute();

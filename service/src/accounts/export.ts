@@ -1,6 +1,7 @@
 import type { ExportedRequest, MyDataExport } from "@zendaru/contract";
 import type { Db } from "#db/database";
 import { sessionEnded } from "#http/errors";
+import { blocksRepository } from "#blocks/repository";
 import { authRepository } from "#auth/repository";
 import { membersRepository } from "#members/repository";
 import { creditCount } from "#payments/credits";
@@ -34,13 +35,7 @@ export async function exportMyData(db: Db, callerId: string, origin: string): Pr
       .where("r.reporter_id", "=", callerId)
       .orderBy("r.created_at")
       .execute(),
-    db
-      .selectFrom("blocks as b")
-      .innerJoin("members as m", "m.id", "b.blocked_id")
-      .select(["m.fullname", "b.created_at"])
-      .where("b.blocker_id", "=", callerId)
-      .orderBy("b.created_at")
-      .execute(),
+    blocksRepository(db).blockedNamesOf(callerId),
     authRepository(db).sessionsOf(callerId),
   ]);
 

@@ -5,7 +5,7 @@ import type { Db } from "#db/database";
 import { truthy } from "#db/queries";
 import { creditUnusablePayments } from "#payments/credits";
 import { isPaid } from "#payments/store";
-import { blockedBetween } from "#blocks/blocks";
+import { blockedBetween } from "#blocks/repository";
 import { noticeForAnswer } from "#notices/events";
 import { membersRepository } from "#members/repository";
 

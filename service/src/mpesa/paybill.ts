@@ -1,5 +1,5 @@
 import type { Db } from "#db/database";
-import { blockedBetween } from "#blocks/blocks";
+import { blockedBetween } from "#blocks/repository";
 import { sha256Hex } from "#lib/ids";
 import { membersRepository } from "#members/repository";
 import { settlePayBill } from "#payments/store";

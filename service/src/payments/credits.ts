@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import type { ResultObject } from "@zendaru/contract";
-import { blockedBetween } from "#blocks/blocks";
+import { blockedBetween } from "#blocks/repository";
 import type { Db } from "#db/database";
 import { inTransaction, isUniqueViolation } from "#db/queries";
 import { randomId } from "#lib/ids";

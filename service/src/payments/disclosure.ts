@@ -1,7 +1,7 @@
 import { type Expression, type RawBuilder, sql } from "kysely";
 import type { Db } from "#db/database";
 import { truthy } from "#db/queries";
-import { blockedBetween } from "#blocks/blocks";
+import { blockedBetween } from "#blocks/repository";
 
 /**
  * Whether two members may see each other's phone: some contact request between

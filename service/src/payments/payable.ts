@@ -1,7 +1,7 @@
 import type { ResultObject } from "@zendaru/contract";
-import { blockedBetween } from "#blocks/blocks";
+import { blocksRepository } from "#blocks/repository";
 import type { Db } from "#db/database";
-import { lockingReads, truthy } from "#db/queries";
+import { lockingReads } from "#db/queries";
 import { randomId } from "#lib/ids";
 import { membersRepository } from "#members/repository";
 import { refusal } from "#http/answer";
@@ -39,10 +39,8 @@ export async function payableRequest(
   ]);
   // An account whose phone is not verified is not listed, so it cannot be found to pay for either.
   if (!other || other.phone_verified_at === null) return refusal("This member could not be found.");
-  const blocked = await trx
-    .selectNoFrom(blockedBetween(callerId, otherId).as("blocked"))
-    .executeTakeFirstOrThrow();
-  if (truthy(blocked.blocked) || other.suspended !== 0) return refusal("You cannot contact this member.");
+  const blocked = await blocksRepository(trx).isBlockedBetween(callerId, otherId);
+  if (blocked || other.suspended !== 0) return refusal("You cannot contact this member.");
 
   const requestId = await findOrCreateRequest(trx, callerId, otherId, now);
   const request = await trx

@@ -2,6 +2,7 @@ import { sql } from "kysely";
 import type { ResultObject } from "@zendaru/contract";
 import type { ServiceContext } from "#context";
 import type { Db } from "#db/database";
+import { blocksRepository } from "#blocks/repository";
 import { randomId } from "#lib/ids";
 import { membersRepository } from "#members/repository";
 import { groupedThousands, withinLength } from "#lib/text";
@@ -69,11 +70,7 @@ async function reportAndBlock(
         resolved_at: null,
       })
       .execute();
-    await trx
-      .insertInto("blocks")
-      .values({ blocker_id: reporterId, blocked_id: reportedId, created_at: now })
-      .onConflict((oc) => oc.columns(["blocker_id", "blocked_id"]).doNothing())
-      .execute();
+    await blocksRepository(trx).insert([{ blocker_id: reporterId, blocked_id: reportedId, created_at: now }]);
     await updateSuspension(trx, reportedId, false);
     return "recorded";
   });
