@@ -18,7 +18,7 @@ import type { Db } from "@zendaru/service/db/database";
 import { membersRepository } from "@zendaru/service/members/repository";
 import { randomId, sha256Hex } from "@zendaru/service/lib/ids";
 import { reencode, thumbnailOf } from "@zendaru/service/photos/photos";
-import { photoStore } from "@zendaru/service/photos/store";
+import { photosRepository } from "@zendaru/service/photos/repository";
 
 export const benchPassword = "bench-password-123";
 
@@ -181,7 +181,7 @@ export async function seedMembers(
 
 /** Twenty plain photos in as many shades, for the members to share. */
 async function sharedPhotos(db: Db): Promise<{ photo: string; thumb: string }[]> {
-  const store = photoStore(db);
+  const store = photosRepository(db);
   const photos: { photo: string; thumb: string }[] = [];
   for (let shade = 0; shade < 20; shade += 1) {
     const photo = await reencode(
@@ -198,7 +198,7 @@ async function sharedPhotos(db: Db): Promise<{ photo: string; thumb: string }[]>
 
 /** Distinct photos, made a few at a time: sharp works on threads of its own. */
 async function ownPhotos(db: Db, count: number): Promise<{ photo: string; thumb: string }[]> {
-  const store = photoStore(db);
+  const store = photosRepository(db);
   const made: { photo: string; thumb: string }[] = [];
   for (let first = 0; first < count; first += 8) {
     const batch = Array.from({ length: Math.min(8, count - first) }, async (_, offset) => {

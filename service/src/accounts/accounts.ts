@@ -17,7 +17,8 @@ import { nairobiDate } from "#lib/nairobi";
 import { userDetailsOf } from "#members/records";
 import { type MembersRepository, membersRepository } from "#members/repository";
 import { thumbnailOf } from "#photos/photos";
-import { type PhotoStore, photoAddress, photoStore } from "#photos/store";
+import { photoAddress } from "#photos/photos";
+import { type PhotosRepository, photosRepository } from "#photos/repository";
 import { loginMessages, loginService } from "./login";
 import { restoreSafetyTo } from "./keptSafety";
 import { phoneKeyOf } from "#lib/phoneKey";
@@ -47,7 +48,7 @@ export function accountService(
   context: ServiceContext,
   codeKey: string,
   phoneKey: string,
-  photos: PhotoStore = photoStore(context.db),
+  photos: PhotosRepository = photosRepository(context.db),
 ) {
   const { db, settings } = context;
   const members = membersRepository(db);
@@ -142,11 +143,7 @@ export function accountService(
       const thumbnail = await thumbnailOf(jpeg);
       await limits.record(throttleRules.registerPerAddress, client);
       const sent = codeSent(phoneCodeMessages.signupCodeSent);
-      const holder = await db
-        .selectFrom("members")
-        .select(["id", "phone_verified_at"])
-        .where("phone_norm", "=", profile.phone_norm)
-        .executeTakeFirst();
+      const holder = await members.findByPhone(profile.phone_norm);
       if (holder && holder.phone_verified_at !== null) {
         await phones.notice(profile.phone_norm, holder.id, (texts) => texts.registerTaken);
         return sent;
@@ -168,7 +165,7 @@ export function accountService(
 
     async updateLanguage(callerId: string, language: string): Promise<ResultObject> {
       if (!isLanguage(language)) return refusal(accountMessages.languageUnknown);
-      await db.updateTable("members").set({ language }).where("id", "=", callerId).execute();
+      await members.updateUnsearched(callerId, { language });
       return { success: true, message: accountMessages.languageChanged };
     },
 
@@ -176,11 +173,7 @@ export function accountService(
     async updateProfile(callerId: string, fields: ProfileFields): Promise<ResultObject> {
       const check = await checkProfile(fields, { checkPassword: false, photoOptional: true });
       if (!check.ok) return refusal(check.message);
-      const ownPhone = await db
-        .selectFrom("members")
-        .select("phone_norm")
-        .where("id", "=", callerId)
-        .executeTakeFirst();
+      const ownPhone = await members.columnsOf(callerId, ["phone_norm"]);
       if (ownPhone?.phone_norm !== check.profile.phone_norm) {
         if (settings.phoneVerification) return refusal(phoneCodeMessages.changePhoneWithCode);
         if ((await members.holderOf(check.profile.phone_norm)) !== undefined) {
@@ -221,7 +214,7 @@ export function accountService(
 /** Writes the new profile and its photo, and removes the photo it replaced. */
 async function replaceProfile(
   members: MembersRepository,
-  photos: PhotoStore,
+  photos: PhotosRepository,
   db: ServiceContext["db"],
   callerId: string,
   profile: CheckedProfile,

@@ -4,8 +4,11 @@ import type { ServiceContext } from "#context";
 import { type Db, dialectOf } from "#db/database";
 import type { Database } from "#db/schema";
 import { sessionEnded } from "#http/errors";
-import { type PhotoStore, photoStore } from "#photos/store";
+import { blocksRepository } from "#blocks/repository";
+import { membersRepository } from "#members/repository";
+import { type PhotosRepository, photosRepository } from "#photos/repository";
 import { maxPasswordLength, verifyPassword } from "#auth/passwords";
+import { authRepository } from "#auth/repository";
 import { throttle, tryAgainMessage } from "#auth/throttle";
 import { keepSafetyOf } from "./keptSafety";
 import { reportsRepository } from "#reports/repository";
@@ -44,16 +47,12 @@ export async function deleteAccount(
   phoneKey: string,
   callerId: string,
   password: string,
-  photos: PhotoStore = photoStore(db),
+  photos: PhotosRepository = photosRepository(db),
 ): Promise<ResultObject> {
   // Counted before the password is checked, so that guesses made at once meet the limit too.
   const attempt = await throttle(db).attempt([[deletionRule, callerId]]);
   if (attempt.wait > 0) return { success: false, message: tryAgainMessage(attempt.wait) };
-  const member = await db
-    .selectFrom("members")
-    .select(["password_hash", "photo", "thumb"])
-    .where("id", "=", callerId)
-    .executeTakeFirst();
+  const member = await membersRepository(db).columnsOf(callerId, ["password_hash", "photo", "thumb"]);
   if (!member) throw sessionEnded();
   const verified =
     password.length <= maxPasswordLength && (await verifyPassword(member.password_hash, password));
@@ -79,18 +78,13 @@ export const unverifiedLifetimeMs = 24 * 60 * 60 * 1000;
 export async function removeUnverified(
   trx: Transaction<Database>,
   memberId: string,
-  photos: PhotoStore,
+  photos: PhotosRepository,
   phoneKey: string,
   now = Date.now(),
 ): Promise<void> {
-  const member = await trx
-    .selectFrom("members")
-    .select(["photo", "thumb"])
-    .where("id", "=", memberId)
-    .where("phone_verified_at", "is", null)
-    .executeTakeFirst();
+  const member = await membersRepository(trx).unverifiedPhotosOf(memberId);
   if (!member) return;
-  await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
+  await authRepository(trx).deleteCodesOf(memberId);
   if ((await eraseMember(trx, memberId, now, phoneKey)) !== "pending") {
     await photos.removeUnused([member.photo, member.thumb], trx);
   }
@@ -101,16 +95,11 @@ export async function deleteStaleUnverified(
   { db, settings }: ServiceContext,
   now = Date.now(),
 ): Promise<number> {
-  const stale = await db
-    .selectFrom("members")
-    .select("id")
-    .where("phone_verified_at", "is", null)
-    .where("created_at", "<", now - unverifiedLifetimeMs)
-    .execute();
+  const stale = await membersRepository(db).unverifiedBefore(now - unverifiedLifetimeMs);
   if (stale.length === 0) return 0;
-  const photos = photoStore(db);
+  const photos = photosRepository(db);
   const key = await phoneKeySecret(db, settings.dataDir);
-  for (const { id } of stale) {
+  for (const id of stale) {
     await db.transaction().execute((trx) => removeUnverified(trx, id, photos, key, now));
   }
   return stale.length;
@@ -124,12 +113,13 @@ async function eraseMember(
 ): Promise<"erased" | "pending"> {
   const phoneKey = (phoneNorm: string) => phoneKeyOf(key, phoneNorm);
   const lock = dialectOf(trx) === "postgres";
-  const member = await trx
-    .selectFrom("members")
-    .select(["phone_hash", "phone_norm", "fullname"])
-    .where("id", "=", memberId)
-    .$if(lock, (query) => query.forUpdate())
-    .executeTakeFirstOrThrow();
+  const members = membersRepository(trx);
+  const member = await members.existingColumnsOf(
+    memberId,
+    ["phone_hash", "phone_norm", "fullname"],
+    trx,
+    lock,
+  );
   const contacts = contactsRepository(trx);
   const ledger = paymentsRepository(trx);
   const requests = await contacts.touching(memberId);
@@ -210,17 +200,12 @@ async function eraseMember(
 
   await keepSafetyOf(trx, memberId, phoneKey(member.phone_norm), now);
   await reportsRepository(trx).deleteInvolving(memberId);
-  await trx
-    .deleteFrom("blocks")
-    .where((eb) => eb.or([eb("blocker_id", "=", memberId), eb("blocked_id", "=", memberId)]))
-    .execute();
-  await trx.deleteFrom("sessions").where("member_id", "=", memberId).execute();
-  await trx.deleteFrom("known_addresses").where("member_id", "=", memberId).execute();
-  await trx.deleteFrom("remembered_devices").where("member_id", "=", memberId).execute();
-  await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
+  await blocksRepository(trx).deleteAllOf(memberId);
+  await authRepository(trx).deleteAccessOf(memberId);
+  await authRepository(trx).deleteCodesOf(memberId);
   await noticesRepository(trx).deleteNoticesOf(memberId);
   await noticesRepository(trx).deleteSubscriptionsOf(memberId);
-  await trx.deleteFrom("members").where("id", "=", memberId).execute();
+  await members.delete(memberId);
   return "erased";
 }
 

@@ -1,11 +1,13 @@
 import type { ExportedRequest, MyDataExport } from "@zendaru/contract";
 import type { Db } from "#db/database";
 import { sessionEnded } from "#http/errors";
+import { blocksRepository } from "#blocks/repository";
+import { authRepository } from "#auth/repository";
 import { membersRepository } from "#members/repository";
 import { contactsRepository } from "#contacts/repository";
 import { paymentsRepository } from "#payments/repository";
 import { userDetailsOf } from "#members/records";
-import { photoAddress } from "#photos/store";
+import { photoAddress } from "#photos/photos";
 import { reportsRepository } from "#reports/repository";
 
 /**
@@ -13,13 +15,10 @@ import { reportsRepository } from "#reports/repository";
  * tokens are left out: they say nothing to the member and help only an attacker.
  */
 export async function exportMyData(db: Db, callerId: string, origin: string): Promise<MyDataExport> {
-  const profile = await membersRepository(db).findProfile(callerId);
+  const members = membersRepository(db);
+  const profile = await members.findProfile(callerId);
   if (!profile) throw sessionEnded();
-  const own = await db
-    .selectFrom("members")
-    .select(["created_at", "photo_removed"])
-    .where("id", "=", callerId)
-    .executeTakeFirstOrThrow();
+  const own = await members.existingColumnsOf(callerId, ["created_at", "photo_removed"]);
 
   const ledger = paymentsRepository(db);
   const [sent, received, payments, credits, reports, blocks, sessions] = await Promise.all([
@@ -28,19 +27,8 @@ export async function exportMyData(db: Db, callerId: string, origin: string): Pr
     ledger.madeBy(callerId),
     ledger.creditCount(callerId),
     reportsRepository(db).madeBy(callerId),
-    db
-      .selectFrom("blocks as b")
-      .innerJoin("members as m", "m.id", "b.blocked_id")
-      .select(["m.fullname", "b.created_at"])
-      .where("b.blocker_id", "=", callerId)
-      .orderBy("b.created_at")
-      .execute(),
-    db
-      .selectFrom("sessions")
-      .select(["created_at", "last_seen_at", "revoked_at"])
-      .where("member_id", "=", callerId)
-      .orderBy("created_at")
-      .execute(),
+    blocksRepository(db).blockedNamesOf(callerId),
+    authRepository(db).sessionsOf(callerId),
   ]);
 
   return {

@@ -1,7 +1,9 @@
+import { blocksRepository } from "#blocks/repository";
 import type { Db } from "#db/database";
 import { randomId } from "#lib/ids";
 import { updateSuspension } from "#reports/reports";
 import { reportsRepository } from "#reports/repository";
+import { accountsRepository } from "./repository";
 
 /** How long reports and blocks about a deleted account wait for its phone to come back. */
 export const keptSafetyMs = 180 * 24 * 60 * 60 * 1000;
@@ -12,27 +14,21 @@ export const keptSafetyMs = 180 * 24 * 60 * 60 * 1000;
  */
 export async function keepSafetyOf(db: Db, memberId: string, phoneKey: string, now: number): Promise<void> {
   const expiresAt = now + keptSafetyMs;
+  const kept = accountsRepository(db);
   const reports = await reportsRepository(db).openAbout(memberId);
   if (reports.length > 0) {
-    await db
-      .insertInto("kept_reports")
-      .values(reports.map((report) => ({ ...report, phone_key: phoneKey, expires_at: expiresAt })))
-      .execute();
+    await kept.keepReports(
+      reports.map((report) => ({ ...report, phone_key: phoneKey, expires_at: expiresAt })),
+    );
   }
-  const blockers = await db
-    .selectFrom("blocks")
-    .select(["blocker_id", "created_at"])
-    .where("blocked_id", "=", memberId)
-    .execute();
+  const blockers = await blocksRepository(db).blockersOf(memberId);
   if (blockers.length > 0) {
-    await db
-      .insertInto("kept_blocks")
-      .values(blockers.map((block) => ({ ...block, phone_key: phoneKey, expires_at: expiresAt })))
-      .onConflict((oc) => oc.columns(["phone_key", "blocker_id"]).doUpdateSet({ expires_at: expiresAt }))
-      .execute();
+    await kept.keepBlocks(
+      blockers.map((block) => ({ ...block, phone_key: phoneKey, expires_at: expiresAt })),
+      expiresAt,
+    );
   }
-  await db.deleteFrom("kept_reports").where("reporter_id", "=", memberId).execute();
-  await db.deleteFrom("kept_blocks").where("blocker_id", "=", memberId).execute();
+  await kept.forgetKeptBy(memberId);
 }
 
 /** A new account on a kept phone starts blocked by the same members, with its open reports. */
@@ -42,25 +38,12 @@ export async function restoreSafetyTo(
   phoneKey: string,
   now: number,
 ): Promise<void> {
-  const blocks = await db
-    .selectFrom("kept_blocks")
-    .select(["blocker_id", "created_at"])
-    .where("phone_key", "=", phoneKey)
-    .where("expires_at", ">", now)
-    .execute();
+  const kept = accountsRepository(db);
+  const blocks = await kept.keptBlocksFor(phoneKey, now);
   if (blocks.length > 0) {
-    await db
-      .insertInto("blocks")
-      .values(blocks.map((block) => ({ ...block, blocked_id: memberId })))
-      .onConflict((oc) => oc.columns(["blocker_id", "blocked_id"]).doNothing())
-      .execute();
+    await blocksRepository(db).insert(blocks.map((block) => ({ ...block, blocked_id: memberId })));
   }
-  const reports = await db
-    .selectFrom("kept_reports")
-    .select(["reporter_id", "reason", "created_at"])
-    .where("phone_key", "=", phoneKey)
-    .where("expires_at", ">", now)
-    .execute();
+  const reports = await kept.keptReportsFor(phoneKey, now);
   if (reports.length > 0) {
     await reportsRepository(db).insertMany(
       reports.map((report) => ({
@@ -74,11 +57,9 @@ export async function restoreSafetyTo(
     );
     await updateSuspension(db, memberId, false, now);
   }
-  await db.deleteFrom("kept_blocks").where("phone_key", "=", phoneKey).execute();
-  await db.deleteFrom("kept_reports").where("phone_key", "=", phoneKey).execute();
+  await kept.forgetKeptFor(phoneKey);
 }
 
 export async function pruneKeptSafety(db: Db, now = Date.now()): Promise<void> {
-  await db.deleteFrom("kept_blocks").where("expires_at", "<=", now).execute();
-  await db.deleteFrom("kept_reports").where("expires_at", "<=", now).execute();
+  await accountsRepository(db).forgetKeptExpiredBy(now);
 }

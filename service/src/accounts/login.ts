@@ -3,12 +3,13 @@ import type { Db } from "#db/database";
 import { sha256Hex } from "#lib/ids";
 import { normalisePhone, phoneCodeMessages } from "@zendaru/contract";
 import { membersRepository } from "#members/repository";
-import { photoAddress } from "#photos/store";
+import { photoAddress } from "#photos/photos";
 import { hashPassword, verifyNothing, verifyPassword } from "#auth/passwords";
 import { passwordFits, profileMessages } from "./profileForm";
 import { createSession, revokeMemberSessions, revokeSession } from "#auth/sessions";
 import { addressKey, throttle, throttleRules, tryAgainMessage } from "#auth/throttle";
 import { rememberedDevices } from "#auth/devices";
+import { authRepository } from "#auth/repository";
 import type { Language } from "#i18n/messages";
 import { refusal } from "#http/answer";
 
@@ -78,7 +79,7 @@ export function loginService(db: Db) {
 
       await rememberAddress(db, member.id, network);
       if (language !== undefined && language !== member.language) {
-        await db.updateTable("members").set({ language }).where("id", "=", member.id).execute();
+        await members.updateUnsearched(member.id, { language });
       }
       const deviceToken = await devices.remember(member.id, device, knownDevice !== undefined);
       const token = await createSession(db, member.id);
@@ -114,11 +115,7 @@ export function loginService(db: Db) {
       newPassword: string,
       client: string,
     ): Promise<ResultObject> {
-      const member = await db
-        .selectFrom("members")
-        .select(["phone_norm", "password_hash"])
-        .where("id", "=", callerId)
-        .executeTakeFirstOrThrow();
+      const member = await members.existingColumnsOf(callerId, ["phone_norm", "password_hash"]);
       const network = addressKey(client);
       // Counted before the password is checked, so that guesses made at once meet the limit too.
       const attempt = await limits.attempt([
@@ -136,11 +133,7 @@ export function loginService(db: Db) {
 
       const passwordHash = await hashPassword(newPassword);
       await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable("members")
-          .set({ password_hash: passwordHash })
-          .where("id", "=", callerId)
-          .execute();
+        await members.updateUnsearched(callerId, { password_hash: passwordHash }, trx);
         await revokeMemberSessions(trx, callerId, token);
       });
       return { success: true, message: loginMessages.passwordChanged };
@@ -154,19 +147,9 @@ function pairKey(phoneKey: string, network: string, deviceHash: string): string 
 }
 
 async function knownAddress(db: Db, memberId: string, network: string): Promise<boolean> {
-  const row = await db
-    .selectFrom("known_addresses")
-    .select("member_id")
-    .where("member_id", "=", memberId)
-    .where("address_hash", "=", sha256Hex(network))
-    .executeTakeFirst();
-  return row !== undefined;
+  return authRepository(db).isKnownAddress(memberId, sha256Hex(network));
 }
 
 async function rememberAddress(db: Db, memberId: string, network: string, now = Date.now()): Promise<void> {
-  await db
-    .insertInto("known_addresses")
-    .values({ member_id: memberId, address_hash: sha256Hex(network), last_at: now })
-    .onConflict((oc) => oc.columns(["member_id", "address_hash"]).doUpdateSet({ last_at: now }))
-    .execute();
+  await authRepository(db).rememberAddress(memberId, sha256Hex(network), now);
 }

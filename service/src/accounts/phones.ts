@@ -14,11 +14,12 @@ import { sessionEnded } from "#http/errors";
 import { sha256Hex } from "#lib/ids";
 import { membersRepository } from "#members/repository";
 import { isBanned } from "#moderation/bans";
-import { photoStore } from "#photos/store";
+import { photosRepository } from "#photos/repository";
 import { smsOutbox } from "#sms/outbox";
 import { type SmsTexts, smsTextsIn } from "#sms/texts";
 import { type CodeCheck, codeLifetimeMs, phoneCodes } from "#auth/codes";
 import { hashPassword, verifyPassword } from "#auth/passwords";
+import { authRepository } from "#auth/repository";
 import { revokeMemberSessions } from "#auth/sessions";
 import { throttle, throttleRules, tryAgainMessage } from "#auth/throttle";
 import { removeUnverified } from "./deletion";
@@ -46,15 +47,11 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
   const codes = phoneCodes(db, codeKey);
   const outbox = smsOutbox(db);
   const limits = throttle(db);
-  const photos = photoStore(db);
+  const photos = photosRepository(db);
 
   /** Texts the member reads, in the language stored on their account. */
   const textsOf = async (memberId: string, trx?: Executor): Promise<SmsTexts> => {
-    const row = await (trx ?? db)
-      .selectFrom("members")
-      .select("language")
-      .where("id", "=", memberId)
-      .executeTakeFirst();
+    const row = await members.columnsOf(memberId, ["language"], trx);
     return smsTextsIn(row?.language);
   };
 
@@ -107,19 +104,11 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
   /** Moves the member to the phone their change code came to; the old number is told. */
   const moveAccount = async (memberId: string, phoneNorm: string): Promise<ResultObject> => {
     if (await isBanned(db, phoneNorm)) return refusal(phoneBannedMessage);
-    const old = await db
-      .selectFrom("members")
-      .select("phone_norm")
-      .where("id", "=", memberId)
-      .executeTakeFirst();
+    const old = await members.columnsOf(memberId, ["phone_norm"]);
     if (!old) return refusal(phoneCodeMessages.codeUnusable);
     try {
       const moved = await db.transaction().execute(async (trx) => {
-        const holder = await trx
-          .selectFrom("members")
-          .select(["id", "phone_verified_at"])
-          .where("phone_norm", "=", phoneNorm)
-          .executeTakeFirst();
+        const holder = await members.findByPhone(phoneNorm, trx);
         if (holder && holder.phone_verified_at !== null) return false;
         // A sign-up never verified does not keep the number from its owner.
         if (holder) await removeUnverified(trx, holder.id, photos, phoneKey);
@@ -128,7 +117,7 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
           { phone: `0${phoneNorm.slice(3)}`, phone_norm: phoneNorm, phone_hash: sha256Hex(phoneNorm) },
           trx,
         );
-        await trx.deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
+        await authRepository(trx).deleteCodesOf(memberId);
         await notice(old.phone_norm, memberId, (texts) => texts.movedAway, trx);
         return true;
       });
@@ -152,14 +141,8 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
       if (!phoneNorm) return refusal(profileMessages.phone);
       const signup = await codes.check(phoneNorm, "signup", code);
       if (signup.outcome === "right") {
-        const verified = await db
-          .updateTable("members")
-          .set({ phone_verified_at: Date.now() })
-          .where("id", "=", signup.memberId)
-          .where("phone_norm", "=", phoneNorm)
-          .where("phone_verified_at", "is", null)
-          .executeTakeFirst();
-        return verified.numUpdatedRows > 0n
+        const verified = await members.markVerified(signup.memberId, phoneNorm, Date.now());
+        return verified
           ? { success: true, message: phoneCodeMessages.phoneVerified }
           : refusal(phoneCodeMessages.codeUnusable);
       }
@@ -176,11 +159,7 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
       if (turn) return turn;
       const latest = await codes.latest(phoneNorm);
       const member = latest
-        ? await db
-            .selectFrom("members")
-            .select(["phone_norm", "phone_verified_at"])
-            .where("id", "=", latest.member_id)
-            .executeTakeFirst()
+        ? await members.columnsOf(latest.member_id, ["phone_norm", "phone_verified_at"])
         : undefined;
       if (latest && member) {
         const stillFits =
@@ -197,11 +176,7 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
       if (!phoneNorm) return refusal(profileMessages.phone);
       const turn = await takeSmsTurn(phoneNorm, client);
       if (turn) return turn;
-      const member = await db
-        .selectFrom("members")
-        .select(["id", "phone_verified_at"])
-        .where("phone_norm", "=", phoneNorm)
-        .executeTakeFirst();
+      const member = await members.findByPhone(phoneNorm);
       if (member && member.phone_verified_at !== null) await sendCode(phoneNorm, "reset", member.id);
       return codeSent(phoneCodeMessages.forgotCodeSent);
     },
@@ -215,11 +190,7 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
       if (check.outcome !== "right") return refusal(codeRefusal(check));
       const passwordHash = await hashPassword(password);
       await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable("members")
-          .set({ password_hash: passwordHash })
-          .where("id", "=", check.memberId)
-          .execute();
+        await members.updateUnsearched(check.memberId, { password_hash: passwordHash }, trx);
         await revokeMemberSessions(trx, check.memberId);
         await notice(phoneNorm, check.memberId, (texts) => texts.passwordChanged, trx);
       });
@@ -237,11 +208,7 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
       password: string,
       client: string,
     ): Promise<CodeSentResult> {
-      const member = await db
-        .selectFrom("members")
-        .select(["phone_norm", "password_hash"])
-        .where("id", "=", callerId)
-        .executeTakeFirst();
+      const member = await members.columnsOf(callerId, ["phone_norm", "password_hash"]);
       if (!member) throw sessionEnded();
       const phoneNorm = normalised(phone);
       if (!phoneNorm) return refusal(profileMessages.phone);

@@ -5,7 +5,7 @@ import type { Db } from "#db/database";
 import { moderationService } from "#moderation/moderation";
 import { appendAudit } from "#moderation/audit";
 import { addModerator, endSessionsOf, removeModerator, resetModeratorPassword } from "#moderation/moderators";
-import { photoStore } from "#photos/store";
+import { photosRepository } from "#photos/repository";
 import { openReports } from "#reports/reports";
 import type { Settings } from "#settings";
 import { replacePolicyTranslation } from "#policy/policy";
@@ -44,7 +44,7 @@ export async function runAdminCommand(
   const [name, ...rest] = argv;
   // The audit log names whoever ran the command on this machine.
   const who = `cli:${os.userInfo().username}`;
-  const actions = moderationService(db, photoStore(db), settings.contactPrice);
+  const actions = moderationService(db, photosRepository(db), settings.contactPrice);
   switch (name) {
     case "reports": {
       const reports = await openReports(db);

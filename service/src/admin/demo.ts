@@ -11,7 +11,7 @@ import { membersRepository } from "#members/repository";
 import { normalisePhone } from "@zendaru/contract";
 import { simulatorConfirms } from "#mpesa/simulator";
 import { reencode, thumbnailOf } from "#photos/photos";
-import { photoStore } from "#photos/store";
+import { photosRepository } from "#photos/repository";
 import { readSettings } from "#settings";
 
 /**
@@ -63,7 +63,7 @@ export const demoMembers: readonly DemoMember[] = (
 
 export async function seedDemo(db: Db, password: string, now = Date.now()): Promise<DemoResult> {
   const members = membersRepository(db);
-  const photos = photoStore(db);
+  const photos = photosRepository(db);
   const passwordHash = await hashPassword(password);
   let created = 0;
   let refreshed = 0;

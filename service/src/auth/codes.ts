@@ -3,6 +3,7 @@ import type { Transaction } from "kysely";
 import type { Db } from "#db/database";
 import type { CodePurpose, Database } from "#db/schema";
 import { secretMatches } from "#lib/secrets";
+import { authRepository } from "./repository";
 
 type Executor = Db | Transaction<Database>;
 
@@ -20,6 +21,7 @@ export type CodeCheck = { outcome: "right"; memberId: string } | { outcome: "wro
 export function phoneCodes(db: Db, key: string) {
   const hashOf = (phoneNorm: string, purpose: CodePurpose, code: string): string =>
     createHmac("sha256", key).update(`${purpose}\n${phoneNorm}\n${code}`).digest("base64url");
+  const codes = authRepository(db);
 
   return {
     /** A new code for the phone and purpose, replacing any before it; gives the code to send. */
@@ -31,18 +33,18 @@ export function phoneCodes(db: Db, key: string) {
       now = Date.now(),
     ): Promise<string> {
       const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-      const row = {
-        member_id: memberId,
-        code_hash: hashOf(phoneNorm, purpose, code),
-        tries: 0,
-        expires_at: now + codeLifetimeMs,
-        created_at: now,
-      };
-      await (trx ?? db)
-        .insertInto("phone_codes")
-        .values({ phone_norm: phoneNorm, purpose, ...row })
-        .onConflict((oc) => oc.columns(["phone_norm", "purpose"]).doUpdateSet(row))
-        .execute();
+      await codes.putCode(
+        {
+          phone_norm: phoneNorm,
+          purpose,
+          member_id: memberId,
+          code_hash: hashOf(phoneNorm, purpose, code),
+          tries: 0,
+          expires_at: now + codeLifetimeMs,
+          created_at: now,
+        },
+        trx,
+      );
       return code;
     },
 
@@ -57,23 +59,10 @@ export function phoneCodes(db: Db, key: string) {
       trx?: Executor,
       now = Date.now(),
     ): Promise<CodeCheck> {
-      const executor = trx ?? db;
-      const live = await executor
-        .updateTable("phone_codes")
-        .set((eb) => ({ tries: eb("tries", "+", 1) }))
-        .where("phone_norm", "=", phoneNorm)
-        .where("purpose", "=", purpose)
-        .where("tries", "<", triesPerCode)
-        .where("expires_at", ">", now)
-        .returning(["code_hash", "member_id", "tries"])
-        .executeTakeFirst();
+      const live = await codes.takeCodeTry(phoneNorm, purpose, triesPerCode, now, trx);
       if (!live) return { outcome: "unusable" };
       if (secretMatches(hashOf(phoneNorm, purpose, code.trim()), live.code_hash)) {
-        await executor
-          .deleteFrom("phone_codes")
-          .where("phone_norm", "=", phoneNorm)
-          .where("purpose", "=", purpose)
-          .execute();
+        await codes.deleteCode(phoneNorm, purpose, trx);
         return { outcome: "right", memberId: live.member_id };
       }
       return { outcome: live.tries >= triesPerCode ? "unusable" : "wrong" };
@@ -81,13 +70,7 @@ export function phoneCodes(db: Db, key: string) {
 
     /** The newest code row of the phone, live or not: what a resend renews. */
     latest(phoneNorm: string, trx?: Executor) {
-      return (trx ?? db)
-        .selectFrom("phone_codes")
-        .select(["purpose", "member_id"])
-        .where("phone_norm", "=", phoneNorm)
-        .orderBy("created_at", "desc")
-        .limit(1)
-        .executeTakeFirst();
+      return codes.latestCode(phoneNorm, trx);
     },
   };
 }
@@ -96,8 +79,5 @@ export type PhoneCodes = ReturnType<typeof phoneCodes>;
 
 /** Forgets code rows a day old: no resend renews them any longer. */
 export async function prunePhoneCodes(db: Db, now = Date.now()): Promise<void> {
-  await db
-    .deleteFrom("phone_codes")
-    .where("created_at", "<", now - 24 * 60 * 60 * 1000)
-    .execute();
+  await authRepository(db).deleteCodesMadeBefore(now - 24 * 60 * 60 * 1000);
 }

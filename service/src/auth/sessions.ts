@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Db } from "#db/database";
 import { sessionEnded } from "#http/errors";
 import { sha256Hex } from "#lib/ids";
+import { type AuthRepository, type SessionState, authRepository } from "./repository";
 
 const day = 24 * 60 * 60 * 1000;
 export const sessionIdleLimitMs = 30 * day;
@@ -12,16 +13,13 @@ const touchEveryMs = 60 * 60 * 1000;
 /** Starts a session and gives its token: 32 random bytes, base64url, stored only as a hash. */
 export async function createSession(db: Db, memberId: string, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  await db
-    .insertInto("sessions")
-    .values({
-      token_hash: sha256Hex(token),
-      member_id: memberId,
-      created_at: now,
-      last_seen_at: now,
-      revoked_at: null,
-    })
-    .execute();
+  await authRepository(db).insertSession({
+    token_hash: sha256Hex(token),
+    member_id: memberId,
+    created_at: now,
+    last_seen_at: now,
+    revoked_at: null,
+  });
   return token;
 }
 
@@ -36,13 +34,9 @@ export async function createSession(db: Db, memberId: string, now = Date.now()):
 export async function resolveCaller(db: Db, token: string | undefined, now = Date.now()): Promise<Caller> {
   if (!token) throw sessionEnded();
   const hash = sha256Hex(token);
-  const found = await db
-    .selectFrom("sessions as s")
-    .innerJoin("members as m", "m.id", "s.member_id")
-    .select(["s.member_id", "s.created_at", "s.last_seen_at", "s.revoked_at", "m.suspended", "m.language"])
-    .where("s.token_hash", "=", hash)
-    .executeTakeFirst();
-  const session = await admitSession(db, hash, found, now);
+  const sessions = authRepository(db);
+  const found = await sessions.findSession(hash);
+  const session = await admitSession(sessions, hash, found, now);
   return { id: session.member_id, language: session.language };
 }
 
@@ -52,22 +46,12 @@ export interface Caller {
   language: string;
 }
 
-/** A session row as looked up by its token's hash, with its member's suspension and language. */
-export interface SessionState {
-  member_id: string;
-  created_at: number;
-  last_seen_at: number;
-  revoked_at: number | null;
-  suspended: number;
-  language: string;
-}
-
 /**
  * A session looked up by its token's hash, when it still stands; otherwise a
  * 401 answer. A standing session's last use is written now and then.
  */
 async function admitSession(
-  db: Db,
+  sessions: AuthRepository,
   hash: string,
   session: SessionState | undefined,
   now: number,
@@ -83,19 +67,14 @@ async function admitSession(
     throw sessionEnded();
   }
   if (now - session.last_seen_at > touchEveryMs) {
-    await db.updateTable("sessions").set({ last_seen_at: now }).where("token_hash", "=", hash).execute();
+    await sessions.touchSession(hash, now);
   }
   return session;
 }
 
 /** Revokes one session; revoking an unknown or revoked token changes nothing. */
 export async function revokeSession(db: Db, token: string, now = Date.now()): Promise<void> {
-  await db
-    .updateTable("sessions")
-    .set({ revoked_at: now })
-    .where("token_hash", "=", sha256Hex(token))
-    .where("revoked_at", "is", null)
-    .execute();
+  await authRepository(db).revokeSession(sha256Hex(token), now);
 }
 
 /** Revokes every open session of a member, but for the one whose token is kept. */
@@ -105,26 +84,11 @@ export async function revokeMemberSessions(
   keepToken?: string,
   now = Date.now(),
 ): Promise<void> {
-  await db
-    .updateTable("sessions")
-    .set({ revoked_at: now })
-    .where("member_id", "=", memberId)
-    .where("revoked_at", "is", null)
-    .$if(keepToken !== undefined, (query) => query.where("token_hash", "<>", sha256Hex(keepToken ?? "")))
-    .execute();
+  const keepHash = keepToken === undefined ? undefined : sha256Hex(keepToken);
+  await authRepository(db).revokeSessionsOf(memberId, now, keepHash);
 }
 
 /** Deletes sessions that can never be used again: revoked, idle too long, or too old. */
 export async function pruneSessions(db: Db, now = Date.now()): Promise<number> {
-  const result = await db
-    .deleteFrom("sessions")
-    .where((eb) =>
-      eb.or([
-        eb("revoked_at", "is not", null),
-        eb("last_seen_at", "<", now - sessionIdleLimitMs),
-        eb("created_at", "<", now - sessionLifetimeMs),
-      ]),
-    )
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
+  return authRepository(db).deleteDeadSessions(now - sessionIdleLimitMs, now - sessionLifetimeMs);
 }

@@ -1,7 +1,9 @@
 import { isIPv4, isIPv6 } from "node:net";
-import { sql } from "kysely";
-import { type Db, dialectOf } from "#db/database";
+import type { Transaction } from "kysely";
+import type { Db } from "#db/database";
+import type { Database } from "#db/schema";
 import { sha256Hex } from "#lib/ids";
+import { type AuthRepository, authRepository } from "./repository";
 
 /** At most `limit` events in any `windowMs` for one bucket. */
 export interface ThrottleRule {
@@ -44,10 +46,11 @@ const longestWindowMs = Math.max(...Object.values(throttleRules).map((rule) => r
 
 /** Counts events in the throttle_events table, under hashed keys. */
 export function throttle(db: Db) {
+  const events = authRepository(db);
   return {
     /** Milliseconds until the bucket takes another event; 0 when it takes one now. */
     async waitFor(rule: ThrottleRule, key: string, now = Date.now()): Promise<number> {
-      return waitIn(db, rule, bucketOf(rule, key), now);
+      return waitIn(events, rule, bucketOf(rule, key), now);
     },
 
     /**
@@ -63,46 +66,37 @@ export function throttle(db: Db) {
     ): Promise<{ wait: number; takeBack: () => Promise<void> }> {
       const keyed = buckets.map(([rule, key]) => ({ rule, bucket: bucketOf(rule, key) }));
       const wait = await db.transaction().execute(async (trx) => {
-        // SQLite runs one write transaction at a time; PostgreSQL needs the lock.
-        if (dialectOf(db) === "postgres") {
-          for (const bucket of keyed.map((entry) => entry.bucket).sort()) {
-            await sql`select pg_advisory_xact_lock(hashtextextended(${bucket}, 0))`.execute(trx);
-          }
-        }
+        // In one order, so that two attempts never each hold a bucket the other waits for.
+        for (const bucket of keyed.map((entry) => entry.bucket).sort()) await events.lockBucket(bucket, trx);
         let longest = 0;
         for (const { rule, bucket } of keyed) {
-          longest = Math.max(longest, await waitIn(trx, rule, bucket, now));
+          longest = Math.max(longest, await waitIn(events, rule, bucket, now, trx));
         }
         if (longest === 0 && keyed.length > 0) {
-          await trx
-            .insertInto("throttle_events")
-            .values(keyed.map(({ bucket }) => ({ bucket, at: now })))
-            .execute();
+          await events.insertEvents(
+            keyed.map(({ bucket }) => bucket),
+            now,
+            trx,
+          );
         }
         return longest;
       });
       const takeBack = async () => {
         if (wait > 0) return;
-        for (const { bucket } of keyed) await forgetOne(db, bucket, now);
+        for (const { bucket } of keyed) await events.deleteOneEvent(bucket, now);
       };
       return { wait, takeBack };
     },
 
     async record(rule: ThrottleRule, key: string, now = Date.now()): Promise<void> {
-      await db
-        .insertInto("throttle_events")
-        .values({ bucket: bucketOf(rule, key), at: now })
-        .execute();
+      await events.insertEvents([bucketOf(rule, key)], now);
     },
   };
 }
 
 /** Forgets events that have left every window. */
 export async function pruneThrottle(db: Db, now = Date.now()): Promise<void> {
-  await db
-    .deleteFrom("throttle_events")
-    .where("at", "<=", now - longestWindowMs)
-    .execute();
+  await authRepository(db).deleteEventsUpTo(now - longestWindowMs);
 }
 
 export function tryAgainMessage(waitMs: number): string {
@@ -123,29 +117,18 @@ export function addressKey(address: string): string {
   return `${groups.slice(0, 4).join(":")}::/64`;
 }
 
-async function waitIn(db: Db, rule: ThrottleRule, bucket: string, now: number): Promise<number> {
-  const inWindow = db
-    .selectFrom("throttle_events")
-    .where("bucket", "=", bucket)
-    .where("at", ">", now - rule.windowMs);
-  const { count } = await inWindow
-    .select((eb) => eb.fn.countAll<number | string>().as("count"))
-    .executeTakeFirstOrThrow();
-  if (Number(count) < rule.limit) return 0;
-  const blocking = await inWindow
-    .select("at")
-    .orderBy("at", "desc")
-    .offset(rule.limit - 1)
-    .limit(1)
-    .executeTakeFirst();
-  return blocking ? Math.max(1, blocking.at + rule.windowMs - now) : 0;
-}
-
-/** Deletes one of the bucket's events at that time; events carry nothing else, so any one will do. */
-async function forgetOne(db: Db, bucket: string, at: number): Promise<void> {
-  const rowKey = sql.raw(dialectOf(db) === "postgres" ? "ctid" : "rowid");
-  await sql`delete from throttle_events where ${rowKey} = (
-      select ${rowKey} from throttle_events where bucket = ${bucket} and at = ${at} limit 1)`.execute(db);
+async function waitIn(
+  events: AuthRepository,
+  rule: ThrottleRule,
+  bucket: string,
+  now: number,
+  trx?: Transaction<Database>,
+): Promise<number> {
+  const since = now - rule.windowMs;
+  if ((await events.countEvents(bucket, since, trx)) < rule.limit) return 0;
+  // The oldest event that keeps the window full: the bucket takes another once it leaves.
+  const blocking = await events.eventAfterNewest(bucket, since, rule.limit - 1, trx);
+  return blocking === undefined ? 0 : Math.max(1, blocking + rule.windowMs - now);
 }
 
 function expandIPv6(address: string): string[] {

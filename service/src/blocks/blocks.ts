@@ -1,8 +1,9 @@
-import { type Expression, type RawBuilder, sql } from "kysely";
 import type { BlockedMember, ResultObject } from "@zendaru/contract";
 import type { ServiceContext } from "#context";
-import { photoAddress } from "#photos/store";
+import { membersRepository } from "#members/repository";
+import { photoAddress } from "#photos/photos";
 import { nairobiDate } from "#lib/nairobi";
+import { blocksRepository } from "./repository";
 
 export const blockMessages = {
   blocked: "You will no longer see each other.",
@@ -12,50 +13,22 @@ export const blockMessages = {
   notBlocked: "You have not blocked this member.",
 } as const;
 
-/** Whether either of two members has blocked the other. */
-export function blockedBetween(
-  a: Expression<string> | string,
-  b: Expression<string> | string,
-): RawBuilder<boolean> {
-  return sql<boolean>`exists (
-    select 1 from blocks bl
-    where (bl.blocker_id = ${a} and bl.blocked_id = ${b}) or (bl.blocker_id = ${b} and bl.blocked_id = ${a}))`;
-}
-
 /** Blocking another member, the caller's blocks, and lifting one. */
 export function blockService({ db }: ServiceContext) {
+  const blocks = blocksRepository(db);
+  const members = membersRepository(db);
   return {
     /** Blocks without a report: each stops seeing the other, and no moderator is asked. */
     async block(callerId: string, otherId: string, now = Date.now()): Promise<ResultObject> {
       if (otherId === callerId) return { success: false, message: blockMessages.self };
-      const other = await db.selectFrom("members").select("id").where("id", "=", otherId).executeTakeFirst();
-      if (!other) return { success: false, message: blockMessages.notFound };
-      await db
-        .insertInto("blocks")
-        .values({ blocker_id: callerId, blocked_id: otherId, created_at: now })
-        .onConflict((oc) => oc.columns(["blocker_id", "blocked_id"]).doNothing())
-        .execute();
+      if (!(await members.exists(otherId))) return { success: false, message: blockMessages.notFound };
+      await blocks.insert([{ blocker_id: callerId, blocked_id: otherId, created_at: now }]);
       return { success: true, message: blockMessages.blocked };
     },
 
     /** The members the caller blocked, newest first; "reported" tells which blocks came with a report. */
     async blockedBy(callerId: string, origin: string): Promise<BlockedMember[]> {
-      const rows = await db
-        .selectFrom("blocks as b")
-        .innerJoin("members as m", "m.id", "b.blocked_id")
-        .select([
-          "m.id",
-          "m.fullname",
-          "m.photo",
-          "b.created_at",
-          sql`exists (select 1 from reports r where r.reporter_id = b.blocker_id and r.reported_id = b.blocked_id)`.as(
-            "reported",
-          ),
-        ])
-        .where("b.blocker_id", "=", callerId)
-        .orderBy("b.created_at", "desc")
-        .orderBy("m.id")
-        .execute();
+      const rows = await blocks.blockedBy(callerId);
       return rows.map((row) => ({
         id: row.id,
         fullname: row.fullname,
@@ -67,12 +40,7 @@ export function blockService({ db }: ServiceContext) {
 
     /** Lifts the caller's own block; a block the other member made stays, and so does any report. */
     async unblock(callerId: string, otherId: string): Promise<ResultObject> {
-      const result = await db
-        .deleteFrom("blocks")
-        .where("blocker_id", "=", callerId)
-        .where("blocked_id", "=", otherId)
-        .executeTakeFirst();
-      return result.numDeletedRows > 0n
+      return (await blocks.delete(callerId, otherId))
         ? { success: true, message: blockMessages.unblocked }
         : { success: false, message: blockMessages.notBlocked };
     },

@@ -5,6 +5,7 @@ import { truthy } from "#db/queries";
 import { creditUnusablePayments } from "#payments/credits";
 import { paymentsRepository } from "#payments/repository";
 import { noticeForAnswer } from "#notices/events";
+import { membersRepository } from "#members/repository";
 import { contactsRepository } from "./repository";
 
 export const requestMessages = {
@@ -26,7 +27,7 @@ export function contactService({ db, settings }: ServiceContext) {
     async inbox(callerId: string, now = Date.now()): Promise<ContactItem[]> {
       await creditUnusablePayments(db, afterDays, { memberId: callerId }, now);
       // Opening the received requests is what makes them no longer new.
-      await db.updateTable("members").set({ requests_seen_at: now }).where("id", "=", callerId).execute();
+      await membersRepository(db).updateUnsearched(callerId, { requests_seen_at: now });
       return listRequests(db, callerId, "inbox", price);
     },
 

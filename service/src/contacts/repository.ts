@@ -1,5 +1,5 @@
 import { type Transaction, sql } from "kysely";
-import { blockedBetween } from "#blocks/blocks";
+import { blockedBetween } from "#blocks/repository";
 import type { Db } from "#db/database";
 import type { Database } from "#db/schema";
 

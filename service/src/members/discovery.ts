@@ -1,4 +1,3 @@
-import { type RawBuilder, sql } from "kysely";
 import {
   type ChoiceField,
   type ListFilterChoiceField,
@@ -56,41 +55,6 @@ export function discoveryOf(options: MemberListOptions): { filters: ListFilters;
   return { filters, match: order === "match" };
 }
 
-/** The filters' conditions over the listed member `m`, one for each filter asked for. */
-export function filterConditions(filters: ListFilters): RawBuilder<boolean>[] {
-  const clauses: RawBuilder<boolean>[] = [];
-  if (filters.minAge !== undefined) clauses.push(sql<boolean>`m.age >= ${filters.minAge}`);
-  if (filters.maxAge !== undefined) clauses.push(sql<boolean>`m.age <= ${filters.maxAge}`);
-  for (const [field, column] of Object.entries(filteredColumns)) {
-    const values = filters[field as ListFilterChoiceField];
-    if (values && values.length > 0) clauses.push(sql<boolean>`${sql.ref(column)} in (${sql.join(values)})`);
-  }
-  return clauses;
-}
-
-/**
- * The listed member `m`'s rank in the best-match order, 0 the best: a mutual fit
- * (each one's age in the other's preferred age gap, the same relationship type)
- * counts 4, the same county 2, the same institution 1, so that sorting by the
- * rank sorts by the three in turn.
- */
-export function matchRank(target: MatchTarget): RawBuilder<number> {
-  const gap = ageGapOf(target.interestagebracket);
-  const gapsTakingTarget = ageGapList.filter((entry) => {
-    const range = ageGapOf(entry);
-    return range !== undefined && target.age >= range.from && target.age <= range.to;
-  });
-  const fit =
-    gap === undefined || gapsTakingTarget.length === 0
-      ? sql<boolean>`1 = 0`
-      : sql<boolean>`m.age between ${gap.from} and ${gap.to}
-          and m.interestagebracket in (${sql.join(gapsTakingTarget)})
-          and m.relationshiptype = ${target.relationshiptype}`;
-  return sql<number>`(case when ${fit} then 0 else 4 end)
-    + (case when m."locationValue" = ${target.locationValue} then 0 else 2 end)
-    + (case when m.institution = ${target.institution} then 0 else 1 end)`;
-}
-
 /** The ages a preferred age gap takes in, both ends included; none for a text outside the list. */
 export function ageGapOf(gap: string): { from: number; to: number } | undefined {
   if (!isChoiceOf(ageGapList, gap)) return undefined;
@@ -112,12 +76,6 @@ const nouns: Record<ListFilterChoiceField, string> = {
   county: "county",
   institution: "institution",
   relationship: "relationship type",
-};
-
-const filteredColumns: Record<ListFilterChoiceField, string> = {
-  county: "m.locationValue",
-  institution: "m.institution",
-  relationship: "m.relationshiptype",
 };
 
 function ageOf(text: string | undefined): number | undefined {

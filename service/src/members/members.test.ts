@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { endpoints, memberListFields, searchedFields } from "@zendaru/contract";
 import { sql } from "kysely";
 import sharp from "sharp";
-import { blockedBetween } from "#blocks/blocks";
+import { blockedBetween } from "#blocks/repository";
 import { disclosedBetween } from "#payments/repository";
 import { describeEachDatabase, isOk, startTestService, type TestService } from "#test/harness";
 import { type TestMember, registerMember, registrationFields } from "#test/members";

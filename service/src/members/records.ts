@@ -1,6 +1,6 @@
 import { type MemberListRecord, type UserDetailsRecord, searchedFields } from "@zendaru/contract";
 import { formerSpellingsOfMember } from "./choiceAliases";
-import { photoAddress } from "#photos/store";
+import { photoAddress } from "#photos/photos";
 import type { Selectable } from "kysely";
 import type { MembersTable } from "#db/schema";
 

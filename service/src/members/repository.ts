@@ -7,11 +7,13 @@ import {
   type Updateable,
   sql,
 } from "kysely";
+import { type ListFilterChoiceField, ageGapList } from "@zendaru/contract";
 import { type Db, dialectOf } from "#db/database";
+import { lockingReads } from "#db/queries";
 import type { ReadPool } from "#db/readPool";
 import type { Database, MembersTable } from "#db/schema";
-import type { PhotoNames } from "#photos/store";
-import { type ListFilters, type MatchTarget, filterConditions, matchRank } from "./discovery";
+import type { PhotoNames } from "#photos/repository";
+import { type ListFilters, type MatchTarget, ageGapOf } from "./discovery";
 import { type MemberProfile, profileColumns, searchSeparator, searchTextOf } from "./records";
 
 export type MemberRow = Selectable<MembersTable>;
@@ -20,6 +22,11 @@ export type NewMember = Insertable<Omit<MembersTable, "search_text">>;
 export type MemberChanges = Updateable<
   Omit<MembersTable, "id" | "created_at" | "datejoined" | "search_text">
 >;
+/** Changes to columns the search text is not made of, which therefore need no rewrite of it. */
+export type UnsearchedChanges = Updateable<
+  Omit<MembersTable, "id" | "created_at" | "datejoined" | "search_text" | (typeof profileColumns)[number]>
+>;
+export type MemberColumn = Extract<keyof MemberRow, string>;
 
 /** Which members of a list a caller asks for. */
 export interface ListWindow {
@@ -69,6 +76,48 @@ export function membersRepository(db: Db, reads?: ReadPool) {
   }
 
   return {
+    async exists(id: string, trx?: Executor): Promise<boolean> {
+      const row = await (trx ?? db)
+        .selectFrom("members")
+        .select("id")
+        .where("id", "=", id)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** Holds the member's row until the transaction ends, where the database has row locks. */
+    async lock(id: string, trx: Executor): Promise<void> {
+      await lockingReads(trx, trx.selectFrom("members").select("id").where("id", "=", id)).execute();
+    },
+
+    /** The given columns of a member, if there is one. */
+    columnsOf<C extends MemberColumn>(
+      id: string,
+      columns: readonly C[],
+      trx?: Executor,
+    ): Promise<Pick<MemberRow, C> | undefined> {
+      return selectColumns(trx ?? db, id, columns).executeTakeFirst();
+    },
+
+    /**
+     * The given columns of a member who must exist, such as the caller (throws Kysely's
+     * NoResultError otherwise); `lock` holds the row until the transaction ends (PostgreSQL only).
+     */
+    existingColumnsOf<C extends MemberColumn>(
+      id: string,
+      columns: readonly C[],
+      trx?: Executor,
+      lock = false,
+    ): Promise<Pick<MemberRow, C>> {
+      const query = selectColumns(trx ?? db, id, columns);
+      return (lock ? query.forUpdate() : query).executeTakeFirstOrThrow();
+    },
+
+    /** Writes columns the search text is not made of. */
+    async updateUnsearched(id: string, changes: UnsearchedChanges, trx?: Executor): Promise<void> {
+      await (trx ?? db).updateTable("members").set(changes).where("id", "=", id).execute();
+    },
+
     async insert(member: NewMember, trx?: Executor): Promise<void> {
       await (trx ?? db).insertInto("members").values(withSearchText(member)).execute();
     },
@@ -91,6 +140,80 @@ export function membersRepository(db: Db, reads?: ReadPool) {
         ])
         .where("phone_norm", "=", phoneNorm)
         .executeTakeFirst();
+    },
+
+    /** The member holding the phone number, and whether they verified it. */
+    findByPhone(phoneNorm: string, trx?: Executor) {
+      return (trx ?? db)
+        .selectFrom("members")
+        .select(["id", "phone_verified_at"])
+        .where("phone_norm", "=", phoneNorm)
+        .executeTakeFirst();
+    },
+
+    /** The member whose phone has this hash, their row held until the transaction ends. */
+    lockByPhoneHash(phoneHash: string, trx: Executor) {
+      return lockingReads(
+        trx,
+        trx.selectFrom("members").select(["id", "phone_norm"]).where("phone_hash", "=", phoneHash),
+      ).executeTakeFirst();
+    },
+
+    /** Marks the phone verified, when it is still the member's and unverified; gives whether it was. */
+    async markVerified(id: string, phoneNorm: string, now: number, trx?: Executor): Promise<boolean> {
+      const result = await (trx ?? db)
+        .updateTable("members")
+        .set({ phone_verified_at: now })
+        .where("id", "=", id)
+        .where("phone_norm", "=", phoneNorm)
+        .where("phone_verified_at", "is", null)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
+
+    /** The photos of a member whose phone is not verified; undefined for a verified or unknown one. */
+    unverifiedPhotosOf(id: string, trx?: Executor): Promise<PhotoNames | undefined> {
+      return (trx ?? db)
+        .selectFrom("members")
+        .select(["photo", "thumb"])
+        .where("id", "=", id)
+        .where("phone_verified_at", "is", null)
+        .executeTakeFirst();
+    },
+
+    /** The members made before `before` whose phone is still not verified. */
+    async unverifiedBefore(before: number, trx?: Executor): Promise<string[]> {
+      const rows = await (trx ?? db)
+        .selectFrom("members")
+        .select("id")
+        .where("phone_verified_at", "is", null)
+        .where("created_at", "<", before)
+        .execute();
+      return rows.map((row) => row.id);
+    },
+
+    async delete(id: string, trx?: Executor): Promise<void> {
+      await (trx ?? db).deleteFrom("members").where("id", "=", id).execute();
+    },
+
+    /** Members whose name holds the text, or whose phone is the given one, newest first. */
+    searchForModerators(text: string, phoneNorm: string | undefined, limit: number) {
+      const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      return moderatorSummaries(db)
+        .where((eb) =>
+          eb.or([
+            eb(sql`lower(m.fullname)`, "like", sql`${pattern} escape '\\'`),
+            ...(phoneNorm ? [eb("m.phone_norm", "=", phoneNorm)] : []),
+          ]),
+        )
+        .orderBy("m.created_at", "desc")
+        .limit(limit)
+        .execute();
+    },
+
+    /** One member as moderators look them up, with what they wrote about themselves. */
+    summaryForModerators(id: string) {
+      return moderatorSummaries(db).select("m.about").where("m.id", "=", id).executeTakeFirst();
     },
 
     /** The member that holds a phone number, if any. */
@@ -198,6 +321,71 @@ export function membersRepository(db: Db, reads?: ReadPool) {
 }
 
 export type MembersRepository = ReturnType<typeof membersRepository>;
+
+function selectColumns<C extends MemberColumn>(executor: Executor, id: string, columns: readonly C[]) {
+  // Kysely cannot work out the selection of generic column names; plain columns select as they are.
+  return executor.selectFrom("members").select(columns).where("id", "=", id).$castTo<Pick<MemberRow, C>>();
+}
+
+/** A member as moderators see them in a list, with the reports they made and received and their payments counted. */
+function moderatorSummaries(executor: Executor) {
+  return executor
+    .selectFrom("members as m")
+    .select([
+      "m.id",
+      "m.fullname",
+      "m.phone",
+      "m.photo",
+      "m.datejoined",
+      "m.suspended",
+      "m.moderation",
+      "m.photo_removed",
+      sql<number | string>`(select count(*) from reports a where a.reported_id = m.id)`.as("reportsAgainst"),
+      sql<number | string>`(select count(*) from reports b where b.reporter_id = m.id)`.as("reportsMade"),
+      sql<number | string>`(select count(*) from payments p where p.payer_id = m.id)`.as("payments"),
+    ]);
+}
+
+/** The filters' conditions over the listed member `m`, one for each filter asked for. */
+function filterConditions(filters: ListFilters): RawBuilder<boolean>[] {
+  const clauses: RawBuilder<boolean>[] = [];
+  if (filters.minAge !== undefined) clauses.push(sql<boolean>`m.age >= ${filters.minAge}`);
+  if (filters.maxAge !== undefined) clauses.push(sql<boolean>`m.age <= ${filters.maxAge}`);
+  for (const [field, column] of Object.entries(filteredColumns)) {
+    const values = filters[field as ListFilterChoiceField];
+    if (values && values.length > 0) clauses.push(sql<boolean>`${sql.ref(column)} in (${sql.join(values)})`);
+  }
+  return clauses;
+}
+
+const filteredColumns: Record<ListFilterChoiceField, string> = {
+  county: "m.locationValue",
+  institution: "m.institution",
+  relationship: "m.relationshiptype",
+};
+
+/**
+ * The listed member `m`'s rank in the best-match order, 0 the best: a mutual fit
+ * (each one's age in the other's preferred age gap, the same relationship type)
+ * counts 4, the same county 2, the same institution 1, so that sorting by the
+ * rank sorts by the three in turn.
+ */
+function matchRank(target: MatchTarget): RawBuilder<number> {
+  const gap = ageGapOf(target.interestagebracket);
+  const gapsTakingTarget = ageGapList.filter((entry) => {
+    const range = ageGapOf(entry);
+    return range !== undefined && target.age >= range.from && target.age <= range.to;
+  });
+  const fit =
+    gap === undefined || gapsTakingTarget.length === 0
+      ? sql<boolean>`1 = 0`
+      : sql<boolean>`m.age between ${gap.from} and ${gap.to}
+          and m.interestagebracket in (${sql.join(gapsTakingTarget)})
+          and m.relationshiptype = ${target.relationshiptype}`;
+  return sql<number>`(case when ${fit} then 0 else 4 end)
+    + (case when m."locationValue" = ${target.locationValue} then 0 else 2 end)
+    + (case when m.institution = ${target.institution} then 0 else 1 end)`;
+}
 
 /** The members the list of `callerId` may hold: the kind they look for, shown, verified, not blocked either way. */
 function listableTo(executor: Executor, callerId: string) {

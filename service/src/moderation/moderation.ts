@@ -2,13 +2,14 @@ import type { MemberAction } from "@zendaru/contract";
 import type { Transaction } from "kysely";
 import type { Db } from "#db/database";
 import type { Database } from "#db/schema";
+import { authRepository } from "#auth/repository";
 import { contactsRepository } from "#contacts/repository";
 import { membersRepository } from "#members/repository";
 import { mpesaRepository } from "#mpesa/repository";
 import { settleLostPush } from "#payments/lostPushes";
 import { paymentsRepository } from "#payments/repository";
 import { settlePayBill } from "#payments/settlement";
-import type { PhotoStore } from "#photos/store";
+import type { PhotosRepository } from "#photos/repository";
 import { updateSuspension } from "#reports/reports";
 import { reportsRepository } from "#reports/repository";
 import { smsOutbox } from "#sms/outbox";
@@ -26,7 +27,7 @@ type Trx = Transaction<Database>;
  * What moderators can do, for the console and the command line alike. Each
  * change and its audit entry commit in one transaction.
  */
-export function moderationService(db: Db, photos: PhotoStore, contactPrice: number) {
+export function moderationService(db: Db, photos: PhotosRepository, contactPrice: number) {
   const reports = reportsRepository(db);
   const moderation = moderationRepository(db);
   const payments = paymentsRepository(db);
@@ -55,22 +56,18 @@ export function moderationService(db: Db, photos: PhotoStore, contactPrice: numb
       note: string,
     ): Promise<ActionOutcome> {
       const outcome = await db.transaction().execute(async (trx) => {
-        const member = await trx
-          .selectFrom("members")
-          .select([
-            "id",
-            "fullname",
-            "language",
-            "moderation",
-            "suspended",
-            "photo",
-            "thumb",
-            "photo_removed",
-            "phone_hash",
-            "phone_norm",
-          ])
-          .where("id", "=", memberId)
-          .executeTakeFirst();
+        const member = await membersRepository(trx).columnsOf(memberId, [
+          "id",
+          "fullname",
+          "language",
+          "moderation",
+          "suspended",
+          "photo",
+          "thumb",
+          "photo_removed",
+          "phone_hash",
+          "phone_norm",
+        ]);
         if (!member) return refuse("This member could not be found.");
         let message: string;
         switch (action) {
@@ -192,7 +189,7 @@ async function setModeration(
   state: "none" | "suspended" | "banned",
   suspended: 0 | 1,
 ): Promise<void> {
-  await trx.updateTable("members").set({ moderation: state, suspended }).where("id", "=", memberId).execute();
+  await membersRepository(trx).updateUnsearched(memberId, { moderation: state, suspended });
 }
 
 /** A decision about the member answers every open report about them. */
@@ -201,12 +198,7 @@ async function closeReportsAbout(trx: Trx, memberId: string, note: string): Prom
 }
 
 async function endMemberSessions(trx: Trx, memberId: string): Promise<void> {
-  await trx
-    .updateTable("sessions")
-    .set({ revoked_at: Date.now() })
-    .where("member_id", "=", memberId)
-    .where("revoked_at", "is", null)
-    .execute();
+  await authRepository(trx).revokeSessionsOf(memberId, Date.now());
 }
 
 function refuse(message: string): ActionOutcome {

@@ -16,9 +16,10 @@ import type { Db } from "#db/database";
 import type { AuditLogTable, Database, ModeratorSessionsTable, ModeratorsTable } from "#db/schema";
 import { normalisePhone } from "@zendaru/contract";
 import { contactsRepository } from "#contacts/repository";
+import { membersRepository } from "#members/repository";
 import { type MpesaRepository, mpesaRepository } from "#mpesa/repository";
 import { type PaymentRecordRow, paymentsRepository } from "#payments/repository";
-import { photoAddress } from "#photos/store";
+import { photoAddress } from "#photos/photos";
 
 type Executor = Db | Transaction<Database>;
 type ModeratorChanges = Updateable<Omit<ModeratorsTable, "id" | "created_at">>;
@@ -32,6 +33,7 @@ const matchableForMs = 7 * day;
 export function moderationViews(db: Db, dataDir: string) {
   const ledger = paymentsRepository(db);
   const callbacks = mpesaRepository(db);
+  const members = membersRepository(db);
   return {
     /** Open reports, newest first, with what a moderator weighs: the reporter's history and the member's. */
     async reportsQueue(origin: string, now = Date.now()): Promise<QueuedReport[]> {
@@ -64,23 +66,12 @@ export function moderationViews(db: Db, dataDir: string) {
     async searchMembers(query: string, origin: string): Promise<MemberSummary[]> {
       const text = query.trim();
       if (!text) return [];
-      const phone = normalisePhone(text);
-      const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      const rows = await summaryQuery()
-        .where((eb) =>
-          eb.or([
-            eb(sql`lower(m.fullname)`, "like", sql`${pattern} escape '\\'`),
-            ...(phone ? [eb("m.phone_norm", "=", phone)] : []),
-          ]),
-        )
-        .orderBy("m.created_at", "desc")
-        .limit(searchLimit)
-        .execute();
+      const rows = await members.searchForModerators(text, normalisePhone(text), searchLimit);
       return rows.map((row) => summaryOf(row, origin));
     },
 
     async member(memberId: string, origin: string): Promise<MemberDetail | undefined> {
-      const row = await summaryQuery().select("m.about").where("m.id", "=", memberId).executeTakeFirst();
+      const row = await members.summaryForModerators(memberId);
       if (!row) return undefined;
       const [reports, requests, payments] = await Promise.all([
         reportsRepository(db).involving(memberId),
@@ -183,26 +174,6 @@ export function moderationViews(db: Db, dataDir: string) {
       }));
     },
   };
-
-  function summaryQuery() {
-    return db
-      .selectFrom("members as m")
-      .select([
-        "m.id",
-        "m.fullname",
-        "m.phone",
-        "m.photo",
-        "m.datejoined",
-        "m.suspended",
-        "m.moderation",
-        "m.photo_removed",
-        sql<number | string>`(select count(*) from reports a where a.reported_id = m.id)`.as(
-          "reportsAgainst",
-        ),
-        sql<number | string>`(select count(*) from reports b where b.reporter_id = m.id)`.as("reportsMade"),
-        sql<number | string>`(select count(*) from payments p where p.payer_id = m.id)`.as("payments"),
-      ]);
-  }
 
   function summaryOf(
     row: {

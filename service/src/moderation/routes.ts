@@ -19,7 +19,7 @@ import { answerResponses, sendArray } from "#http/answer";
 import { AnswerError, badRequest } from "#http/errors";
 import type { App } from "#http/form";
 import { originOf } from "#http/origin";
-import { photoStore } from "#photos/store";
+import { photosRepository } from "#photos/repository";
 import { moderationService } from "./moderation";
 import {
   type ModeratorCaller,
@@ -63,7 +63,7 @@ declare module "fastify" {
  */
 export async function moderationRoutes(app: App, context: ServiceContext): Promise<void> {
   const { db, settings } = context;
-  const moderation = moderationService(db, photoStore(db), settings.contactPrice);
+  const moderation = moderationService(db, photosRepository(db), settings.contactPrice);
   const views = moderationViews(db, settings.dataDir);
   const route = (name: string): string => `${adminApiPath}${name}`;
 

@@ -2,6 +2,7 @@ import type { Db } from "#db/database";
 import { lockingReads } from "#db/queries";
 import { sha256Hex } from "#lib/ids";
 import { contactsRepository } from "#contacts/repository";
+import { membersRepository } from "#members/repository";
 import { paymentsRepository } from "#payments/repository";
 import { settlePayBill } from "#payments/settlement";
 import { normalisePhone } from "@zendaru/contract";
@@ -51,10 +52,7 @@ export async function recordPayBill(
     if (amount < settings.contactPrice || !validPayBillAccount(settings, billRef) || !payerHash)
       return "review";
 
-    const payer = await lockingReads(
-      trx,
-      trx.selectFrom("members").select(["id", "phone_norm"]).where("phone_hash", "=", payerHash),
-    ).executeTakeFirst();
+    const payer = await membersRepository(trx).lockByPhoneHash(payerHash, trx);
     if (!payer) return "review";
     const request = await contactsRepository(db).oldestUnpaidAccepted(payer.id, trx);
     if (!request) return "review";

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import type { Db } from "#db/database";
 import type { NoticeKind } from "#db/schema";
-import { blockedBetween } from "#blocks/blocks";
+import { blockedBetween } from "#blocks/repository";
 import { randomId } from "#lib/ids";
 import { noticesRepository } from "./repository";
 import { noticeTextsIn } from "./texts";

@@ -3,8 +3,9 @@ import type { Updateable } from "kysely";
 import type { Db } from "#db/database";
 import { dialectOf } from "#db/database";
 import type { NoticesTable } from "#db/schema";
-import { lockingReads, truthy } from "#db/queries";
+import { truthy } from "#db/queries";
 import { nairobiDayStart, nairobiHour } from "#lib/nairobi";
+import { membersRepository } from "#members/repository";
 import { smsNumber } from "#sms/numbers";
 import type { SmsOutbox } from "#sms/outbox";
 import { type ClaimedNotice, noticesRepository } from "./repository";
@@ -38,6 +39,7 @@ export interface NoticePayload {
  */
 export function noticeOutbox(db: Db, sms: SmsOutbox, keys: VapidKeys, log: FastifyBaseLogger) {
   const notices = noticesRepository(db);
+  const members = membersRepository(db);
   return {
     async sendDue(now = Date.now()): Promise<number> {
       const claimed = await claimDue(db, now);
@@ -55,11 +57,12 @@ export function noticeOutbox(db: Db, sms: SmsOutbox, keys: VapidKeys, log: Fasti
   };
 
   async function deliver(notice: ClaimedNotice, now: number): Promise<boolean> {
-    const member = await db
-      .selectFrom("members")
-      .select(["phone", "notify_push", "notify_sms_requests", "notify_sms_other"])
-      .where("id", "=", notice.member_id)
-      .executeTakeFirst();
+    const member = await members.columnsOf(notice.member_id, [
+      "phone",
+      "notify_push",
+      "notify_sms_requests",
+      "notify_sms_other",
+    ]);
     if (!member) return settle(notice.id, { state: "failed", failure_reason: "no such member" }, now);
     if (truthy(member.notify_push) && now - notice.created_at < pushGraceMs) {
       const pushed = await push(notice, now);
@@ -120,10 +123,7 @@ export function noticeOutbox(db: Db, sms: SmsOutbox, keys: VapidKeys, log: Fasti
   /** Queues the SMS and marks the notice in one transaction, the member's row locked for the cap. */
   async function bySms(notice: ClaimedNotice, phone: string, now: number): Promise<boolean> {
     return db.transaction().execute(async (trx) => {
-      await lockingReads(
-        trx,
-        trx.selectFrom("members").select("id").where("id", "=", notice.member_id),
-      ).execute();
+      await members.lock(notice.member_id, trx);
       const today = await notices.smsSentSince(notice.member_id, nairobiDayStart(now), trx);
       if (today >= smsPerMemberPerDay) {
         await notices.update(

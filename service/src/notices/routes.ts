@@ -4,6 +4,7 @@ import { truthy } from "#db/queries";
 import { sendArray } from "#http/answer";
 import { type App, formRoute, routeOf } from "#http/form";
 import { randomId } from "#lib/ids";
+import { membersRepository } from "#members/repository";
 import { noticesRepository } from "./repository";
 
 export const subscriptionMessages = {
@@ -54,14 +55,13 @@ export function noticeRoutes(app: App, { db, settings }: ServiceContext, publicK
       ...flag("notify_sms_requests", smsrequests),
       ...flag("notify_sms_other", smsother),
     };
-    if (Object.keys(changes).length > 0) {
-      await db.updateTable("members").set(changes).where("id", "=", request.callerId).execute();
-    }
-    const row = await db
-      .selectFrom("members")
-      .select(["notify_push", "notify_sms_requests", "notify_sms_other"])
-      .where("id", "=", request.callerId)
-      .executeTakeFirstOrThrow();
+    const members = membersRepository(db);
+    if (Object.keys(changes).length > 0) await members.updateUnsearched(request.callerId, changes);
+    const row = await members.existingColumnsOf(request.callerId, [
+      "notify_push",
+      "notify_sms_requests",
+      "notify_sms_other",
+    ]);
     const answer: NotificationSettings = {
       push: yesNo(row.notify_push),
       smsrequests: yesNo(row.notify_sms_requests),

@@ -1,7 +1,8 @@
 import type { ResultObject } from "@zendaru/contract";
 import type { Db } from "#db/database";
-import { inTransaction, isUniqueViolation, lockingReads } from "#db/queries";
+import { inTransaction, isUniqueViolation } from "#db/queries";
 import { randomId } from "#lib/ids";
+import { membersRepository } from "#members/repository";
 import { noticesForExpiry, noticesForSettledPayment } from "#notices/events";
 import { isRefusal, payableRequest } from "./payable";
 import { type CreditScope, paymentsRepository } from "./repository";
@@ -49,7 +50,7 @@ export async function spendCredit(
   const payments = paymentsRepository(db);
   try {
     return await db.transaction().execute(async (trx) => {
-      await lockingReads(trx, trx.selectFrom("members").select("id").where("id", "=", callerId)).execute();
+      await membersRepository(trx).lock(callerId, trx);
       const credit = await payments.oldestCredit(callerId, trx);
       if (!credit) return "no-credit";
       const request = await payableRequest(trx, callerId, otherId, now);

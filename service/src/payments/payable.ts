@@ -1,8 +1,9 @@
 import type { ResultObject } from "@zendaru/contract";
-import { blockedBetween } from "#blocks/blocks";
+import { blocksRepository } from "#blocks/repository";
 import type { Db } from "#db/database";
-import { lockingReads, truthy } from "#db/queries";
+import { lockingReads } from "#db/queries";
 import { randomId } from "#lib/ids";
+import { membersRepository } from "#members/repository";
 import { refusal } from "#http/answer";
 import { paymentsRepository } from "./repository";
 
@@ -31,17 +32,16 @@ export async function payableRequest(
 ): Promise<PayableRequest | ResultObject> {
   if (!otherId) return refusal("This member could not be found.");
   if (otherId === callerId) return refusal("This is your own profile.");
-  const other = await trx
-    .selectFrom("members")
-    .select(["id", "fullname", "suspended", "phone_verified_at"])
-    .where("id", "=", otherId)
-    .executeTakeFirst();
+  const other = await membersRepository(trx).columnsOf(otherId, [
+    "id",
+    "fullname",
+    "suspended",
+    "phone_verified_at",
+  ]);
   // An account whose phone is not verified is not listed, so it cannot be found to pay for either.
   if (!other || other.phone_verified_at === null) return refusal("This member could not be found.");
-  const blocked = await trx
-    .selectNoFrom(blockedBetween(callerId, otherId).as("blocked"))
-    .executeTakeFirstOrThrow();
-  if (truthy(blocked.blocked) || other.suspended !== 0) return refusal("You cannot contact this member.");
+  const blocked = await blocksRepository(trx).isBlockedBetween(callerId, otherId);
+  if (blocked || other.suspended !== 0) return refusal("You cannot contact this member.");
 
   const requestId = await findOrCreateRequest(trx, callerId, otherId, now);
   const request = await trx

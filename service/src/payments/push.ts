@@ -1,7 +1,7 @@
 import type { ResultObject } from "@zendaru/contract";
 import type { Db } from "#db/database";
-import { lockingReads } from "#db/queries";
 import { randomId } from "#lib/ids";
+import { membersRepository } from "#members/repository";
 import type { GatewayClient } from "./gateway";
 import { normalisePhone } from "@zendaru/contract";
 import { spendCredit } from "./credits";
@@ -64,7 +64,7 @@ export async function startContactPush(
   const now = Date.now();
   const started = await db.transaction().execute(async (trx) => {
     // One member's pushes and credit spends are counted one at a time.
-    await lockingReads(trx, trx.selectFrom("members").select("id").where("id", "=", callerId)).execute();
+    await membersRepository(trx).lock(callerId, trx);
     const request = await payableRequest(trx, callerId, otherId, now);
     if (isRefusal(request)) return request;
     const limited = await promptLimitRefusal(trx, callerId, request.requestId, phone, now);

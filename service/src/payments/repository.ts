@@ -1,5 +1,5 @@
 import { type Expression, type Insertable, type RawBuilder, type Transaction, sql } from "kysely";
-import { blockedBetween } from "#blocks/blocks";
+import { blockedBetween } from "#blocks/repository";
 import type { Db } from "#db/database";
 import { lockingReads } from "#db/queries";
 import type { C2bTransactionsTable, Database, ErasedPaymentsTable, PaymentsTable } from "#db/schema";

@@ -1,8 +1,6 @@
-import { sql } from "kysely";
 import type { MyPayment, PaymentOutcome, PaymentStatus, ResultObject } from "@zendaru/contract";
-import { blockedBetween } from "#blocks/blocks";
+import { blocksRepository } from "#blocks/repository";
 import type { Db } from "#db/database";
-import { truthy } from "#db/queries";
 import type { PaymentsTable } from "#db/schema";
 import { type Language, translateMessage } from "#i18n/messages";
 import { failureMessage, historyMessages, paymentMessages, statusOf } from "./outcomes";
@@ -22,13 +20,8 @@ export async function paymentStatus(
   otherId: string,
   { afterDays, price }: { afterDays: number; price: number },
 ): Promise<PaymentStatus | ResultObject> {
-  const other = await db
-    .selectFrom("members as m")
-    .select(["m.fullname", blockedBetween(callerId, sql.ref("m.id")).as("blocked")])
-    .where("m.id", "=", otherId)
-    .where("m.id", "<>", callerId)
-    .executeTakeFirst();
-  if (!other || truthy(other.blocked)) return { success: false, message: "This member could not be found." };
+  const other = await blocksRepository(db).otherMember(callerId, otherId);
+  if (!other || other.blocked) return { success: false, message: "This member could not be found." };
   const payments = paymentsRepository(db);
   const latest = await payments.latestBetween(callerId, otherId);
   const credits = await payments.creditCount(callerId);

@@ -2,8 +2,8 @@ import { existsSync } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { ServiceContext } from "#context";
-import { thumbnailOf } from "./photos";
-import { isPhotoName, photoStore } from "./store";
+import { isPhotoName, thumbnailOf } from "./photos";
+import { photosRepository } from "./repository";
 
 /** The move of photos out of the disk store, as the service runs it after it starts listening. */
 export interface DiskPhotoMove {
@@ -84,12 +84,12 @@ async function moveInBatches(context: ServiceContext, dir: string, stopping: () 
 
 async function moveOne({ db }: ServiceContext, dir: string, file: string): Promise<number> {
   const owners = await db.selectFrom("members").select("id").where("photo", "=", file).execute();
-  const stored = await db.selectFrom("photos").select("name").where("name", "=", file).executeTakeFirst();
+  const photos = photosRepository(db);
+  const stored = await photos.has(file);
   let moved = 0;
   if (owners.length > 0 && !stored) {
     const jpeg = await fs.readFile(path.join(dir, file));
     const thumbnail = await thumbnailOf(jpeg);
-    const photos = photoStore(db);
     await db.transaction().execute(async (trx) => {
       const photo = await photos.put(jpeg, trx);
       const thumb = await photos.put(thumbnail, trx);

@@ -1,3 +1,6 @@
+import { createHash } from "node:crypto";
+import { photosPath } from "@zendaru/contract";
+
 // The image library (about 30 MB resident) loads on the first photo, not at start-up.
 const loadSharp = async () => (await import("sharp")).default;
 
@@ -68,6 +71,21 @@ export async function thumbnailOf(jpeg: Buffer): Promise<Buffer> {
     .resize(thumbnailEdge, thumbnailEdge, { fit: "inside", withoutEnlargement: true })
     .jpeg({ quality: 78, mozjpeg: true })
     .toBuffer();
+}
+
+/** The name a JPEG is stored under: 32 hex digits of its SHA-256, and ".jpg". */
+export function photoNameOf(jpeg: Buffer): string {
+  return `${createHash("sha256").update(jpeg).digest("hex").slice(0, 32)}.jpg`;
+}
+
+/** The absolute address of a stored photo. */
+export function photoAddress(origin: string, name: string): string {
+  return `${origin}${photosPath}${name}`;
+}
+
+/** Only names the photos repository stores: 32 lowercase hex digits and ".jpg". */
+export function isPhotoName(name: string): boolean {
+  return /^[0-9a-f]{32}\.jpg$/.test(name);
 }
 
 function refuse(reason: keyof typeof photoMessages): PhotoCheck {

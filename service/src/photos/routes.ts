@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { photosPath } from "@zendaru/contract";
 import { sendRefusal } from "#http/answer";
 import type { ServiceContext } from "#context";
-import { photoStore } from "./store";
+import { photosRepository } from "./repository";
 
 /**
  * Serves stored photos at /photos/<name>.jpg; a name is made from its bytes, so caches keep it for good.
@@ -16,7 +16,7 @@ export function photoRoutes(
   { db, settings }: ServiceContext,
   moving: () => boolean = () => false,
 ): void {
-  const photos = photoStore(db);
+  const photos = photosRepository(db);
   const placeholder = path.join(settings.appDir, "assets/images/profileHolders.jpeg");
   app.get<{ Params: { file: string } }>(`${photosPath}:file`, async (request, reply) => {
     const jpeg = await photos.find(request.params.file);

@@ -3,27 +3,18 @@ import type { ServiceContext } from "#context";
 import type { Db } from "#db/database";
 import { pricePlaceholder } from "#db/policySeed";
 import type { Language } from "#i18n/messages";
+import { policyRepository } from "./repository";
 
 /**
  * The terms and privacy policy, in display order, with the configured contact
  * price: in the language asked for when an operator supplied it, else in English.
  */
 export function policyService({ db, settings }: ServiceContext) {
+  const policy = policyRepository(db);
   return {
     async sections(language: Language = "en"): Promise<PolicySection[]> {
-      const translated =
-        language === "en"
-          ? []
-          : await db
-              .selectFrom("policy_translations")
-              .select(["header", "body"])
-              .where("language", "=", language)
-              .orderBy("position")
-              .execute();
-      const rows =
-        translated.length > 0
-          ? translated
-          : await db.selectFrom("policy_sections").select(["header", "body"]).orderBy("position").execute();
+      const translated = language === "en" ? [] : await policy.translatedSections(language);
+      const rows = translated.length > 0 ? translated : await policy.sections();
       return rows.map((row) => ({
         header: row.header,
         body: row.body.replaceAll(pricePlaceholder, String(settings.contactPrice)),
@@ -38,12 +29,10 @@ export async function replacePolicyTranslation(
   language: Language,
   sections: readonly PolicySection[],
 ): Promise<void> {
+  const policy = policyRepository(db);
   await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom("policy_translations").where("language", "=", language).execute();
+    await policy.deleteTranslation(language, trx);
     if (sections.length === 0) return;
-    await trx
-      .insertInto("policy_translations")
-      .values(sections.map((section, position) => ({ language, position, ...section })))
-      .execute();
+    await policy.insertTranslation(language, sections, trx);
   });
 }

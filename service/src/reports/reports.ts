@@ -1,7 +1,9 @@
 import type { ResultObject } from "@zendaru/contract";
 import type { ServiceContext } from "#context";
 import type { Db } from "#db/database";
+import { blocksRepository } from "#blocks/repository";
 import { randomId } from "#lib/ids";
+import { membersRepository } from "#members/repository";
 import { groupedThousands, withinLength } from "#lib/text";
 import { refusal } from "#http/answer";
 import { type CountingRule, type OpenReport, reportsRepository } from "./repository";
@@ -54,12 +56,7 @@ async function reportAndBlock(
 ): Promise<ReportOutcome> {
   if (reporterId === reportedId) return "self";
   return db.transaction().execute(async (trx) => {
-    const reported = await trx
-      .selectFrom("members")
-      .select("id")
-      .where("id", "=", reportedId)
-      .executeTakeFirst();
-    if (!reported) return "not-found";
+    if (!(await membersRepository(trx).exists(reportedId))) return "not-found";
     await reportsRepository(db).insert(
       {
         id: randomId(),
@@ -73,11 +70,7 @@ async function reportAndBlock(
       },
       trx,
     );
-    await trx
-      .insertInto("blocks")
-      .values({ blocker_id: reporterId, blocked_id: reportedId, created_at: now })
-      .onConflict((oc) => oc.columns(["blocker_id", "blocked_id"]).doNothing())
-      .execute();
+    await blocksRepository(trx).insert([{ blocker_id: reporterId, blocked_id: reportedId, created_at: now }]);
     await updateSuspension(trx, reportedId, false);
     return "recorded";
   });
@@ -123,19 +116,12 @@ export async function updateSuspension(
   const reporters = await reports.countingReporters(memberId, countingRule(now));
   const suspended = reporters.length >= suspendAtReporters;
   if (!suspended && !mayLift) return false;
-  const member = await db
-    .selectFrom("members")
-    .select(["suspended", "moderation"])
-    .where("id", "=", memberId)
-    .executeTakeFirst();
+  const members = membersRepository(db);
+  const member = await members.columnsOf(memberId, ["suspended", "moderation"]);
   // A moderator's suspension or ban outlasts the count of reports.
   if (!member || member.moderation !== "none") return true;
   if (suspended === (member.suspended !== 0)) return suspended;
-  await db
-    .updateTable("members")
-    .set({ suspended: suspended ? 1 : 0 })
-    .where("id", "=", memberId)
-    .execute();
+  await members.updateUnsearched(memberId, { suspended: suspended ? 1 : 0 });
   if (suspended) {
     await reports.insertAutomaticSuspensions(
       reporters.map(({ reporter_id }) => ({ member_id: memberId, reporter_id, at: now })),

@@ -1,8 +1,7 @@
-import { createHash } from "node:crypto";
 import type { Transaction } from "kysely";
-import { photosPath } from "@zendaru/contract";
 import type { Db } from "#db/database";
 import type { Database } from "#db/schema";
+import { isPhotoName, photoNameOf } from "./photos";
 
 type Executor = Db | Transaction<Database>;
 
@@ -18,7 +17,7 @@ export interface PhotoNames {
  * the transaction that writes the member who shows them, and removed in the
  * one that stops the last member showing them: a crash leaves no orphan.
  */
-export function photoStore(db: Db) {
+export function photosRepository(db: Db) {
   return {
     /** Stores a JPEG (nothing when the same bytes are there already) and gives its name. */
     async put(jpeg: Buffer, trx: Executor = db): Promise<string> {
@@ -60,22 +59,13 @@ export function photoStore(db: Db) {
       const row = await db.selectFrom("photos").select("jpeg").where("name", "=", name).executeTakeFirst();
       return row ? Buffer.from(row.jpeg) : undefined;
     },
+
+    /** Whether a photo of that name is stored. */
+    async has(name: string, trx: Executor = db): Promise<boolean> {
+      const row = await trx.selectFrom("photos").select("name").where("name", "=", name).executeTakeFirst();
+      return row !== undefined;
+    },
   };
 }
 
-export type PhotoStore = ReturnType<typeof photoStore>;
-
-/** The name a JPEG is stored under: 32 hex digits of its SHA-256, and ".jpg". */
-export function photoNameOf(jpeg: Buffer): string {
-  return `${createHash("sha256").update(jpeg).digest("hex").slice(0, 32)}.jpg`;
-}
-
-/** The absolute address of a stored photo. */
-export function photoAddress(origin: string, name: string): string {
-  return `${origin}${photosPath}${name}`;
-}
-
-/** Only names this store makes: 32 lowercase hex digits and ".jpg". */
-export function isPhotoName(name: string): boolean {
-  return /^[0-9a-f]{32}\.jpg$/.test(name);
-}
+export type PhotosRepository = ReturnType<typeof photosRepository>;
