@@ -34,7 +34,7 @@ import {
 import { appendAudit, auditEntries } from "./audit";
 import { changeModeratorPassword } from "./moderators";
 import { consoleLogin, loginRefusedMessage } from "./consoleLogin";
-import { moderationViews } from "./repository";
+import { moderationViews } from "./views";
 
 export { adminThrottleRules } from "./consoleLogin";
 

@@ -1,5 +1,4 @@
 import type { Db } from "#db/database";
-import { lockingReads } from "#db/queries";
 import { sha256Hex } from "#lib/ids";
 import { contactsRepository } from "#contacts/repository";
 import { membersRepository } from "#members/repository";

@@ -3,7 +3,7 @@ import type { ContactItem } from "@zendaru/contract";
 import { describeEachDatabase, startTestService, type TestService } from "#test/harness";
 import { createMember, day, listenOnLoopback, testPhone, type TestMember, waitFor } from "#test/members";
 import { adminCommand } from "#test/moderators";
-import { moderationViews } from "#moderation/repository";
+import { moderationViews } from "#moderation/views";
 import { smsTo } from "#test/sms";
 import { smsTexts } from "#sms/texts";
 import { openReports, resolveReport } from "./reports";
