@@ -5,6 +5,7 @@ import {
   type ResultObject,
   myPaymentSchema,
   paymentStatusSchema,
+  paymentStatuses,
   textForm,
 } from "@zendaru/contract";
 import { firstObject, list, readAs, resultObject } from "./answers";
@@ -36,7 +37,7 @@ export async function paymentStatus(otherUserID: string): Promise<Outcome<Paymen
     const first = firstObject(body);
     if (first.success === false) return resultObject(body);
     // The payment screen waits on the status, so one it does not know is no answer.
-    if (!(paymentStatusSchema.properties.status.enum as readonly unknown[]).includes(first.status)) {
+    if (!(paymentStatuses as readonly unknown[]).includes(first.status)) {
       throw new UnexpectedAnswer("a payment status of another kind");
     }
     return readAs(paymentStatusSchema, first);
