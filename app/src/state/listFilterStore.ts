@@ -1,4 +1,5 @@
 import { getPreference, removePreference, setPreference } from "#platform/preferences";
+import type { ListFilters } from "./listFilterRules";
 
 /**
  * Where this device keeps the list filters. What is read back is unchecked
@@ -10,7 +11,7 @@ export async function readKeptFilters(): Promise<unknown> {
 }
 
 /** Keeps the filters on this device for the next start. */
-export function keepListFilters(filters: object): void {
+export function keepListFilters(filters: ListFilters): void {
   void setPreference(preferenceKey, JSON.stringify(filters));
 }
 
