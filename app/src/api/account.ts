@@ -8,9 +8,9 @@ import {
   textForm,
 } from "@zendaru/contract";
 import { codeSent, firstObject, isObject, isRefusal, resultObject } from "./answers";
-import { call } from "./call";
+import { call, callSignedIn } from "./call";
 import { type Outcome, UnexpectedAnswer } from "./outcome";
-import { readDeviceToken, storeDeviceToken, storedSessionToken } from "./session";
+import { readDeviceToken, storeDeviceToken } from "./session";
 
 /**
  * The login answer, its token and photo address in their text form, and
@@ -67,23 +67,23 @@ export function resetPassword(fields: FieldsOf<"resetPassword">): Promise<Outcom
 }
 
 /** Sends a code to the new phone, once the service has checked the password. */
-export async function changePhone(
+export function changePhone(
   fields: Omit<FieldsOf<"changePhone">, "userID">,
 ): Promise<Outcome<CodeSentResult>> {
-  return call("changePhone", { ...fields, userID: await storedSessionToken() }, "action", codeSent);
+  return callSignedIn("changePhone", fields, "action", codeSent);
 }
 
 /** A new password, given the current one; the member's other sessions end. */
-export async function changePassword(
+export function changePassword(
   fields: Omit<FieldsOf<"changePassword">, "userID">,
 ): Promise<Outcome<ResultObject>> {
-  return call("changePassword", { ...fields, userID: await storedSessionToken() }, "action", resultObject);
+  return callSignedIn("changePassword", fields, "action", resultObject);
 }
 
-export async function updateLanguage(
+export function updateLanguage(
   fields: Omit<FieldsOf<"updateLanguage">, "userID">,
 ): Promise<Outcome<ResultObject>> {
-  return call("updateLanguage", { ...fields, userID: await storedSessionToken() }, "load", resultObject);
+  return callSignedIn("updateLanguage", fields, "load", resultObject);
 }
 
 /** Ends a session on the service. */
@@ -92,26 +92,21 @@ export function logout(token: string): Promise<Outcome<ResultObject>> {
 }
 
 /** Ends every session of the signed-in member, this one included. */
-export async function logoutAll(): Promise<Outcome<ResultObject>> {
-  return call("logoutAll", { userID: await storedSessionToken() }, "action", resultObject);
+export function logoutAll(): Promise<Outcome<ResultObject>> {
+  return callSignedIn("logoutAll", {}, "action", resultObject);
 }
 
 /** Deletes the signed-in member's account once the service has checked their password. */
-export async function deleteAccount(password: string): Promise<Outcome<ResultObject>> {
-  return call("deleteAccount", { userID: await storedSessionToken(), password }, "action", resultObject);
+export function deleteAccount(password: string): Promise<Outcome<ResultObject>> {
+  return callSignedIn("deleteAccount", { password }, "action", resultObject);
 }
 
 /** Everything the service holds about the signed-in member, as one document. */
-export async function exportMyData(): Promise<Outcome<MyDataExport>> {
-  return call<"exportMyData", MyDataExport>(
-    "exportMyData",
-    { userID: await storedSessionToken() },
-    "action",
-    (body) => {
-      const document = firstObject(body);
-      if (isRefusal(document)) return document;
-      if (!isObject(document.profile)) throw new UnexpectedAnswer("an export without a profile");
-      return document as unknown as MyDataExport;
-    },
-  );
+export function exportMyData(): Promise<Outcome<MyDataExport>> {
+  return callSignedIn<"exportMyData", MyDataExport>("exportMyData", {}, "action", (body) => {
+    const document = firstObject(body);
+    if (isRefusal(document)) return document;
+    if (!isObject(document.profile)) throw new UnexpectedAnswer("an export without a profile");
+    return document as unknown as MyDataExport;
+  });
 }

@@ -1,8 +1,16 @@
-import { type EndpointName, type FieldsOf, type ResultObject, textForm } from "@zendaru/contract";
+import {
+  type Endpoint,
+  type EndpointName,
+  type FieldsOf,
+  type ResultObject,
+  type SessionFieldOf,
+  endpoints,
+  textForm,
+} from "@zendaru/contract";
 import { isObject, isRefusal, waitOf } from "./answers";
 import { type Outcome, UnexpectedAnswer, ok, refused, unreachable } from "./outcome";
 import { announce } from "./serviceEvents";
-import { readSessionToken } from "./session";
+import { readSessionToken, storedSessionToken } from "./session";
 import { type RawAnswer, type SendOptions, sendScript } from "./transport";
 
 /**
@@ -30,6 +38,20 @@ export async function call<E extends EndpointName, T>(
   if (use !== "quiet" && outcome.kind === "sessionEnded") announce({ kind: "sessionEnded", token });
   if (use === "action" && outcome.kind === "unreachable") announce({ kind: "unreachable" });
   return outcome;
+}
+
+/** `call` for the signed-in member: the endpoint's session field carries the stored token. */
+export async function callSignedIn<E extends EndpointName, T>(
+  endpoint: E,
+  fields: Omit<FieldsOf<E>, SessionFieldOf<E>>,
+  use: Use,
+  decode: (body: unknown) => T | ResultObject,
+  options?: SendOptions<E>,
+): Promise<Outcome<T>> {
+  const { session } = endpoints[endpoint] as Endpoint;
+  if (session === undefined) throw new Error(`${endpoint} takes no session`);
+  const signed = { ...fields, [session]: await storedSessionToken() } as FieldsOf<E>;
+  return call(endpoint, signed, use, decode, options);
 }
 
 /** Statuses whose words tell the member what to do: a photo too large, too many tries. */

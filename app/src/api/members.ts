@@ -5,9 +5,8 @@ import {
   userDetailsRecordSchema,
 } from "@zendaru/contract";
 import { asObject, list, readAs } from "./answers";
-import { call } from "./call";
+import { callSignedIn } from "./call";
 import type { Outcome } from "./outcome";
-import { storedSessionToken } from "./session";
 
 /** One member as the member list answers it: thirteen texts, and the thumbnail's address where the service sends one. */
 export type Member = UserDetailsRecord & Partial<Pick<MemberListRecord, "thumbnail">>;
@@ -16,13 +15,10 @@ export type Member = UserDetailsRecord & Partial<Pick<MemberListRecord, "thumbna
  * The other members, as the service lists them for the signed-in member: all
  * it gives at once, or one window of them, or those a search finds.
  */
-export async function members(
-  options: MemberListOptions = {},
-  signal?: AbortSignal,
-): Promise<Outcome<Member[]>> {
-  return call(
+export function members(options: MemberListOptions = {}, signal?: AbortSignal): Promise<Outcome<Member[]>> {
+  return callSignedIn(
     "users",
-    { myID: await storedSessionToken() },
+    {},
     "load",
     (body) => list(body).map((element) => memberFromJson(asObject(element))),
     { optional: options, signal },

@@ -1,8 +1,7 @@
 import { type NotificationSettings, type ResultObject, notificationSettingsSchema } from "@zendaru/contract";
 import { firstObject, list, readAs, resultObject } from "./answers";
-import { call } from "./call";
+import { callSignedIn } from "./call";
 import { type Outcome, UnexpectedAnswer } from "./outcome";
-import { storedSessionToken } from "./session";
 
 /** A device's push subscription: a browser's endpoint and keys, or a native app's FCM token. */
 export interface DeviceSubscription {
@@ -13,33 +12,33 @@ export interface DeviceSubscription {
 }
 
 /** The service's VAPID public key, which a browser subscribes to push with. */
-export async function pushKey(): Promise<Outcome<string>> {
-  return call("pushKey", { userID: await storedSessionToken() }, "quiet", (body) => {
+export function pushKey(): Promise<Outcome<string>> {
+  return callSignedIn("pushKey", {}, "quiet", (body) => {
     const key = firstObject(body).publicKey;
     if (typeof key !== "string" || key === "") throw new UnexpectedAnswer("no push key");
     return key;
   });
 }
 
-export async function pushSubscribe(subscription: DeviceSubscription): Promise<Outcome<ResultObject>> {
+export function pushSubscribe(subscription: DeviceSubscription): Promise<Outcome<ResultObject>> {
   const { kind, ...fields } = subscription;
-  return call("pushSubscribe", { userID: await storedSessionToken(), ...fields }, "quiet", resultObject, {
+  return callSignedIn("pushSubscribe", fields, "quiet", resultObject, {
     optional: { kind },
   });
 }
 
-export async function pushUnsubscribe(endpoint: string): Promise<Outcome<ResultObject>> {
-  return call("pushUnsubscribe", { userID: await storedSessionToken(), endpoint }, "quiet", resultObject);
+export function pushUnsubscribe(endpoint: string): Promise<Outcome<ResultObject>> {
+  return callSignedIn("pushUnsubscribe", { endpoint }, "quiet", resultObject);
 }
 
 /** The member's notice channels, after the changes given. */
-export async function notificationSettings(
+export function notificationSettings(
   changes: Partial<NotificationSettings> = {},
 ): Promise<Outcome<NotificationSettings>> {
   const use = Object.keys(changes).length > 0 ? "action" : "load";
-  return call(
+  return callSignedIn(
     "notificationSettings",
-    { userID: await storedSessionToken() },
+    {},
     use,
     (body) => readAs(notificationSettingsSchema, list(body)[0]),
     { optional: changes },

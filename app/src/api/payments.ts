@@ -9,31 +9,27 @@ import {
   textForm,
 } from "@zendaru/contract";
 import { firstObject, list, readAs, resultObject } from "./answers";
-import { call } from "./call";
+import { callSignedIn } from "./call";
 import { type Outcome, UnexpectedAnswer } from "./outcome";
-import { storedSessionToken } from "./session";
 
 /** The paid state of the contact with another member, as the service words it. */
-export async function checkPayment(otherUserID: string): Promise<Outcome<string>> {
-  const userID = await storedSessionToken();
-  return call("checkPayment", { userID, OtherUserID: otherUserID }, "load", (body) =>
+export function checkPayment(otherUserID: string): Promise<Outcome<string>> {
+  return callSignedIn("checkPayment", { OtherUserID: otherUserID }, "load", (body) =>
     textForm(firstObject(body).paid),
   );
 }
 
 /** Starts the mobile-money push; its message is taken in its text form. */
-export async function stkPush(fields: Omit<FieldsOf<"stkPush">, "userID">): Promise<Outcome<ResultObject>> {
-  const userID = await storedSessionToken();
-  return call("stkPush", { userID, ...fields }, "action", (body) => {
+export function stkPush(fields: Omit<FieldsOf<"stkPush">, "userID">): Promise<Outcome<ResultObject>> {
+  return callSignedIn("stkPush", fields, "action", (body) => {
     const first = firstObject(body);
     return { success: first.success === true, message: textForm(first.message) };
   });
 }
 
 /** The latest payment for another member's contact, and the credits held. */
-export async function paymentStatus(otherUserID: string): Promise<Outcome<PaymentStatus>> {
-  const userID = await storedSessionToken();
-  return call("paymentStatus", { userID, otherUserID }, "load", (body) => {
+export function paymentStatus(otherUserID: string): Promise<Outcome<PaymentStatus>> {
+  return callSignedIn("paymentStatus", { otherUserID }, "load", (body) => {
     const first = firstObject(body);
     if (first.success === false) return resultObject(body);
     // The payment screen waits on the status, so one it does not know is no answer.
@@ -45,13 +41,13 @@ export async function paymentStatus(otherUserID: string): Promise<Outcome<Paymen
 }
 
 /** Pays for another member's contact with a credit held, instead of a push. */
-export async function spendCredit(otherUserID: string): Promise<Outcome<ResultObject>> {
-  return call("useCredit", { userID: await storedSessionToken(), otherUserID }, "action", resultObject);
+export function spendCredit(otherUserID: string): Promise<Outcome<ResultObject>> {
+  return callSignedIn("useCredit", { otherUserID }, "action", resultObject);
 }
 
 /** The member's payments and credits, newest first. */
-export async function myPayments(): Promise<Outcome<MyPayment[]>> {
-  return call("myPayments", { userID: await storedSessionToken() }, "load", (body) =>
+export function myPayments(): Promise<Outcome<MyPayment[]>> {
+  return callSignedIn("myPayments", {}, "load", (body) =>
     list(body).map((item) => readAs(myPaymentSchema, item)),
   );
 }

@@ -6,16 +6,15 @@ import {
   userDetailsFields,
 } from "@zendaru/contract";
 import { asObject, firstObject, list, resultObject } from "./answers";
-import { call } from "./call";
+import { callSignedIn } from "./call";
 import { type Outcome, UnexpectedAnswer } from "./outcome";
-import { storedSessionToken } from "./session";
 
 /** The own profile: each field's text form, or null where the answer held none. */
 export type OwnProfile = Record<UserDetailsField, string | null>;
 
 /** The own profile, or null when the answer holds no record. */
-export async function profileInfo(): Promise<Outcome<OwnProfile | null>> {
-  return call("profileInfo", { userID: await storedSessionToken() }, "load", (body) => {
+export function profileInfo(): Promise<Outcome<OwnProfile | null>> {
+  return callSignedIn("profileInfo", {}, "load", (body) => {
     const first = list(body)[0];
     if (first === undefined) return null;
     const record = asObject(first);
@@ -29,16 +28,16 @@ export async function profileInfo(): Promise<Outcome<OwnProfile | null>> {
 }
 
 /** The own photo's address for a small place: its thumbnail where the service sends one. */
-export async function userImage(): Promise<Outcome<string>> {
-  return call("userImage", { userID: await storedSessionToken() }, "load", (body) => {
+export function userImage(): Promise<Outcome<string>> {
+  return callSignedIn("userImage", {}, "load", (body) => {
     const { image, thumbnail } = firstObject(body);
     if (typeof image !== "string") throw new UnexpectedAnswer("no photo address");
     return typeof thumbnail === "string" && thumbnail !== "" ? thumbnail : image;
   });
 }
 
-export async function updateProfile(
+export function updateProfile(
   fields: Omit<FieldsOf<"updateProfile">, "userID">,
 ): Promise<Outcome<ResultObject>> {
-  return call("updateProfile", { ...fields, userID: await storedSessionToken() }, "action", resultObject);
+  return callSignedIn("updateProfile", fields, "action", resultObject);
 }
