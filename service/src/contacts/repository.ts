@@ -22,9 +22,7 @@ export function contactsRepository(db: Db) {
         .where(sql<boolean>`cr.created_at > coalesce(me.requests_seen_at, 0)`)
         .where(sql<boolean>`not ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}`)
         // Only a paid request is one the member can act on.
-        .where(
-          sql<boolean>`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`,
-        )
+        .where(requestPaid())
         .executeTakeFirstOrThrow();
       return Number(row.count);
     },
@@ -46,9 +44,7 @@ export function contactsRepository(db: Db) {
           "m.id as memberID",
           "m.fullname",
           "m.phone",
-          sql`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`.as(
-            "confirmed",
-          ),
+          requestPaid().as("confirmed"),
           sql`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'credited')`.as(
             "credited",
           ),
@@ -121,9 +117,7 @@ export function contactsRepository(db: Db) {
         .select("cr.id")
         .where("cr.from_id", "=", payerId)
         .where("cr.accept", "=", "yes")
-        .where(
-          sql<boolean>`not exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`,
-        )
+        .where(sql<boolean>`not ${requestPaid()}`)
         .where(sql<boolean>`not ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}`)
         .orderBy("cr.created_at")
         .orderBy("cr.id")
@@ -168,18 +162,14 @@ export function contactsRepository(db: Db) {
           ),
         )
         .where((eb) => eb.or([eb("cr.from_id", "=", memberId), eb("cr.to_id", "=", memberId)]))
-        .select([
-          "cr.id",
-          "cr.from_id",
-          "o.fullname",
-          "cr.accept",
-          "cr.created_at",
-          sql`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`.as(
-            "paid",
-          ),
-        ])
+        .select(["cr.id", "cr.from_id", "o.fullname", "cr.accept", "cr.created_at", requestPaid().as("paid")])
         .orderBy("cr.created_at", "desc")
         .execute();
     },
   };
+}
+
+/** Whether the request `cr` has a confirmed payment. */
+function requestPaid() {
+  return sql<boolean>`exists (select 1 from payments p where p.request_id = cr.id and p.status = 'confirmed')`;
 }

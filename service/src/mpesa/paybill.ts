@@ -51,7 +51,7 @@ export async function recordPayBill(
     if (amount < settings.contactPrice || !validPayBillAccount(settings, billRef) || !payerHash)
       return "review";
 
-    const payer = await membersRepository(trx).lockByPhoneHash(payerHash, trx);
+    const payer = await membersRepository(db).lockByPhoneHash(payerHash, trx);
     if (!payer) return "review";
     const request = await contactsRepository(db).oldestUnpaidAccepted(payer.id, trx);
     if (!request) return "review";

@@ -1,7 +1,5 @@
-import { sql } from "kysely";
 import type { Db } from "#db/database";
 import type { NoticeKind } from "#db/schema";
-import { blockedBetween } from "#blocks/repository";
 import { randomId } from "#lib/ids";
 import { noticesRepository } from "./repository";
 import { noticeTextsIn } from "./texts";
@@ -44,15 +42,7 @@ export async function writeNotice(trx: Db, notice: NewNotice, now = Date.now()):
  * by credit; a failed push tells the payer whether it was cancelled or failed.
  */
 export async function noticesForSettledPayment(trx: Db, paymentId: string, now = Date.now()): Promise<void> {
-  const payment = await trx
-    .selectFrom("payments as p")
-    .leftJoin("contact_requests as cr", "cr.id", "p.request_id")
-    .leftJoin("members as payer", "payer.id", "p.payer_id")
-    .leftJoin("members as asked", "asked.id", "cr.to_id")
-    .select(["p.id", "p.status", "p.kind", "p.payer_id", "p.result_code", "cr.to_id"])
-    .select(["payer.language as payerLanguage", "asked.language as askedLanguage"])
-    .where("p.id", "=", paymentId)
-    .executeTakeFirst();
+  const payment = await noticesRepository(trx).settledPayment(paymentId);
   if (!payment?.to_id) return;
   const payerTexts = noticeTextsIn(payment.payerLanguage);
   const payerDue = payment.kind === "stk" ? now + payerNoticeDelayMs : now;
@@ -89,15 +79,7 @@ export async function noticeForAnswer(
   answer: "yes" | "declined",
   now = Date.now(),
 ): Promise<void> {
-  const request = await trx
-    .selectFrom("contact_requests as cr")
-    .innerJoin("members as asked", "asked.id", "cr.to_id")
-    .innerJoin("payments as p", "p.request_id", "cr.id")
-    .innerJoin("members as payer", "payer.id", "p.payer_id")
-    .select(["cr.to_id", "asked.fullname", "p.id as paymentId", "p.payer_id", "payer.language"])
-    .where("cr.id", "=", requestId)
-    .where("p.status", "=", "confirmed")
-    .executeTakeFirst();
+  const request = await noticesRepository(trx).paidRequest(requestId);
   if (!request) return;
   const texts = noticeTextsIn(request.language);
   await writeNotice(
@@ -132,15 +114,7 @@ export async function noticesForExpiry(
   now = Date.now(),
 ): Promise<void> {
   if (paymentIds.length === 0) return;
-  const expired = await trx
-    .selectFrom("payments as p")
-    .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
-    .innerJoin("members as payer", "payer.id", "p.payer_id")
-    .select(["p.id", "p.payer_id", "payer.language"])
-    .where("p.id", "in", paymentIds)
-    .where("cr.accept", "=", "no")
-    .where(sql<boolean>`not ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}`)
-    .execute();
+  const expired = await noticesRepository(trx).unansweredPayments(paymentIds);
   for (const payment of expired) {
     await writeNotice(
       trx,

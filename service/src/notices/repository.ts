@@ -1,4 +1,5 @@
-import type { Insertable, Selectable, Transaction, Updateable } from "kysely";
+import { type Insertable, type Selectable, type Transaction, type Updateable, sql } from "kysely";
+import { blockedBetween } from "#blocks/repository";
 import type { Db } from "#db/database";
 import type { Database, NoticeKind, NoticesTable, PushSubscriptionsTable } from "#db/schema";
 
@@ -52,6 +53,45 @@ export function noticesRepository(db: Db) {
         .where("sent_at", ">=", since)
         .executeTakeFirstOrThrow();
       return Number(row.count);
+    },
+
+    /** A payment, with the member asked of its request and both members' languages. */
+    settledPayment(paymentId: string, trx?: Executor) {
+      return (trx ?? db)
+        .selectFrom("payments as p")
+        .leftJoin("contact_requests as cr", "cr.id", "p.request_id")
+        .leftJoin("members as payer", "payer.id", "p.payer_id")
+        .leftJoin("members as asked", "asked.id", "cr.to_id")
+        .select(["p.id", "p.status", "p.kind", "p.payer_id", "p.result_code", "cr.to_id"])
+        .select(["payer.language as payerLanguage", "asked.language as askedLanguage"])
+        .where("p.id", "=", paymentId)
+        .executeTakeFirst();
+    },
+
+    /** A request's confirmed payment, with the asked member's name and the payer's language. */
+    paidRequest(requestId: string, trx?: Executor) {
+      return (trx ?? db)
+        .selectFrom("contact_requests as cr")
+        .innerJoin("members as asked", "asked.id", "cr.to_id")
+        .innerJoin("payments as p", "p.request_id", "cr.id")
+        .innerJoin("members as payer", "payer.id", "p.payer_id")
+        .select(["cr.to_id", "asked.fullname", "p.id as paymentId", "p.payer_id", "payer.language"])
+        .where("cr.id", "=", requestId)
+        .where("p.status", "=", "confirmed")
+        .executeTakeFirst();
+    },
+
+    /** The payments whose request is unanswered and whose pair blocked no one, with the payer's language. */
+    unansweredPayments(paymentIds: readonly string[], trx?: Executor) {
+      return (trx ?? db)
+        .selectFrom("payments as p")
+        .innerJoin("contact_requests as cr", "cr.id", "p.request_id")
+        .innerJoin("members as payer", "payer.id", "p.payer_id")
+        .select(["p.id", "p.payer_id", "payer.language"])
+        .where("p.id", "in", paymentIds)
+        .where("cr.accept", "=", "no")
+        .where(sql<boolean>`not ${blockedBetween(sql.ref("cr.from_id"), sql.ref("cr.to_id"))}`)
+        .execute();
     },
 
     /** The payer's queued notices of these kinds about payments for their request to `otherId`. */

@@ -50,7 +50,7 @@ export async function spendCredit(
   const payments = paymentsRepository(db);
   try {
     return await db.transaction().execute(async (trx) => {
-      await membersRepository(trx).lock(callerId, trx);
+      await membersRepository(db).lock(callerId, trx);
       const credit = await payments.oldestCredit(callerId, trx);
       if (!credit) return "no-credit";
       const request = await payableRequest(trx, callerId, otherId, now);

@@ -1,7 +1,6 @@
 import type { ResultObject } from "@zendaru/contract";
 import { blocksRepository } from "#blocks/repository";
 import type { Db } from "#db/database";
-import { lockingReads } from "#db/queries";
 import { randomId } from "#lib/ids";
 import { membersRepository } from "#members/repository";
 import { refusal } from "#http/answer";
@@ -43,14 +42,12 @@ export async function payableRequest(
   const blocked = await blocksRepository(trx).isBlockedBetween(callerId, otherId);
   if (blocked || other.suspended !== 0) return refusal("You cannot contact this member.");
 
-  const requestId = await findOrCreateRequest(trx, callerId, otherId, now);
-  const request = await trx
-    .selectFrom("contact_requests")
-    .select("accept")
-    .where("id", "=", requestId)
-    .executeTakeFirstOrThrow();
-  if (request.accept === "declined") return refusal(`${other.fullname} declined your request.`);
-  const payments = await paymentsRepository(trx).lockOpenPayments(requestId);
+  const repository = paymentsRepository(trx);
+  const requestId = await repository.lockRequestBetween(callerId, otherId, randomId(), now);
+  if ((await repository.acceptOf(requestId)) === "declined") {
+    return refusal(`${other.fullname} declined your request.`);
+  }
+  const payments = await repository.lockOpenPayments(requestId);
   if (payments.some((p) => p.status === "confirmed")) return refusal(alreadyPaid);
   if (payments.some((p) => now - p.created_at < pendingWindowMs)) return refusal(alreadyOnItsWay);
   return { requestId, fullname: other.fullname };
@@ -58,25 +55,4 @@ export async function payableRequest(
 
 export function isRefusal(value: PayableRequest | ResultObject): value is ResultObject {
   return "success" in value;
-}
-
-/** The pair's one request, created when missing and locked for the rest of the transaction. */
-async function findOrCreateRequest(trx: Db, fromId: string, toId: string, now: number): Promise<string> {
-  await trx
-    .insertInto("contact_requests")
-    .values({
-      id: randomId(),
-      from_id: fromId,
-      to_id: toId,
-      accept: "no",
-      created_at: now,
-      accepted_at: null,
-    })
-    .onConflict((oc) => oc.columns(["from_id", "to_id"]).doNothing())
-    .execute();
-  const row = await lockingReads(
-    trx,
-    trx.selectFrom("contact_requests").select("id").where("from_id", "=", fromId).where("to_id", "=", toId),
-  ).executeTakeFirstOrThrow();
-  return row.id;
 }

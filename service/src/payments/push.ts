@@ -64,7 +64,7 @@ export async function startContactPush(
   const now = Date.now();
   const started = await db.transaction().execute(async (trx) => {
     // One member's pushes and credit spends are counted one at a time.
-    await membersRepository(trx).lock(callerId, trx);
+    await membersRepository(db).lock(callerId, trx);
     const request = await payableRequest(trx, callerId, otherId, now);
     if (isRefusal(request)) return request;
     const limited = await promptLimitRefusal(trx, callerId, request.requestId, phone, now);

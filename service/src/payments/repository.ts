@@ -159,6 +159,42 @@ export function paymentsRepository(db: Db) {
       return paid !== undefined;
     },
 
+    /** The pair's one request, created when missing and locked for the rest of the transaction. */
+    async lockRequestBetween(fromId: string, toId: string, newId: string, now: number, trx?: Executor) {
+      const executor = trx ?? db;
+      await executor
+        .insertInto("contact_requests")
+        .values({
+          id: newId,
+          from_id: fromId,
+          to_id: toId,
+          accept: "no",
+          created_at: now,
+          accepted_at: null,
+        })
+        .onConflict((oc) => oc.columns(["from_id", "to_id"]).doNothing())
+        .execute();
+      const row = await lockingReads(
+        executor,
+        executor
+          .selectFrom("contact_requests")
+          .select("id")
+          .where("from_id", "=", fromId)
+          .where("to_id", "=", toId),
+      ).executeTakeFirstOrThrow();
+      return row.id;
+    },
+
+    /** How the request was answered. */
+    async acceptOf(requestId: string, trx?: Executor): Promise<"yes" | "no" | "declined"> {
+      const request = await (trx ?? db)
+        .selectFrom("contact_requests")
+        .select("accept")
+        .where("id", "=", requestId)
+        .executeTakeFirstOrThrow();
+      return request.accept;
+    },
+
     /** A request's pending, unknown and confirmed payments, locked for the rest of the transaction. */
     lockOpenPayments(requestId: string, trx?: Executor) {
       const executor = trx ?? db;
