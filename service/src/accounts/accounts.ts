@@ -9,7 +9,6 @@ import type { Database } from "#db/schema";
 import { removeUnverified } from "./deletion";
 import { codeSent, phoneBannedMessage, phoneService } from "./phones";
 import type { ServiceContext } from "#context";
-import { dialectOf } from "#db/database";
 import { isUniqueViolation } from "#db/queries";
 import { sessionEnded } from "#http/errors";
 import { randomId, sha256Hex } from "#lib/ids";
@@ -223,14 +222,13 @@ async function replaceProfile(
 ): Promise<void> {
   const { jpeg, ...columns } = profile;
   const changes = { ...columns, phone_hash: sha256Hex(columns.phone_norm) };
-  const lock = dialectOf(db) === "postgres";
   await db.transaction().execute(async (trx) => {
     if (newPhoto === undefined) {
       // A kept photo keeps its moderation state too.
       await members.update(callerId, changes, trx);
       return;
     }
-    const old = await members.photosOf(callerId, trx, lock);
+    const old = await members.photosOf(callerId, trx, true);
     const photo = await photos.put(newPhoto.jpeg, trx);
     const thumb = await photos.put(newPhoto.thumbnail, trx);
     await members.update(callerId, { ...changes, photo, thumb, photo_removed: 0 }, trx);

@@ -1,7 +1,7 @@
 import type { ResultObject } from "@zendaru/contract";
 import type { Transaction } from "kysely";
 import type { ServiceContext } from "#context";
-import { type Db, dialectOf } from "#db/database";
+import type { Db } from "#db/database";
 import type { Database } from "#db/schema";
 import { sessionEnded } from "#http/errors";
 import { blocksRepository } from "#blocks/repository";
@@ -112,13 +112,12 @@ async function eraseMember(
   key: string,
 ): Promise<"erased" | "pending"> {
   const phoneKey = (phoneNorm: string) => phoneKeyOf(key, phoneNorm);
-  const lock = dialectOf(trx) === "postgres";
   const members = membersRepository(trx);
   const member = await members.existingColumnsOf(
     memberId,
     ["phone_hash", "phone_norm", "fullname"],
     trx,
-    lock,
+    true,
   );
   const contacts = contactsRepository(trx);
   const ledger = paymentsRepository(trx);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import { authRepository } from "./repository";
 import { resolveCaller } from "./sessions";
 import type { Db } from "#db/database";
 import { speakCallersLanguage } from "#i18n/requestLanguage";
@@ -18,12 +19,13 @@ declare module "fastify" {
  * language costs no query of its own.
  */
 export function registerCallerLookup(app: FastifyInstance, db: Db): void {
+  const sessions = authRepository(db);
   app.decorateRequest("callerId", "");
   app.addHook("preHandler", async (request) => {
     const field = request.routeOptions.config.session;
     if (field === undefined) return;
     const form = request.body as Record<string, string>;
-    const caller = await resolveCaller(db, form[field]);
+    const caller = await resolveCaller(sessions, form[field]);
     request.callerId = caller.id;
     speakCallersLanguage(request, caller.language);
   });

@@ -31,10 +31,13 @@ export async function createSession(db: Db, memberId: string, now = Date.now()):
  * connections over 50,000 members 29-35 answers/s against 155-217 on
  * PostgreSQL and 50-74 against 69-109 on SQLite.
  */
-export async function resolveCaller(db: Db, token: string | undefined, now = Date.now()): Promise<Caller> {
+export async function resolveCaller(
+  sessions: AuthRepository,
+  token: string | undefined,
+  now = Date.now(),
+): Promise<Caller> {
   if (!token) throw sessionEnded();
   const hash = sha256Hex(token);
-  const sessions = authRepository(db);
   const found = await sessions.findSession(hash);
   const session = await admitSession(sessions, hash, found, now);
   return { id: session.member_id, language: session.language };

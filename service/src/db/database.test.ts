@@ -13,6 +13,7 @@ import {
   type TestService,
 } from "#test/harness";
 import { type TestMember, registerMember } from "#test/members";
+import { authRepository } from "#auth/repository";
 import { resolveCaller } from "#auth/sessions";
 import { AnswerError } from "#http/errors";
 import { memberService } from "#members/members";
@@ -36,7 +37,7 @@ describeEachDatabase("caller lookups", (kind) => {
   const lookUp = (tokens: string[]) =>
     Promise.all(
       tokens.map((token) =>
-        resolveCaller(service.context.db, token)
+        resolveCaller(authRepository(service.context.db), token)
           .then((caller) => caller.id)
           .catch((error: unknown) => {
             if (!(error instanceof AnswerError && error.status === 401)) throw error;

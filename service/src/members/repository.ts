@@ -101,7 +101,7 @@ export function membersRepository(db: Db, reads?: ReadPool) {
 
     /**
      * The given columns of a member who must exist, such as the caller (throws Kysely's
-     * NoResultError otherwise); `lock` holds the row until the transaction ends (PostgreSQL only).
+     * NoResultError otherwise); `lock` holds the row until the transaction ends, as lockingReads does.
      */
     existingColumnsOf<C extends MemberColumn>(
       id: string,
@@ -109,8 +109,9 @@ export function membersRepository(db: Db, reads?: ReadPool) {
       trx?: Executor,
       lock = false,
     ): Promise<Pick<MemberRow, C>> {
-      const query = selectColumns(trx ?? db, id, columns);
-      return (lock ? query.forUpdate() : query).executeTakeFirstOrThrow();
+      const executor = trx ?? db;
+      const query = selectColumns(executor, id, columns);
+      return (lock ? lockingReads(executor, query) : query).executeTakeFirstOrThrow();
     },
 
     /** Writes columns the search text is not made of. */
@@ -230,14 +231,11 @@ export function membersRepository(db: Db, reads?: ReadPool) {
       return (trx ?? db).selectFrom("members").select(profileColumns).where("id", "=", id).executeTakeFirst();
     },
 
-    /** The member's photo names; `lock` holds the row until the transaction ends (PostgreSQL only). */
+    /** The member's photo names; `lock` holds the row until the transaction ends, as lockingReads does. */
     photosOf(id: string, trx?: Executor, lock = false): Promise<PhotoNames | undefined> {
-      return (trx ?? db)
-        .selectFrom("members")
-        .select(["photo", "thumb"])
-        .where("id", "=", id)
-        .$if(lock, (query) => query.forUpdate())
-        .executeTakeFirst();
+      const executor = trx ?? db;
+      const query = executor.selectFrom("members").select(["photo", "thumb"]).where("id", "=", id);
+      return (lock ? lockingReads(executor, query) : query).executeTakeFirst();
     },
 
     /** Changes a member and their search text together. */
