@@ -10,6 +10,7 @@ import type {
 } from "@zendaru/contract";
 import { normalisePhone } from "@zendaru/contract";
 import type { Db } from "#db/database";
+import { truthy } from "#db/queries";
 import { contactsRepository } from "#contacts/repository";
 import { phoneKeyOf, phoneKeySecret } from "#lib/phoneKey";
 import { membersRepository } from "#members/repository";
@@ -90,7 +91,7 @@ export function moderationViews(db: Db, dataDir: string) {
           direction: r.from_id === memberId ? "sent" : "received",
           otherMember: r.fullname,
           accept: r.accept,
-          paid: r.paid === true || Number(r.paid) === 1,
+          paid: truthy(r.paid),
           createdAt: iso(r.created_at),
         })),
         paymentList: await withCallbacks(callbacks, payments),
