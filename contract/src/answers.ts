@@ -62,9 +62,19 @@ export const loginAnswerSchema = Type.Object(
  * The answer of register.php, resendcode.php, forgotpassword.php and
  * changephone.php. `resendAfter` is the number of seconds until a new code
  * may be asked for, so the app can count down; 0 or absent when it may be now.
+ * `attempt` is an opaque token naming the attempt the code was sent for: the
+ * app keeps it with the code screen and sends it back with verifyphone.php,
+ * resetpassword.php and resendcode.php. It is given whenever a code was or
+ * would have been sent, alike for every phone. A successful register.php
+ * without it registered the member at once (no code is coming): the app goes
+ * to Login with the answer's message.
  */
 export const codeSentResultSchema = Type.Object(
-  { ...resultObjectSchema.properties, resendAfter: Type.Optional(Type.Number()) },
+  {
+    ...resultObjectSchema.properties,
+    resendAfter: Type.Optional(Type.Number()),
+    attempt: Type.Optional(text),
+  },
   closed,
 );
 export type CodeSentResult = Static<typeof codeSentResultSchema>;
@@ -326,7 +336,8 @@ export const answerSchemas = {
   unblock: resultObjectSchema,
   deleteAccount: resultObjectSchema,
   exportMyData: myDataExportSchema,
-  verifyPhone: resultObjectSchema,
+  // A verified sign-up is signed in at once, with the fields of a login.
+  verifyPhone: loginResultSchema,
   resendCode: codeSentResultSchema,
   forgotPassword: codeSentResultSchema,
   resetPassword: resultObjectSchema,

@@ -147,15 +147,34 @@ export const endpoints = endpointTable({
    * A code sent by SMS, checked for the phone it went to: the sign-up code
    * verifies the account, the change code moves the account to that phone.
    */
-  verifyPhone: { script: "verifyphone.php", method: "POST", fields: ["phone", "code"] },
-  /** A new code for the phone's pending sign-up, reset or change. */
-  resendCode: { script: "resendcode.php", method: "POST", fields: ["phone"] },
-  forgotPassword: { script: "forgotpassword.php", method: "POST", fields: ["phone"] },
+  verifyPhone: {
+    script: "verifyphone.php",
+    method: "POST",
+    fields: ["phone", "code"],
+    // `attempt` is the token the request that sent the code answered; a change
+    // code also needs the session (`userID`) of the member who asked for it.
+    optionalFields: ["attempt", "userID"],
+  },
+  /** A new code for the attempt (`attempt`) of a pending sign-up, reset or change. */
+  resendCode: {
+    script: "resendcode.php",
+    method: "POST",
+    fields: ["phone"],
+    optionalFields: ["attempt", "device"],
+  },
+  /** `device` is the remembered-device token of an earlier login on this device, when it holds one. */
+  forgotPassword: {
+    script: "forgotpassword.php",
+    method: "POST",
+    fields: ["phone"],
+    optionalFields: ["device"],
+  },
   /** Same password rules as sign-up; ends every session of the member. */
   resetPassword: {
     script: "resetpassword.php",
     method: "POST",
     fields: ["phone", "code", "password"],
+    optionalFields: ["attempt"],
   },
   /** Sends a code to the new `phone`; verifyphone.php with it finishes the change. */
   changePhone: {

@@ -26,6 +26,8 @@ export const phoneCodeMessages = {
   codeWrong: "That code is not right. Please check it and try again.",
   /** The code expired, was used, was tried too often, or there never was one: a new code is needed. */
   codeUnusable: "This code no longer works. Please ask for a new code.",
+  /** verifyphone.php, resetpassword.php or resendcode.php without the `attempt` token: an app from before it. */
+  attemptNeeded: "Please reload Zendaru and ask for a new code.",
   /** Too many codes for this phone or from this network; `resendAfter` says how long to wait. */
   tooManyCodes: "Too many codes were asked for. Please try again later.",
   /** A resend asked for before `resendAfter` ran out. */
