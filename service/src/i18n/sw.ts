@@ -167,6 +167,7 @@ export const swMessages: Record<string, string> = {
   [phoneCodeMessages.passwordReset]: "Nenosiri lako limebadilishwa. Tafadhali ingia kwa nenosiri lako jipya.",
   [phoneCodeMessages.codeWrong]: "Namba hiyo ya siri si sahihi. Tafadhali ihakiki kisha ujaribu tena.",
   [phoneCodeMessages.codeUnusable]: "Namba hii ya siri haifanyi kazi tena. Tafadhali omba mpya.",
+  [phoneCodeMessages.attemptNeeded]: "Tafadhali fungua Zendaru upya kisha uombe msimbo mpya.",
   [phoneCodeMessages.tooManyCodes]: "Umeomba namba za siri nyingi mno. Tafadhali jaribu tena baadaye.",
   [phoneCodeMessages.resendTooSoon]: "Tafadhali subiri kidogo kabla ya kuomba namba mpya ya siri.",
   [phoneCodeMessages.samePhone]: "Hii tayari ni nambari yako ya simu.",
