@@ -27,7 +27,7 @@ export function callbackRoutes(app: FastifyInstance, { db, settings }: ServiceCo
     { bodyLimit: callbackBodyLimit },
     async (request, reply) => {
       if (refused(request)) return notFound(reply);
-      const outcome = pushOutcomeOf(request.body);
+      const outcome = pushOutcomeOf(withoutControls(request.body));
       if (outcome) {
         const callbackId = await callbacks.recordCallback(outcome, Date.now());
         const settlement = await settlePushResult(db, outcome);
@@ -52,7 +52,7 @@ export function callbackRoutes(app: FastifyInstance, { db, settings }: ServiceCo
     { bodyLimit: callbackBodyLimit },
     async (request, reply) => {
       if (refused(request)) return notFound(reply);
-      const body = objectOf(request.body);
+      const body = objectOf(withoutControls(request.body));
       return reply.send(
         validPayBillAccount(settings, body.BillRefNumber)
           ? { ResultCode: "0", ResultDesc: "Accepted" }
@@ -66,7 +66,7 @@ export function callbackRoutes(app: FastifyInstance, { db, settings }: ServiceCo
     { bodyLimit: callbackBodyLimit },
     async (request, reply) => {
       if (refused(request)) return notFound(reply);
-      const status = await recordPayBill(db, settings, objectOf(request.body));
+      const status = await recordPayBill(db, settings, objectOf(withoutControls(request.body)));
       if (status === "invalid") request.log.warn("pay-bill confirmation without a usable body");
       return reply.send({ ResultCode: "0", ResultDesc: "Accepted" });
     },
@@ -110,6 +110,19 @@ function pushOutcomeOf(body: unknown): PushOutcome | undefined {
     ...(typeof receipt === "string" ? { receipt: receipt.slice(0, 40) } : {}),
     ...(phone ? { phone } : {}),
   };
+}
+
+/**
+ * The gateway's texts without control characters: PostgreSQL cannot store a
+ * NUL, and a payment is never refused for how the gateway spelled its texts.
+ */
+function withoutControls(value: unknown): unknown {
+  if (typeof value === "string") return value.replace(/\p{Cc}/gu, "");
+  if (Array.isArray(value)) return value.map(withoutControls);
+  if (typeof value === "object" && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, withoutControls(item)]));
+  }
+  return value;
 }
 
 function notFound(reply: FastifyReply): FastifyReply {

@@ -381,6 +381,20 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
     });
   });
 
+  it("settles a callback whose texts hold control characters, kept without them", async () => {
+    const [buyer, seller] = await pair();
+    const payPhone = testPhone(2);
+    await push(buyer, seller, payPhone);
+    const sent = await simulatedPush(payPhone);
+    const body = callback(sent, { receipt: "RCPT\u0000NUL1" }).replace(
+      "processed successfully.",
+      "processed\\u0000 successfully.\\u0085",
+    );
+    const answer = await service.postPath(`/api/mpesa/callback/${secret}`, body);
+    expect(answer.status).toBe(200);
+    expect(await paymentsOf(buyer, seller)).toMatchObject([{ status: "confirmed", receipt: "RCPTNUL1" }]);
+  });
+
   it.each<[string, { path?: string; checkout?: string; amount?: number }, number]>([
     ["a wrong secret", { path: "wrong-secret-of-any-length" }, 404],
     ["an unknown CheckoutRequestID", { checkout: "ws_CO_000000000000" }, 200],
@@ -654,6 +668,24 @@ describeEachDatabase("contact payments through the simulator", (kind) => {
         .executeTakeFirst();
       expect(row).toEqual({ status: "review", request_id: null });
       expect((await paymentsOf(buyer, seller)).filter((p) => p.status === "confirmed")).toHaveLength(0);
+    });
+
+    it("settles a confirmation whose texts hold control characters", async () => {
+      const [buyer, seller] = await acceptedUnpaid();
+      const answer = await service.postPath(
+        `/api/paybill/${secret}/confirmation`,
+        JSON.stringify({
+          TransactionType: "Pay Bill",
+          TransID: `R\u0000${buyer.id.slice(0, 8)}`,
+          TransAmount: "100",
+          BusinessShortCode: service.settings.mpesa.shortcode,
+          BillRefNumber: `${accountNo()}\u0000`,
+          MSISDN: `254${buyer.phone.slice(1)}`,
+          FirstName: "John\u0085",
+        }),
+      );
+      expect(answer.json).toEqual({ ResultCode: "0", ResultDesc: "Accepted" });
+      expect((await paymentsOf(buyer, seller)).filter((p) => p.status === "confirmed")).toHaveLength(1);
     });
 
     it("answers 404 to pay-bill calls with a wrong secret", async () => {
