@@ -196,6 +196,12 @@ describe("outcomes", () => {
     ],
     ["an ended session without words", 401, [], { kind: "sessionEnded", message: null }],
     [
+      "a field the service cannot take",
+      400,
+      [{ success: false, message: "Your name holds a character that cannot be used." }],
+      { kind: "refused", message: "Your name holds a character that cannot be used." },
+    ],
+    [
       "a request too large",
       413,
       [{ success: false, message: "The request is too large. Please choose a smaller photo." }],

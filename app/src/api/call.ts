@@ -54,8 +54,11 @@ export async function callSignedIn<E extends EndpointName, T>(
   return call(endpoint, signed, use, decode, options);
 }
 
-/** Statuses whose words tell the member what to do: a photo too large, too many tries. */
-const sizeOrRateRefusals = new Set([413, 429]);
+/**
+ * Statuses whose words tell the member what to do: a field the service cannot
+ * take (a control character in a name), a photo too large, too many tries.
+ */
+const wordedRefusals = new Set([400, 413, 429]);
 
 async function answerOf<E extends EndpointName, T>(
   endpoint: E,
@@ -70,7 +73,7 @@ async function answerOf<E extends EndpointName, T>(
     return unreachable(error instanceof Error ? error.message : String(error));
   }
   if (answer.status === 401) return { kind: "sessionEnded", message: refusalMessage(answer.body) };
-  if (sizeOrRateRefusals.has(answer.status)) {
+  if (wordedRefusals.has(answer.status)) {
     const words = refusalMessage(answer.body);
     return words === null ? unreachable(`status ${answer.status}`) : refused(words);
   }
