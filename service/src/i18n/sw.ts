@@ -38,6 +38,21 @@ export const swMessages: Record<string, string> = {
     "Tafadhali weka jina lako kamili (herufi {max} au chache).",
   'Your "About yourself" text can be at most {max} characters long.':
     'Maandishi yako ya "Kukuhusu" yasizidi herufi {max}.',
+  "Your name holds a character that cannot be used. Please type it again.":
+    "Jina lako lina alama isiyoweza kutumika. Tafadhali liandike upya.",
+  "The phone number holds a character that cannot be used. Please type it again.":
+    "Nambari ya simu ina alama isiyoweza kutumika. Tafadhali iandike upya.",
+  "The password holds a character that cannot be used. Please type it again.":
+    "Nenosiri lina alama isiyoweza kutumika. Tafadhali liandike upya.",
+  "The code holds a character that cannot be used. Please type it again.":
+    "Namba ya siri ina alama isiyoweza kutumika. Tafadhali iandike upya.",
+  'Your "About yourself" text holds a character that cannot be used. Please type it again.':
+    'Maandishi yako ya "Kukuhusu" yana alama isiyoweza kutumika. Tafadhali yaandike upya.',
+  "Your report holds a character that cannot be used. Please type it again.":
+    "Ripoti yako ina alama isiyoweza kutumika. Tafadhali iandike upya.",
+  "The search holds a character that cannot be used. Please type it again.":
+    "Utafutaji una alama isiyoweza kutumika. Tafadhali uandike upya.",
+  "The request holds a character that cannot be used.": "Ombi lina alama isiyoweza kutumika.",
   "Your password must be {min} to {max} characters long.": "Nenosiri lako liwe na herufi {min} hadi {max}.",
   "Please add a photo of yourself.": "Tafadhali weka picha yako.",
   "Please select your gender.": "Tafadhali chagua jinsia yako.",
