@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { describeEachDatabase, first, isOk, startTestService, type TestService } from "#test/harness";
 import { createMember, listenOnLoopback, registrationFields, type TestMember } from "#test/members";
+import { moderatorSession } from "#test/moderators";
 import { reportMessages } from "#reports/reports";
 import { profileMessages } from "./profileForm";
 
@@ -87,6 +88,17 @@ describeEachDatabase("the characters of names and free text", (kind) => {
     const answer = await update(member, { name });
     expect(isOk(answer), answer.body).toBe(true);
     expect((await storedProfile(member)).fullname).toBe(stored);
+  });
+
+  it("finds a composed name by a search typed with separate accents, in the members' list and the console", async () => {
+    const member = await createMember(service.context.db);
+    await update(member, { name: "Zo\u00EB Njeri", genderValue: "Male", interestValue: "Female" });
+    const searcher = await createMember(service.context.db);
+    const mod = await moderatorSession(service, "moderator1");
+    const listed = await service.post("users", { myID: searcher.token, search: "zoe\u0308" });
+    expect((listed.json as { id: string }[]).map(({ id }) => id)).toContain(member.id);
+    const found = await mod.get(`members?q=${encodeURIComponent("Zoe\u0308")}`);
+    expect((found.json as { id: string }[]).map(({ id }) => id)).toEqual([member.id]);
   });
 
   it("stores the about text composed, and refuses one that turns itself around", async () => {
