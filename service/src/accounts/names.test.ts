@@ -92,12 +92,12 @@ describeEachDatabase("the characters of names and free text", (kind) => {
 
   it("finds a composed name by a search typed with separate accents, in the members' list and the console", async () => {
     const member = await createMember(service.context.db);
-    await update(member, { name: "Zo\u00EB Njeri", genderValue: "Male", interestValue: "Female" });
+    await update(member, { name: "Zo\u00EB Chebet", genderValue: "Male", interestValue: "Female" });
     const searcher = await createMember(service.context.db);
     const mod = await moderatorSession(service, "moderator1");
-    const listed = await service.post("users", { myID: searcher.token, search: "zoe\u0308" });
+    const listed = await service.post("users", { myID: searcher.token, search: "zoe\u0308 chebet" });
     expect((listed.json as { id: string }[]).map(({ id }) => id)).toContain(member.id);
-    const found = await mod.get(`members?q=${encodeURIComponent("Zoe\u0308")}`);
+    const found = await mod.get(`members?q=${encodeURIComponent("Zoe\u0308 Chebet")}`);
     expect((found.json as { id: string }[]).map(({ id }) => id)).toEqual([member.id]);
   });
 
