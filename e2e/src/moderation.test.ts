@@ -97,6 +97,43 @@ describe("the moderators' console", () => {
     expect(await row.textContent()).toContain("suspend");
   });
 
+  it("marks a name that mixes Latin with Cyrillic letters in the reports queue, the search and the member's page, each name held to its line", async () => {
+    const lookalike = "\u0410dmin Zendaru";
+    await registerMember(service.baseUrl, { name: lookalike, genderValue: "Male", interestValue: "Female" });
+    // Two marks on a letter are as many as a name may carry.
+    const marked = "N\u0300\u0302duta Kamau".normalize("NFC");
+    const nduta = await registerMember(service.baseUrl, { name: marked });
+    await postScript(service.baseUrl, "reportUser", {
+      message: "Says he is from the staff",
+      userid: await memberIdOf(service, nduta, lookalike),
+      blockerid: await loginMember(service.baseUrl, nduta),
+    });
+
+    const page = await consolePage();
+    const card = page.getByRole("listitem", { name: `Report about ${lookalike}` });
+    await expect.poll(() => card.getByRole("heading").textContent()).toBe(`${lookalike}mixed scripts`);
+    const reporter = card.locator("bdi", { hasText: "Kamau" });
+    expect(await reporter.textContent()).toBe(marked);
+    const [height, lineHeight, overflow] = await reporter.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return [element.getBoundingClientRect().height, parseFloat(style.lineHeight), style.overflow];
+    });
+    expect(overflow).toBe("hidden");
+    expect(height).toBeLessThanOrEqual(lineHeight + 1);
+    expect(await card.getByText("mixed scripts").count()).toBe(1);
+
+    await page.getByRole("tab", { name: "Members" }).click();
+    const search = page.getByRole("search");
+    await search.getByLabel("Name or phone").fill("Zendaru");
+    await search.getByRole("button", { name: "Search" }).click();
+    const found = page.getByRole("button").filter({ hasText: lookalike });
+    await expect.poll(() => found.textContent()).toContain("mixed scripts");
+    await found.click();
+    await expect
+      .poll(() => page.getByRole("heading", { level: 2 }).textContent())
+      .toBe(`${lookalike}mixed scripts`);
+  });
+
   it("refuses a member's token on every /admin route, whether as the session cookie or a bearer", async () => {
     const member = await registerMember(service.baseUrl, { name: "Curious Member" });
     const token = await loginMember(service.baseUrl, member);

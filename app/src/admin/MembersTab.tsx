@@ -16,6 +16,7 @@ import {
 import { useState } from "react";
 import type { MemberDetail, MemberSummary } from "@zendaru/contract";
 import { MemberActions } from "./MemberActions";
+import { MemberName } from "./MemberName";
 import { PaymentList } from "./PaymentList";
 import { SearchBox } from "./SearchBox";
 import type { TabProps } from "./tabProps";
@@ -57,7 +58,7 @@ export function MembersTab(props: TabProps) {
               <Avatar src={member.image} alt="" />
             </ListItemAvatar>
             <ListItemText
-              primary={member.fullname}
+              primary={<MemberName name={member.fullname} />}
               secondary={`${member.phone} · ${member.state} · ${member.reportsAgainst} reports against · ${member.payments} payments`}
             />
           </ListItemButton>
@@ -80,7 +81,7 @@ function MemberView({ memberId, onBack, ...props }: TabProps & { memberId: strin
         <Avatar src={member.image} alt={member.fullname} variant="rounded" sx={{ width: 96, height: 96 }} />
         <Stack>
           <Typography variant="h5" component="h2">
-            {member.fullname}
+            <MemberName name={member.fullname} />
           </Typography>
           <Typography>
             {member.phone} · joined {member.datejoined}
@@ -90,7 +91,9 @@ function MemberView({ memberId, onBack, ...props }: TabProps & { memberId: strin
           </Box>
         </Stack>
       </Stack>
-      <Typography color="text.secondary">{member.about}</Typography>
+      <Typography color="text.secondary">
+        <bdi>{member.about}</bdi>
+      </Typography>
       <MemberActions
         {...props}
         memberId={member.id}
@@ -106,8 +109,8 @@ function MemberView({ memberId, onBack, ...props }: TabProps & { memberId: strin
       {member.reports.length === 0 && <Typography>No reports.</Typography>}
       {member.reports.map((report) => (
         <Typography key={report.reportID} variant="body2">
-          {report.direction === "against" ? "By" : "About"} {report.otherMember} on{" "}
-          {formatDate(report.createdAt)} ({report.status}): “{report.reason}”
+          {report.direction === "against" ? "By" : "About"} <MemberName name={report.otherMember} /> on{" "}
+          {formatDate(report.createdAt)} ({report.status}): “<bdi>{report.reason}</bdi>”
           {report.note && ` — ${report.note}`}
         </Typography>
       ))}
@@ -117,8 +120,9 @@ function MemberView({ memberId, onBack, ...props }: TabProps & { memberId: strin
       {member.requests.length === 0 && <Typography>No requests.</Typography>}
       {member.requests.map((request) => (
         <Typography key={request.requestID} variant="body2">
-          {request.requestID}: {request.direction === "sent" ? "to" : "from"} {request.otherMember}, accepted{" "}
-          {request.accept}, {request.paid ? "paid" : "not paid"}
+          {request.requestID}: {request.direction === "sent" ? "to" : "from"}{" "}
+          <MemberName name={request.otherMember} />, accepted {request.accept},{" "}
+          {request.paid ? "paid" : "not paid"}
         </Typography>
       ))}
       <Typography variant="h6" component="h3">

@@ -12,6 +12,7 @@ import {
 import { useState } from "react";
 import type { HeldPayBill, PaymentRecord, UnmatchedCallback } from "@zendaru/contract";
 import { adminPost } from "./api";
+import { MemberName } from "./MemberName";
 import { PaymentList } from "./PaymentList";
 import { SearchBox } from "./SearchBox";
 import { type TabProps, reportOutcome } from "./tabProps";
@@ -114,7 +115,7 @@ function UnmatchedResult({
             {result.candidates.map((candidate) => (
               <Stack key={candidate.paymentID} direction="row" spacing={1} sx={{ alignItems: "center" }}>
                 <Typography variant="body2" sx={{ flexGrow: 1 }}>
-                  {candidate.payer}, {formatAmount(candidate.amount)}, {candidate.phone},{" "}
+                  <MemberName name={candidate.payer} />, {formatAmount(candidate.amount)}, {candidate.phone},{" "}
                   {formatDateTime(candidate.createdAt)}
                 </Typography>
                 <Button
@@ -150,9 +151,14 @@ function HeldPayment({
       <CardContent>
         <Typography sx={{ fontWeight: "bold" }}>{payment.transID}</Typography>
         <Typography variant="body2">
-          {formatAmount(payment.amount)}, account “{payment.billRef}”, {payment.payerName || "no name"},{" "}
-          {formatDateTime(payment.receivedAt)}
-          {payment.payer && ` — phone of ${payment.payer.fullname}`}
+          {formatAmount(payment.amount)}, account “<bdi>{payment.billRef}</bdi>”,{" "}
+          <bdi>{payment.payerName || "no name"}</bdi>, {formatDateTime(payment.receivedAt)}
+          {payment.payer && (
+            <>
+              {" "}
+              — phone of <MemberName name={payment.payer.fullname} />
+            </>
+          )}
         </Typography>
         <Stack
           component="form"

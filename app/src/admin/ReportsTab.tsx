@@ -13,6 +13,7 @@ import {
 import type { QueuedReport } from "@zendaru/contract";
 import { adminPost } from "./api";
 import { MemberActions } from "./MemberActions";
+import { MemberName } from "./MemberName";
 import { type TabProps, reportOutcome } from "./tabProps";
 import { useAdminQuery } from "./queries";
 
@@ -39,8 +40,8 @@ export function ReportsTab(props: TabProps) {
               />
               <Stack spacing={0.5} sx={{ flexGrow: 1, minWidth: 0 }}>
                 <Stack direction="row" spacing={1} sx={{ alignItems: "center" }}>
-                  <Typography variant="h6" component="h2">
-                    {report.reported.fullname}
+                  <Typography variant="h6" component="h2" sx={{ minWidth: 0 }}>
+                    <MemberName name={report.reported.fullname} />
                   </Typography>
                   <Chip size="small" label={report.reported.state} />
                   <Chip size="small" label={`${report.reported.reportsAgainst} reports against`} />
@@ -50,12 +51,15 @@ export function ReportsTab(props: TabProps) {
                   />
                 </Stack>
                 <Typography variant="body2" color="text.secondary">
-                  {report.reported.about}
+                  <bdi>{report.reported.about}</bdi>
                 </Typography>
-                <Typography sx={{ whiteSpace: "pre-wrap" }}>“{report.reason}”</Typography>
+                <Typography sx={{ whiteSpace: "pre-wrap" }}>
+                  “<bdi>{report.reason}</bdi>”
+                </Typography>
                 <Typography variant="caption">
-                  Reported {formatDateTime(report.createdAt)} by {report.reporter.fullname} (member for{" "}
-                  {report.reporter.accountAgeDays} days, {report.reporter.reportsMade} reports made)
+                  Reported {formatDateTime(report.createdAt)} by{" "}
+                  <MemberName name={report.reporter.fullname} /> (member for {report.reporter.accountAgeDays}{" "}
+                  days, {report.reporter.reportsMade} reports made)
                 </Typography>
               </Stack>
             </Stack>

@@ -6,7 +6,7 @@ import {
   isChoiceOf,
   normalisePhone,
 } from "@zendaru/contract";
-import { characterCount, withinLength } from "#lib/text";
+import { characterCount, hasDirectionControl, withinLength } from "#lib/text";
 import { checkPhoto } from "#photos/photos";
 import { maxPasswordLength, minPasswordLength } from "#auth/passwords";
 
@@ -53,12 +53,15 @@ export const maxAge = 99;
 
 export const profileMessages = {
   name: `Please enter your full name (at most ${maxNameLength} characters).`,
+  nameHidden: "Your name holds an invisible character or direction mark. Please type it again.",
+  nameMarks: "Your name has more than two accent marks on one letter. Please type it again.",
   phone: "Please enter a valid Kenyan mobile number, such as 0712 345 678.",
   password: `Your password must be ${minPasswordLength} to ${maxPasswordLength} characters long.`,
   age: "Please enter your age as a whole number.",
   minor: `You must be ${minAge} or older to use Zendaru.`,
   tooOld: `Please enter an age between ${minAge} and ${maxAge}.`,
   about: `Your "About yourself" text can be at most ${maxAboutLength} characters long.`,
+  aboutHidden: 'Your "About yourself" text holds a direction mark. Please type it again.',
 } as const;
 
 export const choiceMessages: Record<ChoiceField, string> = {
@@ -74,17 +77,21 @@ export const choiceMessages: Record<ChoiceField, string> = {
  * Checks a profile in a fixed order (name, phone, password, age, the six
  * choices, about, photo) and stops at the first refusal. Whether the phone is
  * free is left to the caller, after every field here has passed. Texts are
- * stored as sent; trimming is only for the checks.
+ * stored in their composed form (NFC), otherwise as sent; trimming is only for
+ * the checks.
  */
 export async function checkProfile(
   fields: ProfileFields,
   options: ProfileCheckOptions,
 ): Promise<ProfileCheck> {
-  const name = fields.name ?? "";
+  const rawName = fields.name ?? "";
   // Blanks around the name are allowed, within reason, before it is trimmed.
-  if (name.length > 4 * maxNameLength) return refuse(profileMessages.name);
+  if (rawName.length > 4 * maxNameLength) return refuse(profileMessages.name);
+  const name = rawName.normalize("NFC");
   const trimmedName = name.trim();
   if (trimmedName === "" || !withinLength(trimmedName, maxNameLength)) return refuse(profileMessages.name);
+  const nameRefusal = nameCharacterRefusal(name);
+  if (nameRefusal) return refuse(nameRefusal);
 
   const phone = fields.phone ?? "";
   const phoneNorm = phone.length <= maxPhoneLength ? normalisePhone(phone) : undefined;
@@ -108,8 +115,9 @@ export async function checkProfile(
     choices[field] = value as string;
   }
 
-  const about = fields.about ?? "";
+  const about = (fields.about ?? "").normalize("NFC");
   if (!withinLength(about, maxAboutLength)) return refuse(profileMessages.about);
+  if (hasDirectionControl(about)) return refuse(profileMessages.aboutHidden);
 
   const keepPhoto = options.photoOptional === true && (fields.imageString ?? "") === "";
   const photo = keepPhoto ? { ok: true as const, jpeg: null } : await checkPhoto(fields.imageString);
@@ -138,6 +146,21 @@ export async function checkProfile(
 export function passwordFits(password: string): boolean {
   return withinLength(password, maxPasswordLength) && characterCount(password) >= minPasswordLength;
 }
+
+/**
+ * What a name may not hold beside control characters (refused with the form): marks that
+ * reorder or hide text, so that a name shows what it is, and stacks of combining marks,
+ * which run over the lines around them. Two in a row still write any Kenyan name.
+ */
+function nameCharacterRefusal(name: string): string | undefined {
+  if (hasDirectionControl(name) || zeroWidth.test(name)) return profileMessages.nameHidden;
+  // Counted with every mark apart, as they sit on the letter, whichever of them also come precomposed.
+  if (stackedMarks.test(name.normalize("NFD"))) return profileMessages.nameMarks;
+  return undefined;
+}
+
+const zeroWidth = /[\u200B-\u200D\u2060\uFEFF]/u;
+const stackedMarks = /\p{M}{3}/u;
 
 function refuse(message: string): ProfileCheck {
   return { ok: false, message };

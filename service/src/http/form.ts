@@ -18,7 +18,9 @@ import {
   answerSchemas,
   endpoints,
 } from "@zendaru/contract";
+import { hasControlCharacter } from "#lib/text";
 import { answerResponses } from "./answer";
+import { type AnswerError, badRequest } from "./errors";
 
 /**
  * The largest text form: the longest field (a report's 1,000 characters) as
@@ -79,10 +81,25 @@ export function formRoute<E extends EndpointName>(
       response: answerResponses(answerSchemas[endpoint]),
     },
     config: { session },
-    preValidation: emptyFormWhenNoBody,
+    preValidation: [emptyFormWhenNoBody, refuseControlCharacters([...fields, ...optionalFields])],
     ...(bodyLimit === undefined ? {} : { bodyLimit }),
   };
 }
+
+/**
+ * Refusals of a field that holds a control character, by the field a member
+ * knows; fields the app fills in itself share the last one.
+ */
+export const controlCharacterMessages = {
+  name: "Your name holds a character that cannot be used. Please type it again.",
+  phone: "The phone number holds a character that cannot be used. Please type it again.",
+  password: "The password holds a character that cannot be used. Please type it again.",
+  code: "The code holds a character that cannot be used. Please type it again.",
+  about: 'Your "About yourself" text holds a character that cannot be used. Please type it again.',
+  report: "Your report holds a character that cannot be used. Please type it again.",
+  search: "The search holds a character that cannot be used. Please type it again.",
+  form: "The request holds a character that cannot be used.",
+} as const;
 
 /** The script's path under the service base path. */
 export function routeOf(endpoint: EndpointName): string {
@@ -99,4 +116,51 @@ type FormProperties<E extends EndpointName> = { [F in FieldName<E>]: TString } &
 function emptyFormWhenNoBody(request: FastifyRequest, _reply: FastifyReply, done: () => void): void {
   request.body ??= {};
   done();
+}
+
+/**
+ * Before any rule or the session's lookup sees the form: a control character in one of the
+ * contract's fields is refused by that field's name.
+ */
+function refuseControlCharacters(fields: readonly string[]) {
+  return (request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
+    done(controlCharacterRefusal(request.body as Record<string, unknown>, fields));
+  };
+}
+
+/**
+ * The refusal of the first of `fields` whose text holds a control character, or undefined.
+ * Only the texts written in paragraphs (`about`, a report's `message`, a moderator's `note`)
+ * keep their tabs and line breaks.
+ */
+export function controlCharacterRefusal(
+  form: Record<string, unknown>,
+  fields: readonly string[],
+): AnswerError | undefined {
+  const field = fields.find((name) => {
+    const value = form[name];
+    return typeof value === "string" && hasControlCharacter(value, { lineBreaks: paragraphs.has(name) });
+  });
+  return field === undefined ? undefined : badRequest(controlCharacterMessages[kindOfField(field)]);
+}
+
+const paragraphs = new Set(["about", "message", "note"]);
+
+const fieldKinds: Record<string, keyof typeof controlCharacterMessages> = {
+  name: "name",
+  phone: "phone",
+  password: "password",
+  oldPassword: "password",
+  newPassword: "password",
+  current: "password",
+  next: "password",
+  code: "code",
+  about: "about",
+  message: "report",
+  search: "search",
+  q: "search",
+};
+
+function kindOfField(field: string): keyof typeof controlCharacterMessages {
+  return fieldKinds[field] ?? "form";
 }

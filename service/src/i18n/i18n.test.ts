@@ -28,6 +28,7 @@ import { reportMessages } from "#reports/reports";
 import { photoMessages } from "#photos/photos";
 import { subscriptionMessages } from "#notices/routes";
 import { deletionMessages } from "#accounts/deletion";
+import { controlCharacterMessages } from "#http/form";
 import { languageOfHeader, translateMessage } from "./messages";
 
 describe("the language of a request", () => {
@@ -58,6 +59,7 @@ describe("messages in Kiswahili", () => {
     historyMessages,
     subscriptionMessages,
     deletionMessages,
+    controlCharacterMessages,
   ].flatMap((table) => Object.values(table).filter((text): text is string => typeof text === "string"));
 
   it.each(fixed)("has a translation of %s", (text) => {

@@ -38,6 +38,27 @@ export const swMessages: Record<string, string> = {
     "Tafadhali weka jina lako kamili (herufi {max} au chache).",
   'Your "About yourself" text can be at most {max} characters long.':
     'Maandishi yako ya "Kukuhusu" yasizidi herufi {max}.',
+  "Your name holds an invisible character or direction mark. Please type it again.":
+    "Jina lako lina herufi isiyoonekana au alama ya mwelekeo. Tafadhali liandike upya.",
+  "Your name has more than two accent marks on one letter. Please type it again.":
+    "Jina lako lina alama za lafudhi zaidi ya mbili juu ya herufi moja. Tafadhali liandike upya.",
+  'Your "About yourself" text holds a direction mark. Please type it again.':
+    'Maandishi yako ya "Kukuhusu" yana alama ya mwelekeo. Tafadhali yaandike upya.',
+  "Your name holds a character that cannot be used. Please type it again.":
+    "Jina lako lina alama isiyoweza kutumika. Tafadhali liandike upya.",
+  "The phone number holds a character that cannot be used. Please type it again.":
+    "Nambari ya simu ina alama isiyoweza kutumika. Tafadhali iandike upya.",
+  "The password holds a character that cannot be used. Please type it again.":
+    "Nenosiri lina alama isiyoweza kutumika. Tafadhali liandike upya.",
+  "The code holds a character that cannot be used. Please type it again.":
+    "Namba ya siri ina alama isiyoweza kutumika. Tafadhali iandike upya.",
+  'Your "About yourself" text holds a character that cannot be used. Please type it again.':
+    'Maandishi yako ya "Kukuhusu" yana alama isiyoweza kutumika. Tafadhali yaandike upya.',
+  "Your report holds a character that cannot be used. Please type it again.":
+    "Ripoti yako ina alama isiyoweza kutumika. Tafadhali iandike upya.",
+  "The search holds a character that cannot be used. Please type it again.":
+    "Utafutaji una alama isiyoweza kutumika. Tafadhali uandike upya.",
+  "The request holds a character that cannot be used.": "Ombi lina alama isiyoweza kutumika.",
   "Your password must be {min} to {max} characters long.": "Nenosiri lako liwe na herufi {min} hadi {max}.",
   "Please add a photo of yourself.": "Tafadhali weka picha yako.",
   "Please select your gender.": "Tafadhali chagua jinsia yako.",
@@ -94,6 +115,8 @@ export const swMessages: Record<string, string> = {
   "You cannot report yourself.": "Huwezi kujiripoti mwenyewe.",
   "Please give a reason for the report.": "Tafadhali eleza sababu ya ripoti.",
   "Please keep the reason to {max} characters or fewer.": "Tafadhali sababu isizidi herufi {max}.",
+  "Your report holds a direction mark. Please type it again.":
+    "Ripoti yako ina alama ya mwelekeo. Tafadhali iandike upya.",
   "Thank you. We have received your report, and you will no longer see each other.":
     "Asante. Tumepokea ripoti yako, na hamtaonana tena.",
   "The contact fee is Ksh. {price}.": "Ada ya mawasiliano ni Ksh. {price}.",

@@ -23,3 +23,24 @@ const surrogatePairs = /[\uD800-\uDBFF][\uDC00-\uDFFF]/g;
 export function groupedThousands(count: number): string {
   return String(count).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
 }
+
+/**
+ * Control characters (C0, DEL and C1): no form field has a use for them, and
+ * PostgreSQL cannot store a NUL at all. Texts a member writes in paragraphs
+ * may keep their tabs and line breaks.
+ */
+export function hasControlCharacter(text: string, { lineBreaks = false } = {}): boolean {
+  return (lineBreaks ? controlsButLineBreaks : controls).test(text);
+}
+
+/**
+ * Marks that reorder the text around them: with them "Amina \u202Egnp.exe\u202C" reads
+ * as a name ending in ".png". Free text has no need of them either.
+ */
+export function hasDirectionControl(text: string): boolean {
+  return directionControls.test(text);
+}
+
+const controls = /\p{Cc}/u;
+const controlsButLineBreaks = /[^\P{Cc}\t\n\r]/u;
+const directionControls = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;

@@ -352,13 +352,13 @@ describeEachDatabase("member list from kept records", (kind) => {
     for (const [index, [name, about]] of texts.entries()) {
       const member = await registerMember(service, {
         name: name ?? "",
-        about: about ?? "",
         genderValue: "Male",
         interestValue: "Female",
       });
+      // Written as stored before forms refused control characters: such texts are still answered.
       await db
         .updateTable("members")
-        .set({ created_at: 10_000 + index })
+        .set({ created_at: 10_000 + index, about: about ?? "" })
         .where("id", "=", member.id)
         .execute();
       others.push(member);

@@ -27,7 +27,8 @@ export function memberService({ db, settings, reads }: ServiceContext) {
         if (!after) throw new AnswerError(200, unknownAfterMessage);
         window.after = after;
       }
-      const rows = await members.listWindow(callerId, window, options.search);
+      // Names are stored composed, so a search typed with separate accents finds them too.
+      const rows = await members.listWindow(callerId, window, options.search?.normalize("NFC"));
       return rows.map((member) => listRecordOf(member, origin, member.disclosedPhone ?? ""));
     },
   };

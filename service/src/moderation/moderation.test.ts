@@ -138,7 +138,7 @@ describeEachDatabase("moderation", (kind) => {
         });
       const office = "198.51.100.140";
       expect(isOk(await attempt("achieng", oneTime, office))).toBe(true);
-      const variants = ["Achieng", " ACHIENG ", "ach ieng", "achieng\t", "AchIeng"];
+      const variants = ["Achieng", " ACHIENG ", "ach ieng", "achieng ", "AchIeng"];
       for (const variant of variants) {
         expect(first(await attempt(variant, "wrong", "203.0.113.140")).message).toBe(
           adminMessages.loginRefused,

@@ -17,7 +17,7 @@ import {
 import type { ServiceContext } from "#context";
 import { answerResponses, sendArray } from "#http/answer";
 import { AnswerError, badRequest } from "#http/errors";
-import type { App } from "#http/form";
+import { type App, controlCharacterRefusal } from "#http/form";
 import { originOf } from "#http/origin";
 import { photosRepository } from "#photos/repository";
 import { moderationService } from "./moderation";
@@ -73,6 +73,9 @@ export async function moderationRoutes(app: App, context: ServiceContext): Promi
     scope.setErrorHandler((error: FastifyError) => {
       // Thrown on, to the service's one mapping of errors to answers.
       throw isCsrfRefusal(error) ? new AnswerError(403, adminMessages.changeRefused) : error;
+    });
+    scope.addHook("preValidation", (request, _reply, done) => {
+      done(controlCharacterInRequest(request));
     });
     scope.addHook("onSend", (_request, reply, payload, next) => {
       reply.header("Cache-Control", "no-store");
@@ -271,6 +274,17 @@ function bodyOf(request: FastifyRequest): Body {
   const body: unknown = request.body ?? {};
   if (typeof body !== "object" || body === null || Array.isArray(body)) throw badRequest();
   return body as Body;
+}
+
+/** A control character anywhere the console's routes read a text: path, query or body. */
+function controlCharacterInRequest(request: FastifyRequest): AnswerError | undefined {
+  for (const part of [request.params, request.query, request.body]) {
+    if (typeof part !== "object" || part === null || Array.isArray(part)) continue;
+    const texts = part as Record<string, unknown>;
+    const refusal = controlCharacterRefusal(texts, Object.keys(texts));
+    if (refusal) return refusal;
+  }
+  return undefined;
 }
 
 function textOf(value: unknown): string {

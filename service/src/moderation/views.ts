@@ -60,7 +60,7 @@ export function moderationViews(db: Db, dataDir: string) {
 
     /** Members whose name contains the text, or whose phone is the number in any usual form. */
     async searchMembers(query: string, origin: string): Promise<MemberSummary[]> {
-      const text = query.trim();
+      const text = query.normalize("NFC").trim();
       if (!text) return [];
       const rows = await members.searchForModerators(text, normalisePhone(text), searchLimit);
       return rows.map((row) => summaryOf(row, origin));
@@ -103,7 +103,7 @@ export function moderationViews(db: Db, dataDir: string) {
      * accounts included (found by the keyed hash of the phone they kept).
      */
     async findPayments(query: string): Promise<PaymentRecord[]> {
-      const text = query.trim();
+      const text = query.normalize("NFC").trim();
       if (!text) return [];
       const phone = normalisePhone(text);
       const receipt = text.toUpperCase();

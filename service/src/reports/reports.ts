@@ -4,7 +4,7 @@ import type { Db } from "#db/database";
 import { blocksRepository } from "#blocks/repository";
 import { randomId } from "#lib/ids";
 import { membersRepository } from "#members/repository";
-import { groupedThousands, withinLength } from "#lib/text";
+import { groupedThousands, hasDirectionControl, withinLength } from "#lib/text";
 import { refusal } from "#http/answer";
 import { type CountingRule, type OpenReport, reportsRepository } from "./repository";
 
@@ -26,6 +26,7 @@ export const reportMessages = {
   recorded: "Thank you. We have received your report, and you will no longer see each other.",
   noReason: "Please give a reason for the report.",
   reasonTooLong: `Please keep the reason to ${groupedThousands(reasonMaxLength)} characters or fewer.`,
+  directionMark: "Your report holds a direction mark. Please type it again.",
   self: "You cannot report yourself.",
   notFound: "This member could not be found.",
 } as const;
@@ -33,9 +34,12 @@ export const reportMessages = {
 /** A member's report about another. */
 export function reportService({ db }: ServiceContext) {
   return {
-    async report(reporterId: string, reportedId: string, reason: string): Promise<ResultObject> {
+    async report(reporterId: string, reportedId: string, sent: string): Promise<ResultObject> {
+      const reason = sent.normalize("NFC");
       if (reason.length === 0) return refusal(reportMessages.noReason);
       if (!withinLength(reason, reasonMaxLength)) return refusal(reportMessages.reasonTooLong);
+      // A moderator reads it as written: no part of it may turn the rest around.
+      if (hasDirectionControl(reason)) return refusal(reportMessages.directionMark);
       const outcome = await reportAndBlock(db, reporterId, reportedId, reason);
       if (outcome === "self") return refusal(reportMessages.self);
       if (outcome === "not-found") return refusal(reportMessages.notFound);
