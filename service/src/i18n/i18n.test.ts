@@ -170,8 +170,8 @@ describeEachDatabase("answers in the member's language", (kind) => {
     const [sw, en] = [testPhone(), testPhone()];
     await post("register", registrationFields({ phone: sw }), "sw-KE,sw");
     await post("register", registrationFields({ phone: en }), "en-KE");
-    expect((await smsTo(service, sw))[0]?.body).toMatch(/^Namba ya siri ya Zendaru ni \d{6}\. Iweke/);
-    expect((await smsTo(service, en))[0]?.body).toMatch(/^Zendaru code \d{6}\. Enter it/);
+    expect((await smsTo(service, sw))[0]?.body).toMatch(/^Msimbo wa Zendaru \d{6} ni wa kukamilisha usajili\./);
+    expect((await smsTo(service, en))[0]?.body).toMatch(/^Zendaru code \d{6} to finish signing up\./);
   });
 
   describe("my payments with Accept-Language sw-KE", () => {
