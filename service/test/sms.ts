@@ -53,7 +53,9 @@ export function withAttemptForm(answer: Answer): unknown {
   return {
     status: answer.status,
     items: items.map(({ attempt, ...rest }) =>
-      attempt === undefined ? rest : { ...rest, attempt: /^[\w-]{43}$/.test(String(attempt)) },
+      attempt === undefined
+        ? rest
+        : { ...rest, attempt: typeof attempt === "string" && /^[\w-]{43}$/.test(attempt) },
     ),
   };
 }
