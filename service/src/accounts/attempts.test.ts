@@ -215,4 +215,115 @@ describeEachDatabase("code attempts", (kind) => {
       expect(answers).toEqual(Object.fromEntries(phoneKinds.map((phoneKind) => [phoneKind, expected])));
     });
   });
+
+  describe("a code works only for whoever asked for it", () => {
+    const memberOn = async (phone: string) =>
+      service.context.db
+        .selectFrom("members")
+        .select("id")
+        .where("phone_norm", "=", `254${phone.slice(1)}`)
+        .execute();
+
+    it("moves no account to a number whose owner asked for another move to it", async () => {
+      const [owner, stranger] = [await registerMember(service), await registerMember(service)];
+      const phone = testPhone();
+      const ask = (member: typeof owner) =>
+        service.post("changePhone", { userID: member.token, phone, password: member.password });
+      const ownAttempt = attemptOf(await ask(owner));
+      const ownCode = await codeSentTo(service, phone);
+      ahead(minute + 1000);
+      const strangersAttempt = attemptOf(await ask(stranger));
+      const newestCode = await codeSentTo(service, phone);
+      const verify = (member: typeof owner, attempt: string, code: string) =>
+        service.post("verifyPhone", { phone, code, attempt, userID: member.token });
+
+      // The owner of the phone types the newest code, the stranger's: it is not theirs.
+      if (newestCode !== ownCode) {
+        expect(first(await verify(owner, ownAttempt, newestCode)).message).toBe(phoneCodeMessages.codeWrong);
+      }
+      expect(await memberOn(phone)).toEqual([]);
+      expect(first(await verify(owner, ownAttempt, ownCode)).message).toBe(phoneCodeMessages.phoneChanged);
+      expect(first(await verify(stranger, strangersAttempt, newestCode)).message).toBe(
+        phoneCodeMessages.phoneInUse,
+      );
+      expect(await memberOn(phone)).toEqual([{ id: owner.id }]);
+    });
+
+    it.each([
+      ["no session", () => Promise.resolve(undefined)],
+      ["another member's session", async () => (await registerMember(service)).token],
+      [
+        "the asker's ended session",
+        async (asker: { token: string }) => {
+          await service.post("logout", { userID: asker.token });
+          return asker.token;
+        },
+      ],
+    ])(
+      "answers a right change code with %s as a wrong one, and spends none of it",
+      async (_name, sessionOf) => {
+        const asker = await registerMember(service);
+        const phone = testPhone();
+        const changed = await service.post("changePhone", {
+          userID: asker.token,
+          phone,
+          password: asker.password,
+        });
+        const code = await codeSentTo(service, phone);
+        const verify = (userID: string | undefined, given: string) =>
+          service.post("verifyPhone", {
+            phone,
+            code: given,
+            attempt: attemptOf(changed),
+            ...(userID ? { userID } : {}),
+          });
+        const session = await sessionOf(asker);
+
+        const wrongCode = await verify(session, otherThan(code));
+        expect(wrongCode.json).toEqual([{ success: false, message: phoneCodeMessages.codeWrong }]);
+        expect((await verify(session, code)).json).toEqual(wrongCode.json);
+        expect(await memberOn(phone)).toEqual([]);
+        const again = await service.post("login", { phone: asker.phone, password: asker.password });
+        const answer = first(await verify(String(first(again).userID), code));
+        expect(answer.message).toBe(phoneCodeMessages.phoneChanged);
+      },
+    );
+
+    it.each([
+      ["a sign-up", signUpFor, "verifyPhone"],
+      ["a password reset", resetFor, "resetPassword"],
+    ] as const)(
+      "keeps the code of %s usable whatever strangers try without its attempt",
+      async (_name, open, endpoint) => {
+        const { phone, attempt, submit } = await open(service);
+        const code = await codeSentTo(service, phone);
+        for (let i = 0; i < 6; i++) {
+          const guess = { phone, code: otherThan(code), password: "a stranger's password" };
+          await service.post(endpoint, { ...guess, attempt: madeUp() });
+          await service.post(endpoint, guess);
+        }
+        expect(isOk(await submit(code, attempt))).toBe(true);
+      },
+    );
+  });
 });
+
+/** A sign-up waiting for its code, and how its owner sends the code back. */
+async function signUpFor(service: TestService) {
+  const fields = registrationFields();
+  const phone = fields.phone ?? "";
+  const attempt = attemptOf(await service.post("register", fields));
+  const submit = (code: string, given: string) =>
+    service.post("verifyPhone", { phone, code, attempt: given });
+  return { phone, attempt, submit };
+}
+
+/** A member's password reset waiting for its code, and how the member sends the code back. */
+async function resetFor(service: TestService) {
+  const { phone } = await registerMember(service);
+  vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + minute + 1000, shouldAdvanceTime: true });
+  const attempt = attemptOf(await service.post("forgotPassword", { phone }));
+  const submit = (code: string, given: string) =>
+    service.post("resetPassword", { phone, code, password: "the owner's new password", attempt: given });
+  return { phone, attempt, submit };
+}
