@@ -9,7 +9,7 @@ import {
   type TestService,
 } from "#test/harness";
 import { buyContact } from "#test/contacts";
-import { registerMember, registrationFields, testPhone, type TestMember } from "#test/members";
+import { createMember, registerMember, registrationFields, testPhone, type TestMember } from "#test/members";
 import { attemptOf, codeSentTo, smsTo, withAttemptForm } from "#test/sms";
 import { smsTexts } from "#sms/texts";
 import { accountMessages } from "./accounts";
@@ -116,6 +116,18 @@ describeEachDatabase("phone codes", (kind) => {
         first(await service.post("verifyPhone", { phone: fields.phone ?? "", code, attempt })).message,
       ).toBe(phoneCodeMessages.codeUnusable);
     });
+  });
+
+  it("lets an account from before sign-ups waited apart, never verified, keep no number", async () => {
+    const legacy = await createMember(db(), "Never Verified");
+    await db().updateTable("members").set({ phone_verified_at: null }).where("id", "=", legacy.id).execute();
+    expect(first(await login(legacy.phone, legacy.password)).message).toBe(phoneCodeMessages.verifyFirst);
+    const fields = registrationFields({ phone: legacy.phone, name: "Owner", password: "owner password" });
+    const attempt = attemptOf(await service.post("register", fields));
+    const code = await codeSentTo(service, legacy.phone);
+    expect(isOk(await service.post("verifyPhone", { phone: legacy.phone, code, attempt }))).toBe(true);
+    expect((await memberOf(normOf(legacy.phone))).map((m) => m.fullname)).toEqual(["Owner"]);
+    expect(isOk(await login(legacy.phone, "owner password"))).toBe(true);
   });
 
   describe("no membership oracle", () => {
