@@ -127,21 +127,19 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
     return undefined;
   };
 
-  /** Whether the attempt's account still waits for what its code is for. */
-  const stillFits = async (attempt: Attempt, phoneNorm: string): Promise<boolean> => {
-    if (attempt.account_id === null) return false;
+  /**
+   * The texts an attempt's new code goes out in, those of its pending sign-up
+   * or member, while that account still waits for it; undefined otherwise.
+   */
+  const textsToRenew = async (attempt: Attempt, phoneNorm: string): Promise<SmsTexts | undefined> => {
+    if (attempt.account_id === null) return undefined;
     if (attempt.purpose === "signup") {
-      return (await accountsRepository(db).pendingFor(attempt.account_id, phoneNorm)) !== undefined;
+      const pending = await accountsRepository(db).pendingFor(attempt.account_id, phoneNorm);
+      return pending && smsTextsIn(pending.language);
     }
-    const member = await members.columnsOf(attempt.account_id, ["phone_norm"]);
-    return member !== undefined && (attempt.purpose === "change" || member.phone_norm === phoneNorm);
-  };
-
-  /** The texts an attempt's code goes out in: those of its member, or of its pending sign-up. */
-  const textsForAttempt = async (attempt: Attempt, phoneNorm: string): Promise<SmsTexts> => {
-    const id = attempt.account_id ?? "";
-    if (attempt.purpose !== "signup") return textsOf(id);
-    return smsTextsIn((await accountsRepository(db).pendingFor(id, phoneNorm))?.language);
+    const member = await members.columnsOf(attempt.account_id, ["phone_norm", "language"]);
+    const waits = member && (attempt.purpose === "change" || member.phone_norm === phoneNorm);
+    return waits ? smsTextsIn(member.language) : undefined;
   };
 
   /** Moves the member to the phone their change code came to; the old number is told. */
@@ -221,9 +219,8 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
       const turn = await takeSmsTurn(phoneNorm, client);
       if (turn) return turn;
       const code = await codes.renew(attempt);
-      if (await stillFits(found, phoneNorm)) {
-        await sendSms(phoneNorm, found.purpose, code, await textsForAttempt(found, phoneNorm));
-      }
+      const texts = await textsToRenew(found, phoneNorm);
+      if (texts) await sendSms(phoneNorm, found.purpose, code, texts);
       return codeSent(phoneCodeMessages.codeResent, attempt);
     },
 
