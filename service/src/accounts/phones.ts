@@ -204,6 +204,7 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
       );
       if (check.outcome !== "right") return refusal(codeRefusal(check));
       if (check.purpose === "change") return moveAccount(check.accountId, phoneNorm);
+      if (await isBanned(db, phoneNorm)) return refusal(phoneBannedMessage);
       const member = await newMembers.finish(check.accountId, phoneNorm);
       if (!member) return refusal(phoneCodeMessages.codeUnusable);
       return signIn(db, member, phoneCodeMessages.phoneVerified, { ...place, device: "" });
