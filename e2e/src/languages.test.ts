@@ -69,7 +69,9 @@ describe("languages: a phone in Kiswahili, then a switch to English", () => {
     await page.getByRole("button", { name: "Send code", exact: true }).click();
     expect((await toastText(page)).text).toBe(phoneCodeMessages.passwordWrong);
     // ...and so does the account, which was in Kiswahili: the code for a new number comes in English.
-    expect((await smsTo(base, neema.phone))[0]?.body).toMatch(/^Msimbo wa Zendaru \d{6} ni wa kukamilisha usajili\./);
+    expect((await smsTo(base, neema.phone))[0]?.body).toMatch(
+      /^Msimbo wa Zendaru \d{6} ni wa kukamilisha usajili\./,
+    );
     await page.getByLabel("Password", { exact: true }).fill(neema.password);
     const sentAfter = Date.now();
     await page.getByRole("button", { name: "Send code", exact: true }).click();
