@@ -331,6 +331,24 @@ describeEachDatabase("phone codes", (kind) => {
         refused(phoneCodeMessages.codeUnusable),
       );
     });
+
+    it("ends the member's other codes with the reset", async () => {
+      const member = await registerMember(service);
+      const ask = async () => {
+        const attempt = attemptOf(await service.post("forgotPassword", { phone: member.phone }));
+        return { attempt, code: await codeSentTo(service, member.phone) };
+      };
+      ahead(minute + 1000);
+      const earlier = await ask();
+      ahead(2 * (minute + 1000));
+      const later = await ask();
+      const reset = ({ attempt, code }: { attempt: string; code: string }, password: string) =>
+        service.post("resetPassword", { phone: member.phone, code, password, attempt });
+      expect(isOk(await reset(later, "a new password"))).toBe(true);
+      expect((await reset(earlier, "another new password")).json).toEqual(
+        refused(phoneCodeMessages.codeUnusable),
+      );
+    });
   });
 
   describe("phone change", () => {

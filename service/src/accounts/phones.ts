@@ -255,6 +255,8 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
       await db.transaction().execute(async (trx) => {
         await members.updateUnsearched(check.accountId, { password_hash: passwordHash }, trx);
         await revokeMemberSessions(trx, check.accountId);
+        // Its other codes were asked for under the old password, or by someone without the phone.
+        await authRepository(trx).deleteAttemptsOf(check.accountId);
         await notice(phoneNorm, check.accountId, (texts) => texts.passwordChanged, trx);
       });
       return { success: true, message: phoneCodeMessages.passwordReset };
