@@ -8,6 +8,7 @@ import type { Transaction } from "kysely";
 import type { Database } from "#db/schema";
 import { removeUnverified } from "./deletion";
 import { codeSent, phoneBannedMessage, phoneService } from "./phones";
+import { rememberSignUpNetwork } from "./smsAllowance";
 import type { ServiceContext } from "#context";
 import { isUniqueViolation } from "#db/queries";
 import { sessionEnded } from "#http/errors";
@@ -24,7 +25,7 @@ import { phoneKeyOf } from "#lib/phoneKey";
 import { hashPassword } from "#auth/passwords";
 import { type CheckedProfile, type ProfileFields, checkProfile } from "./profileForm";
 import { isBanned } from "#moderation/bans";
-import { throttle, throttleRules, tryAgainMessage } from "#auth/throttle";
+import { addressKey, throttle, throttleRules, tryAgainMessage } from "#auth/throttle";
 import { type Language, isLanguage } from "#i18n/messages";
 import { refusal } from "#http/answer";
 
@@ -106,7 +107,7 @@ export function accountService(
       if (isUniqueViolation(error)) return refusal(accountMessages.phoneRegistered);
       throw error;
     }
-    await limits.record(throttleRules.registerPerAddress, client);
+    await limits.record(throttleRules.registerPerAddress, addressKey(client));
     return { success: true, message: accountMessages.registered };
   };
 
@@ -124,7 +125,7 @@ export function accountService(
       client: string,
       language: Language = "en",
     ): Promise<CodeSentResult> {
-      const wait = await limits.waitFor(throttleRules.registerPerAddress, client);
+      const wait = await limits.waitFor(throttleRules.registerPerAddress, addressKey(client));
       if (wait > 0) return refusal(tryAgainMessage(wait));
 
       const check = await checkProfile(fields, { password: fields.password, checkPassword: true });
@@ -140,7 +141,7 @@ export function accountService(
       // Only an update may keep a photo; registration's check always gives one.
       if (jpeg === null) throw new Error("a registration without a photo passed the check");
       const thumbnail = await thumbnailOf(jpeg);
-      await limits.record(throttleRules.registerPerAddress, client);
+      await limits.record(throttleRules.registerPerAddress, addressKey(client));
       const sent = codeSent(phoneCodeMessages.signupCodeSent);
       const holder = await members.findByPhone(profile.phone_norm);
       if (holder && holder.phone_verified_at !== null) {
@@ -154,6 +155,7 @@ export function accountService(
           const id = randomId();
           await insertMember(trx, id, profile, passwordHash, { jpeg, thumbnail }, null, language);
           await restoreSafetyTo(trx, id, phoneKeyOf(phoneKey, profile.phone_norm), Date.now());
+          await rememberSignUpNetwork(trx, id, client);
           await phones.sendCode(profile.phone_norm, "signup", id, trx);
         });
       } catch (error) {

@@ -21,8 +21,9 @@ import { type CodeCheck, codeLifetimeMs, phoneCodes } from "#auth/codes";
 import { hashPassword, verifyPassword } from "#auth/passwords";
 import { authRepository } from "#auth/repository";
 import { revokeMemberSessions } from "#auth/sessions";
-import { throttle, throttleRules, tryAgainMessage } from "#auth/throttle";
+import { throttle, tryAgainMessage } from "#auth/throttle";
 import { removeUnverified } from "./deletion";
+import { smsAllowance } from "./smsAllowance";
 import { passwordFits, profileMessages } from "./profileForm";
 import { refusal } from "#http/answer";
 
@@ -39,8 +40,8 @@ export type PhoneService = ReturnType<typeof phoneService>;
 /**
  * Codes by SMS and what they unlock: verifying a new account, a password
  * reset, a move to a new number. The answers never tell whether a phone is a
- * member's: every SMS-sending request is counted against the same limits and
- * answered alike, whatever the phone.
+ * member's: every stranger's SMS-sending request is counted against the
+ * same limits and answered alike, whatever the phone.
  */
 export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: string) {
   const members = membersRepository(db);
@@ -48,6 +49,7 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
   const outbox = smsOutbox(db);
   const limits = throttle(db);
   const photos = photosRepository(db);
+  const allowance = smsAllowance(db);
 
   /** Texts the member reads, in the language stored on their account. */
   const textsOf = async (memberId: string, trx?: Executor): Promise<SmsTexts> => {
@@ -79,27 +81,9 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
     );
   };
 
-  /**
-   * Takes one SMS from the phone's and the address's allowance, or answers
-   * how long to wait: a minute between codes, at most 3 an hour and 10 a day
-   * per phone, and 30 an hour per address.
-   */
-  const takeSmsTurn = async (phoneNorm: string, client: string): Promise<CodeSentResult | undefined> => {
-    const resend = await limits.waitFor(throttleRules.codeResend, phoneNorm);
-    if (resend > 0) {
-      return { success: false, message: phoneCodeMessages.resendTooSoon, resendAfter: secondsOf(resend) };
-    }
-    // Counted and recorded at once, so that requests made together cannot each take the last SMS.
-    const { wait } = await limits.attempt([
-      [throttleRules.codeResend, phoneNorm],
-      [throttleRules.codesPerPhoneHour, phoneNorm],
-      [throttleRules.codesPerPhoneDay, phoneNorm],
-      [throttleRules.codesPerAddress, client],
-    ]);
-    if (wait > 0)
-      return { success: false, message: phoneCodeMessages.tooManyCodes, resendAfter: secondsOf(wait) };
-    return undefined;
-  };
+  /** Takes one SMS from the allowance the request falls in, or answers how long to wait. */
+  const takeSmsTurn = (phoneNorm: string, client: string, device = ""): Promise<CodeSentResult | undefined> =>
+    allowance.take(phoneNorm, client, device);
 
   /** Moves the member to the phone their change code came to; the old number is told. */
   const moveAccount = async (memberId: string, phoneNorm: string): Promise<ResultObject> => {
@@ -152,10 +136,10 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
     },
 
     /** A new code for whatever the phone's latest code was for; the answer is the same if there was none. */
-    async resendCode(phone: string, client: string): Promise<CodeSentResult> {
+    async resendCode(phone: string, client: string, device = ""): Promise<CodeSentResult> {
       const phoneNorm = normalised(phone);
       if (!phoneNorm) return refusal(profileMessages.phone);
-      const turn = await takeSmsTurn(phoneNorm, client);
+      const turn = await takeSmsTurn(phoneNorm, client, device);
       if (turn) return turn;
       const latest = await codes.latest(phoneNorm);
       const member = latest
@@ -171,10 +155,10 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
       return codeSent(phoneCodeMessages.codeResent);
     },
 
-    async forgotPassword(phone: string, client: string): Promise<CodeSentResult> {
+    async forgotPassword(phone: string, client: string, device = ""): Promise<CodeSentResult> {
       const phoneNorm = normalised(phone);
       if (!phoneNorm) return refusal(profileMessages.phone);
-      const turn = await takeSmsTurn(phoneNorm, client);
+      const turn = await takeSmsTurn(phoneNorm, client, device);
       if (turn) return turn;
       const member = await members.findByPhone(phoneNorm);
       if (member && member.phone_verified_at !== null) await sendCode(phoneNorm, "reset", member.id);
@@ -241,8 +225,4 @@ function codeRefusal(...checks: CodeCheck[]): string {
 
 function normalised(phone: string): string | undefined {
   return phone.length <= 32 ? normalisePhone(phone) : undefined;
-}
-
-function secondsOf(ms: number): number {
-  return Math.max(1, Math.ceil(ms / 1000));
 }

@@ -58,11 +58,13 @@ export async function accountRoutes(app: App, context: ServiceContext): Promise<
   });
 
   app.post(routeOf("resendCode"), formRoute("resendCode"), async (request, reply) => {
-    return sendArray(reply, [await accounts.resendCode(request.body.phone, request.ip)]);
+    const { phone, device = "" } = request.body;
+    return sendArray(reply, [await accounts.resendCode(phone, request.ip, device)]);
   });
 
   app.post(routeOf("forgotPassword"), formRoute("forgotPassword"), async (request, reply) => {
-    return sendArray(reply, [await accounts.forgotPassword(request.body.phone, request.ip)]);
+    const { phone, device = "" } = request.body;
+    return sendArray(reply, [await accounts.forgotPassword(phone, request.ip, device)]);
   });
 
   app.post(routeOf("resetPassword"), formRoute("resetPassword"), async (request, reply) => {

@@ -27,18 +27,36 @@ export const throttleRules = {
   loginPerAddress: { name: "login-address", limit: 1000, windowMs: hour },
   /**
    * Sign-ups that passed every check, whether the phone was free or not, never
-   * refused attempts. A campus behind one address signs up at most 30 an hour
-   * by the code limit below; this caps its day.
+   * refused attempts, per address (an IPv6 /64). A campus behind one address
+   * signs up at most 30 an hour by the code limit below; this caps its day.
    */
   registerPerAddress: { name: "register-address", limit: 100, windowMs: 24 * hour },
   /**
-   * SMS sent for a phone, code or notice, counted whether or not the phone is
-   * a member's, so the limits tell nothing: every SMS costs money.
+   * SMS asked for a phone by anyone but its holder, counted whether or not the
+   * phone is a member's, so the limits tell nothing. Each is an SMS its owner
+   * did not ask for and we pay for: a newcomer needs the sign-up's code and at
+   * most one resend before the requests from the sign-up's own network count
+   * as the holder's below, so 2 an hour and 4 a day leave room for a second
+   * try later in the day.
    */
-  codesPerPhoneHour: { name: "codes-phone-hour", limit: 3, windowMs: hour },
-  codesPerPhoneDay: { name: "codes-phone-day", limit: 10, windowMs: 24 * hour },
+  codesPerPhoneHour: { name: "codes-phone-hour", limit: 2, windowMs: hour },
+  codesPerPhoneDay: { name: "codes-phone-day", limit: 4, windowMs: 24 * hour },
+  /**
+   * SMS the phone's holder asks for from a remembered device or an address
+   * they logged in (or signed up) from, per holder, apart from the strangers'
+   * allowance so that strangers cannot spend it. A code and two resends an
+   * hour; 5 a day keep a member's phone, with the strangers' 4, under the 10 a
+   * day that was its one limit.
+   */
+  holderCodesPerPhoneHour: { name: "codes-holder-hour", limit: 3, windowMs: hour },
+  holderCodesPerPhoneDay: { name: "codes-holder-day", limit: 5, windowMs: 24 * hour },
+  /**
+   * SMS asked for from one address (an IPv6 /64), but from a remembered
+   * device: sized for a campus behind one address, and a cap on what one
+   * network can make us pay for.
+   */
   codesPerAddress: { name: "codes-address", limit: 30, windowMs: hour },
-  /** One code a minute per phone: the app counts down to the next. */
+  /** One code a minute per allowance: the app counts down to the next. */
   codeResend: { name: "codes-resend", limit: 1, windowMs: minute },
 } as const satisfies Record<string, ThrottleRule>;
 

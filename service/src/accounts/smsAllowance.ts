@@ -1,0 +1,98 @@
+import { type CodeSentResult, phoneCodeMessages } from "@zendaru/contract";
+import type { Db } from "#db/database";
+import { sha256Hex } from "#lib/ids";
+import { membersRepository } from "#members/repository";
+import { rememberedDevices } from "#auth/devices";
+import { authRepository } from "#auth/repository";
+import { type ThrottleRule, addressKey, throttle, throttleRules } from "#auth/throttle";
+
+/** Whose allowance a request for an SMS to a phone takes. */
+type SmsRequester = { kind: "stranger" } | { kind: "holder"; holderId: string; device: boolean };
+
+/**
+ * The SMS a phone may be sent. Requests from the phone's holder (a member, or
+ * a sign-up waiting for its code) on one of their remembered devices or from
+ * a network they logged in or signed up from take the holder's own allowance;
+ * every other request takes the strangers' one, alike for every phone, so
+ * strangers asking for codes cannot stop the holder's own.
+ */
+export function smsAllowance(db: Db) {
+  const limits = throttle(db);
+  const members = membersRepository(db);
+  const devices = rememberedDevices(db);
+  const auth = authRepository(db);
+
+  const requesterOf = async (phoneNorm: string, network: string, device: string): Promise<SmsRequester> => {
+    const holder = await members.findByPhone(phoneNorm);
+    if (!holder) return { kind: "stranger" };
+    if ((await devices.recognise(holder.id, device)) !== undefined) {
+      return { kind: "holder", holderId: holder.id, device: true };
+    }
+    return (await auth.isKnownAddress(holder.id, sha256Hex(network)))
+      ? { kind: "holder", holderId: holder.id, device: false }
+      : { kind: "stranger" };
+  };
+
+  return {
+    /**
+     * Takes one SMS from the allowance the request falls in, or answers how
+     * long to wait: a minute between two codes of one allowance first, then
+     * its hour and day, and the address's hour unless a remembered device asks.
+     */
+    async take(phoneNorm: string, client: string, device = ""): Promise<CodeSentResult | undefined> {
+      const network = addressKey(client);
+      const requester = await requesterOf(phoneNorm, network, device);
+      const buckets = bucketsOf(phoneNorm, network, requester);
+      const [pace] = buckets;
+      const resend = pace ? await limits.waitFor(...pace) : 0;
+      if (resend > 0) {
+        return { success: false, message: phoneCodeMessages.resendTooSoon, resendAfter: secondsOf(resend) };
+      }
+      // Counted and recorded at once, so that requests made together cannot each take the last SMS.
+      const { wait } = await limits.attempt(buckets);
+      if (wait > 0) {
+        return { success: false, message: phoneCodeMessages.tooManyCodes, resendAfter: secondsOf(wait) };
+      }
+      return undefined;
+    },
+  };
+}
+
+/** Counts the sign-up's network as the new account's own, so its holder's resends from there are theirs. */
+export async function rememberSignUpNetwork(
+  db: Db,
+  memberId: string,
+  client: string,
+  now = Date.now(),
+): Promise<void> {
+  await authRepository(db).rememberAddress(memberId, sha256Hex(addressKey(client)), now);
+}
+
+/** The buckets a request takes, the minute between codes first. */
+function bucketsOf(
+  phoneNorm: string,
+  network: string,
+  requester: SmsRequester,
+): (readonly [ThrottleRule, string])[] {
+  const address = [throttleRules.codesPerAddress, network] as const;
+  if (requester.kind === "stranger") {
+    return [
+      [throttleRules.codeResend, phoneNorm],
+      [throttleRules.codesPerPhoneHour, phoneNorm],
+      [throttleRules.codesPerPhoneDay, phoneNorm],
+      address,
+    ];
+  }
+  const own = `${phoneNorm}\n${requester.holderId}`;
+  return [
+    [throttleRules.codeResend, own],
+    [throttleRules.holderCodesPerPhoneHour, own],
+    [throttleRules.holderCodesPerPhoneDay, own],
+    // A device token is the holder's alone; an address may be a whole campus's.
+    ...(requester.device ? [] : [address]),
+  ];
+}
+
+function secondsOf(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 1000));
+}
