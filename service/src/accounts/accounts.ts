@@ -9,6 +9,7 @@ import type { Database } from "#db/schema";
 import { removeUnverified } from "./deletion";
 import { codeSent, phoneBannedMessage, phoneService } from "./phones";
 import { rememberSignUpNetwork } from "./smsAllowance";
+import { takenPhoneAnswers } from "./takenPhones";
 import type { ServiceContext } from "#context";
 import { isUniqueViolation } from "#db/queries";
 import { sessionEnded } from "#http/errors";
@@ -53,6 +54,7 @@ export function accountService(
   const { db, settings } = context;
   const members = membersRepository(db);
   const limits = throttle(db);
+  const takenPhone = takenPhoneAnswers(db);
 
   const phones = phoneService(context, codeKey, phoneKey);
 
@@ -83,7 +85,7 @@ export function accountService(
     );
   };
 
-  /** With PHONE_VERIFICATION=off: the account counts as verified at once, and a taken phone is told. */
+  /** With PHONE_VERIFICATION=off: the account counts as verified at once, and a taken phone is told, within limits. */
   const registerVerified = async (
     profile: Omit<CheckedProfile, "jpeg">,
     jpeg: Buffer | null,
@@ -91,9 +93,8 @@ export function accountService(
     client: string,
     language: Language,
   ): Promise<ResultObject> => {
-    if ((await members.holderOf(profile.phone_norm)) !== undefined) {
-      return refusal(accountMessages.phoneRegistered);
-    }
+    const taken = await takenPhone.check(profile.phone_norm, { client }, accountMessages.phoneRegistered);
+    if (taken) return taken;
     if (jpeg === null) throw new Error("a registration without a photo passed the check");
     const passwordHash = await hashPassword(password);
     const thumbnail = await thumbnailOf(jpeg);
@@ -171,15 +172,18 @@ export function accountService(
     },
 
     /** Changes the caller's profile; the new photo replaces the old one in the same transaction. */
-    async updateProfile(callerId: string, fields: ProfileFields): Promise<ResultObject> {
+    async updateProfile(callerId: string, fields: ProfileFields, client: string): Promise<ResultObject> {
       const check = await checkProfile(fields, { checkPassword: false, photoOptional: true });
       if (!check.ok) return refusal(check.message);
       const ownPhone = await members.columnsOf(callerId, ["phone_norm"]);
       if (ownPhone?.phone_norm !== check.profile.phone_norm) {
         if (settings.phoneVerification) return refusal(phoneCodeMessages.changePhoneWithCode);
-        if ((await members.holderOf(check.profile.phone_norm)) !== undefined) {
-          return refusal(accountMessages.phoneInUse);
-        }
+        const taken = await takenPhone.check(
+          check.profile.phone_norm,
+          { client, callerId },
+          accountMessages.phoneInUse,
+        );
+        if (taken) return taken;
       }
 
       const { jpeg } = check.profile;

@@ -86,7 +86,7 @@ export async function accountRoutes(app: App, context: ServiceContext): Promise<
   });
 
   app.post(routeOf("updateProfile"), formRoute("updateProfile", photoForm), async (request, reply) => {
-    return sendArray(reply, [await accounts.updateProfile(request.callerId, request.body)]);
+    return sendArray(reply, [await accounts.updateProfile(request.callerId, request.body, request.ip)]);
   });
 
   app.post(routeOf("profileInfo"), formRoute("profileInfo"), async (request, reply) => {

@@ -58,6 +58,16 @@ export const throttleRules = {
   codesPerAddress: { name: "codes-address", limit: 30, windowMs: hour },
   /** One code a minute per allowance: the app counts down to the next. */
   codeResend: { name: "codes-resend", limit: 1, windowMs: minute },
+  /**
+   * With PHONE_VERIFICATION=off, answers that a phone is taken, per address
+   * (an IPv6 /64) and per account: each one tells whether a number is a
+   * member's. Someone retyping their own number needs a few; 10 an hour and
+   * 30 a day from one network, 5 an hour from one account, keep a list of
+   * numbers from being checked in bulk.
+   */
+  phoneTakenPerAddress: { name: "taken-address", limit: 10, windowMs: hour },
+  phoneTakenPerAddressDay: { name: "taken-address-day", limit: 30, windowMs: 24 * hour },
+  phoneTakenPerAccount: { name: "taken-account", limit: 5, windowMs: hour },
 } as const satisfies Record<string, ThrottleRule>;
 
 const longestWindowMs = Math.max(...Object.values(throttleRules).map((rule) => rule.windowMs));
