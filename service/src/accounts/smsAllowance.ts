@@ -6,6 +6,8 @@ import { rememberedDevices } from "#auth/devices";
 import { authRepository } from "#auth/repository";
 import { type ThrottleRule, addressKey, throttle, throttleRules } from "#auth/throttle";
 
+type Bucket = readonly [ThrottleRule, string];
+
 /** Whose allowance a request for an SMS to a phone takes. */
 type SmsRequester = { kind: "stranger" } | { kind: "holder"; holderId: string; device: boolean };
 
@@ -43,8 +45,7 @@ export function smsAllowance(db: Db) {
       const network = addressKey(client);
       const requester = await requesterOf(phoneNorm, network, device);
       const buckets = bucketsOf(phoneNorm, network, requester);
-      const [pace] = buckets;
-      const resend = pace ? await limits.waitFor(...pace) : 0;
+      const resend = await limits.waitFor(...buckets[0]);
       if (resend > 0) {
         return { success: false, message: phoneCodeMessages.resendTooSoon, resendAfter: secondsOf(resend) };
       }
@@ -69,12 +70,8 @@ export async function rememberSignUpNetwork(
 }
 
 /** The buckets a request takes, the minute between codes first. */
-function bucketsOf(
-  phoneNorm: string,
-  network: string,
-  requester: SmsRequester,
-): (readonly [ThrottleRule, string])[] {
-  const address = [throttleRules.codesPerAddress, network] as const;
+function bucketsOf(phoneNorm: string, network: string, requester: SmsRequester): [Bucket, ...Bucket[]] {
+  const address: Bucket = [throttleRules.codesPerAddress, network];
   if (requester.kind === "stranger") {
     return [
       [throttleRules.codeResend, phoneNorm],
