@@ -133,6 +133,31 @@ describeEachDatabase("SMS allowances", (kind) => {
     60_000,
   );
 
+  it("keeps the member's device its codes when a stranger on the member's own network spent theirs", async () => {
+    const member = await registerMember(service);
+    const campus = "192.0.2.140";
+    const login = await service.post("login", { phone: member.phone, password: member.password }, campus);
+    const device = String(first(login).deviceToken);
+    let spent: Answer | undefined;
+    for (let request = 0; request < 12 && (spent === undefined || isOk(spent)); request++) {
+      later(minute + 1000);
+      spent = await forgot({ phone: member.phone }, campus);
+    }
+    expect(first(spent as Answer).message).toBe(phoneCodeMessages.tooManyCodes);
+    await smsTo(service, member.phone);
+
+    later(minute + 1000);
+    const asked = await forgot({ phone: member.phone, device }, campus);
+    expect(isOk(asked)).toBe(true);
+    const reset = await service.post("resetPassword", {
+      phone: member.phone,
+      code: await codeSentTo(service, member.phone),
+      password: "a new passphrase",
+      ...attemptOf(asked),
+    });
+    expect(isOk(reset)).toBe(true);
+  });
+
   it("answers strangers' requests alike for a member's phone, a pending sign-up's and a free one", async () => {
     const member = await registerMember(service);
     const pending = registrationFields();

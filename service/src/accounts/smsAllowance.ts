@@ -13,10 +13,10 @@ type SmsRequester = { kind: "stranger" } | { kind: "holder"; holderId: string; d
 
 /**
  * The SMS a phone may be sent. Requests from the phone's holder (a member, or
- * a sign-up waiting for its code) on one of their remembered devices or from
- * a network they logged in or signed up from take the holder's own allowance;
- * every other request takes the strangers' one, alike for every phone, so
- * strangers asking for codes cannot stop the holder's own.
+ * a sign-up waiting for its code) on one of their remembered devices, or from
+ * a network they logged in or signed up from, take one of the holder's own
+ * two allowances; every other request takes the strangers' one, alike for
+ * every phone, so strangers asking for codes cannot stop the holder's own.
  */
 export function smsAllowance(db: Db) {
   const limits = throttle(db);
@@ -80,7 +80,9 @@ function bucketsOf(phoneNorm: string, network: string, requester: SmsRequester):
       address,
     ];
   }
-  const own = `${phoneNorm}\n${requester.holderId}`;
+  // The holder's devices and networks are kept apart, so that a stranger on a network the holder
+  // uses (a campus) cannot spend what the holder's own device asks for.
+  const own = `${phoneNorm}\n${requester.holderId}\n${requester.device ? "device" : "network"}`;
   return [
     [throttleRules.codeResend, own],
     [throttleRules.holderCodesPerPhoneHour, own],

@@ -42,11 +42,12 @@ export const throttleRules = {
   codesPerPhoneHour: { name: "codes-phone-hour", limit: 2, windowMs: hour },
   codesPerPhoneDay: { name: "codes-phone-day", limit: 4, windowMs: 24 * hour },
   /**
-   * SMS the phone's holder asks for from a remembered device or an address
-   * they logged in (or signed up) from, per holder, apart from the strangers'
-   * allowance so that strangers cannot spend it. A code and two resends an
-   * hour; 5 a day keep a member's phone, with the strangers' 4, under the 10 a
-   * day that was its one limit.
+   * SMS the phone's holder asks for, apart from the strangers' allowance so
+   * that strangers cannot spend it: once from their remembered devices and
+   * once from the addresses they logged in (or signed up) from. A code and two
+   * resends an hour, and 5 a day, are more than a reset or a sign-up needs; a
+   * member's phone gets at most 4 + 5 + 5 a day, and only the 4 by anyone who
+   * shares none of the member's networks and holds none of their devices.
    */
   holderCodesPerPhoneHour: { name: "codes-holder-hour", limit: 3, windowMs: hour },
   holderCodesPerPhoneDay: { name: "codes-holder-day", limit: 5, windowMs: 24 * hour },
