@@ -133,6 +133,15 @@ describeEachDatabase("SMS allowances", (kind) => {
     60_000,
   );
 
+  it("waits the minute after the sign-up's code for a resend from the sign-up's own network too", async () => {
+    const fields = registrationFields();
+    const phone = fields.phone ?? "";
+    const registered = await service.post("register", fields, "2001:db8:79:1::1");
+    const resent = await service.post("resendCode", { phone, ...attemptOf(registered) }, "2001:db8:79:1::2");
+    expect(first(resent).message).toBe(phoneCodeMessages.resendTooSoon);
+    expect(resendAfter(resent)).toBeGreaterThan(50);
+  });
+
   it("keeps the member's device its codes when a stranger on the member's own network spent theirs", async () => {
     const member = await registerMember(service);
     const campus = "192.0.2.140";

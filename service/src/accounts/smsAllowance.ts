@@ -38,8 +38,9 @@ export function smsAllowance(db: Db) {
   return {
     /**
      * Takes one SMS from the allowance the request falls in, or answers how
-     * long to wait: a minute between two codes of one allowance first, then
-     * its hour and day, and the address's hour unless a remembered device asks.
+     * long to wait: a minute between two codes for the phone first, then the
+     * allowance's hour and day, and the address's hour unless a remembered
+     * device asks.
      */
     async take(phoneNorm: string, client: string, device = ""): Promise<CodeSentResult | undefined> {
       const network = addressKey(client);
@@ -84,7 +85,7 @@ function bucketsOf(phoneNorm: string, network: string, requester: SmsRequester):
   // uses (a campus) cannot spend what the holder's own device asks for.
   const own = `${phoneNorm}\n${requester.holderId}\n${requester.device ? "device" : "network"}`;
   return [
-    [throttleRules.codeResend, own],
+    [throttleRules.codeResend, phoneNorm],
     [throttleRules.holderCodesPerPhoneHour, own],
     [throttleRules.holderCodesPerPhoneDay, own],
     // A device token is the holder's alone; an address may be a whole campus's.

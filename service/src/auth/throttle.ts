@@ -57,7 +57,11 @@ export const throttleRules = {
    * network can make us pay for.
    */
   codesPerAddress: { name: "codes-address", limit: 30, windowMs: hour },
-  /** One code a minute per allowance: the app counts down to the next. */
+  /**
+   * One code a minute per phone, whoever asks: the app counts down to the
+   * next. A stranger can make the holder wait that minute only as often as
+   * the strangers' allowance lets them ask.
+   */
   codeResend: { name: "codes-resend", limit: 1, windowMs: minute },
   /**
    * With PHONE_VERIFICATION=off, answers that a phone is taken, per address
