@@ -32,12 +32,12 @@ export const throttleRules = {
    */
   registerPerAddress: { name: "register-address", limit: 100, windowMs: 24 * hour },
   /**
-   * SMS asked for a phone by anyone but its holder, counted whether or not the
-   * phone is a member's, so the limits tell nothing. Each is an SMS its owner
-   * did not ask for and we pay for: a newcomer needs the sign-up's code and at
-   * most one resend before the requests from the sign-up's own network count
-   * as the holder's below, so 2 an hour and 4 a day leave room for a second
-   * try later in the day.
+   * SMS to a phone asked for by anyone but its holder, counted whether or not
+   * the phone is a member's, so the limits tell nothing. Each may be an SMS
+   * its owner never asked for, and we pay for it. A newcomer's sign-up code is
+   * one of these, and a resend from another network than the sign-up's
+   * another; 2 an hour and 4 a day leave room for that and a second try later
+   * in the day.
    */
   codesPerPhoneHour: { name: "codes-phone-hour", limit: 2, windowMs: hour },
   codesPerPhoneDay: { name: "codes-phone-day", limit: 4, windowMs: 24 * hour },
@@ -52,7 +52,7 @@ export const throttleRules = {
   holderCodesPerPhoneHour: { name: "codes-holder-hour", limit: 3, windowMs: hour },
   holderCodesPerPhoneDay: { name: "codes-holder-day", limit: 5, windowMs: 24 * hour },
   /**
-   * SMS asked for from one address (an IPv6 /64), but from a remembered
+   * SMS asked for from one address (an IPv6 /64), except from a remembered
    * device: sized for a campus behind one address, and a cap on what one
    * network can make us pay for.
    */
@@ -67,8 +67,8 @@ export const throttleRules = {
    * With PHONE_VERIFICATION=off, answers that a phone is taken, per address
    * (an IPv6 /64) and per account: each one tells whether a number is a
    * member's. Someone retyping their own number needs a few; 10 an hour and
-   * 30 a day from one network, 5 an hour from one account, keep a list of
-   * numbers from being checked in bulk.
+   * 30 a day from one network, 5 an hour from one account, make checking a
+   * list of numbers slow.
    */
   phoneTakenPerAddress: { name: "taken-address", limit: 10, windowMs: hour },
   phoneTakenPerAddressDay: { name: "taken-address-day", limit: 30, windowMs: 24 * hour },
