@@ -7,6 +7,7 @@ import {
 import { codeSent, phoneBannedMessage, phoneService } from "./phones";
 import { insertMember, signups } from "./signups";
 import { smsTextsIn } from "#sms/texts";
+import { takenPhoneAnswers } from "./takenPhones";
 import type { ServiceContext } from "#context";
 import { isUniqueViolation } from "#db/queries";
 import { sessionEnded } from "#http/errors";
@@ -22,7 +23,7 @@ import { phoneKeyOf } from "#lib/phoneKey";
 import { hashPassword } from "#auth/passwords";
 import { type CheckedProfile, type ProfileFields, checkProfile } from "./profileForm";
 import { isBanned } from "#moderation/bans";
-import { throttle, throttleRules, tryAgainMessage } from "#auth/throttle";
+import { addressKey, throttle, throttleRules, tryAgainMessage } from "#auth/throttle";
 import { type Language, isLanguage } from "#i18n/messages";
 import { refusal } from "#http/answer";
 
@@ -50,11 +51,12 @@ export function accountService(
   const { db, settings } = context;
   const members = membersRepository(db);
   const limits = throttle(db);
+  const takenPhone = takenPhoneAnswers(db);
 
   const phones = phoneService(context, codeKey, phoneKey);
   const newMembers = signups(db, photos, phoneKey);
 
-  /** With PHONE_VERIFICATION=off: the account counts as verified at once, and a taken phone is told. */
+  /** With PHONE_VERIFICATION=off: the account counts as verified at once, and a taken phone is told, within limits. */
   const registerVerified = async (
     profile: Omit<CheckedProfile, "jpeg">,
     jpeg: Buffer | null,
@@ -62,9 +64,8 @@ export function accountService(
     client: string,
     language: Language,
   ): Promise<ResultObject> => {
-    if ((await members.holderOf(profile.phone_norm)) !== undefined) {
-      return refusal(accountMessages.phoneRegistered);
-    }
+    const taken = await takenPhone.check(profile.phone_norm, { client }, accountMessages.phoneRegistered);
+    if (taken) return taken;
     if (jpeg === null) throw new Error("a registration without a photo passed the check");
     const passwordHash = await hashPassword(password);
     const thumbnail = await thumbnailOf(jpeg);
@@ -82,7 +83,7 @@ export function accountService(
       if (isUniqueViolation(error)) return refusal(accountMessages.phoneRegistered);
       throw error;
     }
-    await limits.record(throttleRules.registerPerAddress, client);
+    await limits.record(throttleRules.registerPerAddress, addressKey(client));
     return { success: true, message: accountMessages.registered };
   };
 
@@ -101,7 +102,7 @@ export function accountService(
       client: string,
       language: Language = "en",
     ): Promise<CodeSentResult> {
-      const wait = await limits.waitFor(throttleRules.registerPerAddress, client);
+      const wait = await limits.waitFor(throttleRules.registerPerAddress, addressKey(client));
       if (wait > 0) return refusal(tryAgainMessage(wait));
 
       const check = await checkProfile(fields, { password: fields.password, checkPassword: true });
@@ -117,7 +118,7 @@ export function accountService(
       // Only an update may keep a photo; registration's check always gives one.
       if (jpeg === null) throw new Error("a registration without a photo passed the check");
       const thumbnail = await thumbnailOf(jpeg);
-      await limits.record(throttleRules.registerPerAddress, client);
+      await limits.record(throttleRules.registerPerAddress, addressKey(client));
       const holder = await members.findByPhone(profile.phone_norm);
       if (holder && holder.phone_verified_at !== null) {
         await phones.notice(profile.phone_norm, holder.id, (texts) => texts.registerTaken);
@@ -140,15 +141,18 @@ export function accountService(
     },
 
     /** Changes the caller's profile; the new photo replaces the old one in the same transaction. */
-    async updateProfile(callerId: string, fields: ProfileFields): Promise<ResultObject> {
+    async updateProfile(callerId: string, fields: ProfileFields, client: string): Promise<ResultObject> {
       const check = await checkProfile(fields, { checkPassword: false, photoOptional: true });
       if (!check.ok) return refusal(check.message);
       const ownPhone = await members.columnsOf(callerId, ["phone_norm"]);
       if (ownPhone?.phone_norm !== check.profile.phone_norm) {
         if (settings.phoneVerification) return refusal(phoneCodeMessages.changePhoneWithCode);
-        if ((await members.holderOf(check.profile.phone_norm)) !== undefined) {
-          return refusal(accountMessages.phoneInUse);
-        }
+        const taken = await takenPhone.check(
+          check.profile.phone_norm,
+          { client, callerId },
+          accountMessages.phoneInUse,
+        );
+        if (taken) return taken;
       }
 
       const { jpeg } = check.profile;

@@ -56,7 +56,7 @@ describeEachDatabase("code attempts", (kind) => {
     vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + offset, shouldAdvanceTime: true });
   };
 
-  /** A phone of the kind, with a minute gone since its last code. */
+  /** A phone of the kind, with the hour of its last code gone, so that the kinds start alike. */
   const phoneOf = async (phoneKind: PhoneKind): Promise<string> => {
     const phone =
       phoneKind === "a member's phone"
@@ -64,7 +64,7 @@ describeEachDatabase("code attempts", (kind) => {
         : phoneKind === "a free phone"
           ? testPhone()
           : await pendingPhone();
-    ahead(minute + 1000);
+    ahead(60 * minute + 1000);
     return phone;
   };
   const pendingPhone = async () => {

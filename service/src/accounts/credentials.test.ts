@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, it, vi } from "vitest";
 import {
   describeEachDatabase,
   first,
@@ -8,6 +8,7 @@ import {
   type TestService,
 } from "#test/harness";
 import { registerMember, type TestMember } from "#test/members";
+import { codeSentTo } from "#test/sms";
 import { accountMessages } from "./accounts";
 import { profileMessages } from "./profileForm";
 
@@ -17,6 +18,9 @@ describeEachDatabase("password change and logging out everywhere", (kind) => {
     service = await startTestService(kind);
   });
   afterAll(() => service.close());
+  afterEach(() => {
+    vi.useRealTimers();
+  });
 
   const secondSession = async (member: TestMember): Promise<string> =>
     first(await service.post("login", { phone: member.phone, password: member.password })).userID as string;
@@ -97,5 +101,62 @@ describeEachDatabase("password change and logging out everywhere", (kind) => {
     expect(await works(other)).toBe(false);
     expect(await works(neighbour.token)).toBe(true);
     expect((await service.post("logoutAll", { userID: member.token })).status).toBe(401);
+  });
+
+  const newPassword = "a brand new passphrase";
+  it.each([
+    [
+      "a password reset",
+      async (member: TestMember, device: string) => {
+        // Past the minute after the sign-up's own code.
+        vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 61_000, shouldAdvanceTime: true });
+        const asked = await service.post("forgotPassword", { phone: member.phone, device });
+        const attempt = first(asked).attempt;
+        const code = await codeSentTo(service, member.phone);
+        const reset = await service.post("resetPassword", {
+          phone: member.phone,
+          code,
+          password: newPassword,
+          ...(typeof attempt === "string" ? { attempt } : {}),
+        });
+        expect(isOk(reset)).toBe(true);
+        return newPassword;
+      },
+    ],
+    [
+      "a password change",
+      async (member: TestMember) => {
+        const changed = await service.post("changePassword", {
+          userID: member.token,
+          oldPassword: member.password,
+          newPassword,
+        });
+        expect(isOk(changed)).toBe(true);
+        return newPassword;
+      },
+    ],
+    [
+      "logging out everywhere",
+      async (member: TestMember) => {
+        expect(isOk(await service.post("logoutAll", { userID: member.token }))).toBe(true);
+        return member.password;
+      },
+    ],
+  ])("after %s, a remembered device meets a stranger's limits again", async (_name, end) => {
+    const member = await registerMember(service);
+    const device = String(
+      first(await service.post("login", { phone: member.phone, password: member.password })).deviceToken,
+    );
+    const password = await end(member, device);
+
+    const shared = nextAddress();
+    for (let guess = 0; guess < 5; guess++) {
+      await service.post("login", { phone: member.phone, password: `wrong guess ${guess}` }, shared);
+    }
+    const withDevice = await service.post("login", { phone: member.phone, password, device }, shared);
+    expect(first(withDevice).message).toMatch(/^Too many attempts\./);
+    const elsewhere = await service.post("login", { phone: member.phone, password, device });
+    expect(isOk(elsewhere)).toBe(true);
+    expect(first(elsewhere).deviceToken).not.toBe(device);
   });
 });

@@ -185,13 +185,14 @@ describeEachDatabase("phone codes", (kind) => {
 
     it("answers a password reset and a resend alike for a member's phone and any other", async () => {
       const member = await registerMember(service);
-      ahead(minute + 1000);
+      // Past the hour of the sign-up's own code, so that both phones have their hour's codes left.
+      ahead(hour + minute);
       const stranger = testPhone();
       const known = await service.post("forgotPassword", { phone: member.phone });
       const unknown = await service.post("forgotPassword", { phone: stranger });
       expect(known.json).toEqual(sent(phoneCodeMessages.forgotCodeSent));
       expect(withAttemptForm(unknown)).toEqual(withAttemptForm(known));
-      ahead(2 * minute + 2000);
+      ahead(hour + 2 * minute + 2000);
       const resent = await service.post("resendCode", { phone: member.phone, attempt: attemptOf(known) });
       expect(resent.json).toEqual(sent(phoneCodeMessages.codeResent));
       expect(first(resent).attempt).toBe(attemptOf(known));
@@ -262,7 +263,7 @@ describeEachDatabase("phone codes", (kind) => {
     it.each([
       ["a phone no one holds", () => Promise.resolve(testPhone())],
       ["a member's phone", async () => (await registerMember(service)).phone],
-    ])("sends at most 3 codes an hour and 10 a day to %s", async (_name, phoneOf) => {
+    ])("sends strangers at most 2 codes an hour and 4 a day to %s", async (_name, phoneOf) => {
       const phone = await phoneOf();
       // The sign-up's own code counts too, so the member's phone starts a minute on.
       const start = Date.now() + minute + 1000;
@@ -272,17 +273,17 @@ describeEachDatabase("phone codes", (kind) => {
       };
       const signedUp = (await memberOf(normOf(phone))).length > 0;
       const firstHour = [];
-      for (let i = 0; i < 4; i++) firstHour.push(await at(i * (minute + 1000)));
-      expect(firstHour.map(isOk)).toEqual(signedUp ? [true, true, false, false] : [true, true, true, false]);
-      expect(first(firstHour[3] as never).message).toBe(phoneCodeMessages.tooManyCodes);
-      expect(resendAfter(firstHour[3] as never)).toBeGreaterThan(50 * 60);
-      expect(resendAfter(firstHour[3] as never)).toBeLessThanOrEqual(60 * 60);
+      for (let i = 0; i < 3; i++) firstHour.push(await at(i * (minute + 1000)));
+      expect(firstHour.map(isOk)).toEqual(signedUp ? [true, false, false] : [true, true, false]);
+      expect(first(firstHour[2] as never).message).toBe(phoneCodeMessages.tooManyCodes);
+      expect(resendAfter(firstHour[2] as never)).toBeGreaterThan(50 * 60);
+      expect(resendAfter(firstHour[2] as never)).toBeLessThanOrEqual(60 * 60);
 
       const laterHours = [];
-      for (let h = 1; h <= 3; h++) {
+      for (let h = 1; h <= 2; h++) {
         for (let i = 0; i < 3; i++) laterHours.push(await at(h * (hour + 5 * minute) + i * (minute + 1000)));
       }
-      expect(laterHours.map(isOk)).toEqual([true, true, true, true, true, true, true, false, false]);
+      expect(laterHours.map(isOk)).toEqual([true, true, false, false, false, false]);
       const last = laterHours.at(-1) as never;
       expect(first(last).message).toBe(phoneCodeMessages.tooManyCodes);
       expect(resendAfter(last)).toBeGreaterThan(hour / 1000);
@@ -338,9 +339,9 @@ describeEachDatabase("phone codes", (kind) => {
         const attempt = attemptOf(await service.post("forgotPassword", { phone: member.phone }));
         return { attempt, code: await codeSentTo(service, member.phone) };
       };
-      ahead(minute + 1000);
+      ahead(hour + 1000);
       const earlier = await ask();
-      ahead(2 * (minute + 1000));
+      ahead(hour + 2 * (minute + 1000));
       const later = await ask();
       const reset = ({ attempt, code }: { attempt: string; code: string }, password: string) =>
         service.post("resetPassword", { phone: member.phone, code, password, attempt });

@@ -22,11 +22,12 @@ import { type Attempt, type CodeCheck, codeAttempts, codeLifetimeMs } from "#aut
 import { hashPassword, verifyPassword } from "#auth/passwords";
 import { authRepository } from "#auth/repository";
 import { revokeMemberSessions, sessionMemberOf } from "#auth/sessions";
-import { throttle, throttleRules, tryAgainMessage } from "#auth/throttle";
+import { throttle, tryAgainMessage } from "#auth/throttle";
 import { removeUnverified } from "./deletion";
 import { accountsRepository } from "./repository";
 import { type SignInPlace, signIn } from "./login";
 import { signups } from "./signups";
+import { smsAllowance } from "./smsAllowance";
 import { passwordFits, profileMessages } from "./profileForm";
 import { refusal } from "#http/answer";
 
@@ -44,9 +45,9 @@ export type PhoneService = ReturnType<typeof phoneService>;
  * Codes by SMS and what they unlock: verifying a new account, a password
  * reset, a move to a new number. Each code belongs to the attempt that asked
  * for it, and is taken only with that attempt's token. The answers never tell
- * whether a phone is a member's: every SMS-sending request is counted against
- * the same limits and answered alike, with an attempt made the same way,
- * whatever the phone; where no one may have the code, none is sent.
+ * whether a phone is a member's: every stranger's SMS-sending request is
+ * counted against the same limits and answered alike, with an attempt made
+ * the same way, whatever the phone; where no one may have the code, none is sent.
  */
 export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: string) {
   const members = membersRepository(db);
@@ -55,6 +56,7 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
   const limits = throttle(db);
   const photos = photosRepository(db);
   const newMembers = signups(db, photos, phoneKey);
+  const allowance = smsAllowance(db);
 
   /** Texts the member reads, in the language stored on their account. */
   const textsOf = async (memberId: string, trx?: Executor): Promise<SmsTexts> => {
@@ -105,27 +107,13 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
   const openUnsent = async (phoneNorm: string, purpose: CodePurpose, trx?: Executor): Promise<string> =>
     (await codes.open(phoneNorm, purpose, null, trx)).token;
 
-  /**
-   * Takes one SMS from the phone's and the address's allowance, or answers
-   * how long to wait: a minute between codes, at most 3 an hour and 10 a day
-   * per phone, and 30 an hour per address.
-   */
-  const takeSmsTurn = async (phoneNorm: string, client: string): Promise<CodeSentResult | undefined> => {
-    const resend = await limits.waitFor(throttleRules.codeResend, phoneNorm);
-    if (resend > 0) {
-      return { success: false, message: phoneCodeMessages.resendTooSoon, resendAfter: secondsOf(resend) };
-    }
-    // Counted and recorded at once, so that requests made together cannot each take the last SMS.
-    const { wait } = await limits.attempt([
-      [throttleRules.codeResend, phoneNorm],
-      [throttleRules.codesPerPhoneHour, phoneNorm],
-      [throttleRules.codesPerPhoneDay, phoneNorm],
-      [throttleRules.codesPerAddress, client],
-    ]);
-    if (wait > 0)
-      return { success: false, message: phoneCodeMessages.tooManyCodes, resendAfter: secondsOf(wait) };
-    return undefined;
-  };
+  /** Takes one SMS from the allowance the request falls in, or answers how long to wait. */
+  const takeSmsTurn = (
+    phoneNorm: string,
+    client: string,
+    device = "",
+    signupId?: string,
+  ): Promise<CodeSentResult | undefined> => allowance.take(phoneNorm, client, device, signupId);
 
   /**
    * The texts an attempt's new code goes out in, those of its pending sign-up
@@ -211,13 +199,14 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
     },
 
     /** A new code for the attempt given, while its account still waits for one; the answer is the same if not. */
-    async resendCode(phone: string, attempt: string, client: string): Promise<CodeSentResult> {
+    async resendCode(phone: string, attempt: string, client: string, device = ""): Promise<CodeSentResult> {
       const phoneNorm = normalised(phone);
       if (!phoneNorm) return refusal(profileMessages.phone);
       if (attempt === "") return refusal(phoneCodeMessages.attemptNeeded);
       const found = await codes.find(attempt, phoneNorm);
       if (!found) return refusal(phoneCodeMessages.attemptNeeded);
-      const turn = await takeSmsTurn(phoneNorm, client);
+      const signupId = found.purpose === "signup" ? (found.account_id ?? undefined) : undefined;
+      const turn = await takeSmsTurn(phoneNorm, client, device, signupId);
       if (turn) return turn;
       const code = await codes.renew(attempt);
       const texts = await textsToRenew(found, phoneNorm);
@@ -225,10 +214,10 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
       return codeSent(phoneCodeMessages.codeResent, attempt);
     },
 
-    async forgotPassword(phone: string, client: string): Promise<CodeSentResult> {
+    async forgotPassword(phone: string, client: string, device = ""): Promise<CodeSentResult> {
       const phoneNorm = normalised(phone);
       if (!phoneNorm) return refusal(profileMessages.phone);
-      const turn = await takeSmsTurn(phoneNorm, client);
+      const turn = await takeSmsTurn(phoneNorm, client, device);
       if (turn) return turn;
       const member = await members.findByPhone(phoneNorm);
       const attempt =
@@ -303,8 +292,4 @@ function codeRefusal(check: CodeCheck): string {
 
 function normalised(phone: string): string | undefined {
   return phone.length <= 32 ? normalisePhone(phone) : undefined;
-}
-
-function secondsOf(ms: number): number {
-  return Math.max(1, Math.ceil(ms / 1000));
 }

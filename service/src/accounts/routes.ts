@@ -58,12 +58,13 @@ export async function accountRoutes(app: App, context: ServiceContext): Promise<
   });
 
   app.post(routeOf("resendCode"), formRoute("resendCode"), async (request, reply) => {
-    const { phone, attempt = "" } = request.body;
-    return sendArray(reply, [await accounts.resendCode(phone, attempt, request.ip)]);
+    const { phone, attempt = "", device = "" } = request.body;
+    return sendArray(reply, [await accounts.resendCode(phone, attempt, request.ip, device)]);
   });
 
   app.post(routeOf("forgotPassword"), formRoute("forgotPassword"), async (request, reply) => {
-    return sendArray(reply, [await accounts.forgotPassword(request.body.phone, request.ip)]);
+    const { phone, device = "" } = request.body;
+    return sendArray(reply, [await accounts.forgotPassword(phone, request.ip, device)]);
   });
 
   app.post(routeOf("resetPassword"), formRoute("resetPassword"), async (request, reply) => {
@@ -85,7 +86,7 @@ export async function accountRoutes(app: App, context: ServiceContext): Promise<
   });
 
   app.post(routeOf("updateProfile"), formRoute("updateProfile", photoForm), async (request, reply) => {
-    return sendArray(reply, [await accounts.updateProfile(request.callerId, request.body)]);
+    return sendArray(reply, [await accounts.updateProfile(request.callerId, request.body, request.ip)]);
   });
 
   app.post(routeOf("profileInfo"), formRoute("profileInfo"), async (request, reply) => {

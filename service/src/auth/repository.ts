@@ -197,6 +197,10 @@ export function authRepository(db: Db) {
       await (trx ?? db).insertInto("remembered_devices").values(device).execute();
     },
 
+    async deleteDevicesOf(memberId: string, trx?: Executor): Promise<void> {
+      await (trx ?? db).deleteFrom("remembered_devices").where("member_id", "=", memberId).execute();
+    },
+
     async deleteDevicesUsedUpTo(at: number, trx?: Executor): Promise<void> {
       await (trx ?? db).deleteFrom("remembered_devices").where("last_at", "<=", at).execute();
     },

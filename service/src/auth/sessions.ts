@@ -94,7 +94,12 @@ export async function revokeSession(db: Db, token: string, now = Date.now()): Pr
   await authRepository(db).revokeSession(sha256Hex(token), now);
 }
 
-/** Revokes every open session of a member, but for the one whose token is kept. */
+/**
+ * Revokes every open session of a member, but for the one whose token is
+ * kept, and forgets every device the member is remembered on: a device token
+ * that outlived a new password or a log-out everywhere would still spare a
+ * thief's guesses the limits strangers meet.
+ */
 export async function revokeMemberSessions(
   db: Db,
   memberId: string,
@@ -102,7 +107,9 @@ export async function revokeMemberSessions(
   now = Date.now(),
 ): Promise<void> {
   const keepHash = keepToken === undefined ? undefined : sha256Hex(keepToken);
-  await authRepository(db).revokeSessionsOf(memberId, now, keepHash);
+  const access = authRepository(db);
+  await access.revokeSessionsOf(memberId, now, keepHash);
+  await access.deleteDevicesOf(memberId);
 }
 
 /** Deletes sessions that can never be used again: revoked, idle too long, or too old. */

@@ -27,19 +27,52 @@ export const throttleRules = {
   loginPerAddress: { name: "login-address", limit: 1000, windowMs: hour },
   /**
    * Sign-ups that passed every check, whether the phone was free or not, never
-   * refused attempts. A campus behind one address signs up at most 30 an hour
-   * by the code limit below; this caps its day.
+   * refused attempts, per address (an IPv6 /64). A campus behind one address
+   * signs up at most 30 an hour by the code limit below; this caps its day.
    */
   registerPerAddress: { name: "register-address", limit: 100, windowMs: 24 * hour },
   /**
-   * SMS sent for a phone, code or notice, counted whether or not the phone is
-   * a member's, so the limits tell nothing: every SMS costs money.
+   * SMS to a phone asked for by anyone but its holder, counted whether or not
+   * the phone is a member's, so the limits tell nothing. Each may be an SMS
+   * its owner never asked for, and we pay for it. A newcomer's sign-up code is
+   * one of these, and a resend from another network than the sign-up's
+   * another; 2 an hour and 4 a day leave room for that and a second try later
+   * in the day.
    */
-  codesPerPhoneHour: { name: "codes-phone-hour", limit: 3, windowMs: hour },
-  codesPerPhoneDay: { name: "codes-phone-day", limit: 10, windowMs: 24 * hour },
+  codesPerPhoneHour: { name: "codes-phone-hour", limit: 2, windowMs: hour },
+  codesPerPhoneDay: { name: "codes-phone-day", limit: 4, windowMs: 24 * hour },
+  /**
+   * SMS the phone's holder asks for, apart from the strangers' allowance so
+   * that strangers cannot spend it: once from their remembered devices and
+   * once from the addresses they logged in (or signed up) from. A code and two
+   * resends an hour, and 5 a day, are more than a reset or a sign-up needs; a
+   * member's phone gets at most 4 + 5 + 5 a day, and only the 4 by anyone who
+   * shares none of the member's networks and holds none of their devices.
+   */
+  holderCodesPerPhoneHour: { name: "codes-holder-hour", limit: 3, windowMs: hour },
+  holderCodesPerPhoneDay: { name: "codes-holder-day", limit: 5, windowMs: 24 * hour },
+  /**
+   * SMS asked for from one address (an IPv6 /64), except from a remembered
+   * device: sized for a campus behind one address, and a cap on what one
+   * network can make us pay for.
+   */
   codesPerAddress: { name: "codes-address", limit: 30, windowMs: hour },
-  /** One code a minute per phone: the app counts down to the next. */
+  /**
+   * One code a minute per phone, whoever asks: the app counts down to the
+   * next. A stranger can make the holder wait that minute only as often as
+   * the strangers' allowance lets them ask.
+   */
   codeResend: { name: "codes-resend", limit: 1, windowMs: minute },
+  /**
+   * With PHONE_VERIFICATION=off, answers that a phone is taken, per address
+   * (an IPv6 /64) and per account: each one tells whether a number is a
+   * member's. Someone retyping their own number needs a few; 10 an hour and
+   * 30 a day from one network, 5 an hour from one account, make checking a
+   * list of numbers slow.
+   */
+  phoneTakenPerAddress: { name: "taken-address", limit: 10, windowMs: hour },
+  phoneTakenPerAddressDay: { name: "taken-address-day", limit: 30, windowMs: 24 * hour },
+  phoneTakenPerAccount: { name: "taken-account", limit: 5, windowMs: hour },
 } as const satisfies Record<string, ThrottleRule>;
 
 const longestWindowMs = Math.max(...Object.values(throttleRules).map((rule) => rule.windowMs));
