@@ -66,6 +66,9 @@ const names = () =>
 // Screens load lazily, which takes a while when the whole suite runs at once.
 const firstPaint = { timeout: 5000 };
 const searchBox = () => screen.getByRole("searchbox", { name: "Search" });
+const searchField = () => screen.getByRole("search");
+const noMatch = () =>
+  screen.getByText(/^No member matches/).closest<HTMLElement>("[role=status]") as HTMLElement;
 
 async function openHome() {
   service.on("getusers.php", { body: members });
@@ -156,20 +159,29 @@ describe("HomeScreen's member list", () => {
 });
 
 describe("HomeScreen's search", () => {
-  it("narrows the list as the member types, and the clear button brings everybody back", async () => {
-    await openHome();
-    await userEvent.type(searchBox(), "KENYATTA");
-    expect(names()).toEqual(["Wanjiru Kamau", "Njeri Mwangi"]);
-    await userEvent.clear(searchBox());
-    await userEvent.type(searchBox(), "NAIROBI");
-    // "Nairobi born" is Wanjiru's about text, which is not searched.
-    expect(names()).toEqual(["Njeri Mwangi"]);
-    await userEvent.type(searchBox(), "X");
-    expect(names()).toEqual([]);
-    await userEvent.click(screen.getByRole("button", { name: "Clear search" }));
-    expect(searchBox()).toHaveValue("");
-    expect(names()).toEqual(["Wanjiru Kamau", "Akinyi Otieno", "Njeri Mwangi"]);
-  });
+  it.each([
+    ["the field's clear button", () => within(searchField()).getByRole("button", { name: "Clear search" })],
+    ["the button under the message", () => within(noMatch()).getByRole("button", { name: "Clear search" })],
+  ])(
+    "narrows the list as the member types, says when nobody matches, and %s brings everybody back",
+    async (_way, clear) => {
+      await openHome();
+      expect(screen.queryByRole("button", { name: "Clear search" })).toBeNull();
+      await userEvent.type(searchBox(), "KENYATTA");
+      expect(names()).toEqual(["Wanjiru Kamau", "Njeri Mwangi"]);
+      await userEvent.clear(searchBox());
+      await userEvent.type(searchBox(), "NAIROBI");
+      // "Nairobi born" is Wanjiru's about text, which is not searched.
+      expect(names()).toEqual(["Njeri Mwangi"]);
+      await userEvent.type(searchBox(), "X");
+      expect(names()).toEqual([]);
+      expect(noMatch()).toHaveTextContent('No member matches "NAIROBIX"');
+      await userEvent.click(clear());
+      expect(searchBox()).toHaveValue("");
+      expect(names()).toEqual(["Wanjiru Kamau", "Akinyi Otieno", "Njeri Mwangi"]);
+      expect(screen.queryByRole("button", { name: "Clear search" })).toBeNull();
+    },
+  );
 
   it("applies a search typed while the list loads once the list arrives", async () => {
     let answer: (value: { body: unknown }) => void = () => undefined;

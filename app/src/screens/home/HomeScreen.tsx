@@ -28,6 +28,7 @@ import { MemberItem } from "./MemberItem";
 import { MemberList } from "./MemberList";
 import { mergedResults, searchMembers, shownList } from "./memberSearch";
 import { SearchBar } from "./SearchBar";
+import { SearchEmpty } from "./SearchEmpty";
 import { filterFieldsOf, narrows } from "#state/listFilterRules";
 import { useListFilters } from "#state/queries/listFilters";
 import type { Loaded } from "#state/queries/outcomes";
@@ -73,6 +74,8 @@ export function HomeScreen(): ReactElement {
 
   const fromService = useServiceSearch(searchText, !complete && filters !== undefined, filterFields);
   const shown = shownList(everybody, mergedResults(searchResult, fromService), searchText);
+  // While the service still looks beyond the loaded list, an empty result is not an answer yet.
+  const searchAnswered = complete || fromService !== undefined;
   // The same handlers on every draw, so that rows already drawn are not drawn again.
   const openMember = useCallback(
     (member: Member) => {
@@ -167,12 +170,26 @@ export function HomeScreen(): ReactElement {
           loaded={loadedMembers(first, shown)}
           onRetry={loadMore}
           loadingLabel={t("home.loadingMembers")}
-          empty={(members) =>
-            filters &&
-            members.length === 0 &&
-            complete &&
-            narrows(filters) && <FilteredEmpty filters={filters} onChange={setFilters} />
-          }
+          empty={(members) => {
+            if (members.length > 0) return null;
+            if (searchText !== "") {
+              return (
+                searchAnswered && (
+                  <SearchEmpty
+                    text={searchText}
+                    onClear={() => {
+                      setSearchText("");
+                    }}
+                  />
+                )
+              );
+            }
+            return (
+              filters &&
+              complete &&
+              narrows(filters) && <FilteredEmpty filters={filters} onChange={setFilters} />
+            );
+          }}
         >
           {(members) => (
             <MemberList
