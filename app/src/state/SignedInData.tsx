@@ -15,6 +15,7 @@ import { getPreference, removePreference, setPreferenceWhile } from "#platform/p
 import { memberKeys } from "./queries/members";
 import { profileKeys } from "./queries/profile";
 import { requestKeys } from "./queries/requests";
+import { supportKey } from "./queries/support";
 
 /** How long the last answers are kept for a start without a network. */
 export const lastAnswersMaxAgeMs = 24 * 60 * 60 * 1000;
@@ -72,6 +73,7 @@ const keptKeys: readonly (readonly string[])[] = [
   requestKeys.inbox(),
   requestKeys.outbox(),
   profileKeys.mine(),
+  supportKey,
 ];
 
 /**

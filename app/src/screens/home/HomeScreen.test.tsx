@@ -220,17 +220,55 @@ describe("HomeScreen's ways out", () => {
     expect(screen.getByText("Age : 31")).toBeVisible();
   });
 
-  it("shows the help line in a dialog that closes on a tap outside", async () => {
+  it.each([
+    [
+      "Close",
+      () => userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Close" })),
+    ],
+    ["a tap outside", () => userEvent.click(defined(document.querySelector(".MuiBackdrop-root")))],
+  ])(
+    "offers a call and a WhatsApp chat with the operator in a dialog that %s closes",
+    async (_way, close) => {
+      service.on("support.php", { body: [{ phone: "+254712345678", whatsapp: "+254787654321" }] });
+      await openHome();
+      await userEvent.click(await screen.findByRole("button", { name: "Help" }));
+      const dialog = await screen.findByRole("dialog");
+      expect(within(dialog).getByText("Need Help?")).toBeVisible();
+      expect(within(dialog).getByRole("link", { name: "Call +254712345678" })).toHaveAttribute(
+        "href",
+        "tel:+254712345678",
+      );
+      expect(within(dialog).getByRole("link", { name: "WhatsApp +254787654321" })).toHaveAttribute(
+        "href",
+        "https://wa.me/254787654321",
+      );
+      await close();
+      await waitFor(() => {
+        expect(screen.queryByRole("dialog")).toBeNull();
+      });
+    },
+  );
+
+  it.each([
+    ["no number", { phone: "", whatsapp: "" }, null],
+    ["a WhatsApp number only", { phone: "", whatsapp: "+254787654321" }, "WhatsApp +254787654321"],
+  ])("offers help only in the ways the operator set up: %s", async (_name, answer, link) => {
+    service.on("support.php", { body: [answer] });
     await openHome();
-    await userEvent.click(screen.getByRole("button", { name: "Help" }));
+    await service.waitFor("support.php");
+    if (link === null) {
+      // The answer is in; a moment for it to be drawn, as it would be if it offered help.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(screen.queryByRole("button", { name: "Help" })).toBeNull();
+      return;
+    }
+    await userEvent.click(await screen.findByRole("button", { name: "Help" }));
     const dialog = await screen.findByRole("dialog");
-    expect(within(dialog).getByText("Need Help?")).toBeVisible();
-    expect(within(dialog).getByText(/^Help line \+254/)).toBeVisible();
-    expect(within(dialog).queryByRole("button")).toBeNull();
-    await userEvent.click(defined(document.querySelector(".MuiBackdrop-root")));
-    await waitFor(() => {
-      expect(screen.queryByRole("dialog")).toBeNull();
-    });
+    expect(
+      within(dialog)
+        .getAllByRole("link")
+        .map((a) => a.textContent),
+    ).toEqual([link]);
   });
 
   it("leaves everything as it was when the logout is cancelled", async () => {

@@ -22,7 +22,7 @@ import { useRouter } from "#routes";
 import { FilterButton } from "./FilterButton";
 import { FilterChips } from "./FilterChips";
 import { FilteredEmpty } from "./FilteredEmpty";
-import { HelpDialog } from "./HelpDialog";
+import { HelpDialog, offersHelp } from "./HelpDialog";
 import { LogoutDialog } from "./LogoutDialog";
 import { MemberItem } from "./MemberItem";
 import { MemberList } from "./MemberList";
@@ -35,6 +35,7 @@ import type { Loaded } from "#state/queries/outcomes";
 import { useMemberPages, useServiceSearch } from "#state/queries/members";
 import { useOwnImage } from "#state/queries/profile";
 import { useRequestCount } from "#state/queries/requests";
+import { useSupport } from "#state/queries/support";
 import { t, useT } from "#i18n/i18n";
 
 /** The help button's height and its gap to the bottom, with room to spare. */
@@ -65,6 +66,7 @@ export function HomeScreen(): ReactElement {
   const { everybody, complete, first, loadMore, updatedAt, refreshFailed } = useMemberPages(filterFields);
   // Worked out again when more of the list arrives too, so a search typed while it loads applies to it.
   const searchResult = useMemo(() => searchMembers(everybody, searchText), [everybody, searchText]);
+  const support = useSupport().data;
   const count = useRequestCount();
   const newRequests = count.data ?? 0;
   // Asked again on coming back, from the requests screen above all, which clears it.
@@ -203,22 +205,24 @@ export function HomeScreen(): ReactElement {
           )}
         </QueryStates>
       </Box>
-      <Fab
-        aria-label={t("home.help")}
-        onClick={() => {
-          showDialog((close) => <HelpDialog close={close} />);
-        }}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: 16,
-          bgcolor: "primary.main",
-          color: "common.white",
-          "&:hover": { bgcolor: "primary.main" },
-        }}
-      >
-        <Help />
-      </Fab>
+      {offersHelp(support) && (
+        <Fab
+          aria-label={t("home.help")}
+          onClick={() => {
+            showDialog((close) => <HelpDialog close={close} support={support} />);
+          }}
+          sx={{
+            position: "absolute",
+            right: 16,
+            bottom: 16,
+            bgcolor: "primary.main",
+            color: "common.white",
+            "&:hover": { bgcolor: "primary.main" },
+          }}
+        >
+          <Help />
+        </Fab>
+      )}
     </Box>
   );
 }
