@@ -267,7 +267,7 @@ describe("HomeScreen's ways out", () => {
     expect(
       within(dialog)
         .getAllByRole("link")
-        .map((a) => a.textContent),
+        .map((a) => a.getAttribute("aria-label")),
     ).toEqual([link]);
   });
 

@@ -9,7 +9,7 @@ import { useT } from "#i18n/i18n";
 
 /**
  * The home screen's search field, asking the keyboard for capitals, with its
- * clear button while there is text (the browser's own is hidden: one is enough).
+ * clear button while there is text.
  */
 export function SearchBar({
   text,
@@ -35,13 +35,14 @@ export function SearchBar({
           onChange={(event) => {
             onChange(event.target.value);
           }}
-          sx={{
-            flex: 1,
-            px: "10px",
-            py: "6px",
-            "& input::-webkit-search-cancel-button": { WebkitAppearance: "none", display: "none" },
+          sx={{ flex: 1, px: "10px", py: "6px" }}
+          // A text field in the search role: a search-type field draws the browser's own clear button too.
+          inputProps={{
+            "aria-label": t("home.search"),
+            role: "searchbox",
+            autoCapitalize: "characters",
+            enterKeyHint: "search",
           }}
-          inputProps={{ "aria-label": t("home.search"), autoCapitalize: "characters", type: "search" }}
         />
         {text !== "" && (
           <IconButton
