@@ -48,8 +48,8 @@ export function SignedInData({ children }: { children: ReactNode }): ReactElemen
  * Answers are what the client's Outcome says: a failure is the member's to
  * retry (or the shell's, for an ended session), never retried behind their back.
  * Queries run offline too, so a start without a network shows its failure, or
- * the last answers kept. That mode turns off asking again when the network
- * returns, which the screens on show do want.
+ * the last answers kept. That mode leaves out asking again when the network
+ * returns, which is turned back on: what is on screen is asked for at once.
  */
 export function newQueryClient(): QueryClient {
   followNativeNetwork();
@@ -106,7 +106,7 @@ const lastAnswers = createAsyncStoragePersister({
       setPreferenceWhile(key, value, "userID", (token) => token !== null && token !== logoutMarker),
     removeItem: removePreference,
   },
-  serialize: (client) => JSON.stringify(withFirstPageOnly(client)),
+  serialize: (client) => JSON.stringify(withKeptMemberLists(client)),
 });
 
 /**
@@ -114,7 +114,7 @@ const lastAnswers = createAsyncStoragePersister({
  * and only the lists of the last few filter sets: each is up to a page of
  * members, and the device's store is small.
  */
-function withFirstPageOnly(client: PersistedClient): PersistedClient {
+function withKeptMemberLists(client: PersistedClient): PersistedClient {
   const listHashes = client.clientState.queries
     .filter((query) => isMemberListKey(query.queryKey))
     .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt)

@@ -18,7 +18,10 @@ export interface CardHandlers {
   onRetry: () => void;
 }
 
-/** One request: its bell, what it says, and what it offers: answers or a menu beside it, the ways to reach a revealed number under it. */
+/**
+ * One request: its bell, what it says, and what it offers: answers or a menu
+ * beside it, the ways to reach a revealed number under it.
+ */
 export function RequestCard({
   content,
   menuLabel,
