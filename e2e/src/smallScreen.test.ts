@@ -67,7 +67,10 @@ interface LayoutProblems {
   offScreen: string[];
   /** Buttons and links whose label takes more than one line. */
   wrapped: string[];
-  /** Texts reaching past their own box, past a box that clips them, or past the screen; and the page wider than the screen. */
+  /**
+   * Texts reaching past their own box, past a box that clips them, or past the
+   * screen; and the page, when it is wider than the screen.
+   */
   cutOff: string[];
 }
 
@@ -143,7 +146,7 @@ function layoutProblems(page: Page): Promise<LayoutProblems> {
   });
 }
 
-/** Nothing too small, nothing off the screen, nothing cut off, and axe content, on the screen shown. */
+/** Nothing too small, off the screen, wrapped or cut off, and nothing axe finds, on the screen shown. */
 async function expectFits(page: Page, screen: string): Promise<void> {
   // Sheets and dialogs slide in; measure them where they come to rest.
   await page.waitForFunction(() =>
