@@ -33,10 +33,23 @@ declare module "@mui/material/styles" {
  */
 const blue = "#1976D2";
 
-/** Every control a finger aims at is at least 44 x 44 px, whatever its icon. */
+/**
+ * Every control a finger aims at is at least 44 x 44 px, whatever its icon,
+ * label or size: small buttons and chips grow to it, and tabs leave their
+ * labels room on a 320 px screen.
+ */
 const tapTargets: ThemeOptions["components"] = {
   MuiIconButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
   MuiCheckbox: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
+  MuiButton: { styleOverrides: { root: { minWidth: 44, minHeight: 44 } } },
+  MuiChip: {
+    styleOverrides: {
+      root: {
+        "&.MuiChip-clickable, &.MuiChip-deletable": { height: "auto", minHeight: 44, borderRadius: 22 },
+      },
+    },
+  },
+  MuiTab: { styleOverrides: { root: { minWidth: 44, paddingLeft: 8, paddingRight: 8 } } },
 };
 
 /** The signed-in app's theme: material Blue as primary, Blue A200 as accent. */

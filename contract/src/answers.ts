@@ -295,6 +295,13 @@ export const myDataExportSchema = Type.Object(
 );
 export type MyDataExport = Static<typeof myDataExportSchema>;
 
+/**
+ * support.php: the operator's help line and WhatsApp number, each +<digits>, or empty
+ * when the operator offers none.
+ */
+export const supportSchema = Type.Object({ phone: text, whatsapp: text }, closed);
+export type Support = Static<typeof supportSchema>;
+
 /** pushkey.php: the service's VAPID public key, base64url. */
 export const pushKeySchema = Type.Object({ publicKey: text }, closed);
 export type PushKey = Static<typeof pushKeySchema>;
@@ -317,6 +324,7 @@ export const answerSchemas = {
   profileInfo: userDetailsRecordSchema,
   userImage: userImageSchema,
   policy: policySectionSchema,
+  support: supportSchema,
   // An `after` that names no member of the list is refused with a result object.
   users: Type.Union([memberListRecordSchema, resultObjectSchema]),
   checkPayment: paymentCheckSchema,

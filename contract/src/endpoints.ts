@@ -62,6 +62,8 @@ export const endpoints = endpointTable({
   profileInfo: { script: "getProfileinfo.php", method: "POST", fields: ["userID"], session: "userID" },
   userImage: { script: "getUserImage.php", method: "POST", fields: ["userID"], session: "userID" },
   policy: { script: "policy.php", method: "GET", fields: [] },
+  /** How members reach the operator's people, as configured. */
+  support: { script: "support.php", method: "GET", fields: [] },
   users: {
     script: "getusers.php",
     method: "POST",

@@ -26,7 +26,7 @@ async function expectFocusOn(page: Page, name: string): Promise<void> {
 }
 
 describe("accessibility: axe finds no violation on any screen", () => {
-  const journey = startJourney();
+  const journey = startJourney({ SUPPORT_PHONE: "0712345678", SUPPORT_WHATSAPP: "0712345678" });
   let amina: Member;
   let aminaToken: string;
 

@@ -135,19 +135,31 @@ export const phoneScreen = {
   hasTouch: true,
 } as const;
 
+/** The small phones members carry: 360 x 740 and 320 x 640 CSS pixels, touch. */
+export const smallScreens = {
+  "360x740": { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+  "320x640": { viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
+} as const;
+
+type Screen = typeof phoneScreen | (typeof smallScreens)[keyof typeof smallScreens];
+
 /**
- * A phone-sized page (393 x 851, touch) on the app, optionally already signed
- * in with a token. The service worker is kept out unless `installable` is set,
- * so that every other journey sees the network as it is.
+ * A phone-sized page (393 x 851 unless `screen` says otherwise, touch) on the
+ * app, optionally already signed in with a token. The service worker is kept
+ * out unless `installable` is set, so that every other journey sees the network as it is.
  */
 export async function openApp(
   browser: Browser,
   baseUrl: string,
   signedInWith?: string,
-  { installable = false, locale = "en-US" }: { installable?: boolean; locale?: string } = {},
+  {
+    installable = false,
+    locale = "en-US",
+    screen = phoneScreen,
+  }: { installable?: boolean; locale?: string; screen?: Screen } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    ...phoneScreen,
+    ...screen,
     locale,
     reducedMotion: "reduce",
     serviceWorkers: installable ? "allow" : "block",

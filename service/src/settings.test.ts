@@ -29,3 +29,20 @@ describe("CONTACT_CREDIT_AFTER_DAYS", () => {
     expect(() => readSettings({ CONTACT_CREDIT_AFTER_DAYS: days })).toThrow(/CONTACT_CREDIT_AFTER_DAYS/);
   });
 });
+
+describe("SUPPORT_PHONE and SUPPORT_WHATSAPP", () => {
+  it.each([
+    ["unset", undefined, undefined],
+    ["a Kenyan mobile in local form", "0712 345 678", "+254712345678"],
+    ["a Kenyan mobile without its plus", "254112345678", "+254112345678"],
+    ["another country's number", "+44 20 7946-0958", "+442079460958"],
+  ])("offer the number in international form when %s", (_name, value, number) => {
+    const { support } = readSettings({ SUPPORT_PHONE: value, SUPPORT_WHATSAPP: value });
+    expect(support).toEqual({ phone: number, whatsapp: number });
+  });
+
+  it.each(["help", "12345", "+0123456789", "0712345678 ext 2"])("refuse %j at start-up", (value) => {
+    expect(() => readSettings({ SUPPORT_PHONE: value })).toThrow(/SUPPORT_PHONE/);
+    expect(() => readSettings({ SUPPORT_WHATSAPP: value })).toThrow(/SUPPORT_WHATSAPP/);
+  });
+});

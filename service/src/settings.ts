@@ -1,5 +1,6 @@
 import os from "node:os";
 import path from "node:path";
+import { normalisePhone } from "@zendaru/contract";
 import { type DatabaseTimeouts, defaultTimeouts } from "./db/database";
 
 /** Every setting of the service, read once from the environment at start-up. */
@@ -46,6 +47,13 @@ export interface Settings {
    */
   workers: number;
   notices: NoticeSettings;
+  support: SupportSettings;
+}
+
+/** Where members reach the operator's people, in international form (+254...); unset, not offered. */
+export interface SupportSettings {
+  phone: string | undefined;
+  whatsapp: string | undefined;
 }
 
 export interface NoticeSettings {
@@ -167,7 +175,22 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     phoneVerification: onOff(env, "PHONE_VERIFICATION", true),
     workers: workersOf(env.WORKERS),
     notices: noticeSettings(env),
+    support: {
+      phone: supportNumber(env, "SUPPORT_PHONE"),
+      whatsapp: supportNumber(env, "SUPPORT_WHATSAPP"),
+    },
   };
+}
+
+/** A Kenyan mobile number in any usual form, or any number in international form, as +<digits>. */
+function supportNumber(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = optional(env[name]?.trim());
+  if (raw === undefined) return undefined;
+  const kenyan = normalisePhone(raw);
+  if (kenyan !== undefined) return `+${kenyan}`;
+  const compact = raw.replace(/[\s\-().]/g, "");
+  if (/^\+[1-9]\d{6,14}$/.test(compact)) return compact;
+  throw new Error(`${name} must be a phone number, such as 0712345678 or +254712345678, not "${raw}"`);
 }
 
 function noticeSettings(env: NodeJS.ProcessEnv): NoticeSettings {

@@ -72,6 +72,7 @@ const cases: Record<EndpointName, Case> = {
   profileInfo: ({ service, me }) => service.post("profileInfo", { userID: me.token }),
   userImage: ({ service, me }) => service.post("userImage", { userID: me.token }),
   policy: ({ service }) => service.get(`/api/${endpoints.policy.script}`),
+  support: ({ service }) => service.get(`/api/${endpoints.support.script}`),
   users: ({ service, me }) => service.post("users", { myID: me.token }),
   checkPayment: ({ service, me, waitedFor }) =>
     service.post("checkPayment", { userID: me.token, OtherUserID: waitedFor.id }),

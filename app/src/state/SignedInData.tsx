@@ -1,13 +1,21 @@
 import { createAsyncStoragePersister } from "@tanstack/query-async-storage-persister";
-import { type Query, QueryClient, QueryClientContext, QueryClientProvider } from "@tanstack/react-query";
+import {
+  type Query,
+  type QueryKey,
+  QueryClient,
+  QueryClientContext,
+  QueryClientProvider,
+} from "@tanstack/react-query";
 import { PersistQueryClientProvider, type PersistedClient } from "@tanstack/react-query-persist-client";
 import { type ReactElement, type ReactNode, useContext, useState } from "react";
 import { logoutMarker } from "#api/session";
 import { lastAnswersKey } from "#platform/lastAnswers";
+import { followNativeNetwork } from "#platform/networkStatus";
 import { getPreference, removePreference, setPreferenceWhile } from "#platform/preferences";
 import { memberKeys } from "./queries/members";
 import { profileKeys } from "./queries/profile";
 import { requestKeys } from "./queries/requests";
+import { supportKey } from "./queries/support";
 
 /** How long the last answers are kept for a start without a network. */
 export const lastAnswersMaxAgeMs = 24 * 60 * 60 * 1000;
@@ -40,32 +48,53 @@ export function SignedInData({ children }: { children: ReactNode }): ReactElemen
  * Answers are what the client's Outcome says: a failure is the member's to
  * retry (or the shell's, for an ended session), never retried behind their back.
  * Queries run offline too, so a start without a network shows its failure, or
- * the last answers kept.
+ * the last answers kept. That mode leaves out asking again when the network
+ * returns, which is turned back on: what is on screen is asked for at once.
  */
 export function newQueryClient(): QueryClient {
+  followNativeNetwork();
   return new QueryClient({
     defaultOptions: {
-      queries: { networkMode: "always", retry: false, gcTime: lastAnswersMaxAgeMs },
+      queries: {
+        networkMode: "always",
+        refetchOnReconnect: true,
+        retry: false,
+        gcTime: lastAnswersMaxAgeMs,
+      },
       mutations: { networkMode: "always", retry: false },
     },
   });
 }
 
+/** The member lists of this many filter sets are kept, the most recently answered first. */
+const keptMemberLists = 5;
+
 const keptKeys: readonly (readonly string[])[] = [
-  memberKeys.list(),
   requestKeys.inbox(),
   requestKeys.outbox(),
   profileKeys.mine(),
+  supportKey,
 ];
 
-/** The lists a start without a network shows: kept even when the latest refresh failed. */
+/**
+ * The lists a start without a network shows, kept even when the latest refresh
+ * failed: the member list once for each filter set and order in use, so that
+ * a start with filters on shows that list.
+ */
 function keptOffline(query: Query): boolean {
   return (
     query.state.data !== undefined &&
-    keptKeys.some(
-      (key) => key.length === query.queryKey.length && key.every((part, i) => query.queryKey[i] === part),
-    )
+    (isMemberListKey(query.queryKey) ||
+      keptKeys.some(
+        (key) => key.length === query.queryKey.length && key.every((part, i) => query.queryKey[i] === part),
+      ))
   );
+}
+
+/** The member list's key, unfiltered or with its filters as one more part. */
+function isMemberListKey(key: QueryKey): boolean {
+  const [all, list] = memberKeys.list();
+  return key[0] === all && key[1] === list && key.length <= 3;
 }
 
 const lastAnswers = createAsyncStoragePersister({
@@ -77,14 +106,26 @@ const lastAnswers = createAsyncStoragePersister({
       setPreferenceWhile(key, value, "userID", (token) => token !== null && token !== logoutMarker),
     removeItem: removePreference,
   },
-  serialize: (client) => JSON.stringify(withFirstPageOnly(client)),
+  serialize: (client) => JSON.stringify(withKeptMemberLists(client)),
 });
 
-/** Only the member list's first page is kept, however far the member scrolled. */
-function withFirstPageOnly(client: PersistedClient): PersistedClient {
-  const queries = client.clientState.queries.map((query) => {
+/**
+ * Only each member list's first page is kept, however far the member scrolled,
+ * and only the lists of the last few filter sets: each is up to a page of
+ * members, and the device's store is small.
+ */
+function withKeptMemberLists(client: PersistedClient): PersistedClient {
+  const listHashes = client.clientState.queries
+    .filter((query) => isMemberListKey(query.queryKey))
+    .sort((a, b) => b.state.dataUpdatedAt - a.state.dataUpdatedAt)
+    .map((query) => query.queryHash)
+    .slice(0, keptMemberLists);
+  const kept = new Set(listHashes);
+  const queries = client.clientState.queries.flatMap((query) => {
+    if (!isMemberListKey(query.queryKey)) return [query];
+    if (!kept.has(query.queryHash)) return [];
     const data = query.state.data as { pages?: unknown[]; pageParams?: unknown[] } | undefined;
-    if (query.queryHash !== JSON.stringify(memberKeys.list()) || !data?.pages) return query;
+    if (!data?.pages) return [query];
     return {
       ...query,
       state: {

@@ -5,7 +5,7 @@ import { replacePolicyTranslation } from "./policy";
 describeEachDatabase("policy and the error shape", (kind) => {
   let service: TestService;
   beforeAll(async () => {
-    service = await startTestService(kind, { CONTACT_PRICE: "120" });
+    service = await startTestService(kind, { CONTACT_PRICE: "120", SUPPORT_PHONE: "0712 345 678" });
   });
   afterAll(() => service.close());
 
@@ -20,6 +20,11 @@ describeEachDatabase("policy and the error shape", (kind) => {
     expect(all).toContain("18 years of age or older");
     expect(all).toContain("Ksh. 120");
     expect(all).not.toContain("{{");
+  });
+
+  it("answers the configured help line, and no WhatsApp number when none is set", async () => {
+    const answer = await service.get("/api/support.php");
+    expect(answer.json).toEqual([{ phone: "+254712345678", whatsapp: "" }]);
   });
 
   it.each([

@@ -11,4 +11,9 @@ export function policyRoutes(app: FastifyInstance, context: ServiceContext): voi
   app.get(routeOf("policy"), answering(answerSchemas.policy), async (request, reply) =>
     sendArray(reply, await policy.sections(request.language)),
   );
+
+  const { phone = "", whatsapp = "" } = context.settings.support;
+  app.get(routeOf("support"), answering(answerSchemas.support), async (_request, reply) =>
+    sendArray(reply, [{ phone, whatsapp }]),
+  );
 }

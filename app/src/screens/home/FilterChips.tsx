@@ -6,7 +6,10 @@ import { type ListFilters, noFilters } from "#state/listFilterRules";
 import { activeFilters } from "./filterLabels";
 import { useT } from "#i18n/i18n";
 
-/** The active filters under the search field, each gone in one tap; nothing while none is active. */
+/**
+ * The active filters under the search field, each gone in one tap; nothing
+ * while none is active. They wrap rather than scroll, so that Clear filters is never off the screen.
+ */
 export function FilterChips({
   filters,
   onChange,
@@ -23,10 +26,10 @@ export function FilterChips({
       aria-label={t("filters.active")}
       sx={{
         display: "flex",
+        flexWrap: "wrap",
         gap: 1,
         px: 1,
         py: "6px",
-        overflowX: "auto",
         flex: "none",
         alignItems: "center",
       }}

@@ -81,7 +81,16 @@ export function FilterSheet({
           }
           label={t("filters.bestMatch")}
         />
-        <Box sx={{ display: "flex", gap: 1, justifyContent: "flex-end" }}>
+        {/* On a narrow screen a long label moves its button to a line of its own rather than wrap. */}
+        <Box
+          sx={{
+            display: "flex",
+            flexWrap: "wrap",
+            gap: 1,
+            justifyContent: "flex-end",
+            "& > *": { whiteSpace: "nowrap" },
+          }}
+        >
           <Button
             onClick={() => {
               setDraft(noFilters);

@@ -66,6 +66,9 @@ const names = () =>
 // Screens load lazily, which takes a while when the whole suite runs at once.
 const firstPaint = { timeout: 5000 };
 const searchBox = () => screen.getByRole("searchbox", { name: "Search" });
+const searchField = () => screen.getByRole("search");
+const noMatch = () =>
+  screen.getByText(/^No member matches/).closest<HTMLElement>("[role=status]") as HTMLElement;
 
 async function openHome() {
   service.on("getusers.php", { body: members });
@@ -156,20 +159,29 @@ describe("HomeScreen's member list", () => {
 });
 
 describe("HomeScreen's search", () => {
-  it("narrows the list as the member types, and the clear button brings everybody back", async () => {
-    await openHome();
-    await userEvent.type(searchBox(), "KENYATTA");
-    expect(names()).toEqual(["Wanjiru Kamau", "Njeri Mwangi"]);
-    await userEvent.clear(searchBox());
-    await userEvent.type(searchBox(), "NAIROBI");
-    // "Nairobi born" is Wanjiru's about text, which is not searched.
-    expect(names()).toEqual(["Njeri Mwangi"]);
-    await userEvent.type(searchBox(), "X");
-    expect(names()).toEqual([]);
-    await userEvent.click(screen.getByRole("button", { name: "Clear search" }));
-    expect(searchBox()).toHaveValue("");
-    expect(names()).toEqual(["Wanjiru Kamau", "Akinyi Otieno", "Njeri Mwangi"]);
-  });
+  it.each([
+    ["the field's clear button", () => within(searchField()).getByRole("button", { name: "Clear search" })],
+    ["the button under the message", () => within(noMatch()).getByRole("button", { name: "Clear search" })],
+  ])(
+    "narrows the list as the member types, says when nobody matches, and %s brings everybody back",
+    async (_way, clear) => {
+      await openHome();
+      expect(screen.queryByRole("button", { name: "Clear search" })).toBeNull();
+      await userEvent.type(searchBox(), "KENYATTA");
+      expect(names()).toEqual(["Wanjiru Kamau", "Njeri Mwangi"]);
+      await userEvent.clear(searchBox());
+      await userEvent.type(searchBox(), "NAIROBI");
+      // "Nairobi born" is Wanjiru's about text, which is not searched.
+      expect(names()).toEqual(["Njeri Mwangi"]);
+      await userEvent.type(searchBox(), "X");
+      expect(names()).toEqual([]);
+      expect(noMatch()).toHaveTextContent('No member matches "NAIROBIX"');
+      await userEvent.click(clear());
+      expect(searchBox()).toHaveValue("");
+      expect(names()).toEqual(["Wanjiru Kamau", "Akinyi Otieno", "Njeri Mwangi"]);
+      expect(screen.queryByRole("button", { name: "Clear search" })).toBeNull();
+    },
+  );
 
   it("applies a search typed while the list loads once the list arrives", async () => {
     let answer: (value: { body: unknown }) => void = () => undefined;
@@ -208,17 +220,55 @@ describe("HomeScreen's ways out", () => {
     expect(screen.getByText("Age : 31")).toBeVisible();
   });
 
-  it("shows the help line in a dialog that closes on a tap outside", async () => {
+  it.each([
+    [
+      "Close",
+      () => userEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Close" })),
+    ],
+    ["a tap outside", () => userEvent.click(defined(document.querySelector(".MuiBackdrop-root")))],
+  ])(
+    "offers a call and a WhatsApp chat with the operator in a dialog that %s closes",
+    async (_way, close) => {
+      service.on("support.php", { body: [{ phone: "+254712345678", whatsapp: "+254787654321" }] });
+      await openHome();
+      await userEvent.click(await screen.findByRole("button", { name: "Help" }));
+      const dialog = await screen.findByRole("dialog");
+      expect(within(dialog).getByText("Need Help?")).toBeVisible();
+      expect(within(dialog).getByRole("link", { name: "Call +254712345678" })).toHaveAttribute(
+        "href",
+        "tel:+254712345678",
+      );
+      expect(within(dialog).getByRole("link", { name: "WhatsApp +254787654321" })).toHaveAttribute(
+        "href",
+        "https://wa.me/254787654321",
+      );
+      await close();
+      await waitFor(() => {
+        expect(screen.queryByRole("dialog")).toBeNull();
+      });
+    },
+  );
+
+  it.each([
+    ["no number", { phone: "", whatsapp: "" }, null],
+    ["a WhatsApp number only", { phone: "", whatsapp: "+254787654321" }, "WhatsApp +254787654321"],
+  ])("offers help only in the ways the operator set up: %s", async (_name, answer, link) => {
+    service.on("support.php", { body: [answer] });
     await openHome();
-    await userEvent.click(screen.getByRole("button", { name: "Help" }));
+    await service.waitFor("support.php");
+    if (link === null) {
+      // The answer is in; a moment for it to be drawn, as it would be if it offered help.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(screen.queryByRole("button", { name: "Help" })).toBeNull();
+      return;
+    }
+    await userEvent.click(await screen.findByRole("button", { name: "Help" }));
     const dialog = await screen.findByRole("dialog");
-    expect(within(dialog).getByText("Need Help?")).toBeVisible();
-    expect(within(dialog).getByText(/^Help line \+254/)).toBeVisible();
-    expect(within(dialog).queryByRole("button")).toBeNull();
-    await userEvent.click(defined(document.querySelector(".MuiBackdrop-root")));
-    await waitFor(() => {
-      expect(screen.queryByRole("dialog")).toBeNull();
-    });
+    expect(
+      within(dialog)
+        .getAllByRole("link")
+        .map((a) => a.getAttribute("aria-label")),
+    ).toEqual([link]);
   });
 
   it("leaves everything as it was when the logout is cancelled", async () => {

@@ -22,18 +22,20 @@ import { useRouter } from "#routes";
 import { FilterButton } from "./FilterButton";
 import { FilterChips } from "./FilterChips";
 import { FilteredEmpty } from "./FilteredEmpty";
-import { HelpDialog } from "./HelpDialog";
+import { HelpDialog, offersHelp } from "./HelpDialog";
 import { LogoutDialog } from "./LogoutDialog";
 import { MemberItem } from "./MemberItem";
 import { MemberList } from "./MemberList";
 import { mergedResults, searchMembers, shownList } from "./memberSearch";
 import { SearchBar } from "./SearchBar";
+import { SearchEmpty } from "./SearchEmpty";
 import { filterFieldsOf, narrows } from "#state/listFilterRules";
 import { useListFilters } from "#state/queries/listFilters";
 import type { Loaded } from "#state/queries/outcomes";
 import { useMemberPages, useServiceSearch } from "#state/queries/members";
 import { useOwnImage } from "#state/queries/profile";
 import { useRequestCount } from "#state/queries/requests";
+import { useSupport } from "#state/queries/support";
 import { t, useT } from "#i18n/i18n";
 
 /** The help button's height and its gap to the bottom, with room to spare. */
@@ -64,6 +66,7 @@ export function HomeScreen(): ReactElement {
   const { everybody, complete, first, loadMore, updatedAt, refreshFailed } = useMemberPages(filterFields);
   // Worked out again when more of the list arrives too, so a search typed while it loads applies to it.
   const searchResult = useMemo(() => searchMembers(everybody, searchText), [everybody, searchText]);
+  const support = useSupport().data;
   const count = useRequestCount();
   const newRequests = count.data ?? 0;
   // Asked again on coming back, from the requests screen above all, which clears it.
@@ -73,6 +76,8 @@ export function HomeScreen(): ReactElement {
 
   const fromService = useServiceSearch(searchText, !complete && filters !== undefined, filterFields);
   const shown = shownList(everybody, mergedResults(searchResult, fromService), searchText);
+  // While the service still looks beyond the loaded list, an empty result is not an answer yet.
+  const searchAnswered = complete || fromService !== undefined;
   // The same handlers on every draw, so that rows already drawn are not drawn again.
   const openMember = useCallback(
     (member: Member) => {
@@ -167,12 +172,26 @@ export function HomeScreen(): ReactElement {
           loaded={loadedMembers(first, shown)}
           onRetry={loadMore}
           loadingLabel={t("home.loadingMembers")}
-          empty={(members) =>
-            filters &&
-            members.length === 0 &&
-            complete &&
-            narrows(filters) && <FilteredEmpty filters={filters} onChange={setFilters} />
-          }
+          empty={(members) => {
+            if (members.length > 0) return null;
+            if (searchText !== "") {
+              return (
+                searchAnswered && (
+                  <SearchEmpty
+                    text={searchText}
+                    onClear={() => {
+                      setSearchText("");
+                    }}
+                  />
+                )
+              );
+            }
+            return (
+              filters &&
+              complete &&
+              narrows(filters) && <FilteredEmpty filters={filters} onChange={setFilters} />
+            );
+          }}
         >
           {(members) => (
             <MemberList
@@ -186,22 +205,24 @@ export function HomeScreen(): ReactElement {
           )}
         </QueryStates>
       </Box>
-      <Fab
-        aria-label={t("home.help")}
-        onClick={() => {
-          showDialog((close) => <HelpDialog close={close} />);
-        }}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: 16,
-          bgcolor: "primary.main",
-          color: "common.white",
-          "&:hover": { bgcolor: "primary.main" },
-        }}
-      >
-        <Help />
-      </Fab>
+      {offersHelp(support) && (
+        <Fab
+          aria-label={t("home.help")}
+          onClick={() => {
+            showDialog((close) => <HelpDialog close={close} support={support} />);
+          }}
+          sx={{
+            position: "absolute",
+            right: 16,
+            bottom: 16,
+            bgcolor: "primary.main",
+            color: "common.white",
+            "&:hover": { bgcolor: "primary.main" },
+          }}
+        >
+          <Help />
+        </Fab>
+      )}
     </Box>
   );
 }

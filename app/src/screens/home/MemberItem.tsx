@@ -80,11 +80,15 @@ const Opener = styled(ButtonBase)({
   textAlign: "left",
 });
 
-const PhotoSide = styled("span")({ display: "block", flex: 2, minWidth: 0 });
+// Below 360 px the facts take more of the card, so that a name of three words still fits on its line.
+const narrow = "@media (max-width: 359.95px)";
+
+const PhotoSide = styled("span")({ display: "block", flex: 2, minWidth: 0, [narrow]: { flex: 1 } });
 
 const Facts = styled("span")(({ theme }) => ({
   ...theme.typography.body1,
   flex: 3,
+  [narrow]: { flex: 2 },
   minWidth: 0,
   display: "flex",
   flexDirection: "column",

@@ -19,7 +19,15 @@ export function MyPaymentsItem(): ReactElement {
       onClick={() => {
         router.push("MyPayments", {});
       }}
-      sx={{ width: "calc(100% - 96px)", mx: "48px", my: 1, py: 1, justifyContent: "flex-start", gap: 2 }}
+      sx={{
+        width: "calc(100% - 96px)",
+        minHeight: 44,
+        mx: "48px",
+        my: 1,
+        py: 1,
+        justifyContent: "flex-start",
+        gap: 2,
+      }}
     >
       <ReceiptLong sx={{ color: "primary.main" }} />
       <Box sx={{ flex: 1, textAlign: "start" }}>

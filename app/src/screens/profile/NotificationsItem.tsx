@@ -16,7 +16,15 @@ export function NotificationsItem(): ReactElement {
       onClick={() => {
         router.push("Notifications", {});
       }}
-      sx={{ width: "calc(100% - 96px)", mx: "48px", my: 1, py: 1, justifyContent: "flex-start", gap: 2 }}
+      sx={{
+        width: "calc(100% - 96px)",
+        minHeight: 44,
+        mx: "48px",
+        my: 1,
+        py: 1,
+        justifyContent: "flex-start",
+        gap: 2,
+      }}
     >
       <NotificationsOutlined sx={{ color: "primary.main" }} />
       <Box sx={{ flex: 1, textAlign: "start" }}>

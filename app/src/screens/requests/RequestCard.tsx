@@ -18,7 +18,10 @@ export interface CardHandlers {
   onRetry: () => void;
 }
 
-/** One request: its bell, what it says, and what it offers. */
+/**
+ * One request: its bell, what it says, and what it offers: answers or a menu
+ * beside it, the ways to reach a revealed number under it.
+ */
 export function RequestCard({
   content,
   menuLabel,
@@ -34,7 +37,7 @@ export function RequestCard({
   const retry = content.action === "retry";
   return (
     <Box sx={{ pb: "5px" }}>
-      <Card sx={{ minHeight: 100, display: "flex", alignItems: "center" }}>
+      <Card sx={{ minHeight: 100, display: "flex", flexWrap: "wrap", alignItems: "center" }}>
         {/* Tapping the card only ripples, unless it offers another try at paying. */}
         <ButtonBase
           component="div"
@@ -59,11 +62,6 @@ export function RequestCard({
             </Typography>
           </Box>
         </ButtonBase>
-        {content.action === "contact" ? (
-          <Box sx={{ pr: 1 }}>
-            <PhoneActions phone={phone} />
-          </Box>
-        ) : null}
         {content.action === "answer" ? (
           <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5, pr: 1 }}>
             <Button
@@ -83,6 +81,12 @@ export function RequestCard({
           <IconButton aria-label={menuLabel} onClick={handlers.onMenu} sx={{ mr: 1 }}>
             <MenuIcon />
           </IconButton>
+        ) : null}
+        {/* A line of their own under the text, which keeps the card's width on a narrow screen. */}
+        {content.action === "contact" ? (
+          <Box sx={{ flexBasis: "100%", display: "flex", justifyContent: "flex-end", px: 1, pb: 1 }}>
+            <PhoneActions phone={phone} />
+          </Box>
         ) : null}
       </Card>
     </Box>
