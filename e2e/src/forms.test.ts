@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  countRequests,
   enterSmsCode,
   loginMember,
   openApp,
@@ -16,15 +16,6 @@ import {
   uniquePhone,
 } from "./harness";
 import { fillLogin, sendSignUp } from "./signupForm";
-
-/** Requests the page sends to one script, counted as they leave. */
-function countRequests(page: Page, script: string): { count: number } {
-  const seen = { count: 0 };
-  page.on("request", (request) => {
-    if (request.url().endsWith(`/api/${script}`)) seen.count += 1;
-  });
-  return seen;
-}
 
 describe("forms on a phone", () => {
   const journey = startJourney();
