@@ -33,7 +33,7 @@ describe("forms on a phone", () => {
     await context.close();
   });
 
-  it("keeps the sign-up draft across a reload, refuses a file that is not a photo, and opens Login with the new phone", async () => {
+  it("keeps the sign-up draft across a reload, refuses a file that is not a photo, and signs the new member in once verified", async () => {
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
     const phone = uniquePhone();
     await page.getByRole("button", { name: "Sign up", exact: true }).click();
@@ -80,8 +80,7 @@ describe("forms on a phone", () => {
     const sentAfter = await sendSignUp(page);
 
     await enterSmsCode(page, journey.baseUrl, phone, sentAfter);
-    await page.getByText("Login to your account").waitFor();
-    await expect(page.getByRole("textbox", { name: "Phone" }).inputValue()).resolves.toBe(phone);
+    await page.getByRole("button", { name: "Logout" }).waitFor();
     await expect(page.evaluate(() => sessionStorage.length)).resolves.toBe(0);
     await context.close();
   });

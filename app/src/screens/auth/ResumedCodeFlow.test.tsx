@@ -16,7 +16,7 @@ beforeEach(() => {
 
 /** The page goes and comes back: session storage stays as the page left it, as no cleanup runs on a reload. */
 function reload(): void {
-  const kept = Object.entries(sessionStorage);
+  const kept = Object.keys(sessionStorage).map((key) => [key, sessionStorage.getItem(key) ?? ""] as const);
   cleanup();
   for (const [key, value] of kept) sessionStorage.setItem(key, value);
   renderScreen(<WelcomeScreen />);
