@@ -1,9 +1,9 @@
-import { cleanup, screen } from "@testing-library/react";
+import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { phoneCodeMessages } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
-import { goBack, renderScreen } from "#test/renderScreen";
+import { goBack, reloadOnto, renderScreen } from "#test/renderScreen";
 import { service } from "#test/serviceFixture";
 import { WelcomeScreen } from "#screens/welcome/WelcomeScreen";
 import { ResetPasswordScreen } from "./ResetPasswordScreen";
@@ -14,13 +14,7 @@ beforeEach(() => {
   window.history.replaceState(null, "");
 });
 
-/** The page goes and comes back: session storage stays as the page left it, as no cleanup runs on a reload. */
-function reload(): void {
-  const kept = Object.keys(sessionStorage).map((key) => [key, sessionStorage.getItem(key) ?? ""] as const);
-  cleanup();
-  for (const [key, value] of kept) sessionStorage.setItem(key, value);
-  renderScreen(<WelcomeScreen />);
-}
+const reload = () => reloadOnto(<WelcomeScreen />);
 
 async function typeInto(label: string, text: string): Promise<void> {
   await userEvent.click(screen.getByLabelText(label, { selector: "input" }));
