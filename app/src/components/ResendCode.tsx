@@ -1,8 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { resendAfterSeconds } from "@zendaru/contract";
-import type { CodeSentResult } from "@zendaru/contract";
+import { type CodeSentResult, resendAfterSeconds } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import { resendCode } from "#api/account";
 import { showToast } from "#platform/toast";
