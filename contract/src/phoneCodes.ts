@@ -18,8 +18,8 @@ export const phoneCodeMessages = {
   /** resendcode.php's success, whether or not a code was waiting for the phone. */
   codeResent: "If a code is waiting for this phone, we sent a new one.",
   changeCodeSent: "We sent a 6-digit code to your new number by SMS. Enter it to finish the change.",
-  /** verifyphone.php after a sign-up code: the account may now log in. */
-  phoneVerified: "Your phone number is verified. Please log in.",
+  /** verifyphone.php after a sign-up code: the new member is signed in. */
+  phoneVerified: "Your phone number is verified. Welcome to Zendaru!",
   /** verifyphone.php after a change code. */
   phoneChanged: "Your phone number has been changed.",
   passwordReset: "Your password has been changed. Please log in with your new password.",
@@ -45,5 +45,5 @@ export const phoneCodeMessages = {
 /** login.php's refusal for an unverified account, in each language the service answers in. */
 export const verifyFirstTexts = {
   en: phoneCodeMessages.verifyFirst,
-  sw: "Tafadhali weka namba ya siri tuliyotuma kwa simu yako kwa SMS ili kukamilisha usajili.",
+  sw: "Tafadhali weka msimbo tuliotuma kwa simu yako kwa SMS ili kukamilisha usajili.",
 } as const;

@@ -6,7 +6,7 @@ import { promisify } from "node:util";
 import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, expect } from "vitest";
-import { type FieldsOf, endpoints } from "@zendaru/contract";
+import { type FieldsOf, type OptionalFieldsOf, endpoints } from "@zendaru/contract";
 import { findChromium } from "./chromium";
 import { freePort } from "./freePort";
 
@@ -196,7 +196,7 @@ export async function registerMember(
   language?: string,
 ): Promise<Member> {
   const member = await registerUnverified(baseUrl, overrides, language);
-  await verifyBySms(baseUrl, member.phone, member.sentAfter);
+  await verifyBySms(baseUrl, member.phone, member.attempt, member.sentAfter);
   return member;
 }
 
@@ -205,13 +205,14 @@ export async function registerUnverified(
   baseUrl: string,
   overrides: Partial<FieldsOf<"register">> = {},
   language?: string,
-): Promise<Member & { sentAfter: number }> {
+): Promise<Member & { sentAfter: number; attempt: string }> {
   const fields = await registrationFields(overrides);
   const sentAfter = Date.now();
   const answer = await postScript(baseUrl, "register", fields, language);
-  const result = (answer as { success?: unknown; message?: unknown }[])[0];
+  const result = (answer as { success?: unknown; message?: unknown; attempt?: unknown }[])[0];
   if (result?.success !== true) throw new Error(`registration refused: ${String(result?.message)}`);
-  return { phone: fields.phone, password: fields.password, name: fields.name, fields, sentAfter };
+  const attempt = typeof result.attempt === "string" ? result.attempt : "";
+  return { phone: fields.phone, password: fields.password, name: fields.name, fields, sentAfter, attempt };
 }
 
 /** A registration that passes every check, with a fresh phone; `overrides` change some fields. */
@@ -235,10 +236,20 @@ export async function registrationFields(
   };
 }
 
-/** Verifies a new account's phone with the code sent to it since `sentAfter`, as its owner would. */
-export async function verifyBySms(baseUrl: string, phone: string, sentAfter = 0): Promise<void> {
+/**
+ * Verifies a new account's phone with the code sent to it since `sentAfter` and the attempt its
+ * sign-up answered, as its owner would.
+ */
+export async function verifyBySms(
+  baseUrl: string,
+  phone: string,
+  attempt: string,
+  sentAfter = 0,
+): Promise<void> {
   const code = await codeSentTo(baseUrl, phone, sentAfter);
-  const verified = (await postScript(baseUrl, "verifyPhone", { phone, code })) as { success?: unknown }[];
+  const verified = (await postScript(baseUrl, "verifyPhone", { phone, code, attempt })) as {
+    success?: unknown;
+  }[];
   if (verified[0]?.success !== true) throw new Error(`verification refused: ${JSON.stringify(verified)}`);
 }
 
@@ -303,12 +314,18 @@ export async function loginMember(baseUrl: string, member: Member): Promise<stri
 export async function postScript<E extends keyof typeof endpoints>(
   baseUrl: string,
   endpoint: E,
-  fields: FieldsOf<E>,
+  fields: FieldsOf<E> & OptionalFieldsOf<E>,
   language?: string,
 ): Promise<unknown> {
   const body = new URLSearchParams();
   for (const name of endpoints[endpoint].fields)
     body.append(name, (fields as Record<string, string>)[name] ?? "");
+  const optional: readonly string[] =
+    "optionalFields" in endpoints[endpoint] ? endpoints[endpoint].optionalFields : [];
+  for (const name of optional) {
+    const value = (fields as Record<string, string | undefined>)[name];
+    if (value !== undefined) body.append(name, value);
+  }
   const headers = language === undefined ? undefined : { "Accept-Language": language };
   const response = await fetch(`${baseUrl}/api/${endpoints[endpoint].script}`, {
     method: "POST",

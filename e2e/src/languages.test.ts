@@ -69,14 +69,16 @@ describe("languages: a phone in Kiswahili, then a switch to English", () => {
     await page.getByRole("button", { name: "Send code", exact: true }).click();
     expect((await toastText(page)).text).toBe(phoneCodeMessages.passwordWrong);
     // ...and so does the account, which was in Kiswahili: the code for a new number comes in English.
-    expect((await smsTo(base, neema.phone))[0]?.body).toMatch(/^Namba ya siri ya Zendaru ni \d{6}\./);
+    expect((await smsTo(base, neema.phone))[0]?.body).toMatch(
+      /^Msimbo wa Zendaru \d{6} ni wa kukamilisha usajili\./,
+    );
     await page.getByLabel("Password", { exact: true }).fill(neema.password);
     const sentAfter = Date.now();
     await page.getByRole("button", { name: "Send code", exact: true }).click();
     await page.getByRole("heading", { name: "Confirm new number" }).waitFor();
     await codeSentTo(base, newPhone, sentAfter);
     const [code] = await smsTo(base, newPhone);
-    expect(code?.body).toMatch(/^Zendaru code \d{6} to move your account to this number\./);
+    expect(code?.body).toMatch(/^Zendaru code \d{6} to move a Zendaru account to this number\./);
     await context.close();
   });
 
@@ -85,9 +87,9 @@ describe("languages: a phone in Kiswahili, then a switch to English", () => {
     const sentAfter = Date.now();
     const fields = await registrationFields({ name: "Amani Kiptoo", phone, age: "22", about: "" });
     const answer = (await postScript(journey.baseUrl, "register", fields, "sw")) as { message?: string }[];
-    expect(answer[0]?.message).toMatch(/^Tumetuma namba ya siri/);
+    expect(answer[0]?.message).toMatch(/^Tumetuma msimbo/);
     await codeSentTo(journey.baseUrl, phone, sentAfter);
     const [sms] = await smsTo(journey.baseUrl, phone);
-    expect(sms?.body).toMatch(/^Namba ya siri ya Zendaru ni \d{6}\. Iweke ili kukamilisha usajili\./);
+    expect(sms?.body).toMatch(/^Msimbo wa Zendaru \d{6} ni wa kukamilisha usajili\./);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import type { TSchema } from "typebox";
 import { Value } from "typebox/value";
 import {
@@ -32,7 +32,7 @@ import {
   testPhone,
   type TestMember,
 } from "./members";
-import { codeSentTo } from "./sms";
+import { attemptOf, codeSentTo } from "./sms";
 
 /** What the cases share: members with requests, payments, a report and a block between them. */
 interface World {
@@ -124,18 +124,28 @@ const cases: Record<EndpointName, Case> = {
   exportMyData: ({ service, me }) => service.post("exportMyData", { userID: me.token }),
   verifyPhone: async ({ service }) => {
     const fields = registrationFields();
-    await service.post("register", fields);
+    const attempt = attemptOf(await service.post("register", fields));
     const phone = fields.phone ?? "";
-    return service.post("verifyPhone", { phone, code: await codeSentTo(service, phone) });
+    return service.post("verifyPhone", { phone, code: await codeSentTo(service, phone), attempt });
   },
-  resendCode: ({ service }) => service.post("resendCode", { phone: testPhone() }),
+  resendCode: async ({ service }) => {
+    const fields = registrationFields();
+    const attempt = attemptOf(await service.post("register", fields));
+    // Past the minute between two codes for one phone.
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 61_000 });
+    try {
+      return await service.post("resendCode", { phone: fields.phone ?? "", attempt });
+    } finally {
+      vi.useRealTimers();
+    }
+  },
   forgotPassword: async ({ service }) =>
     service.post("forgotPassword", { phone: (await fresh(service)).phone }),
   resetPassword: async ({ service }) => {
     const { phone } = await fresh(service);
-    await service.post("forgotPassword", { phone });
+    const attempt = attemptOf(await service.post("forgotPassword", { phone }));
     const code = await codeSentTo(service, phone);
-    return service.post("resetPassword", { phone, code, password: "another long passphrase" });
+    return service.post("resetPassword", { phone, code, password: "another long passphrase", attempt });
   },
   changePhone: async ({ service }) => {
     const member = await fresh(service);

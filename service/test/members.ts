@@ -6,8 +6,8 @@ import { randomId, sha256Hex } from "#lib/ids";
 import { normalisePhone } from "@zendaru/contract";
 import { membersRepository } from "#members/repository";
 import type { SimulatedPush, Simulator } from "#mpesa/simulator";
-import { first, isOk, type TestService } from "./harness";
-import { verifyBySms } from "./sms";
+import { isOk, type TestService } from "./harness";
+import { attemptOf, verifyBySms } from "./sms";
 
 export interface TestMember {
   id: string;
@@ -52,7 +52,7 @@ export function registrationFields(overrides: Record<string, string> = {}): Reco
   };
 }
 
-/** Registers, verifies by the code sent and logs in one member through the endpoints. */
+/** Registers one member through the endpoints and verifies the phone by the code sent, which signs them in. */
 export async function registerMember(
   service: TestService,
   overrides: Record<string, string> = {},
@@ -61,15 +61,13 @@ export async function registerMember(
   const [phone, password, fullname] = [fields.phone ?? "", fields.password ?? "", fields.name ?? ""];
   const registered = await service.post("register", fields);
   if (!isOk(registered)) throw new Error(`registration failed: ${registered.body}`);
-  await verifyBySms(service, phone);
-  const login = await service.post("login", { phone, password });
-  if (!isOk(login)) throw new Error(`login failed: ${login.body}`);
+  const token = await verifyBySms(service, phone, attemptOf(registered));
   const member = await service.context.db
     .selectFrom("members")
     .select("id")
     .where("phone", "=", phone)
     .executeTakeFirstOrThrow();
-  return { id: member.id, token: first(login).userID as string, phone, password, fullname };
+  return { id: member.id, token, phone, password, fullname };
 }
 
 /** A member row and a session, straight into the database; the password is testPassword. */

@@ -1,6 +1,6 @@
 import type { SimulatedSms, SmsSimulator } from "#sms/simulator";
 import { smsNumber } from "#sms/numbers";
-import { isOk, type TestService } from "./harness";
+import { type Answer, first, isOk, type TestService } from "./harness";
 
 /**
  * Sends the outbox through the simulator, over a real socket, and gives the
@@ -20,14 +20,42 @@ export async function codeSentTo(service: TestService, phone: string): Promise<s
   return code;
 }
 
-/** Verifies a new account's phone with the code the simulator holds, as its owner would. */
-export async function verifyBySms(service: TestService, phone: string): Promise<void> {
-  const answer = await service.post("verifyPhone", { phone, code: await codeSentTo(service, phone) });
+/**
+ * Verifies a new account's phone with the code the simulator holds and the
+ * attempt its sign-up answered, as its owner would; gives the session it opens.
+ */
+export async function verifyBySms(service: TestService, phone: string, attempt: string): Promise<string> {
+  const answer = await service.post("verifyPhone", {
+    phone,
+    code: await codeSentTo(service, phone),
+    attempt,
+  });
   if (!isOk(answer)) throw new Error(`verification failed: ${answer.body}`);
+  return String(first(answer).userID);
+}
+
+/** The attempt a code-sending answer carries. */
+export function attemptOf(answer: Answer): string {
+  const attempt = first(answer).attempt;
+  if (typeof attempt !== "string") throw new Error(`no attempt in the answer: ${answer.body}`);
+  return attempt;
 }
 
 export function smsSimulatorOf(service: TestService): SmsSimulator {
   const simulator = service.app.sms.simulator;
   if (!simulator) throw new Error("the service is not in SMS simulator mode");
   return simulator;
+}
+
+/** An answer's items with the attempt token, random in every answer, reduced to its form. */
+export function withAttemptForm(answer: Answer): unknown {
+  const items = Array.isArray(answer.json) ? (answer.json as Record<string, unknown>[]) : [];
+  return {
+    status: answer.status,
+    items: items.map(({ attempt, ...rest }) =>
+      attempt === undefined
+        ? rest
+        : { ...rest, attempt: typeof attempt === "string" && /^[\w-]{43}$/.test(attempt) },
+    ),
+  };
 }

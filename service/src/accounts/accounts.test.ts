@@ -4,13 +4,18 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type EndpointName, phoneCodeMessages, userDetailsFields } from "@zendaru/contract";
 import { describeEachDatabase, startTestService, type TestService, first, isOk } from "#test/harness";
 import { testPhone, registerMember, registrationFields, type TestMember } from "#test/members";
-import { codeSentTo } from "#test/sms";
+import { attemptOf, codeSentTo } from "#test/sms";
 import { sessionEndedMessage } from "#http/errors";
 import { photoMessages } from "#photos/photos";
 import { choiceMessages, profileMessages } from "./profileForm";
 import { accountMessages } from "./accounts";
 
-const codeSentAnswer = { success: true, message: phoneCodeMessages.signupCodeSent, resendAfter: 60 };
+const codeSentAnswer = {
+  success: true,
+  message: phoneCodeMessages.signupCodeSent,
+  resendAfter: 60,
+  attempt: expect.stringMatching(/^[\w-]{43}$/) as unknown,
+};
 
 describeEachDatabase("accounts", (kind) => {
   let service: TestService;
@@ -31,12 +36,24 @@ describeEachDatabase("accounts", (kind) => {
       expect(answer.status).toBe(200);
       expect(answer.json).toEqual([codeSentAnswer]);
 
+      const pending = await service.context.db
+        .selectFrom("pending_signups")
+        .selectAll()
+        .where("phone_norm", "=", "254711222333")
+        .executeTakeFirstOrThrow();
+      expect(pending.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+      expect(JSON.stringify(pending)).not.toContain(fields.password);
+      const code = await codeSentTo(service, "0711222333");
+      const verify = { phone: "0711222333", code, attempt: attemptOf(answer) };
+      expect(isOk(await service.post("verifyPhone", verify))).toBe(true);
+
       const row = await service.context.db
         .selectFrom("members")
         .selectAll()
         .where("phone_norm", "=", "254711222333")
         .executeTakeFirstOrThrow();
       expect(row).toMatchObject({
+        id: pending.id,
         fullname: "  Achieng Otieno ",
         phone: "+254 711 222 333",
         phone_hash: createHash("sha256").update("254711222333").digest("hex"),
@@ -48,10 +65,9 @@ describeEachDatabase("accounts", (kind) => {
         relationshiptype: "Lifetime",
         locationValue: "Nairobi county",
         suspended: 0,
-        phone_verified_at: null,
+        password_hash: pending.password_hash,
       });
-      expect(row.password_hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-      expect(row.password_hash).not.toContain(fields.password);
+      expect(row.phone_verified_at).toBeGreaterThan(0);
       expect(row.datejoined).toMatch(/^\d{4}-\d{2}-\d{2}$/);
       expect(row.id).not.toMatch(/^\d+$/);
     });
@@ -148,13 +164,24 @@ describeEachDatabase("accounts", (kind) => {
           service.post("register", registrationFields({ phone: "0733 100 999", imageString: ownPhoto })),
         ),
       );
-      expect(racing.filter(isOk).length).toBeGreaterThan(0);
+      const [registered] = racing.filter(isOk);
+      if (!registered) throw new Error("no racing registration was accepted");
+      const waiting = await service.context.db
+        .selectFrom("pending_signups")
+        .select("id")
+        .where("phone_norm", "=", "254733100999")
+        .execute();
+      expect(waiting).toHaveLength(1);
+      expect(await photoCount()).toBe(photos);
+      const code = await codeSentTo(service, "0733100999");
+      const attempt = attemptOf(registered);
+      expect(isOk(await service.post("verifyPhone", { phone: "0733100999", code, attempt }))).toBe(true);
       const stored = await service.context.db
         .selectFrom("members")
         .select("id")
         .where("phone_norm", "=", "254733100999")
         .execute();
-      expect(stored).toHaveLength(1);
+      expect(stored).toEqual(waiting);
       // The photo and its thumbnail, once.
       expect(await photoCount()).toBe(photos + 2);
     });
@@ -250,7 +277,8 @@ describeEachDatabase("accounts", (kind) => {
       });
       expect(isOk(change)).toBe(true);
       const code = await codeSentTo(service, newPhone);
-      expect(isOk(await service.post("verifyPhone", { phone: newPhone, code }))).toBe(true);
+      const verify = { phone: newPhone, code, attempt: attemptOf(change), userID: member.token };
+      expect(isOk(await service.post("verifyPhone", verify))).toBe(true);
       const record = first(await service.post("profileInfo", { userID: member.token }));
       expect(record).toMatchObject({
         fullname: "New Name",

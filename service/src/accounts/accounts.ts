@@ -4,15 +4,13 @@ import {
   type UserDetailsRecord,
   phoneCodeMessages,
 } from "@zendaru/contract";
-import type { Transaction } from "kysely";
-import type { Database } from "#db/schema";
-import { removeUnverified } from "./deletion";
 import { codeSent, phoneBannedMessage, phoneService } from "./phones";
+import { insertMember, signups } from "./signups";
+import { smsTextsIn } from "#sms/texts";
 import type { ServiceContext } from "#context";
 import { isUniqueViolation } from "#db/queries";
 import { sessionEnded } from "#http/errors";
 import { randomId, sha256Hex } from "#lib/ids";
-import { nairobiDate } from "#lib/nairobi";
 import { userDetailsOf } from "#members/records";
 import { type MembersRepository, membersRepository } from "#members/repository";
 import { thumbnailOf } from "#photos/photos";
@@ -54,33 +52,7 @@ export function accountService(
   const limits = throttle(db);
 
   const phones = phoneService(context, codeKey, phoneKey);
-
-  const insertMember = async (
-    trx: Transaction<Database>,
-    id: string,
-    profile: Omit<CheckedProfile, "jpeg">,
-    passwordHash: string,
-    photo: { jpeg: Buffer; thumbnail: Buffer },
-    verifiedAt: number | null,
-    language: Language,
-  ): Promise<void> => {
-    const now = Date.now();
-    await members.insert(
-      {
-        id,
-        ...profile,
-        phone_hash: sha256Hex(profile.phone_norm),
-        password_hash: passwordHash,
-        photo: await photos.put(photo.jpeg, trx),
-        thumb: await photos.put(photo.thumbnail, trx),
-        datejoined: nairobiDate(now),
-        created_at: now,
-        phone_verified_at: verifiedAt,
-        language,
-      },
-      trx,
-    );
-  };
+  const newMembers = signups(db, photos, phoneKey);
 
   /** With PHONE_VERIFICATION=off: the account counts as verified at once, and a taken phone is told. */
   const registerVerified = async (
@@ -99,7 +71,11 @@ export function accountService(
     try {
       await db.transaction().execute(async (trx) => {
         const id = randomId();
-        await insertMember(trx, id, profile, passwordHash, { jpeg, thumbnail }, Date.now(), language);
+        const photo = { jpeg, thumbnail };
+        await insertMember(trx, photos, id, profile, passwordHash, photo, {
+          verifiedAt: Date.now(),
+          language,
+        });
         await restoreSafetyTo(trx, id, phoneKeyOf(phoneKey, profile.phone_norm), Date.now());
       });
     } catch (error) {
@@ -115,9 +91,10 @@ export function accountService(
     ...phones,
 
     /**
-     * A new account, unverified until the code sent to its phone comes back.
-     * A phone already verified by a member gets a notice instead of a code,
-     * and the answer is the same, after the same hashing work.
+     * A new account, which waits apart from members until the code sent to its
+     * phone comes back. A phone already verified by a member gets a notice
+     * instead of a code, and the answer is the same, after the same hashing
+     * work, with an attempt whose code goes nowhere.
      */
     async register(
       fields: ProfileFields & { password?: string },
@@ -141,25 +118,19 @@ export function accountService(
       if (jpeg === null) throw new Error("a registration without a photo passed the check");
       const thumbnail = await thumbnailOf(jpeg);
       await limits.record(throttleRules.registerPerAddress, client);
-      const sent = codeSent(phoneCodeMessages.signupCodeSent);
       const holder = await members.findByPhone(profile.phone_norm);
       if (holder && holder.phone_verified_at !== null) {
         await phones.notice(profile.phone_norm, holder.id, (texts) => texts.registerTaken);
-        return sent;
+        return codeSent(
+          phoneCodeMessages.signupCodeSent,
+          await phones.openUnsent(profile.phone_norm, "signup"),
+        );
       }
-      try {
-        await db.transaction().execute(async (trx) => {
-          // A sign-up never verified does not keep the number from its owner.
-          if (holder) await removeUnverified(trx, holder.id, photos, phoneKey);
-          const id = randomId();
-          await insertMember(trx, id, profile, passwordHash, { jpeg, thumbnail }, null, language);
-          await restoreSafetyTo(trx, id, phoneKeyOf(phoneKey, profile.phone_norm), Date.now());
-          await phones.sendCode(profile.phone_norm, "signup", id, trx);
-        });
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-      }
-      return sent;
+      const attempt = await db.transaction().execute(async (trx) => {
+        const id = await newMembers.wait(trx, profile, passwordHash, { jpeg, thumbnail }, language);
+        return phones.sendCode(profile.phone_norm, "signup", id, smsTextsIn(language), trx);
+      });
+      return codeSent(phoneCodeMessages.signupCodeSent, attempt);
     },
 
     async updateLanguage(callerId: string, language: string): Promise<ResultObject> {

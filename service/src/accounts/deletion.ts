@@ -11,6 +11,7 @@ import { maxPasswordLength, verifyPassword } from "#auth/passwords";
 import { authRepository } from "#auth/repository";
 import { throttle, tryAgainMessage } from "#auth/throttle";
 import { keepSafetyOf } from "./keptSafety";
+import { accountsRepository } from "./repository";
 import { reportsRepository } from "#reports/repository";
 import { noticesRepository } from "#notices/repository";
 import { moderationRepository } from "#moderation/repository";
@@ -68,12 +69,13 @@ export async function deleteAccount(
   return { success: true, message: deletionMessages.deleted };
 }
 
-/** How long an account may wait for its phone to be verified before it is deleted. */
+/** How long a sign-up may wait for its phone to be verified before it is deleted. */
 export const unverifiedLifetimeMs = 24 * 60 * 60 * 1000;
 
 /**
- * Deletes an account whose phone was never verified, with its photos. Such an
- * account could not log in, so nothing of it was seen or paid for.
+ * Deletes an account whose phone was never verified, with its photos: one
+ * made before sign-ups waited apart from members. Such an account could not
+ * log in, so nothing of it was seen or paid for.
  */
 export async function removeUnverified(
   trx: Transaction<Database>,
@@ -84,25 +86,40 @@ export async function removeUnverified(
 ): Promise<void> {
   const member = await membersRepository(trx).unverifiedPhotosOf(memberId);
   if (!member) return;
-  await authRepository(trx).deleteCodesOf(memberId);
+  await authRepository(trx).deleteAttemptsOf(memberId);
   if ((await eraseMember(trx, memberId, now, phoneKey)) !== "pending") {
     await photos.removeUnused([member.photo, member.thumb], trx);
   }
 }
 
-/** Deletes the accounts left unverified for a day; gives how many. */
+/** Deletes pending sign-ups with their attempts. */
+export async function removePendingSignups(
+  trx: Transaction<Database>,
+  ids: readonly string[],
+): Promise<void> {
+  const auth = authRepository(trx);
+  for (const id of ids) await auth.deleteAttemptsOf(id);
+  await accountsRepository(trx).deletePending(ids);
+}
+
+/** Deletes the sign-ups left unverified for a day; gives how many. */
 export async function deleteStaleUnverified(
   { db, settings }: ServiceContext,
   now = Date.now(),
 ): Promise<number> {
-  const stale = await membersRepository(db).unverifiedBefore(now - unverifiedLifetimeMs);
-  if (stale.length === 0) return 0;
+  const before = now - unverifiedLifetimeMs;
+  const pending = await accountsRepository(db).pendingIdsMadeBefore(before);
+  if (pending.length > 0) {
+    await db.transaction().execute((trx) => removePendingSignups(trx, pending));
+  }
+  const stale = await membersRepository(db).unverifiedBefore(before);
+  if (stale.length === 0) return pending.length;
   const photos = photosRepository(db);
   const key = await phoneKeySecret(db, settings.dataDir);
   for (const id of stale) {
     await db.transaction().execute((trx) => removeUnverified(trx, id, photos, key, now));
   }
-  return stale.length;
+  return pending.length + stale.length;
 }
 
 async function eraseMember(
@@ -201,7 +218,7 @@ async function eraseMember(
   await reportsRepository(trx).deleteInvolving(memberId);
   await blocksRepository(trx).deleteAllOf(memberId);
   await authRepository(trx).deleteAccessOf(memberId);
-  await authRepository(trx).deleteCodesOf(memberId);
+  await authRepository(trx).deleteAttemptsOf(memberId);
   await noticesRepository(trx).deleteNoticesOf(memberId);
   await noticesRepository(trx).deleteSubscriptionsOf(memberId);
   await members.delete(memberId);

@@ -12,6 +12,7 @@ import { rememberedDevices } from "#auth/devices";
 import { authRepository } from "#auth/repository";
 import type { Language } from "#i18n/messages";
 import { refusal } from "#http/answer";
+import { accountsRepository } from "./repository";
 
 export const loginMessages = {
   loggedIn: "Welcome back!",
@@ -28,7 +29,6 @@ export const loginMessages = {
 export function loginService(db: Db) {
   const members = membersRepository(db);
   const limits = throttle(db);
-
   const devices = rememberedDevices(db);
 
   return {
@@ -68,29 +68,29 @@ export function loginService(db: Db) {
       ]);
       if (attempt.wait > 0) return refusal(tryAgainMessage(attempt.wait));
 
-      const verified =
-        member && passwordFits(password)
-          ? await verifyPassword(member.password_hash, password)
-          : await verifyNothing(password.slice(0, 256)).then(() => false);
-      if (!member || !verified) return refusal(loginMessages.loginRefused);
+      if (!member) {
+        const pending = await pendingSignupMatches(db, phoneNorm, password);
+        if (pending) await attempt.takeBack();
+        return refusal(pending ? phoneCodeMessages.verifyFirst : loginMessages.loginRefused);
+      }
+      const verified = passwordFits(password)
+        ? await verifyPassword(member.password_hash, password)
+        : await verifyNothing(password.slice(0, 256)).then(() => false);
+      if (!verified) return refusal(loginMessages.loginRefused);
       await attempt.takeBack();
       if (member.suspended !== 0) return refusal(loginMessages.suspended);
       if (member.phone_verified_at === null) return refusal(phoneCodeMessages.verifyFirst);
 
-      await rememberAddress(db, member.id, network);
       if (language !== undefined && language !== member.language) {
         await members.updateUnsearched(member.id, { language });
       }
-      const deviceToken = await devices.remember(member.id, device, knownDevice !== undefined);
-      const token = await createSession(db, member.id);
-      return {
-        success: true,
-        message: loginMessages.loggedIn,
-        userID: token,
-        profileImage: photoAddress(origin, member.photo),
-        needsNewPhoto: member.photo_removed ? "yes" : "no",
-        deviceToken,
-      };
+      const session = await signIn(db, member, loginMessages.loggedIn, {
+        client,
+        origin,
+        device,
+        knownDevice,
+      });
+      return { ...session, needsNewPhoto: member.photo_removed ? "yes" : "no" };
     },
 
     /** Ends the session of the token given; the caller has been admitted by it. */
@@ -139,6 +139,64 @@ export function loginService(db: Db) {
       return { success: true, message: loginMessages.passwordChanged };
     },
   };
+}
+
+/** Where a member signs in from: the device's token is empty, or the one `knownDevice` recognised. */
+export interface SignInPlace {
+  client: string;
+  origin: string;
+  device: string;
+  knownDevice?: string | undefined;
+}
+
+/**
+ * Opens a session for the member as a successful login does: the address
+ * becomes known, the device is remembered (or its token renewed), and the
+ * answer carries the session token and the device token.
+ */
+export async function signIn(
+  db: Db,
+  member: { id: string; photo: string },
+  message: string,
+  place: SignInPlace,
+): Promise<LoginResult> {
+  await rememberAddress(db, member.id, addressKey(place.client));
+  const devices = rememberedDevices(db);
+  const deviceToken = await devices.remember(member.id, place.device, place.knownDevice !== undefined);
+  const token = await createSession(db, member.id);
+  return {
+    success: true,
+    message,
+    userID: token,
+    profileImage: photoAddress(place.origin, member.photo),
+    deviceToken,
+  };
+}
+
+/** How many of a phone's newest pending sign-ups a login tries the password against. */
+const pendingTried = 3;
+
+/**
+ * Whether the password is that of one of the phone's newest pending sign-ups;
+ * with none, a password is still hashed, as for a member.
+ */
+async function pendingSignupMatches(
+  db: Db,
+  phoneNorm: string | undefined,
+  password: string,
+): Promise<boolean> {
+  const hashes =
+    phoneNorm && passwordFits(password)
+      ? await accountsRepository(db).pendingPasswordsFor(phoneNorm, pendingTried)
+      : [];
+  if (hashes.length === 0) {
+    await verifyNothing(password.slice(0, 256));
+    return false;
+  }
+  for (const hash of hashes) {
+    if (await verifyPassword(hash, password)) return true;
+  }
+  return false;
 }
 
 /** One (phone, address, device) triple; the device is empty when none was recognised. */

@@ -9,8 +9,8 @@ import {
   type TestService,
 } from "#test/harness";
 import { buyContact } from "#test/contacts";
-import { registerMember, registrationFields, testPhone, type TestMember } from "#test/members";
-import { codeSentTo, smsTo } from "#test/sms";
+import { createMember, registerMember, registrationFields, testPhone, type TestMember } from "#test/members";
+import { attemptOf, codeSentTo, smsTo, withAttemptForm } from "#test/sms";
 import { smsTexts } from "#sms/texts";
 import { accountMessages } from "./accounts";
 import { deleteStaleUnverified } from "./deletion";
@@ -18,7 +18,8 @@ import { profileMessages } from "./profileForm";
 
 const minute = 60_000;
 const hour = 60 * minute;
-const sent = (message: string) => [{ success: true, message, resendAfter: 60 }];
+const sent = (message: string) => [{ success: true, message, resendAfter: 60, attempt: anAttempt }];
+const anAttempt = expect.stringMatching(/^[\w-]{43}$/) as unknown as string;
 const refused = (message: string) => [{ success: false, message }];
 
 describeEachDatabase("phone codes", (kind) => {
@@ -40,17 +41,21 @@ describeEachDatabase("phone codes", (kind) => {
   const db = () => service.context.db;
   const memberOf = (phoneNorm: string) =>
     db().selectFrom("members").select(["id", "fullname"]).where("phone_norm", "=", phoneNorm).execute();
+  const pendingOf = (phoneNorm: string) =>
+    db().selectFrom("pending_signups").select("id").where("phone_norm", "=", phoneNorm).execute();
   const normOf = (phone: string) => `254${phone.slice(1)}`;
   const login = (phone: string, password: string) => service.post("login", { phone, password });
   const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 
   describe("sign-up", () => {
-    it("keeps a new account out of login, the list and payments until its code comes back", async () => {
+    it("keeps a new account out of login, the list and payments until its code comes back, then signs it in", async () => {
       const viewer = await registerMember(service, { genderValue: "Male", interestValue: "Female" });
       const fields = registrationFields({ genderValue: "Female", interestValue: "Male" });
       const phone = fields.phone ?? "";
-      expect((await service.post("register", fields)).json).toEqual(sent(phoneCodeMessages.signupCodeSent));
-      const [newcomer] = await memberOf(normOf(phone));
+      const registered = await service.post("register", fields);
+      expect(registered.json).toEqual(sent(phoneCodeMessages.signupCodeSent));
+      const attempt = attemptOf(registered);
+      const [newcomer] = await pendingOf(normOf(phone));
       const listed = async () =>
         ((await service.post("users", { myID: viewer.token })).json as { id: string }[]).map((m) => m.id);
 
@@ -58,7 +63,7 @@ describeEachDatabase("phone codes", (kind) => {
         refused(phoneCodeMessages.verifyFirst),
       );
       expect(first(await login(phone, "not the password")).message).toBe(accountMessages.loginRefused);
-      expect(await listed()).not.toContain(newcomer?.id);
+      expect(await memberOf(normOf(phone))).toEqual([]);
       const push = await service.post("stkPush", {
         userID: viewer.token,
         amount: "100",
@@ -69,8 +74,10 @@ describeEachDatabase("phone codes", (kind) => {
 
       const code = await codeSentTo(service, phone);
       expect((await smsTo(service, phone))[0]?.body).toBe(smsTexts.code("signup", code));
-      const stored = await db().selectFrom("phone_codes").select("code_hash").execute();
-      expect(stored.map((row) => row.code_hash).join()).not.toContain(code);
+      const stored = await db().selectFrom("code_attempts").select(["code_hash", "token_hash"]).execute();
+      const hashes = stored.flatMap((row) => [row.code_hash, row.token_hash]).join();
+      expect(hashes).not.toContain(code);
+      expect(hashes).not.toContain(attempt);
       const texts = await db()
         .selectFrom("sms_outbox")
         .select("body")
@@ -78,26 +85,49 @@ describeEachDatabase("phone codes", (kind) => {
         .execute();
       expect(texts).toEqual([{ body: "" }]);
 
-      expect((await service.post("verifyPhone", { phone, code })).json).toEqual([
-        { success: true, message: phoneCodeMessages.phoneVerified },
-      ]);
-      expect(isOk(await login(phone, fields.password ?? ""))).toBe(true);
+      const verified = first(await service.post("verifyPhone", { phone, code, attempt }));
+      expect(verified).toMatchObject({ success: true, message: phoneCodeMessages.phoneVerified });
+      const profile = first(await service.post("profileInfo", { userID: String(verified.userID) }));
+      expect(profile.fullname).toBe(fields.name);
+      const again = await service.post("login", {
+        phone,
+        password: fields.password ?? "",
+        device: String(verified.deviceToken),
+      });
+      expect(first(again).deviceToken).toBe(verified.deviceToken);
       expect(await listed()).toContain(newcomer?.id);
+      expect(await pendingOf(normOf(phone))).toEqual([]);
     });
 
-    it("deletes accounts left unverified for a day and keeps verified ones", async () => {
+    it("deletes sign-ups left unverified for a day and keeps verified members", async () => {
       const verified = await registerMember(service);
       const fields = registrationFields();
-      await service.post("register", fields);
-      const [pending] = await memberOf(normOf(fields.phone ?? ""));
-      const exists = async (id = "") =>
-        (await db().selectFrom("members").select("id").where("id", "=", id).execute()).length;
+      const attempt = attemptOf(await service.post("register", fields));
+      const [pending] = await pendingOf(normOf(fields.phone ?? ""));
+      const exists = async (table: "members" | "pending_signups", id = "") =>
+        (await db().selectFrom(table).select("id").where("id", "=", id).execute()).length;
       await deleteStaleUnverified(service.context, Date.now() + 23 * hour);
-      expect(await exists(pending?.id)).toBe(1);
+      expect(await exists("pending_signups", pending?.id)).toBe(1);
       await deleteStaleUnverified(service.context, Date.now() + 25 * hour);
-      expect(await exists(pending?.id)).toBe(0);
-      expect(await exists(verified.id)).toBe(1);
+      expect(await exists("pending_signups", pending?.id)).toBe(0);
+      expect(await exists("members", verified.id)).toBe(1);
+      const code = await codeSentTo(service, fields.phone ?? "");
+      expect(
+        first(await service.post("verifyPhone", { phone: fields.phone ?? "", code, attempt })).message,
+      ).toBe(phoneCodeMessages.codeUnusable);
     });
+  });
+
+  it("lets an account from before sign-ups waited apart, never verified, keep no number", async () => {
+    const legacy = await createMember(db(), "Never Verified");
+    await db().updateTable("members").set({ phone_verified_at: null }).where("id", "=", legacy.id).execute();
+    expect(first(await login(legacy.phone, legacy.password)).message).toBe(phoneCodeMessages.verifyFirst);
+    const fields = registrationFields({ phone: legacy.phone, name: "Owner", password: "owner password" });
+    const attempt = attemptOf(await service.post("register", fields));
+    const code = await codeSentTo(service, legacy.phone);
+    expect(isOk(await service.post("verifyPhone", { phone: legacy.phone, code, attempt }))).toBe(true);
+    expect((await memberOf(normOf(legacy.phone))).map((m) => m.fullname)).toEqual(["Owner"]);
+    expect(isOk(await login(legacy.phone, "owner password"))).toBe(true);
   });
 
   describe("no membership oracle", () => {
@@ -110,7 +140,8 @@ describeEachDatabase("phone codes", (kind) => {
       );
       const free = await service.post("register", registrationFields());
       expect(taken.status).toBe(free.status);
-      expect(taken.json).toEqual(free.json);
+      expect(taken.json).toEqual(sent(phoneCodeMessages.signupCodeSent));
+      expect(withAttemptForm(free)).toEqual(withAttemptForm(taken));
       expect(await memberOf(normOf(owner.phone))).toEqual([{ id: owner.id, fullname: owner.fullname }]);
       const [notice] = await smsTo(service, owner.phone);
       expect(notice?.body).toBe(smsTexts.registerTaken);
@@ -118,25 +149,38 @@ describeEachDatabase("phone codes", (kind) => {
       expect(isOk(await login(owner.phone, owner.password))).toBe(true);
     });
 
-    it("lets no one take a stranger's number without its code, and its owner still signs up", async () => {
+    it.each([
+      ["the owner signs up first", ["owner", "stranger"]],
+      ["a stranger signs up first", ["stranger", "owner"]],
+    ] as const)("lets no one take a number by signing up for it, when %s", async (_name, order) => {
       const phone = testPhone();
-      await service.post(
-        "register",
-        registrationFields({ phone, name: "Squatter", password: "squatter password" }),
+      const signUp = async (who: "owner" | "stranger") => {
+        ahead(order.indexOf(who) * (minute + 1000));
+        const fields = registrationFields({ phone, name: who, password: `${who} password` });
+        const attempt = attemptOf(await service.post("register", fields));
+        return { attempt, code: await codeSentTo(service, phone) };
+      };
+      const signups = { [order[0]]: await signUp(order[0]), [order[1]]: await signUp(order[1]) };
+      const owner = signups.owner ?? { attempt: "", code: "" };
+      const stranger = signups.stranger ?? { attempt: "", code: "" };
+      expect(first(await login(phone, "owner password")).message).toBe(phoneCodeMessages.verifyFirst);
+      expect(first(await login(phone, "stranger password")).message).toBe(phoneCodeMessages.verifyFirst);
+
+      // Both codes reach the owner's phone; only the one sent for the owner's attempt opens it.
+      const verify = (attempt: string, code: string) => service.post("verifyPhone", { phone, code, attempt });
+      if (stranger.code !== owner.code) {
+        expect((await verify(owner.attempt, stranger.code)).json).toEqual(
+          refused(phoneCodeMessages.codeWrong),
+        );
+      }
+      expect(first(await verify(owner.attempt, owner.code))).toMatchObject({ success: true });
+      expect((await verify(stranger.attempt, stranger.code)).json).toEqual(
+        refused(phoneCodeMessages.codeUnusable),
       );
-      expect(first(await login(phone, "squatter password")).message).toBe(phoneCodeMessages.verifyFirst);
-      const squattersCode = await codeSentTo(service, phone);
-      ahead(minute + 1000);
-      await service.post(
-        "register",
-        registrationFields({ phone, name: "Owner", password: "owner password" }),
-      );
-      const code = await codeSentTo(service, phone);
-      expect(first(await service.post("verifyPhone", { phone, code: squattersCode })).success).toBe(false);
-      expect(isOk(await service.post("verifyPhone", { phone, code }))).toBe(true);
       expect(isOk(await login(phone, "owner password"))).toBe(true);
-      expect(first(await login(phone, "squatter password")).message).toBe(accountMessages.loginRefused);
-      expect((await memberOf(normOf(phone))).map((m) => m.fullname)).toEqual(["Owner"]);
+      expect(first(await login(phone, "stranger password")).message).toBe(accountMessages.loginRefused);
+      expect((await memberOf(normOf(phone))).map((m) => m.fullname)).toEqual(["owner"]);
+      expect(await pendingOf(normOf(phone))).toEqual([]);
     });
 
     it("answers a password reset and a resend alike for a member's phone and any other", async () => {
@@ -146,48 +190,57 @@ describeEachDatabase("phone codes", (kind) => {
       const known = await service.post("forgotPassword", { phone: member.phone });
       const unknown = await service.post("forgotPassword", { phone: stranger });
       expect(known.json).toEqual(sent(phoneCodeMessages.forgotCodeSent));
-      expect(unknown.json).toEqual(known.json);
+      expect(withAttemptForm(unknown)).toEqual(withAttemptForm(known));
       ahead(2 * minute + 2000);
-      const resent = await service.post("resendCode", { phone: member.phone });
+      const resent = await service.post("resendCode", { phone: member.phone, attempt: attemptOf(known) });
       expect(resent.json).toEqual(sent(phoneCodeMessages.codeResent));
-      expect((await service.post("resendCode", { phone: stranger })).json).toEqual(resent.json);
+      expect(first(resent).attempt).toBe(attemptOf(known));
+      const strangerResent = await service.post("resendCode", {
+        phone: stranger,
+        attempt: attemptOf(unknown),
+      });
+      expect(withAttemptForm(strangerResent)).toEqual(withAttemptForm(resent));
       expect(await smsTo(service, stranger)).toEqual([]);
       const toMember = (await smsTo(service, member.phone)).slice(0, 2).map((sms) => sms.body);
       expect(toMember).toEqual([
-        expect.stringMatching(/^Zendaru password reset code/),
-        expect.stringMatching(/^Zendaru password reset code/),
+        expect.stringMatching(/^Zendaru code \d{6} to reset your password\./),
+        expect.stringMatching(/^Zendaru code \d{6} to reset your password\./),
       ]);
     });
   });
 
   describe("codes", () => {
-    it("takes five tries a code, then needs a new one, which works", async () => {
+    it("takes five tries a code, then needs a new one for the same attempt, which works", async () => {
       const fields = registrationFields();
       const phone = fields.phone ?? "";
-      await service.post("register", fields);
+      const attempt = attemptOf(await service.post("register", fields));
       const code = await codeSentTo(service, phone);
-      const verify = (given: string) => service.post("verifyPhone", { phone, code: given });
-      for (let attempt = 1; attempt < 5; attempt++) {
+      const verify = (given: string) => service.post("verifyPhone", { phone, code: given, attempt });
+      for (let tries = 1; tries < 5; tries++) {
         expect((await verify(otherThan(code))).json).toEqual(refused(phoneCodeMessages.codeWrong));
       }
       expect((await verify(otherThan(code))).json).toEqual(refused(phoneCodeMessages.codeUnusable));
       expect((await verify(code)).json).toEqual(refused(phoneCodeMessages.codeUnusable));
 
       ahead(minute + 1000);
-      expect((await service.post("resendCode", { phone })).json).toEqual(sent(phoneCodeMessages.codeResent));
+      expect((await service.post("resendCode", { phone, attempt })).json).toEqual(
+        sent(phoneCodeMessages.codeResent),
+      );
       const fresh = await codeSentTo(service, phone);
-      expect((await verify(fresh)).json).toEqual([
-        { success: true, message: phoneCodeMessages.phoneVerified },
-      ]);
+      expect((await smsTo(service, phone))[0]?.body).toBe(smsTexts.code("signup", fresh));
+      expect(first(await verify(fresh))).toMatchObject({
+        success: true,
+        message: phoneCodeMessages.phoneVerified,
+      });
     });
 
     it("lasts ten minutes", async () => {
       const fields = registrationFields();
       const phone = fields.phone ?? "";
-      await service.post("register", fields);
+      const attempt = attemptOf(await service.post("register", fields));
       const code = await codeSentTo(service, phone);
       ahead(10 * minute + 1000);
-      expect((await service.post("verifyPhone", { phone, code })).json).toEqual(
+      expect((await service.post("verifyPhone", { phone, code, attempt })).json).toEqual(
         refused(phoneCodeMessages.codeUnusable),
       );
     });
@@ -255,10 +308,11 @@ describeEachDatabase("phone codes", (kind) => {
       const member = await registerMember(service);
       const other = first(await login(member.phone, member.password)).userID as string;
       ahead(minute + 1000);
-      await service.post("forgotPassword", { phone: member.phone });
+      const attempt = attemptOf(await service.post("forgotPassword", { phone: member.phone }));
       const code = await codeSentTo(service, member.phone);
+      expect((await smsTo(service, member.phone))[0]?.body).toBe(smsTexts.code("reset", code));
       const reset = (given: string, password: string) =>
-        service.post("resetPassword", { phone: member.phone, code: given, password });
+        service.post("resetPassword", { phone: member.phone, code: given, password, attempt });
 
       expect((await reset(code, "short")).json).toEqual(refused(profileMessages.password));
       expect((await reset(otherThan(code), "a new password")).json).toEqual(
@@ -274,6 +328,24 @@ describeEachDatabase("phone codes", (kind) => {
       expect(isOk(await login(member.phone, "a new password"))).toBe(true);
       expect((await smsTo(service, member.phone))[0]?.body).toBe(smsTexts.passwordChanged);
       expect((await reset(code, "yet another password")).json).toEqual(
+        refused(phoneCodeMessages.codeUnusable),
+      );
+    });
+
+    it("ends the member's other codes with the reset", async () => {
+      const member = await registerMember(service);
+      const ask = async () => {
+        const attempt = attemptOf(await service.post("forgotPassword", { phone: member.phone }));
+        return { attempt, code: await codeSentTo(service, member.phone) };
+      };
+      ahead(minute + 1000);
+      const earlier = await ask();
+      ahead(2 * (minute + 1000));
+      const later = await ask();
+      const reset = ({ attempt, code }: { attempt: string; code: string }, password: string) =>
+        service.post("resetPassword", { phone: member.phone, code, password, attempt });
+      expect(isOk(await reset(later, "a new password"))).toBe(true);
+      expect((await reset(earlier, "another new password")).json).toEqual(
         refused(phoneCodeMessages.codeUnusable),
       );
     });
@@ -320,15 +392,18 @@ describeEachDatabase("phone codes", (kind) => {
       const toTaken = await change(other.phone);
       expect(toTaken.json).toEqual(sent(phoneCodeMessages.changeCodeSent));
       const takenCode = await codeSentTo(service, other.phone);
-      expect((await service.post("verifyPhone", { phone: other.phone, code: takenCode })).json).toEqual(
+      expect((await smsTo(service, other.phone))[0]?.body).toBe(smsTexts.code("change", takenCode));
+      const verifyChange = (phone: string, code: string, attempt: string) =>
+        service.post("verifyPhone", { phone, code, attempt, userID: member.token });
+      expect((await verifyChange(other.phone, takenCode, attemptOf(toTaken))).json).toEqual(
         refused(phoneCodeMessages.phoneInUse),
       );
 
       const newPhone = testPhone();
       const toFree = await change(newPhone);
-      expect(toFree.json).toEqual(toTaken.json);
+      expect(withAttemptForm(toFree)).toEqual(withAttemptForm(toTaken));
       const code = await codeSentTo(service, newPhone);
-      expect((await service.post("verifyPhone", { phone: newPhone, code })).json).toEqual([
+      expect((await verifyChange(newPhone, code, attemptOf(toFree))).json).toEqual([
         { success: true, message: phoneCodeMessages.phoneChanged },
       ]);
       expect((await smsTo(service, member.phone))[0]?.body).toBe(smsTexts.movedAway);

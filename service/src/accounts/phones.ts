@@ -1,5 +1,6 @@
 import {
   type CodeSentResult,
+  type LoginResult,
   type ResultObject,
   normalisePhone,
   phoneCodeMessages,
@@ -17,12 +18,15 @@ import { isBanned } from "#moderation/bans";
 import { photosRepository } from "#photos/repository";
 import { smsOutbox } from "#sms/outbox";
 import { type SmsTexts, smsTextsIn } from "#sms/texts";
-import { type CodeCheck, codeLifetimeMs, phoneCodes } from "#auth/codes";
+import { type Attempt, type CodeCheck, codeAttempts, codeLifetimeMs } from "#auth/codes";
 import { hashPassword, verifyPassword } from "#auth/passwords";
 import { authRepository } from "#auth/repository";
-import { revokeMemberSessions } from "#auth/sessions";
+import { revokeMemberSessions, sessionMemberOf } from "#auth/sessions";
 import { throttle, throttleRules, tryAgainMessage } from "#auth/throttle";
 import { removeUnverified } from "./deletion";
+import { accountsRepository } from "./repository";
+import { type SignInPlace, signIn } from "./login";
+import { signups } from "./signups";
 import { passwordFits, profileMessages } from "./profileForm";
 import { refusal } from "#http/answer";
 
@@ -38,16 +42,19 @@ export type PhoneService = ReturnType<typeof phoneService>;
 
 /**
  * Codes by SMS and what they unlock: verifying a new account, a password
- * reset, a move to a new number. The answers never tell whether a phone is a
- * member's: every SMS-sending request is counted against the same limits and
- * answered alike, whatever the phone.
+ * reset, a move to a new number. Each code belongs to the attempt that asked
+ * for it, and is taken only with that attempt's token. The answers never tell
+ * whether a phone is a member's: every SMS-sending request is counted against
+ * the same limits and answered alike, with an attempt made the same way,
+ * whatever the phone; where no one may have the code, none is sent.
  */
 export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: string) {
   const members = membersRepository(db);
-  const codes = phoneCodes(db, codeKey);
+  const codes = codeAttempts(db, codeKey);
   const outbox = smsOutbox(db);
   const limits = throttle(db);
   const photos = photosRepository(db);
+  const newMembers = signups(db, photos, phoneKey);
 
   /** Texts the member reads, in the language stored on their account. */
   const textsOf = async (memberId: string, trx?: Executor): Promise<SmsTexts> => {
@@ -65,19 +72,38 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
     await outbox.enqueue({ phone: `+${phoneNorm}`, body: text, ttlMs: noticeLifetimeMs }, trx);
   };
 
-  const sendCode = async (
+  const sendSms = async (
     phoneNorm: string,
     purpose: CodePurpose,
-    memberId: string,
+    code: string,
+    texts: SmsTexts,
     trx?: Executor,
-  ): Promise<void> => {
-    const code = await codes.issue(phoneNorm, purpose, memberId, trx);
-    const texts = await textsOf(memberId, trx);
+  ) => {
     await outbox.enqueue(
       { phone: `+${phoneNorm}`, body: texts.code(purpose, code), ttlMs: codeLifetimeMs },
       trx,
     );
   };
+
+  /**
+   * Opens an attempt for the account and sends its code, in the texts given
+   * (a pending sign-up's) or the member's; gives the attempt's token.
+   */
+  const sendCode = async (
+    phoneNorm: string,
+    purpose: CodePurpose,
+    accountId: string,
+    texts?: SmsTexts,
+    trx?: Executor,
+  ): Promise<string> => {
+    const { token, code } = await codes.open(phoneNorm, purpose, accountId, trx);
+    await sendSms(phoneNorm, purpose, code, texts ?? (await textsOf(accountId, trx)), trx);
+    return token;
+  };
+
+  /** An attempt whose code goes nowhere, for a phone with no account to send it for. */
+  const openUnsent = async (phoneNorm: string, purpose: CodePurpose, trx?: Executor): Promise<string> =>
+    (await codes.open(phoneNorm, purpose, null, trx)).token;
 
   /**
    * Takes one SMS from the phone's and the address's allowance, or answers
@@ -101,6 +127,21 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
     return undefined;
   };
 
+  /**
+   * The texts an attempt's new code goes out in, those of its pending sign-up
+   * or member, while that account still waits for it; undefined otherwise.
+   */
+  const textsToRenew = async (attempt: Attempt, phoneNorm: string): Promise<SmsTexts | undefined> => {
+    if (attempt.account_id === null) return undefined;
+    if (attempt.purpose === "signup") {
+      const pending = await accountsRepository(db).pendingFor(attempt.account_id, phoneNorm);
+      return pending && smsTextsIn(pending.language);
+    }
+    const member = await members.columnsOf(attempt.account_id, ["phone_norm", "language"]);
+    const waits = member && (attempt.purpose === "change" || member.phone_norm === phoneNorm);
+    return waits ? smsTextsIn(member.language) : undefined;
+  };
+
   /** Moves the member to the phone their change code came to; the old number is told. */
   const moveAccount = async (memberId: string, phoneNorm: string): Promise<ResultObject> => {
     if (await isBanned(db, phoneNorm)) return refusal(phoneBannedMessage);
@@ -110,14 +151,14 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
       const moved = await db.transaction().execute(async (trx) => {
         const holder = await members.findByPhone(phoneNorm, trx);
         if (holder && holder.phone_verified_at !== null) return false;
-        // A sign-up never verified does not keep the number from its owner.
+        // An account from before sign-ups waited apart, never verified, does not keep the number.
         if (holder) await removeUnverified(trx, holder.id, photos, phoneKey);
         await members.update(
           memberId,
           { phone: `0${phoneNorm.slice(3)}`, phone_norm: phoneNorm, phone_hash: sha256Hex(phoneNorm) },
           trx,
         );
-        await authRepository(trx).deleteCodesOf(memberId);
+        await authRepository(trx).deleteAttemptsOf(memberId);
         await notice(old.phone_norm, memberId, (texts) => texts.movedAway, trx);
         return true;
       });
@@ -133,42 +174,55 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
   return {
     takeSmsTurn,
     sendCode,
+    openUnsent,
     notice,
 
-    /** A sign-up code verifies the account; a change code moves the account to this phone. */
-    async verifyPhone(phone: string, code: string): Promise<ResultObject> {
+    /**
+     * A sign-up code makes the pending sign-up a member, signed in at once; a
+     * change code moves the account of the member whose session comes with
+     * it to this phone. A change code without that session is wrong.
+     */
+    async verifyPhone(
+      {
+        phone,
+        code,
+        attempt = "",
+        userID,
+      }: { phone: string; code: string; attempt?: string; userID?: string },
+      place: Omit<SignInPlace, "device" | "knownDevice">,
+    ): Promise<LoginResult> {
       const phoneNorm = normalised(phone);
       if (!phoneNorm) return refusal(profileMessages.phone);
-      const signup = await codes.check(phoneNorm, "signup", code);
-      if (signup.outcome === "right") {
-        const verified = await members.markVerified(signup.memberId, phoneNorm, Date.now());
-        return verified
-          ? { success: true, message: phoneCodeMessages.phoneVerified }
-          : refusal(phoneCodeMessages.codeUnusable);
-      }
-      const change = await codes.check(phoneNorm, "change", code);
-      if (change.outcome === "right") return moveAccount(change.memberId, phoneNorm);
-      return refusal(codeRefusal(signup, change));
+      if (attempt === "") return refusal(phoneCodeMessages.attemptNeeded);
+      const check = await codes.check(
+        attempt,
+        phoneNorm,
+        ["signup", "change"],
+        code,
+        async (found) =>
+          found.purpose === "signup" || (await sessionMemberOf(db, userID)) === found.account_id,
+      );
+      if (check.outcome !== "right") return refusal(codeRefusal(check));
+      if (check.purpose === "change") return moveAccount(check.accountId, phoneNorm);
+      if (await isBanned(db, phoneNorm)) return refusal(phoneBannedMessage);
+      const member = await newMembers.finish(check.accountId, phoneNorm);
+      if (!member) return refusal(phoneCodeMessages.codeUnusable);
+      return signIn(db, member, phoneCodeMessages.phoneVerified, { ...place, device: "" });
     },
 
-    /** A new code for whatever the phone's latest code was for; the answer is the same if there was none. */
-    async resendCode(phone: string, client: string): Promise<CodeSentResult> {
+    /** A new code for the attempt given, while its account still waits for one; the answer is the same if not. */
+    async resendCode(phone: string, attempt: string, client: string): Promise<CodeSentResult> {
       const phoneNorm = normalised(phone);
       if (!phoneNorm) return refusal(profileMessages.phone);
+      if (attempt === "") return refusal(phoneCodeMessages.attemptNeeded);
+      const found = await codes.find(attempt, phoneNorm);
+      if (!found) return refusal(phoneCodeMessages.attemptNeeded);
       const turn = await takeSmsTurn(phoneNorm, client);
       if (turn) return turn;
-      const latest = await codes.latest(phoneNorm);
-      const member = latest
-        ? await members.columnsOf(latest.member_id, ["phone_norm", "phone_verified_at"])
-        : undefined;
-      if (latest && member) {
-        const stillFits =
-          latest.purpose === "change" ||
-          (member.phone_norm === phoneNorm &&
-            (latest.purpose === "reset") === (member.phone_verified_at !== null));
-        if (stillFits) await sendCode(phoneNorm, latest.purpose, latest.member_id);
-      }
-      return codeSent(phoneCodeMessages.codeResent);
+      const code = await codes.renew(attempt);
+      const texts = await textsToRenew(found, phoneNorm);
+      if (texts) await sendSms(phoneNorm, found.purpose, code, texts);
+      return codeSent(phoneCodeMessages.codeResent, attempt);
     },
 
     async forgotPassword(phone: string, client: string): Promise<CodeSentResult> {
@@ -177,22 +231,33 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
       const turn = await takeSmsTurn(phoneNorm, client);
       if (turn) return turn;
       const member = await members.findByPhone(phoneNorm);
-      if (member && member.phone_verified_at !== null) await sendCode(phoneNorm, "reset", member.id);
-      return codeSent(phoneCodeMessages.forgotCodeSent);
+      const attempt =
+        member && member.phone_verified_at !== null
+          ? await sendCode(phoneNorm, "reset", member.id)
+          : await openUnsent(phoneNorm, "reset");
+      return codeSent(phoneCodeMessages.forgotCodeSent, attempt);
     },
 
     /** Sets the new password, ends every session and tells the phone. */
-    async resetPassword(phone: string, code: string, password: string): Promise<ResultObject> {
+    async resetPassword(
+      phone: string,
+      code: string,
+      password: string,
+      attempt: string,
+    ): Promise<ResultObject> {
       const phoneNorm = normalised(phone);
       if (!phoneNorm) return refusal(profileMessages.phone);
+      if (attempt === "") return refusal(phoneCodeMessages.attemptNeeded);
       if (!passwordFits(password)) return refusal(profileMessages.password);
-      const check = await codes.check(phoneNorm, "reset", code);
+      const check = await codes.check(attempt, phoneNorm, ["reset"], code);
       if (check.outcome !== "right") return refusal(codeRefusal(check));
       const passwordHash = await hashPassword(password);
       await db.transaction().execute(async (trx) => {
-        await members.updateUnsearched(check.memberId, { password_hash: passwordHash }, trx);
-        await revokeMemberSessions(trx, check.memberId);
-        await notice(phoneNorm, check.memberId, (texts) => texts.passwordChanged, trx);
+        await members.updateUnsearched(check.accountId, { password_hash: passwordHash }, trx);
+        await revokeMemberSessions(trx, check.accountId);
+        // Its other codes were asked for under the old password, or by someone without the phone.
+        await authRepository(trx).deleteAttemptsOf(check.accountId);
+        await notice(phoneNorm, check.accountId, (texts) => texts.passwordChanged, trx);
       });
       return { success: true, message: phoneCodeMessages.passwordReset };
     },
@@ -222,21 +287,18 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
       if (phoneNorm === member.phone_norm) return refusal(phoneCodeMessages.samePhone);
       const turn = await takeSmsTurn(phoneNorm, client);
       if (turn) return turn;
-      await sendCode(phoneNorm, "change", callerId);
-      return codeSent(phoneCodeMessages.changeCodeSent);
+      return codeSent(phoneCodeMessages.changeCodeSent, await sendCode(phoneNorm, "change", callerId));
     },
   };
 }
 
-/** The answer of a request that sent a code, or would have. */
-export function codeSent(message: string): CodeSentResult {
-  return { success: true, message, resendAfter: resendAfterSeconds };
+/** The answer of a request that sent a code, or would have, with the attempt it opened or renewed. */
+export function codeSent(message: string, attempt: string): CodeSentResult {
+  return { success: true, message, resendAfter: resendAfterSeconds, attempt };
 }
 
-function codeRefusal(...checks: CodeCheck[]): string {
-  return checks.some((check) => check.outcome === "wrong")
-    ? phoneCodeMessages.codeWrong
-    : phoneCodeMessages.codeUnusable;
+function codeRefusal(check: CodeCheck): string {
+  return check.outcome === "wrong" ? phoneCodeMessages.codeWrong : phoneCodeMessages.codeUnusable;
 }
 
 function normalised(phone: string): string | undefined {

@@ -1,15 +1,68 @@
 import type { Insertable, Transaction } from "kysely";
 import type { Db } from "#db/database";
-import type { Database, KeptBlocksTable, KeptReportsTable } from "#db/schema";
+import type { Database, KeptBlocksTable, KeptReportsTable, PendingSignupsTable } from "#db/schema";
 
 type Executor = Db | Transaction<Database>;
 
 /**
- * Queries over what a deleted account leaves for its phone: the open reports and
- * the blocks others made about it. Every method runs in the given transaction, if any.
+ * Queries over what a deleted account leaves for its phone (the open reports and
+ * the blocks others made about it), and over the sign-ups waiting for their code.
+ * Every method runs in the given transaction, if any.
  */
 export function accountsRepository(db: Db) {
   return {
+    async insertPending(signup: Insertable<PendingSignupsTable>, trx?: Executor): Promise<void> {
+      await (trx ?? db).insertInto("pending_signups").values(signup).execute();
+    },
+
+    /** The pending sign-up, when it is still waiting for that phone. */
+    pendingFor(id: string, phoneNorm: string, trx?: Executor) {
+      return (trx ?? db)
+        .selectFrom("pending_signups")
+        .selectAll()
+        .where("id", "=", id)
+        .where("phone_norm", "=", phoneNorm)
+        .executeTakeFirst();
+    },
+
+    /** The password hashes of the phone's newest pending sign-ups, at most `limit`. */
+    async pendingPasswordsFor(phoneNorm: string, limit: number, trx?: Executor): Promise<string[]> {
+      const rows = await (trx ?? db)
+        .selectFrom("pending_signups")
+        .select("password_hash")
+        .where("phone_norm", "=", phoneNorm)
+        .orderBy("created_at", "desc")
+        .limit(limit)
+        .execute();
+      return rows.map((row) => row.password_hash);
+    },
+
+    async pendingIdsFor(phoneNorm: string, trx?: Executor): Promise<string[]> {
+      const rows = await (trx ?? db)
+        .selectFrom("pending_signups")
+        .select("id")
+        .where("phone_norm", "=", phoneNorm)
+        .execute();
+      return rows.map((row) => row.id);
+    },
+
+    async pendingIdsMadeBefore(before: number, trx?: Executor): Promise<string[]> {
+      const rows = await (trx ?? db)
+        .selectFrom("pending_signups")
+        .select("id")
+        .where("created_at", "<", before)
+        .execute();
+      return rows.map((row) => row.id);
+    },
+
+    async deletePending(ids: readonly string[], trx?: Executor): Promise<void> {
+      if (ids.length > 0)
+        await (trx ?? db)
+          .deleteFrom("pending_signups")
+          .where("id", "in", [...ids])
+          .execute();
+    },
+
     async keepReports(reports: readonly Insertable<KeptReportsTable>[], trx?: Executor): Promise<void> {
       await (trx ?? db)
         .insertInto("kept_reports")

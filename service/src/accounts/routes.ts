@@ -53,12 +53,13 @@ export async function accountRoutes(app: App, context: ServiceContext): Promise<
   );
 
   app.post(routeOf("verifyPhone"), formRoute("verifyPhone"), async (request, reply) => {
-    const { phone, code } = request.body;
-    return sendArray(reply, [await accounts.verifyPhone(phone, code)]);
+    const place = { client: request.ip, origin: originOf(settings, request) };
+    return sendArray(reply, [await accounts.verifyPhone(request.body, place)]);
   });
 
   app.post(routeOf("resendCode"), formRoute("resendCode"), async (request, reply) => {
-    return sendArray(reply, [await accounts.resendCode(request.body.phone, request.ip)]);
+    const { phone, attempt = "" } = request.body;
+    return sendArray(reply, [await accounts.resendCode(phone, attempt, request.ip)]);
   });
 
   app.post(routeOf("forgotPassword"), formRoute("forgotPassword"), async (request, reply) => {
@@ -66,8 +67,8 @@ export async function accountRoutes(app: App, context: ServiceContext): Promise<
   });
 
   app.post(routeOf("resetPassword"), formRoute("resetPassword"), async (request, reply) => {
-    const { phone, code, password } = request.body;
-    return sendArray(reply, [await accounts.resetPassword(phone, code, password)]);
+    const { phone, code, password, attempt = "" } = request.body;
+    return sendArray(reply, [await accounts.resetPassword(phone, code, password, attempt)]);
   });
 
   app.post(routeOf("changePhone"), formRoute("changePhone"), async (request, reply) => {

@@ -65,8 +65,11 @@ describeEachDatabase("backup and restore from the command line", (kind) => {
     expect(await admin(["restore", file], target)).toMatchObject({ code: 0, stderr: "" });
     const restored = await openDatabase(target);
     try {
+      // Each registration acknowledged is a sign-up waiting for its code.
       const phones = new Set(
-        (await restored.selectFrom("members").select("phone").execute()).map((row) => row.phone),
+        (await restored.selectFrom("pending_signups").select("phone_norm").execute()).map(
+          (row) => `0${row.phone_norm.slice(3)}`,
+        ),
       );
       const before = acknowledged.filter((write) => write.at < began).map((write) => write.phone);
       expect(before.length).toBeGreaterThan(0);

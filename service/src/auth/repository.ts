@@ -1,9 +1,9 @@
 import { type Insertable, type Transaction, sql } from "kysely";
 import { type Db, dialectOf } from "#db/database";
 import type {
+  CodeAttemptsTable,
   CodePurpose,
   Database,
-  PhoneCodesTable,
   RememberedDevicesTable,
   SessionsTable,
 } from "#db/schema";
@@ -22,7 +22,7 @@ export interface SessionState {
 
 /**
  * Queries over the tables of who may call: sessions, throttle events, known
- * addresses, remembered devices and phone codes. Every method runs in the
+ * addresses, remembered devices and code attempts. Every method runs in the
  * given transaction, if any.
  */
 export function authRepository(db: Db) {
@@ -201,57 +201,70 @@ export function authRepository(db: Db) {
       await (trx ?? db).deleteFrom("remembered_devices").where("last_at", "<=", at).execute();
     },
 
-    /** Writes the phone's code for the purpose, in place of any before it. */
-    async putCode(code: Insertable<PhoneCodesTable>, trx?: Executor): Promise<void> {
-      const { phone_norm, purpose, ...row } = code;
+    async insertAttempt(attempt: Insertable<CodeAttemptsTable>, trx?: Executor): Promise<void> {
+      await (trx ?? db).insertInto("code_attempts").values(attempt).execute();
+    },
+
+    /** The attempt of the token's hash for the phone, live or not. */
+    findAttempt(tokenHash: string, phoneNorm: string, trx?: Executor) {
+      return (trx ?? db)
+        .selectFrom("code_attempts")
+        .select(["purpose", "account_id"])
+        .where("token_hash", "=", tokenHash)
+        .where("phone_norm", "=", phoneNorm)
+        .executeTakeFirst();
+    },
+
+    /** A new code for the attempt, with its tries and lifetime new too. */
+    async renewAttempt(
+      tokenHash: string,
+      codeHash: string,
+      expiresAt: number,
+      trx?: Executor,
+    ): Promise<void> {
       await (trx ?? db)
-        .insertInto("phone_codes")
-        .values({ phone_norm, purpose, ...row })
-        .onConflict((oc) => oc.columns(["phone_norm", "purpose"]).doUpdateSet(row))
+        .updateTable("code_attempts")
+        .set({ code_hash: codeHash, tries: 0, expires_at: expiresAt })
+        .where("token_hash", "=", tokenHash)
         .execute();
     },
 
     /**
-     * Counts one try of the phone's live code for the purpose, one that has
-     * tries left and has not expired by `now`; gives the code as it now stands.
+     * Counts one try of the attempt's code, when it is for the phone and one
+     * of the purposes, has tries left and has not expired by `now`; gives the
+     * attempt as it now stands.
      */
-    takeCodeTry(phoneNorm: string, purpose: CodePurpose, maxTries: number, now: number, trx?: Executor) {
+    takeAttemptTry(
+      tokenHash: string,
+      phoneNorm: string,
+      purposes: readonly CodePurpose[],
+      maxTries: number,
+      now: number,
+      trx?: Executor,
+    ) {
       return (trx ?? db)
-        .updateTable("phone_codes")
+        .updateTable("code_attempts")
         .set((eb) => ({ tries: eb("tries", "+", 1) }))
+        .where("token_hash", "=", tokenHash)
         .where("phone_norm", "=", phoneNorm)
-        .where("purpose", "=", purpose)
+        .where("purpose", "in", [...purposes])
         .where("tries", "<", maxTries)
         .where("expires_at", ">", now)
-        .returning(["code_hash", "member_id", "tries"])
+        .returning(["purpose", "account_id", "code_hash", "tries"])
         .executeTakeFirst();
     },
 
-    async deleteCode(phoneNorm: string, purpose: CodePurpose, trx?: Executor): Promise<void> {
-      await (trx ?? db)
-        .deleteFrom("phone_codes")
-        .where("phone_norm", "=", phoneNorm)
-        .where("purpose", "=", purpose)
-        .execute();
+    async deleteAttempt(tokenHash: string, trx?: Executor): Promise<void> {
+      await (trx ?? db).deleteFrom("code_attempts").where("token_hash", "=", tokenHash).execute();
     },
 
-    /** The newest code row of the phone, live or not. */
-    latestCode(phoneNorm: string, trx?: Executor) {
-      return (trx ?? db)
-        .selectFrom("phone_codes")
-        .select(["purpose", "member_id"])
-        .where("phone_norm", "=", phoneNorm)
-        .orderBy("created_at", "desc")
-        .limit(1)
-        .executeTakeFirst();
+    async deleteAttemptsMadeBefore(at: number, trx?: Executor): Promise<void> {
+      await (trx ?? db).deleteFrom("code_attempts").where("created_at", "<", at).execute();
     },
 
-    async deleteCodesMadeBefore(at: number, trx?: Executor): Promise<void> {
-      await (trx ?? db).deleteFrom("phone_codes").where("created_at", "<", at).execute();
-    },
-
-    async deleteCodesOf(memberId: string, trx?: Executor): Promise<void> {
-      await (trx ?? db).deleteFrom("phone_codes").where("member_id", "=", memberId).execute();
+    /** Deletes the attempts for the member or pending sign-up. */
+    async deleteAttemptsOf(accountId: string, trx?: Executor): Promise<void> {
+      await (trx ?? db).deleteFrom("code_attempts").where("account_id", "=", accountId).execute();
     },
 
     /** Deletes the member's sessions, known addresses and remembered devices, in that order. */

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Db } from "#db/database";
-import { sessionEnded } from "#http/errors";
+import { AnswerError, sessionEnded } from "#http/errors";
 import { sha256Hex } from "#lib/ids";
 import { type AuthRepository, type SessionState, authRepository } from "./repository";
 
@@ -41,6 +41,20 @@ export async function resolveCaller(
   const found = await sessions.findSession(hash);
   const session = await admitSession(sessions, hash, found, now);
   return { id: session.member_id, language: session.language };
+}
+
+/**
+ * The member behind a session token that still stands, or undefined: for a
+ * request in which a session is not needed, such as a code that may be a
+ * phone change's.
+ */
+export async function sessionMemberOf(db: Db, token: string | undefined): Promise<string | undefined> {
+  try {
+    return (await resolveCaller(authRepository(db), token)).id;
+  } catch (error) {
+    if (error instanceof AnswerError && error.status === 401) return undefined;
+    throw error;
+  }
 }
 
 /** The member a session token stands for, with the language stored on their account. */

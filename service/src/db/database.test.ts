@@ -219,6 +219,7 @@ const shippedMigrations = [
   "028_notification_settings",
   "029_member_language",
   "030_policy_languages",
+  "031_code_attempts",
 ];
 
 /** A database brought up only to the migration named, as an older build left it. */

@@ -25,6 +25,7 @@ import * as notices from "./migrations/027_notices";
 import * as notificationSettings from "./migrations/028_notification_settings";
 import * as memberLanguage from "./migrations/029_member_language";
 import * as policyLanguages from "./migrations/030_policy_languages";
+import * as codeAttempts from "./migrations/031_code_attempts";
 
 /**
  * Migrations in the order they run, one file each under migrations/. Add new ones at the end under a
@@ -57,6 +58,7 @@ export const migrations: Record<string, Migration> = {
   "028_notification_settings": notificationSettings,
   "029_member_language": memberLanguage,
   "030_policy_languages": policyLanguages,
+  "031_code_attempts": codeAttempts,
 };
 
 /** Brings the schema up to date, or only up to the migration named `upTo` (for upgrade tests). */

@@ -31,7 +31,8 @@ export interface Database {
   kept_blocks: KeptBlocksTable;
   sms_outbox: SmsOutboxTable;
   sms_simulator_messages: SmsSimulatorMessagesTable;
-  phone_codes: PhoneCodesTable;
+  code_attempts: CodeAttemptsTable;
+  pending_signups: PendingSignupsTable;
   notices: NoticesTable;
   push_subscriptions: PushSubscriptionsTable;
 }
@@ -366,14 +367,32 @@ export interface SmsSimulatorMessagesTable {
 
 export type CodePurpose = "signup" | "reset" | "change";
 
-/** A code sent by SMS, as an HMAC only; for a change, `phone_norm` is the new phone. */
-export interface PhoneCodesTable {
+/**
+ * One request for a code: the token the app holds and the code sent, each as an HMAC only.
+ * For a change, `phone_norm` is the new phone.
+ */
+export interface CodeAttemptsTable {
+  token_hash: string;
   phone_norm: string;
   purpose: CodePurpose;
-  member_id: string;
+  /** The pending sign-up (signup) or member (reset, change); null where no code was sent. */
+  account_id: string | null;
   code_hash: string;
   tries: Generated<number>;
   expires_at: number;
+  created_at: number;
+}
+
+/** A sign-up whose code has not come back yet; its id becomes the member's. */
+export interface PendingSignupsTable {
+  id: string;
+  phone_norm: string;
+  /** The checked profile's columns, as JSON. */
+  profile: string;
+  password_hash: string;
+  jpeg: Buffer;
+  thumbnail: Buffer;
+  language: string;
   created_at: number;
 }
 

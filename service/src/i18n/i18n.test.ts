@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   type ContactItem,
   endpoints,
@@ -166,12 +166,36 @@ describeEachDatabase("answers in the member's language", (kind) => {
     });
   });
 
-  it("sends a Kiswahili sign-up its code in Kiswahili, and an English one in English", async () => {
+  it("sends a Kiswahili sign-up its code in Kiswahili, and an English one in English, resent too", async () => {
     const [sw, en] = [testPhone(), testPhone()];
-    await post("register", registrationFields({ phone: sw }), "sw-KE,sw");
-    await post("register", registrationFields({ phone: en }), "en-KE");
-    expect((await smsTo(service, sw))[0]?.body).toMatch(/^Namba ya siri ya Zendaru ni \d{6}\. Iweke/);
-    expect((await smsTo(service, en))[0]?.body).toMatch(/^Zendaru code \d{6}\. Enter it/);
+    const swAnswer = await post("register", registrationFields({ phone: sw }), "sw-KE,sw");
+    const enAnswer = await post("register", registrationFields({ phone: en }), "en-KE");
+    const inSwahili = /^Msimbo wa Zendaru \d{6} ni wa kukamilisha usajili\./;
+    const inEnglish = /^Zendaru code \d{6} to finish signing up\./;
+    expect((await smsTo(service, sw))[0]?.body).toMatch(inSwahili);
+    expect((await smsTo(service, en))[0]?.body).toMatch(inEnglish);
+
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() + 61_000, shouldAdvanceTime: true });
+    try {
+      // Asked for in English this time: the sign-up keeps the language it was made in.
+      for (const [phone, answer] of [
+        [sw, swAnswer],
+        [en, enAnswer],
+      ] as const) {
+        const resent = await post(
+          "resendCode",
+          { phone, attempt: String((answer as { attempt?: string } | undefined)?.attempt) },
+          "en-KE",
+        );
+        expect(resent?.success).toBe(true);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+    const [swResent, swFirst] = await smsTo(service, sw);
+    expect(swResent?.body).toMatch(inSwahili);
+    expect(swResent?.body).not.toBe(swFirst?.body);
+    expect((await smsTo(service, en))[0]?.body).toMatch(inEnglish);
   });
 
   describe("my payments with Accept-Language sw-KE", () => {

@@ -32,24 +32,30 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-it("says at warn that SMS are simulated and how to read them, and writes no code to its log", async () => {
+it("says at warn that SMS are simulated and how to read them, and writes no code, attempt or session to its log", async () => {
   const fields = registrationFields();
   const phone = fields.phone ?? "";
-  await post("register", fields);
+  const [{ attempt = "" } = {}] = (await post("register", fields)) as { attempt?: string }[];
   const code = await newestCode(phone);
-  await post("verifyPhone", { phone, code: String((Number(code) + 1) % 1_000_000).padStart(6, "0") });
-  await post("verifyPhone", { phone, code });
-  const [login] = (await post("login", { phone, password: fields.password ?? "" })) as { userID: string }[];
+  const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+  await post("verifyPhone", { phone, code: wrong, attempt });
+  const [verified] = (await post("verifyPhone", { phone, code, attempt })) as { userID?: string }[];
   const newPhone = testPhone();
-  await post("changePhone", {
-    userID: login?.userID ?? "",
+  const [change] = (await post("changePhone", {
+    userID: verified?.userID ?? "",
     phone: newPhone,
     password: fields.password ?? "",
-  });
+  })) as { attempt?: string }[];
   const changeCode = await newestCode(newPhone);
-  expect(await post("verifyPhone", { phone: newPhone, code: changeCode })).toEqual([
-    expect.objectContaining({ success: true }),
-  ]);
+  const changeAttempt = change?.attempt ?? "";
+  expect(
+    await post("verifyPhone", {
+      phone: newPhone,
+      code: changeCode,
+      attempt: changeAttempt,
+      userID: verified?.userID ?? "",
+    }),
+  ).toEqual([expect.objectContaining({ success: true })]);
   // The delivery reports have come back and been logged too.
   await new Promise((resolve) => setTimeout(resolve, 500));
 
@@ -58,7 +64,10 @@ it("says at warn that SMS are simulated and how to read them, and writes no code
   expect(warning).toContain('"level":40');
   expect(warning).toContain("npm run admin -- sms <phone>");
   expect(output).toContain("verifyphone.php");
-  for (const secret of [code, changeCode]) expect(output).not.toContain(secret);
+  for (const secret of [code, changeCode, attempt, changeAttempt, verified?.userID ?? ""]) {
+    expect(secret).not.toBe("");
+    expect(output).not.toContain(secret);
+  }
 }, 60_000);
 
 async function post(endpoint: EndpointName, fields: Record<string, string>): Promise<unknown> {

@@ -11,17 +11,19 @@ export interface SmsTexts {
 
 /**
  * Every text Zendaru sends: plain ASCII within one GSM-7 part (160
- * characters), saying what it is for, and naming no other member.
+ * characters), saying what it is for, and naming no other member. A code
+ * names what it unlocks, so that someone tricked into passing it on can see
+ * what they would give away.
  */
 export const smsTexts: SmsTexts = {
   code(purpose: CodePurpose, code: string): string {
     switch (purpose) {
       case "signup":
-        return `Zendaru code ${code}. Enter it to finish signing up. It expires in 10 minutes. Never share it.`;
+        return `Zendaru code ${code} to finish signing up. Never share it with anyone. It expires in 10 minutes.`;
       case "reset":
-        return `Zendaru password reset code ${code}. It expires in 10 minutes. Never share it. If you did not ask for it, ignore this SMS.`;
+        return `Zendaru code ${code} to reset your password. Never share it. It expires in 10 minutes. If you did not ask for it, ignore this SMS.`;
       case "change":
-        return `Zendaru code ${code} to move your account to this number. It expires in 10 minutes. Never share it.`;
+        return `Zendaru code ${code} to move a Zendaru account to this number. Someone asked for this: if it was not you, ignore this SMS. Never share it.`;
     }
   },
   registerTaken:
@@ -38,11 +40,11 @@ export const swSmsTexts: SmsTexts = {
   code(purpose: CodePurpose, code: string): string {
     switch (purpose) {
       case "signup":
-        return `Namba ya siri ya Zendaru ni ${code}. Iweke ili kukamilisha usajili. Itaisha baada ya dakika 10. Usimpe mtu yeyote.`;
+        return `Msimbo wa Zendaru ${code} ni wa kukamilisha usajili. Usimpe mtu yeyote. Utaisha baada ya dakika 10.`;
       case "reset":
-        return `Namba ya siri ya kubadilisha nenosiri la Zendaru ni ${code}. Itaisha baada ya dakika 10. Usimpe mtu. Kama hukuiomba, puuza SMS hii.`;
+        return `Msimbo wa Zendaru ${code} ni wa kubadilisha nenosiri lako. Usimpe mtu. Utaisha baada ya dakika 10. Kama hukuuomba, puuza SMS hii.`;
       case "change":
-        return `Namba ya siri ya Zendaru ${code} ya kuhamishia akaunti yako kwa nambari hii. Itaisha baada ya dakika 10. Usimpe mtu.`;
+        return `Msimbo wa Zendaru ${code} ni wa kuhamishia akaunti ya Zendaru kwa nambari hii. Mtu ameomba hivyo: kama si wewe, puuza SMS hii. Usimpe mtu.`;
     }
   },
   registerTaken:
