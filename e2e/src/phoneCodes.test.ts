@@ -18,7 +18,6 @@ import {
   startJourney,
   storedPreference,
   toastColors,
-  toastText,
   uniquePhone,
 } from "./harness";
 import {
@@ -207,8 +206,9 @@ describe("phone codes", () => {
     expect(notice?.body).toMatch(/tried to register/);
     expect(notice?.body).not.toMatch(/\d{6}/);
 
+    // The clock stands still, so the green toast stays until the answer's toast takes its place.
     await enterCode(page, "123456");
-    await expect(toastText(page)).resolves.toMatchObject({ background: toastColors.red });
+    await expectToast(page, phoneCodeMessages.codeWrong, toastColors.red);
     await page.clock.fastForward(91_000);
     await page.getByText(/If this number already has a Zendaru account/).waitFor();
 
