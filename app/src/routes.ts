@@ -31,14 +31,15 @@ export interface RouteParams {
   LogoutEverywhere: NoParams;
   /**
    * The sign-up code for `phone`, over the Sign Up or Login screen it came
-   * from; `resendAfter` is the service's wait before a new code, when it gave one.
+   * from; `attempt` names the attempt the code was sent for, and `resendAfter`
+   * is the service's wait before a new code, when it gave them.
    */
-  VerifyPhone: { phone: string; openedFrom: "Signup" | "Login"; resendAfter?: number };
+  VerifyPhone: { phone: string; openedFrom: "Signup" | "Login"; attempt?: string; resendAfter?: number };
   /** Opened with the phone typed on Login, if any. */
   ForgotPassword: { phone?: string };
-  ResetPassword: { phone: string; resendAfter?: number };
+  ResetPassword: { phone: string; attempt?: string; resendAfter?: number };
   ChangePhone: NoParams;
-  ConfirmNewPhone: { phone: string; resendAfter?: number };
+  ConfirmNewPhone: { phone: string; attempt?: string; resendAfter?: number };
 }
 
 export type RouteName = keyof RouteParams;

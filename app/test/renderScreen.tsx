@@ -1,4 +1,4 @@
-import { type RenderResult, act, render } from "@testing-library/react";
+import { type RenderResult, act, cleanup, render } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { type ReactElement, type ReactNode, useState } from "react";
@@ -53,4 +53,15 @@ export async function goBack(): Promise<void> {
     window.history.back();
     await popped;
   });
+}
+
+/**
+ * The page reloaded, opening on `first`: what was rendered goes, while session
+ * storage stays as the page left it, since a reload runs none of the screens' cleanups.
+ */
+export function reloadOnto(first: ReactElement): RenderResult {
+  const kept = Object.keys(sessionStorage).map((key) => [key, sessionStorage.getItem(key) ?? ""] as const);
+  cleanup();
+  for (const [key, value] of kept) sessionStorage.setItem(key, value);
+  return renderScreen(first);
 }

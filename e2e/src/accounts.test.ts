@@ -37,7 +37,7 @@ async function storedPhotoColour(
 
 describe("accounts", () => {
   const journey = startJourney();
-  it("registers a new member with a picked photo, verifies the phone, then replaces the form by Login", async () => {
+  it("registers a new member with a picked photo, verifies the phone, then replaces everything by the signed-in shell", async () => {
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
     const member = newMember();
     await openSignUp(page);
@@ -50,15 +50,16 @@ describe("accounts", () => {
     expect(toast.background).toBe(toastColors.green);
     expect(toast.text.length).toBeGreaterThan(0);
     await enterSmsCode(page, journey.baseUrl, member.phone, sentAfter);
-    await page.getByText("Login to your account").waitFor();
+    await page.getByRole("button", { name: "Logout" }).waitFor();
     const colour = await storedPhotoColour(journey.baseUrl, member);
     expect(colour.r).toBeGreaterThan(150);
     expect(colour.g).toBeLessThan(100);
 
-    // The form with its passwords is gone: Back reaches the welcome screen.
-    await page.goBack();
-    await page.getByRole("heading", { name: "Welcome" }).waitFor();
+    // The form with its passwords is gone, the welcome screen with it: nothing signed out is one Back away.
     await expect(page.getByRole("heading", { name: "Sign Up", includeHidden: true }).count()).resolves.toBe(
+      0,
+    );
+    await expect(page.getByRole("heading", { name: "Welcome", includeHidden: true }).count()).resolves.toBe(
       0,
     );
     await expect(page.locator("input[type=password]").count()).resolves.toBe(0);
@@ -137,7 +138,7 @@ describe("accounts", () => {
 
     await expect(toastText(page)).resolves.toMatchObject({ background: toastColors.green });
     await enterSmsCode(page, journey.baseUrl, member.phone, sentAfter);
-    await page.getByText("Login to your account").waitFor();
+    await page.getByRole("button", { name: "Logout" }).waitFor();
     const colour = await storedPhotoColour(journey.baseUrl, member);
     expect(colour.b).toBeGreaterThan(150);
     expect(colour.r).toBeLessThan(100);

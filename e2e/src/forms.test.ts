@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  countRequests,
   enterSmsCode,
   loginMember,
   openApp,
@@ -16,15 +16,6 @@ import {
   uniquePhone,
 } from "./harness";
 import { fillLogin, sendSignUp } from "./signupForm";
-
-/** Requests the page sends to one script, counted as they leave. */
-function countRequests(page: Page, script: string): { count: number } {
-  const seen = { count: 0 };
-  page.on("request", (request) => {
-    if (request.url().endsWith(`/api/${script}`)) seen.count += 1;
-  });
-  return seen;
-}
 
 describe("forms on a phone", () => {
   const journey = startJourney();
@@ -42,7 +33,7 @@ describe("forms on a phone", () => {
     await context.close();
   });
 
-  it("keeps the sign-up draft across a reload, refuses a file that is not a photo, and opens Login with the new phone", async () => {
+  it("keeps the sign-up draft across a reload, refuses a file that is not a photo, and signs the new member in once verified", async () => {
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
     const phone = uniquePhone();
     await page.getByRole("button", { name: "Sign up", exact: true }).click();
@@ -89,8 +80,7 @@ describe("forms on a phone", () => {
     const sentAfter = await sendSignUp(page);
 
     await enterSmsCode(page, journey.baseUrl, phone, sentAfter);
-    await page.getByText("Login to your account").waitFor();
-    await expect(page.getByRole("textbox", { name: "Phone" }).inputValue()).resolves.toBe(phone);
+    await page.getByRole("button", { name: "Logout" }).waitFor();
     await expect(page.evaluate(() => sessionStorage.length)).resolves.toBe(0);
     await context.close();
   });

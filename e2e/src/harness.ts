@@ -5,7 +5,7 @@ import path from "node:path";
 import { promisify } from "node:util";
 import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, expect } from "vitest";
 import { type FieldsOf, type OptionalFieldsOf, endpoints } from "@zendaru/contract";
 import { findChromium } from "./chromium";
 import { freePort } from "./freePort";
@@ -390,4 +390,22 @@ export async function enterSmsCode(
 export async function enterCode(page: Page, code: string): Promise<void> {
   await page.getByRole("textbox", { name: "Code" }).fill(code);
   await page.getByRole("button", { name: "Verify", exact: true }).click();
+}
+
+/** Requests the page sends to one script from now on, counted as they leave. */
+export function countRequests(page: Page, script: string): { count: number } {
+  const seen = { count: 0 };
+  page.on("request", (request) => {
+    if (request.url().endsWith(`/api/${script}`)) seen.count += 1;
+  });
+  return seen;
+}
+
+/** Waits for the toast that says `text`, a newer one taking the place of any toast still showing. */
+export async function expectToast(page: Page, text: string, background: string): Promise<void> {
+  const toast = page.getByTestId("toast").filter({ hasText: text });
+  await toast.waitFor({ state: "visible" });
+  await expect(toast.evaluate((element) => getComputedStyle(element).backgroundColor)).resolves.toBe(
+    background,
+  );
 }

@@ -4,8 +4,10 @@ import { beforeAll, describe, expect, it } from "vitest";
 import {
   type Member,
   codeSentTo,
+  countRequests,
   enterCode,
   enterSmsCode,
+  expectToast,
   loginMember,
   openApp,
   photoFile,
@@ -16,7 +18,6 @@ import {
   startJourney,
   storedPreference,
   toastColors,
-  toastText,
   uniquePhone,
 } from "./harness";
 import {
@@ -45,8 +46,9 @@ describe("phone codes", () => {
   const minuteSinceRegistered = () =>
     new Promise((resolve) => setTimeout(resolve, registeredAt + 61_000 - Date.now()));
 
-  it("signs up in the app, verifies the phone with the code from the SMS, then logs in", async () => {
+  it("signs up in the app and verifies the phone with the code from the SMS: the home screen opens, with no second login", async () => {
     const { context, page } = await openApp(journey.browser, journey.baseUrl);
+    const logins = countRequests(page, "login.php");
     const member = newMember();
     await openSignUp(page);
     await fillRegistration(page, member);
@@ -63,11 +65,23 @@ describe("phone codes", () => {
 
     await enterSmsCode(page, journey.baseUrl, member.phone, sentAfter);
     await expectToast(page, phoneCodeMessages.phoneVerified, toastColors.green);
-    await page.getByText("Login to your account").waitFor();
-    await expect(page.getByRole("textbox", { name: "Phone" }).inputValue()).resolves.toBe(member.phone);
-    await logIn(page, member.password);
     await page.getByRole("button", { name: "Logout" }).waitFor();
-    await expect(storedPreference(page, "userID")).resolves.toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    expect(logins.count).toBe(0);
+    // Nothing of the sign-up is left behind: no password box, no terms to tick, no kept attempt.
+    await expect(page.locator("input[type=password]").count()).resolves.toBe(0);
+    await expect(page.getByRole("checkbox", { includeHidden: true }).count()).resolves.toBe(0);
+    await expect(page.evaluate(() => sessionStorage.length)).resolves.toBe(0);
+    const token = await storedPreference(page, "userID");
+    expect(token).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    await expect(storedPreference(page, "deviceToken")).resolves.toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    const profile = (await postScript(journey.baseUrl, "profileInfo", { userID: token ?? "" })) as {
+      fullname?: string;
+    }[];
+    expect(profile[0]?.fullname).toBe(member.name);
+
+    // Signed in for good: a reload opens the home screen again.
+    await page.reload();
+    await page.getByRole("button", { name: "Logout" }).waitFor();
     await context.close();
   });
 
@@ -192,8 +206,9 @@ describe("phone codes", () => {
     expect(notice?.body).toMatch(/tried to register/);
     expect(notice?.body).not.toMatch(/\d{6}/);
 
+    // The clock stands still, so the green toast stays until the answer's toast takes its place.
     await enterCode(page, "123456");
-    await expect(toastText(page)).resolves.toMatchObject({ background: toastColors.red });
+    await expectToast(page, phoneCodeMessages.codeWrong, toastColors.red);
     await page.clock.fastForward(91_000);
     await page.getByText(/If this number already has a Zendaru account/).waitFor();
 
@@ -211,13 +226,4 @@ async function logIn(page: Page, password: string): Promise<void> {
   await page.getByLabel("Password", { exact: true }).fill(password);
   await tickTerms(page);
   await page.getByRole("button", { name: "Login", exact: true }).click();
-}
-
-/** Waits for the toast that says `text`, a newer one taking the place of any toast still showing. */
-async function expectToast(page: Page, text: string, background: string): Promise<void> {
-  const toast = page.getByTestId("toast").filter({ hasText: text });
-  await toast.waitFor({ state: "visible" });
-  await expect(toast.evaluate((element) => getComputedStyle(element).backgroundColor)).resolves.toBe(
-    background,
-  );
 }

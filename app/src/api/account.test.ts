@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { service } from "#test/serviceFixture";
-import { exportMyData, login } from "./account";
+import { exportMyData, forgotPassword, login, resendCode, verifyPhone } from "./account";
 
 describe("the remembered device", () => {
   it("sends no device at first, keeps the one a login answers and sends it on the next login", async () => {
@@ -11,6 +11,29 @@ describe("the remembered device", () => {
     const [firstLogin, secondLogin] = service.requestsTo("login.php");
     expect(firstLogin?.body).toBe("phone=0712&password=pw");
     expect(secondLogin?.body).toBe("phone=0712&password=pw&device=dev-1");
+  });
+
+  it.each([
+    [
+      "a forgotten password's code",
+      "forgotpassword.php",
+      () => forgotPassword("0712"),
+      "phone=0712&device=dev-2",
+    ],
+    [
+      "a new code",
+      "resendcode.php",
+      () => resendCode("0712", "attempt-1"),
+      "phone=0712&attempt=attempt-1&device=dev-2",
+    ],
+  ])("goes with %s, once a verified sign-up has kept it", async (_name, script, ask, sent) => {
+    service.on("verifyphone.php", {
+      body: [{ success: true, message: "in", userID: "t", deviceToken: "dev-2" }],
+    });
+    service.on(script, { body: [{ success: true, message: "sent", attempt: "attempt-2" }] });
+    await verifyPhone({ phone: "0712", code: "123456" }, "attempt-1");
+    await expect(ask()).resolves.toMatchObject({ kind: "ok", value: { attempt: "attempt-2" } });
+    expect(service.requestsTo(script)[0]?.body).toBe(sent);
   });
 });
 

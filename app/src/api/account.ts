@@ -10,7 +10,7 @@ import {
 import { codeSent, firstObject, isObject, isRefusal, resultObject } from "./answers";
 import { call, callSignedIn } from "./call";
 import { type Outcome, UnexpectedAnswer } from "./outcome";
-import { readDeviceToken, storeDeviceToken } from "./session";
+import { readDeviceToken, storeDeviceToken, storedSessionToken } from "./session";
 
 /**
  * The login answer, its token and photo address in their text form, and
@@ -31,39 +31,59 @@ export async function login(fields: FieldsOf<"login">): Promise<Outcome<LoginAns
     "action",
     (body) => {
       const result = resultObject(body);
-      const raw = firstObject(body);
-      if (result.success && typeof raw.deviceToken === "string") void storeDeviceToken(raw.deviceToken);
-      return {
-        ...result,
-        userID: textForm(raw.userID),
-        profileImage: textForm(raw.profileImage),
-        needsNewPhoto: raw.needsNewPhoto === "yes" ? "yes" : "no",
-      };
+      return { ...result, ...sessionOf(firstObject(body), result.success) };
     },
     device === null ? undefined : { optional: { device } },
   );
 }
 
-/** Sends a code to the phone; `resendAfter` tells when another may be asked for. */
+/** A verified code's answer: a verified sign-up also carries the new member's session, as a login does. */
+export type VerifiedAnswer = ResultObject & { session?: LoginAnswer };
+
+/**
+ * Sends a code to the phone; `resendAfter` tells when another may be asked
+ * for. An answer without `attempt` registered the member at once: no code is coming.
+ */
 export function register(fields: FieldsOf<"register">): Promise<Outcome<CodeSentResult>> {
   return call("register", fields, "action", codeSent);
 }
 
-/** Checks a code sent by SMS: it verifies a new account's phone, or moves the account to a new one. */
-export function verifyPhone(fields: FieldsOf<"verifyPhone">): Promise<Outcome<ResultObject>> {
-  return call("verifyPhone", fields, "action", resultObject);
+/** Checks a sign-up code against the attempt it was sent for; a verified sign-up is signed in at once. */
+export function verifyPhone(
+  fields: FieldsOf<"verifyPhone">,
+  attempt: string | undefined,
+): Promise<Outcome<VerifiedAnswer>> {
+  return call("verifyPhone", fields, "action", verified, { optional: { attempt } });
 }
 
-export function resendCode(phone: string): Promise<Outcome<CodeSentResult>> {
-  return call("resendCode", { phone }, "action", codeSent);
+/** Checks the code sent to a new number: only the signed-in member who asked for the change can use it. */
+export async function verifyNewPhone(
+  fields: FieldsOf<"verifyPhone"> & { attempt?: string },
+): Promise<Outcome<ResultObject>> {
+  const { attempt, ...checked } = fields;
+  const userID = await storedSessionToken();
+  return call("verifyPhone", checked, "action", resultObject, { optional: { attempt, userID } });
 }
 
-export function forgotPassword(phone: string): Promise<Outcome<CodeSentResult>> {
-  return call("forgotPassword", { phone }, "action", codeSent);
+/** A new code for the attempt; the answer names the attempt to send it back with. */
+export async function resendCode(
+  phone: string,
+  attempt: string | undefined,
+): Promise<Outcome<CodeSentResult>> {
+  const device = (await readDeviceToken()) ?? undefined;
+  return call("resendCode", { phone }, "action", codeSent, { optional: { attempt, device } });
 }
 
-export function resetPassword(fields: FieldsOf<"resetPassword">): Promise<Outcome<ResultObject>> {
-  return call("resetPassword", fields, "action", resultObject);
+export async function forgotPassword(phone: string): Promise<Outcome<CodeSentResult>> {
+  const device = (await readDeviceToken()) ?? undefined;
+  return call("forgotPassword", { phone }, "action", codeSent, { optional: { device } });
+}
+
+export function resetPassword(
+  fields: FieldsOf<"resetPassword">,
+  attempt: string | undefined,
+): Promise<Outcome<ResultObject>> {
+  return call("resetPassword", fields, "action", resultObject, { optional: { attempt } });
 }
 
 /** Sends a code to the new phone, once the service has checked the password. */
@@ -109,4 +129,26 @@ export function exportMyData(): Promise<Outcome<MyDataExport>> {
     if (!isObject(document.profile)) throw new UnexpectedAnswer("an export without a profile");
     return document as unknown as MyDataExport;
   });
+}
+
+/**
+ * An answer's session, its token and photo address in their text form; a
+ * successful one's remembered-device token is kept on the device.
+ */
+function sessionOf(raw: Record<string, unknown>, success: boolean): Omit<LoginAnswer, keyof ResultObject> {
+  if (success && typeof raw.deviceToken === "string") void storeDeviceToken(raw.deviceToken);
+  return {
+    userID: textForm(raw.userID),
+    profileImage: textForm(raw.profileImage),
+    needsNewPhoto: raw.needsNewPhoto === "yes" ? "yes" : "no",
+  };
+}
+
+/** A phone change answers no session, nor does a service that signs nobody in on a code. */
+function verified(body: unknown): VerifiedAnswer {
+  const result = resultObject(body);
+  const raw = firstObject(body);
+  return result.success && typeof raw.userID === "string"
+    ? { ...result, session: { ...result, ...sessionOf(raw, true) } }
+    : result;
 }

@@ -40,7 +40,12 @@ export function resultObject(body: unknown): ResultObject {
 }
 
 export function codeSent(body: unknown): CodeSentResult {
-  return { ...resultObject(body), ...waitOf(firstObject(body)) };
+  const { attempt } = firstObject(body);
+  return {
+    ...resultObject(body),
+    ...waitOf(firstObject(body)),
+    ...(typeof attempt === "string" && attempt !== "" && { attempt }),
+  };
 }
 
 /** A wait in whole seconds, kept only when the answer gives a sensible one. */

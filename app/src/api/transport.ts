@@ -103,10 +103,10 @@ function latin1(bytes: Uint8Array): string {
   return text;
 }
 
-/** Raw answers in development builds only, with session tokens masked. */
+/** Raw answers in development builds only, with session, device and attempt tokens masked. */
 function debugPrint(label: string, text: string): void {
   if (!import.meta.env.DEV) return;
-  console.debug(label, text.replace(/("(?:userID|deviceToken)"\s*:\s*")[^"]*"/g, '$1***"'));
+  console.debug(label, text.replace(/("(?:userID|deviceToken|attempt)"\s*:\s*")[^"]*"/g, '$1***"'));
 }
 
 /** The service writes its messages in the language the member reads. */

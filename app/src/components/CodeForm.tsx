@@ -3,6 +3,7 @@ import Typography from "@mui/material/Typography";
 import type { ResultObject } from "@zendaru/contract";
 import { type ReactElement, type ReactNode, useId, useState } from "react";
 import type { Outcome } from "#api/outcome";
+import type { CodeFlowHold } from "#state/codeFlows";
 import { showToast } from "#platform/toast";
 import { CodeField, codeFieldMessage, isWholeCode } from "./CodeField";
 import { PillButton } from "./PillButton";
@@ -15,22 +16,21 @@ import { useT } from "#i18n/i18n";
 import { Trans } from "#i18n/Trans";
 
 /**
- * The code sent by SMS to `phone`, typed and checked: the way to a new code
- * once the wait is over, and the way back to correct the number.
+ * The code sent by SMS to the flow's phone, typed and checked: the way to a
+ * new code once the wait is over, and the way back to correct the number.
  */
-export function CodeForm({
-  phone,
-  resendAfter,
+export function CodeForm<T extends ResultObject>({
+  flow,
   verify,
   onVerified,
   onCorrectNumber,
   children,
 }: {
-  phone: string;
-  resendAfter?: number;
-  verify: (code: string) => Promise<Outcome<ResultObject>>;
+  flow: CodeFlowHold;
+  /** Checks the code with the flow's attempt. */
+  verify: (code: string) => Promise<Outcome<T>>;
   /** Runs once the service has taken the code, its words already shown. */
-  onVerified: () => void;
+  onVerified: (answer: T) => void;
   onCorrectNumber: () => void;
   /** Shown beneath the form. */
   children?: ReactNode;
@@ -51,7 +51,7 @@ export function CodeForm({
     const outcome = await verify(code);
     if (outcome.kind === "ok") {
       showToast(outcome.value.message, "success");
-      onVerified();
+      onVerified(outcome.value);
     } else if (outcome.kind === "refused") {
       errors.show({ code: outcome.message }, ["code"]);
       showToast(outcome.message, "error");
@@ -60,7 +60,7 @@ export function CodeForm({
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
-      <CodeSentNote phone={phone} onCorrectNumber={onCorrectNumber} />
+      <CodeSentNote phone={flow.phone} onCorrectNumber={onCorrectNumber} />
       <SubmitForm id={formId} onSubmit={checking.run}>
         <CodeField value={code} onChange={errors.edited("code", setCode)} {...errors.bind("code")} />
       </SubmitForm>
@@ -70,7 +70,12 @@ export function CodeForm({
         submits={formId}
         busy={checking.busy}
       />
-      <ResendCode phone={phone} waitSeconds={resendAfter} />
+      <ResendCode
+        phone={flow.phone}
+        attempt={flow.attempt}
+        waitSeconds={flow.resendAfter}
+        onResent={flow.renew}
+      />
       {children}
     </Box>
   );

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { resendAfterSeconds } from "@zendaru/contract";
+import { type CodeSentResult, resendAfterSeconds } from "@zendaru/contract";
 import type { ReactElement } from "react";
 import { resendCode } from "#api/account";
 import { showToast } from "#platform/toast";
@@ -10,23 +10,31 @@ import { useCountdown } from "./useCountdown";
 import { useT } from "#i18n/i18n";
 
 /**
- * A new code for the phone, offered once the service's wait has run out; until
- * then the time left counts down. A refusal that names a wait starts it again.
+ * A new code for the phone's attempt, offered once the service's wait has run
+ * out; until then the time left counts down. A refusal that names a wait
+ * starts it again.
  */
 export function ResendCode({
   phone,
+  attempt,
   waitSeconds = resendAfterSeconds,
+  onResent,
 }: {
   phone: string;
+  /** The attempt the code on its way was sent for. */
+  attempt: string | undefined;
   /** The wait the service gave with the code just sent. */
   waitSeconds?: number;
+  /** Gets the answer of a new code sent, which names the attempt to keep from now on. */
+  onResent: (answer: CodeSentResult) => void;
 }): ReactElement {
   const t = useT();
   const countdown = useCountdown(waitSeconds);
   const resending = useBusyAction(async () => {
-    const outcome = await resendCode(phone);
+    const outcome = await resendCode(phone, attempt);
     if (outcome.kind === "ok") {
       showToast(outcome.value.message, "success");
+      onResent(outcome.value);
       countdown.restart(outcome.value.resendAfter ?? resendAfterSeconds);
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, "error");

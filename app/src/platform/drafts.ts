@@ -23,6 +23,15 @@ export function writeDraft(form: string, draft: object): void {
   }
 }
 
+/** Drops one form's draft. */
+export function dropDraft(form: string): void {
+  try {
+    sessionStorage.removeItem(prefix + form);
+  } catch {
+    // Nothing was kept, then.
+  }
+}
+
 /** Drops every form's draft: after the form is sent, and at logout. */
 export function clearDrafts(): void {
   try {

@@ -32,7 +32,8 @@ export function ForgotPasswordScreen({ phone: typedPhone }: RouteParams["ForgotP
     const outcome = await forgotPassword(phone.text);
     if (outcome.kind === "ok") {
       showToast(outcome.value.message, "success");
-      router.push("ResetPassword", { phone: phone.text, resendAfter: outcome.value.resendAfter });
+      const { attempt, resendAfter } = outcome.value;
+      router.push("ResetPassword", { phone: phone.text, attempt, resendAfter });
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, "error");
     }

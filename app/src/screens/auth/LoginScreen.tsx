@@ -3,7 +3,6 @@ import Typography from "@mui/material/Typography";
 import { verifyFirstTexts } from "@zendaru/contract";
 import { type ReactElement, useId, useState } from "react";
 import { login } from "#api/account";
-import { storeProfileImage, storeSessionToken } from "#api/session";
 import { fieldValidator, PasswordField, PhoneField } from "#components/LabelledField";
 import { Logo } from "#components/Logo";
 import { PillButton } from "#components/PillButton";
@@ -14,9 +13,10 @@ import { useBusyAction } from "#components/useBusyAction";
 import { useFieldErrors } from "#components/useFieldErrors";
 import { useTextController } from "#components/useTextController";
 import { showToast } from "#platform/toast";
-import { type RouteParams, useRootRouter, useRouter } from "#routes";
+import { type RouteParams, useRouter } from "#routes";
 import { emptyFieldMessages, fieldMessages } from "#components/fieldMessages";
 import { allFieldsRequiredMessage, termsNotAcceptedMessage } from "./authMessages";
+import { useEnterSignedIn } from "./useEnterSignedIn";
 import { useT } from "#i18n/i18n";
 
 type LoginField = "terms" | "phone" | "password";
@@ -26,7 +26,7 @@ const formOrder: readonly LoginField[] = ["phone", "password", "terms"];
 export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): ReactElement {
   const t = useT();
   const router = useRouter();
-  const rootRouter = useRootRouter();
+  const enterSignedIn = useEnterSignedIn();
   const formId = useId();
   const [accepted, setAccepted] = useState(false);
   const phone = useTextController(registeredPhone ?? "");
@@ -49,11 +49,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
     errors.clear();
     const outcome = await login({ phone: phone.text, password: password.text });
     if (outcome.kind === "ok") {
-      // Not awaited: the store keeps issue order, so the shell's first requests already see the new token.
-      void storeSessionToken(outcome.value.userID);
-      void storeProfileImage(outcome.value.profileImage);
-      // Welcome and Login go: a shared phone's Back must never find the filled form.
-      rootRouter.reset("SignedIn", { askForNewPhoto: outcome.value.needsNewPhoto === "yes" });
+      enterSignedIn(outcome.value);
     } else if (outcome.kind === "refused" && isVerifyFirst(outcome.message)) {
       showToast(outcome.message, "error");
       // The code may be long gone: a new one is offered at once unless the service says to wait.

@@ -13,6 +13,7 @@ import { useBusyAction } from "#components/useBusyAction";
 import { useFieldErrors } from "#components/useFieldErrors";
 import { showToast } from "#platform/toast";
 import { type RouteParams, useRouter } from "#routes";
+import { useKeptCodeFlow } from "#state/codeFlows";
 import { allFieldsRequiredMessage, passwordsDifferMessage } from "./authMessages";
 import { useT } from "#i18n/i18n";
 
@@ -20,10 +21,12 @@ type ResetField = "code" | "password" | "confirmPassword";
 const formOrder: readonly ResetField[] = ["code", "password", "confirmPassword"];
 
 /** The code sent for a reset and the new password, checked as Sign Up checks it; then Login again. */
-export function ResetPasswordScreen({ phone, resendAfter }: RouteParams["ResetPassword"]): ReactElement {
+export function ResetPasswordScreen(params: RouteParams["ResetPassword"]): ReactElement {
+  const { phone } = params;
   const t = useT();
   const router = useRouter();
   const formId = useId();
+  const flow = useKeptCodeFlow("reset", params);
   const errors = useFieldErrors<ResetField>();
   const [texts, setTexts] = useState<Record<ResetField, string>>({
     code: "",
@@ -44,7 +47,7 @@ export function ResetPasswordScreen({ phone, resendAfter }: RouteParams["ResetPa
       return;
     }
     errors.clear();
-    const outcome = await resetPassword({ phone, code: texts.code, password: texts.password });
+    const outcome = await resetPassword({ phone, code: texts.code, password: texts.password }, flow.attempt);
     if (outcome.kind === "ok") {
       showToast(outcome.value.message, "success");
       // This screen and the phone screen beneath go; Login shows again.
@@ -87,7 +90,12 @@ export function ResetPasswordScreen({ phone, resendAfter }: RouteParams["ResetPa
           submits={formId}
           busy={resetting.busy}
         />
-        <ResendCode phone={phone} waitSeconds={resendAfter} />
+        <ResendCode
+          phone={phone}
+          attempt={flow.attempt}
+          waitSeconds={flow.resendAfter}
+          onResent={flow.renew}
+        />
       </Box>
     </FormScreen>
   );

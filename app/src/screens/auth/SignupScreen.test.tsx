@@ -15,6 +15,8 @@ vi.mock("#platform/imagePicker", async (importOriginal) => ({
   pickImage: vi.fn(),
 }));
 
+vi.mock("#screens/home/HomeScreen", () => ({ HomeScreen: () => <p>signed-in home screen</p> }));
+
 // The whole form re-renders on every change, which jsdom makes slow.
 vi.setConfig({ testTimeout: 30_000 });
 
@@ -23,6 +25,7 @@ beforeEach(() => {
 });
 
 const { red, green } = toastColors;
+const stored = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
 
 describe("a refusal points at its field", () => {
   const byLabel = (label: string) => () => screen.getByLabelText(label, { selector: "input" });
@@ -126,20 +129,24 @@ describe("the draft", () => {
 });
 
 describe("a registration", () => {
-  it("sends every field as typed and chosen, the photo as Base64, then, once the code is taken, replaces the form by Login with the phone filled in", async () => {
-    service.on("register.php", { body: [{ success: true, message: "Account created successfully" }] });
-    service.on("verifyphone.php", { body: [{ success: true, message: "Your phone number is verified." }] });
+  it("sends every field as typed and chosen, the photo as Base64, then the code with its attempt; the answer's session signs the member in", async () => {
+    service.on("register.php", { body: [{ success: true, message: "Code sent", attempt: "attempt-1" }] });
+    service.on("verifyphone.php", {
+      body: [{ success: true, message: "Verified", userID: "session-1", deviceToken: "device-1" }],
+    });
     await fill({ overrides: { "Full Name": " Amani  W " } });
     await signUp();
-    await expect(toast()).resolves.toEqual({ text: "Account created successfully", color: green });
+    await expect(toast()).resolves.toEqual({ text: "Code sent", color: green });
     await userEvent.type(await screen.findByRole("textbox", { name: "Code" }), "042917");
     await userEvent.click(screen.getByRole("button", { name: "Verify" }));
-    expect(await screen.findByText("Login to your account")).toBeVisible();
+    expect(await screen.findByText("signed-in home screen")).toBeVisible();
     expect(Object.fromEntries(service.requestsTo("verifyphone.php")[0]?.form ?? [])).toEqual({
       phone: "0712345678",
       code: "042917",
+      attempt: "attempt-1",
     });
-    expect(screen.getByRole("textbox", { name: "Phone" })).toHaveValue("0712345678");
+    expect(stored("userID")).toBe("session-1");
+    expect(stored("deviceToken")).toBe("device-1");
 
     const [request] = service.requestsTo("register.php");
     expect(Object.fromEntries(request?.form ?? [])).toEqual({
@@ -158,13 +165,25 @@ describe("a registration", () => {
     });
     expect(picker).toHaveBeenCalledWith({ maxWidth: 240, maxHeight: 240 });
 
-    // Replaced, not covered: the typed passwords are not one Back away.
+    // Replaced, not covered: the typed passwords are not one Back away, nor is the attempt kept.
     expect(screen.queryByRole("heading", { name: "Sign Up", hidden: true })).toBeNull();
+    expect(screen.queryByDisplayValue("secret pw")).toBeNull();
+    expect(sessionStorage.length).toBe(0);
+  });
+
+  it("replaces the form by Login with the phone filled in when the service registered the member at once", async () => {
+    service.on("register.php", { body: [{ success: true, message: "Account created. Please log in." }] });
+    await fill();
+    await signUp();
+    await expect(toast()).resolves.toEqual({ text: "Account created. Please log in.", color: green });
+    expect(await screen.findByText("Login to your account")).toBeVisible();
+    expect(screen.getByRole("textbox", { name: "Phone" })).toHaveValue("0712345678");
+    expect(screen.queryByRole("heading", { name: "Verify your phone", hidden: true })).toBeNull();
     expect(screen.queryByDisplayValue("secret pw")).toBeNull();
   });
 
   it("goes back to the form to correct the number, with everything typed still there", async () => {
-    service.on("register.php", { body: [{ success: true, message: "Account created successfully" }] });
+    service.on("register.php", { body: [{ success: true, message: "Code sent", attempt: "attempt-1" }] });
     await fill();
     await signUp();
     await userEvent.click(await screen.findByRole("button", { name: "Correct it" }));

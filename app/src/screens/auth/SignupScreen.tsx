@@ -93,12 +93,11 @@ export function SignupScreen(): ReactElement {
     if (outcome.kind === "ok") {
       clearDrafts();
       showToast(outcome.value.message, "success");
+      const { attempt, resendAfter } = outcome.value;
+      // No attempt: the service registered the member at once, and no code is coming.
+      if (attempt === undefined) router.replace("Login", { phone: phone.text });
       // Pushed, so that a wrong number is corrected here with all else as typed.
-      router.push("VerifyPhone", {
-        phone: phone.text,
-        openedFrom: "Signup",
-        resendAfter: outcome.value.resendAfter,
-      });
+      else router.push("VerifyPhone", { phone: phone.text, openedFrom: "Signup", attempt, resendAfter });
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, "error");
     }

@@ -6,7 +6,9 @@ import { CodeForm } from "#components/CodeForm";
 import { FormScreen } from "#components/FormScreen";
 import { TextLink } from "#components/TextLink";
 import { type RouteParams, type Router, useRouter } from "#routes";
+import { useKeptCodeFlow } from "#state/codeFlows";
 import { useT } from "#i18n/i18n";
+import { useEnterSignedIn } from "./useEnterSignedIn";
 
 /** How long the screen waits for a code before it suggests the number may already have an account. */
 export const noCodeHintAfterMs = 90_000;
@@ -14,25 +16,28 @@ export const noCodeHintAfterMs = 90_000;
 /**
  * The sign-up code, after Sign Up or after a login refused because the phone
  * is not verified yet. The screen it came from stays beneath it, as typed, to
- * correct the number; once verified, the member logs in as after any sign-up.
+ * correct the number; once verified, the session the service answers signs the
+ * member in, as a login does (the terms were accepted with the sign-up).
  */
-export function VerifyPhoneScreen({
-  phone,
-  resendAfter,
-  openedFrom,
-}: RouteParams["VerifyPhone"]): ReactElement {
+export function VerifyPhoneScreen(params: RouteParams["VerifyPhone"]): ReactElement {
+  const { phone, openedFrom } = params;
   const t = useT();
   const router = useRouter();
+  const enterSignedIn = useEnterSignedIn();
+  const flow = useKeptCodeFlow("signup", params);
   const backToLogin = () => {
     toLogin(router, openedFrom, phone);
   };
   return (
     <FormScreen title={t("verify.title")}>
       <CodeForm
-        phone={phone}
-        resendAfter={resendAfter}
-        verify={(code) => verifyPhone({ phone, code })}
-        onVerified={backToLogin}
+        flow={flow}
+        verify={(code) => verifyPhone({ phone, code }, flow.attempt)}
+        onVerified={(answer) => {
+          // A service that signs nobody in on a code leaves the member to log in.
+          if (answer.session) enterSignedIn(answer.session);
+          else backToLogin();
+        }}
         onCorrectNumber={() => {
           router.pop();
         }}

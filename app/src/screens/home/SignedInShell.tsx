@@ -2,6 +2,7 @@ import { ThemeProvider } from "@mui/material/styles";
 import { type ReactElement, useEffect } from "react";
 import { NavigationStack } from "#platform/navigation";
 import { type RouteParams, useRouteElement, useWarmUp } from "#routes";
+import { ResumedNumberChange } from "#screens/profile/ResumedNumberChange";
 import { SignedInData } from "#state/SignedInData";
 import { blueTheme } from "#theme";
 import { NewPhotoRequest } from "./NewPhotoRequest";
@@ -38,6 +39,7 @@ export function SignedInShell({ askForNewPhoto = false }: RouteParams["SignedIn"
               {home}
               {askForNewPhoto ? <NewPhotoRequest /> : null}
               <NoticeTaps />
+              <ResumedNumberChange />
             </>
           }
         />

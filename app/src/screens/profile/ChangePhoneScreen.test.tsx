@@ -35,11 +35,13 @@ async function sendNumber(phone: string, password: string) {
 }
 
 describe("changing the number", () => {
-  it("takes the new number and the password, then the code sent to it; My profile shows the new number", async () => {
+  it("takes the new number and the password, then the code sent to it with its attempt and the session; My profile shows the new number", async () => {
     let phone = "0722000111";
     await openChangeNumber(() => phone);
     service.on("changephone.php", {
-      body: [{ success: true, message: phoneCodeMessages.changeCodeSent, resendAfter: 60 }],
+      body: [
+        { success: true, message: phoneCodeMessages.changeCodeSent, resendAfter: 60, attempt: "attempt-c" },
+      ],
     });
     service.on("verifyphone.php", () => {
       phone = "0733000222";
@@ -61,6 +63,13 @@ describe("changing the number", () => {
     await expect(readToast()).resolves.toEqual({ text: phoneCodeMessages.phoneChanged, color: green });
     expect(await screen.findByText("0733000222")).toBeVisible();
     expect(screen.getByRole("heading", { name: "My Profile" })).toBeVisible();
+    expect(Object.fromEntries(service.requestsTo("verifyphone.php")[0]?.form ?? [])).toEqual({
+      phone: "0733000222",
+      code: "314159",
+      attempt: "attempt-c",
+      userID: "token-of-a",
+    });
+    expect(sessionStorage.length).toBe(0);
   });
 
   it.each([

@@ -38,7 +38,8 @@ export function ChangePhoneScreen(): ReactElement {
     const outcome = await changePhone({ phone: phone.text, password: password.text });
     if (outcome.kind === "ok") {
       showToast(outcome.value.message, "success");
-      router.push("ConfirmNewPhone", { phone: phone.text, resendAfter: outcome.value.resendAfter });
+      const { attempt, resendAfter } = outcome.value;
+      router.push("ConfirmNewPhone", { phone: phone.text, attempt, resendAfter });
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, "error");
     }

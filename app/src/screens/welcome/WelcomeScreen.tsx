@@ -5,6 +5,7 @@ import { LanguageSwitch } from "#components/LanguageSwitch";
 import { Logo } from "#components/Logo";
 import { PillButton } from "#components/PillButton";
 import { useRouter, useWarmUp } from "#routes";
+import { useResumedCodeFlow } from "#screens/auth/useResumedCodeFlow";
 import { useT } from "#i18n/i18n";
 
 const nextSteps = ["Login", "Signup"] as const;
@@ -14,6 +15,7 @@ export function WelcomeScreen(): ReactElement {
   const t = useT();
   const router = useRouter();
   useWarmUp(nextSteps);
+  useResumedCodeFlow();
   return (
     <Box
       component="main"

@@ -1,5 +1,5 @@
 import { useMutation, useQuery } from "@tanstack/react-query";
-import { changePassword, deleteAccount, verifyPhone } from "#api/account";
+import { changePassword, deleteAccount, verifyNewPhone } from "#api/account";
 import { profileInfo, updateProfile, userImage } from "#api/profile";
 import { answerOf, useChange } from "./outcomes";
 
@@ -26,7 +26,7 @@ export function useUpdateProfile() {
 
 /** The code sent to a new number: once taken, the profile is asked for again with that number. */
 export function useVerifyNewPhone() {
-  return useChange(verifyPhone, (client) => client.invalidateQueries({ queryKey: profileKeys.all }));
+  return useChange(verifyNewPhone, (client) => client.invalidateQueries({ queryKey: profileKeys.all }));
 }
 
 export function useChangePassword() {
