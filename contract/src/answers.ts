@@ -39,6 +39,13 @@ export const loginResultSchema = Type.Object(
      * fall on strangers' guesses.
      */
     deviceToken: Type.Optional(text),
+    /**
+     * With login.php's refusal of a sign-up still waiting for its code: the
+     * attempt of a new code, for the code screen to send back, and when that
+     * code was sent, the seconds before another may be asked for.
+     */
+    attempt: Type.Optional(text),
+    resendAfter: Type.Optional(Type.Number()),
   },
   closed,
 );

@@ -110,9 +110,7 @@ describe("phone codes", () => {
       await page.getByTestId("toast").waitFor({ state: "detached" });
     }
 
-    // Opened from Login, a new code is offered at once; the service then names the wait left.
-    await page.getByRole("button", { name: "Send a new code" }).click();
-    await expectToast(page, phoneCodeMessages.resendTooSoon, toastColors.red);
+    // The login came within the minute of the sign-up's code: its answer named the wait left.
     await page.getByRole("timer").waitFor();
     await page.getByRole("button", { name: "Send a new code" }).waitFor({ timeout: 70_000 });
     const resentAfter = Date.now();
@@ -120,7 +118,7 @@ describe("phone codes", () => {
     await expectToast(page, phoneCodeMessages.codeResent, toastColors.green);
     await enterSmsCode(page, journey.baseUrl, member.phone, resentAfter);
     await expectToast(page, phoneCodeMessages.phoneVerified, toastColors.green);
-    await page.getByText("Login to your account").waitFor();
+    await page.getByRole("button", { name: "Logout" }).waitFor();
     await expect(loginMember(journey.baseUrl, member)).resolves.toMatch(/^[A-Za-z0-9_-]{20,}$/);
     await context.close();
   }, 120_000);

@@ -16,7 +16,8 @@ import { readDeviceToken, storeDeviceToken, storedSessionToken } from "./session
  * The login answer, its token and photo address in their text form, and
  * whether the member must choose a new photo ("no" when the service does not say).
  */
-export type LoginAnswer = Required<Omit<LoginResult, "deviceToken">> & NewPhotoNotice;
+export type LoginAnswer = Required<Omit<LoginResult, "deviceToken" | "attempt" | "resendAfter">> &
+  NewPhotoNotice;
 
 /**
  * Sends the device's remembered-device token along, and keeps the one the

@@ -40,12 +40,13 @@ export function resultObject(body: unknown): ResultObject {
 }
 
 export function codeSent(body: unknown): CodeSentResult {
-  const { attempt } = firstObject(body);
-  return {
-    ...resultObject(body),
-    ...waitOf(firstObject(body)),
-    ...(typeof attempt === "string" && attempt !== "" && { attempt }),
-  };
+  return { ...resultObject(body), ...waitOf(firstObject(body)), ...attemptIn(firstObject(body)) };
+}
+
+/** The attempt a code was sent for, kept only when the answer names one. */
+export function attemptIn(record: object): { attempt?: string } {
+  const { attempt } = record as { attempt?: unknown };
+  return typeof attempt === "string" && attempt !== "" ? { attempt } : {};
 }
 
 /** A wait in whole seconds, kept only when the answer gives a sensible one. */

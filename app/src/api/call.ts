@@ -7,7 +7,7 @@ import {
   endpoints,
   textForm,
 } from "@zendaru/contract";
-import { isObject, isRefusal, waitOf } from "./answers";
+import { attemptIn, isObject, isRefusal, waitOf } from "./answers";
 import { type Outcome, UnexpectedAnswer, ok, refused, unreachable } from "./outcome";
 import { announce } from "./serviceEvents";
 import { readSessionToken, storedSessionToken } from "./session";
@@ -80,7 +80,9 @@ async function answerOf<E extends EndpointName, T>(
   if (answer.status !== 200) return unreachable(`status ${answer.status}`);
   // A refusal is never read as a record, whatever the script answers when it agrees.
   const first = Array.isArray(answer.body) ? (answer.body[0] as unknown) : undefined;
-  if (isRefusal(first)) return { kind: "refused", message: first.message, ...waitOf(first) };
+  if (isRefusal(first)) {
+    return { kind: "refused", message: first.message, ...waitOf(first), ...attemptIn(first) };
+  }
   try {
     const value = decode(answer.body);
     if (isRefusal(value)) return refused(value.message);

@@ -2,14 +2,15 @@
  * What a call to the service comes to, as a value a screen can act on:
  * - `ok`: the answer, checked against the contract and typed;
  * - `refused`: the service said no, with words for the member, and, for a code
- *   asked for too soon or too often, how many seconds to wait (`resendAfter`);
+ *   asked for too soon or too often, how many seconds to wait (`resendAfter`),
+ *   and for a sign-up still waiting for its code, the attempt of a new one (`attempt`);
  * - `sessionEnded`: HTTP 401; `message` holds the service's words when it gave any;
  * - `unreachable`: no answer, a 5xx or another status the script does not allow,
  *   or a body the contract does not describe.
  */
 export type Outcome<T> =
   | { kind: "ok"; value: T }
-  | { kind: "refused"; message: string; resendAfter?: number }
+  | { kind: "refused"; message: string; resendAfter?: number; attempt?: string }
   | { kind: "sessionEnded"; message: string | null }
   | { kind: "unreachable"; reason: string };
 

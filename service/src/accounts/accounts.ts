@@ -88,7 +88,7 @@ export function accountService(
   };
 
   return {
-    ...loginService(db),
+    ...loginService(db, phones.resumeSignup),
     ...phones,
 
     /**

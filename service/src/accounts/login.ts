@@ -25,8 +25,19 @@ export const loginMessages = {
   oldPasswordWrong: "Your current password is incorrect.",
 } as const;
 
+/**
+ * Opens a new attempt for a waiting sign-up whose password a login matched,
+ * and sends its code while the phone's allowance lasts; gives the attempt's
+ * token, and the wait before a resend when a code went out.
+ */
+export type ResumeSignup = (
+  pendingId: string,
+  phoneNorm: string,
+  client: string,
+) => Promise<{ attempt: string; resendAfter?: number }>;
+
 /** Logging in and out, and the password: the rules behind the credential endpoints. */
-export function loginService(db: Db) {
+export function loginService(db: Db, resumeSignup: ResumeSignup) {
   const members = membersRepository(db);
   const limits = throttle(db);
   const devices = rememberedDevices(db);
@@ -70,8 +81,13 @@ export function loginService(db: Db) {
 
       if (!member) {
         const pending = await pendingSignupMatches(db, phoneNorm, password);
-        if (pending) await attempt.takeBack();
-        return refusal(pending ? phoneCodeMessages.verifyFirst : loginMessages.loginRefused);
+        if (pending === undefined || phoneNorm === undefined) return refusal(loginMessages.loginRefused);
+        await attempt.takeBack();
+        // The password proves the sign-up the caller's: its code screen gets an attempt again.
+        return {
+          ...refusal(phoneCodeMessages.verifyFirst),
+          ...(await resumeSignup(pending, phoneNorm, client)),
+        };
       }
       const verified = passwordFits(password)
         ? await verifyPassword(member.password_hash, password)
@@ -184,19 +200,19 @@ async function pendingSignupMatches(
   db: Db,
   phoneNorm: string | undefined,
   password: string,
-): Promise<boolean> {
-  const hashes =
+): Promise<string | undefined> {
+  const pending =
     phoneNorm && passwordFits(password)
       ? await accountsRepository(db).pendingPasswordsFor(phoneNorm, pendingTried)
       : [];
-  if (hashes.length === 0) {
+  if (pending.length === 0) {
     await verifyNothing(password.slice(0, 256));
-    return false;
+    return undefined;
   }
-  for (const hash of hashes) {
-    if (await verifyPassword(hash, password)) return true;
+  for (const signup of pending) {
+    if (await verifyPassword(signup.password_hash, password)) return signup.id;
   }
-  return false;
+  return undefined;
 }
 
 /** One (phone, address, device) triple; the device is empty when none was recognised. */

@@ -48,6 +48,25 @@ describeEachDatabase("phone codes", (kind) => {
   const otherThan = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, "0");
 
   describe("sign-up", () => {
+    it("gives the login of a sign-up still waiting the attempt of a new code, which signs it in", async () => {
+      const fields = registrationFields();
+      const phone = fields.phone ?? "";
+      expect(isOk(await service.post("register", fields))).toBe(true);
+      const firstCode = await codeSentTo(service, phone);
+      ahead(minute + 1000);
+      const refusal = first(await login(phone, fields.password ?? ""));
+      expect(refusal).toMatchObject({
+        success: false,
+        message: phoneCodeMessages.verifyFirst,
+        resendAfter: 60,
+      });
+      const code = await codeSentTo(service, phone);
+      expect(code).not.toBe(firstCode);
+      const verified = await service.post("verifyPhone", { phone, code, attempt: String(refusal.attempt) });
+      expect(first(verified)).toMatchObject({ success: true, userID: expect.any(String) as string });
+      expect(first(await login(phone, "not the password")).attempt).toBeUndefined();
+    });
+
     it("keeps a new account out of login, the list and payments until its code comes back, then signs it in", async () => {
       const viewer = await registerMember(service, { genderValue: "Male", interestValue: "Female" });
       const fields = registrationFields({ genderValue: "Female", interestValue: "Male" });
@@ -59,9 +78,11 @@ describeEachDatabase("phone codes", (kind) => {
       const listed = async () =>
         ((await service.post("users", { myID: viewer.token })).json as { id: string }[]).map((m) => m.id);
 
-      expect((await login(phone, fields.password ?? "")).json).toEqual(
-        refused(phoneCodeMessages.verifyFirst),
-      );
+      expect(first(await login(phone, fields.password ?? ""))).toMatchObject({
+        success: false,
+        message: phoneCodeMessages.verifyFirst,
+        attempt: expect.any(String) as string,
+      });
       expect(first(await login(phone, "not the password")).message).toBe(accountMessages.loginRefused);
       expect(await memberOf(normOf(phone))).toEqual([]);
       const push = await service.post("stkPush", {

@@ -25,7 +25,7 @@ import { revokeMemberSessions, sessionMemberOf } from "#auth/sessions";
 import { throttle, tryAgainMessage } from "#auth/throttle";
 import { removeUnverified } from "./deletion";
 import { accountsRepository } from "./repository";
-import { type SignInPlace, signIn } from "./login";
+import { type ResumeSignup, type SignInPlace, signIn } from "./login";
 import { signups } from "./signups";
 import { smsAllowance } from "./smsAllowance";
 import { passwordFits, profileMessages } from "./profileForm";
@@ -159,9 +159,24 @@ export function phoneService({ db }: ServiceContext, codeKey: string, phoneKey: 
     }
   };
 
+  /**
+   * A new attempt for a waiting sign-up, its code sent while the phone's
+   * allowance lasts; past it the attempt waits for a resend, which sends one.
+   */
+  const resumeSignup: ResumeSignup = async (pendingId, phoneNorm, client) => {
+    const turn = await takeSmsTurn(phoneNorm, client, "", pendingId);
+    const { token, code } = await codes.open(phoneNorm, "signup", pendingId);
+    const pending = await accountsRepository(db).pendingFor(pendingId, phoneNorm);
+    if (turn || !pending)
+      return { attempt: token, ...(turn?.resendAfter && { resendAfter: turn.resendAfter }) };
+    await sendSms(phoneNorm, "signup", code, smsTextsIn(pending.language));
+    return { attempt: token, resendAfter: resendAfterSeconds };
+  };
+
   return {
     takeSmsTurn,
     sendCode,
+    resumeSignup,
     openUnsent,
     notice,
 

@@ -25,16 +25,15 @@ export function accountsRepository(db: Db) {
         .executeTakeFirst();
     },
 
-    /** The password hashes of the phone's newest pending sign-ups, at most `limit`. */
-    async pendingPasswordsFor(phoneNorm: string, limit: number, trx?: Executor): Promise<string[]> {
-      const rows = await (trx ?? db)
+    /** The phone's newest pending sign-ups with their password hashes, at most `limit`. */
+    pendingPasswordsFor(phoneNorm: string, limit: number, trx?: Executor) {
+      return (trx ?? db)
         .selectFrom("pending_signups")
-        .select("password_hash")
+        .select(["id", "password_hash"])
         .where("phone_norm", "=", phoneNorm)
         .orderBy("created_at", "desc")
         .limit(limit)
         .execute();
-      return rows.map((row) => row.password_hash);
     },
 
     async pendingIdsFor(phoneNorm: string, trx?: Executor): Promise<string[]> {

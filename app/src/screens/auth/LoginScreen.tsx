@@ -56,6 +56,7 @@ export function LoginScreen({ phone: registeredPhone }: RouteParams["Login"]): R
       router.push("VerifyPhone", {
         phone: phone.text,
         openedFrom: "Login",
+        ...(outcome.attempt !== undefined && { attempt: outcome.attempt }),
         resendAfter: outcome.resendAfter ?? 0,
       });
     } else if (outcome.kind === "refused") {
