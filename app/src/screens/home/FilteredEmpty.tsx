@@ -1,10 +1,10 @@
-import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import type { ListFilters } from "#state/listFilterRules";
 import { filterToLoosen } from "./filterLabels";
 import { useT } from "#i18n/i18n";
+import { EmptyListStatus } from "./EmptyListStatus";
 
 /** In place of an empty filtered list: which filter to loosen, and a button that drops it. */
 export function FilteredEmpty({
@@ -18,18 +18,7 @@ export function FilteredEmpty({
   const loosen = filterToLoosen(filters);
   if (!loosen) return null;
   return (
-    <Box
-      role="status"
-      sx={{
-        flex: 1,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 1,
-        p: 3,
-        textAlign: "center",
-      }}
-    >
+    <EmptyListStatus>
       <Typography>{t("filters.nobody")}</Typography>
       <Typography color="text.secondary">{t("filters.loosen", { name: loosen.name })}</Typography>
       <Button
@@ -40,6 +29,6 @@ export function FilteredEmpty({
       >
         {t("filters.removeOne", { name: loosen.name })}
       </Button>
-    </Box>
+    </EmptyListStatus>
   );
 }
