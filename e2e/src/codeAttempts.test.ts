@@ -1,16 +1,17 @@
 import { phoneCodeMessages } from "@zendaru/contract";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
-  type Member,
   codeSentTo,
   enterCode,
   expectToast,
   loginMember,
+  type Member,
   openApp,
   photoFile,
   postScript,
   registerMember,
   registerUnverified,
+  setNewPassword,
   startJourney,
   toastColors,
 } from "./harness";
@@ -83,13 +84,7 @@ describe("codes that belong to the attempt that asked for them", () => {
     await page.reload();
     await page.getByRole("heading", { name: "New password" }).waitFor();
     await expect(page.getByRole("timer").textContent()).resolves.toMatch(/new code in (1:00|0:[0-5]\d)$/);
-    await page
-      .getByRole("textbox", { name: "Code" })
-      .fill(await codeSentTo(journey.baseUrl, member.phone, sentAfter));
-    await page.getByLabel("New password", { exact: true }).fill("rift valley dawn 8");
-    await page.getByLabel("Confirm new password").fill("rift valley dawn 8");
-    await page.getByRole("button", { name: "Set new password" }).click();
-    await expectToast(page, phoneCodeMessages.passwordReset, toastColors.green);
+    await setNewPassword(page, journey.baseUrl, member.phone, sentAfter, "rift valley dawn 8");
     await page.getByText("Login to your account").waitFor();
     await expect(page.evaluate(() => sessionStorage.length)).resolves.toBe(0);
 

@@ -6,7 +6,7 @@ import { promisify } from "node:util";
 import { type Browser, type BrowserContext, type Page, chromium } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, expect } from "vitest";
-import { type FieldsOf, type OptionalFieldsOf, endpoints } from "@zendaru/contract";
+import { type FieldsOf, type OptionalFieldsOf, endpoints, phoneCodeMessages } from "@zendaru/contract";
 import { findChromium } from "./chromium";
 import { freePort } from "./freePort";
 
@@ -384,6 +384,25 @@ export async function enterSmsCode(
   sentAfter: number,
 ): Promise<void> {
   await enterCode(page, await codeSentTo(baseUrl, phone, sentAfter));
+}
+
+/**
+ * On the New password screen: types the code the simulator got for the phone
+ * since `sentAfter` and the new password twice, taps Set new password and
+ * waits for the service's word that it is changed.
+ */
+export async function setNewPassword(
+  page: Page,
+  baseUrl: string,
+  phone: string,
+  sentAfter: number,
+  password: string,
+): Promise<void> {
+  await page.getByRole("textbox", { name: "Code" }).fill(await codeSentTo(baseUrl, phone, sentAfter));
+  await page.getByLabel("New password", { exact: true }).fill(password);
+  await page.getByLabel("Confirm new password").fill(password);
+  await page.getByRole("button", { name: "Set new password" }).click();
+  await expectToast(page, phoneCodeMessages.passwordReset, toastColors.green);
 }
 
 /** On the app's code screen: types `code` and taps Verify. */

@@ -2,18 +2,19 @@ import type { Page } from "playwright-core";
 import { phoneCodeMessages } from "@zendaru/contract";
 import { beforeAll, describe, expect, it } from "vitest";
 import {
-  type Member,
   codeSentTo,
   countRequests,
   enterCode,
   enterSmsCode,
   expectToast,
   loginMember,
+  type Member,
   openApp,
   photoFile,
   postScript,
   registerMember,
   registerUnverified,
+  setNewPassword,
   smsTo,
   startJourney,
   storedPreference,
@@ -138,13 +139,7 @@ describe("phone codes", () => {
     await expectToast(page, phoneCodeMessages.forgotCodeSent, toastColors.green);
 
     await page.getByRole("heading", { name: "New password" }).waitFor();
-    await page
-      .getByRole("textbox", { name: "Code" })
-      .fill(await codeSentTo(journey.baseUrl, member.phone, sentAfter));
-    await page.getByLabel("New password", { exact: true }).fill("savannah sunrise 42");
-    await page.getByLabel("Confirm new password").fill("savannah sunrise 42");
-    await page.getByRole("button", { name: "Set new password" }).click();
-    await expectToast(page, phoneCodeMessages.passwordReset, toastColors.green);
+    await setNewPassword(page, journey.baseUrl, member.phone, sentAfter, "savannah sunrise 42");
     await page.getByText("Login to your account").waitFor();
 
     const oldAnswer = await fetch(`${journey.baseUrl}/api/getProfileinfo.php`, {
