@@ -13,15 +13,35 @@ interface Toast {
   tone: ToastTone;
 }
 
-type Listener = (toast: Toast) => void;
+/** A new toast to show, or the screen left (with the toast that goes along, if any). */
+type Listener = (event: { show: Toast } | { left: number | null }) => void;
 const listeners = new Set<Listener>();
 let nextId = 1;
+/** The toast raised in the current turn of the event loop, until that turn ends. */
+let raisedThisTurn: number | null = null;
 
-/** Shows a toast at once; a newer toast takes the place of the one showing. */
+/**
+ * Shows a toast at once; a newer toast takes the place of the one showing.
+ * A toast belongs to the screen it was raised on and goes when that screen is
+ * left, except when the move comes in the same turn (tell, then go: "Blocked"
+ * and then the fresh home), which takes it along to the next screen.
+ */
 export function showToast(message: string, tone: ToastTone): void {
   if (typeof message !== "string") throw new TypeError("a toast needs a text");
   const toast = { id: nextId++, message, tone };
-  for (const listener of listeners) listener(toast);
+  raisedThisTurn = toast.id;
+  queueMicrotask(() => {
+    if (raisedThisTurn === toast.id) raisedThisTurn = null;
+  });
+  for (const listener of listeners) listener({ show: toast });
+}
+
+/**
+ * Called by the navigation layer whenever the screen on top changes: what a
+ * failed try on the screen left said is no longer true of the one shown.
+ */
+export function screenLeft(): void {
+  for (const listener of listeners) listener({ left: raisedThisTurn });
 }
 
 /**
@@ -33,8 +53,9 @@ export function ToastHost(): ReactElement {
   const [toast, setToast] = useState<Toast | null>(null);
 
   useEffect(() => {
-    const listener: Listener = (next) => {
-      setToast(next);
+    const listener: Listener = (event) => {
+      if ("show" in event) setToast(event.show);
+      else setToast((current) => (current === null || current.id === event.left ? current : null));
     };
     listeners.add(listener);
     return () => {
