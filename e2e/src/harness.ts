@@ -135,8 +135,32 @@ export const phoneScreen = {
   hasTouch: true,
 } as const;
 
+/** A phone's screen in CSS pixels, and whether it is touched. */
+export interface PhoneScreen {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  isMobile: boolean;
+  hasTouch: boolean;
+}
+
+/** The small phones the app must hold on: a common 360 x 740, and the narrowest, 320 x 640. */
+export const smallScreens = {
+  "360 x 740": {
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  },
+  "320 x 640": {
+    viewport: { width: 320, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  },
+} as const satisfies Record<string, PhoneScreen>;
+
 /**
- * A phone-sized page (393 x 851, touch) on the app, optionally already signed
+ * A phone-sized page (393 x 851 unless `screen` says otherwise, touch) on the app, optionally already signed
  * in with a token. The service worker is kept out unless `installable` is set,
  * so that every other journey sees the network as it is.
  */
@@ -144,10 +168,14 @@ export async function openApp(
   browser: Browser,
   baseUrl: string,
   signedInWith?: string,
-  { installable = false, locale = "en-US" }: { installable?: boolean; locale?: string } = {},
+  {
+    installable = false,
+    locale = "en-US",
+    screen = phoneScreen,
+  }: { installable?: boolean; locale?: string; screen?: PhoneScreen } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
-    ...phoneScreen,
+    ...screen,
     locale,
     reducedMotion: "reduce",
     serviceWorkers: installable ? "allow" : "block",

@@ -57,7 +57,7 @@ describe("payments: every outcome of a push on screen, and the price from the se
     await page
       .getByText(`${member.name} must accept your request before phone numbers are shared.`, { exact: false })
       .waitFor();
-    await expect.poll(() => page.getByRole("textbox", { name: "Amount" }).inputValue()).toBe("150");
+    await page.getByText(/^Amount : Ksh\s150$/).waitFor();
     await page.getByRole("textbox", { name: "Phone" }).fill(`${uniquePhone().slice(0, -1)}${digit}`);
     await page.getByRole("button", { name: "Payment Now" }).click();
 
