@@ -51,9 +51,12 @@ describe.each(Object.entries(smallScreens))("what a member is told, at %s", (_si
   const open = (signedIn = true) =>
     openApp(journey.browser, journey.baseUrl, signedIn ? token : undefined, { screen });
   const item = (page: Page, name: string) => page.getByRole("listitem").filter({ hasText: name });
-  const noToast = async (page: Page) => expect(await page.getByTestId("toast").count()).toBe(0);
-  const expectAccessible = async (page: Page, where: string) =>
+  const noToast = async (page: Page) => {
+    expect(await page.getByTestId("toast").count()).toBe(0);
+  };
+  const expectAccessible = async (page: Page, where: string) => {
     expect(await axeViolations(page), where).toEqual([]);
+  };
 
   it("shows the member's own age under Age on the home card, and the age they seek under its own label", async () => {
     const { context, page } = await open();
