@@ -58,24 +58,29 @@ describe.each(Object.entries(smallScreens))("what a member is told, at %s", (_si
     expect(await axeViolations(page), where).toEqual([]);
   };
 
-  it("shows the member's own age under Age on the home card, and the age they seek under its own label", async () => {
-    const { context, page } = await open();
-    const card = item(page, dalmas.name);
-    await card.waitFor();
-    const lines = await card
-      .locator("span")
-      .evaluateAll((spans) =>
+  it.each([
+    ["en-US", "Age : 20", "Age between : 31-40 years"],
+    ["sw-KE", "Umri : 20", "Umri kati ya : miaka 31-40"],
+  ])(
+    "shows the member's own age under Age on the home card, and the age they seek under its own label, whole, in %s",
+    async (locale, age, sought) => {
+      const { context, page } = await openApp(journey.browser, journey.baseUrl, token, { screen, locale });
+      const card = item(page, dalmas.name);
+      await card.waitFor();
+      const lines = await card.locator("span").evaluateAll((spans) =>
         spans
           .filter((span) => span.children.length === 0)
-          .map((span) => ({ text: span.textContent, cut: span.scrollWidth > span.clientWidth })),
+          .map((span) => ({
+            text: span.textContent,
+            cut: span.scrollWidth > span.clientWidth || span.scrollHeight > span.clientHeight,
+          })),
       );
-    expect(lines.map((line) => line.text)).toEqual(
-      expect.arrayContaining(["Age : 20", "Age between : 31-40 years"]),
-    );
-    expect(lines.filter((line) => line.cut)).toEqual([]);
-    await expectAccessible(page, "home");
-    await context.close();
-  });
+      expect(lines.map((line) => line.text)).toEqual(expect.arrayContaining([age, sought]));
+      expect(lines.filter((line) => line.cut)).toEqual([]);
+      await expectAccessible(page, "home");
+      await context.close();
+    },
+  );
 
   it("drops the terms refusal once the login that follows succeeds", async () => {
     const { context, page } = await open(false);
