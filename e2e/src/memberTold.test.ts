@@ -131,6 +131,11 @@ describe.each(Object.entries(smallScreens))("what a member is told, at %s", (_si
         text: "Thank you. We have received your report, and you will no longer see each other.",
         background: toastColors.green,
       });
+    // The long toast spreads across the screen instead of wrapping in its left half.
+    const width = screen.viewport.width;
+    const toastBox = await page.getByTestId("toast").boundingBox();
+    expect(toastBox?.width).toBeGreaterThan(width / 2);
+    expect(toastBox?.width).toBeLessThanOrEqual(width * 0.9);
     await page.getByRole("heading", { name: "Zendaru" }).waitFor();
     expect(await item(page, kibet.name).count()).toBe(0);
     await context.close();

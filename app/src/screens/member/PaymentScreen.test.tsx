@@ -12,7 +12,7 @@ import { readToast as toast, toastColors } from "#test/toast";
 import { formatAmount } from "#i18n/formats";
 import { followEveryMs, followForMs } from "./usePaymentFollow";
 
-const { red, green } = toastColors;
+const { red } = toastColors;
 const push = "mpesa/stkpush.php";
 const statusScript = "paymentstatus.php";
 
@@ -125,7 +125,9 @@ describe("MakePayment sending the push and following it", () => {
     statusesInTurn({}, { status: "pending" }, { status: "confirmed", receipt: "RCPT1" });
     const { pay } = await openPayment();
     await pay("0712 3456");
-    expect(await toast()).toEqual({ text: "Check your phone to complete the payment", color: green });
+    // The status in place of the form says it, once: no toast says it again.
+    expect(await screen.findByRole("status", { name: "Payment" })).toHaveTextContent("Waiting for M-Pesa");
+    expect(screen.queryByTestId("toast")).toBeNull();
     const [request] = service.requestsTo(push);
     expect([...(request?.form ?? [])]).toEqual([
       ["userID", "token-of-a"],
@@ -239,11 +241,8 @@ describe("MakePayment sending the push and following it", () => {
     });
     const { user } = await openPayment();
     await user.click(await screen.findByRole("button", { name: "You have 1 contact credit: use it" }));
-    expect(await toast()).toEqual({
-      text: "You used a contact credit. Zawadi Seller will see your request.",
-      color: green,
-    });
     expect(await screen.findByText("Payment received. Zawadi Seller will see your request.")).toBeVisible();
+    expect(screen.queryByTestId("toast")).toBeNull();
     expect(screen.queryByText(/Waiting for M-Pesa/)).toBeNull();
     expect([...(service.requestsTo("usecredit.php")[0]?.form ?? [])]).toEqual([
       ["userID", "token-of-a"],
@@ -290,7 +289,7 @@ describe("MakePayment sending the push and following it", () => {
     statusesInTurn({}, { status: "pending" });
     const { user, phone } = await openPayment();
     await user.type(phone, "0712345678{Enter}");
-    expect(await toast()).toEqual({ text: "Check your phone", color: green });
+    await screen.findByRole("status", { name: "Payment" });
     expect(service.requestsTo(push)[0]?.form.get("phone")).toBe("0712345678");
   });
 
@@ -318,7 +317,7 @@ describe("MakePayment sending the push and following it", () => {
     statusesInTurn({}, { status: "pending" });
     const { user, pay } = await openPayment();
     await pay("0712345678");
-    await toast();
+    await screen.findByRole("status", { name: "Payment" });
     await user.click(within(screen.getByRole("banner")).getByRole("button", { name: "Back" }));
     expect(screen.getByText("detail screen")).toBeVisible();
     const asked = service.requestsTo(statusScript).length;

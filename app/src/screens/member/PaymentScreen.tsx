@@ -99,8 +99,8 @@ function PaymentForm({
       return;
     }
     const outcome = await push.mutateAsync({ amount: amountText, phone: phone.text });
+    // Said once, by the payment's status in place of the form, not again in a toast.
     if (outcome.kind === "ok") {
-      showToast(outcome.value.message, "success");
       payment.follow();
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, "error");
@@ -110,7 +110,6 @@ function PaymentForm({
   async function payWithCredit(): Promise<void> {
     const outcome = await credit.mutateAsync();
     if (outcome.kind === "ok") {
-      showToast(outcome.value.message, "success");
       payment.follow(0, "credit");
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, "error");
