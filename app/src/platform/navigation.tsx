@@ -17,7 +17,7 @@ import {
 import { ThemeProvider, useTheme } from "@mui/material/styles";
 import { listenForBackButton } from "./backButton";
 import { ScreenBoundary, ScreenLoading } from "./ScreenBoundary";
-import { screenLeft } from "./toast";
+import { dropEarlierToast } from "./toast";
 
 /**
  * Navigation stacks. Every app root owns one; screens beneath the top stay
@@ -113,7 +113,7 @@ export function NavigationStack({
       entriesRef.current = result;
       setEntries(result);
       history.changed();
-      screenLeft();
+      dropEarlierToast();
     },
     [history],
   );

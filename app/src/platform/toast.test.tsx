@@ -4,7 +4,7 @@ import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { toastLooks } from "#theme";
 import { RootNavigation, useNavigator } from "./navigation";
-import { ToastHost, screenLeft, showToast, toastDurationMs } from "./toast";
+import { ToastHost, dropEarlierToast, showToast, toastDurationMs } from "./toast";
 
 const white = "rgb(255, 255, 255)";
 
@@ -93,10 +93,10 @@ describe("a toast and the screen it was raised on", () => {
   ])("%s", async (_case, leaveFirst, turnBetween, stays) => {
     render(<ToastHost />);
     await act(async () => {
-      if (leaveFirst) screenLeft();
+      if (leaveFirst) dropEarlierToast();
       showToast("Unblocked. You can see each other again.", "success");
       if (turnBetween) await nextTurn();
-      if (!leaveFirst) screenLeft();
+      if (!leaveFirst) dropEarlierToast();
       await nextTurn();
     });
     expect(screen.queryByTestId("toast")?.textContent ?? null).toBe(

@@ -13,8 +13,8 @@ interface Toast {
   tone: ToastTone;
 }
 
-/** A new toast to show, or the screen left (with the toast that goes along, if any). */
-type Listener = (event: { show: Toast } | { left: number | null }) => void;
+/** A new toast to show, or the one showing to drop unless it is the one named (raised this turn). */
+type Listener = (event: { show: Toast } | { drop: number | null }) => void;
 const listeners = new Set<Listener>();
 let nextId = 1;
 /** The toast raised in the current turn of the event loop, until that turn ends. */
@@ -23,8 +23,9 @@ let raisedThisTurn: number | null = null;
 /**
  * Shows a toast at once; a newer toast takes the place of the one showing.
  * A toast belongs to the screen it was raised on and goes when that screen is
- * left, except when the move comes in the same turn (tell, then go: "Blocked"
- * and then the fresh home), which takes it along to the next screen.
+ * left or a later action succeeds (dropEarlierToast), except when that comes in
+ * the same turn as the toast (tell, then go: "Blocked" and then the fresh home),
+ * which takes it along to the next screen.
  */
 export function showToast(message: string, tone: ToastTone): void {
   if (typeof message !== "string") throw new TypeError("a toast needs a text");
@@ -37,11 +38,12 @@ export function showToast(message: string, tone: ToastTone): void {
 }
 
 /**
- * Called by the navigation layer whenever the screen on top changes: what a
- * failed try on the screen left said is no longer true of the one shown.
+ * Drops the toast showing unless it was raised in this very turn. Called when
+ * the screen on top changes, and when an action succeeds: what a failed try
+ * said is then no longer true of what the member sees.
  */
-export function screenLeft(): void {
-  for (const listener of listeners) listener({ left: raisedThisTurn });
+export function dropEarlierToast(): void {
+  for (const listener of listeners) listener({ drop: raisedThisTurn });
 }
 
 /**
@@ -55,7 +57,7 @@ export function ToastHost(): ReactElement {
   useEffect(() => {
     const listener: Listener = (event) => {
       if ("show" in event) setToast(event.show);
-      else setToast((current) => (current === null || current.id === event.left ? current : null));
+      else setToast((current) => (current === null || current.id === event.drop ? current : null));
     };
     listeners.add(listener);
     return () => {

@@ -284,6 +284,17 @@ describe("MakePayment sending the push and following it", () => {
     expect(screen.getByRole("button", { name: "Payment Now" })).toBeEnabled();
   });
 
+  it("drops the refusal of a short phone once the push with the number put right is sent", async () => {
+    service.on(push, { body: [{ success: true, message: "Check your phone" }] });
+    statusesInTurn({}, { status: "pending" });
+    const { pay } = await openPayment();
+    await pay("0712");
+    expect(await toast()).toEqual({ text: "Check your Phone No.", color: red });
+    await pay("0712345678");
+    await screen.findByRole("status", { name: "Payment" });
+    expect(screen.queryByTestId("toast")).toBeNull();
+  });
+
   it("sends the push when Enter is pressed in the phone field", async () => {
     service.on(push, { body: [{ success: true, message: "Check your phone" }] });
     statusesInTurn({}, { status: "pending" });
