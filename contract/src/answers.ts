@@ -255,7 +255,11 @@ export const exportedPaymentSchema = Type.Object(
     /** Null for a credit kept after the member it was for deleted their account. */
     requestID: textOrNull,
     kind: paymentKindSchema,
-    status: paymentRowStatusSchema,
+    /** As the payment screen and "my payments" showed it: a cancelled prompt is "cancelled". */
+    status: Type.Enum(paymentStatuses.filter((status) => status !== "none")),
+    outcome: paymentOutcomeSchema,
+    /** The words "my payments" showed for it, in the member's language. */
+    message: text,
     amount: Type.Number(),
     phone: text,
     receipt: textOrNull,
@@ -288,6 +292,10 @@ export const myDataExportSchema = Type.Object(
   {
     exportedAt: text,
     profile: Type.Object({ ...userDetailsProperties, createdAt: text, needsNewPhoto: yesNo }, closed),
+    /**
+     * The member's photo itself, as a data address of the JPEG in base64, so that the
+     * document stands alone once the account and its photo address are gone; empty when none.
+     */
     photo: text,
     requestsSent: Type.Array(exportedRequestSchema),
     requestsReceived: Type.Array(exportedRequestSchema),

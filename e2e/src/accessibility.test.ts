@@ -20,8 +20,13 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
 const heading = (page: Page, name: string) => page.getByRole("heading", { name, level: 1 });
 
 async function expectFocusOn(page: Page, name: string): Promise<void> {
+  // A heading, not the button of the same words that opened its screen and kept focus while it loaded.
   await expect
-    .poll(() => page.evaluate(() => document.activeElement?.textContent.trim() ?? ""))
+    .poll(() =>
+      page.evaluate(() =>
+        document.activeElement?.matches("h1, h2") ? document.activeElement.textContent.trim() : "",
+      ),
+    )
     .toBe(name.trim());
 }
 

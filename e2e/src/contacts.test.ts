@@ -59,12 +59,13 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
     await page.getByRole("heading", { name: "Zendaru" }).waitFor();
   }
 
-  async function pay(page: Page, phone: string): Promise<{ text: string; background: string }> {
+  /** Starts a push from the phone given; resolves once the screen says the prompt is on its way. */
+  async function pay(page: Page, phone: string): Promise<void> {
     await page.getByRole("button", { name: "Request for contact details" }).click();
     await page.getByRole("heading", { name: "Connection Payment" }).waitFor();
     await page.getByRole("textbox", { name: "Phone" }).fill(phone);
     await page.getByRole("button", { name: "Payment Now" }).click();
-    return toastText(page);
+    await page.getByText("Waiting for M-Pesa. Enter your PIN on your phone when it asks.").waitFor();
   }
 
   const idOf = async (token: string, member: Member): Promise<string> => {
@@ -77,13 +78,11 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
     return found.id;
   };
 
-  it("pays for Baraka's contact: green toast, then the screen follows it until it is received", async () => {
+  it("pays for Baraka's contact: the screen says the prompt is on its way and follows it until it is received", async () => {
     const { page } = akinyiApp;
     await page.getByRole("heading", { name: "Zendaru" }).waitFor();
     await openDetail(page, baraka);
-    const toast = await pay(page, "0712345678");
-    expect(toast.background).toBe(toastColors.green);
-    expect(toast.text.length).toBeGreaterThan(0);
+    await pay(page, "0712345678");
     await page
       .getByText(`Payment received. ${baraka.name} will see your request.`)
       .waitFor({ timeout: 15_000 });
@@ -167,7 +166,7 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
     await reopen(page);
     await openDetail(page, cheruiyot);
     // The push itself is accepted; the simulator cancels it on the phone ending in 0.
-    expect((await pay(page, "0712345670")).background).toBe(toastColors.green);
+    await pay(page, "0712345670");
 
     // Cheruiyot accepts at once, so that only a confirmed payment stands between Akinyi and his phone.
     const cheruiyotToken = await loginMember(journey.baseUrl, cheruiyot);

@@ -73,11 +73,14 @@ describe("discovery: the home list, a member's profile, reporting, the own profi
     await page.getByRole("searchbox", { name: "Search" }).fill("KENYATTA UNI");
     await item(page, chege.name).waitFor({ state: "detached" });
     expect(await page.getByRole("listitem").count()).toBe(1);
-    await expect(item(page, brian.name).getByText("Age : 18-25").isVisible()).resolves.toBe(true);
+    await expect(item(page, brian.name).getByText("Age : 27").isVisible()).resolves.toBe(true);
+    await expect(item(page, brian.name).getByText("Age between : 18-25 years").isVisible()).resolves.toBe(
+      true,
+    );
 
     await item(page, brian.name).getByText(brian.name).click();
     await page.getByRole("heading", { name: "Profile Details" }).waitFor();
-    await expect(page.getByText("Age : 27").isVisible()).resolves.toBe(true);
+    await expect(page.getByRole("main").getByText("Age : 27").isVisible()).resolves.toBe(true);
     await expect(page.getByText("18-25 years").isVisible()).resolves.toBe(true);
     await page.getByRole("button", { name: "Request for contact details" }).waitFor();
     await expect(page.getByRole("button", { name: brian.phone }).count()).resolves.toBe(0);
@@ -121,7 +124,9 @@ describe("discovery: the home list, a member's profile, reporting, the own profi
     // The fresh home lists Chege, and Brian no more.
     await item(page, chege.name).waitFor();
     expect(await item(page, brian.name).count()).toBe(0);
-    expect(await page.getByTestId("toast").count()).toBe(0);
+    expect(await page.getByTestId("toast").textContent()).toBe(
+      "Thank you. We have received your report, and you will no longer see each other.",
+    );
 
     const brianToken = await loginMember(journey.baseUrl, brian);
     const brianSees = (await postScript(journey.baseUrl, "users", { myID: brianToken })) as {

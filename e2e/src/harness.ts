@@ -135,18 +135,34 @@ export const phoneScreen = {
   hasTouch: true,
 } as const;
 
-/** The small phones members carry: 360 x 740 and 320 x 640 CSS pixels, touch. */
-export const smallScreens = {
-  "360x740": { viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
-  "320x640": { viewport: { width: 320, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true },
-} as const;
+/** A phone's screen in CSS pixels, and whether it is touched. */
+export interface PhoneScreen {
+  viewport: { width: number; height: number };
+  deviceScaleFactor: number;
+  isMobile: boolean;
+  hasTouch: boolean;
+}
 
-type Screen = typeof phoneScreen | (typeof smallScreens)[keyof typeof smallScreens];
+/** The small phones the app must hold on: a common 360 x 740, and the narrowest, 320 x 640. */
+export const smallScreens = {
+  "360 x 740": {
+    viewport: { width: 360, height: 740 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+  },
+  "320 x 640": {
+    viewport: { width: 320, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  },
+} as const satisfies Record<string, PhoneScreen>;
 
 /**
- * A phone-sized page (393 x 851 unless `screen` says otherwise, touch) on the
- * app, optionally already signed in with a token. The service worker is kept
- * out unless `installable` is set, so that every other journey sees the network as it is.
+ * A phone-sized page (393 x 851 unless `screen` says otherwise, touch) on the app, optionally already signed
+ * in with a token. The service worker is kept out unless `installable` is set,
+ * so that every other journey sees the network as it is.
  */
 export async function openApp(
   browser: Browser,
@@ -156,7 +172,7 @@ export async function openApp(
     installable = false,
     locale = "en-US",
     screen = phoneScreen,
-  }: { installable?: boolean; locale?: string; screen?: Screen } = {},
+  }: { installable?: boolean; locale?: string; screen?: PhoneScreen } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     ...screen,

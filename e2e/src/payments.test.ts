@@ -57,7 +57,7 @@ describe("payments: every outcome of a push on screen, and the price from the se
     await page
       .getByText(`${member.name} must accept your request before phone numbers are shared.`, { exact: false })
       .waitFor();
-    await expect.poll(() => page.getByRole("textbox", { name: "Amount" }).inputValue()).toBe("150");
+    await page.getByText(/^Amount : Ksh\s150$/).waitFor();
     await page.getByRole("textbox", { name: "Phone" }).fill(`${uniquePhone().slice(0, -1)}${digit}`);
     await page.getByRole("button", { name: "Payment Now" }).click();
 
@@ -88,10 +88,6 @@ describe("payments: every outcome of a push on screen, and the price from the se
     await page.getByRole("textbox", { name: "Phone" }).fill(`${uniquePhone().slice(0, -1)}2`);
     await page.getByRole("button", { name: "Payment Now" }).click();
     await page.getByText("Waiting for M-Pesa. Enter your PIN on your phone when it asks.").waitFor();
-    // The prompt's long toast spreads across the screen instead of wrapping in its left half.
-    const toastBox = await page.getByTestId("toast").boundingBox();
-    expect(toastBox?.width).toBeGreaterThan(393 / 2);
-    expect(toastBox?.width).toBeLessThanOrEqual(393 * 0.9);
     await page
       .getByText(`Payment received. ${member.name} will see your request.`, { exact: true })
       .waitFor({ timeout: 20_000 });

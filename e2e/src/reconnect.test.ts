@@ -84,7 +84,7 @@ describe("the home offline with filters on", () => {
     const token = await loginMember(journey.baseUrl, viewer);
     const { context, page } = await openApp(journey.browser, journey.baseUrl, token, {
       installable: true,
-      screen: smallScreens["360x740"],
+      screen: smallScreens["360 x 740"],
     });
     await listed(page, "Mombasa Far").waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);

@@ -306,7 +306,7 @@ describe("the help entry of an operator who offers no way to reach them", () => 
       journey.baseUrl,
       await loginMember(journey.baseUrl, member),
       {
-        screen: smallScreens["360x740"],
+        screen: smallScreens["360 x 740"],
       },
     );
     const answered = page.waitForResponse((response) => response.url().endsWith("/api/support.php"));

@@ -323,6 +323,17 @@ describe("what the shell hears", () => {
     expect(heard).toEqual([{ kind: "unreachable" }]);
   });
 
+  it("an action done, but not a load done nor an action refused", async () => {
+    service.on("getusers.php", { body: [] });
+    service.on("reportuser.php", { body: [{ success: false, message: "Give a reason" }] });
+    await members();
+    await reportUser({ message: "", userid: "m1" });
+    expect(heard).toEqual([]);
+    service.on("reportuser.php", { body: [{ success: true, message: "Received" }] });
+    await reportUser({ message: "Spam", userid: "m1" });
+    expect(heard).toEqual([{ kind: "actionDone" }]);
+  });
+
   it("nothing of a logout, which nobody waits for", async () => {
     service.on("logout.php", { status: 401, body: [] });
     await logout("gone-token");

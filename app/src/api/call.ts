@@ -37,6 +37,7 @@ export async function call<E extends EndpointName, T>(
   const outcome = await answerOf(endpoint, fields, decode, options);
   if (use !== "quiet" && outcome.kind === "sessionEnded") announce({ kind: "sessionEnded", token });
   if (use === "action" && outcome.kind === "unreachable") announce({ kind: "unreachable" });
+  if (use === "action" && outcome.kind === "ok") announce({ kind: "actionDone" });
   return outcome;
 }
 

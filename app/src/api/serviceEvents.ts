@@ -1,11 +1,12 @@
 /**
  * What every call to the service can come to that no screen should handle on
- * its own: the session ended, or an action that could not reach the service.
+ * its own: the session ended, an action that could not reach the service, or
+ * an action done, after which nothing a failed try said holds any more.
  * The app shell listens and reacts in one place.
  */
 export type ServiceEvent =
   /** `token` is the one the refused request went with, so a late answer cannot end a newer session. */
-  { kind: "sessionEnded"; token: string | null } | { kind: "unreachable" };
+  { kind: "sessionEnded"; token: string | null } | { kind: "unreachable" } | { kind: "actionDone" };
 
 type Listener = (event: ServiceEvent) => void;
 const listeners = new Set<Listener>();

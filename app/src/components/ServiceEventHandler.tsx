@@ -1,13 +1,14 @@
 import { useEffect } from "react";
 import { onServiceEvent } from "#api/serviceEvents";
 import { logoutMarker, readSessionToken } from "#api/session";
-import { showToast } from "#platform/toast";
+import { dropEarlierToast, showToast } from "#platform/toast";
 import { sessionEndedMessage, unreachableMessage } from "./showFailure";
 import { useSignOut } from "./useSignOut";
 
 /**
  * The one place that reacts to what any call to the service can come to:
- * an action that got no answer shows the red toast, and an ended session
+ * an action that got no answer shows the red toast, an action done drops
+ * what an earlier failed try said, and an ended session
  * signs the member out as logout does (useSignOut) and says why.
  * Render it once, inside the outermost navigation root.
  */
@@ -19,6 +20,10 @@ export function ServiceEventHandler(): null {
     return onServiceEvent((event) => {
       if (event.kind === "unreachable") {
         showToast(unreachableMessage(), "error");
+        return;
+      }
+      if (event.kind === "actionDone") {
+        dropEarlierToast();
         return;
       }
       // Nobody was signed in, so there is no session to end.

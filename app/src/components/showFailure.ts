@@ -8,11 +8,10 @@ export const unreachableMessage = (): string => t("common.unreachable");
 export const sessionEndedMessage = (): string => t("common.sessionEnded");
 
 /**
- * Tells the member, in a red toast, why a call that did not succeed came to
- * nothing. An ended session is the shell's to tell (`ServiceEventHandler`),
- * as it takes the member to Login.
+ * Tells the member, in a red toast, why an action that did not succeed came to
+ * nothing. An ended session and an action that got no answer are the shell's
+ * to tell (`ServiceEventHandler`), so each is said once.
  */
 export function showFailure(outcome: Exclude<Outcome<unknown>, { kind: "ok" }>): void {
-  if (outcome.kind === "sessionEnded") return;
-  showToast(outcome.kind === "refused" ? outcome.message : unreachableMessage(), "error");
+  if (outcome.kind === "refused") showToast(outcome.message, "error");
 }

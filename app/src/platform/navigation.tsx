@@ -17,6 +17,7 @@ import {
 import { ThemeProvider, useTheme } from "@mui/material/styles";
 import { listenForBackButton } from "./backButton";
 import { ScreenBoundary, ScreenLoading } from "./ScreenBoundary";
+import { dropEarlierToast } from "./toast";
 
 /**
  * Navigation stacks. Every app root owns one; screens beneath the top stay
@@ -112,6 +113,7 @@ export function NavigationStack({
       entriesRef.current = result;
       setEntries(result);
       history.changed();
+      dropEarlierToast();
     },
     [history],
   );

@@ -1,7 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { toastLooks } from "#theme";
-import { ToastHost, showToast, toastDurationMs } from "./toast";
+import { RootNavigation, useNavigator } from "./navigation";
+import { ToastHost, dropEarlierToast, showToast, toastDurationMs } from "./toast";
 
 const white = "rgb(255, 255, 255)";
 
@@ -76,6 +79,80 @@ describe("showToast", () => {
     expect(() => {
       showToast(message as unknown as string, "error");
     }).toThrow(TypeError);
+    expect(screen.queryByTestId("toast")).toBeNull();
+  });
+});
+
+describe("a toast and the screen it was raised on", () => {
+  const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ["a toast raised a turn before the screen is left goes with it", false, true, false],
+    ["a toast raised in the same turn as the move goes along to the next screen", false, false, true],
+    ["a toast raised after the move belongs to the next screen", true, false, true],
+  ])("%s", async (_case, leaveFirst, turnBetween, stays) => {
+    render(<ToastHost />);
+    await act(async () => {
+      if (leaveFirst) dropEarlierToast();
+      showToast("Unblocked. You can see each other again.", "success");
+      if (turnBetween) await nextTurn();
+      if (!leaveFirst) dropEarlierToast();
+      await nextTurn();
+    });
+    expect(screen.queryByTestId("toast")?.textContent ?? null).toBe(
+      stays ? "Unblocked. You can see each other again." : null,
+    );
+  });
+
+  it("goes when the member goes back from the screen that raised it", async () => {
+    function Opener(): ReactElement {
+      const navigator = useNavigator();
+      return (
+        <button
+          type="button"
+          onClick={() => {
+            navigator.push(Raiser, {});
+          }}
+        >
+          open
+        </button>
+      );
+    }
+    function Raiser(): ReactElement {
+      const navigator = useNavigator();
+      return (
+        <>
+          <button
+            type="button"
+            onClick={() => {
+              setTimeout(() => {
+                showToast("You have to accept privacy policy and terms of use", "error");
+              }, 0);
+            }}
+          >
+            fail
+          </button>
+          <button
+            type="button"
+            onClick={() => {
+              navigator.pop();
+            }}
+          >
+            leave
+          </button>
+        </>
+      );
+    }
+    render(
+      <>
+        <RootNavigation initial={<Opener />} />
+        <ToastHost />
+      </>,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "open" }));
+    await userEvent.click(screen.getByRole("button", { name: "fail" }));
+    expect(await screen.findByTestId("toast")).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "leave" }));
     expect(screen.queryByTestId("toast")).toBeNull();
   });
 });

@@ -13,15 +13,37 @@ interface Toast {
   tone: ToastTone;
 }
 
-type Listener = (toast: Toast) => void;
+/** A new toast to show, or the one showing to drop unless it is the one named (raised this turn). */
+type Listener = (event: { show: Toast } | { drop: number | null }) => void;
 const listeners = new Set<Listener>();
 let nextId = 1;
+/** The toast raised in the current turn of the event loop, until that turn ends. */
+let raisedThisTurn: number | null = null;
 
-/** Shows a toast at once; a newer toast takes the place of the one showing. */
+/**
+ * Shows a toast at once; a newer toast takes the place of the one showing.
+ * A toast belongs to the screen it was raised on and goes when that screen is
+ * left or a later action succeeds (dropEarlierToast), except when that comes in
+ * the same turn as the toast (tell, then go: "Blocked" and then the fresh home),
+ * which takes it along to the next screen.
+ */
 export function showToast(message: string, tone: ToastTone): void {
   if (typeof message !== "string") throw new TypeError("a toast needs a text");
   const toast = { id: nextId++, message, tone };
-  for (const listener of listeners) listener(toast);
+  raisedThisTurn = toast.id;
+  queueMicrotask(() => {
+    if (raisedThisTurn === toast.id) raisedThisTurn = null;
+  });
+  for (const listener of listeners) listener({ show: toast });
+}
+
+/**
+ * Drops the toast showing unless it was raised in this very turn. Called when
+ * the screen on top changes, and when an action succeeds: what a failed try
+ * said is then no longer true of what the member sees.
+ */
+export function dropEarlierToast(): void {
+  for (const listener of listeners) listener({ drop: raisedThisTurn });
 }
 
 /**
@@ -33,8 +55,9 @@ export function ToastHost(): ReactElement {
   const [toast, setToast] = useState<Toast | null>(null);
 
   useEffect(() => {
-    const listener: Listener = (next) => {
-      setToast(next);
+    const listener: Listener = (event) => {
+      if ("show" in event) setToast(event.show);
+      else setToast((current) => (current === null || current.id === event.drop ? current : null));
     };
     listeners.add(listener);
     return () => {

@@ -7,21 +7,28 @@ import { membersRepository } from "#members/repository";
 import { contactsRepository } from "#contacts/repository";
 import { paymentsRepository } from "#payments/repository";
 import { userDetailsOf } from "#members/records";
-import { photoAddress } from "#photos/photos";
+import { photosRepository } from "#photos/repository";
+import { paymentLine } from "#payments/statement";
+import { type Language, translateMessage } from "#i18n/messages";
 import { reportsRepository } from "#reports/repository";
 
 /**
  * Everything held about the caller, in one document. Hashes of passwords and
  * tokens are left out: they say nothing to the member and help only an attacker.
  */
-export async function exportMyData(db: Db, callerId: string, origin: string): Promise<MyDataExport> {
+export async function exportMyData(
+  db: Db,
+  callerId: string,
+  { origin, language, afterDays }: { origin: string; language: Language; afterDays: number },
+): Promise<MyDataExport> {
   const members = membersRepository(db);
   const profile = await members.findProfile(callerId);
   if (!profile) throw sessionEnded();
   const own = await members.existingColumnsOf(callerId, ["created_at", "photo_removed"]);
 
   const ledger = paymentsRepository(db);
-  const [sent, received, payments, credits, reports, blocks, sessions] = await Promise.all([
+  const [photo, sent, received, payments, credits, reports, blocks, sessions] = await Promise.all([
+    photosRepository(db).find(profile.photo),
     requestsOf(db, callerId, "sent"),
     requestsOf(db, callerId, "received"),
     ledger.madeBy(callerId),
@@ -38,18 +45,23 @@ export async function exportMyData(db: Db, callerId: string, origin: string): Pr
       createdAt: iso(own.created_at),
       needsNewPhoto: own.photo_removed ? "yes" : "no",
     },
-    photo: photoAddress(origin, profile.photo),
+    photo: photo === undefined ? "" : `data:image/jpeg;base64,${photo.toString("base64")}`,
     requestsSent: sent,
     requestsReceived: received,
-    payments: payments.map((p) => ({
-      requestID: p.request_id,
-      kind: p.kind,
-      status: p.status,
-      amount: p.amount,
-      phone: p.phone_norm,
-      receipt: p.receipt,
-      createdAt: iso(p.created_at),
-    })),
+    payments: payments.map((p) => {
+      const { state, outcome, message } = paymentLine(p, afterDays);
+      return {
+        requestID: p.request_id,
+        kind: p.kind,
+        status: state,
+        outcome,
+        message: translateMessage(message, language),
+        amount: p.amount,
+        phone: p.phone_norm,
+        receipt: p.receipt,
+        createdAt: iso(p.created_at),
+      };
+    }),
     contactCredits: credits,
     reportsMade: reports.map((r) => ({
       reportedMember: r.fullname,

@@ -364,7 +364,6 @@ describeEachDatabase("members' rights", (kind) => {
         phone: wanjiru.phone,
         needsNewPhoto: "no",
       });
-      expect(data.photo).toBe(data.profile.image);
       expect(data.requestsSent).toEqual([
         expect.objectContaining({ otherMember: "Otieno Export", accept: "no" }),
       ]);
@@ -394,6 +393,49 @@ describeEachDatabase("members' rights", (kind) => {
       ];
       for (const secret of secrets) expect(answer.body).not.toContain(secret);
     });
+
+    it("carries the photo itself, the very JPEG stored, so the file stands alone", async () => {
+      const member = await woman("Photo Export");
+      const data = first(
+        await service.post("exportMyData", { userID: member.token }),
+      ) as unknown as MyDataExport;
+      const [kind, base64] = data.photo.split(",");
+      expect(kind).toBe("data:image/jpeg;base64");
+      const bytes = Buffer.from(base64 ?? "", "base64");
+      expect((await sharp(bytes).metadata()).format).toBe("jpeg");
+      const stored = await db()
+        .selectFrom("members")
+        .innerJoin("photos", "photos.name", "members.photo")
+        .select("photos.jpeg")
+        .where("members.id", "=", member.id)
+        .executeTakeFirstOrThrow();
+      expect(bytes.equals(Buffer.from(stored.jpeg))).toBe(true);
+    });
+
+    it.each(["en", "sw"])(
+      "tells each payment's outcome in the words My payments shows, in %s: a cancelled prompt is cancelled",
+      async (language) => {
+        const [payer, declined, paid] = [
+          await woman(`Njambi Outcomes ${language}`),
+          await man(`Cancel Outcomes ${language}`),
+          await man(`Paid Outcomes ${language}`),
+        ];
+        await service.post("updateLanguage", { userID: payer.token, language });
+        await buyContact(service, payer, declined, 0);
+        await buyContact(service, payer, paid);
+
+        const data = first(
+          await service.post("exportMyData", { userID: payer.token }),
+        ) as unknown as MyDataExport;
+        const shown = (await service.post("myPayments", { userID: payer.token })).json as MyPayment[];
+        expect(data.payments.map((p) => p.status)).toEqual(["cancelled", "confirmed"]);
+        expect(data.payments.map(({ status, outcome, message }) => ({ status, outcome, message }))).toEqual(
+          [...shown].reverse().map(({ state, outcome, message }) => ({ status: state, outcome, message })),
+        );
+        if (language === "en") expect(data.payments[0]?.message).toBe("You cancelled the M-Pesa prompt.");
+        else expect(data.payments[0]?.message).not.toBe("You cancelled the M-Pesa prompt.");
+      },
+    );
   });
 
   describe("blocks", () => {

@@ -16,7 +16,11 @@ export async function rightsRoutes(app: App, context: ServiceContext): Promise<v
   });
 
   app.post(routeOf("exportMyData"), formRoute("exportMyData"), async (request, reply) => {
-    const document = await exportMyData(db, request.callerId, originOf(settings, request));
+    const document = await exportMyData(db, request.callerId, {
+      origin: originOf(settings, request),
+      language: request.language,
+      afterDays: settings.contactCreditAfterDays,
+    });
     // Never cached: the document holds the member's phone and payments.
     reply.header("Cache-Control", "no-store");
     return sendArray(reply, [document]);

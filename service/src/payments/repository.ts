@@ -471,29 +471,7 @@ export function paymentsRepository(db: Db) {
      * and, for a credit, whether and on whom it was spent.
      */
     history(payerId: string, limit: number, trx?: Executor) {
-      return (trx ?? db)
-        .selectFrom("payments as p")
-        .leftJoin("contact_requests as cr", "cr.id", "p.request_id")
-        .leftJoin("members as m", "m.id", "cr.to_id")
-        .leftJoin("payments as spent", "spent.credit_of", "p.id")
-        .leftJoin("contact_requests as scr", "scr.id", "spent.request_id")
-        .leftJoin("members as sm", "sm.id", "scr.to_id")
-        .leftJoin("erased_payments as es", "es.credit_of", "p.id")
-        .select([
-          "p.id",
-          "p.kind",
-          "p.status",
-          "p.result_code",
-          "p.amount",
-          "p.receipt",
-          "p.created_at",
-          "cr.accept",
-          "m.fullname",
-          "sm.fullname as spentOn",
-          "spent.id as spentId",
-          "es.id as erasedSpend",
-        ])
-        .where("p.payer_id", "=", payerId)
+      return paymentLines(trx ?? db, payerId)
         .orderBy("p.created_at", "desc")
         .orderBy("p.id", "desc")
         .limit(limit)
@@ -502,19 +480,10 @@ export function paymentsRepository(db: Db) {
 
     /** Every payment the member made, oldest first, as their data export lists them. */
     madeBy(payerId: string, trx?: Executor) {
-      return (trx ?? db)
-        .selectFrom("payments as p")
-        .select([
-          "p.request_id",
-          "p.kind",
-          "p.status",
-          "p.amount",
-          "p.phone_norm",
-          "p.receipt",
-          "p.created_at",
-        ])
-        .where("p.payer_id", "=", payerId)
+      return paymentLines(trx ?? db, payerId)
+        .select(["p.request_id", "p.phone_norm"])
         .orderBy("p.created_at")
+        .orderBy("p.id")
         .execute();
     },
 
@@ -774,4 +743,31 @@ function paymentRecords(db: Executor) {
       "f.fullname as fromName",
       "t.fullname as toName",
     ]);
+}
+
+/** A payer's payments with what "my payments" tells of each: whom for, how answered, and any credit spent. */
+function paymentLines(executor: Executor, payerId: string) {
+  return executor
+    .selectFrom("payments as p")
+    .leftJoin("contact_requests as cr", "cr.id", "p.request_id")
+    .leftJoin("members as m", "m.id", "cr.to_id")
+    .leftJoin("payments as spent", "spent.credit_of", "p.id")
+    .leftJoin("contact_requests as scr", "scr.id", "spent.request_id")
+    .leftJoin("members as sm", "sm.id", "scr.to_id")
+    .leftJoin("erased_payments as es", "es.credit_of", "p.id")
+    .select([
+      "p.id",
+      "p.kind",
+      "p.status",
+      "p.result_code",
+      "p.amount",
+      "p.receipt",
+      "p.created_at",
+      "cr.accept",
+      "m.fullname",
+      "sm.fullname as spentOn",
+      "spent.id as spentId",
+      "es.id as erasedSpend",
+    ])
+    .where("p.payer_id", "=", payerId);
 }

@@ -65,20 +65,34 @@ export async function paymentHistory(
   language: Language,
 ): Promise<MyPayment[]> {
   const rows = await paymentsRepository(db).history(callerId, historyLimit);
-  return rows.map((row) => {
-    const outcome = outcomeOf(row.status, row.accept, row.spentId !== null || row.erasedSpend !== null);
-    return {
-      paymentID: row.id,
-      fullname: row.fullname ?? translateMessage(historyMessages.deletedMember, language),
-      amount: row.amount,
-      receipt: row.receipt ?? "",
-      date: new Date(row.created_at).toISOString(),
-      kind: row.kind === "stk" ? "mpesa" : row.kind === "c2b" ? "paybill" : "credit",
-      state: statusOf(row),
-      outcome,
-      message: historyMessage(outcome, row, afterDays),
-    };
-  });
+  return rows.map((row) => ({
+    paymentID: row.id,
+    fullname: row.fullname ?? translateMessage(historyMessages.deletedMember, language),
+    amount: row.amount,
+    receipt: row.receipt ?? "",
+    date: new Date(row.created_at).toISOString(),
+    kind: row.kind === "stk" ? "mpesa" : row.kind === "c2b" ? "paybill" : "credit",
+    ...paymentLine(row, afterDays),
+  }));
+}
+
+/**
+ * What became of one payment, in the words "my payments" tells it: its status as
+ * the payment screen showed it (a cancelled prompt is "cancelled", not "failed"),
+ * the line's outcome, and the message, in English for the answer to translate.
+ */
+export function paymentLine(
+  row: PaymentFacts & {
+    accept: Accept;
+    fullname: string | null;
+    spentOn: string | null;
+    spentId: string | null;
+    erasedSpend: string | null;
+  },
+  afterDays: number,
+): Pick<MyPayment, "state" | "outcome" | "message"> {
+  const outcome = outcomeOf(row.status, row.accept, row.spentId !== null || row.erasedSpend !== null);
+  return { state: statusOf(row), outcome, message: historyMessage(outcome, row, afterDays) };
 }
 
 /** Null once the request went with the other member's account. */

@@ -8,6 +8,7 @@ import { memberRecord } from "#test/members";
 import { readToast, toastColors } from "#test/toast";
 import { storeSessionToken } from "#api/session";
 import { placeholderImage } from "#platform/assets";
+import { itemHeight } from "./MemberList";
 import { SignedInShell } from "./SignedInShell";
 
 const members = [
@@ -82,7 +83,14 @@ describe("HomeScreen's member list", () => {
     expect(names()).toEqual(["Wanjiru Kamau", "Akinyi Otieno", "Njeri Mwangi"]);
     expect(service.requestsTo("getusers.php")[0]?.form.get("myID")).toBe("token-of-a");
     const first = defined(screen.getAllByRole("listitem")[0]);
-    for (const line of ["Gender : Female", "Seeking : Male", "Age : 18-25", "Relationship : Lifetime"]) {
+    const wanjiru = defined(members[0]);
+    for (const line of [
+      "Gender : Female",
+      `Age : ${wanjiru.age}`,
+      "Seeking : Male",
+      "Age between : 18-25 years",
+      "Relationship : Lifetime",
+    ]) {
       expect(within(first).getByText(line)).toBeInTheDocument();
     }
     expect(within(first).getByRole("img", { name: "Photo of Wanjiru Kamau" })).toHaveAttribute(
@@ -100,10 +108,12 @@ describe("HomeScreen's member list", () => {
     service.on("getusers.php", { body: many });
     renderScreen(<SignedInShell />);
     await screen.findByText("Member 0", {}, firstPaint);
-    // 851 px of screen holds seven items of 130 px; a few more are drawn ahead.
+    // 851 px of screen holds six items; a few more are drawn ahead.
     expect(screen.getAllByRole("listitem").length).toBeLessThan(15);
     // The list ends with room for the help button, so that it never covers the last member.
-    expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${400 * 130 + 88}px` });
+    expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({
+      height: `${400 * itemHeight + 88}px`,
+    });
   });
 
   it.each([
@@ -217,7 +227,7 @@ describe("HomeScreen's ways out", () => {
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     await userEvent.click(within(second()).getByText("Request No"));
     expect(await screen.findByRole("heading", { name: "Profile Details" }, firstPaint)).toBeVisible();
-    expect(screen.getByText("Age : 31")).toBeVisible();
+    expect(within(screen.getByRole("main")).getByText("Age : 31")).toBeVisible();
   });
 
   it.each([
@@ -393,11 +403,15 @@ describe("HomeScreen's pages and service search", () => {
 
     await scrollToEnd();
     await waitFor(() => {
-      expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${200 * 130 + 88}px` });
+      expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({
+        height: `${200 * itemHeight + 88}px`,
+      });
     });
     await scrollToEnd();
     await waitFor(() => {
-      expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${250 * 130 + 88}px` });
+      expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({
+        height: `${250 * itemHeight + 88}px`,
+      });
     });
     await scrollToEnd();
     await screen.findByText("Crowd 249");
@@ -419,7 +433,9 @@ describe("HomeScreen's pages and service search", () => {
     });
     await scrollToEnd();
     await waitFor(() => {
-      expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({ height: `${200 * 130 + 88}px` });
+      expect(screen.getByRole("list", { name: "Members" })).toHaveStyle({
+        height: `${200 * itemHeight + 88}px`,
+      });
     });
     expect(afters()).toEqual([null, "c-99", null, "c-100"]);
   });

@@ -44,8 +44,9 @@ export const MemberItem = memo(function MemberItem({
         <Facts>
           <Name>{user.fullname}</Name>
           <Line>{t("member.gender", { value: user.gender })}</Line>
+          <Line>{t("member.age", { value: user.age })}</Line>
           <Line>{t("member.seeking", { value: user.interest })}</Line>
-          <Line>{t("member.age", { value: user.interestagebracket })}</Line>
+          <Line>{t("member.ageBetween", { range: user.interestagebracket })}</Line>
           <Line>{t("member.relationship", { value: user.relationshiptype })}</Line>
           <Gap />
           <RequestLink>{t("member.requestNo")}</RequestLink>
@@ -106,7 +107,7 @@ const Name = styled("span")(({ theme }) => ({
   color: theme.palette.common.black,
 }));
 
-const Line = styled("span")({ ...oneLine, fontSize: 13, lineHeight: 1.35 });
+const Line = styled("span")({ ...oneLine, fontSize: 13, lineHeight: 1.3 });
 
 const Gap = styled("span")({ flex: 1 });
 

@@ -5,7 +5,7 @@ import type { Member } from "#api/members";
 import { t } from "#i18n/i18n";
 
 /** Height of one member in the list. */
-export const itemHeight = 130;
+export const itemHeight = 150;
 
 /** How close to the last member the list asks for more. */
 const nearEndItems = 10;

@@ -6,7 +6,8 @@ import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
 import { type ReactElement, useEffect, useRef } from "react";
 import { profileInfo } from "#api/profile";
-import { showFailure } from "#components/showFailure";
+import { showFailure, unreachableMessage } from "#components/showFailure";
+import { showToast } from "#platform/toast";
 import { useShowDialog } from "#platform/navigation";
 import { editableProfile, useRouter } from "#routes";
 import { useT } from "#i18n/i18n";
@@ -31,7 +32,9 @@ export function NewPhotoRequest(): null {
           close();
           profileInfo()
             .then((outcome) => {
-              if (outcome.kind !== "ok") showFailure(outcome);
+              // A load, which the shell does not announce when it gets no answer.
+              if (outcome.kind === "unreachable") showToast(unreachableMessage(), "error");
+              else if (outcome.kind !== "ok") showFailure(outcome);
               else if (outcome.value !== null) {
                 router.push("EditProfile", editableProfile(outcome.value));
               }

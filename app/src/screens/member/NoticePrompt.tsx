@@ -41,6 +41,8 @@ export function NoticePrompt(): ReactElement | null {
       <Typography sx={{ fontSize: 14 }}>{t("notices.prompt")}</Typography>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 1 }}>
         <Button
+          // The theme's blue on this grey reads at under 4.5:1.
+          sx={{ color: "text.primary" }}
           onClick={() => {
             answer(false);
           }}

@@ -9,9 +9,10 @@ import { useRouter } from "#routes";
 import { renderScreen } from "#test/renderScreen";
 import { unreachableMessage } from "#components/showFailure";
 import { readToast as toast, toastColors } from "#test/toast";
+import { formatAmount } from "#i18n/formats";
 import { followEveryMs, followForMs } from "./usePaymentFollow";
 
-const { red, green } = toastColors;
+const { red } = toastColors;
 const push = "mpesa/stkpush.php";
 const statusScript = "paymentstatus.php";
 
@@ -103,20 +104,13 @@ describe("MakePayment checks before sending", () => {
     expect(service.requestsTo(push)).toHaveLength(0);
   });
 
-  it("keeps the amount at 100 whatever is typed into it", async () => {
-    const { user } = await openPayment();
-    const amount = screen.getByRole("textbox", { name: "Amount" });
-    await user.type(amount, "5");
-    expect(amount).toHaveValue("100");
-    expect(amount).toHaveAttribute("readonly");
-  });
-
-  it("shows the service's price, names the member and says they must accept first", async () => {
+  it("shows the amount as text, not as a field, and the service's price once it is known", async () => {
     service.on(statusScript, statusOf({ price: 150 }));
     await openPayment();
     await vi.waitFor(() => {
-      expect(screen.getByRole("textbox", { name: "Amount" })).toHaveValue("150");
+      expect(screen.getByText(`Amount : ${formatAmount(150).replace(/\s/g, " ")}`)).toBeVisible();
     });
+    expect(screen.getAllByRole("textbox").map((box) => box.getAttribute("aria-label"))).toEqual(["Phone"]);
     expect(
       screen.getByText(
         "You are paying for Zawadi Seller's contact. Zawadi Seller must accept your request before phone numbers are shared.",
@@ -131,7 +125,9 @@ describe("MakePayment sending the push and following it", () => {
     statusesInTurn({}, { status: "pending" }, { status: "confirmed", receipt: "RCPT1" });
     const { pay } = await openPayment();
     await pay("0712 3456");
-    expect(await toast()).toEqual({ text: "Check your phone to complete the payment", color: green });
+    // The status in place of the form says it, once: no toast says it again.
+    expect(await screen.findByRole("status", { name: "Payment" })).toHaveTextContent("Waiting for M-Pesa");
+    expect(screen.queryByTestId("toast")).toBeNull();
     const [request] = service.requestsTo(push);
     expect([...(request?.form ?? [])]).toEqual([
       ["userID", "token-of-a"],
@@ -245,11 +241,8 @@ describe("MakePayment sending the push and following it", () => {
     });
     const { user } = await openPayment();
     await user.click(await screen.findByRole("button", { name: "You have 1 contact credit: use it" }));
-    expect(await toast()).toEqual({
-      text: "You used a contact credit. Zawadi Seller will see your request.",
-      color: green,
-    });
     expect(await screen.findByText("Payment received. Zawadi Seller will see your request.")).toBeVisible();
+    expect(screen.queryByTestId("toast")).toBeNull();
     expect(screen.queryByText(/Waiting for M-Pesa/)).toBeNull();
     expect([...(service.requestsTo("usecredit.php")[0]?.form ?? [])]).toEqual([
       ["userID", "token-of-a"],
@@ -291,12 +284,23 @@ describe("MakePayment sending the push and following it", () => {
     expect(screen.getByRole("button", { name: "Payment Now" })).toBeEnabled();
   });
 
+  it("drops the refusal of a short phone once the push with the number put right is sent", async () => {
+    service.on(push, { body: [{ success: true, message: "Check your phone" }] });
+    statusesInTurn({}, { status: "pending" });
+    const { pay } = await openPayment();
+    await pay("0712");
+    expect(await toast()).toEqual({ text: "Check your Phone No.", color: red });
+    await pay("0712345678");
+    await screen.findByRole("status", { name: "Payment" });
+    expect(screen.queryByTestId("toast")).toBeNull();
+  });
+
   it("sends the push when Enter is pressed in the phone field", async () => {
     service.on(push, { body: [{ success: true, message: "Check your phone" }] });
     statusesInTurn({}, { status: "pending" });
     const { user, phone } = await openPayment();
     await user.type(phone, "0712345678{Enter}");
-    expect(await toast()).toEqual({ text: "Check your phone", color: green });
+    await screen.findByRole("status", { name: "Payment" });
     expect(service.requestsTo(push)[0]?.form.get("phone")).toBe("0712345678");
   });
 
@@ -324,11 +328,59 @@ describe("MakePayment sending the push and following it", () => {
     statusesInTurn({}, { status: "pending" });
     const { user, pay } = await openPayment();
     await pay("0712345678");
-    await toast();
+    await screen.findByRole("status", { name: "Payment" });
     await user.click(within(screen.getByRole("banner")).getByRole("button", { name: "Back" }));
     expect(screen.getByText("detail screen")).toBeVisible();
     const asked = service.requestsTo(statusScript).length;
     await advance(followEveryMs * 3);
     expect(service.requestsTo(statusScript)).toHaveLength(asked);
+  });
+});
+
+describe("MakePayment's phone and what follows a payment", () => {
+  const profileOf = (phone: string) => ({ body: [{ id: "member-a", fullname: "Amani Buyer", phone }] });
+
+  it("starts with the member's own number from their profile", async () => {
+    service.on("getProfileinfo.php", profileOf("0722000111"));
+    await renderPayment();
+    const phone = screen.getByRole("textbox", { name: "Phone" });
+    await vi.waitFor(() => {
+      expect(phone).toHaveValue("0722000111");
+    });
+  });
+
+  it("leaves a number the member typed before their profile came", async () => {
+    let answer: (reply: { body: unknown }) => void = () => undefined;
+    service.on("getProfileinfo.php", () => new Promise((resolve) => (answer = resolve)));
+    const { user, phone } = await openPayment();
+    await user.type(phone, "0733444555");
+    act(() => {
+      answer(profileOf("0722000111"));
+    });
+    await act(() => realDelay(50));
+    expect(phone).toHaveValue("0733444555");
+  });
+
+  it.each([
+    ["confirmed", true],
+    ["cancelled", false],
+    ["pending", false],
+  ])("offers notifications after a %s payment: %s", async (status, offered) => {
+    vi.stubGlobal("Notification", { permission: "default", requestPermission: vi.fn() });
+    vi.stubGlobal("PushManager", function PushManager() {});
+    Object.defineProperty(navigator, "serviceWorker", { configurable: true, value: new EventTarget() });
+    try {
+      service.on(push, { body: [{ success: true, message: "Check your phone" }] });
+      statusesInTurn({}, { status, message: "What M-Pesa said" });
+      const { pay } = await openPayment();
+      await pay("0712345678");
+      await advance(followEveryMs);
+      if (status !== "pending") await screen.findByText(/Payment received|What M-Pesa said/);
+      await advance(followEveryMs);
+      expect(screen.queryByRole("region", { name: "Notifications" }) !== null).toBe(offered);
+    } finally {
+      vi.unstubAllGlobals();
+      Reflect.deleteProperty(navigator, "serviceWorker");
+    }
   });
 });

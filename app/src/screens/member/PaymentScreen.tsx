@@ -7,9 +7,11 @@ import { RoundedButton } from "#components/RoundedButton";
 import { ScreenBar } from "#components/ScreenBar";
 import { SubmitForm } from "#components/SubmitForm";
 import { useBusyAction } from "#components/useBusyAction";
-import { useTextController } from "#components/useTextController";
+import { type TextController, useTextController } from "#components/useTextController";
+import { formatAmount } from "#i18n/formats";
 import { showToast } from "#platform/toast";
 import { usePay, useSpendCredit } from "#state/queries/payments";
+import { useProfile } from "#state/queries/profile";
 import { NoticePrompt } from "./NoticePrompt";
 import { PaymentProgress } from "./PaymentProgress";
 import { type PaymentFollow, usePaymentFollow } from "./usePaymentFollow";
@@ -23,7 +25,7 @@ export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactEl
   const t = useT();
   const payment = usePaymentFollow(otherUserID);
   // Kept here, above the form, so that Try again finds the phone as typed.
-  const phone = useTextController("");
+  const phone = useOwnPhoneFirst();
   const { status, phase } = payment;
   const name = status?.fullname ?? "";
   return (
@@ -48,7 +50,8 @@ export function PaymentScreen({ otherUserID }: { otherUserID: string }): ReactEl
             ) : (
               <>
                 <PaymentProgress name={name} payment={payment} />
-                <NoticePrompt />
+                {/* Only once there is something to hear about: the member's answer to a paid request. */}
+                {phase === "settled" && status?.status === "confirmed" ? <NoticePrompt /> : null}
               </>
             )}
           </Box>
@@ -65,41 +68,25 @@ function PaymentForm({
 }: {
   otherUserID: string;
   payment: PaymentFollow;
-  phone: ReturnType<typeof useTextController>;
+  phone: TextController;
 }): ReactElement {
   const price = payment.status?.price;
   const t = useT();
   const amountText = price === undefined || !Number.isFinite(price) ? paymentAmount : String(price);
   // Set only by pressing the button: the form does not validate while the member types.
-  const [invalid, setInvalid] = useState<Record<string, boolean>>({});
+  const [invalid, setInvalid] = useState({ phone: false });
   const credits = payment.status?.credits ?? 0;
   const push = usePay(otherUserID);
   const credit = useSpendCredit(otherUserID);
   const paying = useBusyAction(pay);
   const spending = useBusyAction(payWithCredit);
 
-  const formFields = [
-    {
-      key: "amount",
-      text: amountText,
-      setText: undefined,
-      message: t("payment.invalidAmount"),
-      label: t("payment.amount"),
-    },
-    {
-      key: "phone",
-      text: phone.text,
-      setText: phone.setText,
-      message: t("payment.invalidPhone"),
-      label: t("payment.phone"),
-    },
-  ];
+  const phoneMessage = t("payment.invalidPhone");
 
   function validateForm(): boolean {
-    const found: Record<string, boolean> = {};
-    for (const field of formFields) found[field.key] = fieldValidator(field.message)(field.text) !== null;
+    const found = { phone: fieldValidator(phoneMessage)(phone.text) !== null };
     setInvalid(found);
-    return !Object.values(found).includes(true);
+    return !found.phone;
   }
 
   async function pay(): Promise<void> {
@@ -112,8 +99,8 @@ function PaymentForm({
       return;
     }
     const outcome = await push.mutateAsync({ amount: amountText, phone: phone.text });
+    // Said once, by the payment's status in place of the form, not again in a toast.
     if (outcome.kind === "ok") {
-      showToast(outcome.value.message, "success");
       payment.follow();
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, "error");
@@ -123,7 +110,6 @@ function PaymentForm({
   async function payWithCredit(): Promise<void> {
     const outcome = await credit.mutateAsync();
     if (outcome.kind === "ok") {
-      showToast(outcome.value.message, "success");
       payment.follow(0, "credit");
     } else if (outcome.kind === "refused") {
       showToast(outcome.message, "error");
@@ -145,24 +131,39 @@ function PaymentForm({
           />
         </Box>
       ) : null}
-      {formFields.map((field) => (
-        <LabelledField
-          key={field.key}
-          value={field.text}
-          onChange={field.setText ?? (() => undefined)}
-          label={field.label}
-          icon={<Dialpad />}
-          keyboard="phone"
-          readOnly={field.setText === undefined}
-          error={invalid[field.key] ? field.message : null}
-          gapBelow={30}
-        />
-      ))}
+      <Typography sx={{ fontSize: 18, fontWeight: 600, mb: "30px" }}>
+        {t("payment.amountText", { amount: formatAmount(amountText) })}
+      </Typography>
+      <LabelledField
+        value={phone.text}
+        onChange={phone.setText}
+        label={t("payment.phone")}
+        icon={<Dialpad />}
+        keyboard="phone"
+        autoComplete="tel"
+        error={invalid.phone ? phoneMessage : null}
+        gapBelow={30}
+      />
       <Box sx={{ mt: 2.5, display: "flex", justifyContent: "center" }}>
         <RoundedButton label={t("payment.payNow")} busy={paying.busy} submits />
       </Box>
     </SubmitForm>
   );
+}
+
+/**
+ * The phone to charge, starting as the member's own number once their profile
+ * is known, unless they have typed one meanwhile.
+ */
+function useOwnPhoneFirst(): TextController {
+  const phone = useTextController("");
+  const own = useProfile().data?.phone ?? null;
+  const [offered, setOffered] = useState(false);
+  if (!offered && own !== null && own !== "") {
+    setOffered(true);
+    if (phone.text === "") phone.setText(own);
+  }
+  return phone;
 }
 
 /** The one-tap offer of a credit held. */

@@ -49,7 +49,7 @@ describe("ReportUserPage", () => {
     ["a reason of blanks", "   ", "   "],
     ["a reason of several lines", "Asked for money{Enter}twice", "Asked for money\ntwice"],
   ])(
-    "sends %s as typed, and opens a fresh home above the report without a toast",
+    "sends %s as typed, and says so in green over a fresh home above the report",
     async (_case, typed, sent) => {
       service.on(report, { body: [{ success: true, message: "Reported" }] });
       const field = await openReport(typed);
@@ -60,7 +60,7 @@ describe("ReportUserPage", () => {
         ["userid", "member-b"],
         ["blockerid", "token-of-a"],
       ]);
-      expect(screen.queryByTestId("toast")).toBeNull();
+      expect(await toast()).toEqual({ text: "Reported", color: green });
       // The report screen stays beneath, its reason kept.
       expect(field).toHaveValue(sent);
       expect(field).not.toBeVisible();

@@ -30,8 +30,12 @@ export function ReportScreen({ fullname, userid }: { fullname: string; userid: s
       return;
     }
     const outcome = await reportAndBlock.mutateAsync(reason.text);
-    if (outcome.kind === "ok") router.push("SignedIn", {});
-    else if (outcome.kind === "refused") showToast(outcome.message, "error");
+    if (outcome.kind === "ok") {
+      showToast(outcome.value.message, "success");
+      router.push("SignedIn", {});
+    } else if (outcome.kind === "refused") {
+      showToast(outcome.message, "error");
+    }
   }
 
   async function blockOnly(): Promise<void> {

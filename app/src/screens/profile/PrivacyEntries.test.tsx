@@ -112,6 +112,10 @@ describe("Export my data", () => {
     expect(file?.blob.type).toBe("application/json");
     expect(JSON.parse((await file?.blob.text()) ?? "")).toEqual(document);
     expect(service.requestsTo("exportmydata.php")[0]?.body).toBe("userID=token-of-a");
+    expect(await toast()).toEqual({
+      text: "Your data is ready: zendaru-my-data.json, with your photo in it.",
+      color: green,
+    });
   });
 
   it.each([

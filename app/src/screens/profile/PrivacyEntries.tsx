@@ -30,6 +30,7 @@ export function PrivacyEntries(): ReactElement {
     const outcome = await exportMyData();
     if (outcome.kind === "ok") {
       await offerFile(myDataFileName, JSON.stringify(outcome.value, null, 2), "application/json");
+      showToast(t("privacy.exported", { file: myDataFileName }), "success");
     } else {
       showFailure(outcome);
     }
