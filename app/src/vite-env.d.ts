@@ -2,7 +2,6 @@
 
 interface ImportMetaEnv {
   readonly VITE_SERVICE_BASE_URL?: string;
-  readonly VITE_HELPLINE_LOCAL?: string;
   readonly VITE_PAYBILL_NO?: string;
   readonly VITE_ACCOUNT_NO?: string;
 }

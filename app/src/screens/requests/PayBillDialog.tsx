@@ -5,15 +5,22 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { config } from "#config";
 import { t, useT } from "#i18n/i18n";
+import { useSupport } from "#state/queries/support";
 
-/** How to pay by pay-bill for a sent request that was accepted but is not paid; the amount is the service's. */
+/**
+ * How to pay by pay-bill for a sent request that was accepted but is not paid;
+ * the amount is the service's, and the help line the operator's, when set.
+ */
 export function PayBillDialog({ amount, close }: { amount: string; close: () => void }): ReactElement {
   const t = useT();
+  const helpline = useSupport().data?.phone ?? "";
   return (
     <Dialog open onClose={close} slotProps={{ paper: { sx: { bgcolor: "brand.dialogBlue" } } }}>
       <DialogTitle>{t("paybill.title")}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ whiteSpace: "pre-wrap" }}>{payBillText({ ...config, amount })}</Typography>
+        <Typography sx={{ whiteSpace: "pre-wrap" }}>
+          {payBillText({ ...config, amount, helpline })}
+        </Typography>
       </DialogContent>
     </Dialog>
   );
@@ -23,13 +30,14 @@ export function PayBillDialog({ amount, close }: { amount: string; close: () => 
 export function payBillText(settings: {
   paybillNo: string;
   accountNo: string;
-  helplineLocal: string;
   amount: string;
+  /** The operator's help line, or empty when there is none. */
+  helpline: string;
 }): string {
-  return t("paybill.text", {
+  const text = t("paybill.text", {
     paybillNo: settings.paybillNo,
     accountNo: settings.accountNo,
     amount: settings.amount,
-    helpline: settings.helplineLocal,
   });
+  return settings.helpline === "" ? text : `${text} \n  \n\n ${t("help.line", { phone: settings.helpline })}`;
 }

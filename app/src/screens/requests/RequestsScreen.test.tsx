@@ -98,14 +98,18 @@ describe("contactCard", () => {
   });
 });
 
-it("builds the pay-bill instructions piece by piece, with the service's amount", () => {
-  expect(
-    payBillText({ paybillNo: "123456", accountNo: "ZD", helplineLocal: "0700111222", amount: "150" }),
-  ).toBe(
-    "Use phone number you registered with to make payment \n\n\t Paybill No 123456 \n  Account No ZD \n" +
-      "  Amount : Ksh. 150 \n  \n\n Help line 0700111222",
-  );
-});
+it.each([
+  ["the operator's help line", "+254700111222", "  Amount : Ksh. 150 \n  \n\n Help line +254700111222"],
+  ["no help line when none is set", "", "  Amount : Ksh. 150"],
+])(
+  "builds the pay-bill instructions piece by piece, with the service's amount and %s",
+  (_name, helpline, end) => {
+    expect(payBillText({ paybillNo: "123456", accountNo: "ZD", amount: "150", helpline })).toBe(
+      "Use phone number you registered with to make payment \n\n\t Paybill No 123456 \n  Account No ZD \n" +
+        end,
+    );
+  },
+);
 
 function openNotifications() {
   renderScreen(<RequestsScreen />);
@@ -148,13 +152,26 @@ describe("Notifications", () => {
     await user.click(within(outbox).getByRole("button", { name: "Payment instructions" }));
     const dialog = await screen.findByRole("dialog", { name: "Make Payment" });
     const text = within(dialog).getByText(/Use phone number/);
-    expect(text.textContent).toBe(payBillText({ ...config, amount: "150" }));
-    expect(text.textContent).toContain("Amount : Ksh. 150 ");
+    expect(text.textContent).toBe(payBillText({ ...config, amount: "150", helpline: "" }));
+    expect(text.textContent).toContain("Amount : Ksh. 150");
     expect(text).toHaveStyle({ whiteSpace: "pre-wrap" });
     expect(within(dialog).queryByRole("button")).toBeNull();
     // Switching tabs asks for nothing again.
     expect(service.requestsTo(inboxScript)).toHaveLength(1);
     expect(service.requestsTo(outboxScript)).toHaveLength(1);
+  });
+
+  it("gives the operator's help line in the pay-bill instructions", async () => {
+    service.on(inboxScript, { body: [] });
+    service.on(outboxScript, {
+      body: [{ fullname: "Achieng", accept: "yes", paid: "no", phone: "", amount: 150 }],
+    });
+    service.on("support.php", { body: [{ phone: "+254700111222", whatsapp: "" }] });
+    const user = openNotifications();
+    await user.click(screen.getByRole("tab", { name: "OUTBOX" }));
+    await user.click(await within(panel("OUTBOX")).findByRole("button", { name: "Payment instructions" }));
+    const dialog = await screen.findByRole("dialog", { name: "Make Payment" });
+    expect(await within(dialog).findByText(/Help line \+254700111222$/)).toBeVisible();
   });
 
   it("offers Retry in a tab whose request failed, while the other tab shows its items", async () => {
