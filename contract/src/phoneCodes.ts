@@ -4,6 +4,13 @@ export const phoneCodeLength = 6;
 /** Seconds after a code is sent before another may be asked for. */
 export const resendAfterSeconds = 60;
 
+/*
+ * A text of both tables below, named once; the second table does not read it
+ * from the first, so that a bundle that takes only a constant of this module
+ * can leave both tables out.
+ */
+const verifyFirst = "Please enter the code we sent to your phone by SMS to finish signing up.";
+
 /**
  * The texts the app recognises in the answers about phone codes. A register
  * for a phone already registered answers exactly as for a new one, and
@@ -13,7 +20,7 @@ export const phoneCodeMessages = {
   /** register.php's success, whether the phone was free or not. */
   signupCodeSent: "We sent a 6-digit code to your phone by SMS. Enter it to finish signing up.",
   /** login.php's refusal for an account whose phone is not verified yet. */
-  verifyFirst: "Please enter the code we sent to your phone by SMS to finish signing up.",
+  verifyFirst,
   forgotCodeSent: "If this phone is registered, we sent a code.",
   /** resendcode.php's success, whether or not a code was waiting for the phone. */
   codeResent: "If a code is waiting for this phone, we sent a new one.",
@@ -44,6 +51,6 @@ export const phoneCodeMessages = {
 
 /** login.php's refusal for an unverified account, in each language the service answers in. */
 export const verifyFirstTexts = {
-  en: phoneCodeMessages.verifyFirst,
+  en: verifyFirst,
   sw: "Tafadhali weka msimbo tuliotuma kwa simu yako kwa SMS ili kukamilisha usajili.",
 } as const;
