@@ -204,7 +204,7 @@ describe("contacts: paying for a contact, accepting it, and updating the own pro
     await item.getByText("Accepted. Pay to see the contact.").waitFor();
     await item.getByRole("button", { name: "Payment instructions" }).click();
     const dialog = page.getByRole("dialog", { name: "Make Payment" });
-    await dialog.getByText(/Amount : Ksh\. 100 /).waitFor();
+    await dialog.getByText(/Amount : Ksh\. 100$/).waitFor();
     expect(await dialog.getByText(/Use phone number you registered with to make payment/).isVisible()).toBe(
       true,
     );

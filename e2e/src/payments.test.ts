@@ -160,6 +160,6 @@ describe("payments: every outcome of a push on screen, and the price from the se
     await item.getByText("Accepted. Pay to see the contact.").waitFor();
     await item.getByRole("button", { name: "Payment instructions" }).click();
     const dialog = page.getByRole("dialog", { name: "Make Payment" });
-    await dialog.getByText(/Amount : Ksh\. 150 /).waitFor();
+    await dialog.getByText(/Amount : Ksh\. 150$/).waitFor();
   });
 });

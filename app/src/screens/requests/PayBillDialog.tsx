@@ -5,15 +5,21 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { config } from "#config";
 import { t, useT } from "#i18n/i18n";
-import { useSupport } from "#state/queries/support";
 
 /**
  * How to pay by pay-bill for a sent request that was accepted but is not paid;
  * the amount is the service's, and the help line the operator's, when set.
  */
-export function PayBillDialog({ amount, close }: { amount: string; close: () => void }): ReactElement {
+export function PayBillDialog({
+  amount,
+  helpline,
+  close,
+}: {
+  amount: string;
+  helpline: string;
+  close: () => void;
+}): ReactElement {
   const t = useT();
-  const helpline = useSupport().data?.phone ?? "";
   return (
     <Dialog open onClose={close} slotProps={{ paper: { sx: { bgcolor: "brand.dialogBlue" } } }}>
       <DialogTitle>{t("paybill.title")}</DialogTitle>

@@ -10,6 +10,7 @@ import { LastUpdated } from "#components/LastUpdated";
 import { ScreenBar } from "#components/ScreenBar";
 import { loadedOf } from "#state/queries/outcomes";
 import { useAcceptRequest, useDeclineRequest, useInbox, useOutbox } from "#state/queries/requests";
+import { useSupport } from "#state/queries/support";
 import { NavigationStack, useBackInView, useNavigator, useShowDialog } from "#platform/navigation";
 import { type RouteParams, useRouter } from "#routes";
 import { defaultTheme } from "#theme";
@@ -60,6 +61,7 @@ function RequestTabs({ initialTab, onClose }: { initialTab: RequestTab; onClose:
   const [reloading, setReloading] = useState(false);
   const acceptance = useAcceptRequest();
   const declination = useDeclineRequest();
+  const helpline = useSupport().data?.phone ?? "";
 
   // Both lists, asked again together; the ones shown stay until their answers.
   const reload = () => {
@@ -107,7 +109,9 @@ function RequestTabs({ initialTab, onClose }: { initialTab: RequestTab; onClose:
             phone={item.phone}
             handlers={{
               onMenu: () => {
-                showDialog((close) => <PayBillDialog amount={item.amount} close={close} />);
+                showDialog((close) => (
+                  <PayBillDialog amount={item.amount} helpline={helpline} close={close} />
+                ));
               },
               onAccept: () => {
                 showDialog((close) => (
