@@ -40,10 +40,7 @@ export function reportsRepository(db: Db) {
 
     /** The open reports, oldest first, with both members' names. */
     open(): Promise<OpenReport[]> {
-      return db
-        .selectFrom("reports as r")
-        .innerJoin("members as reporter", "reporter.id", "r.reporter_id")
-        .innerJoin("members as reported", "reported.id", "r.reported_id")
+      return openReportsWithMembers(db)
         .select([
           "r.id",
           "r.created_at",
@@ -54,7 +51,6 @@ export function reportsRepository(db: Db) {
           "reported.fullname as reported",
           "reported.suspended",
         ])
-        .where("r.status", "=", "open")
         .orderBy("r.created_at")
         .orderBy("r.id")
         .execute();
@@ -62,10 +58,7 @@ export function reportsRepository(db: Db) {
 
     /** The open reports newest first, with the reporter's history and the reported member's. */
     queue() {
-      return db
-        .selectFrom("reports as r")
-        .innerJoin("members as reporter", "reporter.id", "r.reporter_id")
-        .innerJoin("members as reported", "reported.id", "r.reported_id")
+      return openReportsWithMembers(db)
         .select([
           "r.id",
           "r.created_at",
@@ -86,7 +79,6 @@ export function reportsRepository(db: Db) {
             "reportsAgainst",
           ),
         ])
-        .where("r.status", "=", "open")
         .orderBy("r.created_at", "desc")
         .orderBy("r.id", "desc")
         .execute();
@@ -222,4 +214,13 @@ function countingReports(db: Executor, rule: CountingRule) {
       "<",
       rule.suspensionsPerReporter,
     );
+}
+
+/** Open reports joined to their reporter (`reporter`) and the member reported (`reported`). */
+function openReportsWithMembers(db: Db) {
+  return db
+    .selectFrom("reports as r")
+    .innerJoin("members as reporter", "reporter.id", "r.reporter_id")
+    .innerJoin("members as reported", "reported.id", "r.reported_id")
+    .where("r.status", "=", "open");
 }
