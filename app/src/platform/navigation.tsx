@@ -68,7 +68,9 @@ export function useRootNavigator(): Navigator {
 /**
  * Opens a dialog above everything; `render` gets the function that closes it.
  * The dialog lives on the outermost stack but keeps the theme of the screen
- * that opened it (the signed-in shell's blue, not the outer default).
+ * that opened it (the signed-in shell's blue, not the outer default). It is
+ * drawn outside the signed-in query cache, which the welcome's bundle does not
+ * carry: what a dialog shows from the service comes in by its props.
  */
 export function useShowDialog(): (render: (close: () => void) => ReactNode) => void {
   const { showDialog } = useContext(RootContext);
