@@ -59,6 +59,31 @@ describe("the home when the network comes back", () => {
       await context.close();
     },
   );
+
+  it("hears the network is back when the app was opened offline", async () => {
+    const token = await loginMember(journey.baseUrl, viewer);
+    const { context, page } = await openApp(journey.browser, journey.baseUrl, token, {
+      screen: smallScreens["360 x 740"],
+      installable: true,
+    });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // Once more with the worker in control, so that it keeps the signed-in screens' code.
+    await page.reload();
+    await listed(page, "Otieno Before").waitFor();
+    // The answers are kept on the phone a moment after they come.
+    await page.waitForFunction(() =>
+      Object.keys(localStorage).some((key) => (localStorage.getItem(key) ?? "").includes("Otieno Before")),
+    );
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText(/^Offline\. Last updated/).waitFor();
+    await registerMember(journey.baseUrl, man("Reopened Joiner"));
+
+    await context.setOffline(false);
+    await listed(page, "Reopened Joiner").waitFor({ timeout: 3000 });
+    await expect(lastUpdated(page).count()).resolves.toBe(0);
+    await context.close();
+  });
 });
 
 describe("the home offline with filters on", () => {

@@ -3,12 +3,17 @@ import { Network } from "@capacitor/network";
 import { onlineManager } from "@tanstack/react-query";
 
 /**
- * In the native shell the query layer hears of the network from the device's
- * own status, so that coming back online asks again for what is on screen; on
- * the web it follows the browser's online and offline events by itself.
+ * Tells the query layer of the network, so that coming back online asks again
+ * for what is on screen. In the native shell it hears the device's own status;
+ * on the web it follows the browser's online and offline events by itself, but
+ * takes itself for online until the first of them, so it starts from the
+ * browser's word: an app opened offline would otherwise never hear it is back.
  */
-export function followNativeNetwork(): void {
-  if (!Capacitor.isNativePlatform()) return;
+export function followNetwork(): void {
+  if (!Capacitor.isNativePlatform()) {
+    onlineManager.setOnline(navigator.onLine);
+    return;
+  }
   onlineManager.setEventListener((setOnline) => {
     const listener = Network.addListener("networkStatusChange", (status) => {
       setOnline(status.connected);

@@ -10,7 +10,7 @@ import { PersistQueryClientProvider, type PersistedClient } from "@tanstack/reac
 import { type ReactElement, type ReactNode, useContext, useState } from "react";
 import { logoutMarker } from "#api/session";
 import { lastAnswersKey } from "#platform/lastAnswers";
-import { followNativeNetwork } from "#platform/networkStatus";
+import { followNetwork } from "#platform/networkStatus";
 import { getPreference, removePreference, setPreferenceWhile } from "#platform/preferences";
 import { memberKeys } from "./queries/members";
 import { profileKeys } from "./queries/profile";
@@ -52,7 +52,7 @@ export function SignedInData({ children }: { children: ReactNode }): ReactElemen
  * returns, which is turned back on: what is on screen is asked for at once.
  */
 export function newQueryClient(): QueryClient {
-  followNativeNetwork();
+  followNetwork();
   return new QueryClient({
     defaultOptions: {
       queries: {
